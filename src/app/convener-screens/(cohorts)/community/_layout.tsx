@@ -1,0 +1,8 @@
+import { Stack } from 'expo-router';
+
+export default function Layout() {
+  return (
+    <Stack screenOptions={{ headerShown: false }}>
+    </Stack>
+  );
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '@/shell/Placeholder';
+
+export default function Route() {
+  return <Placeholder route="/convener-screens/(cohorts)/community/uploadLesson" />;
+}

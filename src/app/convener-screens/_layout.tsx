@@ -1,0 +1,1 @@
+export { ConvenerTabLayout as default } from '@/shell/TabLayout';

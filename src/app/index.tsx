@@ -1,0 +1,1 @@
+export { InitialScreen as default } from '@/shell/InitialScreen';

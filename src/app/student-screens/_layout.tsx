@@ -1,0 +1,1 @@
+export { LearnerTabLayout as default } from '@/shell/TabLayout';

@@ -1,0 +1,14 @@
+// Every key the app keeps on the device; nothing else is stored.
+export const StoreKey = {
+  authToken: 'authToken',
+  onboarded: 'onboarded',
+  communityID: 'communityID',
+  communityName: 'communityName',
+  description: 'description',
+  convenerName: 'convenerName',
+  media: 'media',
+  name: 'name',
+  text: 'text',
+} as const;
+
+export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
