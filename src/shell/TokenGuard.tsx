@@ -1,40 +1,26 @@
 import { useRootNavigationState, useRouter, useSegments } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { StoreKey } from '@/session/keys';
-import { getItem, store } from '@/session/store';
-import { logFailure } from './log';
+import { readStartToken } from './startToken';
 
 /**
- * At start, a device without a stored token is sent to the login screen. Two exceptions keep the
- * way in open: the auth screens themselves (an outside verification link lands on one of them),
- * and a fresh installation, which `InitialScreen` sends to the onboarding slides instead.
+ * A run that starts on a signed-in screen without a stored token goes to the login screen.
+ * The start route `/` decides in `InitialScreen`, and the auth screens stay open, since an
+ * outside verification link lands on one of them.
  */
 export function TokenGuard() {
   const router = useRouter();
-  const segments = useSegments();
+  const segments = useSegments() as string[];
   const ready = !!useRootNavigationState()?.key;
   const ran = useRef(false);
 
   useEffect(() => {
     if (!ready || ran.current) return;
     ran.current = true;
-    const atAuth = segments[0] === '(auth)';
-    (async () => {
-      let token: string | null;
-      try {
-        token = await store.get(StoreKey.authToken);
-      } catch (error) {
-        logFailure('Error checking auth token:', error);
-        if (!atAuth) router.replace('/(auth)/login');
-        return;
-      }
-      if (token) return;
-      if (atAuth) return;
-      const atStart = (segments as string[]).length === 0;
-      if (atStart && !(await getItem(StoreKey.onboarded))) return;
-      router.replace('/(auth)/login');
-    })();
+    if (segments.length === 0 || segments[0] === '(auth)' || segments[0] === '+not-found') return;
+    readStartToken().then((token) => {
+      if (token.state !== 'present') router.replace('/(auth)/login');
+    });
   }, [ready, router, segments]);
 
   return null;

@@ -1,0 +1,104 @@
+// Browser tests: export the web build against a service on a free port, serve it on another,
+// start the service on a fresh temporary database, then run every journey in Chromium.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { serveStatic } from './static';
+
+const root = resolve(__dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => ok(port));
+    });
+  });
+}
+
+async function waitFor(url: string, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      const res = await fetch(url);
+      if (res.status < 500) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > end) throw new Error(`service did not come up at ${url}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function main(): Promise<number> {
+  const work = mkdtempSync(join(tmpdir(), 'lumoro-e2e-'));
+  const artifacts = process.env.E2E_ARTIFACTS ?? join(root, 'e2e', 'artifacts');
+  mkdirSync(artifacts, { recursive: true });
+  const [apiPort, webPort] = [await freePort(), await freePort()];
+  const apiUrl = `http://127.0.0.1:${apiPort}`;
+  const webUrl = `http://127.0.0.1:${webPort}`;
+  const dist = process.env.E2E_DIST ?? join(work, 'dist');
+
+  if (!process.env.E2E_DIST) {
+    console.log(`# exporting the web build for ${apiUrl}`);
+    const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_URL: apiUrl, CI: '1' },
+    });
+    if (built.status !== 0) throw new Error('web export failed');
+  }
+
+  const serviceEnv = {
+    ...process.env,
+    NODE_ENV: 'test',
+    PORT: String(apiPort),
+    HOST: '127.0.0.1',
+    DATABASE_PATH: join(work, 'lumoro.db'),
+    UPLOAD_DIR: join(work, 'uploads'),
+    PUBLIC_URL: apiUrl,
+    APP_URL: webUrl,
+    CORS_ORIGINS: webUrl,
+    // Every journey signs in from 127.0.0.1.
+    AUTH_RATE_LIMIT: '1000',
+  };
+  const children: ChildProcess[] = [];
+  const web = await serveStatic(dist, webPort);
+  let code = 1;
+  try {
+    const seeded = spawnSync('npx', ['tsx', 'server/src/seed.ts'], { cwd: root, env: serviceEnv, stdio: 'inherit' });
+    if (seeded.status !== 0) throw new Error('seeding failed');
+    const service = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, env: serviceEnv, stdio: ['ignore', 'ignore', 'inherit'] });
+    children.push(service);
+    await waitFor(`${apiUrl}/dev/outbox`, 30000);
+
+    const dir = join(root, 'e2e', 'journeys');
+    const files = readdirSync(dir).filter((f) => f.endsWith('.test.ts')).sort().map((f) => join(dir, f));
+    const only = process.argv.slice(2);
+    const chosen = only.length ? files.filter((f) => only.some((o) => f.includes(o))) : files;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...chosen], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, E2E_API_URL: apiUrl, E2E_WEB_URL: webUrl, E2E_ARTIFACTS: artifacts },
+    });
+    code = run.status ?? 1;
+  } finally {
+    for (const c of children) c.kill('SIGTERM');
+    web.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  return code;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,31 @@
+// `npm start`: the reference service on its embedded database (with the demo accounts) beside the
+// Expo dev server. Extra arguments go to `expo start` (e.g. `npm start -- --web`).
+import { spawn, spawnSync } from 'node:child_process';
+
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL || `http://localhost:${process.env.PORT || 4000}`,
+  APP_URL: process.env.APP_URL || 'http://localhost:8081',
+};
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+const seeded = spawnSync(npx, ['tsx', 'server/src/seed.ts'], { env, stdio: 'inherit' });
+if (seeded.status !== 0) process.exit(seeded.status ?? 1);
+
+const children = [
+  spawn(npx, ['tsx', 'server/src/main.ts'], { env, stdio: 'inherit' }),
+  spawn(npx, ['expo', 'start', ...process.argv.slice(2)], { env, stdio: 'inherit' }),
+];
+
+let stopping = false;
+function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exitCode = code;
+}
+for (const child of children) child.on('exit', (code) => stop(code ?? 0));
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
