@@ -1,15 +1,49 @@
 import { createTheme, ThemeProvider as RestyleProvider } from '@shopify/restyle';
 import type { ReactNode } from 'react';
 
-// Filled in by the kit; the shell only needs a theme to install.
+const palette = {
+  primary: '#5A2EA0',
+  primaryDark: '#272727',
+  primaryLight: '#E3DDF9',
+  lightBackground: '#FFFFFF',
+  text: '#2D2D2D',
+  buttonText: '#FCFBFE',
+  skyBlue: '#87CEEB',
+  mintGreen: '#98FF98',
+  lightYellow: '#fef3c7',
+  lightGreen: '#bada55',
+  white: '#ffffff',
+  black: '#000000',
+  transparent: 'transparent',
+};
+
+/** The one theme record; the shell installs it once through `ThemeProvider`. */
 export const theme = createTheme({
-  colors: { white: '#ffffff', black: '#000000' },
-  spacing: {},
+  colors: palette,
+  spacing: { none: 0, s: 8, m: 16, l: 24, xl: 40 },
   breakpoints: { phone: 0, tablet: 768 },
-  textVariants: { defaults: {} },
+  borderRadii: { none: 0, s: 5, m: 8, l: 12, xl: 20 },
+  textVariants: {
+    defaults: { fontFamily: 'DMSansRegular', fontSize: 14, color: 'text' },
+    headerOne: { fontFamily: 'DMSansSemiBold', fontSize: 32, color: 'text' },
+    headerTwo: { fontFamily: 'DMSansMedium', fontSize: 24, color: 'text' },
+    subheading: { fontFamily: 'DMSansRegular', fontSize: 14, color: 'text' },
+    button: {
+      fontFamily: 'DMSansMedium',
+      fontSize: 14,
+      color: 'buttonText',
+      textAlign: 'center',
+      textTransform: 'uppercase',
+    },
+    body: { fontSize: 16, color: 'text' },
+    s: { fontSize: 12 },
+    m: { fontSize: 16 },
+    l: { fontSize: 24 },
+  },
 });
 
 export type Theme = typeof theme;
+export type TextVariant = Exclude<keyof Theme['textVariants'], 'defaults'>;
 
 export function ThemeProvider({ children }: { children: ReactNode }) {
   return <RestyleProvider theme={theme}>{children}</RestyleProvider>;

@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { Pressable, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { Text } from './Text';
+import { theme } from './theme';
+
+export type ButtonVariant = 'primary' | 'secondary' | 'outline';
+
+export type ButtonProps = {
+  /** Caption; always shown upper-case. */
+  text: string;
+  onPress?: () => void;
+  variant?: ButtonVariant;
+  disabled?: boolean;
+  /** Laid over the face after the variant's look. */
+  style?: StyleProp<ViewStyle>;
+  /** Laid over the caption after the variant's colour. */
+  textStyle?: StyleProp<TextStyle>;
+};
+
+type Look = { face: string; border?: string; caption: string; opacity: number };
+
+const c = theme.colors;
+
+/** The face, border, caption colour and opacity of each case; `disabled` wins over the variant. */
+export function buttonLook(variant: ButtonVariant, pressed: boolean, disabled: boolean): Look {
+  if (disabled) {
+    return variant === 'outline'
+      ? { face: c.primaryLight, border: c.primaryLight, caption: '#ffffff', opacity: 0.6 }
+      : { face: c.primaryLight, caption: '#ffffff', opacity: 0.6 };
+  }
+  switch (variant) {
+    case 'outline':
+      return { face: 'transparent', border: c.primary, caption: c.primary, opacity: 1 };
+    case 'secondary':
+      return pressed
+        ? { face: '#000000', caption: c.white, opacity: 1 }
+        : { face: 'transparent', caption: c.primary, opacity: 1 };
+    default:
+      return pressed
+        ? { face: c.primaryDark, caption: c.white, opacity: 1 }
+        : { face: c.primary, caption: c.white, opacity: 1 };
+  }
+}
+
+export function Button({ text, onPress, variant = 'primary', disabled = false, style, textStyle }: ButtonProps) {
+  const [pressed, setPressed] = useState(false);
+  const look = buttonLook(variant, pressed && !disabled, disabled);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      onPressIn={() => !disabled && setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      style={[
+        {
+          padding: theme.spacing.m,
+          borderRadius: 8,
+          backgroundColor: look.face,
+          opacity: look.opacity,
+        },
+        look.border ? { borderWidth: 2, borderColor: look.border } : null,
+        style,
+      ]}
+    >
+      <Text variant="button" style={[{ color: look.caption }, textStyle]}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}

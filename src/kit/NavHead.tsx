@@ -1,0 +1,34 @@
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { BackButton } from './layout';
+import { Text } from './Text';
+
+export type NavHeadProps = {
+  text: string;
+  /** Drawn at the right end as the action button; without it there is none. */
+  icon?: ReactElement;
+  onIconPress?: () => void;
+  textColor?: string;
+};
+
+export function NavHead({ text, icon, onIconPress, textColor = '#391D65' }: NavHeadProps) {
+  return (
+    <View style={styles.row}>
+      <BackButton />
+      <Text style={[styles.text, { color: textColor }]} numberOfLines={1}>
+        {text}
+      </Text>
+      {icon ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Action button" onPress={onIconPress} hitSlop={10}>
+          {icon}
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16 },
+  text: { flex: 1, marginLeft: 16, fontSize: 16, fontFamily: 'DMSansSemiBold' },
+});

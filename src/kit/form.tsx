@@ -1,0 +1,135 @@
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { Text } from './Text';
+
+const INK = '#391D65';
+
+export type InputProps = {
+  /** Drawn above the field; without it the field stands alone. */
+  label?: string;
+  placeholder?: string;
+  value: string;
+  /** Receives the field's whole new text on every edit. */
+  onChangeText?: (text: string) => void;
+  editable?: boolean;
+  secureTextEntry?: boolean;
+};
+
+function Label({ text }: { text?: string }) {
+  if (!text) return null;
+  return <Text style={styles.label}>{text}</Text>;
+}
+
+/** A labelled single-line field; it always shows the caller's `value`. */
+export function Input({ label, placeholder, value, onChangeText, editable = true, secureTextEntry = false }: InputProps) {
+  return (
+    <View>
+      <Label text={label} />
+      <TextInput
+        accessibilityLabel={label ?? placeholder}
+        style={[styles.field, styles.single]}
+        placeholder={placeholder}
+        placeholderTextColor="#999"
+        value={value}
+        onChangeText={(t) => editable && onChangeText?.(t)}
+        editable={editable}
+        secureTextEntry={secureTextEntry}
+      />
+    </View>
+  );
+}
+
+export type TextAreaProps = Omit<InputProps, 'secureTextEntry'> & {
+  maxLength?: number;
+  numberOfLines?: number;
+};
+
+/** A labelled multi-line field; edits past `maxLength` are refused rather than cut. */
+export function TextArea({
+  label,
+  placeholder,
+  value,
+  onChangeText,
+  editable = true,
+  maxLength,
+  numberOfLines = 4,
+}: TextAreaProps) {
+  const handleChange = (t: string) => {
+    if (!editable) return;
+    if (maxLength !== undefined && t.length > maxLength) return;
+    onChangeText?.(t);
+  };
+  return (
+    <View>
+      <Label text={label} />
+      <TextInput
+        accessibilityLabel={label ?? placeholder}
+        style={[styles.field, styles.multi]}
+        placeholder={placeholder}
+        placeholderTextColor="#999"
+        value={value}
+        onChangeText={handleChange}
+        editable={editable}
+        maxLength={maxLength}
+        multiline
+        numberOfLines={numberOfLines}
+        textAlignVertical="top"
+      />
+    </View>
+  );
+}
+
+/** An empty box in the shape of a field. */
+export function DropdownInput() {
+  return <View style={styles.dropdownInput} />;
+}
+
+export type CustomCheckboxProps = {
+  checked: boolean;
+  /** Called on every tap; the caller flips `checked`. */
+  onToggle: () => void;
+  accessibilityLabel?: string;
+};
+
+export function CustomCheckbox({ checked, onToggle, accessibilityLabel }: CustomCheckboxProps) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ checked }}
+      onPress={onToggle}
+      hitSlop={8}
+      style={[styles.box, checked && styles.boxChecked]}
+    >
+      {checked ? <Text style={styles.tick}>✔</Text> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 14, color: INK, marginBottom: 8 },
+  field: {
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 12,
+    backgroundColor: '#fff',
+    fontSize: 14,
+    fontFamily: 'DMSansRegular',
+    color: INK,
+    paddingHorizontal: 12,
+  },
+  single: { height: 48 },
+  multi: { height: 120, paddingTop: 12, paddingBottom: 12, textAlignVertical: 'top' },
+  dropdownInput: { height: 48, borderWidth: 1, borderColor: '#ccc', borderRadius: 8 },
+  box: {
+    width: 20,
+    height: 20,
+    borderRadius: 5,
+    borderWidth: 2,
+    borderColor: INK,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxChecked: { backgroundColor: INK },
+  tick: { color: '#fff', fontSize: 11, lineHeight: 14 },
+});

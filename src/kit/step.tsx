@@ -1,0 +1,27 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from './Text';
+
+/** The step indicator of the setup flows: `total` bars, the first `number` of them lit. */
+export function Header({ number, total = 4 }: { number: number; total?: number }) {
+  return (
+    <View accessibilityLabel={`Step ${number} of ${total}`}>
+      <View style={styles.bars}>
+        {Array.from({ length: Math.max(0, total) }, (_, i) => (
+          <View key={i} testID="step-bar" style={[styles.bar, { backgroundColor: i < number ? '#B085EF' : '#EFEFEF' }]} />
+        ))}
+      </View>
+      <Text style={styles.count}>
+        {number}
+        <Text style={styles.total}>/ {total}</Text>
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bars: { flexDirection: 'row', gap: 10 },
+  bar: { flex: 1, height: 4, borderRadius: 8 },
+  count: { fontSize: 14, textAlign: 'right', marginTop: 16 },
+  total: { color: '#CCCCCC' },
+});
