@@ -1,0 +1,31 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import { queryClient } from '@/service/queryClient';
+import { logFailure } from '@/shell/log';
+import { StoreKey } from './keys';
+import { store } from './store';
+
+type Replacer = { replace(href: '/(auth)/login'): void };
+
+async function steps(router: Replacer, client: QueryClient): Promise<void> {
+  client.clear();
+  await store.remove(StoreKey.authToken);
+  router.replace('/(auth)/login');
+}
+
+/**
+ * Drops every cached read, forgets the token and leaves for the login screen, so neither the
+ * back action nor the cache shows the previous user. One failure runs the steps once more.
+ * `onboarded` and the hand-over keys stay.
+ */
+export async function signOut(router: Replacer, client: QueryClient = queryClient): Promise<boolean> {
+  for (let attempt = 1; attempt <= 2; attempt++) {
+    try {
+      await steps(router, client);
+      return true;
+    } catch (error) {
+      logFailure('Sign-out failed', error);
+    }
+  }
+  return false;
+}
