@@ -1,0 +1,49 @@
+import type { DB } from './db.ts';
+import type { Role, User } from './context.ts';
+import { refuse } from './http.ts';
+
+type Reach = { owner_id: number; member: number };
+
+/**
+ * Who may touch what: a cohort's owner everything it holds, a learner who joined it may read.
+ * Records the asker cannot reach answer 404, so ids of other people's data reveal nothing.
+ */
+export function accessRules(db: DB) {
+  const memberOf = '(SELECT COUNT(*) FROM memberships m WHERE m.cohort_id = co.id AND m.user_id = ?) AS member';
+  const reach = {
+    cohort: db.prepare<[number, number], Reach>(`SELECT co.owner_id, ${memberOf} FROM cohorts co WHERE co.id = ?`),
+    community: db.prepare<[number, number], Reach & { cohort_id: number }>(
+      `SELECT co.owner_id, c.cohort_id, ${memberOf}
+         FROM communities c JOIN cohorts co ON co.id = c.cohort_id WHERE c.id = ?`,
+    ),
+    module: db.prepare<[number, number], Reach & { community_id: number }>(
+      `SELECT co.owner_id, md.community_id, ${memberOf}
+         FROM modules md JOIN communities c ON c.id = md.community_id JOIN cohorts co ON co.id = c.cohort_id
+        WHERE md.id = ?`,
+    ),
+  };
+
+  function find<K extends keyof typeof reach>(kind: K, id: number, user: User, label: string) {
+    const row = reach[kind].get(user.id, id) as ReturnType<(typeof reach)[K]['get']>;
+    if (!row || (row.owner_id !== user.id && row.member === 0)) refuse(404, `${label} not found`);
+    return row!;
+  }
+
+  return {
+    /** The owner or a learner who joined; returns whether the asker owns it. */
+    read<K extends keyof typeof reach>(kind: K, id: number, user: User, label: string) {
+      const row = find(kind, id, user, label);
+      return { ...row, isOwner: row.owner_id === user.id };
+    },
+    /** Only the owner; a member learner is told no, others learn nothing. */
+    write<K extends keyof typeof reach>(kind: K, id: number, user: User, label: string) {
+      const row = find(kind, id, user, label);
+      if (row.owner_id !== user.id) refuse(403, `Only the convener of this cohort can change it.`);
+      return row;
+    },
+  };
+}
+
+export function requireRole(user: User, role: Role, action: string): void {
+  if (user.role !== role) refuse(403, `Only ${role}s can ${action}.`);
+}

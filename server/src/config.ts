@@ -1,0 +1,82 @@
+import path from 'node:path';
+
+export type Config = {
+  port: number;
+  host: string;
+  databasePath: string;
+  uploadDir: string;
+  publicUrl: string;
+  appUrl: string;
+  corsOrigins: string[];
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  production: boolean;
+  /** Largest profile picture accepted, in bytes. */
+  maxImageBytes: number;
+  /** Largest lesson video accepted, in bytes. */
+  maxMediaBytes: number;
+  /** Largest JSON body accepted, in bytes (lesson HTML travels as JSON or as a multipart text part). */
+  maxBodyBytes: number;
+  /** Login failures, registrations and verification failures allowed per client address per minute. */
+  authRateLimit: number;
+  /** Requests allowed per signed-in account per minute (the polling reads fall under this). */
+  apiRateLimit: number;
+  sessionTtlDays: number;
+  /** log2 of the scrypt cost. Production always uses 17; only tests lower it, through buildApp. */
+  scryptLogN: number;
+  logLevel: string;
+};
+
+const SERVER_ROOT = path.resolve(import.meta.dirname, '..');
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function url(name: string, raw: string): string {
+  try {
+    new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an absolute URL, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = int(env, 'PORT', 4000, 0);
+  const host = env.HOST || '127.0.0.1';
+  const production = env.NODE_ENV === 'production';
+  const corsOrigins = (env.CORS_ORIGINS ??
+    'http://localhost:8081,http://127.0.0.1:8081,http://localhost:19006,http://127.0.0.1:19006')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  const hostForUrl = host.includes(':') ? `[${host}]` : host;
+  return {
+    port,
+    host,
+    databasePath: env.DATABASE_PATH || path.join(SERVER_ROOT, 'data', 'lumoro.db'),
+    uploadDir: path.resolve(env.UPLOAD_DIR || path.join(SERVER_ROOT, 'data', 'uploads')),
+    publicUrl: url('PUBLIC_URL', env.PUBLIC_URL || `http://${hostForUrl}:${port}`),
+    // lumoro:// has no host, so only trailing slashes beyond the scheme's are dropped later.
+    appUrl: env.APP_URL || 'http://localhost:8081',
+    corsOrigins,
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'Lumoro <no-reply@lumoro.dev>',
+    production,
+    maxImageBytes: int(env, 'MAX_IMAGE_BYTES', 5 * 1024 * 1024),
+    maxMediaBytes: int(env, 'MAX_MEDIA_BYTES', 200 * 1024 * 1024),
+    maxBodyBytes: int(env, 'MAX_BODY_BYTES', 1024 * 1024),
+    authRateLimit: int(env, 'AUTH_RATE_LIMIT', 10),
+    apiRateLimit: int(env, 'API_RATE_LIMIT', 1200),
+    sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30),
+    scryptLogN: 17,
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

@@ -1,0 +1,33 @@
+import type { Config } from './config.ts';
+import type { DB } from './db.ts';
+import type { Mailer } from './mail.ts';
+import type { UploadStore } from './uploads.ts';
+
+export type Role = 'convener' | 'learner';
+
+export type User = {
+  id: number;
+  email: string;
+  role: Role | null;
+  first_name: string;
+  last_name: string;
+};
+
+export type Context = {
+  config: Config;
+  db: DB;
+  mailer: Mailer;
+  uploads: UploadStore;
+  uploadUrl(name: string | null | undefined): string;
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: User | null;
+    tokenHash: string | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a session. */
+    public?: boolean;
+  }
+}

@@ -1,0 +1,76 @@
+import type { FastifyRequest } from 'fastify';
+import { refuse } from './http.ts';
+import type { StoredUpload, UploadStore } from './uploads.ts';
+
+/** Field name → longest accepted value. */
+export type FieldSpec = Record<string, number>;
+
+export type Form = { fields: Record<string, string>; file: StoredUpload | null };
+
+function check(spec: FieldSpec, name: string, value: unknown, into: Record<string, string>) {
+  const max = spec[name];
+  if (max === undefined) return; // unknown fields are ignored, as with JSON bodies
+  if (typeof value !== 'string') refuse(400, `${name} must be text.`);
+  if ((value as string).length > max) refuse(400, `${name} must be at most ${max} characters.`);
+  into[name] = value as string;
+}
+
+/**
+ * Reads a JSON object or a multipart form into text fields and at most one stored file.
+ * Nothing is stored unless the whole form is acceptable; a stored file is removed if a later part fails.
+ */
+export async function readForm(
+  req: FastifyRequest,
+  opts: { spec: FieldSpec; fileField?: string; maxFileBytes?: number; uploads: UploadStore },
+): Promise<Form> {
+  const fields: Record<string, string> = {};
+  if (!req.isMultipart()) {
+    const body = req.body ?? {};
+    if (typeof body !== 'object' || Array.isArray(body)) refuse(400, 'The body must be a JSON object.');
+    for (const [name, value] of Object.entries(body as Record<string, unknown>)) check(opts.spec, name, value, fields);
+    return { fields, file: null };
+  }
+  let file: StoredUpload | null = null;
+  try {
+    for await (const part of req.parts({ limits: { fileSize: opts.maxFileBytes ?? 0 } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== opts.fileField || file) {
+          part.file.resume();
+          refuse(400, `Unexpected file part "${part.fieldname}".`);
+        }
+        file = await opts.uploads.save(part.file);
+        if (file.size === 0) refuse(400, 'The file is empty.');
+      } else {
+        check(opts.spec, part.fieldname, part.value, fields);
+      }
+    }
+  } catch (err) {
+    if (file) opts.uploads.remove([file.name]);
+    throw normaliseMultipartError(err);
+  }
+  return { fields, file };
+}
+
+function normaliseMultipartError(err: unknown): unknown {
+  const code = (err as { code?: string }).code ?? '';
+  if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT')
+    return err;
+  const message = (err as Error).message ?? '';
+  // busboy's own parse failures ("Unexpected end of form", malformed headers) are the client's.
+  if (!(err as { statusCode?: number }).statusCode && /form|boundary|multipart|part/i.test(message)) {
+    return Object.assign(new Error('The multipart form could not be read.'), { statusCode: 400 });
+  }
+  return err;
+}
+
+/** The given fields that hold something other than blanks: an empty part never clears a stored value. */
+export function nonEmpty(fields: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v.trim() !== ''));
+}
+
+/** A link the app may open: no scheme, or http(s). Anything else (javascript:, data:) is refused. */
+export function isSafeLink(value: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(value);
+  if (!scheme) return true;
+  return /^https?$/i.test(scheme[1] ?? '');
+}

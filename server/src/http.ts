@@ -1,0 +1,34 @@
+import type { FastifyReply } from 'fastify';
+
+/** A refusal the client shows as `message`; the error handler turns it into `{ error: true, message }`. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const refuse = (statusCode: number, message: string): never => {
+  throw new HttpError(statusCode, message);
+};
+
+export const notFound = (what: string): never => refuse(404, `${what} not found`);
+
+export function sendError(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
+  return reply.code(statusCode).send({ error: true, message });
+}
+
+/** Path ids are decimal text; anything else is a 400 before any lookup. */
+export const idParam = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
+
+export function idsSchema(...names: string[]) {
+  return {
+    type: 'object',
+    required: names,
+    properties: Object.fromEntries(names.map((n) => [n, idParam])),
+  } as const;
+}
+
+export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;

@@ -1,0 +1,217 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Context, Role, User } from '../context.ts';
+import { now } from '../db.ts';
+import { sendError, refuse } from '../http.ts';
+import { AttemptLimiter } from '../limiter.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
+import { sessionStore } from '../sessions.ts';
+import { hashToken, newToken } from '../tokens.ts';
+
+/** The client's own address rule: no white space, one "@", and a "." with text on both sides after it. */
+export function isEmail(value: string): boolean {
+  if (/\s/.test(value) || value.length > 254) return false;
+  const parts = value.split('@');
+  if (parts.length !== 2) return false;
+  const [local, domain] = parts as [string, string];
+  const dot = domain.indexOf('.', 1);
+  return local.length > 0 && dot > 0 && dot < domain.length - 1;
+}
+
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 256;
+const VERIFY_TTL_MS = 48 * 3_600_000;
+
+export function checkPassword(password: string): void {
+  if (password.length < PASSWORD_MIN) refuse(400, `Password must be at least ${PASSWORD_MIN} characters.`);
+  if (password.length > PASSWORD_MAX) refuse(400, `Password must be at most ${PASSWORD_MAX} characters.`);
+}
+
+export function verificationLink(appUrl: string, token: string, email: string): string {
+  const query = `token=${encodeURIComponent(token)}&email=${encodeURIComponent(email)}`;
+  const base = appUrl.endsWith('://') ? appUrl : `${appUrl.replace(/\/+$/, '')}/`;
+  return `${base}check-email?${query}`;
+}
+
+type UserRow = User & { password_hash: string; email_verified_at: string | null };
+
+const publicUser = (u: User & { email_verified_at: string | null }) => ({
+  id: u.id,
+  email: u.email,
+  role: u.role,
+  first_name: u.first_name,
+  last_name: u.last_name,
+  email_verified: u.email_verified_at !== null,
+});
+
+const credentials = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: { email: { type: 'string', maxLength: 320 }, password: { type: 'string', maxLength: 1024 } },
+} as const;
+
+export default function authRoutes(ctx: Context): FastifyPluginAsync {
+  return async (app) => {
+    const { db, config } = ctx;
+    const sessions = sessionStore(db, config.sessionTtlDays);
+    const loginFailures = new AttemptLimiter(config.authRateLimit);
+    const registrations = new AttemptLimiter(config.authRateLimit);
+    const verifyFailures = new AttemptLimiter(config.authRateLimit);
+    // Unknown addresses still pay for one hash, so timing does not tell which addresses exist.
+    const dummyHash = hashPassword('not-a-password', config.scryptLogN);
+
+    const byEmail = db.prepare<[string], UserRow>(
+      `SELECT id, email, role, first_name, last_name, password_hash, email_verified_at FROM users WHERE email_key = ?`,
+    );
+    const byId = db.prepare<[number], UserRow>(
+      `SELECT id, email, role, first_name, last_name, password_hash, email_verified_at FROM users WHERE id = ?`,
+    );
+    const insertUser = db.prepare(
+      'INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)',
+    );
+    const insertVerification = db.prepare(
+      'INSERT INTO email_verifications (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+    );
+    const findVerification = db.prepare<[string, string], { user_id: number }>(
+      'SELECT user_id FROM email_verifications WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+    );
+    const useVerification = db.prepare('UPDATE email_verifications SET used_at = ? WHERE token_hash = ?');
+    const markVerified = db.prepare(
+      'UPDATE users SET email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?',
+    );
+    const holdings = db.prepare<[number, number, number], { n: number }>(
+      `SELECT (SELECT COUNT(*) FROM cohorts WHERE owner_id = ?)
+            + (SELECT COUNT(*) FROM memberships WHERE user_id = ?)
+            + (SELECT COUNT(*) FROM posts WHERE author_id = ?) AS n`,
+    );
+    const setRole = db.prepare('UPDATE users SET role = ? WHERE id = ?');
+
+    function limited(reply: FastifyReply, limiter: AttemptLimiter, key: string): boolean {
+      const wait = limiter.retryAfter(key);
+      if (wait === 0) return false;
+      reply.header('Retry-After', String(wait));
+      sendError(reply, 429, `Too many attempts. Try again in ${wait} seconds.`);
+      return true;
+    }
+
+    const open = { public: true, rateLimit: false } as const;
+
+    app.post<{ Body: { email: string; password: string } }>(
+      '/v1/api/auth/register-email',
+      { config: open, schema: { body: credentials } },
+      async (req, reply) => {
+        if (limited(reply, registrations, req.ip)) return reply;
+        registrations.record(req.ip);
+        const { email, password } = req.body;
+        if (!isEmail(email)) return sendError(reply, 400, 'Please enter a valid email address.');
+        checkPassword(password);
+        const key = email.toLowerCase();
+        if (byEmail.get(key)) return sendError(reply, 409, 'An account with this email already exists.');
+        const hash = await hashPassword(password, config.scryptLogN);
+        const verifyToken = newToken();
+        let token: string;
+        try {
+          token = db.transaction(() => {
+            const userId = Number(insertUser.run(email, key, hash, now()).lastInsertRowid);
+            insertVerification.run(hashToken(verifyToken), userId, new Date(Date.now() + VERIFY_TTL_MS).toISOString());
+            return sessions.create(userId);
+          })();
+        } catch (err) {
+          // Two registrations of one address raced past the check above.
+          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+            return sendError(reply, 409, 'An account with this email already exists.');
+          throw err;
+        }
+        const link = verificationLink(config.appUrl, verifyToken, email);
+        try {
+          await ctx.mailer.send({
+            to: email,
+            subject: 'Verify your Lumoro email address',
+            text: `Welcome to Lumoro! Open this link to verify your email address:\n\n${link}\n\nThe link is valid for 48 hours.`,
+            link,
+          });
+        } catch (err) {
+          req.log.error({ err }, 'verification mail failed');
+        }
+        return { error: false, message: 'Check your inbox to verify your email address.', token };
+      },
+    );
+
+    app.post<{ Body: { verify_token: string } }>(
+      '/v1/api/auth/verify-email',
+      {
+        config: open,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['verify_token'],
+            properties: { verify_token: { type: 'string', minLength: 1, maxLength: 200 } },
+          },
+        },
+      },
+      async (req, reply) => {
+        if (limited(reply, verifyFailures, req.ip)) return reply;
+        const hash = hashToken(req.body.verify_token);
+        const token = db.transaction(() => {
+          const row = findVerification.get(hash, now());
+          if (!row) return null;
+          const at = now();
+          useVerification.run(at, hash);
+          markVerified.run(at, row.user_id);
+          return sessions.create(row.user_id);
+        })();
+        if (!token) {
+          verifyFailures.record(req.ip);
+          return sendError(reply, 400, 'This verification link is invalid or has expired.');
+        }
+        return { error: false, message: 'Email verified.', token };
+      },
+    );
+
+    app.post<{ Body: { email: string; password: string } }>(
+      '/v1/api/auth/login',
+      { config: open, schema: { body: credentials } },
+      async (req, reply) => {
+        if (limited(reply, loginFailures, req.ip)) return reply;
+        const { email, password } = req.body;
+        const user = email.length <= 254 ? byEmail.get(email.toLowerCase()) : undefined;
+        const ok =
+          password.length <= PASSWORD_MAX && user
+            ? await verifyPassword(password, user.password_hash)
+            : (await verifyPassword(password.slice(0, PASSWORD_MAX), await dummyHash), false);
+        if (!user || !ok) {
+          loginFailures.record(req.ip);
+          return sendError(reply, 401, 'Incorrect email or password.');
+        }
+        const token = sessions.create(user.id);
+        return { error: false, message: 'Login successful.', token, user: publicUser(user) };
+      },
+    );
+
+    app.patch<{ Body: { role: Role } }>(
+      '/v1/api/profile/set-role',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['role'],
+            properties: { role: { type: 'string', enum: ['convener', 'learner'] } },
+          },
+        },
+      },
+      async (req, reply) => {
+        const me = req.user!;
+        const { role } = req.body;
+        if (me.role && me.role !== role && (holdings.get(me.id, me.id, me.id)?.n ?? 0) > 0) {
+          return sendError(reply, 409, `This account already works as a ${me.role} and cannot change its role.`);
+        }
+        // A new role is a new privilege: the token that asked for it is replaced, not extended.
+        const token = db.transaction(() => {
+          setRole.run(role, me.id);
+          sessions.revoke(req.tokenHash!);
+          return sessions.create(me.id);
+        })();
+        return { error: false, message: 'Role set.', token, user: publicUser(byId.get(me.id)!) };
+      },
+    );
+  };
+}

@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
+
+type Kind = { ext: string; type: string; family: 'image' | 'video' | 'audio' | 'other' };
+
+const OTHER: Kind = { ext: 'bin', type: 'application/octet-stream', family: 'other' };
+
+/** Only these are served inline; the extension is chosen by us from the content, never by the uploader. */
+export const SERVED_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  m4a: 'audio/mp4',
+  mp3: 'audio/mpeg',
+};
+
+export const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp|mp4|mov|webm|m4a|mp3|bin)$/;
+
+function kind(ext: string): Kind {
+  const type = SERVED_TYPES[ext];
+  if (!type) return OTHER;
+  return { ext, type, family: type.split('/')[0] as Kind['family'] };
+}
+
+/** Recognises the file from its first bytes: the client labels every lesson file "video/mp4" whatever it is. */
+export function sniff(head: Buffer): Kind {
+  const ascii = (from: number, to: number) => head.subarray(from, to).toString('latin1');
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return kind('png');
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return kind('jpg');
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return kind('gif');
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return kind('webp');
+  if (ascii(4, 8) === 'ftyp') {
+    const brand = ascii(8, 12);
+    if (brand === 'qt  ') return kind('mov');
+    if (brand === 'M4A ') return kind('m4a');
+    return kind('mp4');
+  }
+  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return kind('webm');
+  if (ascii(0, 3) === 'ID3' || (head.length >= 2 && head[0] === 0xff && ((head[1] ?? 0) & 0xe0) === 0xe0))
+    return kind('mp3');
+  return OTHER;
+}
+
+export type StoredUpload = { name: string; family: Kind['family']; size: number };
+
+export class UploadStore {
+  constructor(readonly dir: string) {
+    fs.mkdirSync(dir, { recursive: true });
+  }
+
+  /** Streams a file part to disk under a generated name; a stream that fails leaves nothing behind. */
+  async save(file: Readable): Promise<StoredUpload> {
+    const id = randomBytes(16).toString('hex');
+    const tmp = path.join(this.dir, `${id}.part`);
+    try {
+      await pipeline(file, fs.createWriteStream(tmp, { flags: 'wx' }));
+      const fd = await fs.promises.open(tmp, 'r');
+      const head = Buffer.alloc(16);
+      let size: number;
+      try {
+        await fd.read(head, 0, 16, 0);
+        size = (await fd.stat()).size;
+      } finally {
+        await fd.close();
+      }
+      const k = sniff(head);
+      const name = `${id}.${k.ext}`;
+      await fs.promises.rename(tmp, path.join(this.dir, name));
+      return { name, family: k.family, size };
+    } catch (err) {
+      await fs.promises.rm(tmp, { force: true });
+      throw err;
+    }
+  }
+
+  /** Best effort: a file left behind costs disk space, not correctness. */
+  remove(names: Iterable<string | null | undefined>): void {
+    for (const name of names) {
+      if (name && UPLOAD_NAME.test(name)) fs.rm(path.join(this.dir, name), { force: true }, () => {});
+    }
+  }
+}
