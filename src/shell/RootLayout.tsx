@@ -5,13 +5,14 @@ import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { ThemeProvider } from '@/kit/theme';
-import { queryClient, wireQueryManagers } from '@/service/queryClient';
+import { queryClient } from '@/service/queryClient';
+import { wireQueryManagers } from '@/service/queryManagers';
 import { AlertHost } from './alert';
+import { GestureRoot } from './GestureRoot';
 import { TokenGuard } from './TokenGuard';
 
 // Held from the very first frame until the six families are in.
@@ -35,7 +36,7 @@ export function RootLayout() {
   }, [fontsLoaded]);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <ThemeProvider>
@@ -52,6 +53,6 @@ export function RootLayout() {
           </ThemeProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -1,0 +1,2 @@
+// The web: TanStack Query listens to the page's own focus and online events.
+export function wireQueryManagers(): void {}
