@@ -1,0 +1,115 @@
+import { isAxiosError } from 'axios';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { Button, colors, SafeAreaWrapper, Text } from '@/kit';
+import { login, textField } from '@/service/auth';
+import { failureMessage } from '@/service/client';
+import { isRecord } from '@/service/normalise';
+import { StoreKey } from '@/session/keys';
+import { store } from '@/session/store';
+import { logFailure } from '@/shell/log';
+import { AuthField } from './AuthField';
+import { isEmail } from './email';
+
+const REFUSED = 'Login failed. Please try again.';
+const UNEXPECTED = 'Something went wrong. Please try again.';
+
+/** The first rule the form breaks, or null when it may be sent. */
+export function loginProblem(email: string, password: string): string | null {
+  if (email.length === 0) return 'Email is required.';
+  if (!isEmail(email)) return 'Please enter a valid email address.';
+  if (password.length === 0) return 'Password is required.';
+  if (password.length < 6) return 'Password must be at least 6 characters.';
+  return null;
+}
+
+export function LoginScreen() {
+  const router = useRouter();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+
+  const handleSubmit = async () => {
+    const problem = loginProblem(email, password);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setBusy(true);
+    setError('');
+    try {
+      const answer = await login(email, password);
+      if (answer.error === true) {
+        setError(textField(answer.message) ?? REFUSED);
+        return;
+      }
+      const token = textField(answer.token);
+      if (!token || !isRecord(answer.user)) throw new Error('The sign-in answer lacks token or user');
+      await store.set(StoreKey.authToken, token);
+      if (answer.user.role === 'convener') router.replace('/convener-screens/(cohorts)');
+      else router.replace('/student-screens/cohorts');
+    } catch (failure) {
+      logFailure('Login failed', failure);
+      setError(isAxiosError(failure) ? (failureMessage(failure) ?? REFUSED) : UNEXPECTED);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <SafeAreaWrapper>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text variant="l" role="heading" style={styles.title}>
+          Login
+        </Text>
+        <Text style={styles.subtitle}>Enter your email and password to continue</Text>
+        <AuthField
+          label="Email"
+          placeholder="Enter your email"
+          value={email}
+          onChangeText={setEmail}
+          editable={!busy}
+          email
+        />
+        <AuthField
+          label="Password"
+          placeholder="Enter your password"
+          value={password}
+          onChangeText={setPassword}
+          editable={!busy}
+          password={{ shown: passwordShown, onToggle: () => setPasswordShown((s) => !s) }}
+        />
+        <Text variant="s" style={styles.version}>
+          V 0.0.2
+        </Text>
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+        <View style={styles.submit}>
+          <Button text={busy ? 'Logging in...' : 'Login'} onPress={handleSubmit} disabled={busy} />
+          {busy ? <ActivityIndicator testID="login-busy" color="#ffffff" style={styles.spinner} /> : null}
+        </View>
+        <Pressable accessibilityRole="link" onPress={() => router.push('/(auth)/onboarding')} style={styles.signUp}>
+          <Text style={styles.centred}>
+            Don&apos;t have an account? <Text style={styles.highlight}>Sign up</Text>
+          </Text>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
+  title: { fontFamily: 'DMSansBold', textAlign: 'center', marginBottom: 8 },
+  subtitle: { textAlign: 'center', color: 'grey', marginBottom: 32 },
+  version: { color: 'grey', marginBottom: 8 },
+  error: { color: colors.red, textAlign: 'center', marginBottom: 8 },
+  submit: { marginTop: 8, justifyContent: 'center' },
+  spinner: { position: 'absolute', right: 16 },
+  signUp: { marginTop: 24 },
+  centred: { textAlign: 'center' },
+  highlight: { color: colors.primary, fontFamily: 'DMSansBold' },
+});

@@ -1,0 +1,108 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { LoginScreen } from '../LoginScreen';
+import {
+  failNextTokenWrite,
+  fakeHttp,
+  quietLog,
+  renderScreen,
+  resetDeviceStore,
+  sentBodies,
+  storedToken,
+} from '../test-utils/render';
+import { routerMock } from '../test-utils/router-mock';
+
+jest.mock('expo-router', () => jest.requireActual('../test-utils/router-mock').expoRouterMock());
+
+const http = fakeHttp();
+
+beforeEach(async () => {
+  http.reset();
+  routerMock.reset();
+  await resetDeviceStore();
+  jest.restoreAllMocks();
+});
+
+function fill(email: string, password: string) {
+  renderScreen(<LoginScreen />);
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+}
+
+describe('LoginScreen', () => {
+  it.each([
+    ['empty address', '', 'secret1', 'Email is required.'],
+    ['a leading space', ' ada@example.com', 'secret1', 'Please enter a valid email address.'],
+    ['a trailing space', 'ada@example.com ', 'secret1', 'Please enter a valid email address.'],
+    ['no at sign', 'ada.example.com', 'secret1', 'Please enter a valid email address.'],
+    ['empty password', 'ada@example.com', '', 'Password is required.'],
+    ['five characters', 'ada@example.com', '12345', 'Password must be at least 6 characters.'],
+  ])('%s: shows the first broken rule and sends nothing', async (_case, email, password, message) => {
+    fill(email, password);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(http.history.post).toHaveLength(0);
+  });
+
+  it('sends six characters as typed, stores the token and opens the convener cohort list', async () => {
+    http.onPost('/v1/api/auth/login').reply(200, { error: false, token: 'tok-1', user: { role: 'convener' } });
+    fill('ada@example.com', '123456');
+    await waitFor(() => expect(routerMock.replace).toHaveBeenCalledWith('/convener-screens/(cohorts)'));
+    expect(sentBodies(http)).toEqual([{ email: 'ada@example.com', password: '123456' }]);
+    expect(http.history.post[0].headers?.Authorization).toBeUndefined();
+    expect(await storedToken()).toBe('tok-1');
+  });
+
+  it.each([[{ role: 'learner' }], [{ role: 'Convener' }], [{}]])('opens the learner home for user %p', async (user) => {
+    http.onPost('/v1/api/auth/login').reply(200, { error: false, token: 'tok', user });
+    fill('ada@example.com', '123456');
+    await waitFor(() => expect(routerMock.replace).toHaveBeenCalledWith('/student-screens/cohorts'));
+  });
+
+  it.each([
+    ['refusal with a message', 200, { error: true, message: 'Wrong password' }, 'Wrong password'],
+    ['refusal without a message', 200, { error: true }, 'Login failed. Please try again.'],
+    ['refusal with an empty message', 200, { error: true, message: '' }, 'Login failed. Please try again.'],
+    ['401 with a message', 401, { error: true, message: 'Invalid credentials' }, 'Invalid credentials'],
+    ['500 without a body', 500, undefined, 'Login failed. Please try again.'],
+    ['an answer without user', 200, { error: false, token: 'tok' }, 'Something went wrong. Please try again.'],
+  ])('%s shows its text and stays', async (_case, status, body, message) => {
+    quietLog();
+    http.onPost('/v1/api/auth/login').reply(status, body);
+    fill('ada@example.com', '123456');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(routerMock.replace).not.toHaveBeenCalled();
+    // the form is usable again and keeps what was typed
+    expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
+    expect(screen.getByLabelText('Email').props.value).toBe('ada@example.com');
+  });
+
+  it('reports a token that cannot be stored as an unexpected failure', async () => {
+    quietLog();
+    failNextTokenWrite();
+    http.onPost('/v1/api/auth/login').reply(200, { error: false, token: 'tok', user: { role: 'convener' } });
+    fill('ada@example.com', '123456');
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
+    expect(routerMock.replace).not.toHaveBeenCalled();
+  });
+
+  it('is disabled while the call runs and never logs the password or token', async () => {
+    const log = quietLog();
+    let answer!: (v: [number, unknown]) => void;
+    http.onPost('/v1/api/auth/login').reply(() => new Promise((resolve) => (answer = resolve)));
+    fill('ada@example.com', 'hunter22');
+    expect(await screen.findByRole('button', { name: 'Logging in...' })).toBeDisabled();
+    expect(screen.getByLabelText('Email').props.editable).toBe(false);
+    answer([401, { error: true, message: 'Nope', token: 'leaked-token' }]);
+    expect(await screen.findByText('Nope')).toBeTruthy();
+    const logged = JSON.stringify(log.mock.calls);
+    expect(logged).not.toContain('hunter22');
+    expect(logged).not.toContain('leaked-token');
+  });
+
+  it('pushes the onboarding slides from "Sign up"', () => {
+    renderScreen(<LoginScreen />);
+    fireEvent.press(screen.getByText('Sign up'));
+    expect(routerMock.push).toHaveBeenCalledWith('/(auth)/onboarding');
+  });
+});

@@ -1,0 +1,24 @@
+// A stand-in for expo-router's hooks, so a test can tell replace, navigate, push and back apart
+// and hand a screen its route parameters.
+export const routerMock = {
+  replace: jest.fn(),
+  navigate: jest.fn(),
+  push: jest.fn(),
+  back: jest.fn(),
+  canGoBack: jest.fn(() => true),
+  params: {} as Record<string, string | undefined>,
+  reset(params: Record<string, string | undefined> = {}) {
+    for (const fn of [this.replace, this.navigate, this.push, this.back]) fn.mockReset();
+    this.params = params;
+  },
+};
+
+export function expoRouterMock() {
+  const actual = jest.requireActual('expo-router');
+  return {
+    ...actual,
+    useRouter: () => routerMock,
+    router: routerMock,
+    useLocalSearchParams: () => routerMock.params,
+  };
+}
