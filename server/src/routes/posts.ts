@@ -99,7 +99,7 @@ export default function postRoutes(ctx: Context): FastifyPluginAsync {
           body: {
             type: 'object',
             required: ['text'],
-            properties: { text: text(2000), post_id: { type: ['string', 'integer'], maxLength: 20 } },
+            properties: { text: text(2000), post_id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } },
           },
         },
       },
