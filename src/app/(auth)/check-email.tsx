@@ -1,5 +1,1 @@
-import { Placeholder } from '@/shell/Placeholder';
-
-export default function Route() {
-  return <Placeholder route="/(auth)/check-email" />;
-}
+export { CheckEmail as default } from '@/features/account/CheckEmail';

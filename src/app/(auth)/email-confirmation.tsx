@@ -1,5 +1,1 @@
-import { Placeholder } from '@/shell/Placeholder';
-
-export default function Route() {
-  return <Placeholder route="/(auth)/email-confirmation" />;
-}
+export { EmailConfirmation as default } from '@/features/account/EmailConfirmation';

@@ -1,5 +1,1 @@
-import { Placeholder } from '@/shell/Placeholder';
-
-export default function Route() {
-  return <Placeholder route="/(auth)/signUp" />;
-}
+export { SignUp as default } from '@/features/account/SignUp';

@@ -1,0 +1,102 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Button, colors, SafeAreaWrapper, Text } from '@/kit';
+import { registerEmail, textField } from '@/service/auth';
+import { logFailure } from '@/shell/log';
+import { AuthField } from './AuthField';
+import { isEmail } from './email';
+
+/** The first rule the form breaks, or null. There is deliberately no length rule here. */
+export function registrationProblem(email: string, password: string, confirmation: string): string | null {
+  if (email.length === 0) return 'Email is required.';
+  if (!isEmail(email)) return 'Please enter a valid email address.';
+  if (password.length === 0 || confirmation.length === 0) return 'Password and confirm password are required.';
+  if (password !== confirmation) return 'Passwords do not match.';
+  return null;
+}
+
+export function EmailConfirmation() {
+  const router = useRouter();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [passwordsShown, setPasswordsShown] = useState(false);
+  const toggle = { shown: passwordsShown, onToggle: () => setPasswordsShown((s) => !s) };
+
+  const handleSubmit = async () => {
+    const problem = registrationProblem(email, password, confirmation);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setBusy(true);
+    setError('');
+    try {
+      const answer = await registerEmail(email, password);
+      if (answer.error === true) {
+        setError('Failed to send confirmation email. Please try again.');
+        return;
+      }
+      const token = textField(answer.token);
+      if (!token) throw new Error('The registration answer has no token');
+      // The token travels on the route only; nothing is stored until the account is set up.
+      router.navigate({ pathname: '/(auth)/signUp', params: { token } });
+    } catch (failure) {
+      logFailure('Registering e-mail failed', failure);
+      setError('An unexpected error occurred');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <SafeAreaWrapper>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text variant="l" role="heading" style={styles.title}>
+          Sign up for Lumoro
+        </Text>
+        <Text style={styles.subtitle}>Fill in the field to create an account</Text>
+        <AuthField
+          label="Email"
+          placeholder="Enter your email"
+          value={email}
+          onChangeText={setEmail}
+          editable={!busy}
+          email
+        />
+        <AuthField
+          label="Password"
+          placeholder="Enter your password"
+          value={password}
+          onChangeText={setPassword}
+          editable={!busy}
+          password={toggle}
+        />
+        <AuthField
+          label="Confirm password"
+          placeholder="Confirm password"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          editable={!busy}
+          password={toggle}
+        />
+        <View style={styles.submit}>
+          <Button text={busy ? 'Creating account...' : 'Next'} onPress={handleSubmit} disabled={busy} />
+        </View>
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+      </ScrollView>
+    </SafeAreaWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingVertical: 32 },
+  title: { fontFamily: 'DMSansBold', marginBottom: 8 },
+  subtitle: { color: 'grey', marginBottom: 32 },
+  submit: { marginTop: 16 },
+  error: { color: colors.red, marginTop: 12, textAlign: 'center' },
+});

@@ -1,0 +1,90 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { LayoutAnimation, ScrollView, StyleSheet, View } from 'react-native';
+
+import { Button, colors, SafeAreaWrapper, Text } from '@/kit';
+import { setRole, textField, type Role } from '@/service/auth';
+import { failureMessage } from '@/service/client';
+import { logFailure } from '@/shell/log';
+import { RoleHeading } from './RoleHeading';
+
+const DEFINITION: Record<Role, string> = {
+  convener:
+    'The Convener is the organizer of each cohort. Setting the direction, curationg the learning path and moving the group forward',
+  learner:
+    'A Learner is an active menmber in a cohort, engaging with lessons, completing tasks and growing alongside the community',
+};
+
+const WORD: Record<Role, string> = { convener: 'Convener', learner: 'Learner' };
+
+const NOT_SET = "Couldn't set your role. Please try again.";
+
+function first(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export function SignUp() {
+  const router = useRouter();
+  const token = first(useLocalSearchParams<{ token?: string }>().token);
+  const [role, setChosen] = useState<Role | null>(null);
+  const [failure, setFailure] = useState('');
+
+  const choose = (next: Role) => {
+    if (next === role) return;
+    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    setChosen(next);
+  };
+
+  const handleRole = async () => {
+    if (!role) return;
+    setFailure('');
+    try {
+      const answer = await setRole(role, token);
+      const next = textField(answer.token);
+      if (answer.error === true || !next) {
+        setFailure(textField(answer.message) ?? NOT_SET);
+        return;
+      }
+      const pathname = role === 'convener' ? '/(auth)/(convener)/about' : '/(auth)/(student)/about';
+      router.navigate({ pathname, params: { token: next } });
+    } catch (e) {
+      logFailure('Setting role failed', e);
+      setFailure(failureMessage(e) ?? NOT_SET);
+    }
+  };
+
+  const option = (value: Role) => (
+    <View style={styles.option}>
+      <Button
+        text={WORD[value]}
+        variant={role === value ? 'primary' : 'outline'}
+        onPress={() => choose(value)}
+        textStyle={styles.left}
+      />
+      {role === value ? <Text style={styles.definition}>{DEFINITION[value]}</Text> : null}
+    </View>
+  );
+
+  return (
+    <SafeAreaWrapper>
+      <ScrollView contentContainerStyle={styles.content}>
+        <RoleHeading lead="Create an account as a" word={role ? WORD[role] : null} />
+        {option('convener')}
+        {option('learner')}
+        <View style={styles.next}>
+          <Button text="Next" onPress={handleRole} disabled={!role} />
+        </View>
+        {failure ? <Text style={styles.failure}>{failure}</Text> : null}
+      </ScrollView>
+    </SafeAreaWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingVertical: 32 },
+  option: { marginBottom: 16 },
+  left: { textAlign: 'left' },
+  definition: { marginTop: 8, lineHeight: 20 },
+  next: { marginTop: 16 },
+  failure: { color: colors.red, marginTop: 12, textAlign: 'center' },
+});
