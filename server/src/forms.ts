@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { refuse } from './http.ts';
+import { HttpError, refuse } from './http.ts';
 import type { StoredUpload, UploadStore } from './uploads.ts';
 
 /** Field name → longest accepted value. */
@@ -41,6 +41,8 @@ export async function readForm(
         file = await opts.uploads.save(part.file);
         if (file.size === 0) refuse(400, 'The file is empty.');
       } else {
+        // busboy cuts an oversize field short without failing; a cut lesson would be saved silently.
+        if (part.valueTruncated) refuse(413, `${part.fieldname} is larger than this service accepts.`);
         check(opts.spec, part.fieldname, part.value, fields);
       }
     }
@@ -52,13 +54,17 @@ export async function readForm(
 }
 
 function normaliseMultipartError(err: unknown): unknown {
+  if (err instanceof HttpError) return err;
   const code = (err as { code?: string }).code ?? '';
-  if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT')
-    return err;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, 'The file is larger than this service accepts.');
+  if (code === 'FST_FILES_LIMIT') return new HttpError(400, 'Send at most one file.');
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return new HttpError(400, 'The form has too many parts.');
+  if (code === 'FST_PROTO_VIOLATION' || code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
+    return new HttpError(400, 'The multipart form could not be read.');
   const message = (err as Error).message ?? '';
   // busboy's own parse failures ("Unexpected end of form", malformed headers) are the client's.
   if (!(err as { statusCode?: number }).statusCode && /form|boundary|multipart|part/i.test(message)) {
-    return Object.assign(new Error('The multipart form could not be read.'), { statusCode: 400 });
+    return new HttpError(400, 'The multipart form could not be read.');
   }
   return err;
 }

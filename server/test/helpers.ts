@@ -9,6 +9,11 @@ import { loadConfig, type Config } from '../src/config.ts';
 export type Api = FastifyInstance;
 export type Reply = { status: number; body: any; headers: Record<string, unknown> };
 
+const uploadDirs = new WeakMap<Api, string>();
+
+/** Where the service of `build` keeps its uploads. */
+export const uploadDirOf = (app: Api): string => uploadDirs.get(app)!;
+
 /** A fresh service on an in-memory database and a temporary upload folder, closed after the test. */
 export async function build(t: TestContext, overrides: Partial<Config> = {}): Promise<Api> {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-up-'));
@@ -24,6 +29,7 @@ export async function build(t: TestContext, overrides: Partial<Config> = {}): Pr
     ...overrides,
   };
   const app = await buildApp(config, { logger: false });
+  uploadDirs.set(app, uploadDir);
   t.after(async () => {
     await app.close();
     fs.rmSync(uploadDir, { recursive: true, force: true });

@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+import { joinCode } from '../src/routes/cohorts.ts';
+import { account, build, call, multipart, uploadDirOf, FILES } from './helpers.ts';
+
+test('cohort journey: create, list, read, update, learners join and leave, delete with everything it holds', async (t) => {
+  const app = await build(t);
+  const convener = await account(app, 'convener');
+  const created = await call(app, 'POST', '/v1/api/cohorts', convener.token, {
+    name: '  Digital Marketing  ',
+    description: 'Self-paced',
+    url: 'Kiv-Cohort',
+  });
+  assert.equal(created.status, 200);
+  const id = created.body.cohort_id;
+  assert.equal(typeof id, 'number');
+  const code: string = created.body.cohort.url;
+  assert.match(code, /^kiv-cohort-[a-z2-9]{6}$/);
+
+  // The setup questions and the structure step send partial bodies; the join code cannot be changed.
+  await call(app, 'PUT', `/v1/api/cohorts/${id}`, convener.token, { description: 'I’m an entrepreneur', goal: 'Grow my business', referral: '', revenue: '' });
+  await call(app, 'PUT', `/v1/api/cohorts/${id}`, convener.token, { community_structure: 'course', url: 'hijack' });
+  await call(app, 'PUT', `/v1/api/cohorts/${id}`, convener.token, {});
+  const read = await call(app, 'GET', `/v1/api/cohorts/${id}`, convener.token);
+  assert.deepEqual(
+    [read.body.cohort.name, read.body.cohort.description, read.body.cohort.goal, read.body.cohort.community_structure, read.body.cohort.url],
+    ['Digital Marketing', 'I’m an entrepreneur', 'Grow my business', 'course', code],
+  );
+
+  const ada = await account(app, 'learner', { first_name: 'Ada', last_name: 'L' });
+  const bob = await account(app, 'learner', { first_name: 'Bob', last_name: '' });
+  // Typed with blanks and capitals, sent percent-encoded: still the code.
+  const joined = await call(app, 'POST', `/v1/api/cohorts/join/${encodeURIComponent(` ${code.toUpperCase()} `)}`, ada.token, {});
+  assert.equal(joined.status, 200);
+  assert.equal((await call(app, 'POST', `/v1/api/cohorts/join/${code}`, ada.token, {})).status, 200, 'joining twice is harmless');
+  await call(app, 'POST', `/v1/api/cohorts/join/${code}`, bob.token, {});
+
+  const list = await call(app, 'GET', '/v1/api/cohorts/owner', convener.token);
+  assert.equal(list.body.cohorts.length, 1);
+  assert.equal(list.body.cohorts[0].memberCount, 2);
+
+  const learners = (await call(app, 'GET', `/v1/api/cohorts/${id}/learners`, convener.token)).body.learners;
+  assert.deepEqual(
+    learners.map((l: { first_name: string; last_name: string; email: string }) => [l.first_name, l.last_name, l.email]),
+    [['Ada', 'L', ada.email], ['Bob', '', bob.email]],
+  );
+  const removed = await call(app, 'DELETE', `/v1/api/cohorts/${id}/learners/${learners[0].member_id}`, convener.token, undefined, {
+    'content-type': 'application/json',
+  });
+  assert.equal(removed.status, 200, 'a DELETE with a JSON content type and no body is fine');
+  assert.equal((await call(app, 'GET', `/v1/api/cohorts/${id}`, ada.token)).status, 404, 'a removed learner loses access');
+  assert.equal((await call(app, 'DELETE', `/v1/api/cohorts/${id}/learners/${learners[0].member_id}`, convener.token)).status, 404);
+
+  // Fill the cohort, then delete it: everything below goes, including the stored video.
+  const community = (await call(app, 'POST', `/v1/api/cohorts/${id}/communities`, convener.token, { name: 'C', sub_type: 'self_paced' })).body.community;
+  const mod = (await call(app, 'POST', `/v1/api/communities/${community.id}/modules`, convener.token, { title: 'M' })).body.module;
+  const lesson = (await call(app, 'POST', `/v1/api/modules/${mod.id}/lessons`, convener.token, { name: 'L' })).body.lesson;
+  const form = multipart([{ name: 'media', filename: 'v.mp4', type: 'video/mp4', data: FILES.mp4 }]);
+  const withMedia = await call(app, 'PUT', `/v1/api/modules/${mod.id}/lessons/${lesson.id}`, convener.token, form.payload, form.headers);
+  const name = new URL(withMedia.body.lesson.media).pathname.split('/').pop()!;
+  assert.ok(fs.existsSync(path.join(uploadDirOf(app), name)));
+
+  assert.equal((await call(app, 'DELETE', `/v1/api/cohorts/${id}`, convener.token)).status, 200);
+  assert.equal((await call(app, 'GET', `/v1/api/cohorts/${id}`, convener.token)).status, 404);
+  assert.equal((await call(app, 'GET', `/v1/api/communities/${community.id}/modules`, convener.token)).status, 404);
+  assert.equal((await call(app, 'GET', `/v1/api/modules/${mod.id}/lessons/${lesson.id}`, convener.token)).status, 404);
+  assert.deepEqual((await call(app, 'GET', '/v1/api/learner/cohorts', bob.token)).body.communities, []);
+  await new Promise((r) => setTimeout(r, 50));
+  assert.equal((await call(app, 'GET', `/uploads/${name}`)).status, 404, 'the video file is removed too');
+  assert.ok(!fs.existsSync(path.join(uploadDirOf(app), name)));
+});
+
+test('the learner sees the communities of joined cohorts with convener names and module counts', async (t) => {
+  const app = await build(t);
+  const convener = await account(app, 'convener', { first_name: 'Tavrin', last_name: 'Okafor' });
+  const learner = await account(app, 'learner');
+  const cohort = (await call(app, 'POST', '/v1/api/cohorts', convener.token, { name: 'K', url: 'k' })).body;
+  const html = (await call(app, 'POST', `/v1/api/cohorts/${cohort.cohort_id}/communities`, convener.token, { name: 'HTML', description: 'Intro', sub_type: 'self_paced' })).body.community;
+  await call(app, 'POST', `/v1/api/cohorts/${cohort.cohort_id}/communities`, convener.token, { name: 'CSS', description: '', sub_type: 'structured' });
+  await call(app, 'POST', `/v1/api/communities/${html.id}/modules`, convener.token, { title: 'One' });
+  await call(app, 'POST', `/v1/api/communities/${html.id}/modules`, convener.token, { title: 'Two' });
+
+  assert.deepEqual((await call(app, 'GET', '/v1/api/learner/cohorts', learner.token)).body.communities, []);
+  const unknown = await call(app, 'POST', '/v1/api/cohorts/join/no-such-code', learner.token, {});
+  assert.equal(unknown.status, 404);
+  assert.equal(unknown.body.error, true);
+  assert.ok(unknown.body.message);
+  // A code holding "/" or "?" arrives as one encoded segment and is simply unknown.
+  assert.equal((await call(app, 'POST', `/v1/api/cohorts/join/${encodeURIComponent('a/b?c')}`, learner.token, {})).status, 404);
+
+  await call(app, 'POST', `/v1/api/cohorts/join/${cohort.cohort.url}`, learner.token, {});
+  const entries = (await call(app, 'GET', '/v1/api/learner/cohorts', learner.token)).body.communities;
+  assert.deepEqual(
+    entries.map((e: Record<string, unknown>) => [e.name, e.description, e.first_name, e.last_name, e.module_count]),
+    [
+      ['HTML', 'Intro', 'Tavrin', 'Okafor', 2],
+      ['CSS', '', 'Tavrin', 'Okafor', 0],
+    ],
+  );
+});
+
+test('join codes', () => {
+  const cases: [string, string, RegExp][] = [
+    ['Kiv-Cohort', '', /^kiv-cohort-[a-z2-9]{6}$/],
+    ["Tavrin's Community", '', /^tavrin-s-community-[a-z2-9]{6}$/],
+    ['', 'Web Basics', /^web-basics-[a-z2-9]{6}$/],
+    ['a/b?c#d', '', /^a-b-c-d-[a-z2-9]{6}$/],
+    ['', '', /^cohort-[a-z2-9]{6}$/],
+    ['✨✨', '✨', /^cohort-[a-z2-9]{6}$/],
+  ];
+  for (const [prefix, name, shape] of cases) assert.match(joinCode(prefix, name), shape, prefix);
+  assert.notEqual(joinCode('x', ''), joinCode('x', ''));
+});
