@@ -7,21 +7,18 @@ import { textField, verifyEmail } from '@/service/auth';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
 import { logFailure } from '@/shell/log';
+import { firstParam } from './params';
 import { VerifyingIllustration } from './illustrations';
 
 const NO_TOKEN = 'No token recieved. Contact the developers';
 const REFUSED = "Couldn't verify token. Contact the developers";
 const FAILED = 'An unexpected error occurred. Contact the developers';
 
-function first(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
 /** Opened by the verification link from the e-mail; moves on by itself once the address is confirmed. */
 export function CheckEmail() {
   const router = useRouter();
   const params = useLocalSearchParams<{ token?: string; email?: string }>();
-  const verifyToken = first(params.token);
+  const verifyToken = firstParam(params.token);
   const [failure, setFailure] = useState('');
   const ran = useRef(false);
 

@@ -6,6 +6,7 @@ import { Button, colors, SafeAreaWrapper, Text } from '@/kit';
 import { setRole, textField, type Role } from '@/service/auth';
 import { failureMessage } from '@/service/client';
 import { logFailure } from '@/shell/log';
+import { firstParam } from './params';
 import { RoleHeading } from './RoleHeading';
 
 const DEFINITION: Record<Role, string> = {
@@ -19,13 +20,9 @@ const WORD: Record<Role, string> = { convener: 'Convener', learner: 'Learner' };
 
 const NOT_SET = "Couldn't set your role. Please try again.";
 
-function first(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
 export function SignUp() {
   const router = useRouter();
-  const token = first(useLocalSearchParams<{ token?: string }>().token);
+  const token = firstParam(useLocalSearchParams<{ token?: string }>().token);
   const [role, setChosen] = useState<Role | null>(null);
   const [failure, setFailure] = useState('');
 

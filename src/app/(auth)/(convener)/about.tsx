@@ -1,5 +1,1 @@
-import { Placeholder } from '@/shell/Placeholder';
-
-export default function Route() {
-  return <Placeholder route="/(auth)/(convener)/about" />;
-}
+export { ConvenerAbout as default } from '@/features/account/About';

@@ -1,5 +1,1 @@
-import { Placeholder } from '@/shell/Placeholder';
-
-export default function Route() {
-  return <Placeholder route="/(auth)/(convener)/community-info" />;
-}
+export { CommunityInfo as default } from '@/features/account/CommunityInfo';

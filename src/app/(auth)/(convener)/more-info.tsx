@@ -1,5 +1,1 @@
-import { Placeholder } from '@/shell/Placeholder';
-
-export default function Route() {
-  return <Placeholder route="/(auth)/(convener)/more-info" />;
-}
+export { MoreInfo as default } from '@/features/account/MoreInfo';

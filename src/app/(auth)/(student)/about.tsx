@@ -1,5 +1,1 @@
-import { Placeholder } from '@/shell/Placeholder';
-
-export default function Route() {
-  return <Placeholder route="/(auth)/(student)/about" />;
-}
+export { LearnerAbout as default } from '@/features/account/About';

@@ -1,5 +1,1 @@
-import { Placeholder } from '@/shell/Placeholder';
-
-export default function Route() {
-  return <Placeholder route="/(auth)/(student)/personal-info" />;
-}
+export { PersonalInfo as default } from '@/features/account/PersonalInfo';

@@ -1,0 +1,96 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { colors, CustomCheckbox, Input, SafeAreaWrapper, StepHeader, Text } from '@/kit';
+import { failureMessage } from '@/service/client';
+import { saveAboutProfile } from '@/service/setup';
+import { StoreKey } from '@/session/keys';
+import { store } from '@/session/store';
+import { showAlert } from '@/shell/alert';
+import { logFailure } from '@/shell/log';
+import { firstParam } from './params';
+import { BackControl, StepButton } from './SetupControls';
+
+type Flow = 'convener' | 'learner';
+
+const FLOW = {
+  // The convener is signed in from here on: the later steps read the stored token.
+  convener: { total: 4, next: '/(auth)/(convener)/community-info', storesToken: true },
+  learner: { total: 2, next: '/(auth)/(student)/personal-info', storesToken: false },
+} as const;
+
+/** The names step, first of both setup flows. */
+function About({ flow }: { flow: Flow }) {
+  const router = useRouter();
+  const token = firstParam(useLocalSearchParams<{ token?: string }>().token);
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const step = FLOW[flow];
+
+  const handleSave = async () => {
+    if (!agreed) {
+      showAlert('Terms Required', 'Please agree to the terms before continuing.');
+      return;
+    }
+    setSaving(true);
+    try {
+      const answer = await saveAboutProfile(token, { first_name: firstName, last_name: lastName });
+      if (answer.error === true) {
+        showAlert('Update Failed', JSON.stringify(answer.message, null, 2));
+        return;
+      }
+      showAlert('Success', 'Profile updated successfully!');
+      if (step.storesToken) {
+        if (!token) throw new Error('No token on the route to store');
+        await store.set(StoreKey.authToken, token);
+      }
+      router.navigate({ pathname: step.next, params: { token } });
+    } catch (e) {
+      logFailure('Saving names failed', e);
+      showAlert('Error', failureMessage(e) ?? 'Something went wrong while updating your profile.');
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <SafeAreaWrapper>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <StepHeader number={1} total={step.total} />
+        <Text variant="headerTwo" role="heading" style={styles.title}>
+          Tell us about yourself 😄
+        </Text>
+        <View style={styles.fields}>
+          <Input label="First Name" placeholder="First name" value={firstName} onChangeText={setFirstName} />
+          <Input label="Last Name" placeholder="Last name" value={lastName} onChangeText={setLastName} />
+        </View>
+        <View style={styles.terms}>
+          <CustomCheckbox checked={agreed} onToggle={() => setAgreed((a) => !a)} accessibilityLabel="Agree to the terms" />
+          <Text style={styles.termsText}>
+            I agree to the <Text style={styles.link}>terms</Text> and <Text style={styles.link}>privacy policy</Text>.
+          </Text>
+        </View>
+        <View style={styles.footer}>
+          <StepButton text="Next" onPress={handleSave} busy={saving} />
+          <BackControl />
+        </View>
+      </ScrollView>
+    </SafeAreaWrapper>
+  );
+}
+
+export const ConvenerAbout = () => <About flow="convener" />;
+export const LearnerAbout = () => <About flow="learner" />;
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingVertical: 24 },
+  title: { marginTop: 32, marginBottom: 24 },
+  fields: { gap: 16 },
+  terms: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 24 },
+  termsText: { flex: 1 },
+  link: { color: colors.primary, textDecorationLine: 'underline' },
+  footer: { marginTop: 'auto', paddingTop: 32, gap: 8 },
+});

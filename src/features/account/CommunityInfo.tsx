@@ -1,0 +1,58 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Input, SafeAreaWrapper, StepHeader, Text } from '@/kit';
+import { createSetupCohort } from '@/service/setup';
+import { logFailure } from '@/shell/log';
+import { BackControl, StepButton } from './SetupControls';
+
+/** Second convener step: the first cohort. Nothing is checked before sending. */
+export function CommunityInfo() {
+  const router = useRouter();
+  const [name, setName] = useState('');
+  const [url, setUrl] = useState('');
+
+  const handleCohortCreate = async () => {
+    try {
+      const cohort_id = await createSetupCohort({ name, url });
+      router.navigate({ pathname: '/(auth)/(convener)/more-info', params: { cohort_id } });
+    } catch (e) {
+      logFailure('Creating cohort during setup failed', e);
+    }
+  };
+
+  return (
+    <SafeAreaWrapper>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <StepHeader number={2} total={4} />
+        <Text variant="headerTwo" role="heading" style={styles.title}>
+          Now let’s create your community.
+        </Text>
+        <Text style={styles.subtitle}>Don’t worry - you can always change this information later</Text>
+        <View style={styles.fields}>
+          <Input label="Name your cohort" placeholder="Tavrin's Community" value={name} onChangeText={setName} />
+          <View>
+            <Input label="Community URL" placeholder="tavrins-community" value={url} onChangeText={setUrl} />
+            <Text variant="s" style={styles.hint}>
+              We will add a code to it E.g
+            </Text>
+          </View>
+        </View>
+        <View style={styles.footer}>
+          <StepButton text="next" onPress={handleCohortCreate} />
+          <BackControl />
+        </View>
+      </ScrollView>
+    </SafeAreaWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingVertical: 24 },
+  title: { marginTop: 32 },
+  subtitle: { color: 'grey', marginTop: 8, marginBottom: 24 },
+  fields: { gap: 16 },
+  hint: { color: 'grey', marginTop: 6 },
+  footer: { marginTop: 'auto', paddingTop: 32, gap: 8 },
+});

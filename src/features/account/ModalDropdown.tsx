@@ -1,0 +1,63 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { colors, Text } from '@/kit';
+
+type Props = {
+  label: string;
+  options: readonly string[];
+  /** The empty string while nothing is chosen. */
+  value: string;
+  onSelect: (option: string) => void;
+};
+
+/** A question with a fixed set of answers; a choice can be replaced but not cleared. */
+export function ModalDropdown({ label, options, value, onSelect }: Props) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.group}>
+      <Text style={styles.label}>{label}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: value || 'Select option...' }}
+        onPress={() => setOpen(true)}
+        style={styles.box}
+      >
+        <Text style={value ? styles.value : styles.placeholder}>{value || 'Select option...'}</Text>
+      </Pressable>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable accessibilityLabel="Close options" style={styles.backdrop} onPress={() => setOpen(false)}>
+          <View style={styles.list} accessibilityRole="list" accessibilityLabel={`${label} options`}>
+            {options.map((option, i) => (
+              <Pressable
+                key={option}
+                accessibilityRole="button"
+                accessibilityLabel={option}
+                onPress={() => {
+                  onSelect(option);
+                  setOpen(false);
+                }}
+                style={[styles.row, i > 0 && styles.separated]}
+              >
+                <Text style={styles.value}>{option}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { marginBottom: 20 },
+  label: { fontFamily: 'DMSansBold', color: colors.primary, marginBottom: 8 },
+  box: { borderWidth: 1, borderColor: '#ccc', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 14 },
+  value: { color: colors.primary },
+  placeholder: { color: '#999' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 24 },
+  list: { backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
+  row: { paddingHorizontal: 16, paddingVertical: 14 },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
+});

@@ -1,0 +1,75 @@
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { BackArrowIcon, colors, Text } from '@/kit';
+
+type StepButtonProps = {
+  text: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Shows a spinner in place of the caption and refuses taps. */
+  busy?: boolean;
+  /** The look of a disabled button: plain grey, or a greyed violet. */
+  disabledLook?: 'grey' | 'violet';
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The dark violet action of the setup steps. Captions are shown as written, not upper-cased. */
+export function StepButton({ text, onPress, disabled = false, busy = false, disabledLook = 'grey', style }: StepButtonProps) {
+  const off = disabled || busy;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled: off, busy }}
+      disabled={off}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        off && (disabledLook === 'grey' ? styles.grey : styles.greyedViolet),
+        pressed && !off && styles.pressed,
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator testID="step-busy" color="#ffffff" />
+      ) : (
+        <Text style={styles.caption}>{text}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** Returns to the previous setup step. */
+export function BackControl() {
+  const router = useRouter();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={() => router.back()}
+      hitSlop={8}
+      style={styles.back}
+    >
+      <BackArrowIcon />
+      <Text style={styles.backText}>Back</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 52,
+    borderRadius: 12,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  grey: { backgroundColor: '#B8B8B8' },
+  greyedViolet: { backgroundColor: colors.primary, opacity: 0.4 },
+  pressed: { opacity: 0.85 },
+  caption: { color: colors.white, fontFamily: 'DMSansSemiBold', fontSize: 16 },
+  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 12, gap: 6 },
+  backText: { color: colors.primary, fontFamily: 'DMSansMedium', fontSize: 16 },
+});

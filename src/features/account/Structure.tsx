@@ -1,0 +1,98 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors, SafeAreaWrapper, StepHeader, Text } from '@/kit';
+import { failureMessage } from '@/service/client';
+import { useUpdateSetupCohort } from '@/service/setup';
+import { showAlert } from '@/shell/alert';
+import { firstParam } from './params';
+import { StepButton } from './SetupControls';
+
+type Choice = 'course' | 'basic';
+
+const OPTIONS: { value: Choice; text: string }[] = [
+  { value: 'course', text: 'Course' },
+  { value: 'basic', text: 'Basic' },
+];
+
+/** Last convener step. The wide "next" leaves without saving; the small "Next" saves first. */
+export function Structure() {
+  const router = useRouter();
+  const cohortId = firstParam(useLocalSearchParams<{ cohort_id?: string }>().cohort_id);
+  const [structure, setStructure] = useState<Choice | null>(null);
+  const update = useUpdateSetupCohort(cohortId);
+
+  const toWorkspace = () => router.navigate('/convener-screens');
+
+  const handleSave = () => {
+    update.mutate(structure ? { community_structure: structure } : {}, {
+      onSuccess: () => {
+        showAlert('Success', 'Cohort info updated successfully');
+        router.push('/(auth)/login');
+      },
+      onError: (e) => showAlert('Error', failureMessage(e) ?? 'Update failed'),
+    });
+  };
+
+  return (
+    <SafeAreaWrapper>
+      <View style={styles.content}>
+        <StepHeader number={4} total={4} />
+        <Text variant="headerTwo" role="heading" style={styles.title}>
+          Pick your community structure
+        </Text>
+        <View style={styles.options}>
+          {OPTIONS.map(({ value, text }) => {
+            const chosen = structure === value;
+            return (
+              <Pressable
+                key={value}
+                accessibilityRole="button"
+                accessibilityLabel={text}
+                accessibilityState={{ selected: chosen }}
+                onPress={() => setStructure(chosen ? null : value)}
+                style={[styles.option, chosen && styles.optionChosen]}
+              >
+                <Text style={[styles.optionText, chosen && styles.optionTextChosen]}>{text}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <StepButton text="next" onPress={toWorkspace} disabled={!structure} disabledLook="violet" />
+        <View style={styles.small}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Skip" onPress={toWorkspace} style={styles.smallButton}>
+            <Text style={styles.smallText}>Skip</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="Next" onPress={handleSave} style={[styles.smallButton, styles.smallPrimary]}>
+            <Text style={[styles.smallText, styles.smallPrimaryText]}>Next</Text>
+          </Pressable>
+        </View>
+      </View>
+    </SafeAreaWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flex: 1, paddingVertical: 24 },
+  title: { marginTop: 32, marginBottom: 24 },
+  options: { flexDirection: 'row', gap: 12, marginBottom: 24 },
+  option: {
+    flex: 1,
+    height: 96,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: colors.primary,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  optionChosen: { backgroundColor: colors.primary },
+  optionText: { color: colors.primary, fontFamily: 'DMSansSemiBold', fontSize: 16 },
+  optionTextChosen: { color: colors.white },
+  small: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 'auto' },
+  smallButton: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 8, borderWidth: 1, borderColor: colors.primary },
+  smallPrimary: { backgroundColor: colors.primary },
+  smallText: { color: colors.primary, fontFamily: 'DMSansMedium' },
+  smallPrimaryText: { color: colors.white },
+});

@@ -1,0 +1,272 @@
+import MockAdapter from 'axios-mock-adapter';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { personalInfoHttp } from '@/service/setup';
+import { StoreKey } from '@/session/keys';
+import { store } from '@/session/store';
+import { ConvenerAbout, LearnerAbout } from '../About';
+import { CommunityInfo } from '../CommunityInfo';
+import { MoreInfo } from '../MoreInfo';
+import { PersonalInfo } from '../PersonalInfo';
+import { Structure } from '../Structure';
+import { fakeHttp, quietLog, renderScreen, resetDeviceStore, sentBodies, spyAlerts, storedToken } from '../test-utils/render';
+import { routerMock } from '../test-utils/router-mock';
+
+jest.mock('expo-router', () => jest.requireActual('../test-utils/router-mock').expoRouterMock());
+
+const http = fakeHttp();
+const ownClient = new MockAdapter(personalInfoHttp);
+
+beforeEach(async () => {
+  http.reset();
+  ownClient.reset();
+  routerMock.reset();
+  await resetDeviceStore();
+  jest.restoreAllMocks();
+});
+
+/** The parts of a multipart body, as name → value. */
+function parts(body: unknown): Record<string, unknown> {
+  const form = body as { _parts?: [string, unknown][]; entries?: () => Iterable<[string, unknown]> };
+  return Object.fromEntries(form._parts ?? Array.from(form.entries!()));
+}
+
+describe.each([
+  ['convener', ConvenerAbout, '/(auth)/(convener)/community-info', true],
+  ['learner', LearnerAbout, '/(auth)/(student)/personal-info', false],
+] as const)('%s names step', (_flow, About, next, storesToken) => {
+  function fillAndSave({ tick = true } = {}) {
+    renderScreen(<About />);
+    fireEvent.changeText(screen.getByLabelText('First Name'), ' Ada');
+    fireEvent.changeText(screen.getByLabelText('Last Name'), '');
+    if (tick) fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+  }
+
+  beforeEach(() => routerMock.reset({ token: 'role-tok' }));
+
+  it('sends nothing while the terms are unticked', () => {
+    const alerts = spyAlerts();
+    fillAndSave({ tick: false });
+    expect(alerts).toHaveBeenCalledWith('Terms Required', 'Please agree to the terms before continuing.', undefined);
+    expect(http.history.put).toHaveLength(0);
+  });
+
+  it('sends only the two names as typed, with the route token, and moves on', async () => {
+    const alerts = spyAlerts();
+    http.onPut('/v1/api/profile').reply(200, { error: false, message: 'ok' });
+    fillAndSave();
+    await waitFor(() => expect(routerMock.navigate).toHaveBeenCalledWith({ pathname: next, params: { token: 'role-tok' } }));
+    const request = http.history.put[0];
+    expect(parts(request.data)).toEqual({ first_name: ' Ada', last_name: '' });
+    expect(request.headers?.Authorization).toBe('Bearer role-tok');
+    expect(alerts).toHaveBeenCalledWith('Success', 'Profile updated successfully!', undefined);
+    expect(await storedToken()).toBe(storesToken ? 'role-tok' : null);
+  });
+
+  it('shows a refusal message as two-blank JSON text and stays', async () => {
+    const alerts = spyAlerts();
+    http.onPut('/v1/api/profile').reply(200, { error: true, message: 'Name required' });
+    fillAndSave();
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Update Failed', '"Name required"', undefined));
+    alerts.mockClear();
+
+    http.onPut('/v1/api/profile').reply(200, { error: true, message: { first_name: 'too long' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await waitFor(() =>
+      expect(alerts).toHaveBeenCalledWith('Update Failed', '{\n  "first_name": "too long"\n}', undefined),
+    );
+    expect(routerMock.navigate).not.toHaveBeenCalled();
+    expect(await storedToken()).toBeNull();
+  });
+
+  it('shows a spinner and refuses taps while saving; "Back" goes back', async () => {
+    spyAlerts();
+    let answer!: (v: [number, unknown]) => void;
+    http.onPut('/v1/api/profile').reply(() => new Promise((resolve) => (answer = resolve)));
+    fillAndSave();
+    expect(await screen.findByTestId('step-busy')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
+    answer([200, { error: true, message: 'x' }]);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Next' })).toBeEnabled());
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(routerMock.back).toHaveBeenCalled();
+  });
+
+  it.each([
+    [401, { message: 'Session expired' }, 'Session expired'],
+    [500, undefined, 'Something went wrong while updating your profile.'],
+  ])('a failed call (%s) shows "Error" and re-enables the button', async (status, body, message) => {
+    quietLog();
+    const alerts = spyAlerts();
+    http.onPut('/v1/api/profile').reply(status, body);
+    fillAndSave();
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', message, undefined));
+    expect(screen.getByRole('button', { name: 'Next' })).toBeEnabled();
+    expect(screen.getByLabelText('First Name').props.value).toBe(' Ada');
+  });
+});
+
+describe('learner credentials step', () => {
+  function type(username: string, password: string, retyped: string) {
+    fireEvent.changeText(screen.getByLabelText('Username'), username);
+    fireEvent.changeText(screen.getByLabelText('Password'), password);
+    fireEvent.changeText(screen.getByLabelText('Re-type Password'), retyped);
+  }
+  const next = () => screen.getByRole('button', { name: 'Next' });
+
+  beforeEach(() => routerMock.reset({ token: 'role-tok' }));
+
+  it('enables the button while any field holds text', () => {
+    renderScreen(<PersonalInfo />);
+    expect(next()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Re-type Password'), 'x');
+    expect(next()).toBeEnabled();
+    fireEvent.changeText(screen.getByLabelText('Re-type Password'), '');
+    expect(next()).toBeDisabled();
+  });
+
+  it.each([
+    ['no route token', undefined, ['ada', 'pw', 'pw'], 'Error', 'Authentication token is missing.'],
+    ['an empty username', 'role-tok', ['', 'pw', 'pw'], 'Incomplete Fields', 'Please fill all fields.'],
+    ['an empty password', 'role-tok', ['ada', '', 'pw'], 'Incomplete Fields', 'Please fill all fields.'],
+    ['a trailing blank', 'role-tok', ['ada', 'secret', 'secret '], 'Password Mismatch', 'Passwords do not match.'],
+  ] as const)('%s stops with its alert', (_case, token, fields, title, message) => {
+    const alerts = spyAlerts();
+    routerMock.reset({ token });
+    renderScreen(<PersonalInfo />);
+    type(...fields);
+    fireEvent.press(next());
+    expect(alerts).toHaveBeenCalledWith(title, message, undefined);
+    expect(ownClient.history.put).toHaveLength(0);
+  });
+
+  it('sends blanks-only usernames as typed through its own client and pushes the login screen', async () => {
+    const alerts = spyAlerts();
+    ownClient.onPut('/v1/api/profile').reply(200, { error: false });
+    renderScreen(<PersonalInfo />);
+    type('   ', 'secret', 'secret');
+    fireEvent.press(next());
+    await waitFor(() => expect(routerMock.push).toHaveBeenCalledWith('/(auth)/login'));
+    expect(sentBodies(ownClient, 'put')).toEqual([{ username: '   ', password: 'secret' }]);
+    expect(ownClient.history.put[0].headers?.Authorization).toBe('Bearer role-tok');
+    expect(ownClient.history.put[0].timeout).toBe(10000);
+    expect(http.history.put).toHaveLength(0);
+    expect(alerts).toHaveBeenCalledWith('Success', 'Profile updated successfully!', undefined);
+  });
+
+  it.each([
+    ['a refusal', (m: MockAdapter) => m.onPut('/v1/api/profile').reply(200, { error: true, message: 'x' }), 'Update Failed', 'Failed to update profile. Please try again.'],
+    ['a failure with a message', (m: MockAdapter) => m.onPut('/v1/api/profile').reply(409, { message: 'Username taken' }), 'Error', 'Username taken'],
+    ['the time limit', (m: MockAdapter) => m.onPut('/v1/api/profile').timeout(), 'Error', 'timeout of 10000ms exceeded'],
+  ])('%s shows its alert and keeps the form usable', async (_case, arrange, title, message) => {
+    quietLog();
+    const alerts = spyAlerts();
+    arrange(ownClient);
+    renderScreen(<PersonalInfo />);
+    type('ada', 'secret', 'secret');
+    fireEvent.press(next());
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith(title, message, undefined));
+    expect(next()).toBeEnabled();
+    expect(routerMock.push).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Username').props.value).toBe('ada');
+  });
+});
+
+describe('convener cohort steps', () => {
+  beforeEach(async () => {
+    await store.set(StoreKey.authToken, 'stored-tok');
+  });
+
+  it('step 2 sends empty fields as they are and hands on the new cohort id', async () => {
+    http.onPost('/v1/api/cohorts').reply(200, { cohort_id: 42 });
+    renderScreen(<CommunityInfo />);
+    fireEvent.press(screen.getByRole('button', { name: 'next' }));
+    await waitFor(() =>
+      expect(routerMock.navigate).toHaveBeenCalledWith({ pathname: '/(auth)/(convener)/more-info', params: { cohort_id: '42' } }),
+    );
+    expect(sentBodies(http)).toEqual([{ name: '', url: '' }]);
+    expect(http.history.post[0].headers?.Authorization).toBe('Bearer stored-tok');
+  });
+
+  it('step 2 without a stored token warns and sends all the same; a failure is silent', async () => {
+    quietLog();
+    await resetDeviceStore();
+    const alerts = spyAlerts();
+    http.onPost('/v1/api/cohorts').reply(401, { message: 'no' });
+    renderScreen(<CommunityInfo />);
+    fireEvent.press(screen.getByRole('button', { name: 'next' }));
+    await waitFor(() => expect(http.history.post).toHaveLength(1));
+    expect(alerts).toHaveBeenCalledTimes(1);
+    expect(alerts).toHaveBeenCalledWith('Authentication Error', 'No auth token found. Please log in again.', undefined);
+    expect(http.history.post[0].headers?.Authorization).toBe('Bearer null');
+    expect(routerMock.navigate).not.toHaveBeenCalled();
+  });
+
+  it('step 3 sends unanswered questions as empty texts to the numeric cohort', async () => {
+    const alerts = spyAlerts();
+    routerMock.reset({ cohort_id: '42' });
+    http.onPut('/v1/api/cohorts/42').reply(200, {});
+    renderScreen(<MoreInfo />);
+    fireEvent.press(screen.getByRole('button', { name: 'How did you hear about Lumora?' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Search engine' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await waitFor(() =>
+      expect(routerMock.navigate).toHaveBeenCalledWith({
+        pathname: '/(auth)/(convener)/community-structure',
+        params: { cohort_id: '42' },
+      }),
+    );
+    expect(sentBodies(http, 'put')).toEqual([{ description: '', goal: '', referral: 'Search engine', revenue: '' }]);
+    expect(http.history.put[0].headers?.Authorization).toBe('Bearer stored-tok');
+    expect(alerts).toHaveBeenCalledWith('Success', 'Cohort info updated successfully', undefined);
+  });
+
+  it.each([
+    [{ message: 'Cohort not found' }, 'Cohort not found'],
+    [undefined, 'Update failed'],
+  ])('step 3 reports a failure after one retry (%p)', async (body, message) => {
+    quietLog();
+    const alerts = spyAlerts();
+    routerMock.reset({ cohort_id: '42' });
+    http.onPut('/v1/api/cohorts/42').reply(404, body);
+    renderScreen(<MoreInfo />);
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', message, undefined));
+    expect(http.history.put).toHaveLength(2);
+    expect(routerMock.navigate).not.toHaveBeenCalled();
+  });
+
+  it('step 4 toggles its choice and the small "Next" then saves an empty body', async () => {
+    routerMock.reset({ cohort_id: '7' });
+    spyAlerts();
+    http.onPut('/v1/api/cohorts/7').reply(200, {});
+    renderScreen(<Structure />);
+    const wide = () => screen.getByRole('button', { name: 'next' });
+    expect(wide()).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Course' }));
+    expect(wide()).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Course' })).toBeSelected();
+    fireEvent.press(screen.getByRole('button', { name: 'Course' }));
+    expect(wide()).toBeDisabled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await waitFor(() => expect(routerMock.push).toHaveBeenCalledWith('/(auth)/login'));
+    expect(sentBodies(http, 'put')).toEqual([{}]);
+  });
+
+  it('step 4 sends the chosen structure; wide "next" and "Skip" leave for the workspace unsaved', async () => {
+    routerMock.reset({ cohort_id: '7' });
+    spyAlerts();
+    http.onPut('/v1/api/cohorts/7').reply(200, {});
+    renderScreen(<Structure />);
+    fireEvent.press(screen.getByRole('button', { name: 'Basic' }));
+    fireEvent.press(screen.getByRole('button', { name: 'next' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    expect(routerMock.navigate.mock.calls).toEqual([['/convener-screens'], ['/convener-screens']]);
+    expect(http.history.put).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await waitFor(() => expect(sentBodies(http, 'put')).toEqual([{ community_structure: 'basic' }]));
+  });
+});
