@@ -17,5 +17,7 @@ export {
 } from './form';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { NavHead, type NavHeadProps } from './NavHead';
+export { SlideModal, OptionModal, type ModalProps } from './modals';
+export { Dropdown, statusOptions, type DropdownProps, type LessonStatus } from './Dropdown';
 export * from './icons/kit';
 export * from './icons/tab';

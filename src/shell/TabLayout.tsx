@@ -1,22 +1,84 @@
-import { Tabs } from 'expo-router';
+import { Tabs, useSegments } from 'expo-router';
+import type { ComponentProps, ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-// Plain bars; the kit gives them their icons and look.
+import { Community, Profile, Rarizor, type TabIconProps } from '@/kit/icons/tab';
+
+type BottomTabNavigationOptions = Exclude<
+  NonNullable<ComponentProps<typeof Tabs>['screenOptions']>,
+  (...args: never[]) => unknown
+>;
+
+const FOCUSED = '#391D65';
+const UNFOCUSED = 'gray';
+
+const drawings: Record<string, ComponentType<TabIconProps>> = {
+  community: Community,
+  '(cohorts)': Rarizor,
+  cohorts: Rarizor,
+  '(profile)': Profile,
+  profile: Profile,
+};
+
+function TabIcon({ route, focused }: { route: string; focused: boolean }) {
+  const Drawing = drawings[route] ?? Community;
+  return (
+    <View testID={`tab-pill-${route}`} style={[styles.pill, focused && styles.pillFocused]}>
+      <Drawing fill={focused ? FOCUSED : UNFOCUSED} />
+    </View>
+  );
+}
+
+function TabTitle({ title, focused }: { title: string; focused: boolean }) {
+  return <Text style={[styles.title, focused && styles.titleFocused]}>{title}</Text>;
+}
+
+function tabOptions(route: string, title: string): BottomTabNavigationOptions {
+  return {
+    title,
+    tabBarIcon: ({ focused }) => <TabIcon route={route} focused={focused} />,
+    tabBarLabel: ({ focused }) => <TabTitle title={title} focused={focused} />,
+  };
+}
+
+const barOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  tabBarActiveTintColor: FOCUSED,
+  tabBarInactiveTintColor: UNFOCUSED,
+};
+
 export function ConvenerTabLayout() {
   return (
-    <Tabs initialRouteName="(cohorts)" screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="community" options={{ title: 'Home' }} />
-      <Tabs.Screen name="(cohorts)" options={{ title: 'Track' }} />
-      <Tabs.Screen name="(profile)" options={{ title: 'Profile' }} />
+    <Tabs initialRouteName="(cohorts)" screenOptions={{ ...barOptions, tabBarStyle: styles.bar }}>
+      <Tabs.Screen name="community" options={tabOptions('community', 'Home')} />
+      <Tabs.Screen name="(cohorts)" options={tabOptions('(cohorts)', 'Track')} />
+      <Tabs.Screen name="(profile)" options={tabOptions('(profile)', 'Profile')} />
     </Tabs>
   );
+}
+
+/** A course or a lesson takes the whole window, so the learner bar steps aside there. */
+export function isLearnerBarHidden(segments: readonly string[]) {
+  return segments.some((s) => s === 'course' || s === 'module');
 }
 
 export function LearnerTabLayout() {
+  const segments = useSegments();
+  const tabBarStyle = isLearnerBarHidden(segments) ? styles.hidden : styles.bar;
   return (
-    <Tabs initialRouteName="cohorts" screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="community" options={{ title: 'Home' }} />
-      <Tabs.Screen name="cohorts" options={{ title: 'Track' }} />
-      <Tabs.Screen name="profile" options={{ title: 'Profile' }} />
+    <Tabs initialRouteName="cohorts" screenOptions={{ ...barOptions, tabBarStyle }}>
+      <Tabs.Screen name="community" options={tabOptions('community', 'Home')} />
+      <Tabs.Screen name="cohorts" options={tabOptions('cohorts', 'Track')} />
+      <Tabs.Screen name="profile" options={tabOptions('profile', 'Profile')} />
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: '#ffffff', height: 68, paddingTop: 12, paddingBottom: 12 },
+  hidden: { display: 'none' },
+  pill: { borderRadius: 24, paddingVertical: 2.5, paddingHorizontal: 16, backgroundColor: 'transparent' },
+  pillFocused: { backgroundColor: '#F8F1FF' },
+  title: { fontSize: 12, marginTop: 4, fontFamily: 'DMSansRegular', color: UNFOCUSED },
+  titleFocused: { fontFamily: 'DMSansSemiBold', color: FOCUSED },
+});

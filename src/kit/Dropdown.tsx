@@ -1,0 +1,104 @@
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from './Text';
+
+export type LessonStatus = 'published' | 'draft';
+
+export const statusOptions: readonly { label: string; value: LessonStatus; dot: string }[] = [
+  { label: 'Published', value: 'published', dot: '#10B981' },
+  { label: 'Draft', value: 'draft', dot: '#6B7280' },
+];
+
+export type DropdownProps = {
+  /** The caller's status; anything else shows an empty caption. */
+  value: string;
+  onChange: (value: LessonStatus) => void;
+};
+
+/** The lesson status picker. Only whether the list is open lives here; the status is the caller's. */
+export function Dropdown({ value, onChange }: DropdownProps) {
+  const [open, setOpen] = useState(false);
+  const current = statusOptions.find((o) => o.value === value);
+
+  const handleChoose = (choice: LessonStatus) => {
+    setOpen(false);
+    onChange(choice);
+  };
+
+  return (
+    <View style={open ? styles.raised : undefined}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Status: ${current?.label ?? 'none'}`}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((o) => !o)}
+        style={[styles.button, { backgroundColor: value === 'published' ? '#ECFDF5' : '#F3F4F6' }]}
+      >
+        <Text style={styles.caption}>{current?.label ?? ''}</Text>
+      </Pressable>
+      {open ? (
+        <View style={styles.list} accessibilityRole="menu">
+          {statusOptions.map((o) => {
+            const chosen = o.value === value;
+            return (
+              <Pressable
+                key={o.value}
+                accessibilityRole="menuitem"
+                accessibilityLabel={o.label}
+                accessibilityState={{ selected: chosen }}
+                onPress={() => handleChoose(o.value)}
+                style={[styles.row, chosen && styles.rowChosen]}
+              >
+                <View style={[styles.dot, { backgroundColor: o.dot }]} />
+                <Text style={[styles.rowLabel, chosen && styles.rowLabelChosen]}>{o.label}</Text>
+                {chosen ? <Text style={styles.tick}>✓</Text> : null}
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const shadow = Platform.select({
+  web: { boxShadow: '0 4px 12px rgba(17, 24, 39, 0.10)' },
+  default: { shadowColor: '#000', shadowOpacity: 0.08, shadowRadius: 8, shadowOffset: { width: 0, height: 4 }, elevation: 6 },
+});
+
+const styles = StyleSheet.create({
+  // Raised while open so the list is drawn over the rows after it (zIndex only orders siblings on iOS).
+  raised: { zIndex: 1000, elevation: 1000 },
+  button: {
+    width: '100%',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minHeight: 36,
+    justifyContent: 'center',
+  },
+  caption: { fontSize: 14, fontFamily: 'DMSansMedium', fontWeight: '500', color: '#374151' },
+  list: {
+    position: 'absolute',
+    top: '100%',
+    marginTop: 4,
+    left: 0,
+    right: 0,
+    zIndex: 1000,
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+    paddingVertical: 4,
+    ...shadow,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 10 },
+  rowChosen: { backgroundColor: '#F9FAFB' },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  rowLabel: { flex: 1, fontSize: 14, color: '#374151' },
+  rowLabelChosen: { fontFamily: 'DMSansMedium', fontWeight: '500', color: '#111827' },
+  tick: { fontFamily: 'DMSansBold', fontWeight: '700', color: '#10B981' },
+});

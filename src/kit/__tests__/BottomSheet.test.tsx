@@ -1,0 +1,48 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { BottomSheet } from '../BottomSheet';
+
+const onClose = jest.fn();
+
+function Host({ obey }: { obey: boolean }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <BottomSheet
+      isVisible={open}
+      onClose={() => {
+        onClose();
+        if (obey) setOpen(false);
+      }}
+    >
+      <Text>sheet body</Text>
+    </BottomSheet>
+  );
+}
+
+// The library's sheet, to play a drag down to its end: the close starts, then the sheet reports closed.
+function dragDown() {
+  const sheet = () => screen.UNSAFE_getByProps({ enablePanDownToClose: true });
+  act(() => sheet().props.onAnimate(0, -1));
+  act(() => sheet().props.onChange(-1));
+}
+
+beforeEach(() => onClose.mockClear());
+
+describe('BottomSheet', () => {
+  it('stays open after a backdrop tap or a drag down that the caller ignores', () => {
+    render(<Host obey={false} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Close sheet' }));
+    dragDown();
+    expect(onClose).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('sheet body')).toBeTruthy();
+  });
+
+  it('goes away once the caller hides it', () => {
+    render(<Host obey />);
+    dragDown();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('sheet body')).toBeNull();
+  });
+});
