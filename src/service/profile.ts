@@ -10,6 +10,9 @@ export async function getProfile(): Promise<Profile | null> {
   return asRecord<Profile>(asBody(res.data).message);
 }
 
+const fileName = (file: Blob | null | undefined) =>
+  file && 'name' in file && typeof file.name === 'string' ? file.name : undefined;
+
 const TEXT_PARTS = ['first_name', 'last_name', 'username', 'password', 'location', 'socials', 'bio'] as const;
 
 /**
@@ -25,8 +28,8 @@ export async function updateProfile(data: ProfileUpdate): Promise<unknown> {
   if (data.image) {
     await appendFile(form, 'image', {
       uri: data.image.uri,
-      name: data.image.name || 'profile.jpg',
-      type: data.image.type || 'image/jpeg',
+      name: data.image.name || fileName(data.image.file) || 'profile.jpg',
+      type: data.image.type || data.image.file?.type || 'image/jpeg',
       file: data.image.file,
     });
   }
