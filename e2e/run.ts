@@ -71,9 +71,14 @@ async function main(): Promise<number> {
   const web = await serveStatic(dist, webPort);
   let code = 1;
   try {
-    const seeded = spawnSync('npx', ['tsx', 'server/src/seed.ts'], { cwd: root, env: serviceEnv, stdio: 'inherit' });
+    const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/seed.ts'], { cwd: root, env: serviceEnv, stdio: 'inherit' });
     if (seeded.status !== 0) throw new Error('seeding failed');
-    const service = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, env: serviceEnv, stdio: ['ignore', 'ignore', 'inherit'] });
+    // One process (no npx/tsx wrappers), so that stopping it really stops it.
+    const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: serviceEnv,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
     children.push(service);
     await waitFor(`${apiUrl}/dev/outbox`, 30000);
 
@@ -81,12 +86,13 @@ async function main(): Promise<number> {
     const files = readdirSync(dir).filter((f) => f.endsWith('.test.ts')).sort().map((f) => join(dir, f));
     const only = process.argv.slice(2);
     const chosen = only.length ? files.filter((f) => only.some((o) => f.includes(o))) : files;
-    const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...chosen], {
+    // Not spawnSync: this process serves the web build while the journeys run.
+    const run = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...chosen], {
       cwd: root,
       stdio: 'inherit',
       env: { ...process.env, E2E_API_URL: apiUrl, E2E_WEB_URL: webUrl, E2E_ARTIFACTS: artifacts },
     });
-    code = run.status ?? 1;
+    code = await new Promise<number>((done) => run.on('exit', (c) => done(c ?? 1)));
   } finally {
     for (const c of children) c.kill('SIGTERM');
     web.close();
