@@ -1,4 +1,4 @@
-import axios, { isAxiosError } from 'axios';
+import { create, isAxiosError } from 'axios';
 
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
@@ -7,9 +7,7 @@ import { store } from '@/session/store';
 export const API_URL = (process.env.EXPO_PUBLIC_API_URL || 'http://localhost:4000').replace(/\/+$/, '');
 
 // Any status outside 2xx rejects; the parsed body stays on `error.response.data`.
-// The runtime module has no named `create`, only the default instance's method.
-// eslint-disable-next-line import/no-named-as-default-member
-export const http = axios.create({ baseURL: API_URL });
+export const http = create({ baseURL: API_URL });
 
 /** Read just before each call: sign-in and sign-out take effect on the very next request. */
 export async function readToken(): Promise<string | null> {
