@@ -135,7 +135,7 @@ describe('learner credentials step', () => {
     const alerts = spyAlerts();
     routerMock.reset({ token });
     renderScreen(<PersonalInfo />);
-    type(...fields);
+    type(fields[0], fields[1], fields[2]);
     fireEvent.press(next());
     expect(alerts).toHaveBeenCalledWith(title, message, undefined);
     expect(ownClient.history.put).toHaveLength(0);
