@@ -1,5 +1,1 @@
-import { Placeholder } from '@/shell/Placeholder';
-
-export default function Route() {
-  return <Placeholder route="/(auth)/auth" />;
-}
+export { Welcome as default } from '@/features/account/Welcome';

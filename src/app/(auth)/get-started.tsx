@@ -1,5 +1,1 @@
-import { Placeholder } from '@/shell/Placeholder';
-
-export default function Route() {
-  return <Placeholder route="/(auth)/get-started" />;
-}
+export { GetStarted as default } from '@/features/account/GetStarted';

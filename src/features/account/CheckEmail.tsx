@@ -2,13 +2,12 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Button, colors, SafeAreaWrapper, Text } from '@/kit';
+import { Button, CheckEmailAnimation, colors, SafeAreaWrapper, Text } from '@/kit';
 import { textField, verifyEmail } from '@/service/auth';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
 import { logFailure } from '@/shell/log';
 import { firstParam } from './params';
-import { VerifyingIllustration } from './illustrations';
 
 const NO_TOKEN = 'No token recieved. Contact the developers';
 const REFUSED = "Couldn't verify token. Contact the developers";
@@ -52,7 +51,7 @@ export function CheckEmail() {
   return (
     <SafeAreaWrapper>
       <View style={styles.centre}>
-        <VerifyingIllustration />
+        <CheckEmailAnimation width={240} height={240} />
         <Text variant="headerTwo" role="heading" style={styles.title}>
           Verifying your email!
         </Text>
