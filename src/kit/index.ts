@@ -21,3 +21,5 @@ export { SlideModal, OptionModal, type ModalProps } from './modals';
 export { Dropdown, statusOptions, type DropdownProps, type LessonStatus } from './Dropdown';
 export * from './icons/kit';
 export * from './icons/tab';
+export * from './icons/pictures';
+export { GetStartedAnimation, CheckEmailAnimation, type AnimationProps } from './animations';

@@ -1,0 +1,211 @@
+import { useState, type ComponentType, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { NotFound } from '@/shell/NotFound';
+
+import { CheckEmailAnimation, GetStartedAnimation } from './animations';
+import { BottomSheet } from './BottomSheet';
+import { Box } from './Box';
+import { Button } from './Button';
+import { colors } from './colors';
+import { Dropdown } from './Dropdown';
+import { CustomCheckbox, DropdownInput, Input, TextArea } from './form';
+import * as kitIcons from './icons/kit';
+import {
+  FirstOnboardingPicture,
+  FourthOnboardingPicture,
+  Placeholder,
+  ThirdOnboardingPicture,
+  WelcomePicture,
+} from './icons/pictures';
+import { Community, Profile, Rarizor } from './icons/tab';
+import { Header, SafeAreaWrapper } from './layout';
+import { OptionModal, SlideModal } from './modals';
+import { NavHead } from './NavHead';
+import { Header as StepHeader } from './step';
+import { Text } from './Text';
+import type { TextVariant } from './theme';
+
+// Built in only for development, or when a build sets EXPO_PUBLIC_GALLERY=1 to look at the kit.
+const enabled = __DEV__ || process.env.EXPO_PUBLIC_GALLERY === '1';
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text variant="s" style={styles.sectionTitle}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+const variants: TextVariant[] = ['headerOne', 'headerTwo', 'subheading', 'button', 'body', 's', 'm', 'l'];
+const icons = Object.entries(kitIcons).filter(([name]) => name !== 'IconProps') as [string, ComponentType][];
+
+function KitGallery() {
+  const [name, setName] = useState('');
+  const [password, setPassword] = useState('secret');
+  const [bio, setBio] = useState('');
+  const [checked, setChecked] = useState(true);
+  const [status, setStatus] = useState('published');
+  const [status2, setStatus2] = useState('draft');
+  const [sheet, setSheet] = useState(false);
+  const [slide, setSlide] = useState(false);
+  const [option, setOption] = useState(false);
+  const [stubborn, setStubborn] = useState(false);
+  const [asked, setAsked] = useState(0);
+
+  return (
+    <SafeAreaWrapper>
+      <ScrollView contentContainerStyle={styles.scroll} testID="gallery">
+        <Header title="Kit gallery" />
+        <NavHead text="NavHead with action" icon={<kitIcons.Options />} onIconPress={() => setOption(true)} />
+        <NavHead text="NavHead plain" />
+
+        <Section title="Text">
+          {variants.map((v) => (
+            <Text key={v} variant={v}>
+              {v} <Text style={{ color: colors.primary }}>nested run</Text>
+            </Text>
+          ))}
+          <Text>defaults</Text>
+        </Section>
+
+        <Section title="Button">
+          {(['primary', 'secondary', 'outline'] as const).map((v) => (
+            <View key={v} style={styles.row}>
+              <Button text={`${v} button`} variant={v} style={styles.flex} />
+              <Button text="disabled" variant={v} disabled style={styles.flex} />
+            </View>
+          ))}
+        </Section>
+
+        <Section title="Form">
+          <Input label="Name" placeholder="Your name" value={name} onChangeText={setName} />
+          <Input label="Password" value={password} onChangeText={setPassword} secureTextEntry />
+          <Input placeholder="No label, not editable" value="" editable={false} />
+          <TextArea label="Bio" placeholder="Up to 50 characters" value={bio} onChangeText={setBio} maxLength={50} />
+          <DropdownInput />
+          <View style={styles.row}>
+            <CustomCheckbox checked={checked} onToggle={() => setChecked((c) => !c)} accessibilityLabel="Can reply" />
+            <Text>Can reply ({checked ? 'on' : 'off'})</Text>
+            <CustomCheckbox checked={false} onToggle={() => {}} accessibilityLabel="Off" />
+          </View>
+        </Section>
+
+        <Section title="Step header">
+          <StepHeader number={0} />
+          <StepHeader number={2} />
+          <StepHeader number={3} total={3} />
+        </Section>
+
+        <Section title="Status dropdown">
+          <Dropdown value={status} onChange={setStatus} />
+          <Dropdown value={status2} onChange={setStatus2} />
+          <Dropdown value="other" onChange={() => {}} />
+          <Box backgroundColor="primaryLight" padding="m" borderRadius="m">
+            <Text>Neighbour below the dropdowns</Text>
+          </Box>
+        </Section>
+
+        <Section title="Sheets and modals">
+          <Button text="open bottom sheet" onPress={() => setSheet(true)} />
+          <Button text="open slide modal" variant="outline" onPress={() => setSlide(true)} />
+          <Button text="open option modal" variant="secondary" onPress={() => setOption(true)} />
+          <Button text="open sheet that ignores onClose" variant="outline" onPress={() => setStubborn(true)} />
+        </Section>
+
+        <Section title="Kit icons">
+          <View style={styles.grid}>
+            {icons.map(([iconName, Icon]) => (
+              <View key={iconName} style={styles.cell}>
+                <Icon />
+                <Text variant="s">{iconName}</Text>
+              </View>
+            ))}
+            <View style={styles.cell}>
+              <kitIcons.Options width={24} height={24} />
+              <Text variant="s">Options 24</Text>
+            </View>
+          </View>
+        </Section>
+
+        <Section title="Tab icons">
+          <View style={styles.row}>
+            <Community />
+            <Rarizor />
+            <Profile />
+            <Community fill="gray" />
+            <Rarizor fill="gray" />
+            <Profile fill="gray" />
+          </View>
+        </Section>
+
+        <Section title="Pictures">
+          <View style={styles.grid}>
+            <FirstOnboardingPicture width={150} height={150} />
+            <WelcomePicture width={150} height={150} />
+            <ThirdOnboardingPicture width={150} height={150} />
+            <FourthOnboardingPicture width={150} height={150} />
+          </View>
+          <Placeholder />
+        </Section>
+
+        <Section title="Animations">
+          <View style={styles.row}>
+            <GetStartedAnimation width={150} height={150} />
+            <CheckEmailAnimation width={150} height={150} />
+          </View>
+        </Section>
+      </ScrollView>
+
+      <BottomSheet isVisible={sheet} onClose={() => setSheet(false)}>
+        <Text variant="headerTwo">Bottom sheet</Text>
+        <Text>Tap the backdrop or drag the panel down to close.</Text>
+        <Button text="close" onPress={() => setSheet(false)} style={styles.gap} />
+      </BottomSheet>
+      <BottomSheet isVisible={stubborn} onClose={() => setAsked((n) => n + 1)}>
+        <Text variant="headerTwo">Stubborn sheet</Text>
+        <Text>Asked to close {asked} times.</Text>
+        <Button text="really close" onPress={() => setStubborn(false)} style={styles.gap} />
+      </BottomSheet>
+      <SlideModal isVisible={slide} onBackdropPress={() => setSlide(false)}>
+        <View style={styles.card}>
+          <Text variant="headerTwo">Slide modal</Text>
+          <Text>Tap outside to close.</Text>
+        </View>
+      </SlideModal>
+      <OptionModal isVisible={option} onBackdropPress={() => setOption(false)}>
+        <View style={styles.options}>
+          <Text variant="m">Option modal</Text>
+          <View style={styles.row}>
+            <kitIcons.Pencil />
+            <Text>Edit</Text>
+          </View>
+          <View style={styles.row}>
+            <kitIcons.RedTrash />
+            <Text style={{ color: colors.red }}>Delete</Text>
+          </View>
+        </View>
+      </OptionModal>
+    </SafeAreaWrapper>
+  );
+}
+
+export function Gallery() {
+  return enabled ? <KitGallery /> : <NotFound />;
+}
+
+const styles = StyleSheet.create({
+  scroll: { paddingBottom: 80, gap: 8 },
+  section: { gap: 12, paddingVertical: 12, borderTopWidth: 1, borderTopColor: colors.purpleShade },
+  sectionTitle: { color: '#888', textTransform: 'uppercase', letterSpacing: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  flex: { flex: 1 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  cell: { width: 96, alignItems: 'center', gap: 6, paddingVertical: 6 },
+  gap: { marginTop: 16 },
+  card: { backgroundColor: '#fff', borderRadius: 12, padding: 24, gap: 8 },
+  options: { backgroundColor: '#fff', borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 24, gap: 16 },
+});
