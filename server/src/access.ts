@@ -1,4 +1,5 @@
 import type { DB } from './db.ts';
+import type { ReadCache } from './read-cache.ts';
 import type { Role, User } from './context.ts';
 import { refuse } from './http.ts';
 
@@ -8,7 +9,7 @@ type Reach = { owner_id: number; member: number };
  * Who may touch what: a cohort's owner everything it holds, a learner who joined it may read.
  * Records the asker cannot reach answer 404, so ids of other people's data reveal nothing.
  */
-export function accessRules(db: DB) {
+export function accessRules(db: DB, reads: ReadCache) {
   const memberOf = '(SELECT COUNT(*) FROM memberships m WHERE m.cohort_id = co.id AND m.user_id = ?) AS member';
   const reach = {
     cohort: db.prepare<[number, number], Reach>(`SELECT co.owner_id, ${memberOf} FROM cohorts co WHERE co.id = ?`),
@@ -24,7 +25,9 @@ export function accessRules(db: DB) {
   };
 
   function find<K extends keyof typeof reach>(kind: K, id: number, user: User, label: string) {
-    const row = reach[kind].get(user.id, id) as ReturnType<(typeof reach)[K]['get']>;
+    const row = reads.get(`reach:${kind}:${id}:${user.id}`, () => reach[kind].get(user.id, id)) as ReturnType<
+      (typeof reach)[K]['get']
+    >;
     if (!row || (row.owner_id !== user.id && row.member === 0)) refuse(404, `${label} not found`);
     return row!;
   }

@@ -9,6 +9,7 @@ import { createMailer, type Mailer } from './mail.ts';
 import { UploadStore, SERVED_TYPES, UPLOAD_NAME } from './uploads.ts';
 import { HttpError } from './http.ts';
 import { hashToken } from './tokens.ts';
+import { ReadCache } from './read-cache.ts';
 import type { Context, User } from './context.ts';
 import authRoutes from './routes/auth.ts';
 import profileRoutes from './routes/profile.ts';
@@ -40,7 +41,26 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       options.mailer ??
       createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, production: config.production, log: app.log }),
     uploadUrl: (name) => (name ? `${config.publicUrl}/uploads/${name}` : ''),
+    reads: new ReadCache(),
   };
+  // Every request that may write drops the read memo before its handler runs (a write that waits on a
+  // stream or a hash cannot leave an older read behind) and again before its answer leaves.
+  // Attached to the writing routes only, so the polled reads pay nothing for it.
+  const writes = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+  const dropBefore = (_req: unknown, _reply: unknown, done: () => void) => {
+    ctx.reads.invalidate();
+    done();
+  };
+  const dropAfter = (_req: unknown, _reply: unknown, payload: unknown, done: (err: null, p: unknown) => void) => {
+    ctx.reads.invalidate();
+    done(null, payload);
+  };
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.some((m) => writes.has(m))) return;
+    route.preHandler = [dropBefore, ...(route.preHandler ? [route.preHandler].flat() : [])] as typeof route.preHandler;
+    route.onSend = [dropAfter, ...(route.onSend ? [route.onSend].flat() : [])] as typeof route.onSend;
+  });
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   // An empty body with a JSON content type is how some clients send DELETE; treat it as no body.
@@ -62,27 +82,28 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
-  const findSession = db.prepare<[string, string], User>(
-    `SELECT u.id, u.email, u.role, u.first_name, u.last_name
+  const findSession = db.prepare<[string], User & { expires_at: string }>(
+    `SELECT u.id, u.email, u.role, u.first_name, u.last_name, s.expires_at
        FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = ? AND s.expires_at > ?`,
+      WHERE s.token_hash = ?`,
   );
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (req.routeOptions.config.public || !req.url.startsWith('/v1/')) return;
+    if (req.routeOptions.config.public || !req.url.startsWith('/v1/')) return done();
     reply.header('Cache-Control', 'no-store');
     const header = req.headers.authorization;
     const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
     if (token && token !== 'null' && token.length <= 200) {
       const hash = hashToken(token);
-      const user = findSession.get(hash, new Date().toISOString());
-      if (user) {
+      const session = ctx.reads.get(`session:${hash}`, () => findSession.get(hash) ?? null);
+      if (session && session.expires_at > new Date().toISOString()) {
+        const { expires_at: _expires, ...user } = session;
         req.user = user;
         req.tokenHash = hash;
-        return;
+        return done();
       }
     }
-    return reply.code(401).send({ error: true, message: 'Please log in again.' });
+    reply.code(401).send({ error: true, message: 'Please log in again.' });
   });
 
   await app.register(rateLimit, {

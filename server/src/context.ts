@@ -2,6 +2,7 @@ import type { Config } from './config.ts';
 import type { DB } from './db.ts';
 import type { Mailer } from './mail.ts';
 import type { UploadStore } from './uploads.ts';
+import type { ReadCache } from './read-cache.ts';
 
 export type Role = 'convener' | 'learner';
 
@@ -19,6 +20,7 @@ export type Context = {
   mailer: Mailer;
   uploads: UploadStore;
   uploadUrl(name: string | null | undefined): string;
+  reads: ReadCache;
 };
 
 declare module 'fastify' {

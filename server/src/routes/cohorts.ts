@@ -39,7 +39,7 @@ type CohortBody = Partial<Record<keyof typeof cohortFields, string>>;
 export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     const { db } = ctx;
-    const access = accessRules(db);
+    const access = accessRules(db, ctx.reads);
     const cohortSelect = `SELECT co.*, (SELECT COUNT(*) FROM memberships m WHERE m.cohort_id = co.id) AS member_count
                             FROM cohorts co`;
     const byId = db.prepare<[number], CohortRow>(`${cohortSelect} WHERE co.id = ?`);
@@ -221,7 +221,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       async (req) => {
         const me = req.user!;
         requireRole(me, 'learner', 'have joined cohorts');
-        return { error: false, message: '', communities: joinedCommunities.all(me.id) };
+        return { error: false, message: '', communities: ctx.reads.get(`joined:${me.id}`, () => joinedCommunities.all(me.id)) };
       },
     );
   };

@@ -32,7 +32,7 @@ function checkBodyId(body: Record<string, unknown> | undefined, field: string, p
 export default function courseRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     const { db, uploads, config } = ctx;
-    const access = accessRules(db);
+    const access = accessRules(db, ctx.reads);
     const toLesson = lessonMapper(ctx);
 
     const communities = db.prepare<[number], CommunityRow>(
@@ -122,7 +122,7 @@ export default function courseRoutes(ctx: Context): FastifyPluginAsync {
       async (req) => {
         const id = Number(req.params.community_id);
         access.read('community', id, req.user!, 'Community');
-        return { error: false, message: '', modules: modules.all(id) };
+        return { error: false, message: '', modules: ctx.reads.get(`modules:${id}`, () => modules.all(id)) };
       },
     );
 
@@ -208,8 +208,10 @@ export default function courseRoutes(ctx: Context): FastifyPluginAsync {
         const id = Number(req.params.module_id);
         const reach = access.read('module', id, req.user!, 'Module');
         // Drafts never leave the service for anyone but the cohort's convener.
-        const rows = reach.isOwner ? lessons.all(id) : publishedLessons.all(id);
-        return { error: false, message: '', lessons: rows.map(toLesson) };
+        const list = ctx.reads.get(`lessons:${id}:${reach.isOwner}`, () =>
+          (reach.isOwner ? lessons.all(id) : publishedLessons.all(id)).map(toLesson),
+        );
+        return { error: false, message: '', lessons: list };
       },
     );
 
