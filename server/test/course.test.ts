@@ -149,3 +149,20 @@ test('a profile picture is stored as an upload and returned as profile_image', a
   const served = await app.inject({ method: 'GET', url: new URL(profile.profile_image).pathname });
   assert.equal(served.headers['content-type'], 'image/png');
 });
+
+test('a read after an acknowledged write never shows what was there before it', async (t) => {
+  const app = await build(t);
+  const w = await world(app);
+  const lessons = `/v1/api/modules/${w.moduleId}/lessons`;
+  const names = async () => (await call(app, 'GET', lessons, w.member.token)).body.lessons?.map((l: { id: number }) => l.id);
+  assert.deepEqual(await names(), [w.publishedId]);
+  await call(app, 'PUT', `${lessons}/${w.draftId}`, w.owner.token, { status: 'published' });
+  assert.deepEqual(await names(), [w.publishedId, w.draftId]);
+  // Access is memoised too: removing the learner ends it at once, as does signing the session out.
+  await call(app, 'DELETE', `/v1/api/cohorts/${w.cohortId}/learners/${w.memberId}`, w.owner.token);
+  assert.equal((await call(app, 'GET', lessons, w.member.token)).status, 404);
+  const before = await call(app, 'GET', '/v1/api/profile', w.owner.token);
+  assert.equal(before.status, 200);
+  await call(app, 'PATCH', '/v1/api/profile/set-role', w.owner.token, { role: 'convener' });
+  assert.equal((await call(app, 'GET', '/v1/api/profile', w.owner.token)).status, 401, 'the replaced token is gone');
+});
