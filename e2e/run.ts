@@ -45,8 +45,9 @@ async function main(): Promise<number> {
   const dist = process.env.E2E_DIST ?? join(work, 'dist');
 
   if (!process.env.E2E_DIST) {
+    // --clear: Metro's transform cache would keep a service URL inlined by an earlier build.
     console.log(`# exporting the web build for ${apiUrl}`);
-    const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+    const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist], {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_URL: apiUrl, CI: '1' },

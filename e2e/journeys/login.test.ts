@@ -32,11 +32,15 @@ test('fresh start: slides, Skip, Welcome, Log in as the demo convener, the cohor
 
   await page.getByPlaceholder('Enter your email').fill('convener@lumoro.dev');
   await page.getByPlaceholder('Enter your password').fill('convener-demo-1');
-  await page.getByText('Login', { exact: true }).last().click();
-  await page.waitForURL(/\/convener-screens$/);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.waitForURL(/\/convener-screens$/).catch(async (e) => {
+    await shot(page, 'login-debug');
+    throw e;
+  });
   await page.getByRole('tab', { name: /Track/ }).waitFor();
   assert.equal(await page.getByRole('tab', { name: /Track/ }).getAttribute('aria-selected'), 'true');
   assert.ok(await page.evaluate(() => localStorage.getItem('authToken')));
+  await page.getByText('/convener-screens/(cohorts)').waitFor();
   await shot(page, 'login-4-cohorts');
   await context.close();
 });
@@ -48,8 +52,9 @@ test('a refused sign-in shows the service message and stays on the login screen'
   await page.waitForURL(/\/login$/);
   await page.getByPlaceholder('Enter your email').fill('convener@lumoro.dev');
   await page.getByPlaceholder('Enter your password').fill('not-the-password');
-  await page.getByText('Login', { exact: true }).last().click();
-  await page.waitForTimeout(500);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  // the service's own 401 message, not the screen's fallback
+  await page.getByText('Incorrect email or password.').waitFor();
   assert.match(new URL(page.url()).pathname, /\/login$/);
   assert.equal(await page.evaluate(() => localStorage.getItem('authToken')), null);
   await context.close();
