@@ -53,7 +53,7 @@ test('refusals of registration and login', async (t) => {
   const cases: [string, () => ReturnType<typeof call>, number][] = [
     ['an address taken in another case', () => register(app, 'TAKEN@example.com'), 409],
     ['an address the app would not accept', () => register(app, 'no-at-sign.example.com'), 400],
-    ['a password shorter than eight characters', () => register(app, 'short@example.com', 'abc'), 400],
+    ['a password shorter than six characters', () => register(app, 'short@example.com', 'abcde'), 400],
     ['a wrong password', () => login(app, 'taken@example.com', 'wrong-horse'), 401],
     ['an unknown address', () => login(app, 'nobody@example.com', 'correct-horse'), 401],
     ['a role outside the two', () => call(app, 'PATCH', '/v1/api/profile/set-role', token, { role: 'admin' }), 400],
@@ -141,6 +141,29 @@ test('profile update: only non-empty parts change, the password changes and othe
   assert.equal((await call(app, 'GET', '/v1/api/profile', second)).status, 401, 'every other session ends');
 });
 
+test('password length: 6 to 256 characters, at registration and on change', async (t) => {
+  const app = await build(t);
+  const lengths: [number, boolean][] = [
+    [5, false],
+    [6, true],
+    [7, true],
+    [256, true],
+    [257, false],
+  ];
+  for (const [length, ok] of lengths) {
+    const password = 'p'.repeat(length);
+    const reg = await register(app, `len${length}@example.com`, password);
+    assert.equal(reg.status, ok ? 200 : 400, `register with ${length}`);
+    assert.equal((await login(app, `len${length}@example.com`, password)).status, ok ? 200 : 401, `login with ${length}`);
+  }
+  const token = (await register(app, 'change@example.com')).body.token;
+  for (const [length, ok] of lengths) {
+    const res = await call(app, 'PUT', '/v1/api/profile', token, { password: 'q'.repeat(length) });
+    assert.equal(res.status, ok ? 200 : 400, `change to ${length}`);
+  }
+  assert.equal((await login(app, 'change@example.com', 'q'.repeat(256))).status, 200, 'the last accepted change holds');
+});
+
 test('profile update refusals change nothing', async (t) => {
   const app = await build(t);
   const mine = (await register(app, 'm@example.com')).body.token;
@@ -151,7 +174,8 @@ test('profile update refusals change nothing', async (t) => {
     ['a username taken in another case', { bio: 'after', username: 'taken' }, 409],
     ['a username of blanks and symbols', { bio: 'after', username: 'a b!' }, 400],
     ['a script link', { bio: 'after', socials: 'javascript:alert(1)' }, 400],
-    ['a short password', { bio: 'after', password: 'abc' }, 400],
+    ['a short password', { bio: 'after', password: 'abcde' }, 400],
+    ['an overlong password', { bio: 'after', password: 'x'.repeat(257) }, 400],
     ['a name that is not text', { bio: 'after', first_name: 42 }, 400],
   ];
   for (const [name, body, status] of cases) {

@@ -17,7 +17,8 @@ export function isEmail(value: string): boolean {
   return local.length > 0 && dot > 0 && dot < domain.length - 1;
 }
 
-export const PASSWORD_MIN = 8;
+// The app's login screen takes 6 or more; a higher floor here would refuse passwords it accepts.
+export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 256;
 const VERIFY_TTL_MS = 48 * 3_600_000;
 
