@@ -2,7 +2,7 @@ import GorhomSheet, { BottomSheetView, type BottomSheetBackdropProps } from '@go
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 export { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 
@@ -14,16 +14,19 @@ export type BottomSheetProps = {
   children?: ReactNode;
   /** Laid over the panel's own look. */
   containerStyle?: StyleProp<ViewStyle>;
+  /** How dark the backdrop gets once the sheet is fully up. */
+  backdropOpacity?: number;
 };
 
-const BACKDROP_OPACITY = 0.5;
+type BackdropProps = BottomSheetBackdropProps & { onPress: () => void; opacity: number };
 
-function Backdrop({ animatedIndex, style, onPress }: BottomSheetBackdropProps & { onPress: () => void }) {
+function Backdrop({ animatedIndex, style, onPress, opacity }: BackdropProps) {
   const shade = useAnimatedStyle(() => ({
-    opacity: interpolate(animatedIndex.value, [-1, 0], [0, BACKDROP_OPACITY], Extrapolation.CLAMP),
+    // Index -1 is closed, 0 fully up; the shade follows the drag in between.
+    opacity: Math.min(Math.max(animatedIndex.value + 1, 0), 1) * opacity,
   }));
   return (
-    <Animated.View style={[style, styles.backdrop, shade]}>
+    <Animated.View testID="sheet-shade" style={[style, styles.backdrop, shade]}>
       <Pressable
         testID="sheet-backdrop"
         accessibilityRole="button"
@@ -40,7 +43,7 @@ function Backdrop({ animatedIndex, style, onPress }: BottomSheetBackdropProps & 
  * whole window whatever insets the screen has, and it only goes away when the caller hides it: a drag
  * down that the caller ignores springs the panel back up.
  */
-export function BottomSheet({ isVisible, onClose, children, containerStyle }: BottomSheetProps) {
+export function BottomSheet({ isVisible, onClose, children, containerStyle, backdropOpacity = 0.5 }: BottomSheetProps) {
   const sheet = useRef<GorhomSheet>(null);
   // Stays mounted after `isVisible` turns false until the close animation has run.
   const [mounted, setMounted] = useState(isVisible);
@@ -75,8 +78,8 @@ export function BottomSheet({ isVisible, onClose, children, containerStyle }: Bo
   }, []);
 
   const renderBackdrop = useCallback(
-    (props: BottomSheetBackdropProps) => <Backdrop {...props} onPress={requestClose} />,
-    [requestClose],
+    (props: BottomSheetBackdropProps) => <Backdrop {...props} onPress={requestClose} opacity={backdropOpacity} />,
+    [requestClose, backdropOpacity],
   );
 
   if (!mounted) return null;

@@ -35,7 +35,12 @@ export function Welcome() {
           </Text>
         </View>
       </PaddedView>
-      <BottomSheet isVisible={sheetOpen} onClose={() => setSheetOpen(false)} containerStyle={{ height: height * 0.3 }}>
+      <BottomSheet
+        isVisible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        containerStyle={{ height: height * 0.3 }}
+        backdropOpacity={0.7}
+      >
         <View style={styles.sheet}>
           <Button text="Log in" onPress={() => go('/(auth)/login')} />
           <Button text="sign up" variant="secondary" onPress={() => go('/(auth)/email-confirmation')} />

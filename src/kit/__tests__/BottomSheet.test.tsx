@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { BottomSheet } from '../BottomSheet';
 
@@ -44,5 +44,13 @@ describe('BottomSheet', () => {
     dragDown();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('sheet body')).toBeNull();
+  });
+
+  it.each([
+    ['half by default', undefined, 0.5],
+    ['as the caller asks', 0.7, 0.7],
+  ])('darkens the backdrop %s once fully up', (_case, backdropOpacity, expected) => {
+    render(<BottomSheet isVisible onClose={onClose} backdropOpacity={backdropOpacity} />);
+    expect(StyleSheet.flatten(screen.getByTestId('sheet-shade').props.style).opacity).toBe(expected);
   });
 });

@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { CreateCommunity } from '../CreateCommunity';
 import { OnBoarding } from '../OnBoarding';
 import { quietLog, renderScreen, resetDeviceStore } from '../test-utils/render';
 import { routerMock } from '../test-utils/router-mock';
+import { Welcome } from '../Welcome';
 
 jest.mock('expo-router', () => jest.requireActual('../test-utils/router-mock').expoRouterMock());
 
@@ -69,5 +71,16 @@ describe('CreateCommunity', () => {
     expect(screen.getByText(/A creator is an individual who brings new ideas/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     expect(routerMock.navigate).toHaveBeenCalledWith('/(auth)/get-started');
+  });
+});
+
+describe('Welcome', () => {
+  it('offers "Log in" and "sign up" only in the sheet, over a 0.7 shade', () => {
+    renderScreen(<Welcome />);
+    expect(screen.queryByRole('button', { name: 'Log in' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
+    expect(StyleSheet.flatten(screen.getByTestId('sheet-shade').props.style).opacity).toBe(0.7);
+    fireEvent.press(screen.getByRole('button', { name: 'sign up' }));
+    expect(routerMock.navigate).toHaveBeenCalledWith('/(auth)/email-confirmation');
   });
 });
