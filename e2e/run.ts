@@ -88,7 +88,8 @@ async function main(): Promise<number> {
     const only = process.argv.slice(2);
     const chosen = only.length ? files.filter((f) => only.some((o) => f.includes(o))) : files;
     // Not spawnSync: this process serves the web build while the journeys run.
-    const run = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...chosen], {
+    const pattern = process.env.E2E_GREP ? [`--test-name-pattern=${process.env.E2E_GREP}`] : [];
+    const run = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...pattern, ...chosen], {
       cwd: root,
       stdio: 'inherit',
       env: { ...process.env, E2E_API_URL: apiUrl, E2E_WEB_URL: webUrl, E2E_ARTIFACTS: artifacts },

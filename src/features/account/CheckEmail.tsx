@@ -1,3 +1,4 @@
+import { isAxiosError } from 'axios';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -42,7 +43,8 @@ export function CheckEmail() {
         store.set(StoreKey.authToken, token).catch((e) => logFailure('Storing verified token failed', e));
       } catch (e) {
         logFailure('Verifying e-mail failed', e);
-        setFailure(FAILED);
+        // A link the service turns down (used, expired, forged) is a refusal, not a breakdown.
+        setFailure(isAxiosError(e) && (e.response?.data as { error?: unknown } | undefined)?.error === true ? REFUSED : FAILED);
       }
     };
     verify_token();

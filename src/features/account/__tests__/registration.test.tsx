@@ -95,6 +95,7 @@ describe('CheckEmail', () => {
     ['no token on the route', undefined, null, 'No token recieved. Contact the developers'],
     ['a refusal', 'link-tok', [200, { error: true }], "Couldn't verify token. Contact the developers"],
     ['a failed call', 'link-tok', [500, {}], 'An unexpected error occurred. Contact the developers'],
+    ['a 4xx refusal', 'link-tok', [400, { error: true, message: 'Invalid or expired link' }], "Couldn't verify token. Contact the developers"],
   ] as const)('%s shows its failure under the title', async (_case, token, reply, message) => {
     quietLog();
     routerMock.reset({ token });
