@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Text } from './Text';
 import { theme } from './theme';
@@ -12,6 +12,8 @@ export type ButtonProps = {
   onPress?: () => void;
   variant?: ButtonVariant;
   disabled?: boolean;
+  /** Draws an activity indicator at the right end; taps are refused only through `disabled`. */
+  loading?: boolean;
   /** Laid over the face after the variant's look. */
   style?: StyleProp<ViewStyle>;
   /** Laid over the caption after the variant's colour. */
@@ -43,14 +45,22 @@ export function buttonLook(variant: ButtonVariant, pressed: boolean, disabled: b
   }
 }
 
-export function Button({ text, onPress, variant = 'primary', disabled = false, style, textStyle }: ButtonProps) {
+export function Button({
+  text,
+  onPress,
+  variant = 'primary',
+  disabled = false,
+  loading = false,
+  style,
+  textStyle,
+}: ButtonProps) {
   const [pressed, setPressed] = useState(false);
   const look = buttonLook(variant, pressed && !disabled, disabled);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, busy: loading }}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       onPressIn={() => !disabled && setPressed(true)}
@@ -69,6 +79,15 @@ export function Button({ text, onPress, variant = 'primary', disabled = false, s
       <Text variant="button" style={[{ color: look.caption }, textStyle]}>
         {text}
       </Text>
+      {loading ? (
+        <View style={styles.spinner}>
+          <ActivityIndicator testID="button-busy" color={look.caption} />
+        </View>
+      ) : null}
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  spinner: { position: 'absolute', top: 0, bottom: 0, right: theme.spacing.m, justifyContent: 'center' },
+});

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
 
 import { Text } from './Text';
 
 const INK = '#391D65';
 
-export type InputProps = {
+type FieldProps = {
   /** Drawn above the field; without it the field stands alone. */
   label?: string;
   placeholder?: string;
@@ -12,34 +13,75 @@ export type InputProps = {
   /** Receives the field's whole new text on every edit. */
   onChangeText?: (text: string) => void;
   editable?: boolean;
-  secureTextEntry?: boolean;
 };
+
+export type InputProps = FieldProps &
+  Pick<TextInputProps, 'keyboardType' | 'autoCapitalize' | 'autoCorrect' | 'autoComplete'> & {
+    secureTextEntry?: boolean;
+    /** When given, an eye at the right edge asks the caller to flip `secureTextEntry`. */
+    onToggleSecure?: () => void;
+  };
 
 function Label({ text }: { text?: string }) {
   if (!text) return null;
   return <Text style={styles.label}>{text}</Text>;
 }
 
+/** Open while the text is masked (tap to show), crossed out while it is shown. */
+function Eye({ crossed }: { crossed: boolean }) {
+  const line = { stroke: INK, strokeWidth: 1.6, strokeLinecap: 'round', strokeLinejoin: 'round', fill: 'none' } as const;
+  return (
+    <Svg width={20} height={20} viewBox="0 0 20 20">
+      <Path d="M1.5 10S4.5 4 10 4s8.5 6 8.5 6-3 6-8.5 6-8.5-6-8.5-6Z" {...line} />
+      <Circle cx={10} cy={10} r={2.75} {...line} />
+      {crossed ? <Path d="M3 17 17 3" {...line} /> : null}
+    </Svg>
+  );
+}
+
 /** A labelled single-line field; it always shows the caller's `value`. */
-export function Input({ label, placeholder, value, onChangeText, editable = true, secureTextEntry = false }: InputProps) {
+export function Input({
+  label,
+  placeholder,
+  value,
+  onChangeText,
+  editable = true,
+  secureTextEntry = false,
+  onToggleSecure,
+  ...passThrough
+}: InputProps) {
   return (
     <View>
       <Label text={label} />
-      <TextInput
-        accessibilityLabel={label ?? placeholder}
-        style={[styles.field, styles.single]}
-        placeholder={placeholder}
-        placeholderTextColor="#999"
-        value={value}
-        onChangeText={(t) => editable && onChangeText?.(t)}
-        editable={editable}
-        secureTextEntry={secureTextEntry}
-      />
+      <View style={styles.row}>
+        <TextInput
+          {...passThrough}
+          accessibilityLabel={label ?? placeholder}
+          style={[styles.field, styles.single, onToggleSecure && styles.withToggle]}
+          placeholder={placeholder}
+          placeholderTextColor="#999"
+          value={value}
+          onChangeText={(t) => editable && onChangeText?.(t)}
+          editable={editable}
+          secureTextEntry={secureTextEntry}
+        />
+        {onToggleSecure ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={secureTextEntry ? 'Show password' : 'Hide password'}
+            onPress={onToggleSecure}
+            hitSlop={8}
+            style={styles.toggle}
+          >
+            <Eye crossed={!secureTextEntry} />
+          </Pressable>
+        ) : null}
+      </View>
     </View>
   );
 }
 
-export type TextAreaProps = Omit<InputProps, 'secureTextEntry'> & {
+export type TextAreaProps = FieldProps & {
   maxLength?: number;
   numberOfLines?: number;
 };
@@ -119,6 +161,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   single: { height: 48 },
+  row: { justifyContent: 'center' },
+  withToggle: { paddingRight: 44 },
+  toggle: { position: 'absolute', right: 12 },
   multi: { height: 120, paddingTop: 12, paddingBottom: 12, textAlignVertical: 'top' },
   dropdownInput: { height: 48, borderWidth: 1, borderColor: '#ccc', borderRadius: 8 },
   box: {

@@ -2,11 +2,10 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, colors, SafeAreaWrapper, Text } from '@/kit';
+import { Button, colors, Input, SafeAreaWrapper, Text } from '@/kit';
 import { registerEmail, textField } from '@/service/auth';
 import { logFailure } from '@/shell/log';
-import { AuthField } from './AuthField';
-import { isEmail } from './email';
+import { EMAIL_FIELD, isEmail, PASSWORD_FIELD } from './email';
 
 /** The first rule the form breaks, or null. There is deliberately no length rule here. */
 export function registrationProblem(email: string, password: string, confirmation: string): string | null {
@@ -25,7 +24,12 @@ export function EmailConfirmation() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [passwordsShown, setPasswordsShown] = useState(false);
-  const toggle = { shown: passwordsShown, onToggle: () => setPasswordsShown((s) => !s) };
+  // One flag for both fields, so either eye flips both.
+  const passwordField = {
+    ...PASSWORD_FIELD,
+    secureTextEntry: !passwordsShown,
+    onToggleSecure: () => setPasswordsShown((s) => !s),
+  };
 
   const handleSubmit = async () => {
     const problem = registrationProblem(email, password, confirmation);
@@ -60,30 +64,32 @@ export function EmailConfirmation() {
           Sign up for Lumoro
         </Text>
         <Text style={styles.subtitle}>Fill in the field to create an account</Text>
-        <AuthField
-          label="Email"
-          placeholder="Enter your email"
-          value={email}
-          onChangeText={setEmail}
-          editable={!busy}
-          email
-        />
-        <AuthField
-          label="Password"
-          placeholder="Enter your password"
-          value={password}
-          onChangeText={setPassword}
-          editable={!busy}
-          password={toggle}
-        />
-        <AuthField
-          label="Confirm password"
-          placeholder="Confirm password"
-          value={confirmation}
-          onChangeText={setConfirmation}
-          editable={!busy}
-          password={toggle}
-        />
+        <View style={styles.fields}>
+          <Input
+            label="Email"
+            placeholder="Enter your email"
+            value={email}
+            onChangeText={setEmail}
+            editable={!busy}
+            {...EMAIL_FIELD}
+          />
+          <Input
+            label="Password"
+            placeholder="Enter your password"
+            value={password}
+            onChangeText={setPassword}
+            editable={!busy}
+            {...passwordField}
+          />
+          <Input
+            label="Confirm password"
+            placeholder="Confirm password"
+            value={confirmation}
+            onChangeText={setConfirmation}
+            editable={!busy}
+            {...passwordField}
+          />
+        </View>
         <View style={styles.submit}>
           <Button text={busy ? 'Creating account...' : 'Next'} onPress={handleSubmit} disabled={busy} />
         </View>
@@ -97,6 +103,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingVertical: 32 },
   title: { fontFamily: 'DMSansBold', marginBottom: 8 },
   subtitle: { color: 'grey', marginBottom: 32 },
+  fields: { gap: 16, marginBottom: 16 },
   submit: { marginTop: 16 },
   error: { color: colors.red, marginTop: 12, textAlign: 'center' },
 });

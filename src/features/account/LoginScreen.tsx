@@ -1,17 +1,16 @@
 import { isAxiosError } from 'axios';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, colors, SafeAreaWrapper, Text } from '@/kit';
+import { Button, colors, Input, SafeAreaWrapper, Text } from '@/kit';
 import { login, textField } from '@/service/auth';
 import { failureMessage } from '@/service/client';
 import { isRecord } from '@/service/normalise';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
 import { logFailure } from '@/shell/log';
-import { AuthField } from './AuthField';
-import { isEmail } from './email';
+import { EMAIL_FIELD, isEmail, PASSWORD_FIELD } from './email';
 
 const REFUSED = 'Login failed. Please try again.';
 const UNEXPECTED = 'Something went wrong. Please try again.';
@@ -67,30 +66,37 @@ export function LoginScreen() {
           Login
         </Text>
         <Text style={styles.subtitle}>Enter your email and password to continue</Text>
-        <AuthField
-          label="Email"
-          placeholder="Enter your email"
-          value={email}
-          onChangeText={setEmail}
-          editable={!busy}
-          email
-        />
-        <AuthField
-          label="Password"
-          placeholder="Enter your password"
-          value={password}
-          onChangeText={setPassword}
-          editable={!busy}
-          password={{ shown: passwordShown, onToggle: () => setPasswordShown((s) => !s) }}
-        />
+        <View style={styles.fields}>
+          <Input
+            label="Email"
+            placeholder="Enter your email"
+            value={email}
+            onChangeText={setEmail}
+            editable={!busy}
+            {...EMAIL_FIELD}
+          />
+          <Input
+            label="Password"
+            placeholder="Enter your password"
+            value={password}
+            onChangeText={setPassword}
+            editable={!busy}
+            {...PASSWORD_FIELD}
+            secureTextEntry={!passwordShown}
+            onToggleSecure={() => setPasswordShown((s) => !s)}
+          />
+        </View>
         <Text variant="s" style={styles.version}>
           V 0.0.2
         </Text>
         {error ? <Text style={styles.error}>{error}</Text> : null}
-        <View style={styles.submit}>
-          <Button text={busy ? 'Logging in...' : 'Login'} onPress={handleSubmit} disabled={busy} />
-          {busy ? <ActivityIndicator testID="login-busy" color="#ffffff" style={styles.spinner} /> : null}
-        </View>
+        <Button
+          text={busy ? 'Logging in...' : 'Login'}
+          onPress={handleSubmit}
+          disabled={busy}
+          loading={busy}
+          style={styles.submit}
+        />
         <Pressable accessibilityRole="link" onPress={() => router.push('/(auth)/onboarding')} style={styles.signUp}>
           <Text style={styles.centred}>
             Don&apos;t have an account? <Text style={styles.highlight}>Sign up</Text>
@@ -105,10 +111,10 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   title: { fontFamily: 'DMSansBold', textAlign: 'center', marginBottom: 8 },
   subtitle: { textAlign: 'center', color: 'grey', marginBottom: 32 },
+  fields: { gap: 16, marginBottom: 16 },
   version: { color: 'grey', marginBottom: 8 },
   error: { color: colors.red, textAlign: 'center', marginBottom: 8 },
-  submit: { marginTop: 8, justifyContent: 'center' },
-  spinner: { position: 'absolute', right: 16 },
+  submit: { marginTop: 8 },
   signUp: { marginTop: 24 },
   centred: { textAlign: 'center' },
   highlight: { color: colors.primary, fontFamily: 'DMSansBold' },

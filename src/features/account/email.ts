@@ -14,3 +14,7 @@ export function isEmail(text: string): boolean {
   }
   return false;
 }
+
+/** How the sign-in and sign-up forms' fields take text: no capitals or corrections slipped in. */
+export const EMAIL_FIELD = { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false } as const;
+export const PASSWORD_FIELD = { autoCapitalize: 'none', autoCorrect: false } as const;

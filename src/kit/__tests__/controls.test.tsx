@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { StyleSheet, Text as RNText } from 'react-native';
 
 import { Button, type ButtonVariant } from '../Button';
@@ -50,6 +50,15 @@ describe('Button', () => {
     fireEvent(button, 'pressOut');
     expect(faceOf('go')).toMatchObject({ backgroundColor: '#5A2EA0', borderRadius: 2 });
     expect(captionOf('go').color).toBe('red');
+  });
+
+  it('draws the busy indicator only while loading, beside the caption', () => {
+    const { rerender } = renderKit(<Button text="go" />);
+    expect(screen.queryByTestId('button-busy')).toBeNull();
+    rerender(<Button text="go" loading />);
+    expect(screen.getByTestId('button-busy')).toBeTruthy();
+    expect(screen.getByText('go')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'go' })).toBeBusy();
   });
 
   it('shows its caption upper-case', () => {
@@ -120,6 +129,30 @@ describe('Input and TextArea', () => {
     renderKit(<Input placeholder="E-mail" value="" />);
     expect(screen.queryAllByText(/./)).toHaveLength(0);
     expect(screen.getByPlaceholderText('E-mail')).toBeTruthy();
+  });
+
+  it('draws the eye only when asked and leaves the masking to the caller', () => {
+    function Host() {
+      const [shown, setShown] = useState(false);
+      return (
+        <Input
+          label="Password"
+          value="pw"
+          autoCapitalize="none"
+          secureTextEntry={!shown}
+          onToggleSecure={() => setShown((s) => !s)}
+        />
+      );
+    }
+    renderKit(<Host />);
+    const field = () => screen.getByLabelText('Password');
+    expect(field().props).toMatchObject({ secureTextEntry: true, autoCapitalize: 'none' });
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(field().props.secureTextEntry).toBe(false);
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
+
+    renderKit(<Input label="Pin" value="" secureTextEntry />);
+    expect(screen.queryByRole('button', { name: 'Show password' })).toBeNull();
   });
 
   it('refuses the character past maxLength', () => {

@@ -92,9 +92,11 @@ describe('LoginScreen', () => {
     http.onPost('/v1/api/auth/login').reply(() => new Promise((resolve) => (answer = resolve)));
     fill('ada@example.com', 'hunter22');
     expect(await screen.findByRole('button', { name: 'Logging in...' })).toBeDisabled();
+    expect(screen.getByTestId('button-busy')).toBeTruthy();
     expect(screen.getByLabelText('Email').props.editable).toBe(false);
     answer([401, { error: true, message: 'Nope', token: 'leaked-token' }]);
     expect(await screen.findByText('Nope')).toBeTruthy();
+    expect(screen.queryByTestId('button-busy')).toBeNull();
     const logged = JSON.stringify(log.mock.calls);
     expect(logged).not.toContain('hunter22');
     expect(logged).not.toContain('leaked-token');
