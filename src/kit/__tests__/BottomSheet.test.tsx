@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { BottomSheet } from '../BottomSheet';
+import { BottomSheetPanel as BottomSheet } from '../BottomSheetPanel';
 
 const onClose = jest.fn();
 
@@ -52,5 +52,25 @@ describe('BottomSheet', () => {
   ])('darkens the backdrop %s once fully up', (_case, backdropOpacity, expected) => {
     render(<BottomSheet isVisible onClose={onClose} backdropOpacity={backdropOpacity} />);
     expect(StyleSheet.flatten(screen.getByTestId('sheet-shade').props.style).opacity).toBe(expected);
+  });
+});
+
+describe('BottomSheet, loaded on demand', () => {
+  it('draws nothing until first asked for, then the panel with its content', async () => {
+    const { BottomSheet: Lazy } = jest.requireActual<typeof import('../BottomSheet')>('../BottomSheet');
+    function Page({ open }: { open: boolean }) {
+      return (
+        <Lazy isVisible={open} onClose={() => {}}>
+          <Text>lazy body</Text>
+        </Lazy>
+      );
+    }
+    const view = render(<Page open={false} />);
+    expect(screen.queryByText('lazy body')).toBeNull();
+    await act(async () => {
+      view.rerender(<Page open />);
+      await import('../BottomSheetPanel');
+    });
+    expect(await screen.findByText('lazy body')).toBeTruthy();
   });
 });
