@@ -1,7 +1,10 @@
 /**
  * Polling load on loopback: the open course outlines (modules every 3 s, 15 lesson lists every 5 s)
  * and the learner's course screen (modules every 3 s, the selected module's lessons every 5 s),
- * measured beside a bare Fastify route in the same run. About 35 s in all.
+ * measured beside a bare Fastify route on the same machine, connections and run length.
+ * Runs are interleaved (bare, mix, mix at a fixed rate) over several rounds and the median of each is
+ * reported, so a noisy neighbour moment does not decide the figure. About 60 s in all.
+ * BENCH_PROFILE=<dir> writes a CPU profile of the service there.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,8 +16,10 @@ import { openDatabase, now } from '../src/db.ts';
 import { seed, DEMO } from '../src/seed.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
-const SECONDS = Number(process.env.BENCH_SECONDS || 8);
+const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 16);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS || 3));
+const PROFILE = process.env.BENCH_PROFILE;
 const RATE = 2000;
 
 const BARE = `
@@ -68,10 +73,55 @@ async function login(base: string, email: string, password: string): Promise<str
   return body.token;
 }
 
-const row = (name: string, r: Result) =>
-  `${name.padEnd(34)} ${r.requests.average.toFixed(0).padStart(8)} ${r.latency.p50.toFixed(2).padStart(8)} ${r.latency.p99
-    .toFixed(2)
-    .padStart(8)} ${String(r.non2xx + r.errors).padStart(7)}`;
+// Server CPU per answered request: unlike req/s, it hardly moves when other work shares the machine.
+type Figures = { rps: number; p50: number; p99: number; errors: number; cpuUs: number };
+
+const TICK_US = 1e6 / 100; // USER_HZ on Linux
+
+/** User plus system CPU of a process so far, in microseconds; NaN where /proc is missing. */
+function cpuOf(pid: number | undefined): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * TICK_US;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+const figures = (r: Result, cpuUs: number): Figures => ({
+  rps: r.requests.average,
+  p50: r.latency.p50,
+  p99: r.latency.p99,
+  errors: r.non2xx + r.errors + r.timeouts,
+  cpuUs: cpuUs / r.requests.total,
+});
+
+const median = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+const medianOf = (runs: Figures[]): Figures => ({
+  rps: median(runs.map((r) => r.rps)),
+  p50: median(runs.map((r) => r.p50)),
+  p99: median(runs.map((r) => r.p99)),
+  errors: runs.reduce((n, r) => n + r.errors, 0),
+  cpuUs: median(runs.map((r) => r.cpuUs)),
+});
+
+const row = (name: string, f: Figures, runs: Figures[]) =>
+  `${name.padEnd(32)} ${f.rps.toFixed(0).padStart(7)} ${f.p50.toFixed(2).padStart(7)} ${f.p99.toFixed(2).padStart(7)} ` +
+  `${String(f.errors).padStart(6)} ${f.cpuUs.toFixed(0).padStart(6)}   ${runs.map((r) => r.rps.toFixed(0)).join(' / ')}`;
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-bench-'));
@@ -98,7 +148,7 @@ async function main() {
   // The service logs warnings only here, so its address is not read from the log.
   const port = await freePort();
   const service = {
-    child: spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    child: spawn(process.execPath, [...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : []), '--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
@@ -134,28 +184,46 @@ async function main() {
       }
     }
 
-    const run = (url: string, extra: { requests?: typeof mix; overallRate?: number }) =>
-      autocannon({ url, connections: CONNECTIONS, duration: SECONDS, ...extra });
+    const run = async (target: ChildProcess, url: string, extra: { requests?: typeof mix; overallRate?: number }, seconds = SECONDS) => {
+      const cpuBefore = cpuOf(target.pid);
+      const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, ...extra });
+      return figures(result, cpuOf(target.pid) - cpuBefore);
+    };
+    const variants = {
+      bare: () => run(bare.child, `${bare.base}/bare`, {}),
+      mix: () => run(service.child, service.base, { requests: mix }),
+      rate: () => run(service.child, service.base, { requests: mix, overallRate: RATE }),
+    };
 
-    // Warm both up so the first measured second is not start-up.
-    await run(`${bare.base}/bare`, {}).catch(() => undefined);
-    const bareMax = await run(`${bare.base}/bare`, {});
-    const mixMax = await run(service.base, { requests: mix });
-    const mixAtRate = await run(service.base, { requests: mix, overallRate: RATE });
+    // Warm both up (JIT, statement cache, memo) so no measured run includes start-up.
+    await run(bare.child, `${bare.base}/bare`, {}, 2);
+    await run(service.child, service.base, { requests: mix }, 2);
+    const runs: Record<keyof typeof variants, Figures[]> = { bare: [], mix: [], rate: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const name of Object.keys(variants) as (keyof typeof variants)[]) runs[name].push(await variants[name]());
+    }
+    const med = { bare: medianOf(runs.bare), mix: medianOf(runs.mix), rate: medianOf(runs.rate) };
 
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run, loopback`);
-    console.log(`${'run'.padEnd(34)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)}`);
-    console.log(row('bare Fastify route', bareMax));
-    console.log(row('polling mix, as fast as it goes', mixMax));
-    console.log(row(`polling mix at ${RATE} req/s`, mixAtRate));
-    const share = mixMax.requests.average / bareMax.requests.average;
+    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run, median of ${ROUNDS} interleaved rounds, loopback`);
     console.log(
-      `\npolling reads reach ${(share * 100).toFixed(0)}% of the bare route (aim: at least 50%); ` +
-        `p99 at ${RATE} req/s is ${mixAtRate.latency.p99.toFixed(2)} ms (aim: under 20 ms).`,
+      `${'run'.padEnd(32)} ${'req/s'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'errors'.padStart(6)} ${'CPU µs'.padStart(6)}   req/s per round`,
+    );
+    console.log(row('bare Fastify route', med.bare, runs.bare));
+    console.log(row('polling mix, as fast as it goes', med.mix, runs.mix));
+    console.log(row(`polling mix at ${RATE} req/s`, med.rate, runs.rate));
+    const share = med.mix.rps / med.bare.rps;
+    const perRound = runs.mix.map((m, i) => `${((m.rps / runs.bare[i]!.rps) * 100).toFixed(0)}%`).join(' / ');
+    console.log(
+      `\npolling reads reach ${(share * 100).toFixed(0)}% of the bare route (per round ${perRound}; aim: at least 50%); ` +
+        `p99 at ${RATE} req/s is ${med.rate.p99.toFixed(2)} ms (aim: under 20 ms).`,
+    );
+    console.log(
+      `server CPU per request: ${med.mix.cpuUs.toFixed(0)} µs for the mix, ${med.bare.cpuUs.toFixed(0)} µs for the bare route ` +
+        `(${((med.bare.cpuUs / med.mix.cpuUs) * 100).toFixed(0)}%: the share a CPU-bound service would reach).`,
     );
   } finally {
-    service.child.kill('SIGTERM');
-    bare.child.kill('SIGTERM');
+    // Waited for: the service writes its profile and closes the database before the folder goes.
+    await Promise.all([stop(service.child), stop(bare.child)]);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

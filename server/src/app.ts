@@ -1,7 +1,6 @@
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import { openDatabase, type DB } from './db.ts';
@@ -10,6 +9,7 @@ import { UploadStore, SERVED_TYPES, UPLOAD_NAME } from './uploads.ts';
 import { HttpError } from './http.ts';
 import { hashToken } from './tokens.ts';
 import { ReadCache } from './read-cache.ts';
+import { AttemptLimiter } from './limiter.ts';
 import type { Context, User } from './context.ts';
 import authRoutes from './routes/auth.ts';
 import profileRoutes from './routes/profile.ts';
@@ -43,9 +43,52 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     uploadUrl: (name) => (name ? `${config.publicUrl}/uploads/${name}` : ''),
     reads: new ReadCache(),
   };
+  const findSession = db.prepare<[string], User & { expires_at: string }>(
+    `SELECT u.id, u.email, u.role, u.first_name, u.last_name, s.expires_at
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = ?`,
+  );
+  const sessionOf = (hash: string) => {
+    const row = findSession.get(hash);
+    if (!row) return null;
+    const { expires_at: expires, ...user } = row;
+    return { user: user as User, expiresAt: Date.parse(expires) };
+  };
+  // Per account, not per address: a classroom shares one address. Paths outside the API (the
+  // uploads) have no account, so those count per address.
+  const perAccount = new AttemptLimiter(config.apiRateLimit);
+  const perAddress = new AttemptLimiter(config.apiRateLimit);
+  const tooMany = (reply: FastifyReply, wait: number) => {
+    reply.header('Retry-After', String(wait));
+    reply.code(429).send({ error: true, message: `Too many requests. Try again in ${wait} seconds.` });
+  };
+
+  // Who asks, on every API request: a live session, else 401; then the account's request limit.
+  const authenticate = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    reply.header('Cache-Control', 'no-store');
+    const header = req.headers.authorization;
+    const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
+    if (token && token !== 'null' && token.length <= 200) {
+      const hash = hashToken(token);
+      const session = ctx.reads.get(`session:${hash}`, () => sessionOf(hash));
+      if (session && session.expiresAt > Date.now()) {
+        const wait = perAccount.take(session.user.id);
+        if (wait > 0) return tooMany(reply, wait);
+        req.user = session.user;
+        req.tokenHash = hash;
+        return done();
+      }
+    }
+    reply.code(401).send({ error: true, message: 'Please log in again.' });
+  };
+  const limitAddress = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    const wait = perAddress.take(req.ip);
+    if (wait > 0) return tooMany(reply, wait);
+    done();
+  };
+
   // Every request that may write drops the read memo before its handler runs (a write that waits on a
   // stream or a hash cannot leave an older read behind) and again before its answer leaves.
-  // Attached to the writing routes only, so the polled reads pay nothing for it.
   const writes = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
   const dropBefore = (_req: unknown, _reply: unknown, done: () => void) => {
     ctx.reads.invalidate();
@@ -55,11 +98,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ctx.reads.invalidate();
     done(null, payload);
   };
+  // The hooks are attached per route as it is declared, so each request runs only what its route needs
+  // and nothing is decided per request from the route's options.
+  const hooks = <T>(first: T, rest: T | T[] | undefined) => [first, ...(rest ? [rest].flat() : [])];
   app.addHook('onRoute', (route) => {
+    if (!route.config?.public) {
+      const check = route.url.startsWith('/v1/') ? authenticate : limitAddress;
+      route.onRequest = hooks(check, route.onRequest) as typeof route.onRequest;
+    }
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     if (!methods.some((m) => writes.has(m))) return;
-    route.preHandler = [dropBefore, ...(route.preHandler ? [route.preHandler].flat() : [])] as typeof route.preHandler;
-    route.onSend = [dropAfter, ...(route.onSend ? [route.onSend].flat() : [])] as typeof route.onSend;
+    route.preHandler = hooks(dropBefore, route.preHandler) as typeof route.preHandler;
+    route.onSend = hooks(dropAfter, route.onSend) as typeof route.onSend;
   });
   if (!options.db) app.addHook('onClose', async () => db.close());
 
@@ -82,48 +132,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
-  const findSession = db.prepare<[string], User & { expires_at: string }>(
-    `SELECT u.id, u.email, u.role, u.first_name, u.last_name, s.expires_at
-       FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = ?`,
-  );
-  app.addHook('onRequest', (req, reply, done) => {
+  app.addHook('onRequest', (_req, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (req.routeOptions.config.public || !req.url.startsWith('/v1/')) return done();
-    reply.header('Cache-Control', 'no-store');
-    const header = req.headers.authorization;
-    const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
-    if (token && token !== 'null' && token.length <= 200) {
-      const hash = hashToken(token);
-      const session = ctx.reads.get(`session:${hash}`, () => findSession.get(hash) ?? null);
-      if (session && session.expires_at > new Date().toISOString()) {
-        const { expires_at: _expires, ...user } = session;
-        req.user = user;
-        req.tokenHash = hash;
-        return done();
-      }
-    }
-    reply.code(401).send({ error: true, message: 'Please log in again.' });
-  });
-
-  await app.register(rateLimit, {
-    global: true,
-    // After the session check, so the count is per account: a classroom shares one address.
-    hook: 'preHandler',
-    max: config.apiRateLimit,
-    timeWindow: 60_000,
-    keyGenerator: (req) => (req.user ? `user:${req.user.id}` : `ip:${req.ip}`),
-    errorResponseBuilder: (_req, context) => ({
-      statusCode: 429,
-      error: true,
-      message: `Too many requests. Try again in ${context.after}.`,
-    }),
+    done();
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ error: true, message: err.message });
     const status = err.statusCode ?? 500;
-    if (status === 429) return reply.code(429).send({ error: true, message: err.message });
     if (err.validation) {
       const where = err.validationContext === 'params' ? 'path' : (err.validationContext ?? 'request');
       return reply.code(400).send({ error: true, message: `Invalid ${where}: ${err.message}` });
@@ -136,7 +152,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     req.log.error({ err }, 'request failed');
     return reply.code(500).send({ error: true, message: 'Something went wrong on our side.' });
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: true, message: 'Not found' }));
+  // Unknown API paths still ask who is there first, as known ones do.
+  app.setNotFoundHandler(
+    { preHandler: (req, reply, done) => (req.url.startsWith('/v1/') ? authenticate : limitAddress)(req, reply, done) },
+    (_req, reply) => reply.code(404).send({ error: true, message: 'Not found' }),
+  );
 
   await app.register(fastifyStatic, {
     root: config.uploadDir,
@@ -166,9 +186,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const outbox = ctx.mailer.outbox;
   if (outbox) {
-    app.get('/dev/outbox', { config: { public: true, rateLimit: false } }, async () => ({ mails: outbox }));
+    app.get('/dev/outbox', { config: { public: true } }, async () => ({ mails: outbox }));
   }
-  app.get('/health', { config: { public: true, rateLimit: false } }, async () => ({ error: false, message: 'ok' }));
+  app.get('/health', { config: { public: true } }, async () => ({ error: false, message: 'ok' }));
 
   return app;
 }

@@ -94,7 +94,7 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
       return true;
     }
 
-    const open = { public: true, rateLimit: false } as const;
+    const open = { public: true } as const;
 
     app.post<{ Body: { email: string; password: string } }>(
       '/v1/api/auth/register-email',
