@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import type { ReadCache } from './read-cache.ts';
 
 /** A refusal the client shows as `message`; the error handler turns it into `{ error: true, message }`. */
 export class HttpError extends Error {
@@ -32,3 +33,12 @@ export function idsSchema(...names: string[]) {
 }
 
 export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+/**
+ * A polled list answered from the memo as its serialised text (through the route's response schema):
+ * between writes it is the same bytes, so neither the query nor the serialisation runs again.
+ */
+export function memoisedBody(reply: FastifyReply, reads: ReadCache, key: string, build: () => object): string {
+  reply.type('application/json; charset=utf-8');
+  return reads.get(key, () => reply.serialize(build()) as string);
+}

@@ -158,6 +158,20 @@ test('a read after an acknowledged write never shows what was there before it', 
   assert.deepEqual(await names(), [w.publishedId]);
   await call(app, 'PUT', `${lessons}/${w.draftId}`, w.owner.token, { status: 'published' });
   assert.deepEqual(await names(), [w.publishedId, w.draftId]);
+  // The convener's answer (drafts included) and the learner's are memoised apart.
+  await call(app, 'PUT', `${lessons}/${w.draftId}`, w.owner.token, { status: 'draft' });
+  const ownerView = await call(app, 'GET', lessons, w.owner.token);
+  assert.deepEqual(ownerView.body.lessons.map((l: { status: string }) => l.status), ['published', 'draft']);
+  assert.deepEqual(await names(), [w.publishedId]);
+
+  // The outline's modules and the learner's list with its module count follow a new module at once.
+  const modules = `/v1/api/communities/${w.communityId}/modules`;
+  const titles = async () => (await call(app, 'GET', modules, w.member.token)).body.modules.map((m: { title: string }) => m.title);
+  const moduleCount = async () => (await call(app, 'GET', '/v1/api/learner/cohorts', w.member.token)).body.communities[0].module_count;
+  assert.deepEqual([await titles(), await moduleCount()], [['New Module'], 1]);
+  await call(app, 'POST', modules, w.owner.token, { title: 'Second' });
+  assert.deepEqual([await titles(), await moduleCount()], [['New Module', 'Second'], 2]);
+
   // Access is memoised too: removing the learner ends it at once, as does signing the session out.
   await call(app, 'DELETE', `/v1/api/cohorts/${w.cohortId}/learners/${w.memberId}`, w.owner.token);
   assert.equal((await call(app, 'GET', lessons, w.member.token)).status, 404);

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context.ts';
 import { accessRules, requireRole } from '../access.ts';
 import { now } from '../db.ts';
-import { idsSchema, refuse, text } from '../http.ts';
+import { idsSchema, memoisedBody, refuse, text } from '../http.ts';
 import { communitySchema, listResponse, toCohort, type CohortRow } from '../records.ts';
 
 const SUFFIX_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
@@ -218,10 +218,14 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
           }),
         },
       },
-      async (req) => {
+      async (req, reply) => {
         const me = req.user!;
         requireRole(me, 'learner', 'have joined cohorts');
-        return { error: false, message: '', communities: ctx.reads.get(`joined:${me.id}`, () => joinedCommunities.all(me.id)) };
+        return memoisedBody(reply, ctx.reads, `joined:${me.id}`, () => ({
+          error: false,
+          message: '',
+          communities: joinedCommunities.all(me.id),
+        }));
       },
     );
   };

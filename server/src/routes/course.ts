@@ -3,7 +3,7 @@ import type { Context, User } from '../context.ts';
 import { accessRules } from '../access.ts';
 import { now } from '../db.ts';
 import { readForm } from '../forms.ts';
-import { idsSchema, refuse, text } from '../http.ts';
+import { idsSchema, memoisedBody, refuse, text } from '../http.ts';
 import {
   communitySchema,
   lessonMapper,
@@ -119,10 +119,10 @@ export default function courseRoutes(ctx: Context): FastifyPluginAsync {
     app.get<{ Params: { community_id: string } }>(
       '/v1/api/communities/:community_id/modules',
       { schema: { params: idsSchema('community_id'), response: listResponse('modules', moduleSchema) } },
-      async (req) => {
+      async (req, reply) => {
         const id = Number(req.params.community_id);
         access.read('community', id, req.user!, 'Community');
-        return { error: false, message: '', modules: ctx.reads.get(`modules:${id}`, () => modules.all(id)) };
+        return memoisedBody(reply, ctx.reads, `modules:${id}`, () => ({ error: false, message: '', modules: modules.all(id) }));
       },
     );
 
@@ -204,14 +204,15 @@ export default function courseRoutes(ctx: Context): FastifyPluginAsync {
     app.get<{ Params: { module_id: string } }>(
       '/v1/api/modules/:module_id/lessons',
       { schema: { params: idsSchema('module_id'), response: listResponse('lessons', lessonSchema) } },
-      async (req) => {
+      async (req, reply) => {
         const id = Number(req.params.module_id);
         const reach = access.read('module', id, req.user!, 'Module');
         // Drafts never leave the service for anyone but the cohort's convener.
-        const list = ctx.reads.get(`lessons:${id}:${reach.isOwner}`, () =>
-          (reach.isOwner ? lessons.all(id) : publishedLessons.all(id)).map(toLesson),
-        );
-        return { error: false, message: '', lessons: list };
+        return memoisedBody(reply, ctx.reads, `lessons:${id}:${reach.isOwner}`, () => ({
+          error: false,
+          message: '',
+          lessons: (reach.isOwner ? lessons.all(id) : publishedLessons.all(id)).map(toLesson),
+        }));
       },
     );
 
