@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import Modal from 'react-native-modal';
 
 export type ModalProps = {
@@ -10,8 +10,7 @@ export type ModalProps = {
   onBackdropPress?: () => void;
 };
 
-/** Slides up from the bottom edge into the modal's default place, centred with side margins. */
-export function SlideModal({ children, isVisible, onBackdropPress }: ModalProps) {
+function Sliding({ children, isVisible, onBackdropPress, style }: ModalProps & { style?: StyleProp<ViewStyle> }) {
   return (
     <Modal
       isVisible={isVisible}
@@ -20,27 +19,21 @@ export function SlideModal({ children, isVisible, onBackdropPress }: ModalProps)
       animationIn="slideInUp"
       animationOut="slideOutDown"
       backdropTransitionOutTiming={0}
+      style={style}
     >
       {children}
     </Modal>
   );
 }
 
+/** Slides up from the bottom edge into the modal's default place, centred with side margins. */
+export function SlideModal(props: ModalProps) {
+  return <Sliding {...props} />;
+}
+
 /** The same slide, but pinned to the bottom edge at full width. */
-export function OptionModal({ children, isVisible, onBackdropPress }: ModalProps) {
-  return (
-    <Modal
-      isVisible={isVisible}
-      onBackdropPress={onBackdropPress}
-      onBackButtonPress={onBackdropPress}
-      animationIn="slideInUp"
-      animationOut="slideOutDown"
-      backdropTransitionOutTiming={0}
-      style={styles.bottom}
-    >
-      {children}
-    </Modal>
-  );
+export function OptionModal(props: ModalProps) {
+  return <Sliding {...props} style={styles.bottom} />;
 }
 
 const styles = StyleSheet.create({

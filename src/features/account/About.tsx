@@ -1,8 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, CustomCheckbox, Input, SafeAreaWrapper, StepHeader, Text } from '@/kit';
+import { colors, CustomCheckbox, Input, Text } from '@/kit';
 import { failureMessage } from '@/service/client';
 import { saveAboutProfile } from '@/service/setup';
 import { StoreKey } from '@/session/keys';
@@ -10,7 +10,7 @@ import { store } from '@/session/store';
 import { showAlert } from '@/shell/alert';
 import { logFailure } from '@/shell/log';
 import { firstParam } from './params';
-import { BackControl, StepButton } from './SetupControls';
+import { SetupPage, StepButton } from './SetupControls';
 
 type Flow = 'convener' | 'learner';
 
@@ -57,28 +57,21 @@ function About({ flow }: { flow: Flow }) {
   };
 
   return (
-    <SafeAreaWrapper>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <StepHeader number={1} total={step.total} />
-        <Text variant="headerTwo" role="heading" style={styles.title}>
-          Tell us about yourself 😄
+    <SetupPage number={1} total={step.total} action={<StepButton text="Next" onPress={handleSave} busy={saving} />}>
+      <Text variant="headerTwo" role="heading" style={styles.title}>
+        Tell us about yourself 😄
+      </Text>
+      <View style={styles.fields}>
+        <Input label="First Name" placeholder="First name" value={firstName} onChangeText={setFirstName} />
+        <Input label="Last Name" placeholder="Last name" value={lastName} onChangeText={setLastName} />
+      </View>
+      <View style={styles.terms}>
+        <CustomCheckbox checked={agreed} onToggle={() => setAgreed((a) => !a)} accessibilityLabel="Agree to the terms" />
+        <Text style={styles.termsText}>
+          I agree to the <Text style={styles.link}>terms</Text> and <Text style={styles.link}>privacy policy</Text>.
         </Text>
-        <View style={styles.fields}>
-          <Input label="First Name" placeholder="First name" value={firstName} onChangeText={setFirstName} />
-          <Input label="Last Name" placeholder="Last name" value={lastName} onChangeText={setLastName} />
-        </View>
-        <View style={styles.terms}>
-          <CustomCheckbox checked={agreed} onToggle={() => setAgreed((a) => !a)} accessibilityLabel="Agree to the terms" />
-          <Text style={styles.termsText}>
-            I agree to the <Text style={styles.link}>terms</Text> and <Text style={styles.link}>privacy policy</Text>.
-          </Text>
-        </View>
-        <View style={styles.footer}>
-          <StepButton text="Next" onPress={handleSave} busy={saving} />
-          <BackControl />
-        </View>
-      </ScrollView>
-    </SafeAreaWrapper>
+      </View>
+    </SetupPage>
   );
 }
 
@@ -86,11 +79,9 @@ export const ConvenerAbout = () => <About flow="convener" />;
 export const LearnerAbout = () => <About flow="learner" />;
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, paddingVertical: 24 },
   title: { marginTop: 32, marginBottom: 24 },
   fields: { gap: 16 },
   terms: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 24 },
   termsText: { flex: 1 },
   link: { color: colors.primary, textDecorationLine: 'underline' },
-  footer: { marginTop: 'auto', paddingTop: 32, gap: 8 },
 });

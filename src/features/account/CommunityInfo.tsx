@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Input, SafeAreaWrapper, StepHeader, Text } from '@/kit';
+import { Input, Text } from '@/kit';
 import { createSetupCohort } from '@/service/setup';
 import { logFailure } from '@/shell/log';
-import { BackControl, StepButton } from './SetupControls';
+import { SetupPage, StepButton } from './SetupControls';
 
 /** Second convener step: the first cohort. Nothing is checked before sending. */
 export function CommunityInfo() {
@@ -23,36 +23,27 @@ export function CommunityInfo() {
   };
 
   return (
-    <SafeAreaWrapper>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <StepHeader number={2} total={4} />
-        <Text variant="headerTwo" role="heading" style={styles.title}>
-          Now let’s create your community.
-        </Text>
-        <Text style={styles.subtitle}>Don’t worry - you can always change this information later</Text>
-        <View style={styles.fields}>
-          <Input label="Name your cohort" placeholder="Tavrin's Community" value={name} onChangeText={setName} />
-          <View>
-            <Input label="Community URL" placeholder="tavrins-community" value={url} onChangeText={setUrl} />
-            <Text variant="s" style={styles.hint}>
-              We will add a code to it E.g
-            </Text>
-          </View>
+    <SetupPage number={2} total={4} action={<StepButton text="next" onPress={handleCohortCreate} />}>
+      <Text variant="headerTwo" role="heading" style={styles.title}>
+        Now let’s create your community.
+      </Text>
+      <Text style={styles.subtitle}>Don’t worry - you can always change this information later</Text>
+      <View style={styles.fields}>
+        <Input label="Name your cohort" placeholder="Tavrin's Community" value={name} onChangeText={setName} />
+        <View>
+          <Input label="Community URL" placeholder="tavrins-community" value={url} onChangeText={setUrl} />
+          <Text variant="s" style={styles.hint}>
+            We will add a code to it E.g
+          </Text>
         </View>
-        <View style={styles.footer}>
-          <StepButton text="next" onPress={handleCohortCreate} />
-          <BackControl />
-        </View>
-      </ScrollView>
-    </SafeAreaWrapper>
+      </View>
+    </SetupPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, paddingVertical: 24 },
   title: { marginTop: 32 },
   subtitle: { color: 'grey', marginTop: 8, marginBottom: 24 },
   fields: { gap: 16 },
   hint: { color: 'grey', marginTop: 6 },
-  footer: { marginTop: 'auto', paddingTop: 32, gap: 8 },
 });

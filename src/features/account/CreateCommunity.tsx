@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, SafeAreaWrapper, Text } from '@/kit';
-import { RoleHeading } from './RoleHeading';
+import { Button, SafeAreaWrapper } from '@/kit';
+import { RoleHeading, RoleOption } from './RoleChoice';
 
 type Kind = 'convener' | 'creator';
 
@@ -39,21 +39,7 @@ export function CreateCommunity() {
       <ScrollView contentContainerStyle={styles.content}>
         <RoleHeading lead="Create a community as a" word={chosen?.word ?? null} />
         {KINDS.map(({ value, word, lines }) => (
-          <View key={value} style={styles.option}>
-            <Button
-              text={word}
-              variant={kind === value ? 'primary' : 'outline'}
-              onPress={() => setKind(value)}
-              textStyle={styles.left}
-            />
-            {kind === value
-              ? lines.map((line) => (
-                  <Text key={line} style={styles.line}>
-                    {line}
-                  </Text>
-                ))
-              : null}
-          </View>
+          <RoleOption key={value} word={word} chosen={kind === value} onPress={() => setKind(value)} lines={lines} />
         ))}
         <View style={styles.next}>
           <Button text="Next" disabled={!kind} onPress={() => router.navigate('/(auth)/get-started')} />
@@ -65,8 +51,5 @@ export function CreateCommunity() {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingVertical: 32 },
-  option: { marginBottom: 16 },
-  left: { textAlign: 'left' },
-  line: { marginTop: 8, lineHeight: 20 },
   next: { marginTop: 16 },
 });

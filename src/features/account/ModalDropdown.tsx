@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, Text } from '@/kit';
+import { colors, SlideModal, Text } from '@/kit';
 
 type Props = {
   label: string;
@@ -26,26 +26,24 @@ export function ModalDropdown({ label, options, value, onSelect }: Props) {
       >
         <Text style={value ? styles.value : styles.placeholder}>{value || 'Select option...'}</Text>
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable accessibilityLabel="Close options" style={styles.backdrop} onPress={() => setOpen(false)}>
-          <View style={styles.list} accessibilityRole="list" accessibilityLabel={`${label} options`}>
-            {options.map((option, i) => (
-              <Pressable
-                key={option}
-                accessibilityRole="button"
-                accessibilityLabel={option}
-                onPress={() => {
-                  onSelect(option);
-                  setOpen(false);
-                }}
-                style={[styles.row, i > 0 && styles.separated]}
-              >
-                <Text style={styles.value}>{option}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </Pressable>
-      </Modal>
+      <SlideModal isVisible={open} onBackdropPress={() => setOpen(false)}>
+        <View style={styles.list} accessibilityRole="list" accessibilityLabel={`${label} options`}>
+          {options.map((option, i) => (
+            <Pressable
+              key={option}
+              accessibilityRole="button"
+              accessibilityLabel={option}
+              onPress={() => {
+                onSelect(option);
+                setOpen(false);
+              }}
+              style={[styles.row, i > 0 && styles.separated]}
+            >
+              <Text style={styles.value}>{option}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </SlideModal>
     </View>
   );
 }
@@ -56,7 +54,6 @@ const styles = StyleSheet.create({
   box: { borderWidth: 1, borderColor: '#ccc', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 14 },
   value: { color: colors.primary },
   placeholder: { color: '#999' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 24 },
   list: { backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
   row: { paddingHorizontal: 16, paddingVertical: 14 },
   separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },

@@ -1,14 +1,14 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { SafeAreaWrapper, StepHeader, Text } from '@/kit';
+import { Text } from '@/kit';
 import { failureMessage } from '@/service/client';
 import { useUpdateSetupCohort } from '@/service/setup';
 import { showAlert } from '@/shell/alert';
 import { ModalDropdown } from './ModalDropdown';
 import { firstParam } from './params';
-import { BackControl, StepButton } from './SetupControls';
+import { SetupPage, StepButton } from './SetupControls';
 
 export const QUESTIONS = {
   description: {
@@ -53,34 +53,25 @@ export function MoreInfo() {
   };
 
   return (
-    <SafeAreaWrapper>
-      <ScrollView contentContainerStyle={styles.content}>
-        <StepHeader number={3} total={4} />
-        <Text variant="headerTwo" role="heading" style={styles.title}>
-          We want to know more...
-        </Text>
-        <Text style={styles.subtitle}>We’d love to give you the best onboarding experience!</Text>
-        {(Object.keys(QUESTIONS) as (keyof Answers)[]).map((key) => (
-          <ModalDropdown
-            key={key}
-            label={QUESTIONS[key].label}
-            options={QUESTIONS[key].options}
-            value={answers[key]}
-            onSelect={(option) => setAnswers((a) => ({ ...a, [key]: option }))}
-          />
-        ))}
-        <View style={styles.footer}>
-          <StepButton text="Next" onPress={handleNext} busy={update.isPending} />
-          <BackControl />
-        </View>
-      </ScrollView>
-    </SafeAreaWrapper>
+    <SetupPage number={3} total={4} action={<StepButton text="Next" onPress={handleNext} busy={update.isPending} />}>
+      <Text variant="headerTwo" role="heading" style={styles.title}>
+        We want to know more...
+      </Text>
+      <Text style={styles.subtitle}>We’d love to give you the best onboarding experience!</Text>
+      {(Object.keys(QUESTIONS) as (keyof Answers)[]).map((key) => (
+        <ModalDropdown
+          key={key}
+          label={QUESTIONS[key].label}
+          options={QUESTIONS[key].options}
+          value={answers[key]}
+          onSelect={(option) => setAnswers((a) => ({ ...a, [key]: option }))}
+        />
+      ))}
+    </SetupPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, paddingVertical: 24 },
   title: { marginTop: 32 },
   subtitle: { color: 'grey', marginTop: 8, marginBottom: 24 },
-  footer: { marginTop: 'auto', paddingTop: 32, gap: 8 },
 });

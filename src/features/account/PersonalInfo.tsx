@@ -1,14 +1,14 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Input, SafeAreaWrapper, StepHeader, Text } from '@/kit';
+import { Input, Text } from '@/kit';
 import { failureText } from '@/service/client';
 import { savePersonalInfo } from '@/service/setup';
 import { showAlert } from '@/shell/alert';
 import { logFailure } from '@/shell/log';
 import { firstParam } from './params';
-import { BackControl, StepButton } from './SetupControls';
+import { SetupPage, StepButton } from './SetupControls';
 
 /** Second learner step: username and password. Blanks count as text; nothing is trimmed. */
 export function PersonalInfo() {
@@ -51,38 +51,29 @@ export function PersonalInfo() {
   };
 
   return (
-    <SafeAreaWrapper>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <StepHeader number={2} total={2} />
-        <Text variant="headerTwo" role="heading" style={styles.heading}>
-          What username do you want to use?
-        </Text>
-        <Input label="Username" placeholder="Username" value={username} onChangeText={setUsername} />
-        <Text variant="headerTwo" role="heading" style={styles.heading}>
-          Set Password
-        </Text>
-        <View style={styles.fields}>
-          <Input label="Password" placeholder="Create a password" value={password} onChangeText={setPassword} secureTextEntry />
-          <Input
-            label="Re-type Password"
-            placeholder="Re-type your password"
-            value={retyped}
-            onChangeText={setRetyped}
-            secureTextEntry
-          />
-        </View>
-        <View style={styles.footer}>
-          <StepButton text={saving ? 'Saving...' : 'Next'} onPress={handleSave} disabled={!anyText || saving} />
-          <BackControl />
-        </View>
-      </ScrollView>
-    </SafeAreaWrapper>
+    <SetupPage number={2} total={2} action={<StepButton text={saving ? 'Saving...' : 'Next'} onPress={handleSave} disabled={!anyText || saving} />}>
+      <Text variant="headerTwo" role="heading" style={styles.heading}>
+        What username do you want to use?
+      </Text>
+      <Input label="Username" placeholder="Username" value={username} onChangeText={setUsername} />
+      <Text variant="headerTwo" role="heading" style={styles.heading}>
+        Set Password
+      </Text>
+      <View style={styles.fields}>
+        <Input label="Password" placeholder="Create a password" value={password} onChangeText={setPassword} secureTextEntry />
+        <Input
+          label="Re-type Password"
+          placeholder="Re-type your password"
+          value={retyped}
+          onChangeText={setRetyped}
+          secureTextEntry
+        />
+      </View>
+    </SetupPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, paddingVertical: 24 },
   heading: { marginTop: 32, marginBottom: 16 },
   fields: { gap: 16 },
-  footer: { marginTop: 'auto', paddingTop: 32, gap: 8 },
 });

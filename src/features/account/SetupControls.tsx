@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { BackArrowIcon, colors, Text } from '@/kit';
+import { BackArrowIcon, colors, SafeAreaWrapper, StepHeader, Text } from '@/kit';
 
 type StepButtonProps = {
   text: string;
@@ -57,7 +58,34 @@ export function BackControl() {
   );
 }
 
+type SetupPageProps = {
+  /** Which step of how many the bars show. */
+  number: number;
+  total: number;
+  children: ReactNode;
+  /** The step's main button, kept with "Back" at the foot of the page. */
+  action: ReactNode;
+};
+
+/** The frame of a setup step: the step bars, its content, and its action and "Back" at the foot. */
+export function SetupPage({ number, total, children, action }: SetupPageProps) {
+  return (
+    <SafeAreaWrapper>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <StepHeader number={number} total={total} />
+        {children}
+        <View style={styles.footer}>
+          {action}
+          <BackControl />
+        </View>
+      </ScrollView>
+    </SafeAreaWrapper>
+  );
+}
+
 const styles = StyleSheet.create({
+  page: { flexGrow: 1, paddingVertical: 24 },
+  footer: { marginTop: 'auto', paddingTop: 32, gap: 8 },
   button: {
     height: 52,
     borderRadius: 12,

@@ -7,13 +7,15 @@ import { setRole, textField, type Role } from '@/service/auth';
 import { failureMessage } from '@/service/client';
 import { logFailure } from '@/shell/log';
 import { firstParam } from './params';
-import { RoleHeading } from './RoleHeading';
+import { RoleHeading, RoleOption } from './RoleChoice';
 
-const DEFINITION: Record<Role, string> = {
-  convener:
+const DEFINITION: Record<Role, readonly string[]> = {
+  convener: [
     'The Convener is the organizer of each cohort. Setting the direction, curationg the learning path and moving the group forward',
-  learner:
+  ],
+  learner: [
     'A Learner is an active menmber in a cohort, engaging with lessons, completing tasks and growing alongside the community',
+  ],
 };
 
 const WORD: Record<Role, string> = { convener: 'Convener', learner: 'Learner' };
@@ -51,15 +53,7 @@ export function SignUp() {
   };
 
   const option = (value: Role) => (
-    <View style={styles.option}>
-      <Button
-        text={WORD[value]}
-        variant={role === value ? 'primary' : 'outline'}
-        onPress={() => choose(value)}
-        textStyle={styles.left}
-      />
-      {role === value ? <Text style={styles.definition}>{DEFINITION[value]}</Text> : null}
-    </View>
+    <RoleOption word={WORD[value]} chosen={role === value} onPress={() => choose(value)} lines={DEFINITION[value]} />
   );
 
   return (
@@ -79,9 +73,6 @@ export function SignUp() {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingVertical: 32 },
-  option: { marginBottom: 16 },
-  left: { textAlign: 'left' },
-  definition: { marginTop: 8, lineHeight: 20 },
   next: { marginTop: 16 },
   failure: { color: colors.red, marginTop: 12, textAlign: 'center' },
 });

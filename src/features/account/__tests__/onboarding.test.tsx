@@ -75,11 +75,13 @@ describe('CreateCommunity', () => {
 });
 
 describe('Welcome', () => {
-  it('offers "Log in" and "sign up" only in the sheet, over a 0.7 shade', () => {
+  it('offers "Log in" and "sign up" only in the sheet, over a 0.7 shade', async () => {
     renderScreen(<Welcome />);
     expect(screen.queryByRole('button', { name: 'Log in' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
-    expect(StyleSheet.flatten(screen.getByTestId('sheet-shade').props.style).opacity).toBe(0.7);
+    // the sheet's code arrives on demand
+    const shade = await screen.findByTestId('sheet-shade');
+    expect(StyleSheet.flatten(shade.props.style).opacity).toBe(0.7);
     fireEvent.press(screen.getByRole('button', { name: 'sign up' }));
     expect(routerMock.navigate).toHaveBeenCalledWith('/(auth)/email-confirmation');
   });
