@@ -65,29 +65,15 @@ export function EmailConfirmation() {
         </Text>
         <Text style={styles.subtitle}>Fill in the field to create an account</Text>
         <View style={styles.fields}>
+          <Input {...EMAIL_FIELD} value={email} onChangeText={setEmail} editable={!busy} />
+          <Input {...passwordField} value={password} onChangeText={setPassword} editable={!busy} />
           <Input
-            label="Email"
-            placeholder="Enter your email"
-            value={email}
-            onChangeText={setEmail}
-            editable={!busy}
-            {...EMAIL_FIELD}
-          />
-          <Input
-            label="Password"
-            placeholder="Enter your password"
-            value={password}
-            onChangeText={setPassword}
-            editable={!busy}
             {...passwordField}
-          />
-          <Input
             label="Confirm password"
             placeholder="Confirm password"
             value={confirmation}
             onChangeText={setConfirmation}
             editable={!busy}
-            {...passwordField}
           />
         </View>
         <View style={styles.submit}>

@@ -67,21 +67,12 @@ export function LoginScreen() {
         </Text>
         <Text style={styles.subtitle}>Enter your email and password to continue</Text>
         <View style={styles.fields}>
+          <Input {...EMAIL_FIELD} value={email} onChangeText={setEmail} editable={!busy} />
           <Input
-            label="Email"
-            placeholder="Enter your email"
-            value={email}
-            onChangeText={setEmail}
-            editable={!busy}
-            {...EMAIL_FIELD}
-          />
-          <Input
-            label="Password"
-            placeholder="Enter your password"
+            {...PASSWORD_FIELD}
             value={password}
             onChangeText={setPassword}
             editable={!busy}
-            {...PASSWORD_FIELD}
             secureTextEntry={!passwordShown}
             onToggleSecure={() => setPasswordShown((s) => !s)}
           />

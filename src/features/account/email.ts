@@ -15,6 +15,17 @@ export function isEmail(text: string): boolean {
   return false;
 }
 
-/** How the sign-in and sign-up forms' fields take text: no capitals or corrections slipped in. */
-export const EMAIL_FIELD = { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false } as const;
-export const PASSWORD_FIELD = { autoCapitalize: 'none', autoCorrect: false } as const;
+/** The address and password fields of the sign-in and sign-up forms: no capitals or corrections slipped in. */
+export const EMAIL_FIELD = {
+  label: 'Email',
+  placeholder: 'Enter your email',
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+} as const;
+export const PASSWORD_FIELD = {
+  label: 'Password',
+  placeholder: 'Enter your password',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+} as const;

@@ -102,6 +102,15 @@ describe('LoginScreen', () => {
     expect(logged).not.toContain('leaked-token');
   });
 
+  it('takes the address on the e-mail keyboard, capitalises neither field and unmasks with the eye', () => {
+    renderScreen(<LoginScreen />);
+    expect(screen.getByLabelText('Email').props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none' });
+    const password = () => screen.getByLabelText('Password').props;
+    expect(password()).toMatchObject({ autoCapitalize: 'none', secureTextEntry: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(password().secureTextEntry).toBe(false);
+  });
+
   it('pushes the onboarding slides from "Sign up"', () => {
     renderScreen(<LoginScreen />);
     fireEvent.press(screen.getByText('Sign up'));
