@@ -24,25 +24,27 @@ export function accessRules(db: DB, reads: ReadCache) {
     ),
   };
 
-  function find<K extends keyof typeof reach>(kind: K, id: number, user: User, label: string) {
-    const row = reads.get(`reach:${kind}:${id}:${user.id}`, () => reach[kind].get(user.id, id)) as ReturnType<
-      (typeof reach)[K]['get']
-    >;
-    if (!row || (row.owner_id !== user.id && row.member === 0)) refuse(404, `${label} not found`);
-    return row!;
+  type Found<K extends keyof typeof reach> = NonNullable<ReturnType<(typeof reach)[K]['get']>> & { isOwner: boolean };
+
+  // Memoised as the verdict, so a polled read pays one map lookup for it.
+  function find<K extends keyof typeof reach>(kind: K, id: number, user: User, label: string): Found<K> {
+    const found = reads.get(`reach:${kind}:${id}:${user.id}`, () => {
+      const row = reach[kind].get(user.id, id);
+      if (!row || (row.owner_id !== user.id && row.member === 0)) return null;
+      return { ...row, isOwner: row.owner_id === user.id };
+    }) as Found<K> | null;
+    if (!found) refuse(404, `${label} not found`);
+    return found!;
   }
 
   return {
-    /** The owner or a learner who joined; returns whether the asker owns it. */
-    read<K extends keyof typeof reach>(kind: K, id: number, user: User, label: string) {
-      const row = find(kind, id, user, label);
-      return { ...row, isOwner: row.owner_id === user.id };
-    },
+    /** The owner or a learner who joined; tells whether the asker owns it. */
+    read: find,
     /** Only the owner; a member learner is told no, others learn nothing. */
     write<K extends keyof typeof reach>(kind: K, id: number, user: User, label: string) {
-      const row = find(kind, id, user, label);
-      if (row.owner_id !== user.id) refuse(403, `Only the convener of this cohort can change it.`);
-      return row;
+      const found = find(kind, id, user, label);
+      if (!found.isOwner) refuse(403, `Only the convener of this cohort can change it.`);
+      return found;
     },
   };
 }

@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
@@ -120,22 +119,32 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     parseJson(req, body as string, done);
   });
 
-  await app.register(cors, {
-    origin: config.corsOrigins,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control'],
-    maxAge: 600,
-  });
   await app.register(multipart, {
     limits: { fieldSize: config.maxBodyBytes, fields: 20, files: 1, parts: 21, headerPairs: 100 },
   });
 
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
-  app.addHook('onRequest', (_req, reply, done) => {
+  // CORS for the web app: a fixed list of origins and no cookies (the token travels in a header).
+  // Answered here, before any session check, since a browser's preflight carries no token.
+  const origins = new Set(config.corsOrigins);
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    done();
+    reply.header('Vary', 'Origin');
+    const origin = req.headers.origin;
+    if (origin !== undefined && origins.has(origin)) reply.header('Access-Control-Allow-Origin', origin);
+    if (req.method !== 'OPTIONS') return done();
+    if (!origin || !req.headers['access-control-request-method']) {
+      reply.code(400).type('text/plain').send('Invalid Preflight Request');
+      return;
+    }
+    reply.header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Cache-Control');
+    reply.header('Access-Control-Max-Age', '600');
+    reply.code(204).header('Content-Length', '0').send();
   });
+  // So that preflights to any path find a route; the hook above has already answered them.
+  app.options('*', { config: { public: true } }, (_req, reply) => reply.code(204).send());
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ error: true, message: err.message });

@@ -37,6 +37,7 @@ export const text = (maxLength: number) => ({ type: 'string', maxLength }) as co
 /**
  * A polled list answered from the memo as its serialised text (through the route's response schema):
  * between writes it is the same bytes, so neither the query nor the serialisation runs again.
+ * Its routes use plain handlers, not async ones: an answer from the memo needs no promise.
  */
 export function memoisedBody(reply: FastifyReply, reads: ReadCache, key: string, build: () => object): string {
   reply.type('application/json; charset=utf-8');

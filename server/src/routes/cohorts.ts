@@ -218,7 +218,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
           }),
         },
       },
-      async (req, reply) => {
+      (req, reply) => {
         const me = req.user!;
         requireRole(me, 'learner', 'have joined cohorts');
         return memoisedBody(reply, ctx.reads, `joined:${me.id}`, () => ({

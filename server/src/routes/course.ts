@@ -119,7 +119,7 @@ export default function courseRoutes(ctx: Context): FastifyPluginAsync {
     app.get<{ Params: { community_id: string } }>(
       '/v1/api/communities/:community_id/modules',
       { schema: { params: idsSchema('community_id'), response: listResponse('modules', moduleSchema) } },
-      async (req, reply) => {
+      (req, reply) => {
         const id = Number(req.params.community_id);
         access.read('community', id, req.user!, 'Community');
         return memoisedBody(reply, ctx.reads, `modules:${id}`, () => ({ error: false, message: '', modules: modules.all(id) }));
@@ -204,7 +204,7 @@ export default function courseRoutes(ctx: Context): FastifyPluginAsync {
     app.get<{ Params: { module_id: string } }>(
       '/v1/api/modules/:module_id/lessons',
       { schema: { params: idsSchema('module_id'), response: listResponse('lessons', lessonSchema) } },
-      async (req, reply) => {
+      (req, reply) => {
         const id = Number(req.params.module_id);
         const reach = access.read('module', id, req.user!, 'Module');
         // Drafts never leave the service for anyone but the cohort's convener.
