@@ -81,7 +81,8 @@ export function Button({
       </Text>
       {loading ? (
         <View style={styles.spinner}>
-          <ActivityIndicator testID="button-busy" color={look.caption} />
+          {/* White on the pale disabled face would all but vanish. */}
+          <ActivityIndicator testID="button-busy" color={disabled ? c.primary : look.caption} />
         </View>
       ) : null}
     </Pressable>
