@@ -1,5 +1,5 @@
-// The kit's light pieces. The bottom sheet pulls in gesture and animation code, so it is taken
-// from '@/kit/BottomSheet' by the screens that need it.
+// The kit's light pieces. The bottom sheet ('@/kit/BottomSheet') and the sliding modals
+// ('@/kit/modals') carry animation libraries, so only the screens that use them import them.
 export { theme, ThemeProvider, type Theme, type TextVariant } from './theme';
 export { Text, type TextProps } from './Text';
 export { Box, type BoxProps } from './Box';
@@ -17,7 +17,6 @@ export {
 } from './form';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { NavHead, type NavHeadProps } from './NavHead';
-export { SlideModal, OptionModal, type ModalProps } from './modals';
 export { Dropdown, statusOptions, type DropdownProps, type LessonStatus } from './Dropdown';
 export * from './icons/kit';
 export * from './icons/tab';

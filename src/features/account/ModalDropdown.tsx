@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, SlideModal, Text } from '@/kit';
+import { colors, Text } from '@/kit';
+import { SlideModal } from '@/kit/modals';
 
 type Props = {
   label: string;
