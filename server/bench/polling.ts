@@ -3,7 +3,7 @@
  * and the learner's course screen (modules every 3 s, the selected module's lessons every 5 s),
  * measured beside a bare Fastify route on the same machine, connections and run length.
  * Runs are interleaved (bare, mix, mix at a fixed rate) over several rounds and the median of each is
- * reported, so a noisy neighbour moment does not decide the figure. About 60 s in all.
+ * reported, so a noisy neighbour moment does not decide the figure. About 55 s in all.
  * BENCH_PROFILE=<dir> writes a CPU profile of the service there.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
