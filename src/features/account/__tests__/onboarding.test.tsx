@@ -75,6 +75,11 @@ describe('CreateCommunity', () => {
 });
 
 describe('Welcome', () => {
+  // The sheet's code arrives on demand; load it up front so the test times the screen, not the loader.
+  beforeAll(async () => {
+    await import('@/kit/BottomSheetPanel');
+  }, 30000);
+
   it('offers "Log in" and "sign up" only in the sheet, over a 0.7 shade', async () => {
     renderScreen(<Welcome />);
     expect(screen.queryByRole('button', { name: 'Log in' })).toBeNull();
