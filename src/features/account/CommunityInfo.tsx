@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Input, Text } from '@/kit';
@@ -12,13 +12,20 @@ export function CommunityInfo() {
   const router = useRouter();
   const [name, setName] = useState('');
   const [url, setUrl] = useState('');
+  // The button shows no busy state, but a second tap while the first creation runs would
+  // create a second cohort, so it is ignored.
+  const creating = useRef(false);
 
   const handleCohortCreate = async () => {
+    if (creating.current) return;
+    creating.current = true;
     try {
       const cohort_id = await createSetupCohort({ name, url });
       router.navigate({ pathname: '/(auth)/(convener)/more-info', params: { cohort_id } });
     } catch (e) {
       logFailure('Creating cohort during setup failed', e);
+    } finally {
+      creating.current = false;
     }
   };
 

@@ -178,9 +178,10 @@ describe('convener cohort steps', () => {
     await store.set(StoreKey.authToken, 'stored-tok');
   });
 
-  it('step 2 sends empty fields as they are and hands on the new cohort id', async () => {
+  it('step 2 sends empty fields as they are, once for a double tap, and hands on the new cohort id', async () => {
     http.onPost('/v1/api/cohorts').reply(200, { cohort_id: 42 });
     renderScreen(<CommunityInfo />);
+    fireEvent.press(screen.getByRole('button', { name: 'next' }));
     fireEvent.press(screen.getByRole('button', { name: 'next' }));
     await waitFor(() =>
       expect(routerMock.navigate).toHaveBeenCalledWith({ pathname: '/(auth)/(convener)/more-info', params: { cohort_id: '42' } }),
