@@ -11,7 +11,7 @@ import {
   ServiceError,
   storedToken,
 } from './client';
-import { asBody, asList, asRecord, isRecord } from './normalise';
+import { asBody, asList, asRecord } from './normalise';
 import type { Cohort, CohortFields, CohortMember, Id, JoinedCommunity } from './types';
 
 export async function convenersCohorts(): Promise<Cohort[]> {
@@ -41,14 +41,7 @@ export async function createCohort(fields: Pick<Cohort, 'name' | 'url'> & { desc
 }
 
 /** The failure keeps the service's response, so the caller can show its `message`. */
-export async function updateCohort(id: Id, fields: CohortFields, token: string | null): Promise<unknown>;
-export async function updateCohort(id: Id, token: string | null, fields: CohortFields): Promise<unknown>;
-export async function updateCohort(
-  id: Id,
-  a: CohortFields | string | null,
-  b: CohortFields | string | null,
-): Promise<unknown> {
-  const [fields, token] = isRecord(a) ? [a, b as string | null] : [b as CohortFields, a as string | null];
+export async function updateCohort(id: Id, token: string | null, fields: CohortFields): Promise<unknown> {
   const res = await http.put(`/v1/api/cohorts/${id}`, fields, { headers: { ...bearer(token), ...JSON_BODY } });
   return res.data;
 }

@@ -70,7 +70,7 @@ export function useCreateCohort() {
 export function useUpdateCohort() {
   return useMutation({
     mutationFn: ({ id, fields, token }: { id: Id; fields: CohortFields; token: string | null }) =>
-      updateCohort(id, fields, token),
+      updateCohort(id, token, fields),
   });
 }
 

@@ -60,7 +60,7 @@ export async function createSetupCohort(fields: { name: string; url: string }): 
 /** The answers and structure of the setup steps, saved on the cohort created there. */
 export function useUpdateSetupCohort(cohortId: string | undefined) {
   return useMutation({
-    mutationFn: async (fields: CohortFields) => updateCohort(Number(cohortId), fields, await readToken()),
+    mutationFn: async (fields: CohortFields) => updateCohort(Number(cohortId), await readToken(), fields),
     onError: (error) => logFailure('Updating cohort during setup failed', error),
   });
 }
