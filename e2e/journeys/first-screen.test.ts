@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import { launch, phone, shot } from '../browser';
+import { phone, sharedBrowser, shot } from '../browser';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('a fresh installation opens on the onboarding slides', async () => {
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(browser());
   await page.goto('/');
   await page.waitForURL(/\/onboarding$/);
   await page.getByText('Learning feels better with others').waitFor();
@@ -23,7 +16,7 @@ test('a fresh installation opens on the onboarding slides', async () => {
 });
 
 test('a path outside the map shows the not-found screen with a way back to the start', async () => {
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(browser());
   await page.addInitScript(() => localStorage.setItem('onboarded', 'true'));
   await page.goto('/no/such/screen');
   await page.getByText('This screen does not exist.').waitFor();

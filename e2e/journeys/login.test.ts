@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import { launch, phone, shot } from '../browser';
+import { phone, sharedBrowser, shot } from '../browser';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('fresh start: slides, Skip, Welcome, Log in as the demo convener, the cohort list', async () => {
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(browser());
   await page.goto('/');
   await page.waitForURL(/\/onboarding$/);
   await page.getByText('Learning feels better with others').waitFor();
@@ -46,7 +39,7 @@ test('fresh start: slides, Skip, Welcome, Log in as the demo convener, the cohor
 });
 
 test('a refused sign-in shows the service message and stays on the login screen', async () => {
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(browser());
   await page.addInitScript(() => localStorage.setItem('onboarded', 'true'));
   await page.goto('/');
   await page.waitForURL(/\/login$/);

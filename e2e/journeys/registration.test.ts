@@ -1,20 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import { API_URL, launch, phone, shot } from '../browser';
+import { API_URL, phone, sharedBrowser, shot } from '../browser';
 import { acceptAlert, button, field, latestMailTo, openRegistration, register, signIn, uniqueEmail } from '../flows';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('a new convener registers, chooses the role, passes the four setup steps and lands on the cohort list', async () => {
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(browser());
   const email = uniqueEmail('convener');
   await openRegistration(page);
   await shot(page, 'reg-1-email-confirmation');
@@ -85,7 +78,7 @@ test('the verification link from the outbox opens CheckEmail, which moves on to 
   assert.equal(link.pathname, '/check-email');
   assert.equal(link.searchParams.get('email'), email);
 
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(browser());
   await page.goto(mail.link);
   await page.waitForURL(/\/signUp\?token=/);
   const session = new URL(page.url()).searchParams.get('token');
@@ -96,7 +89,7 @@ test('the verification link from the outbox opens CheckEmail, which moves on to 
 });
 
 test('a used or forged verification link says so and stays', async () => {
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(browser());
   await page.goto('/check-email?token=forged&email=a%40b.co');
   await page.getByText('Verifying your email!').waitFor();
   await page.getByText("Couldn't verify token. Contact the developers").waitFor();
@@ -106,7 +99,7 @@ test('a used or forged verification link says so and stays', async () => {
 });
 
 test('a new learner registers, passes both setup steps, then signs in to the joined cohorts', async () => {
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(browser());
   const email = uniqueEmail('learner');
   await openRegistration(page);
   await register(page, email, 'first-pass-1');
