@@ -1,1 +1,1 @@
-export { Gallery as default } from '@/kit/Gallery';
+export { Gallery as default } from '@/features/gallery/Gallery';

@@ -1,4 +1,4 @@
-import { bearer, http, JSON_BODY } from './client';
+import { JSON_BODY, request, storedToken } from './client';
 import { asBody, type Json } from './normalise';
 
 export type Role = 'convener' | 'learner';
@@ -15,23 +15,48 @@ export type AuthAnswer = {
 // and the role call uses the token handed over on the route.
 
 export async function login(email: string, password: string): Promise<AuthAnswer> {
-  const res = await http.post('/v1/api/auth/login', { email, password }, { headers: JSON_BODY });
-  return asBody(res.data);
+  const data = await request('Login failed', 'none', {
+    method: 'POST',
+    url: '/v1/api/auth/login',
+    data: { email, password },
+    headers: JSON_BODY,
+  });
+  return asBody(data);
 }
 
 export async function registerEmail(email: string, password: string): Promise<AuthAnswer> {
-  const res = await http.post('/v1/api/auth/register-email', { email, password }, { headers: JSON_BODY });
-  return asBody(res.data);
+  const data = await request('Registering email failed', 'none', {
+    method: 'POST',
+    url: '/v1/api/auth/register-email',
+    data: { email, password },
+    headers: JSON_BODY,
+  });
+  return asBody(data);
 }
 
 export async function verifyEmail(verifyToken: string): Promise<AuthAnswer> {
-  const res = await http.post('/v1/api/auth/verify-email', { verify_token: verifyToken }, { headers: JSON_BODY });
-  return asBody(res.data);
+  const data = await request('Verifying email failed', 'none', {
+    method: 'POST',
+    url: '/v1/api/auth/verify-email',
+    data: { verify_token: verifyToken },
+    headers: JSON_BODY,
+  });
+  return asBody(data);
 }
 
 export async function setRole(role: Role, token: string | null | undefined): Promise<AuthAnswer> {
-  const res = await http.patch('/v1/api/profile/set-role', { role }, { headers: { ...bearer(token), ...JSON_BODY } });
-  return asBody(res.data);
+  const data = await request('Setting role failed', { given: token }, {
+    method: 'PATCH',
+    url: '/v1/api/profile/set-role',
+    data: { role },
+    headers: JSON_BODY,
+  });
+  return asBody(data);
+}
+
+/** True when a token is stored: a screen may warn before a call that would be refused. */
+export async function isSignedIn(): Promise<boolean> {
+  return (await storedToken()) !== null;
 }
 
 /** A non-empty text field of an answer, else undefined. */

@@ -1,5 +1,6 @@
-import { create, isAxiosError } from 'axios';
+import { create, isAxiosError, type AxiosInstance, type Method } from 'axios';
 
+import { logFailure } from '@/log';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
 
@@ -9,23 +10,31 @@ export const API_URL = (process.env.EXPO_PUBLIC_API_URL || 'http://localhost:400
 // Any status outside 2xx rejects; the parsed body stays on `error.response.data`.
 export const http = create({ baseURL: API_URL });
 
-/** Read just before each call: sign-in and sign-out take effect on the very next request. */
-export async function readToken(): Promise<string | null> {
-  return store.get(StoreKey.authToken);
-}
-
-/** "Bearer null" when nothing is stored: the service's refusal then comes back as a failure. */
-export function bearer(token: string | null | undefined): { Authorization: string } {
-  return { Authorization: `Bearer ${token ?? null}` };
-}
-
-export async function authHeaders(): Promise<{ Authorization: string }> {
-  return bearer(await readToken());
-}
-
 export const NO_CACHE = { 'Cache-Control': 'no-cache' } as const;
 export const JSON_BODY = { 'Content-Type': 'application/json' } as const;
 export const MULTIPART = { 'Content-Type': 'multipart/form-data' } as const;
+
+/** Why an operation refused before sending anything. */
+export type Refusal = 'signed-out';
+
+/**
+ * A failure the service raises itself, before or instead of a request. Failures of a request that
+ * went out stay axios errors, so the service's answer is still on `response.data`.
+ */
+export class ServiceError extends Error {
+  constructor(
+    message: string,
+    readonly reason?: Refusal,
+  ) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+}
+
+/** True for an operation refused because no token is stored. */
+export function isSignedOut(error: unknown): boolean {
+  return error instanceof ServiceError && error.reason === 'signed-out';
+}
 
 /** The service's `message` from a failed call's body, if it sent one. */
 export function failureMessage(error: unknown): string | undefined {
@@ -40,23 +49,61 @@ export function failureText(error: unknown, fallback: string): string {
   return failureMessage(error) ?? own ?? fallback;
 }
 
-/** A failure raised before any request is made (e.g. no stored token). */
-export class ServiceError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ServiceError';
-  }
-}
+/**
+ * Which token a request carries. The stored one is read just before each call, so sign-in and
+ * sign-out take effect on the very next request.
+ * - `stored`: the stored token; "Bearer null" when none, so the service's refusal comes back as a failure.
+ * - `stored-if-any`: the stored token; no Authorization header when none.
+ * - `{ required }`: the stored token; when none, a signed-out `ServiceError` with this text, and no request.
+ * - `{ given }`: the token the caller hands in (one taken from the route, say).
+ * - `none`: no Authorization header (sign-in and registration happen before there is a token).
+ */
+export type TokenRule = 'stored' | 'stored-if-any' | 'none' | { required: string } | { given: string | null | undefined };
 
 /** The stored token, or null when none (or an empty one) is stored. */
 export async function storedToken(): Promise<string | null> {
-  const token = await readToken();
+  const token = await store.get(StoreKey.authToken);
   return token ? token : null;
 }
 
-/** For the operations that refuse to call without a token. */
-export async function requireToken(failure: string): Promise<string> {
+const bearer = (token: string | null | undefined) => ({ Authorization: `Bearer ${token ?? null}` });
+
+async function authorization(rule: TokenRule): Promise<Record<string, string>> {
+  if (rule === 'none') return {};
+  if (rule === 'stored') return bearer(await store.get(StoreKey.authToken));
+  if (rule === 'stored-if-any') {
+    const token = await storedToken();
+    return token ? bearer(token) : {};
+  }
+  if ('given' in rule) return bearer(rule.given);
   const token = await storedToken();
-  if (!token) throw new ServiceError(failure);
-  return token;
+  if (!token) throw new ServiceError(rule.required, 'signed-out');
+  return bearer(token);
+}
+
+export type Call = {
+  method: Method;
+  url: string;
+  data?: unknown;
+  headers?: Record<string, string>;
+  /** When set, a failed request is passed on as a plain Error with this text, without the answer. */
+  failure?: string;
+  /** Another client (one with its own time limit, say). */
+  via?: AxiosInstance;
+};
+
+/**
+ * Every call to the service goes through here: the token by its rule, then the request. Any
+ * failure is logged under `label` and passed on; the caller decides what the user sees.
+ */
+export async function request(label: string, rule: TokenRule, call: Call): Promise<unknown> {
+  try {
+    const headers = { ...call.headers, ...(await authorization(rule)) };
+    const res = await (call.via ?? http).request({ method: call.method, url: call.url, data: call.data, headers });
+    return res.data;
+  } catch (error) {
+    logFailure(label, error);
+    if (call.failure && !(error instanceof ServiceError)) throw new Error(call.failure);
+    throw error;
+  }
 }

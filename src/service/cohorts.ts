@@ -1,126 +1,236 @@
-import { showAlert } from '@/shell/alert';
-import { logFailure } from '@/shell/log';
-import {
-  authHeaders,
-  bearer,
-  failureText,
-  http,
-  JSON_BODY,
-  NO_CACHE,
-  requireToken,
-  ServiceError,
-  storedToken,
-} from './client';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { JSON_BODY, NO_CACHE, request } from './client';
 import { asBody, asList, asRecord } from './normalise';
-import type { Cohort, CohortFields, CohortMember, Id, JoinedCommunity } from './types';
+import { POLL, present } from './poll';
+import { eachAttempt, type Id, type WriteOptions } from './shared';
+
+export type Cohort = {
+  id: number;
+  name: string;
+  /** The join code. */
+  url?: string;
+  description?: string;
+  goal?: string;
+  referral?: string;
+  revenue?: string;
+  community_structure?: 'course' | 'basic' | (string & {});
+  memberCount?: number;
+};
+
+export type CohortFields = Partial<Omit<Cohort, 'id' | 'memberCount'>>;
+
+export type CohortMember = {
+  member_id?: Id;
+  id?: Id;
+  first_name?: string;
+  last_name?: string;
+  email?: string;
+};
+
+/** A cohort as a learner who joined it sees it. */
+export type JoinedCommunity = {
+  id: number;
+  name: string;
+  description?: string;
+  first_name?: string;
+  last_name?: string;
+  module_count?: number;
+};
+
+// Keys compare element by element and kind by kind (7 and "7" are different entries): cohort ids
+// are the route text.
+export const cohortKeys = {
+  cohort: (cohortId: string) => ['cohort', cohortId] as const,
+  learners: (cohortId: string) => ['joinedCohorts', cohortId] as const,
+  ownedByConvener: () => ['convenersCohorts'] as const,
+  joinedByLearner: () => ['learnerCohorts'] as const,
+};
+
+// Reads
 
 export async function convenersCohorts(): Promise<Cohort[]> {
-  try {
-    const res = await http.get('/v1/api/cohorts/owner', { headers: await authHeaders() });
-    return asList<Cohort>(asBody(res.data).cohorts);
-  } catch (error) {
-    logFailure('Fetching owner cohorts failed', error);
-    throw error;
-  }
-}
-
-/**
- * Without a token the user is warned and the call still goes out (and is refused). A failed call
- * is logged and passed on, so the form can keep what was typed.
- */
-export async function createCohort(fields: Pick<Cohort, 'name' | 'url'> & { description?: string }): Promise<unknown> {
-  const token = await storedToken();
-  if (!token) showAlert('Authentication Error', 'No auth token found. Please log in again.');
-  try {
-    const res = await http.post('/v1/api/cohorts', fields, { headers: { ...bearer(token), ...JSON_BODY } });
-    return res.data;
-  } catch (error) {
-    logFailure('Creating cohort failed', error);
-    throw error;
-  }
-}
-
-/** The failure keeps the service's response, so the caller can show its `message`. */
-export async function updateCohort(id: Id, token: string | null, fields: CohortFields): Promise<unknown> {
-  const res = await http.put(`/v1/api/cohorts/${id}`, fields, { headers: { ...bearer(token), ...JSON_BODY } });
-  return res.data;
+  const data = await request('Fetching owner cohorts failed', 'stored', { method: 'GET', url: '/v1/api/cohorts/owner' });
+  return asList<Cohort>(asBody(data).cohorts);
 }
 
 /** The record under `cohort`, else the body itself, else null. */
 export async function getCohort(id: Id): Promise<Cohort | null> {
-  await requireToken('Missing auth token');
-  try {
-    const res = await http.get(`/v1/api/cohorts/${id}`, { headers: { ...(await authHeaders()), ...NO_CACHE } });
-    const body = asBody(res.data);
-    const record = asRecord<Cohort>(body.cohort) ?? (Object.keys(body).length > 0 ? (body as Cohort) : null);
-    return record;
-  } catch (error) {
-    logFailure('Fetching cohort failed', error);
-    throw new Error('Failed to fetch cohort');
+  const data = await request('Fetching cohort failed', { required: 'Missing auth token' }, {
+    method: 'GET',
+    url: `/v1/api/cohorts/${id}`,
+    headers: NO_CACHE,
+    failure: 'Failed to fetch cohort',
+  });
+  const body = asBody(data);
+  return asRecord<Cohort>(body.cohort) ?? (Object.keys(body).length > 0 ? (body as Cohort) : null);
+}
+
+export async function getCohortLearners(cohortId: Id): Promise<CohortMember[]> {
+  const data = await request('Fetching cohort learners failed', { required: 'Missing auth token' }, {
+    method: 'GET',
+    url: `/v1/api/cohorts/${cohortId}/learners`,
+  });
+  return asList<CohortMember>(asBody(data).learners);
+}
+
+export async function getLearnerCohorts(): Promise<JoinedCommunity[]> {
+  const data = await request('Fetching joined cohorts failed', 'stored', {
+    method: 'GET',
+    url: '/v1/api/learner/cohorts',
+    failure: 'API call failed',
+  });
+  return asList<JoinedCommunity>(asBody(data).communities);
+}
+
+export const cohortQueries = {
+  cohort: (cohortId: string) =>
+    queryOptions({
+      queryKey: cohortKeys.cohort(cohortId),
+      queryFn: () => getCohort(cohortId),
+      refetchInterval: POLL.every.cohort,
+      staleTime: POLL.fresh.cohort,
+    }),
+  /** Not polled and not re-read on focus; only on opening, on reconnect and after a removal. */
+  learners: (cohortId: string | null | undefined) =>
+    queryOptions({
+      queryKey: cohortKeys.learners(cohortId as string),
+      queryFn: () => getCohortLearners(cohortId as string),
+      staleTime: POLL.fresh.cohortLearners,
+      refetchOnWindowFocus: false,
+      enabled: present(cohortId),
+    }),
+  ownedByConvener: () =>
+    queryOptions({
+      queryKey: cohortKeys.ownedByConvener(),
+      queryFn: convenersCohorts,
+      refetchInterval: POLL.every.convenersCohorts,
+      staleTime: POLL.fresh.convenersCohorts,
+    }),
+  joinedByLearner: () =>
+    queryOptions({
+      queryKey: cohortKeys.joinedByLearner(),
+      queryFn: getLearnerCohorts,
+      refetchInterval: POLL.every.learnerCohorts,
+      staleTime: POLL.fresh.learnerCohorts,
+    }),
+};
+
+export const useCohort = (cohortId: string) => useQuery(cohortQueries.cohort(cohortId));
+export const useCohortLearners = (cohortId: string | null | undefined) => useQuery(cohortQueries.learners(cohortId));
+export const useConvenersCohorts = () => useQuery(cohortQueries.ownedByConvener());
+export const useLearnerCohorts = () => useQuery(cohortQueries.joinedByLearner());
+
+// Writes
+
+/** Without a token the call still goes out (and is refused); the form keeps what was typed. */
+export async function createCohort(fields: Pick<Cohort, 'name' | 'url'> & { description?: string }): Promise<unknown> {
+  return request('Creating cohort failed', 'stored', { method: 'POST', url: '/v1/api/cohorts', data: fields, headers: JSON_BODY });
+}
+
+/**
+ * The first cohort of a new convener; answers the new cohort's id as text, for the route. Without
+ * a stored token the call still goes out (and is refused).
+ */
+export async function createSetupCohort(fields: { name: string; url: string }): Promise<string> {
+  const data = await request('Creating cohort during setup failed', 'stored', {
+    method: 'POST',
+    url: '/v1/api/cohorts',
+    data: fields,
+    headers: JSON_BODY,
+  });
+  const id = asBody(data).cohort_id;
+  if ((typeof id !== 'number' || !Number.isFinite(id)) && (typeof id !== 'string' || id.length === 0)) {
+    throw new Error('The new cohort came back without cohort_id');
   }
+  return String(id);
+}
+
+/** The failure keeps the service's response, so the caller can show its `message`. */
+export async function updateCohort(id: Id, token: string | null, fields: CohortFields): Promise<unknown> {
+  return request('Updating cohort failed', { given: token }, {
+    method: 'PUT',
+    url: `/v1/api/cohorts/${id}`,
+    data: fields,
+    headers: JSON_BODY,
+  });
 }
 
 /** A plain call outside the cache; the caller gets a bare failure without the service's answer. */
 export async function deleteCohort(id: Id): Promise<void> {
-  try {
-    await http.delete(`/v1/api/cohorts/${id}`, { headers: await authHeaders() });
-  } catch (error) {
-    logFailure('Deleting cohort failed', error);
-    throw new Error('Failed to delete cohort');
-  }
+  await request('Deleting cohort failed', 'stored', {
+    method: 'DELETE',
+    url: `/v1/api/cohorts/${id}`,
+    failure: 'Failed to delete cohort',
+  });
 }
 
-export async function getCohortLearners(cohortId: Id): Promise<CohortMember[]> {
-  const token = await requireToken('Missing auth token');
-  try {
-    const res = await http.get(`/v1/api/cohorts/${cohortId}/learners`, { headers: bearer(token) });
-    return asList<CohortMember>(asBody(res.data).learners);
-  } catch (error) {
-    logFailure('Fetching cohort learners failed', error);
-    throw error;
-  }
-}
-
-/** Alerts on failure from inside the call, so a retried failure alerts once per attempt. */
 export async function removeCohortLearner(cohortId: Id, learnerId: Id): Promise<unknown> {
-  const token = await storedToken();
-  if (!token) {
-    showAlert('Error', 'You are not authenticated. Please log in again.');
-    throw new ServiceError('No auth token');
-  }
-  try {
-    const res = await http.delete(`/v1/api/cohorts/${cohortId}/learners/${learnerId}`, {
-      headers: { ...bearer(token), ...JSON_BODY },
-    });
-    return res.data;
-  } catch (error) {
-    logFailure('Removing learner failed', error);
-    showAlert('Error', failureText(error, 'Failed to remove learner. Please try again.'));
-    throw error;
-  }
+  return request('Removing learner failed', { required: 'No auth token' }, {
+    method: 'DELETE',
+    url: `/v1/api/cohorts/${cohortId}/learners/${learnerId}`,
+    headers: JSON_BODY,
+  });
 }
 
 /** The code goes in as one path segment, whatever characters it holds. */
 export async function joinCohort(code: string): Promise<unknown> {
-  const token = await storedToken();
-  if (!token) {
-    showAlert('Session Expired', 'Please log in again.');
-    throw new ServiceError('Authentication token missing');
-  }
-  const res = await http.post(
-    `/v1/api/cohorts/join/${encodeURIComponent(code)}`,
-    {},
-    { headers: { ...bearer(token), ...JSON_BODY } },
-  );
-  return res.data;
+  return request('Joining cohort failed', { required: 'Authentication token missing' }, {
+    method: 'POST',
+    url: `/v1/api/cohorts/join/${encodeURIComponent(code)}`,
+    data: {},
+    headers: JSON_BODY,
+  });
 }
 
-export async function getLearnerCohorts(): Promise<JoinedCommunity[]> {
-  try {
-    const res = await http.get('/v1/api/learner/cohorts', { headers: await authHeaders() });
-    return asList<JoinedCommunity>(asBody(res.data).communities);
-  } catch (error) {
-    logFailure('Fetching joined cohorts failed', error);
-    throw new Error('API call failed');
-  }
+export function useCreateCohort() {
+  return useMutation({ mutationFn: createCohort });
 }
+
+/** The caller reads the token from the store and hands it in. */
+export function useUpdateCohort() {
+  return useMutation({
+    mutationFn: ({ id, fields, token }: { id: Id; fields: CohortFields; token: string | null }) =>
+      updateCohort(id, token, fields),
+  });
+}
+
+/** The answers and structure of the setup steps, saved on the cohort created there. */
+export function useUpdateSetupCohort(cohortId: string | undefined) {
+  return useMutation({
+    mutationFn: async (fields: CohortFields) =>
+      request('Updating cohort during setup failed', 'stored', {
+        method: 'PUT',
+        url: `/v1/api/cohorts/${Number(cohortId)}`,
+        data: fields,
+        headers: JSON_BODY,
+      }),
+  });
+}
+
+/** `cohortId` is the route text, so the keys match those the settings screen reads. */
+export function useRemoveCohortLearner(cohortId: string, options?: WriteOptions) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: eachAttempt((learnerId: Id) => removeCohortLearner(cohortId, learnerId), options),
+    onSuccess: async (data) => {
+      await Promise.all([
+        client.invalidateQueries({ queryKey: cohortKeys.learners(cohortId) }),
+        client.invalidateQueries({ queryKey: cohortKeys.cohort(cohortId) }),
+      ]);
+      options?.onSuccess?.(data);
+    },
+  });
+}
+
+export function useJoinCohort(options?: WriteOptions) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: eachAttempt((code: string) => joinCohort(code), options),
+    onSuccess: async (data) => {
+      await client.invalidateQueries({ queryKey: cohortKeys.joinedByLearner() });
+      options?.onSuccess?.(data);
+    },
+  });
+}
+

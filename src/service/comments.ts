@@ -1,20 +1,63 @@
-import { logFailure } from '@/shell/log';
-import { authHeaders, bearer, http, JSON_BODY } from './client';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { logFailure } from '@/log';
+import { JSON_BODY, request, storedToken } from './client';
 import { asBody, asList } from './normalise';
-import type { Comment, CommentFields, Id } from './types';
+import { POLL, present } from './poll';
+import type { Id, PersonName } from './shared';
+
+export type Comment = {
+  id: Id;
+  text?: string;
+  post_id?: Id;
+  user?: PersonName;
+};
+
+export type CommentFields = { text: string; post_id: Id };
+
+/** Post ids are the route text. */
+export const commentKeys = {
+  ofPost: (postId: string) => ['comments', postId] as const,
+};
 
 export async function fetchComment(id: Id): Promise<Comment[]> {
-  const res = await http.get(`/v1/post/${id}/comments`, { headers: await authHeaders() });
-  const body = asBody(res.data);
+  const data = await request('Fetching comments failed', 'stored', { method: 'GET', url: `/v1/post/${id}/comments` });
+  const body = asBody(data);
   if (!Array.isArray(body.comments)) {
-    logFailure('Unexpected result', res.data);
+    logFailure('Unexpected result', data);
     return [];
   }
   return asList<Comment>(body.comments);
 }
 
-/** The caller reads the token from the store and hands it in. */
+export const commentQueries = {
+  /** Fresh for 0 ms: every opening of a post reads its comments again. */
+  ofPost: (postId: string | null | undefined) =>
+    queryOptions({
+      queryKey: commentKeys.ofPost(postId as string),
+      queryFn: () => fetchComment(postId as string),
+      staleTime: POLL.fresh.comments,
+      enabled: present(postId),
+    }),
+};
+
+export const usePostComments = (postId: string | null | undefined) => useQuery(commentQueries.ofPost(postId));
+
+/** The caller hands in the token (one read from the store just before, say). */
 export async function createComment(body: CommentFields, id: Id, token: string | null): Promise<unknown> {
-  const res = await http.post(`/v1/post/${id}/comments`, body, { headers: { ...bearer(token), ...JSON_BODY } });
-  return res.data;
+  return request('Creating comment failed', { given: token }, {
+    method: 'POST',
+    url: `/v1/post/${id}/comments`,
+    data: body,
+    headers: JSON_BODY,
+  });
+}
+
+/** `text` should already be trimmed; the post id is the route text. */
+export function useCreateComment(postId: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (text: string) => createComment({ text, post_id: postId }, postId, await storedToken()),
+    onSuccess: () => client.invalidateQueries({ queryKey: commentKeys.ofPost(postId) }),
+  });
 }

@@ -1,28 +1,62 @@
-import { logFailure } from '@/shell/log';
-import { authHeaders, http, JSON_BODY, NO_CACHE } from './client';
-import { asBody, asList } from './normalise';
-import type { Community, CommunityFields, Id } from './types';
+import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
-export async function postCommunity(fields: CommunityFields, cohortId: Id): Promise<unknown> {
-  try {
-    const res = await http.post(`/v1/api/cohorts/${cohortId}/communities`, fields, {
-      headers: { ...(await authHeaders()), ...JSON_BODY },
-    });
-    return res.data;
-  } catch (error) {
-    logFailure('Creating community failed', error);
-    throw error;
-  }
-}
+import { JSON_BODY, NO_CACHE, request } from './client';
+import { asBody, asList } from './normalise';
+import { POLL, usableNumber } from './poll';
+import type { Id } from './shared';
+
+export type Community = {
+  id: number;
+  cohort_id: number;
+  name: string;
+  description?: string;
+  sub_type?: string;
+};
+
+export type CommunityFields = {
+  cohort_id: number;
+  name: string;
+  description: string;
+  sub_type: string;
+};
+
+/** Cohort ids here are numbers: 7 and "7" would be different entries. */
+export const communityKeys = {
+  ofCohort: (cohortId: number) => ['communities', cohortId] as const,
+};
 
 export async function getCommunities(cohortId: Id): Promise<Community[]> {
-  try {
-    const res = await http.get(`/v1/api/cohorts/${cohortId}/communities`, {
-      headers: { ...(await authHeaders()), ...NO_CACHE },
-    });
-    return asList<Community>(asBody(res.data).communities);
-  } catch (error) {
-    logFailure('Fetching communities failed', error);
-    throw error;
-  }
+  const data = await request('Fetching communities failed', 'stored', {
+    method: 'GET',
+    url: `/v1/api/cohorts/${cohortId}/communities`,
+    headers: NO_CACHE,
+  });
+  return asList<Community>(asBody(data).communities);
+}
+
+export const communityQueries = {
+  /** 0 and NaN (a missing or non-numeric route id) keep the read idle. */
+  ofCohort: (cohortId: number) =>
+    queryOptions({
+      queryKey: communityKeys.ofCohort(cohortId),
+      queryFn: () => getCommunities(cohortId),
+      refetchInterval: POLL.every.communities,
+      staleTime: POLL.fresh.communities,
+      enabled: usableNumber(cohortId),
+    }),
+};
+
+export const useCohortCommunities = (cohortId: number) => useQuery(communityQueries.ofCohort(cohortId));
+
+export async function postCommunity(fields: CommunityFields, cohortId: Id): Promise<unknown> {
+  return request('Creating community failed', 'stored', {
+    method: 'POST',
+    url: `/v1/api/cohorts/${cohortId}/communities`,
+    data: fields,
+    headers: JSON_BODY,
+  });
+}
+
+export function usePostCommunity(cohortId: Id) {
+  return useMutation({ mutationFn: (fields: CommunityFields) => postCommunity(fields, cohortId) });
 }

@@ -1,41 +1,103 @@
-import { logFailure } from '@/shell/log';
-import { authHeaders, http, JSON_BODY, MULTIPART, NO_CACHE } from './client';
+import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+
+import { JSON_BODY, MULTIPART, NO_CACHE, request } from './client';
 import { appendFile } from './multipart';
 import { asBody, asList, asRecord } from './normalise';
-import type { Id, Lesson, LessonFields, LessonStatus, PickedFile } from './types';
+import { POLL, usableNumber } from './poll';
+import type { Id, PickedFile } from './shared';
+
+export type LessonStatus = 'published' | 'draft';
+
+export type Lesson = {
+  id: number;
+  module_id: number;
+  name?: string;
+  status?: LessonStatus | (string & {});
+  text?: string;
+  media?: string | null;
+  url?: string;
+  description?: string;
+  order_number?: number;
+};
+
+export type LessonFields = {
+  module_id: number;
+  name: string;
+  description: string;
+  url: string;
+  order_number: number;
+};
+
+export type LessonMedia = { uri: string; name: string; type: string; file?: Blob | null };
+
+/** Module ids in lists are numbers; one lesson is keyed by the route texts, lesson id first. */
+export const lessonKeys = {
+  ofModule: (moduleId: number) => ['lessons', moduleId] as const,
+  publishedOfModule: (moduleId: number) => ['published-lessons', moduleId] as const,
+  lesson: (lessonId: string, moduleId: string) => ['lesson', lessonId, moduleId] as const,
+};
 
 const lessonsPath = (moduleId: Id) => `/v1/api/modules/${moduleId}/lessons`;
 const lessonPath = (moduleId: Id, lessonId: Id) => `${lessonsPath(moduleId)}/${lessonId}`;
 
+// Reads
+
 export async function getLessons(moduleId: Id): Promise<Lesson[]> {
-  try {
-    const res = await http.get(lessonsPath(moduleId), { headers: { ...(await authHeaders()), ...NO_CACHE } });
-    return asList<Lesson>(asBody(res.data).lessons);
-  } catch (error) {
-    logFailure('Fetching lessons failed', error);
-    throw error;
-  }
+  const data = await request('Fetching lessons failed', 'stored', { method: 'GET', url: lessonsPath(moduleId), headers: NO_CACHE });
+  return asList<Lesson>(asBody(data).lessons);
 }
 
 /** What learners may see: only lessons whose status is exactly "published". */
 export async function getPublishedLessons(moduleId: Id): Promise<Lesson[]> {
-  try {
-    const res = await http.get(lessonsPath(moduleId), { headers: { ...(await authHeaders()), ...NO_CACHE } });
-    return asList<Lesson>(asBody(res.data).lessons).filter((l) => l.status === 'published');
-  } catch (error) {
-    logFailure('Fetching published lessons failed', error);
-    throw error;
-  }
+  const data = await request('Fetching published lessons failed', 'stored', {
+    method: 'GET',
+    url: lessonsPath(moduleId),
+    headers: NO_CACHE,
+  });
+  return asList<Lesson>(asBody(data).lessons).filter((l) => l.status === 'published');
 }
 
+export async function getLesson(lessonId: Id, moduleId: Id): Promise<Lesson | null> {
+  const data = await request('Fetching lesson failed', 'stored', { method: 'GET', url: lessonPath(moduleId, lessonId) });
+  return asRecord<Lesson>(asBody(data).lesson);
+}
+
+export const lessonQueries = {
+  ofModule: (moduleId: number | null | undefined) =>
+    queryOptions({
+      queryKey: lessonKeys.ofModule(moduleId as number),
+      queryFn: () => getLessons(moduleId as number),
+      refetchInterval: POLL.every.lessons,
+      staleTime: POLL.fresh.lessons,
+      enabled: usableNumber(moduleId),
+    }),
+  publishedOfModule: (moduleId: number | null | undefined) =>
+    queryOptions({
+      queryKey: lessonKeys.publishedOfModule(moduleId as number),
+      queryFn: () => getPublishedLessons(moduleId as number),
+      refetchInterval: POLL.every.publishedLessons,
+      staleTime: POLL.fresh.publishedLessons,
+      enabled: moduleId != null,
+    }),
+  /** Lesson id first, then module id. Runs whatever its parameters. */
+  lesson: (lessonId: string, moduleId: string) =>
+    queryOptions({
+      queryKey: lessonKeys.lesson(lessonId, moduleId),
+      queryFn: () => getLesson(lessonId, moduleId),
+      refetchInterval: POLL.every.lesson,
+      staleTime: POLL.fresh.lesson,
+    }),
+};
+
+export const useModuleLessons = (moduleId: number | null | undefined) => useQuery(lessonQueries.ofModule(moduleId));
+export const usePublishedLessons = (moduleId: number | null | undefined) =>
+  useQuery(lessonQueries.publishedOfModule(moduleId));
+export const useLesson = (lessonId: string, moduleId: string) => useQuery(lessonQueries.lesson(lessonId, moduleId));
+
+// Writes
+
 export async function postLesson(body: LessonFields, moduleId: Id): Promise<unknown> {
-  try {
-    const res = await http.post(lessonsPath(moduleId), body, { headers: { ...(await authHeaders()), ...JSON_BODY } });
-    return res.data;
-  } catch (error) {
-    logFailure('Creating lesson failed', error);
-    throw error;
-  }
+  return request('Creating lesson failed', 'stored', { method: 'POST', url: lessonsPath(moduleId), data: body, headers: JSON_BODY });
 }
 
 export async function updateLesson(
@@ -43,18 +105,13 @@ export async function updateLesson(
   lessonId: Id,
   data: { name?: string; status?: LessonStatus },
 ): Promise<unknown> {
-  try {
-    const res = await http.put(lessonPath(moduleId, lessonId), data, {
-      headers: { ...(await authHeaders()), ...JSON_BODY },
-    });
-    return res.data;
-  } catch (error) {
-    logFailure('Updating lesson failed', error);
-    throw error;
-  }
+  return request('Updating lesson failed', 'stored', {
+    method: 'PUT',
+    url: lessonPath(moduleId, lessonId),
+    data,
+    headers: JSON_BODY,
+  });
 }
-
-export type LessonMedia = { uri: string; name: string; type: string; file?: Blob | null };
 
 const MEDIA_TYPES: Record<string, string> = { video: 'video/mp4', audio: 'audio/mpeg' };
 
@@ -75,33 +132,30 @@ export async function uploadLessonMedia(
       file: media.file,
     });
   }
-  try {
-    const res = await http.put(lessonPath(moduleId, lessonId), form, {
-      headers: { ...(await authHeaders()), ...MULTIPART },
-    });
-    return res.data;
-  } catch (error) {
-    logFailure('Uploading lesson content failed', error);
-    throw error;
-  }
+  return request('Uploading lesson content failed', 'stored', {
+    method: 'PUT',
+    url: lessonPath(moduleId, lessonId),
+    data: form,
+    headers: MULTIPART,
+  });
 }
 
 /** A plain call outside the cache, never repeated. */
 export async function deleteLesson(moduleId: Id, lessonId: Id): Promise<void> {
-  try {
-    await http.delete(lessonPath(moduleId, lessonId), { headers: await authHeaders() });
-  } catch (error) {
-    logFailure('Deleting lesson failed', error);
-    throw new Error(`Failed to delete lesson ${lessonId}`);
-  }
+  await request('Deleting lesson failed', 'stored', {
+    method: 'DELETE',
+    url: lessonPath(moduleId, lessonId),
+    failure: `Failed to delete lesson ${lessonId}`,
+  });
 }
 
-export async function getLesson(lessonId: Id, moduleId: Id): Promise<Lesson | null> {
-  try {
-    const res = await http.get(lessonPath(moduleId, lessonId), { headers: await authHeaders() });
-    return asRecord<Lesson>(asBody(res.data).lesson);
-  } catch (error) {
-    logFailure('Fetching lesson failed', error);
-    throw error;
-  }
+export function usePostLesson(moduleId: number) {
+  return useMutation({ mutationFn: (body: LessonFields) => postLesson(body, moduleId) });
+}
+
+export function useUpdateLesson(moduleId: number) {
+  return useMutation({
+    mutationFn: ({ lessonId, data }: { lessonId: Id; data: { name?: string; status?: LessonStatus } }) =>
+      updateLesson(moduleId, lessonId, data),
+  });
 }

@@ -1,28 +1,52 @@
-import { logFailure } from '@/shell/log';
-import { authHeaders, bearer, http, JSON_BODY, requireToken } from './client';
+import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+
+import { JSON_BODY, request } from './client';
 import { asBody, asList } from './normalise';
-import type { Id, Module, ModuleFields } from './types';
+import { POLL, usableNumber } from './poll';
+import type { Id } from './shared';
+
+export type Module = {
+  id: number;
+  community_id: number;
+  title: string;
+  order_number?: number;
+};
+
+export type ModuleFields = { community_id: number; title: string; order_number: number };
+
+/** Community ids here are numbers: 7 and "7" would be different entries. */
+export const moduleKeys = {
+  ofCommunity: (communityId: number) => ['modules', communityId] as const,
+};
+
+const modulesPath = (communityId: Id) => `/v1/api/communities/${communityId}/modules`;
 
 export async function getModules(communityId: Id): Promise<Module[]> {
-  try {
-    const res = await http.get(`/v1/api/communities/${communityId}/modules`, { headers: await authHeaders() });
-    return asList<Module>(asBody(res.data).modules);
-  } catch (error) {
-    logFailure('Fetching modules failed', error);
-    throw error;
-  }
+  const data = await request('Fetching modules failed', 'stored', { method: 'GET', url: modulesPath(communityId) });
+  return asList<Module>(asBody(data).modules);
 }
 
+export const moduleQueries = {
+  /** 0 and NaN (a missing or non-numeric route id) keep the read idle. */
+  ofCommunity: (communityId: number) =>
+    queryOptions({
+      queryKey: moduleKeys.ofCommunity(communityId),
+      queryFn: () => getModules(communityId),
+      refetchInterval: POLL.every.modules,
+      staleTime: POLL.fresh.modules,
+      enabled: usableNumber(communityId),
+    }),
+};
+
+export const useCommunityModules = (communityId: number) => useQuery(moduleQueries.ofCommunity(communityId));
+
 export async function postModule(body: ModuleFields, communityId: Id): Promise<unknown> {
-  try {
-    const res = await http.post(`/v1/api/communities/${communityId}/modules`, body, {
-      headers: { ...(await authHeaders()), ...JSON_BODY },
-    });
-    return res.data;
-  } catch (error) {
-    logFailure('Creating module failed', error);
-    throw error;
-  }
+  return request('Creating module failed', 'stored', {
+    method: 'POST',
+    url: modulesPath(communityId),
+    data: body,
+    headers: JSON_BODY,
+  });
 }
 
 /** Answers the whole body, which the cache lays over the cached module. */
@@ -31,24 +55,54 @@ export async function updateModule(
   moduleId: Id,
   data: Partial<Pick<Module, 'title' | 'order_number'>>,
 ): Promise<Record<string, unknown>> {
-  const token = await requireToken('Authentication required');
-  try {
-    const res = await http.put(`/v1/api/communities/${communityId}/modules/${moduleId}`, data, {
-      headers: { ...bearer(token), ...JSON_BODY },
-    });
-    return asBody(res.data);
-  } catch (error) {
-    logFailure('Updating module failed', error);
-    throw error;
-  }
+  const body = await request('Updating module failed', { required: 'Authentication required' }, {
+    method: 'PUT',
+    url: `${modulesPath(communityId)}/${moduleId}`,
+    data,
+    headers: JSON_BODY,
+  });
+  return asBody(body);
 }
 
 export async function deleteModuleFn(communityId: Id, moduleId: Id): Promise<void> {
-  const token = await requireToken('No auth token');
-  try {
-    await http.delete(`/v1/api/communities/${communityId}/modules/${moduleId}`, { headers: bearer(token) });
-  } catch (error) {
-    logFailure('Deleting module failed', error);
-    throw error;
-  }
+  await request('Deleting module failed', { required: 'No auth token' }, {
+    method: 'DELETE',
+    url: `${modulesPath(communityId)}/${moduleId}`,
+  });
+}
+
+/** Lays the response over the cached module with the same id; the other entries stay. */
+export function mergeModuleIntoCache(
+  client: QueryClient,
+  communityId: number,
+  moduleId: number,
+  response: Record<string, unknown>,
+): void {
+  client.setQueryData<Module[]>(moduleKeys.ofCommunity(communityId), (list) =>
+    Array.isArray(list) ? list.map((m) => (m.id === moduleId ? { ...m, ...response } : m)) : list,
+  );
+}
+
+export function useUpdateModule(communityId: number) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ moduleId, data }: { moduleId: number; data: Partial<Pick<Module, 'title'>> }) =>
+      updateModule(communityId, moduleId, data),
+    onSuccess: (response, { moduleId }) => {
+      mergeModuleIntoCache(client, communityId, moduleId, response);
+      return client.invalidateQueries({ queryKey: moduleKeys.ofCommunity(communityId) });
+    },
+  });
+}
+
+export function useDeleteModule(communityId: number) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (moduleId: number) => deleteModuleFn(communityId, moduleId),
+    onSuccess: () => client.invalidateQueries({ queryKey: moduleKeys.ofCommunity(communityId) }),
+  });
+}
+
+export function usePostModule(communityId: number) {
+  return useMutation({ mutationFn: (body: ModuleFields) => postModule(body, communityId) });
 }

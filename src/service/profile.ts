@@ -1,14 +1,58 @@
-import { logFailure } from '@/shell/log';
-import { authHeaders, http, JSON_BODY, MULTIPART, storedToken } from './client';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { create } from 'axios';
+
+import { logFailure } from '@/log';
+import { API_URL, JSON_BODY, MULTIPART, request } from './client';
 import { appendFile } from './multipart';
-import { asBody, asRecord } from './normalise';
-import type { Profile, ProfileUpdate } from './types';
+import { asBody, asRecord, type Json } from './normalise';
+import { POLL } from './poll';
+import type { PickedFile } from './shared';
+
+export type Profile = {
+  first_name?: string;
+  last_name?: string;
+  username?: string;
+  bio?: string;
+  location?: string;
+  socials?: string;
+  profile_image?: string;
+  created_at?: string;
+};
+
+export type ProfileUpdate = {
+  first_name?: string;
+  last_name?: string;
+  username?: string;
+  password?: string;
+  location?: string;
+  socials?: string;
+  bio?: string;
+  image?: PickedFile | null;
+};
+
+/** The envelope of the setup answers; the screens test `error` and may show `message`. */
+export type SetupAnswer = { error?: boolean; message?: unknown } & Json;
+
+export const profileKeys = {
+  own: () => ['profile'] as const,
+};
 
 /** The record sits under `message`; anything else there reads as no profile. */
 export async function getProfile(): Promise<Profile | null> {
-  const res = await http.get('/v1/api/profile', { headers: { ...JSON_BODY, ...(await authHeaders()) } });
-  return asRecord<Profile>(asBody(res.data).message);
+  const data = await request('Fetching profile failed', 'stored', { method: 'GET', url: '/v1/api/profile', headers: JSON_BODY });
+  return asRecord<Profile>(asBody(data).message);
 }
+
+export const profileQueries = {
+  own: () =>
+    queryOptions({
+      queryKey: profileKeys.own(),
+      queryFn: getProfile,
+      staleTime: POLL.fresh.profile,
+    }),
+};
+
+export const useProfile = () => useQuery(profileQueries.own());
 
 const fileName = (file: Blob | null | undefined) =>
   file && 'name' in file && typeof file.name === 'string' ? file.name : undefined;
@@ -33,16 +77,55 @@ export async function updateProfile(data: ProfileUpdate): Promise<unknown> {
       file: data.image.file,
     });
   }
-  const token = await storedToken();
-  try {
-    const res = await http.put('/v1/api/profile', form, {
-      headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...MULTIPART },
-    });
-    return res.data;
-  } catch (error) {
-    logFailure('Updating profile failed', error);
-    throw error;
-  }
+  return request('Updating profile failed', 'stored-if-any', { method: 'PUT', url: '/v1/api/profile', data: form, headers: MULTIPART });
+}
+
+export function useUpdateProfile() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: updateProfile,
+    onSuccess: () => client.invalidateQueries({ queryKey: profileKeys.own() }),
+  });
+}
+
+/**
+ * The names step of both setup flows, with the token handed over on the route. Only the two
+ * names go out: an empty password part would ask the service to clear a password nobody typed.
+ */
+export async function saveAboutProfile(
+  token: string | null | undefined,
+  names: { first_name: string; last_name: string },
+): Promise<SetupAnswer> {
+  const form = new FormData();
+  form.append('first_name', names.first_name);
+  form.append('last_name', names.last_name);
+  const data = await request('Saving names failed', { given: token }, {
+    method: 'PUT',
+    url: '/v1/api/profile',
+    data: form,
+    headers: MULTIPART,
+  });
+  return asBody(data);
+}
+
+/**
+ * The learner's credentials go through a client of their own with a 10 s limit, so a service
+ * that never answers cannot leave the form spinning.
+ */
+export const personalInfoHttp = create({ baseURL: API_URL, timeout: 10000 });
+
+export async function savePersonalInfo(
+  token: string,
+  fields: { username: string; password: string },
+): Promise<SetupAnswer> {
+  const data = await request('Saving personal info failed', { given: token }, {
+    method: 'PUT',
+    url: '/v1/api/profile',
+    data: fields,
+    headers: JSON_BODY,
+    via: personalInfoHttp,
+  });
+  return asBody(data);
 }
 
 const joinedFormat = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' });

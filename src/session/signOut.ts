@@ -1,7 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { queryClient } from '@/service/queryClient';
-import { logFailure } from '@/shell/log';
+import { logFailure } from '@/log';
 import { StoreKey } from './keys';
 import { store } from './store';
 
@@ -14,11 +13,11 @@ async function steps(router: Replacer, client: QueryClient): Promise<void> {
 }
 
 /**
- * Drops every cached read, forgets the token and leaves for the login screen, so neither the
+ * Drops every cached read in `client` (the app's query client), forgets the token and leaves for the login screen, so neither the
  * back action nor the cache shows the previous user. One failure runs the steps once more.
  * `onboarded` and the hand-over keys stay.
  */
-export async function signOut(router: Replacer, client: QueryClient = queryClient): Promise<boolean> {
+export async function signOut(router: Replacer, client: QueryClient): Promise<boolean> {
   for (let attempt = 1; attempt <= 2; attempt++) {
     try {
       await steps(router, client);

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
-import { logFailure } from '@/shell/log';
+import { logFailure } from '@/log';
 import { StoreKey, type StoreKeyName } from './keys';
 
 // The bearer token goes to the keychain/keystore on phones; the web has only the local store.

@@ -1,6 +1,6 @@
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
-import { logFailure } from './log';
+import { logFailure } from '@/log';
 
 export type StartToken = { state: 'present' | 'absent' | 'unreadable' };
 

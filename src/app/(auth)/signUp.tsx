@@ -1,1 +1,9 @@
-export { SignUp as default } from '@/features/account/SignUp';
+import { useLocalSearchParams } from 'expo-router';
+
+import { SignUp } from '@/features/account/SignUp';
+import { firstParam } from '@/features/account/params';
+
+export default function SignUpRoute() {
+  const { token } = useLocalSearchParams<{ token?: string }>();
+  return <SignUp token={firstParam(token)} />;
+}

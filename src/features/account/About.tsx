@@ -1,15 +1,14 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors, CustomCheckbox, Input, Text } from '@/kit';
 import { failureMessage } from '@/service/client';
-import { saveAboutProfile } from '@/service/setup';
+import { saveAboutProfile } from '@/service/profile';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
 import { showAlert } from '@/shell/alert';
-import { logFailure } from '@/shell/log';
-import { firstParam } from './params';
+import { logFailure } from '@/log';
 import { SetupPage, StepButton } from './SetupControls';
 
 type Flow = 'convener' | 'learner';
@@ -21,9 +20,8 @@ const FLOW = {
 } as const;
 
 /** The names step, first of both setup flows. */
-function About({ flow }: { flow: Flow }) {
+function About({ flow, token }: { flow: Flow; token?: string }) {
   const router = useRouter();
-  const token = firstParam(useLocalSearchParams<{ token?: string }>().token);
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [agreed, setAgreed] = useState(false);
@@ -75,8 +73,9 @@ function About({ flow }: { flow: Flow }) {
   );
 }
 
-export const ConvenerAbout = () => <About flow="convener" />;
-export const LearnerAbout = () => <About flow="learner" />;
+/** `token` is the one handed over on the route. */
+export const ConvenerAbout = ({ token }: { token?: string }) => <About flow="convener" token={token} />;
+export const LearnerAbout = ({ token }: { token?: string }) => <About flow="learner" token={token} />;
 
 const styles = StyleSheet.create({
   title: { marginTop: 32, marginBottom: 24 },

@@ -1,5 +1,5 @@
 import { isAxiosError } from 'axios';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,18 +7,15 @@ import { Button, CheckEmailAnimation, colors, SafeAreaWrapper, Text } from '@/ki
 import { textField, verifyEmail } from '@/service/auth';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
-import { logFailure } from '@/shell/log';
-import { firstParam } from './params';
+import { logFailure } from '@/log';
 
 const NO_TOKEN = 'No token recieved. Contact the developers';
 const REFUSED = "Couldn't verify token. Contact the developers";
 const FAILED = 'An unexpected error occurred. Contact the developers';
 
 /** Opened by the verification link from the e-mail; moves on by itself once the address is confirmed. */
-export function CheckEmail() {
+export function CheckEmail({ token: verifyToken }: { token?: string }) {
   const router = useRouter();
-  const params = useLocalSearchParams<{ token?: string; email?: string }>();
-  const verifyToken = firstParam(params.token);
   const [failure, setFailure] = useState('');
   const ran = useRef(false);
 

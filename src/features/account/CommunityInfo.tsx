@@ -3,8 +3,9 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Input, Text } from '@/kit';
-import { createSetupCohort } from '@/service/setup';
-import { logFailure } from '@/shell/log';
+import { createSetupCohort } from '@/service/cohorts';
+
+import { warnIfSignedOut } from '../cohorts/writes';
 import { SetupPage, StepButton } from './SetupControls';
 
 /** Second convener step: the first cohort. Nothing is checked before sending. */
@@ -20,10 +21,11 @@ export function CommunityInfo() {
     if (creating.current) return;
     creating.current = true;
     try {
+      await warnIfSignedOut();
       const cohort_id = await createSetupCohort({ name, url });
       router.navigate({ pathname: '/(auth)/(convener)/more-info', params: { cohort_id } });
-    } catch (e) {
-      logFailure('Creating cohort during setup failed', e);
+    } catch {
+      // logged by the service; the form keeps what was typed
     } finally {
       creating.current = false;
     }

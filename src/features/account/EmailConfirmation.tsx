@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, colors, Input, SafeAreaWrapper, Text } from '@/kit';
 import { registerEmail, textField } from '@/service/auth';
-import { logFailure } from '@/shell/log';
+import { logFailure } from '@/log';
 import { EMAIL_FIELD, isEmail, PASSWORD_FIELD } from './email';
 
 /** The first rule the form breaks, or null. There is deliberately no length rule here. */

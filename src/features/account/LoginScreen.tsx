@@ -9,7 +9,7 @@ import { failureMessage } from '@/service/client';
 import { isRecord } from '@/service/normalise';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
-import { logFailure } from '@/shell/log';
+import { logFailure } from '@/log';
 import { EMAIL_FIELD, isEmail, PASSWORD_FIELD } from './email';
 
 const REFUSED = 'Login failed. Please try again.';

@@ -1,13 +1,12 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Text } from '@/kit';
 import { failureMessage } from '@/service/client';
-import { useUpdateSetupCohort } from '@/service/setup';
+import { useUpdateSetupCohort } from '@/service/cohorts';
 import { showAlert } from '@/shell/alert';
 import { ModalDropdown } from './ModalDropdown';
-import { firstParam } from './params';
 import { SetupPage, StepButton } from './SetupControls';
 
 export const QUESTIONS = {
@@ -33,9 +32,8 @@ export const QUESTIONS = {
 type Answers = Record<keyof typeof QUESTIONS, string>;
 
 /** Third convener step: three questions stored on the new cohort. Unanswered ones go as "". */
-export function MoreInfo() {
+export function MoreInfo({ cohortId }: { cohortId?: string }) {
   const router = useRouter();
-  const cohortId = firstParam(useLocalSearchParams<{ cohort_id?: string }>().cohort_id);
   const [answers, setAnswers] = useState<Answers>({ description: '', goal: '', referral: '' });
   const update = useUpdateSetupCohort(cohortId);
 

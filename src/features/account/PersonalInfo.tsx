@@ -1,19 +1,17 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Input, Text } from '@/kit';
 import { failureText } from '@/service/client';
-import { savePersonalInfo } from '@/service/setup';
+import { savePersonalInfo } from '@/service/profile';
 import { showAlert } from '@/shell/alert';
-import { logFailure } from '@/shell/log';
-import { firstParam } from './params';
+import { logFailure } from '@/log';
 import { SetupPage, StepButton } from './SetupControls';
 
 /** Second learner step: username and password. Blanks count as text; nothing is trimmed. */
-export function PersonalInfo() {
+export function PersonalInfo({ token }: { token?: string }) {
   const router = useRouter();
-  const token = firstParam(useLocalSearchParams<{ token?: string }>().token);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [retyped, setRetyped] = useState('');

@@ -1,12 +1,11 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { LayoutAnimation, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, colors, SafeAreaWrapper, Text } from '@/kit';
 import { setRole, textField, type Role } from '@/service/auth';
 import { failureMessage } from '@/service/client';
-import { logFailure } from '@/shell/log';
-import { firstParam } from './params';
+import { logFailure } from '@/log';
 import { RoleHeading, RoleOption } from './RoleChoice';
 
 const DEFINITION: Record<Role, readonly string[]> = {
@@ -22,9 +21,8 @@ const WORD: Record<Role, string> = { convener: 'Convener', learner: 'Learner' };
 
 const NOT_SET = "Couldn't set your role. Please try again.";
 
-export function SignUp() {
+export function SignUp({ token }: { token?: string }) {
   const router = useRouter();
-  const token = firstParam(useLocalSearchParams<{ token?: string }>().token);
   const [role, setChosen] = useState<Role | null>(null);
   const [failure, setFailure] = useState('');
 

@@ -1,12 +1,11 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, SafeAreaWrapper, StepHeader, Text } from '@/kit';
 import { failureMessage } from '@/service/client';
-import { useUpdateSetupCohort } from '@/service/setup';
+import { useUpdateSetupCohort } from '@/service/cohorts';
 import { showAlert } from '@/shell/alert';
-import { firstParam } from './params';
 import { StepButton } from './SetupControls';
 
 type Choice = 'course' | 'basic';
@@ -17,9 +16,8 @@ const OPTIONS: { value: Choice; text: string }[] = [
 ];
 
 /** Last convener step. The wide "next" leaves without saving; the small "Next" saves first. */
-export function Structure() {
+export function Structure({ cohortId }: { cohortId?: string }) {
   const router = useRouter();
-  const cohortId = firstParam(useLocalSearchParams<{ cohort_id?: string }>().cohort_id);
   const [structure, setStructure] = useState<Choice | null>(null);
   const update = useUpdateSetupCohort(cohortId);
 

@@ -1,10 +1,10 @@
+import { fakeHttp, resetDeviceStore as resetStore, signIn } from '@/test';
 import { convenersCohorts, getCohort, getCohortLearners, getLearnerCohorts } from '../cohorts';
 import { fetchComment } from '../comments';
 import { getCommunities } from '../communities';
 import { getLesson, getLessons, getPublishedLessons } from '../lessons';
 import { getModules } from '../modules';
 import { formatJoinedDate, getProfile, updateProfile } from '../profile';
-import { fakeHttp, resetStore, signIn } from '../testing';
 
 const mock = fakeHttp();
 let log: jest.SpyInstance;

@@ -1,5 +1,7 @@
 import { Alert, Platform } from 'react-native';
 
+import { fakeHttp, RecordingFormData, resetDeviceStore as resetStore, sent, signIn } from '@/test';
+
 import {
   convenersCohorts,
   createCohort,
@@ -13,26 +15,23 @@ import {
 } from '../cohorts';
 import { createComment, fetchComment } from '../comments';
 import { getCommunities, postCommunity } from '../communities';
-import { queries } from '../keys';
-import { deleteLesson, getLesson, getLessons, getPublishedLessons, postLesson, updateLesson, uploadLessonMedia } from '../lessons';
+import { deleteLesson, getLesson, lessonQueries, getLessons, getPublishedLessons, postLesson, updateLesson, uploadLessonMedia } from '../lessons';
 import { deleteModuleFn, getModules, postModule, updateModule } from '../modules';
 import { createPost, getPost } from '../posts';
 import { getProfile, updateProfile } from '../profile';
 import { createQueryClient } from '../queryClient';
-import { fakeHttp, RecordingFormData, resetStore, sent, signIn } from '../testing';
 
 const TOKEN = 'tok-5ecret-xyz';
 const AUTH = `Bearer ${TOKEN}`;
 const JSON_TYPE = 'application/json';
 
 const mock = fakeHttp();
-let alert: jest.SpyInstance;
 
 beforeEach(async () => {
   mock.reset();
   mock.onAny().reply(200, {});
   await resetStore();
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
@@ -91,7 +90,7 @@ describe('with a stored token', () => {
   });
 
   it('the lesson key holds the lesson id, then the module id, and reads that lesson', async () => {
-    const options = queries.lesson('9', '4');
+    const options = lessonQueries.lesson('9', '4');
     expect(options.queryKey).toEqual(['lesson', '9', '4']);
     const client = createQueryClient();
     await client.fetchQuery(options);
@@ -116,20 +115,6 @@ describe('with no stored token', () => {
   ])('%s fails without calling the service', async (_name, call, text) => {
     await expect(call()).rejects.toThrow(text);
     expect(mock.history).toHaveLength(0);
-  });
-
-  it.each([
-    ['removeCohortLearner', () => removeCohortLearner('5', 11), 'Error', 'You are not authenticated. Please log in again.'],
-    ['joinCohort', () => joinCohort('kiv'), 'Session Expired', 'Please log in again.'],
-  ])('%s alerts before failing', async (_name, call, title, message) => {
-    await call().catch(() => {});
-    expect(alert).toHaveBeenCalledWith(title, message, undefined);
-  });
-
-  it('createCohort alerts and still sends', async () => {
-    await createCohort({ name: 'N', description: 'D', url: 'K' });
-    expect(alert).toHaveBeenCalledWith('Authentication Error', 'No auth token found. Please log in again.', undefined);
-    expect(only().auth).toBe('Bearer null');
   });
 
   it('the profile update goes without an Authorization header', async () => {

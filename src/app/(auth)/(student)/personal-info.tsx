@@ -1,1 +1,9 @@
-export { PersonalInfo as default } from '@/features/account/PersonalInfo';
+import { useLocalSearchParams } from 'expo-router';
+
+import { PersonalInfo } from '@/features/account/PersonalInfo';
+import { firstParam } from '@/features/account/params';
+
+export default function PersonalInfoRoute() {
+  const { token } = useLocalSearchParams<{ token?: string }>();
+  return <PersonalInfo token={firstParam(token)} />;
+}

@@ -9,10 +9,10 @@ import {
   resetDeviceStore,
   sentBodies,
   storedToken,
-} from '../test-utils/render';
-import { routerMock } from '../test-utils/router-mock';
+  routerMock,
+} from '@/test';
 
-jest.mock('expo-router', () => jest.requireActual('../test-utils/router-mock').expoRouterMock());
+jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
 
 const http = fakeHttp();
 

@@ -4,11 +4,10 @@ import { StyleSheet } from 'react-native';
 
 import { CreateCommunity } from '../CreateCommunity';
 import { OnBoarding } from '../OnBoarding';
-import { quietLog, renderScreen, resetDeviceStore } from '../test-utils/render';
-import { routerMock } from '../test-utils/router-mock';
+import { quietLog, renderScreen, resetDeviceStore, routerMock } from '@/test';
 import { Welcome } from '../Welcome';
 
-jest.mock('expo-router', () => jest.requireActual('../test-utils/router-mock').expoRouterMock());
+jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
 
 beforeEach(async () => {
   routerMock.reset();

@@ -11,10 +11,10 @@ import {
   resetDeviceStore,
   sentBodies,
   storedToken,
-} from '../test-utils/render';
-import { routerMock } from '../test-utils/router-mock';
+  routerMock,
+} from '@/test';
 
-jest.mock('expo-router', () => jest.requireActual('../test-utils/router-mock').expoRouterMock());
+jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
 
 const http = fakeHttp();
 
@@ -80,9 +80,8 @@ describe('EmailConfirmation', () => {
 
 describe('CheckEmail', () => {
   it('verifies the link token, moves on and stores the answer token', async () => {
-    routerMock.reset({ token: 'link-tok', email: 'ada@example.com' });
     http.onPost('/v1/api/auth/verify-email').reply(200, { error: false, token: 'session-tok' });
-    renderScreen(<CheckEmail />);
+    renderScreen(<CheckEmail token="link-tok" />);
     await waitFor(() =>
       expect(routerMock.navigate).toHaveBeenCalledWith({ pathname: '/(auth)/signUp', params: { token: 'session-tok' } }),
     );
@@ -98,9 +97,8 @@ describe('CheckEmail', () => {
     ['a 4xx refusal', 'link-tok', [400, { error: true, message: 'Invalid or expired link' }], "Couldn't verify token. Contact the developers"],
   ] as const)('%s shows its failure under the title', async (_case, token, reply, message) => {
     quietLog();
-    routerMock.reset({ token });
     if (reply) http.onPost('/v1/api/auth/verify-email').reply(reply[0], reply[1]);
-    renderScreen(<CheckEmail />);
+    renderScreen(<CheckEmail token={token} />);
     expect(await screen.findByText(message)).toBeTruthy();
     expect(http.history.post).toHaveLength(reply ? 1 : 0);
     expect(routerMock.navigate).not.toHaveBeenCalled();
@@ -110,9 +108,8 @@ describe('CheckEmail', () => {
   it('still moves on when the token cannot be stored', async () => {
     quietLog();
     failNextTokenWrite();
-    routerMock.reset({ token: 'link-tok' });
     http.onPost('/v1/api/auth/verify-email').reply(200, { error: false, token: 'session-tok' });
-    renderScreen(<CheckEmail />);
+    renderScreen(<CheckEmail token="link-tok" />);
     await waitFor(() => expect(routerMock.navigate).toHaveBeenCalled());
   });
 });
@@ -138,9 +135,8 @@ describe('SignUp', () => {
     ['convener', 'Convener', '/(auth)/(convener)/about'],
     ['learner', 'Learner', '/(auth)/(student)/about'],
   ])('sets the %s role with the route token and opens its first setup step', async (role, button, pathname) => {
-    routerMock.reset({ token: 'reg-tok' });
     http.onPatch('/v1/api/profile/set-role').reply(200, { error: false, token: 'role-tok' });
-    renderScreen(<SignUp />);
+    renderScreen(<SignUp token="reg-tok" />);
     fireEvent.press(screen.getByRole('button', { name: button }));
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     await waitFor(() => expect(routerMock.navigate).toHaveBeenCalledWith({ pathname, params: { token: 'role-tok' } }));
@@ -155,9 +151,8 @@ describe('SignUp', () => {
     ['a failed call without one', 500, undefined, "Couldn't set your role. Please try again."],
   ])('tells the user about %s and stays usable', async (_case, status, body, message) => {
     quietLog();
-    routerMock.reset({ token: 'reg-tok' });
     http.onPatch('/v1/api/profile/set-role').reply(status, body);
-    renderScreen(<SignUp />);
+    renderScreen(<SignUp token="reg-tok" />);
     fireEvent.press(screen.getByRole('button', { name: 'Learner' }));
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     expect(await screen.findByText(message)).toBeTruthy();

@@ -1,7 +1,7 @@
 import MockAdapter from 'axios-mock-adapter';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { personalInfoHttp } from '@/service/setup';
+import { personalInfoHttp } from '@/service/profile';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
 import { ConvenerAbout, LearnerAbout } from '../About';
@@ -9,10 +9,9 @@ import { CommunityInfo } from '../CommunityInfo';
 import { MoreInfo } from '../MoreInfo';
 import { PersonalInfo } from '../PersonalInfo';
 import { Structure } from '../Structure';
-import { fakeHttp, quietLog, renderScreen, resetDeviceStore, sentBodies, spyAlerts, storedToken } from '../test-utils/render';
-import { routerMock } from '../test-utils/router-mock';
+import { fakeHttp, quietLog, renderScreen, resetDeviceStore, sentBodies, spyAlerts, storedToken, routerMock } from '@/test';
 
-jest.mock('expo-router', () => jest.requireActual('../test-utils/router-mock').expoRouterMock());
+jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
 
 const http = fakeHttp();
 const ownClient = new MockAdapter(personalInfoHttp);
@@ -36,14 +35,13 @@ describe.each([
   ['learner', LearnerAbout, '/(auth)/(student)/personal-info', false],
 ] as const)('%s names step', (_flow, About, next, storesToken) => {
   function fillAndSave({ tick = true } = {}) {
-    renderScreen(<About />);
+    renderScreen(<About token="role-tok" />);
     fireEvent.changeText(screen.getByLabelText('First Name'), ' Ada');
     fireEvent.changeText(screen.getByLabelText('Last Name'), '');
     if (tick) fireEvent.press(screen.getByRole('checkbox'));
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
   }
 
-  beforeEach(() => routerMock.reset({ token: 'role-tok' }));
 
   it('sends nothing while the terms are unticked', () => {
     const alerts = spyAlerts();
@@ -115,10 +113,9 @@ describe('learner credentials step', () => {
   }
   const next = () => screen.getByRole('button', { name: 'Next' });
 
-  beforeEach(() => routerMock.reset({ token: 'role-tok' }));
 
   it('enables the button while any field holds text', () => {
-    renderScreen(<PersonalInfo />);
+    renderScreen(<PersonalInfo token="role-tok" />);
     expect(next()).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Re-type Password'), 'x');
     expect(next()).toBeEnabled();
@@ -133,8 +130,7 @@ describe('learner credentials step', () => {
     ['a trailing blank', 'role-tok', ['ada', 'secret', 'secret '], 'Password Mismatch', 'Passwords do not match.'],
   ] as const)('%s stops with its alert', (_case, token, fields, title, message) => {
     const alerts = spyAlerts();
-    routerMock.reset({ token });
-    renderScreen(<PersonalInfo />);
+    renderScreen(<PersonalInfo token={token} />);
     type(fields[0], fields[1], fields[2]);
     fireEvent.press(next());
     expect(alerts).toHaveBeenCalledWith(title, message, undefined);
@@ -144,7 +140,7 @@ describe('learner credentials step', () => {
   it('sends blanks-only usernames as typed through its own client and pushes the login screen', async () => {
     const alerts = spyAlerts();
     ownClient.onPut('/v1/api/profile').reply(200, { error: false });
-    renderScreen(<PersonalInfo />);
+    renderScreen(<PersonalInfo token="role-tok" />);
     type('   ', 'secret', 'secret');
     fireEvent.press(next());
     await waitFor(() => expect(routerMock.push).toHaveBeenCalledWith('/(auth)/login'));
@@ -163,7 +159,7 @@ describe('learner credentials step', () => {
     quietLog();
     const alerts = spyAlerts();
     arrange(ownClient);
-    renderScreen(<PersonalInfo />);
+    renderScreen(<PersonalInfo token="role-tok" />);
     type('ada', 'secret', 'secret');
     fireEvent.press(next());
     await waitFor(() => expect(alerts).toHaveBeenCalledWith(title, message, undefined));
@@ -206,9 +202,8 @@ describe('convener cohort steps', () => {
 
   it('step 3 sends unanswered questions as empty texts to the numeric cohort', async () => {
     const alerts = spyAlerts();
-    routerMock.reset({ cohort_id: '42' });
     http.onPut('/v1/api/cohorts/42').reply(200, {});
-    renderScreen(<MoreInfo />);
+    renderScreen(<MoreInfo cohortId="42" />);
     fireEvent.press(screen.getByRole('button', { name: 'How did you hear about Lumora?' }));
     fireEvent.press(screen.getByRole('button', { name: 'Search engine' }));
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
@@ -229,9 +224,8 @@ describe('convener cohort steps', () => {
   ])('step 3 reports a failure after one retry (%p)', async (body, message) => {
     quietLog();
     const alerts = spyAlerts();
-    routerMock.reset({ cohort_id: '42' });
     http.onPut('/v1/api/cohorts/42').reply(404, body);
-    renderScreen(<MoreInfo />);
+    renderScreen(<MoreInfo cohortId="42" />);
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', message, undefined));
     expect(http.history.put).toHaveLength(2);
@@ -239,10 +233,9 @@ describe('convener cohort steps', () => {
   });
 
   it('step 4 toggles its choice and the small "Next" then saves an empty body', async () => {
-    routerMock.reset({ cohort_id: '7' });
     spyAlerts();
     http.onPut('/v1/api/cohorts/7').reply(200, {});
-    renderScreen(<Structure />);
+    renderScreen(<Structure cohortId="7" />);
     const wide = () => screen.getByRole('button', { name: 'next' });
     expect(wide()).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Course' }));
@@ -257,10 +250,9 @@ describe('convener cohort steps', () => {
   });
 
   it('step 4 sends the chosen structure; wide "next" and "Skip" leave for the workspace unsaved', async () => {
-    routerMock.reset({ cohort_id: '7' });
     spyAlerts();
     http.onPut('/v1/api/cohorts/7').reply(200, {});
-    renderScreen(<Structure />);
+    renderScreen(<Structure cohortId="7" />);
     fireEvent.press(screen.getByRole('button', { name: 'Basic' }));
     fireEvent.press(screen.getByRole('button', { name: 'next' }));
     fireEvent.press(screen.getByRole('button', { name: 'Skip' }));

@@ -1,25 +1,12 @@
-// Test support: the fake network at the HTTP boundary and a stored token. Imported by tests only.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+// The fake network at the HTTP boundary. Imported by tests only.
 import { AxiosHeaders, type AxiosRequestConfig } from 'axios';
 import MockAdapter from 'axios-mock-adapter';
-import * as SecureStore from 'expo-secure-store';
 
-import { StoreKey } from '@/session/keys';
-import { store } from '@/session/store';
-import { http } from './client';
+import { http } from '@/service/client';
 
-export function fakeHttp(): MockAdapter {
-  return new MockAdapter(http);
-}
-
-export async function resetStore(): Promise<void> {
-  await AsyncStorage.clear();
-  (SecureStore as unknown as { __reset: () => void }).__reset();
-}
-
-export async function signIn(token = 'tok-5ecret-xyz'): Promise<string> {
-  await store.set(StoreKey.authToken, token);
-  return token;
+/** Fakes the app's own client; a client with its own settings (a time limit, say) is handed in. */
+export function fakeHttp(client = http): MockAdapter {
+  return new MockAdapter(client);
 }
 
 /** What went over the wire: method, path, the headers that matter, and the body. */
@@ -42,6 +29,11 @@ export function sent(c: AxiosRequestConfig) {
     cache: pick('Cache-Control'),
     body,
   };
+}
+
+/** The request bodies the fake service received, parsed. */
+export function sentBodies(mock: MockAdapter, method: 'post' | 'put' | 'patch' = 'post') {
+  return mock.history[method].map((r) => (typeof r.data === 'string' ? JSON.parse(r.data) : r.data));
 }
 
 /** Records appends in order; stands in for FormData so parts can be read back. */

@@ -3,28 +3,28 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { NotFound } from '@/shell/NotFound';
 
-import { CheckEmailAnimation, GetStartedAnimation } from './animations';
-import { BottomSheet } from './BottomSheet';
-import { Box } from './Box';
-import { Button } from './Button';
-import { colors } from './colors';
-import { Dropdown } from './Dropdown';
-import { CustomCheckbox, DropdownInput, Input, TextArea } from './form';
-import * as kitIcons from './icons/kit';
+import { CheckEmailAnimation, GetStartedAnimation } from '@/kit/animations';
+import { BottomSheet } from '@/kit/BottomSheet';
+import { Box } from '@/kit/Box';
+import { Button } from '@/kit/Button';
+import { colors } from '@/kit/colors';
+import { Dropdown } from '@/kit/Dropdown';
+import { CustomCheckbox, DropdownInput, Input, TextArea } from '@/kit/form';
+import * as kitIcons from '@/kit/icons/kit';
 import {
   FirstOnboardingPicture,
   FourthOnboardingPicture,
   Placeholder,
   ThirdOnboardingPicture,
   WelcomePicture,
-} from './icons/pictures';
-import { Community, Profile, Rarizor } from './icons/tab';
-import { Header, SafeAreaWrapper } from './layout';
-import { OptionModal, SlideModal } from './modals';
-import { NavHead } from './NavHead';
-import { Header as StepHeader } from './step';
-import { Text } from './Text';
-import type { TextVariant } from './theme';
+} from '@/kit/icons/pictures';
+import { Community, Profile, Rarizor } from '@/kit/icons/tab';
+import { Header, SafeAreaWrapper } from '@/kit/layout';
+import { OptionModal, SlideModal } from '@/kit/modals';
+import { NavHead } from '@/kit/NavHead';
+import { Header as StepHeader } from '@/kit/step';
+import { Text } from '@/kit/Text';
+import type { TextVariant } from '@/kit/theme';
 
 // Built in only for development, or when a build sets EXPO_PUBLIC_GALLERY=1 to look at the kit.
 const enabled = __DEV__ || process.env.EXPO_PUBLIC_GALLERY === '1';

@@ -1,4 +1,4 @@
-import { __scrubForTest as scrub } from '../log';
+import { __scrubForTest as scrub } from '..';
 
 describe('diagnostic log', () => {
   it('masks credentials wherever they sit', () => {

@@ -1,0 +1,55 @@
+import { isSignedIn } from '@/service/auth';
+import { failureText, isSignedOut } from '@/service/client';
+import {
+  createCohort,
+  joinCohort,
+  removeCohortLearner,
+  useJoinCohort,
+  useRemoveCohortLearner,
+  type Cohort,
+} from '@/service/cohorts';
+import { eachAttempt, type Id } from '@/service/shared';
+import { showAlert } from '@/shell/alert';
+
+// What the user is told about cohort writes. The alerts ride on each attempt, so a write that is
+// sent once more after a failure alerts once per attempt.
+
+/** Warns when no token is stored; the call that follows still goes out and is refused. */
+export async function warnIfSignedOut(): Promise<void> {
+  if (!(await isSignedIn())) showAlert('Authentication Error', 'No auth token found. Please log in again.');
+}
+
+export async function createCohortWarned(fields: Pick<Cohort, 'name' | 'url'> & { description?: string }) {
+  await warnIfSignedOut();
+  return createCohort(fields);
+}
+
+function removalFailed(error: unknown): void {
+  showAlert(
+    'Error',
+    isSignedOut(error)
+      ? 'You are not authenticated. Please log in again.'
+      : failureText(error, 'Failed to remove learner. Please try again.'),
+  );
+}
+
+function joinFailed(error: unknown): void {
+  if (isSignedOut(error)) showAlert('Session Expired', 'Please log in again.');
+}
+
+export const removeLearner = (cohortId: Id, learnerId: Id) =>
+  eachAttempt((id: Id) => removeCohortLearner(cohortId, id), { onAttemptFailure: removalFailed })(learnerId);
+
+export const joinWithCode = eachAttempt(joinCohort, { onAttemptFailure: joinFailed });
+
+/** `cohortId` is the route text. */
+export function useRemoveLearner(cohortId: string) {
+  return useRemoveCohortLearner(cohortId, {
+    onAttemptFailure: removalFailed,
+    onSuccess: () => showAlert('Success', 'Learner removed successfully'),
+  });
+}
+
+export function useJoinWithCode() {
+  return useJoinCohort({ onAttemptFailure: joinFailed });
+}

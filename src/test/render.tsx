@@ -1,0 +1,45 @@
+// Rendering a screen or a hook the way the app does: a fresh cache, the theme, safe areas.
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { render } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { Alert } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ThemeProvider } from '@/kit';
+import { createQueryClient } from '@/service/queryClient';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** The app's own cache settings (one retry of a write), without the pause before the retry. */
+export function testQueryClient(): QueryClient {
+  const client = createQueryClient();
+  client.setDefaultOptions({
+    queries: { ...client.getDefaultOptions().queries, retryDelay: 0 },
+    mutations: { ...client.getDefaultOptions().mutations, retryDelay: 0 },
+  });
+  return client;
+}
+
+/** A wrapper for `renderHook`: hooks that use the cache get `client`. */
+export function cacheWrapper(client: QueryClient) {
+  return function CacheWrapper({ children }: { children: ReactNode }) {
+    return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  };
+}
+
+export function renderScreen(ui: ReactElement, client: QueryClient = testQueryClient()) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <QueryClientProvider client={client}>
+        <ThemeProvider>{ui}</ThemeProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** Alerts go through the platform dialog in tests; this records title and message. */
+export function spyAlerts() {
+  return jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+}
+
+export const quietLog = () => jest.spyOn(console, 'log').mockImplementation(() => {});
