@@ -14,25 +14,15 @@ export type AuthAnswer = {
 // None of these calls carries a stored token: sign-in and registration happen before there is one,
 // and the role call uses the token handed over on the route.
 
-export async function login(email: string, password: string): Promise<AuthAnswer> {
-  const data = await request('Login failed', 'none', {
-    method: 'POST',
-    url: '/v1/api/auth/login',
-    data: { email, password },
-    headers: JSON_BODY,
-  });
-  return asBody(data);
+async function sendCredentials(label: string, url: string, email: string, password: string): Promise<AuthAnswer> {
+  return asBody(await request(label, 'none', { method: 'POST', url, data: { email, password }, headers: JSON_BODY }));
 }
 
-export async function registerEmail(email: string, password: string): Promise<AuthAnswer> {
-  const data = await request('Registering email failed', 'none', {
-    method: 'POST',
-    url: '/v1/api/auth/register-email',
-    data: { email, password },
-    headers: JSON_BODY,
-  });
-  return asBody(data);
-}
+export const login = (email: string, password: string) =>
+  sendCredentials('Login failed', '/v1/api/auth/login', email, password);
+
+export const registerEmail = (email: string, password: string) =>
+  sendCredentials('Registering email failed', '/v1/api/auth/register-email', email, password);
 
 export async function verifyEmail(verifyToken: string): Promise<AuthAnswer> {
   const data = await request('Verifying email failed', 'none', {

@@ -42,19 +42,14 @@ const lessonPath = (moduleId: Id, lessonId: Id) => `${lessonsPath(moduleId)}/${l
 
 // Reads
 
-export async function getLessons(moduleId: Id): Promise<Lesson[]> {
-  const data = await request('Fetching lessons failed', 'stored', { method: 'GET', url: lessonsPath(moduleId), headers: NO_CACHE });
-  return asList<Lesson>(asBody(data).lessons);
-}
+const readLessons = async (label: string, moduleId: Id) =>
+  asList<Lesson>(asBody(await request(label, 'stored', { method: 'GET', url: lessonsPath(moduleId), headers: NO_CACHE })).lessons);
+
+export const getLessons = (moduleId: Id): Promise<Lesson[]> => readLessons('Fetching lessons failed', moduleId);
 
 /** What learners may see: only lessons whose status is exactly "published". */
 export async function getPublishedLessons(moduleId: Id): Promise<Lesson[]> {
-  const data = await request('Fetching published lessons failed', 'stored', {
-    method: 'GET',
-    url: lessonsPath(moduleId),
-    headers: NO_CACHE,
-  });
-  return asList<Lesson>(asBody(data).lessons).filter((l) => l.status === 'published');
+  return (await readLessons('Fetching published lessons failed', moduleId)).filter((l) => l.status === 'published');
 }
 
 export async function getLesson(lessonId: Id, moduleId: Id): Promise<Lesson | null> {

@@ -3,4 +3,5 @@
 export { fakeHttp, RecordingFormData, sent, sentBodies } from './http';
 export { cacheWrapper, quietLog, renderScreen, spyAlerts, testQueryClient } from './render';
 export { routerMock } from './router';
+export { prepareScreenTests } from './screen';
 export { failNextTokenWrite, resetDeviceStore, signIn, storedToken } from './store';

@@ -1,27 +1,19 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { LoginScreen } from '../LoginScreen';
 import {
   failNextTokenWrite,
-  fakeHttp,
+  prepareScreenTests,
   quietLog,
   renderScreen,
-  resetDeviceStore,
+  routerMock,
   sentBodies,
   storedToken,
-  routerMock,
 } from '@/test';
+import { LoginScreen } from '../LoginScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
 
-const http = fakeHttp();
-
-beforeEach(async () => {
-  http.reset();
-  routerMock.reset();
-  await resetDeviceStore();
-  jest.restoreAllMocks();
-});
+const http = prepareScreenTests();
 
 function fill(email: string, password: string) {
   renderScreen(<LoginScreen />);

@@ -2,18 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { prepareScreenTests, quietLog, renderScreen, routerMock } from '@/test';
 import { CreateCommunity } from '../CreateCommunity';
 import { OnBoarding } from '../OnBoarding';
-import { quietLog, renderScreen, resetDeviceStore, routerMock } from '@/test';
 import { Welcome } from '../Welcome';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
 
-beforeEach(async () => {
-  routerMock.reset();
-  await resetDeviceStore();
-  jest.restoreAllMocks();
-});
+prepareScreenTests();
 
 // The test window is 750 wide (the jest-expo default).
 function scrollTo(x: number) {

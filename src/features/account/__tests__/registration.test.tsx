@@ -1,29 +1,21 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import {
+  failNextTokenWrite,
+  prepareScreenTests,
+  quietLog,
+  renderScreen,
+  routerMock,
+  sentBodies,
+  storedToken,
+} from '@/test';
 import { CheckEmail } from '../CheckEmail';
 import { EmailConfirmation } from '../EmailConfirmation';
 import { SignUp } from '../SignUp';
-import {
-  failNextTokenWrite,
-  fakeHttp,
-  quietLog,
-  renderScreen,
-  resetDeviceStore,
-  sentBodies,
-  storedToken,
-  routerMock,
-} from '@/test';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
 
-const http = fakeHttp();
-
-beforeEach(async () => {
-  http.reset();
-  routerMock.reset();
-  await resetDeviceStore();
-  jest.restoreAllMocks();
-});
+const http = prepareScreenTests();
 
 describe('EmailConfirmation', () => {
   function submit(email: string, password: string, confirmation: string) {

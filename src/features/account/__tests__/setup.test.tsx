@@ -1,28 +1,30 @@
-import MockAdapter from 'axios-mock-adapter';
+import type MockAdapter from 'axios-mock-adapter';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { personalInfoHttp } from '@/service/profile';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
+import {
+  fakeHttp,
+  prepareScreenTests,
+  quietLog,
+  renderScreen,
+  resetDeviceStore,
+  routerMock,
+  sentBodies,
+  spyAlerts,
+  storedToken,
+} from '@/test';
 import { ConvenerAbout, LearnerAbout } from '../About';
 import { CommunityInfo } from '../CommunityInfo';
 import { MoreInfo } from '../MoreInfo';
 import { PersonalInfo } from '../PersonalInfo';
 import { Structure } from '../Structure';
-import { fakeHttp, quietLog, renderScreen, resetDeviceStore, sentBodies, spyAlerts, storedToken, routerMock } from '@/test';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
 
-const http = fakeHttp();
-const ownClient = new MockAdapter(personalInfoHttp);
-
-beforeEach(async () => {
-  http.reset();
-  ownClient.reset();
-  routerMock.reset();
-  await resetDeviceStore();
-  jest.restoreAllMocks();
-});
+const ownClient = fakeHttp(personalInfoHttp);
+const http = prepareScreenTests(ownClient);
 
 /** The parts of a multipart body, as name → value. */
 function parts(body: unknown): Record<string, unknown> {
