@@ -16,7 +16,7 @@ const layers = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', 'e2e/artifacts/*', 'server/data/*'] },
+  { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', 'e2e/artifacts/*', 'server/data/*', '.tmp/*'] },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/test/**', 'src/**/__tests__/**'],

@@ -103,7 +103,16 @@ export async function request(label: string, rule: TokenRule, call: Call): Promi
     return res.data;
   } catch (error) {
     logFailure(label, error);
-    if (call.failure && !(error instanceof ServiceError)) throw new Error(call.failure);
-    throw error;
+    const passed = call.failure && !(error instanceof ServiceError) ? new Error(call.failure) : error;
+    if (typeof passed === 'object' && passed !== null) logged.add(passed);
+    throw passed;
   }
+}
+
+const logged = new WeakSet<object>();
+
+/** For a screen's catch-all: logs a failure unless `request` has logged it already. */
+export function logFailureOnce(label: string, error: unknown): void {
+  if (typeof error === 'object' && error !== null && logged.has(error)) return;
+  logFailure(label, error);
 }

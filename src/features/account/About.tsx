@@ -3,12 +3,11 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors, CustomCheckbox, Input, Text } from '@/kit';
-import { failureMessage } from '@/service/client';
+import { failureMessage, logFailureOnce } from '@/service/client';
 import { saveAboutProfile } from '@/service/profile';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
 import { showAlert } from '@/shell/alert';
-import { logFailure } from '@/log';
 import { SetupPage, StepButton } from './SetupControls';
 
 type Flow = 'convener' | 'learner';
@@ -47,7 +46,7 @@ function About({ flow, token }: { flow: Flow; token?: string }) {
       }
       router.navigate({ pathname: step.next, params: { token } });
     } catch (e) {
-      logFailure('Saving names failed', e);
+      logFailureOnce('Saving names failed', e);
       showAlert('Error', failureMessage(e) ?? 'Something went wrong while updating your profile.');
     } finally {
       setSaving(false);

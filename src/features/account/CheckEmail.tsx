@@ -3,11 +3,12 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { logFailure } from '@/log';
 import { Button, CheckEmailAnimation, colors, SafeAreaWrapper, Text } from '@/kit';
 import { textField, verifyEmail } from '@/service/auth';
+import { logFailureOnce } from '@/service/client';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
-import { logFailure } from '@/log';
 
 const NO_TOKEN = 'No token recieved. Contact the developers';
 const REFUSED = "Couldn't verify token. Contact the developers";
@@ -39,7 +40,7 @@ export function CheckEmail({ token: verifyToken }: { token?: string }) {
         // The screen has already moved on; a failed write only costs the stored sign-in.
         store.set(StoreKey.authToken, token).catch((e) => logFailure('Storing verified token failed', e));
       } catch (e) {
-        logFailure('Verifying e-mail failed', e);
+        logFailureOnce('Verifying e-mail failed', e);
         // A link the service turns down (used, expired, forged) is a refusal, not a breakdown.
         setFailure(isAxiosError(e) && (e.response?.data as { error?: unknown } | undefined)?.error === true ? REFUSED : FAILED);
       }

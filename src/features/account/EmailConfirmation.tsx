@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, colors, Input, SafeAreaWrapper, Text } from '@/kit';
 import { registerEmail, textField } from '@/service/auth';
-import { logFailure } from '@/log';
+import { logFailureOnce } from '@/service/client';
 import { EMAIL_FIELD, isEmail, PASSWORD_FIELD } from './email';
 
 /** The first rule the form breaks, or null. There is deliberately no length rule here. */
@@ -50,7 +50,7 @@ export function EmailConfirmation() {
       // The token travels on the route only; nothing is stored until the account is set up.
       router.navigate({ pathname: '/(auth)/signUp', params: { token } });
     } catch (failure) {
-      logFailure('Registering e-mail failed', failure);
+      logFailureOnce('Registering e-mail failed', failure);
       setError('An unexpected error occurred');
     } finally {
       setBusy(false);

@@ -5,11 +5,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, colors, Input, SafeAreaWrapper, Text } from '@/kit';
 import { login, textField } from '@/service/auth';
-import { failureMessage } from '@/service/client';
+import { failureMessage, logFailureOnce } from '@/service/client';
 import { isRecord } from '@/service/normalise';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
-import { logFailure } from '@/log';
 import { EMAIL_FIELD, isEmail, PASSWORD_FIELD } from './email';
 
 const REFUSED = 'Login failed. Please try again.';
@@ -52,7 +51,7 @@ export function LoginScreen() {
       if (answer.user.role === 'convener') router.replace('/convener-screens/(cohorts)');
       else router.replace('/student-screens/cohorts');
     } catch (failure) {
-      logFailure('Login failed', failure);
+      logFailureOnce('Login failed', failure);
       setError(isAxiosError(failure) ? (failureMessage(failure) ?? REFUSED) : UNEXPECTED);
     } finally {
       setBusy(false);

@@ -3,10 +3,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Input, Text } from '@/kit';
-import { failureText } from '@/service/client';
+import { failureText, logFailureOnce } from '@/service/client';
 import { savePersonalInfo } from '@/service/profile';
 import { showAlert } from '@/shell/alert';
-import { logFailure } from '@/log';
 import { SetupPage, StepButton } from './SetupControls';
 
 /** Second learner step: username and password. Blanks count as text; nothing is trimmed. */
@@ -41,7 +40,7 @@ export function PersonalInfo({ token }: { token?: string }) {
       showAlert('Success', 'Profile updated successfully!');
       router.push('/(auth)/login');
     } catch (e) {
-      logFailure('Saving username and password failed', e);
+      logFailureOnce('Saving username and password failed', e);
       showAlert('Error', failureText(e, 'Something went wrong. Please try again.'));
     } finally {
       setSaving(false);

@@ -4,8 +4,7 @@ import { LayoutAnimation, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, colors, SafeAreaWrapper, Text } from '@/kit';
 import { setRole, textField, type Role } from '@/service/auth';
-import { failureMessage } from '@/service/client';
-import { logFailure } from '@/log';
+import { failureMessage, logFailureOnce } from '@/service/client';
 import { RoleHeading, RoleOption } from './RoleChoice';
 
 const DEFINITION: Record<Role, readonly string[]> = {
@@ -45,7 +44,7 @@ export function SignUp({ token }: { token?: string }) {
       const pathname = role === 'convener' ? '/(auth)/(convener)/about' : '/(auth)/(student)/about';
       router.navigate({ pathname, params: { token: next } });
     } catch (e) {
-      logFailure('Setting role failed', e);
+      logFailureOnce('Setting role failed', e);
       setFailure(failureMessage(e) ?? NOT_SET);
     }
   };
