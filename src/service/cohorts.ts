@@ -2,7 +2,7 @@ import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/r
 
 import { JSON_BODY, NO_CACHE, request } from './client';
 import { asBody, asList, asRecord } from './normalise';
-import { POLL, present } from './poll';
+import { POLL, polled, present } from './poll';
 import { eachAttempt, type Id, type WriteOptions } from './shared';
 
 export type Cohort = {
@@ -88,8 +88,7 @@ export const cohortQueries = {
     queryOptions({
       queryKey: cohortKeys.cohort(cohortId),
       queryFn: () => getCohort(cohortId),
-      refetchInterval: POLL.every.cohort,
-      staleTime: POLL.fresh.cohort,
+      ...polled('cohort'),
     }),
   /** Not polled and not re-read on focus; only on opening, on reconnect and after a removal. */
   learners: (cohortId: string | null | undefined) =>
@@ -104,15 +103,13 @@ export const cohortQueries = {
     queryOptions({
       queryKey: cohortKeys.ownedByConvener(),
       queryFn: convenersCohorts,
-      refetchInterval: POLL.every.convenersCohorts,
-      staleTime: POLL.fresh.convenersCohorts,
+      ...polled('convenersCohorts'),
     }),
   joinedByLearner: () =>
     queryOptions({
       queryKey: cohortKeys.joinedByLearner(),
       queryFn: getLearnerCohorts,
-      refetchInterval: POLL.every.learnerCohorts,
-      staleTime: POLL.fresh.learnerCohorts,
+      ...polled('learnerCohorts'),
     }),
 };
 

@@ -2,7 +2,7 @@ import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
 import { JSON_BODY, NO_CACHE, request } from './client';
 import { asBody, asList } from './normalise';
-import { POLL, usableNumber } from './poll';
+import { polled, usableNumber } from './poll';
 import type { Id } from './shared';
 
 export type Community = {
@@ -40,8 +40,7 @@ export const communityQueries = {
     queryOptions({
       queryKey: communityKeys.ofCohort(cohortId),
       queryFn: () => getCommunities(cohortId),
-      refetchInterval: POLL.every.communities,
-      staleTime: POLL.fresh.communities,
+      ...polled('communities'),
       enabled: usableNumber(cohortId),
     }),
 };

@@ -3,7 +3,7 @@ import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 import { JSON_BODY, MULTIPART, NO_CACHE, request } from './client';
 import { appendFile } from './multipart';
 import { asBody, asList, asRecord } from './normalise';
-import { POLL, usableNumber } from './poll';
+import { polled, usableNumber } from './poll';
 import type { Id, PickedFile } from './shared';
 
 export type LessonStatus = 'published' | 'draft';
@@ -62,16 +62,14 @@ export const lessonQueries = {
     queryOptions({
       queryKey: lessonKeys.ofModule(moduleId as number),
       queryFn: () => getLessons(moduleId as number),
-      refetchInterval: POLL.every.lessons,
-      staleTime: POLL.fresh.lessons,
+      ...polled('lessons'),
       enabled: usableNumber(moduleId),
     }),
   publishedOfModule: (moduleId: number | null | undefined) =>
     queryOptions({
       queryKey: lessonKeys.publishedOfModule(moduleId as number),
       queryFn: () => getPublishedLessons(moduleId as number),
-      refetchInterval: POLL.every.publishedLessons,
-      staleTime: POLL.fresh.publishedLessons,
+      ...polled('publishedLessons'),
       enabled: moduleId != null,
     }),
   /** Lesson id first, then module id. Runs whatever its parameters. */
@@ -79,8 +77,7 @@ export const lessonQueries = {
     queryOptions({
       queryKey: lessonKeys.lesson(lessonId, moduleId),
       queryFn: () => getLesson(lessonId, moduleId),
-      refetchInterval: POLL.every.lesson,
-      staleTime: POLL.fresh.lesson,
+      ...polled('lesson'),
     }),
 };
 

@@ -2,7 +2,7 @@ import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient }
 
 import { JSON_BODY, request } from './client';
 import { asBody, asList } from './normalise';
-import { POLL, usableNumber } from './poll';
+import { polled, usableNumber } from './poll';
 import type { Id } from './shared';
 
 export type Module = {
@@ -32,8 +32,7 @@ export const moduleQueries = {
     queryOptions({
       queryKey: moduleKeys.ofCommunity(communityId),
       queryFn: () => getModules(communityId),
-      refetchInterval: POLL.every.modules,
-      staleTime: POLL.fresh.modules,
+      ...polled('modules'),
       enabled: usableNumber(communityId),
     }),
 };

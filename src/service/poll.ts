@@ -26,6 +26,12 @@ export const POLL = {
   },
 } as const;
 
+/** The poll interval and fresh time of a polled read, for its query options. */
+export const polled = (read: keyof typeof POLL.every) => ({
+  refetchInterval: POLL.every[read],
+  staleTime: POLL.fresh[read],
+});
+
 /** Ids that keep a read idle: 0 and NaN stand for a missing or non-numeric route id. */
 export const usableNumber = (id: number | null | undefined): id is number =>
   typeof id === 'number' && !Number.isNaN(id) && id !== 0;
