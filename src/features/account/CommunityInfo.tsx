@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Input, Text } from '@/kit';
 import { createSetupCohort } from '@/service/cohorts';
 
-import { warnIfSignedOut } from '../cohorts/writes';
+import { warnIfSignedOut } from '../convener/writes';
 import { SetupPage, StepButton } from './SetupControls';
 
 /** Second convener step: the first cohort. Nothing is checked before sending. */

@@ -1,13 +1,6 @@
 import { isSignedIn } from '@/service/auth';
 import { failureText, isSignedOut } from '@/service/client';
-import {
-  createCohort,
-  joinCohort,
-  removeCohortLearner,
-  useJoinCohort,
-  useRemoveCohortLearner,
-  type Cohort,
-} from '@/service/cohorts';
+import { createCohort, removeCohortLearner, useRemoveCohortLearner, type Cohort } from '@/service/cohorts';
 import { eachAttempt, type Id } from '@/service/shared';
 import { showAlert } from '@/shell/alert';
 
@@ -33,14 +26,8 @@ function removalFailed(error: unknown): void {
   );
 }
 
-function joinFailed(error: unknown): void {
-  if (isSignedOut(error)) showAlert('Session Expired', 'Please log in again.');
-}
-
 export const removeLearner = (cohortId: Id, learnerId: Id) =>
   eachAttempt((id: Id) => removeCohortLearner(cohortId, id), { onAttemptFailure: removalFailed })(learnerId);
-
-export const joinWithCode = eachAttempt(joinCohort, { onAttemptFailure: joinFailed });
 
 /** `cohortId` is the route text. */
 export function useRemoveLearner(cohortId: string) {
@@ -48,8 +35,4 @@ export function useRemoveLearner(cohortId: string) {
     onAttemptFailure: removalFailed,
     onSuccess: () => showAlert('Success', 'Learner removed successfully'),
   });
-}
-
-export function useJoinWithCode() {
-  return useJoinCohort({ onAttemptFailure: joinFailed });
 }

@@ -3,7 +3,8 @@ import { Alert } from 'react-native';
 
 import { cohortKeys } from '@/service/cohorts';
 import { cacheWrapper, fakeHttp, resetDeviceStore, sent, signIn, testQueryClient } from '@/test';
-import { createCohortWarned, joinWithCode, removeLearner, useRemoveLearner } from '../writes';
+import { joinWithCode } from '@/features/learner/writes';
+import { createCohortWarned, removeLearner, useRemoveLearner } from '../writes';
 
 const mock = fakeHttp();
 let alert: jest.SpyInstance;
