@@ -1,0 +1,1 @@
+export { RichTextGallery as default } from '@/kit/rich-text/RichTextGallery';
