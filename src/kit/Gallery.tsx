@@ -22,6 +22,7 @@ import { Community, Profile, Rarizor } from './icons/tab';
 import { Header, SafeAreaWrapper } from './layout';
 import { OptionModal, SlideModal } from './modals';
 import { NavHead } from './NavHead';
+import { RichTextSamples } from './rich-text/RichTextSamples';
 import { Header as StepHeader } from './step';
 import { Text } from './Text';
 import type { TextVariant } from './theme';
@@ -92,6 +93,10 @@ function KitGallery() {
             <Text>Can reply ({checked ? 'on' : 'off'})</Text>
             <CustomCheckbox checked={false} onToggle={() => {}} accessibilityLabel="Off" />
           </View>
+        </Section>
+
+        <Section title="Rich text">
+          <RichTextSamples />
         </Section>
 
         <Section title="Step header">

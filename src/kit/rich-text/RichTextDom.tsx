@@ -89,8 +89,8 @@ const css = `
 .lrt { font-family: DMSansRegular, system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; color: #2D2D2D; font-size: 16px; line-height: 1.5; width: 100%; box-sizing: border-box; }
 .lrt *, .lrt *::before, .lrt *::after { box-sizing: border-box; }
 .lrt-toolbar-wrap { border: 1px solid ${colors.purpleShade}; border-bottom: none; border-radius: 12px 12px 0 0; background: #FAF7FF; }
-.lrt-toolbar { display: flex; flex-wrap: wrap; gap: 2px; padding: 4px; }
-.lrt-tool { width: 34px; height: 34px; display: inline-flex; align-items: center; justify-content: center; border: none; border-radius: 8px; background: transparent; cursor: pointer; padding: 0; }
+.lrt-toolbar { display: flex; flex-wrap: wrap; gap: 1px; padding: 4px; }
+.lrt-tool { width: 32px; height: 34px; display: inline-flex; align-items: center; justify-content: center; border: none; border-radius: 8px; background: transparent; cursor: pointer; padding: 0; }
 .lrt-tool[data-active='true'] { background: ${colors.purpleShade}; }
 .lrt-tool:disabled { opacity: 0.35; cursor: default; }
 .lrt-letter { font-size: 17px; line-height: 1; font-family: DMSansBold, system-ui, sans-serif; }

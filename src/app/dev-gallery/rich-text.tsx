@@ -1,1 +1,0 @@
-export { RichTextGallery as default } from '@/kit/rich-text/RichTextGallery';
