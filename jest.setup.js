@@ -37,3 +37,5 @@ jest.mock('@gorhom/bottom-sheet', () => {
   }
   return { ...mock, __esModule: true, default: BottomSheet };
 });
+// The rich-text web view has a text-field stand-in; how screen tests use it: src/kit/rich-text/__mocks__.
+jest.mock('./src/kit/rich-text/RichTextDom');

@@ -22,6 +22,7 @@ import { Community, Profile, Rarizor } from '@/kit/icons/tab';
 import { Header, SafeAreaWrapper } from '@/kit/layout';
 import { OptionModal, SlideModal } from '@/kit/modals';
 import { NavHead } from '@/kit/NavHead';
+import { RichTextSamples } from '@/kit/rich-text/RichTextSamples';
 import { Header as StepHeader } from '@/kit/step';
 import { Text } from '@/kit/Text';
 import type { TextVariant } from '@/kit/theme';
@@ -92,6 +93,10 @@ function KitGallery() {
             <Text>Can reply ({checked ? 'on' : 'off'})</Text>
             <CustomCheckbox checked={false} onToggle={() => {}} accessibilityLabel="Off" />
           </View>
+        </Section>
+
+        <Section title="Rich text">
+          <RichTextSamples />
         </Section>
 
         <Section title="Step header">

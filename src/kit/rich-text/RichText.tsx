@@ -1,0 +1,106 @@
+import { forwardRef, lazy, Suspense, useCallback, useImperativeHandle, useState } from 'react';
+import { Linking, View, type StyleProp, type ViewStyle } from 'react-native';
+
+// TipTap and the web-view runtime are the editor's own chunk: only a screen that draws the editor or
+// the viewer loads it, and the app's first screen never does.
+const load = () => import('./RichTextDom');
+const RichTextDom = lazy(load);
+
+/** Starts fetching the editor's code ahead of its screen (e.g. when the menu that opens it shows). */
+export function preloadRichText() {
+  load().catch(() => {});
+}
+
+// In the phone's web view the component sizes itself to its content and leaves scrolling to the screen.
+const domProps = {
+  matchContents: true,
+  scrollEnabled: false,
+  keyboardDisplayRequiresUserAction: false,
+  containerStyle: { width: '100%' },
+} as const;
+
+const openLink = (href: string) => {
+  Linking.openURL(href).catch(() => {});
+};
+
+export type RichTextEditorProps = {
+  /** The HTML put into the editor when it is created, and again each time `generation` changes. */
+  initialContent: string;
+  /**
+   * The screen raises it to replace what is in the editor with `initialContent` (a fresh editor).
+   * While it stays the same, nothing the screen passes ever touches what is being typed.
+   */
+  generation: number;
+  /** The whole HTML after each edit; '' when the user has emptied the editor. */
+  onChange: (html: string) => void;
+  /** Called when the editor (of each generation) takes commands; the toolbar shows from then on. */
+  onReady?: () => void;
+  placeholder?: string;
+  editable?: boolean;
+  minHeight?: number;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The lesson editor: a toolbar of formatting commands over an HTML document. */
+export function RichTextEditor({
+  initialContent,
+  generation,
+  onChange,
+  onReady,
+  placeholder,
+  editable = true,
+  minHeight = 250,
+  style,
+}: RichTextEditorProps) {
+  return (
+    <View style={[{ minHeight }, style]}>
+      <Suspense fallback={null}>
+        <RichTextDom
+          content={initialContent}
+          generation={generation}
+          editable={editable}
+          placeholder={placeholder}
+          minHeight={minHeight}
+          onChange={onChange}
+          onReady={onReady}
+          dom={domProps}
+        />
+      </Suspense>
+    </View>
+  );
+}
+
+export type RichTextViewerProps = {
+  /** The HTML shown; a new value replaces what is shown. */
+  html: string;
+  minHeight?: number;
+  style?: StyleProp<ViewStyle>;
+};
+
+export type RichTextViewerHandle = {
+  /** Replaces what is shown, as a new `html` would. */
+  setContent: (html: string) => void;
+};
+
+/** Lesson HTML read-only: the editor without its toolbar, taking new content whenever it is given. */
+export const RichTextViewer = forwardRef<RichTextViewerHandle, RichTextViewerProps>(function RichTextViewer(
+  { html, minHeight = 200, style },
+  ref,
+) {
+  const [shown, setShown] = useState({ html, generation: 0 });
+  const [given, setGiven] = useState(html);
+  if (given !== html) {
+    setGiven(html);
+    setShown((s) => ({ html, generation: s.generation + 1 }));
+  }
+  const setContent = useCallback((next: string) => setShown((s) => ({ html: next, generation: s.generation + 1 })), []);
+  useImperativeHandle(ref, () => ({ setContent }), [setContent]);
+
+  return (
+    <View style={[{ minHeight }, style]}>
+      <Suspense fallback={null}>
+        <RichTextDom content={shown.html} generation={shown.generation} editable={false} minHeight={minHeight} onOpenLink={openLink} dom={domProps} />
+      </Suspense>
+    </View>
+  );
+});
