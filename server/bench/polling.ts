@@ -149,7 +149,7 @@ async function main() {
   const startService = async (extraEnv: NodeJS.ProcessEnv = {}) => {
     const port = await freePort();
     const service = {
-      child: spawn(process.execPath, [...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : []), '--import', 'tsx', 'server/src/main.ts'], {
+      child: spawn(process.execPath, [...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : []), '--import', 'tsx', extraEnv.BENCH_ENTRY ?? 'server/src/main.ts'], {
         cwd: ROOT,
         stdio: ['ignore', 'ignore', 'inherit'],
         env: {
