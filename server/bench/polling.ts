@@ -146,23 +146,39 @@ async function main() {
   db.close();
 
   // The service logs warnings only here, so its address is not read from the log.
-  const port = await freePort();
-  const service = {
-    child: spawn(process.execPath, [...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : []), '--import', 'tsx', 'server/src/main.ts'], {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        PORT: String(port),
-        DATABASE_PATH: dbFile,
-        UPLOAD_DIR: path.join(dir, 'uploads'),
-        API_RATE_LIMIT: '100000000',
-        LOG_LEVEL: 'warn',
-      },
-    }),
-    base: `http://127.0.0.1:${port}`,
+  const startService = async (extraEnv: NodeJS.ProcessEnv = {}) => {
+    const port = await freePort();
+    const service = {
+      child: spawn(process.execPath, [...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : []), '--import', 'tsx', extraEnv.BENCH_ENTRY ?? 'server/src/main.ts'], {
+        cwd: ROOT,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: {
+          ...process.env,
+          PORT: String(port),
+          DATABASE_PATH: dbFile,
+          UPLOAD_DIR: path.join(dir, 'uploads'),
+          API_RATE_LIMIT: '100000000',
+          LOG_LEVEL: 'warn',
+          ...extraEnv,
+        },
+      }),
+      base: `http://127.0.0.1:${port}`,
+    };
+    await waitFor(service.base);
+    return service;
   };
-  await waitFor(service.base);
+  const service = await startService();
+  // BENCH_COMPARE="A=1;B=2 C=3": one more service per entry, with those settings, measured in the same rounds.
+  const compared = await Promise.all(
+    (process.env.BENCH_COMPARE ?? '')
+      .split(';')
+      .map((entry) => entry.trim())
+      .filter(Boolean)
+      .map(async (entry) => {
+        const env = Object.fromEntries(entry.split(/\s+/).map((pair) => pair.split('=') as [string, string]));
+        return { name: entry, ...(await startService(env)) };
+      }),
+  );
   const bare = await start(['-e', BARE], {});
   try {
     const convener = await login(service.base, DEMO.convener.email, DEMO.convener.password);
@@ -189,30 +205,44 @@ async function main() {
       const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, ...extra });
       return figures(result, cpuOf(target.pid) - cpuBefore);
     };
-    const variants = {
+    const variants: Record<string, () => Promise<Figures>> = {
       bare: () => run(bare.child, `${bare.base}/bare`, {}),
       mix: () => run(service.child, service.base, { requests: mix }),
       rate: () => run(service.child, service.base, { requests: mix, overallRate: RATE }),
     };
+    for (const other of compared) {
+      variants[`mix ${other.name}`] = () => run(other.child, other.base, { requests: mix });
+    }
 
     // Warm both up (JIT, statement cache, memo) so no measured run includes start-up.
     await run(bare.child, `${bare.base}/bare`, {}, 2);
     await run(service.child, service.base, { requests: mix }, 2);
-    const runs: Record<keyof typeof variants, Figures[]> = { bare: [], mix: [], rate: [] };
+    for (const other of compared) await run(other.child, other.base, { requests: mix }, 2);
+    const runs: Record<string, Figures[]> = Object.fromEntries(Object.keys(variants).map((name) => [name, []]));
     for (let round = 0; round < ROUNDS; round++) {
-      for (const name of Object.keys(variants) as (keyof typeof variants)[]) runs[name].push(await variants[name]());
+      for (const name of Object.keys(variants)) runs[name]!.push(await variants[name]!());
     }
-    const med = { bare: medianOf(runs.bare), mix: medianOf(runs.mix), rate: medianOf(runs.rate) };
+    const med = { bare: medianOf(runs.bare!), mix: medianOf(runs.mix!), rate: medianOf(runs.rate!) };
 
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run, median of ${ROUNDS} interleaved rounds, loopback`);
     console.log(
       `${'run'.padEnd(32)} ${'req/s'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'errors'.padStart(6)} ${'CPU µs'.padStart(6)}   req/s per round`,
     );
-    console.log(row('bare Fastify route', med.bare, runs.bare));
-    console.log(row('polling mix, as fast as it goes', med.mix, runs.mix));
-    console.log(row(`polling mix at ${RATE} req/s`, med.rate, runs.rate));
+    console.log(row('bare Fastify route', med.bare, runs.bare!));
+    console.log(row('polling mix, as fast as it goes', med.mix, runs.mix!));
+    console.log(row(`polling mix at ${RATE} req/s`, med.rate, runs.rate!));
+    for (const other of compared) {
+      const name = `mix ${other.name}`;
+      const f = medianOf(runs[name]!);
+      console.log(row(`polling mix, ${other.name}`, f, runs[name]!));
+      const perRound = runs[name]!.map((r, i) => `${((r.rps / runs.mix![i]!.rps) * 100).toFixed(0)}%`).join(' / ');
+      console.log(
+        `  against the polling mix: ${((f.rps / med.mix.rps) * 100).toFixed(1)}% of its req/s (per round ${perRound}), ` +
+          `${((f.cpuUs / med.mix.cpuUs) * 100).toFixed(1)}% of its CPU per request`,
+      );
+    }
     const share = med.mix.rps / med.bare.rps;
-    const perRound = runs.mix.map((m, i) => `${((m.rps / runs.bare[i]!.rps) * 100).toFixed(0)}%`).join(' / ');
+    const perRound = runs.mix!.map((m, i) => `${((m.rps / runs.bare![i]!.rps) * 100).toFixed(0)}%`).join(' / ');
     console.log(
       `\npolling reads reach ${(share * 100).toFixed(0)}% of the bare route (per round ${perRound}; aim: at least 50%); ` +
         `p99 at ${RATE} req/s is ${med.rate.p99.toFixed(2)} ms (aim: under 20 ms).`,
@@ -223,7 +253,7 @@ async function main() {
     );
   } finally {
     // Waited for: the service writes its profile and closes the database before the folder goes.
-    await Promise.all([stop(service.child), stop(bare.child)]);
+    await Promise.all([stop(service.child), stop(bare.child), ...compared.map((c) => stop(c.child))]);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -29,6 +29,11 @@ export type Config = {
 
 const SERVER_ROOT = path.resolve(import.meta.dirname, '..');
 
+// npm runs the workspace's scripts inside server/; a relative path given from the repo root means the
+// root's file, as it did before the service was its own package.
+const fromCaller = (env: NodeJS.ProcessEnv, file: string) =>
+  file === ':memory:' ? file : path.resolve(env.INIT_CWD || process.cwd(), file);
+
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -61,8 +66,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port,
     host,
-    databasePath: env.DATABASE_PATH || path.join(SERVER_ROOT, 'data', 'lumoro.db'),
-    uploadDir: path.resolve(env.UPLOAD_DIR || path.join(SERVER_ROOT, 'data', 'uploads')),
+    databasePath: env.DATABASE_PATH ? fromCaller(env, env.DATABASE_PATH) : path.join(SERVER_ROOT, 'data', 'lumoro.db'),
+    uploadDir: env.UPLOAD_DIR ? fromCaller(env, env.UPLOAD_DIR) : path.join(SERVER_ROOT, 'data', 'uploads'),
     publicUrl: url('PUBLIC_URL', env.PUBLIC_URL || `http://${hostForUrl}:${port}`),
     // lumoro:// has no host, so only trailing slashes beyond the scheme's are dropped later.
     appUrl: env.APP_URL || 'http://localhost:8081',

@@ -3,6 +3,8 @@ import type { DB } from './db.ts';
 import type { Mailer } from './mail.ts';
 import type { UploadStore } from './uploads.ts';
 import type { ReadCache } from './read-cache.ts';
+import type { Repositories } from './repositories/index.ts';
+import type { Access } from './access.ts';
 
 export type Role = 'convener' | 'learner';
 
@@ -14,9 +16,14 @@ export type User = {
   last_name: string;
 };
 
+/** What every plugin and route file is built with. */
 export type Context = {
   config: Config;
   db: DB;
+  /** The prepared statements, by resource. */
+  repos: Repositories;
+  /** The cohort / course / module access checks. */
+  access: Access;
   mailer: Mailer;
   uploads: UploadStore;
   uploadUrl(name: string | null | undefined): string;

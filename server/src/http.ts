@@ -43,3 +43,20 @@ export function memoisedBody(reply: FastifyReply, reads: ReadCache, key: string,
   reply.type('application/json; charset=utf-8');
   return reads.get(key, () => reply.serialize(build()) as string);
 }
+
+/** The 200 answer of a list read: fast serialisation on the polled reads, and nothing leaves that is not listed. */
+export const listResponse = (field: string, item: object) => ({
+  200: {
+    type: 'object',
+    properties: { error: { type: 'boolean' }, message: { type: 'string' }, [field]: { type: 'array', items: item } },
+  },
+});
+
+/** A body may repeat the id its path names; if it does, the two must agree. */
+export function checkBodyId(body: Record<string, unknown> | undefined, field: string, pathId: number): void {
+  const value = body?.[field];
+  if (value !== undefined && Number(value) !== pathId) refuse(400, `${field} does not match the path.`);
+}
+
+/** Where a list's record order is set by the client. */
+export const orderNumber = { type: 'integer', minimum: 0, maximum: 1_000_000 } as const;

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { test } from 'node:test';
-import { MAX_LESSONS, MAX_MODULES } from '../src/routes/course.ts';
+import { MAX_LESSONS } from '../src/routes/lessons.ts';
+import { MAX_MODULES } from '../src/routes/modules.ts';
 import { account, build, call, multipart, uploadDirOf, world, FILES } from './helpers.ts';
 
 test('course outline journey: modules and lessons from creation to deletion', async (t) => {

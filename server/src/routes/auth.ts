@@ -1,10 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { Context, Role, User } from '../context.ts';
-import { now } from '../db.ts';
+import type { Context, User } from '../context.ts';
 import { sendError, refuse } from '../http.ts';
 import { AttemptLimiter } from '../limiter.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
-import { sessionStore } from '../sessions.ts';
 import { hashToken, newToken } from '../tokens.ts';
 
 /** The client's own address rule: no white space, one "@", and a "." with text on both sides after it. */
@@ -33,9 +31,7 @@ export function verificationLink(appUrl: string, token: string, email: string): 
   return `${base}check-email?${query}`;
 }
 
-type UserRow = User & { password_hash: string; email_verified_at: string | null };
-
-const publicUser = (u: User & { email_verified_at: string | null }) => ({
+export const publicUser = (u: User & { email_verified_at: string | null }) => ({
   id: u.id,
   email: u.email,
   role: u.role,
@@ -53,38 +49,12 @@ const credentials = {
 export default function authRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     const { db, config } = ctx;
-    const sessions = sessionStore(db, config.sessionTtlDays);
+    const { users, sessions } = ctx.repos;
     const loginFailures = new AttemptLimiter(config.authRateLimit);
     const registrations = new AttemptLimiter(config.authRateLimit);
     const verifyFailures = new AttemptLimiter(config.authRateLimit);
     // Unknown addresses still pay for one hash, so timing does not tell which addresses exist.
     const dummyHash = hashPassword('not-a-password', config.scryptLogN);
-
-    const byEmail = db.prepare<[string], UserRow>(
-      `SELECT id, email, role, first_name, last_name, password_hash, email_verified_at FROM users WHERE email_key = ?`,
-    );
-    const byId = db.prepare<[number], UserRow>(
-      `SELECT id, email, role, first_name, last_name, password_hash, email_verified_at FROM users WHERE id = ?`,
-    );
-    const insertUser = db.prepare(
-      'INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)',
-    );
-    const insertVerification = db.prepare(
-      'INSERT INTO email_verifications (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
-    );
-    const findVerification = db.prepare<[string, string], { user_id: number }>(
-      'SELECT user_id FROM email_verifications WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-    );
-    const useVerification = db.prepare('UPDATE email_verifications SET used_at = ? WHERE token_hash = ?');
-    const markVerified = db.prepare(
-      'UPDATE users SET email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?',
-    );
-    const holdings = db.prepare<[number, number, number], { n: number }>(
-      `SELECT (SELECT COUNT(*) FROM cohorts WHERE owner_id = ?)
-            + (SELECT COUNT(*) FROM memberships WHERE user_id = ?)
-            + (SELECT COUNT(*) FROM posts WHERE author_id = ?) AS n`,
-    );
-    const setRole = db.prepare('UPDATE users SET role = ? WHERE id = ?');
 
     function limited(reply: FastifyReply, limiter: AttemptLimiter, key: string): boolean {
       const wait = limiter.retryAfter(key);
@@ -105,15 +75,14 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
         const { email, password } = req.body;
         if (!isEmail(email)) return sendError(reply, 400, 'Please enter a valid email address.');
         checkPassword(password);
-        const key = email.toLowerCase();
-        if (byEmail.get(key)) return sendError(reply, 409, 'An account with this email already exists.');
+        if (users.byEmailKey(email.toLowerCase())) return sendError(reply, 409, 'An account with this email already exists.');
         const hash = await hashPassword(password, config.scryptLogN);
         const verifyToken = newToken();
         let token: string;
         try {
           token = db.transaction(() => {
-            const userId = Number(insertUser.run(email, key, hash, now()).lastInsertRowid);
-            insertVerification.run(hashToken(verifyToken), userId, new Date(Date.now() + VERIFY_TTL_MS).toISOString());
+            const userId = users.insert(email, hash);
+            users.addVerification(hashToken(verifyToken), userId, new Date(Date.now() + VERIFY_TTL_MS).toISOString());
             return sessions.create(userId);
           })();
         } catch (err) {
@@ -153,12 +122,8 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
         if (limited(reply, verifyFailures, req.ip)) return reply;
         const hash = hashToken(req.body.verify_token);
         const token = db.transaction(() => {
-          const row = findVerification.get(hash, now());
-          if (!row) return null;
-          const at = now();
-          useVerification.run(at, hash);
-          markVerified.run(at, row.user_id);
-          return sessions.create(row.user_id);
+          const userId = users.useVerification(hash);
+          return userId === null ? null : sessions.create(userId);
         })();
         if (!token) {
           verifyFailures.record(req.ip);
@@ -174,7 +139,7 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
       async (req, reply) => {
         if (limited(reply, loginFailures, req.ip)) return reply;
         const { email, password } = req.body;
-        const user = email.length <= 254 ? byEmail.get(email.toLowerCase()) : undefined;
+        const user = email.length <= 254 ? users.byEmailKey(email.toLowerCase()) : null;
         const ok =
           password.length <= PASSWORD_MAX && user
             ? await verifyPassword(password, user.password_hash)
@@ -185,33 +150,6 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
         }
         const token = sessions.create(user.id);
         return { error: false, message: 'Login successful.', token, user: publicUser(user) };
-      },
-    );
-
-    app.patch<{ Body: { role: Role } }>(
-      '/v1/api/profile/set-role',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['role'],
-            properties: { role: { type: 'string', enum: ['convener', 'learner'] } },
-          },
-        },
-      },
-      async (req, reply) => {
-        const me = req.user!;
-        const { role } = req.body;
-        if (me.role && me.role !== role && (holdings.get(me.id, me.id, me.id)?.n ?? 0) > 0) {
-          return sendError(reply, 409, `This account already works as a ${me.role} and cannot change its role.`);
-        }
-        // A new role is a new privilege: the token that asked for it is replaced, not extended.
-        const token = db.transaction(() => {
-          setRole.run(role, me.id);
-          sessions.revoke(req.tokenHash!);
-          return sessions.create(me.id);
-        })();
-        return { error: false, message: 'Role set.', token, user: publicUser(byId.get(me.id)!) };
       },
     );
   };

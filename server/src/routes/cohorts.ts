@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context.ts';
-import { accessRules, requireRole } from '../access.ts';
-import { now } from '../db.ts';
-import { idsSchema, memoisedBody, refuse, text } from '../http.ts';
-import { communitySchema, listResponse, toCohort, type CohortRow } from '../records.ts';
+import { requireRole } from '../access.ts';
+import { idsSchema, listResponse, memoisedBody, refuse, text } from '../http.ts';
+import { type CohortFields, type CohortRow } from '../repositories/cohorts.ts';
+import { communitySchema } from './communities.ts';
 
 const SUFFIX_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
 
@@ -34,48 +34,26 @@ const cohortFields = {
   community_structure: { type: 'string', enum: ['course', 'basic'] },
 } as const;
 
-type CohortBody = Partial<Record<keyof typeof cohortFields, string>>;
+type CohortBody = CohortFields;
+
+export const toCohort = (r: CohortRow) => ({
+  id: r.id,
+  name: r.name,
+  url: r.url,
+  description: r.description,
+  goal: r.goal,
+  referral: r.referral,
+  revenue: r.revenue,
+  community_structure: r.community_structure,
+  convener_id: r.owner_id,
+  created_at: r.created_at,
+  memberCount: r.member_count,
+});
 
 export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
-    const { db } = ctx;
-    const access = accessRules(db, ctx.reads);
-    const cohortSelect = `SELECT co.*, (SELECT COUNT(*) FROM memberships m WHERE m.cohort_id = co.id) AS member_count
-                            FROM cohorts co`;
-    const byId = db.prepare<[number], CohortRow>(`${cohortSelect} WHERE co.id = ?`);
-    const byOwner = db.prepare<[number], CohortRow>(`${cohortSelect} WHERE co.owner_id = ? ORDER BY co.id`);
-    const byCode = db.prepare<[string], { id: number }>('SELECT id FROM cohorts WHERE url = ?');
-    const insert = db.prepare(
-      `INSERT INTO cohorts (owner_id, name, url, description, goal, referral, revenue, community_structure, created_at)
-       VALUES (@owner_id, @name, @url, @description, @goal, @referral, @revenue, @community_structure, @created_at)`,
-    );
-    const remove = db.prepare('DELETE FROM cohorts WHERE id = ?');
-    const mediaOfCohort = db.prepare<[number], { media: string }>(
-      `SELECT l.media FROM lessons l JOIN modules md ON md.id = l.module_id JOIN communities c ON c.id = md.community_id
-        WHERE c.cohort_id = ? AND l.media IS NOT NULL`,
-    );
-    const learners = db.prepare<
-      [number],
-      { member_id: number; user_id: number; first_name: string; last_name: string; email: string; joined_at: string }
-    >(
-      `SELECT m.id AS member_id, u.id AS user_id, u.first_name, u.last_name, u.email, m.joined_at
-         FROM memberships m JOIN users u ON u.id = m.user_id WHERE m.cohort_id = ? ORDER BY m.id`,
-    );
-    const removeMember = db.prepare('DELETE FROM memberships WHERE id = ? AND cohort_id = ?');
-    const join = db.prepare(
-      'INSERT INTO memberships (cohort_id, user_id, joined_at) VALUES (?, ?, ?) ON CONFLICT (cohort_id, user_id) DO NOTHING',
-    );
-    const joinedCommunities = db.prepare(
-      `SELECT c.id, c.cohort_id, c.name, c.description, c.sub_type, c.created_at,
-              o.first_name, o.last_name,
-              (SELECT COUNT(*) FROM modules md WHERE md.community_id = c.id) AS module_count
-         FROM memberships m
-         JOIN cohorts co ON co.id = m.cohort_id
-         JOIN users o ON o.id = co.owner_id
-         JOIN communities c ON c.cohort_id = co.id
-        WHERE m.user_id = ?
-        ORDER BY m.id, c.id`,
-    );
+    const { access } = ctx;
+    const { cohorts } = ctx.repos;
 
     app.post<{ Body: CohortBody }>(
       '/v1/api/cohorts',
@@ -87,21 +65,19 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
         const name = (b.name ?? '').trim();
         if (!name) refuse(400, 'Please give the cohort a name.');
         const row = {
-          owner_id: me.id,
           name,
           description: b.description ?? '',
           goal: b.goal ?? '',
           referral: b.referral ?? '',
           revenue: b.revenue ?? '',
           community_structure: b.community_structure ?? '',
-          created_at: now(),
         };
         // A clash of six random characters is rare; try a few suffixes before giving up.
         for (let attempt = 0; attempt < 5; attempt++) {
           const url = joinCode(b.url ?? '', name);
-          if (byCode.get(url)) continue;
-          const id = Number(insert.run({ ...row, url }).lastInsertRowid);
-          return { error: false, message: 'Cohort created.', cohort_id: id, cohort: toCohort(byId.get(id)!) };
+          if (cohorts.idByCode(url) !== null) continue;
+          const id = cohorts.insert(me.id, { ...row, url });
+          return { error: false, message: 'Cohort created.', cohort_id: id, cohort: toCohort(cohorts.byId(id)!) };
         }
         throw new Error('could not find a free join code');
       },
@@ -110,7 +86,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
     app.get('/v1/api/cohorts/owner', async (req) => {
       const me = req.user!;
       requireRole(me, 'convener', 'own cohorts');
-      return { error: false, message: '', cohorts: byOwner.all(me.id).map(toCohort) };
+      return { error: false, message: '', cohorts: cohorts.byOwner(me.id).map(toCohort) };
     });
 
     app.get<{ Params: { id: string } }>(
@@ -119,7 +95,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       async (req) => {
         const id = Number(req.params.id);
         access.read('cohort', id, req.user!, 'Cohort');
-        return { error: false, message: '', cohort: toCohort(byId.get(id)!) };
+        return { error: false, message: '', cohort: toCohort(cohorts.byId(id)!) };
       },
     );
 
@@ -135,15 +111,8 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
           if (!changes.name.trim()) refuse(400, 'Please enter a cohort name.');
           changes.name = changes.name.trim();
         }
-        const names = Object.keys(changes).filter((k) => k in cohortFields) as (keyof typeof changes)[];
-        if (names.length > 0) {
-          // Column names come from the schema's fixed list; values are bound.
-          db.prepare(`UPDATE cohorts SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({
-            ...changes,
-            id,
-          });
-        }
-        return { error: false, message: 'Cohort updated.', cohort: toCohort(byId.get(id)!) };
+        cohorts.update(id, changes);
+        return { error: false, message: 'Cohort updated.', cohort: toCohort(cohorts.byId(id)!) };
       },
     );
 
@@ -153,12 +122,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       async (req) => {
         const id = Number(req.params.id);
         access.write('cohort', id, req.user!, 'Cohort');
-        const media = db.transaction(() => {
-          const names = mediaOfCohort.all(id).map((r) => r.media);
-          remove.run(id);
-          return names;
-        })();
-        ctx.uploads.remove(media);
+        ctx.uploads.remove(cohorts.remove(id));
         return { error: false, message: 'Cohort deleted.' };
       },
     );
@@ -169,7 +133,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       async (req) => {
         const id = Number(req.params.id);
         access.write('cohort', id, req.user!, 'Cohort');
-        const list = learners.all(id).map((l) => ({ id: l.member_id, ...l }));
+        const list = cohorts.learners(id).map((l) => ({ id: l.member_id, ...l }));
         return { error: false, message: '', learners: list };
       },
     );
@@ -180,8 +144,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       async (req) => {
         const cohortId = Number(req.params.cohortId);
         access.write('cohort', cohortId, req.user!, 'Cohort');
-        const result = removeMember.run(Number(req.params.learnerId), cohortId);
-        if (result.changes === 0) refuse(404, 'Learner not found in this cohort');
+        if (!cohorts.removeMember(Number(req.params.learnerId), cohortId)) refuse(404, 'Learner not found in this cohort');
         return { error: false, message: 'Learner removed.' };
       },
     );
@@ -192,13 +155,13 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       async (req) => {
         const me = req.user!;
         requireRole(me, 'learner', 'join cohorts');
-        const cohort = byCode.get(req.params.code.trim().toLowerCase());
-        if (!cohort) refuse(404, 'No cohort has this join code.');
-        const added = join.run(cohort!.id, me.id, now()).changes > 0;
+        const cohortId = cohorts.idByCode(req.params.code.trim().toLowerCase());
+        if (cohortId === null) refuse(404, 'No cohort has this join code.');
+        const added = cohorts.join(cohortId!, me.id);
         return {
           error: false,
           message: added ? 'You joined the cohort.' : 'You are already a member of this cohort.',
-          cohort_id: cohort!.id,
+          cohort_id: cohortId,
         };
       },
     );
@@ -224,7 +187,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
         return memoisedBody(reply, ctx.reads, `joined:${me.id}`, () => ({
           error: false,
           message: '',
-          communities: joinedCommunities.all(me.id),
+          communities: cohorts.joinedCommunities(me.id),
         }));
       },
     );

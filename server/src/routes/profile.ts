@@ -1,25 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Context } from '../context.ts';
+import type { Context, Role } from '../context.ts';
 import { readForm, nonEmpty, isSafeLink } from '../forms.ts';
-import { refuse } from '../http.ts';
+import { refuse, sendError } from '../http.ts';
 import { hashPassword } from '../passwords.ts';
-import { sessionStore } from '../sessions.ts';
-import { checkPassword } from './auth.ts';
-
-type ProfileRow = {
-  id: number;
-  email: string;
-  role: string | null;
-  first_name: string;
-  last_name: string;
-  username: string | null;
-  bio: string;
-  location: string;
-  socials: string;
-  profile_image: string | null;
-  created_at: string;
-  email_verified_at: string | null;
-};
+import type { ProfileChanges, ProfileRow } from '../repositories/users.ts';
+import { checkPassword, publicUser } from './auth.ts';
 
 const FIELDS = {
   first_name: 100,
@@ -36,14 +21,7 @@ const USERNAME = /^[A-Za-z0-9._-]{3,30}$/;
 export default function profileRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     const { db, config, uploads } = ctx;
-    const sessions = sessionStore(db, config.sessionTtlDays);
-    const read = db.prepare<[number], ProfileRow>(
-      `SELECT id, email, role, first_name, last_name, username, bio, location, socials, profile_image,
-              created_at, email_verified_at FROM users WHERE id = ?`,
-    );
-    const usernameTaken = db.prepare<[string, number], { id: number }>(
-      'SELECT id FROM users WHERE username_key = ? AND id != ?',
-    );
+    const { users, sessions } = ctx.repos;
 
     const toProfile = (row: ProfileRow) => ({
       id: row.id,
@@ -62,7 +40,7 @@ export default function profileRoutes(ctx: Context): FastifyPluginAsync {
 
     app.get('/v1/api/profile', async (req) => {
       // The client reads the record itself from `message`.
-      return { error: false, message: toProfile(read.get(req.user!.id)!) };
+      return { error: false, message: toProfile(users.profile(req.user!.id)!) };
     });
 
     app.put('/v1/api/profile', async (req) => {
@@ -75,7 +53,7 @@ export default function profileRoutes(ctx: Context): FastifyPluginAsync {
         if (changes.username !== undefined) {
           if (!USERNAME.test(changes.username))
             refuse(400, 'A username has 3 to 30 letters, digits, dots, hyphens or underscores.');
-          if (usernameTaken.get(changes.username.toLowerCase(), me.id)) refuse(409, 'That username is taken.');
+          if (users.usernameTaken(changes.username.toLowerCase(), me.id)) refuse(409, 'That username is taken.');
         }
         if (changes.socials !== undefined && !isSafeLink(changes.socials))
           refuse(400, 'The social link must be a web address.');
@@ -84,42 +62,56 @@ export default function profileRoutes(ctx: Context): FastifyPluginAsync {
           checkPassword(changes.password);
           passwordHash = await hashPassword(changes.password, config.scryptLogN);
         }
-        const previous = read.get(me.id)!;
-        const sets: string[] = [];
-        const values: (string | number)[] = [];
-        for (const name of ['first_name', 'last_name', 'bio', 'location', 'socials'] as const) {
-          if (changes[name] !== undefined) {
-            sets.push(`${name} = ?`);
-            values.push(changes[name]);
-          }
-        }
-        if (changes.username !== undefined) {
-          sets.push('username = ?', 'username_key = ?');
-          values.push(changes.username, changes.username.toLowerCase());
-        }
-        if (passwordHash) {
-          sets.push('password_hash = ?');
-          values.push(passwordHash);
-        }
-        if (stored) {
-          sets.push('profile_image = ?');
-          values.push(stored.name);
-        }
-        if (sets.length > 0) {
-          db.transaction(() => {
-            // Column names come from the fixed list above; only values are bound.
-            db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, me.id);
-            // A new password ends every other session: whoever knew the old one is signed out.
-            if (passwordHash) sessions.revokeOthers(me.id, req.tokenHash!);
-          })();
-        }
+        const previous = users.profile(me.id)!;
+        const update: ProfileChanges = {
+          first_name: changes.first_name,
+          last_name: changes.last_name,
+          bio: changes.bio,
+          location: changes.location,
+          socials: changes.socials,
+          username: changes.username,
+          username_key: changes.username?.toLowerCase(),
+          password_hash: passwordHash,
+          profile_image: stored?.name,
+        };
+        db.transaction(() => {
+          // A new password ends every other session: whoever knew the old one is signed out.
+          if (users.update(me.id, update) && passwordHash) sessions.revokeOthers(me.id, req.tokenHash!);
+        })();
         if (stored && previous.profile_image) uploads.remove([previous.profile_image]);
-        return { error: false, message: 'Profile updated successfully.', profile: toProfile(read.get(me.id)!) };
+        return { error: false, message: 'Profile updated successfully.', profile: toProfile(users.profile(me.id)!) };
       } catch (err) {
         if (stored) uploads.remove([stored.name]);
         if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse(409, 'That username is taken.');
         throw err;
       }
     });
+
+    app.patch<{ Body: { role: Role } }>(
+      '/v1/api/profile/set-role',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['role'],
+            properties: { role: { type: 'string', enum: ['convener', 'learner'] } },
+          },
+        },
+      },
+      async (req, reply) => {
+        const me = req.user!;
+        const { role } = req.body;
+        if (me.role && me.role !== role && users.holdings(me.id) > 0) {
+          return sendError(reply, 409, `This account already works as a ${me.role} and cannot change its role.`);
+        }
+        // A new role is a new privilege: the token that asked for it is replaced, not extended.
+        const token = db.transaction(() => {
+          users.setRole(me.id, role);
+          sessions.revoke(req.tokenHash!);
+          return sessions.create(me.id);
+        })();
+        return { error: false, message: 'Role set.', token, user: publicUser(users.byId(me.id)!) };
+      },
+    );
   };
 }

@@ -1,0 +1,35 @@
+import fp from 'fastify-plugin';
+import type { Context } from '../context.ts';
+
+const METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE';
+const HEADERS = 'Authorization, Content-Type, Cache-Control';
+
+/**
+ * CORS for the web app: a fixed list of origins and no cookies (the token travels in a header).
+ * Answered on request, before any session check, since a browser's preflight carries no token.
+ * Hand-written rather than @fastify/cors: that plugin did not hold within 5 % of this hook on the
+ * polling benchmark (BENCH_COMPARE, interleaved rounds).
+ */
+export default fp<{ ctx: Context }>(
+  async (app, { ctx }) => {
+    const origins = new Set(ctx.config.corsOrigins);
+    app.addHook('onRequest', (req, reply, done) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Vary', 'Origin');
+      const origin = req.headers.origin;
+      if (origin !== undefined && origins.has(origin)) reply.header('Access-Control-Allow-Origin', origin);
+      if (req.method !== 'OPTIONS') return done();
+      if (!origin || !req.headers['access-control-request-method']) {
+        reply.code(400).type('text/plain').send('Invalid Preflight Request');
+        return;
+      }
+      reply.header('Access-Control-Allow-Methods', METHODS);
+      reply.header('Access-Control-Allow-Headers', HEADERS);
+      reply.header('Access-Control-Max-Age', '600');
+      reply.code(204).header('Content-Length', '0').send();
+    });
+    // So that preflights to any path find a route; the hook above has already answered them.
+    app.options('*', { config: { public: true } }, (_req, reply) => reply.code(204).send());
+  },
+  { name: 'cors' },
+);

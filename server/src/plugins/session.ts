@@ -1,0 +1,62 @@
+import fp from 'fastify-plugin';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import { AttemptLimiter } from '../limiter.ts';
+import { hashToken } from '../tokens.ts';
+import { attachFirst } from './hooks.ts';
+
+/**
+ * Who asks, on every route not marked `config: { public: true }`: API paths (/v1/) need a live session,
+ * else 401, and then pass the account's request limit; other paths (the uploads) count per address.
+ * Routes read the asker from `req.user` and `req.tokenHash`.
+ */
+export default fp<{ ctx: Context }>(
+  async (app, { ctx }) => {
+    const { repos, reads, config } = ctx;
+    // Per account, not per address: a classroom shares one address. Hand-written rather than
+    // @fastify/rate-limit: that plugin did not hold within 5 % of this on the polling benchmark.
+    const perAccount = new AttemptLimiter(config.apiRateLimit);
+    const perAddress = new AttemptLimiter(config.apiRateLimit);
+    const tooMany = (reply: FastifyReply, wait: number) => {
+      reply.header('Retry-After', String(wait));
+      reply.code(429).send({ error: true, message: `Too many requests. Try again in ${wait} seconds.` });
+    };
+
+    const authenticate = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+      reply.header('Cache-Control', 'no-store');
+      const header = req.headers.authorization;
+      const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
+      if (token && token !== 'null' && token.length <= 200) {
+        const hash = hashToken(token);
+        const session = reads.get(`session:${hash}`, () => repos.sessions.byTokenHash(hash));
+        if (session && session.expiresAt > Date.now()) {
+          const wait = perAccount.take(session.user.id);
+          if (wait > 0) return tooMany(reply, wait);
+          req.user = session.user;
+          req.tokenHash = hash;
+          return done();
+        }
+      }
+      reply.code(401).send({ error: true, message: 'Please log in again.' });
+    };
+    const limitAddress = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+      const wait = perAddress.take(req.ip);
+      if (wait > 0) return tooMany(reply, wait);
+      done();
+    };
+    const check = (url: string) => (url.startsWith('/v1/') ? authenticate : limitAddress);
+
+    app.decorateRequest('user', null);
+    app.decorateRequest('tokenHash', null);
+    // Attached per route as it is declared, so nothing is decided per request from the route's options.
+    app.addHook('onRoute', (route) => {
+      if (!route.config?.public) route.onRequest = attachFirst(check(route.url), route.onRequest);
+    });
+    // Unknown API paths still ask who is there first, as known ones do.
+    app.setNotFoundHandler(
+      { preHandler: (req, reply, done) => check(req.url)(req, reply, done) },
+      (_req, reply) => reply.code(404).send({ error: true, message: 'Not found' }),
+    );
+  },
+  { name: 'session' },
+);

@@ -1,0 +1,35 @@
+import fp from 'fastify-plugin';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Context } from '../context.ts';
+import { SERVED_TYPES, UPLOAD_NAME } from '../uploads.ts';
+
+/** Multipart forms in (read with `readForm`), and the stored files out under /uploads/. */
+export default fp<{ ctx: Context }>(
+  async (app, { ctx }) => {
+    const { config } = ctx;
+    await app.register(multipart, {
+      limits: { fieldSize: config.maxBodyBytes, fields: 20, files: 1, parts: 21, headerPairs: 100 },
+    });
+    await app.register(fastifyStatic, {
+      root: config.uploadDir,
+      prefix: '/uploads/',
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      decorateReply: false,
+      allowedPath: (pathName) => UPLOAD_NAME.test(pathName.replace(/^\//, '')),
+      setHeaders: (reply, filePath) => {
+        const ext = filePath.slice(filePath.lastIndexOf('.') + 1);
+        const type = SERVED_TYPES[ext];
+        reply.header('Content-Type', type ?? 'application/octet-stream');
+        if (!type) reply.header('Content-Disposition', 'attachment');
+        reply.header('X-Content-Type-Options', 'nosniff');
+        reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
+        // The web app on another origin plays these in <video> and <img>.
+        reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+      },
+    });
+  },
+  { name: 'uploads', dependencies: ['session'] },
+);

@@ -1,0 +1,27 @@
+import type { DB } from '../db.ts';
+import { cohortRepository } from './cohorts.ts';
+import { commentRepository } from './comments.ts';
+import { communityRepository } from './communities.ts';
+import { lessonRepository } from './lessons.ts';
+import { moduleRepository } from './modules.ts';
+import { postRepository } from './posts.ts';
+import { reachRepository } from './reach.ts';
+import { sessionRepository } from './sessions.ts';
+import { userRepository } from './users.ts';
+
+/** Every prepared statement of the service, grouped by resource; prepared once per database. */
+export function openRepositories(db: DB, opts: { sessionTtlDays: number }) {
+  return {
+    sessions: sessionRepository(db, opts.sessionTtlDays),
+    users: userRepository(db),
+    cohorts: cohortRepository(db),
+    communities: communityRepository(db),
+    modules: moduleRepository(db),
+    lessons: lessonRepository(db),
+    posts: postRepository(db),
+    comments: commentRepository(db),
+    reach: reachRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof openRepositories>;

@@ -1,0 +1,54 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Context } from '../context.ts';
+import { idsSchema, refuse, text } from '../http.ts';
+import type { CommentRow } from '../repositories/comments.ts';
+import { postFor } from './posts.ts';
+
+const toComment = (r: CommentRow) => ({
+  id: r.id,
+  post_id: r.post_id,
+  text: r.text,
+  created_at: r.created_at,
+  user: { id: r.author_id, first_name: r.first_name, last_name: r.last_name },
+});
+
+/** Replies under a post; whoever may see the post may read them. */
+export default function commentRoutes(ctx: Context): FastifyPluginAsync {
+  return async (app) => {
+    const { posts, comments } = ctx.repos;
+
+    app.get<{ Params: { id: string } }>(
+      '/v1/post/:id/comments',
+      { schema: { params: idsSchema('id') } },
+      async (req) => {
+        const post = postFor(posts, Number(req.params.id), req.user!);
+        return { error: false, message: '', comments: comments.ofPost(post.id).map(toComment) };
+      },
+    );
+
+    app.post<{ Params: { id: string }; Body: { text: string; post_id?: string | number } }>(
+      '/v1/post/:id/comments',
+      {
+        schema: {
+          params: idsSchema('id'),
+          body: {
+            type: 'object',
+            required: ['text'],
+            properties: { text: text(2000), post_id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } },
+          },
+        },
+      },
+      async (req) => {
+        const me = req.user!;
+        const post = postFor(posts, Number(req.params.id), me);
+        if (req.body.post_id !== undefined && String(req.body.post_id) !== String(post.id))
+          refuse(400, 'post_id does not match the path.');
+        if (post.can_reply === 'nobody' && post.author_id !== me.id) refuse(403, 'Replies are turned off for this post.');
+        const body = req.body.text.trim();
+        if (!body) refuse(400, 'Please enter a comment.');
+        const id = comments.insert(post.id, me.id, body);
+        return { error: false, message: 'Comment added.', comment: toComment(comments.byId(id)!) };
+      },
+    );
+  };
+}

@@ -1,0 +1,60 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Context } from '../context.ts';
+import { checkBodyId, idsSchema, listResponse, refuse, text } from '../http.ts';
+
+const str = { type: 'string' } as const;
+const int = { type: 'integer' } as const;
+
+export const communitySchema = {
+  type: 'object',
+  properties: { id: int, cohort_id: int, name: str, description: str, sub_type: str, created_at: str },
+} as const;
+
+/** The courses of a cohort. */
+export default function communityRoutes(ctx: Context): FastifyPluginAsync {
+  return async (app) => {
+    const { access } = ctx;
+    const { communities } = ctx.repos;
+
+    app.get<{ Params: { cohort_id: string } }>(
+      '/v1/api/cohorts/:cohort_id/communities',
+      { schema: { params: idsSchema('cohort_id'), response: listResponse('communities', communitySchema) } },
+      async (req) => {
+        const cohortId = Number(req.params.cohort_id);
+        access.read('cohort', cohortId, req.user!, 'Cohort');
+        return { error: false, message: '', communities: communities.ofCohort(cohortId) };
+      },
+    );
+
+    app.post<{
+      Params: { cohort_id: string };
+      Body: { cohort_id?: number; name: string; description?: string; sub_type: string };
+    }>(
+      '/v1/api/cohorts/:cohort_id/communities',
+      {
+        schema: {
+          params: idsSchema('cohort_id'),
+          body: {
+            type: 'object',
+            required: ['name', 'sub_type'],
+            properties: {
+              cohort_id: { type: 'integer' },
+              name: text(200),
+              description: text(5000),
+              sub_type: { type: 'string', enum: ['self_paced', 'structured'] },
+            },
+          },
+        },
+      },
+      async (req) => {
+        const cohortId = Number(req.params.cohort_id);
+        access.write('cohort', cohortId, req.user!, 'Cohort');
+        checkBodyId(req.body, 'cohort_id', cohortId);
+        const { name, description = '', sub_type } = req.body;
+        if (!name.trim()) refuse(400, 'Please give the course a name.');
+        const id = communities.insert(cohortId, name, description, sub_type);
+        return { error: false, message: 'Community created.', community: communities.byId(id) };
+      },
+    );
+  };
+}

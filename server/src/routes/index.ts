@@ -1,0 +1,24 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Context } from '../context.ts';
+import authRoutes from './auth.ts';
+import profileRoutes from './profile.ts';
+import cohortRoutes from './cohorts.ts';
+import communityRoutes from './communities.ts';
+import moduleRoutes from './modules.ts';
+import lessonRoutes from './lessons.ts';
+import postRoutes from './posts.ts';
+import commentRoutes from './comments.ts';
+import systemRoutes from './system.ts';
+
+/** One file per resource, each with its paths, schemas and answers; a new resource is added here. */
+export const routes: ((ctx: Context) => FastifyPluginAsync)[] = [
+  authRoutes,
+  profileRoutes,
+  cohortRoutes,
+  communityRoutes,
+  moduleRoutes,
+  lessonRoutes,
+  postRoutes,
+  commentRoutes,
+  systemRoutes,
+];

@@ -1,0 +1,181 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Context } from '../context.ts';
+import { readForm } from '../forms.ts';
+import { checkBodyId, idsSchema, listResponse, memoisedBody, orderNumber, refuse, text } from '../http.ts';
+import type { LessonChanges, LessonRow } from '../repositories/lessons.ts';
+
+// The outline offers "Add lesson" below 30; the service holds the same line.
+export const MAX_LESSONS = 30;
+const MAX_HTML = 1024 * 1024;
+const LESSON_FIELDS = { name: 200, status: 20, text: MAX_HTML, description: 2000, url: 2048 };
+
+const str = { type: 'string' } as const;
+const int = { type: 'integer' } as const;
+
+export const lessonSchema = {
+  type: 'object',
+  properties: {
+    id: int,
+    module_id: int,
+    name: str,
+    status: str,
+    text: str,
+    media: str,
+    url: str,
+    description: str,
+    order_number: int,
+    created_at: str,
+    updated_at: str,
+  },
+} as const;
+
+/** The lessons of a module; drafts reach only the cohort's convener. */
+export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
+  return async (app) => {
+    const { access, uploads, config } = ctx;
+    const { lessons } = ctx.repos;
+    const toLesson = (r: LessonRow) => ({
+      id: r.id,
+      module_id: r.module_id,
+      name: r.name,
+      status: r.status,
+      text: r.text,
+      media: ctx.uploadUrl(r.media),
+      url: r.url,
+      description: r.description,
+      order_number: r.order_number,
+      created_at: r.created_at,
+      updated_at: r.updated_at,
+    });
+
+    app.get<{ Params: { module_id: string } }>(
+      '/v1/api/modules/:module_id/lessons',
+      { schema: { params: idsSchema('module_id'), response: listResponse('lessons', lessonSchema) } },
+      (req, reply) => {
+        const id = Number(req.params.module_id);
+        const reach = access.read('module', id, req.user!, 'Module');
+        // Drafts never leave the service for anyone but the cohort's convener.
+        return memoisedBody(reply, ctx.reads, `lessons:${id}:${reach.isOwner}`, () => ({
+          error: false,
+          message: '',
+          lessons: (reach.isOwner ? lessons.ofModule(id) : lessons.publishedOf(id)).map(toLesson),
+        }));
+      },
+    );
+
+    app.post<{
+      Params: { module_id: string };
+      Body: { module_id?: number; name: string; description?: string; url?: string; order_number?: number };
+    }>(
+      '/v1/api/modules/:module_id/lessons',
+      {
+        schema: {
+          params: idsSchema('module_id'),
+          body: {
+            type: 'object',
+            required: ['name'],
+            properties: {
+              module_id: { type: 'integer' },
+              name: text(200),
+              description: text(2000),
+              url: text(2048),
+              order_number: orderNumber,
+            },
+          },
+        },
+      },
+      async (req) => {
+        const moduleId = Number(req.params.module_id);
+        access.write('module', moduleId, req.user!, 'Module');
+        checkBodyId(req.body, 'module_id', moduleId);
+        const name = req.body.name.trim();
+        if (!name) refuse(400, 'Please give the lesson a name.');
+        const url = req.body.url ?? '';
+        checkLessonUrl(url);
+        const lesson = ctx.db.transaction(() => {
+          const count = lessons.count(moduleId);
+          if (count >= MAX_LESSONS) refuse(409, `A module holds at most ${MAX_LESSONS} lessons.`);
+          const order = req.body.order_number ?? count + 1;
+          const id = lessons.insert(moduleId, { name, description: req.body.description ?? '', url, order });
+          return lessons.byId(id, moduleId)!;
+        })();
+        return { error: false, message: 'Lesson created.', lesson: toLesson(lesson) };
+      },
+    );
+
+    const lessonParams = { schema: { params: idsSchema('module_id', 'lesson_id') } };
+
+    app.get<{ Params: { module_id: string; lesson_id: string } }>(
+      '/v1/api/modules/:module_id/lessons/:lesson_id',
+      lessonParams,
+      async (req) => {
+        const moduleId = Number(req.params.module_id);
+        const reach = access.read('module', moduleId, req.user!, 'Module');
+        const lesson = lessons.byId(Number(req.params.lesson_id), moduleId);
+        if (!lesson || (!reach.isOwner && lesson.status !== 'published')) refuse(404, 'Lesson not found');
+        return { error: false, message: '', lesson: toLesson(lesson!) };
+      },
+    );
+
+    app.put<{ Params: { module_id: string; lesson_id: string } }>(
+      '/v1/api/modules/:module_id/lessons/:lesson_id',
+      lessonParams,
+      async (req) => {
+        const moduleId = Number(req.params.module_id);
+        const lessonId = Number(req.params.lesson_id);
+        access.write('module', moduleId, req.user!, 'Module');
+        const current = lessons.byId(lessonId, moduleId);
+        if (!current) refuse(404, 'Lesson not found');
+        const form = await readForm(req, {
+          spec: LESSON_FIELDS,
+          fileField: 'media',
+          maxFileBytes: config.maxMediaBytes,
+          uploads,
+        });
+        try {
+          const f = form.fields;
+          if (f.status !== undefined && f.status !== 'draft' && f.status !== 'published')
+            refuse(400, 'status must be "published" or "draft".');
+          if (f.name !== undefined) {
+            f.name = f.name.trim();
+            if (!f.name) refuse(400, 'Please give the lesson a name.');
+          }
+          if (f.url !== undefined) checkLessonUrl(f.url);
+          const changes: LessonChanges = { ...f, media: form.file?.name };
+          lessons.update(lessonId, changes);
+        } catch (err) {
+          if (form.file) uploads.remove([form.file.name]);
+          throw err;
+        }
+        if (form.file && current!.media) uploads.remove([current!.media]);
+        return { error: false, message: 'Lesson updated.', lesson: toLesson(lessons.byId(lessonId, moduleId)!) };
+      },
+    );
+
+    app.delete<{ Params: { module_id: string; lesson_id: string } }>(
+      '/v1/api/modules/:module_id/lessons/:lesson_id',
+      lessonParams,
+      async (req) => {
+        const moduleId = Number(req.params.module_id);
+        access.write('module', moduleId, req.user!, 'Module');
+        const lesson = lessons.byId(Number(req.params.lesson_id), moduleId);
+        if (!lesson) refuse(404, 'Lesson not found');
+        lessons.remove(lesson!.id);
+        uploads.remove([lesson!.media]);
+        return { error: false, message: 'Lesson deleted.' };
+      },
+    );
+  };
+}
+
+/** A lesson's `url` names an outside video; only web addresses, so no script URL reaches a player. */
+function checkLessonUrl(url: string): void {
+  if (url === '') return;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return refuse(400, 'url must be a web address.');
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') refuse(400, 'url must be a web address.');
+}

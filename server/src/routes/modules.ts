@@ -1,0 +1,103 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Context, User } from '../context.ts';
+import { checkBodyId, idsSchema, listResponse, memoisedBody, orderNumber, refuse, text } from '../http.ts';
+
+// The outline offers "Add module" below 15; the service holds the same line, which also bounds the
+// lesson-list polling of an open outline.
+export const MAX_MODULES = 15;
+
+const str = { type: 'string' } as const;
+const int = { type: 'integer' } as const;
+
+export const moduleSchema = {
+  type: 'object',
+  properties: { id: int, community_id: int, title: str, order_number: int, created_at: str },
+} as const;
+
+/** The modules of a course. */
+export default function moduleRoutes(ctx: Context): FastifyPluginAsync {
+  return async (app) => {
+    const { access, uploads } = ctx;
+    const { modules } = ctx.repos;
+
+    app.get<{ Params: { community_id: string } }>(
+      '/v1/api/communities/:community_id/modules',
+      { schema: { params: idsSchema('community_id'), response: listResponse('modules', moduleSchema) } },
+      (req, reply) => {
+        const id = Number(req.params.community_id);
+        access.read('community', id, req.user!, 'Community');
+        return memoisedBody(reply, ctx.reads, `modules:${id}`, () => ({
+          error: false,
+          message: '',
+          modules: modules.ofCommunity(id),
+        }));
+      },
+    );
+
+    app.post<{ Params: { community_id: string }; Body: { community_id?: number; title: string; order_number?: number } }>(
+      '/v1/api/communities/:community_id/modules',
+      {
+        schema: {
+          params: idsSchema('community_id'),
+          body: {
+            type: 'object',
+            required: ['title'],
+            properties: { community_id: { type: 'integer' }, title: text(200), order_number: orderNumber },
+          },
+        },
+      },
+      async (req) => {
+        const communityId = Number(req.params.community_id);
+        access.write('community', communityId, req.user!, 'Community');
+        checkBodyId(req.body, 'community_id', communityId);
+        const title = req.body.title.trim();
+        if (!title) refuse(400, 'Please give the module a title.');
+        const module = ctx.db.transaction(() => {
+          const count = modules.count(communityId);
+          if (count >= MAX_MODULES) refuse(409, `A course holds at most ${MAX_MODULES} modules.`);
+          return modules.byId(modules.insert(communityId, title, req.body.order_number ?? count + 1))!;
+        })();
+        return { error: false, message: 'Module created.', module };
+      },
+    );
+
+    const moduleParams = { schema: { params: idsSchema('community_id', 'module_id') } };
+
+    function ownModuleIn(communityId: number, moduleId: number, user: User) {
+      const reach = access.write('module', moduleId, user, 'Module');
+      if (reach.community_id !== communityId) refuse(404, 'Module not found');
+    }
+
+    app.put<{ Params: { community_id: string; module_id: string }; Body: { title?: string; order_number?: number } }>(
+      '/v1/api/communities/:community_id/modules/:module_id',
+      {
+        schema: {
+          ...moduleParams.schema,
+          body: { type: 'object', properties: { title: text(200), order_number: orderNumber } },
+        },
+      },
+      async (req) => {
+        const moduleId = Number(req.params.module_id);
+        ownModuleIn(Number(req.params.community_id), moduleId, req.user!);
+        const current = modules.byId(moduleId)!;
+        const title = req.body?.title === undefined ? current.title : req.body.title.trim();
+        if (!title) refuse(400, 'Please give the module a title.');
+        modules.update(moduleId, title, req.body?.order_number ?? null);
+        const module = modules.byId(moduleId)!;
+        // The outline lays the top-level fields of this answer over its cached module, so the record sits there too.
+        return { ...module, error: false, message: 'Module updated.', module };
+      },
+    );
+
+    app.delete<{ Params: { community_id: string; module_id: string } }>(
+      '/v1/api/communities/:community_id/modules/:module_id',
+      moduleParams,
+      async (req) => {
+        const moduleId = Number(req.params.module_id);
+        ownModuleIn(Number(req.params.community_id), moduleId, req.user!);
+        uploads.remove(modules.remove(moduleId));
+        return { error: false, message: 'Module deleted.' };
+      },
+    );
+  };
+}
