@@ -184,7 +184,7 @@ export function EditProfile({ role }: { role: ProfileRole }) {
             onPress={handleSave}
             style={[styles.button, styles.save, saveDisabled && styles.saveDisabled]}
           >
-            {saving ? <ActivityIndicator size="small" color="#fff" /> : <Text style={styles.saveText}>Save Changes</Text>}
+            {saving ? <ActivityIndicator testID="save-busy" size="small" color="#fff" /> : <Text style={styles.saveText}>Save Changes</Text>}
           </Pressable>
         </View>
         {changed && !busy ? <Text style={styles.unsaved}>You have unsaved changes</Text> : null}
