@@ -33,6 +33,9 @@ export type ProfileUpdate = {
 /** The envelope of the setup answers; the screens test `error` and may show `message`. */
 export type SetupAnswer = { error?: boolean; message?: unknown } & Json;
 
+/** The largest picture the service takes (its MAX_IMAGE_BYTES, 5 MiB unless configured). */
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+
 export const profileKeys = {
   own: () => ['profile'] as const,
 };

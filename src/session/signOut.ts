@@ -9,6 +9,9 @@ type Replacer = { replace(href: '/(auth)/login'): void };
 async function steps(router: Replacer, client: QueryClient): Promise<void> {
   client.clear();
   await store.remove(StoreKey.authToken);
+  // A screen still showing re-reads the moment its entry is dropped, and that read may have found
+  // the token before it was gone; dropping again cancels it, so its answer never lands in the cache.
+  client.clear();
   router.replace('/(auth)/login');
 }
 

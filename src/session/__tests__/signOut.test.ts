@@ -39,7 +39,8 @@ it('a failed step is logged and the three steps run once more', async () => {
   const clear = jest.spyOn(client, 'clear');
   await expect(signOut(router, client)).resolves.toBe(true);
   expect(log).toHaveBeenCalledWith('Sign-out failed', expect.objectContaining({ message: 'keychain busy' }));
-  expect(clear).toHaveBeenCalledTimes(2);
+  // Each attempt empties the cache first; the one that got the token out empties it once more.
+  expect(clear).toHaveBeenCalledTimes(3);
   expect(router.replace).toHaveBeenCalledTimes(1);
   await expect(store.get(StoreKey.authToken)).resolves.toBeNull();
 });

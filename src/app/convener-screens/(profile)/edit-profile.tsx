@@ -1,5 +1,5 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { EditProfile } from '@/features/profile/EditProfile';
 
-export default function Route() {
-  return <Placeholder route="/convener-screens/(profile)/edit-profile" />;
+export default function EditProfileRoute() {
+  return <EditProfile role="convener" />;
 }

@@ -1,5 +1,5 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { Profile } from '@/features/profile/Profile';
 
-export default function Route() {
-  return <Placeholder route="/convener-screens/(profile)" />;
+export default function ProfileRoute() {
+  return <Profile role="convener" />;
 }
