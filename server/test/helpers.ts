@@ -23,6 +23,7 @@ export async function build(t: TestContext, overrides: Partial<Config> = {}): Pr
     uploadDir,
     publicUrl: 'http://127.0.0.1:4000',
     appUrl: 'http://localhost:8081',
+    development: true, // as NODE_ENV=development: the outbox holds the verification links
     scryptLogN: 10, // tests only: the service itself always hashes with N=2^17
     authRateLimit: 1000,
     apiRateLimit: 100_000,
