@@ -16,7 +16,7 @@ import errors from './plugins/errors.ts';
 import uploads from './plugins/uploads.ts';
 import { routes } from './routes/index.ts';
 
-export type BuildOptions = { db?: DB; mailer?: Mailer; logger?: boolean };
+export type BuildOptions = { db?: DB; mailer?: Mailer; reads?: ReadCache; logger?: boolean };
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -38,7 +38,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const db = options.db ?? openDatabase(config.databasePath);
   if (!options.db) app.addHook('onClose', async () => db.close());
   const repos = openRepositories(db, { sessionTtlDays: config.sessionTtlDays });
-  const reads = new ReadCache({ bytes: config.readMemoBytes, accountBytes: config.readMemoAccountBytes });
+  const reads = options.reads ?? new ReadCache({ bytes: config.readMemoBytes, accountBytes: config.readMemoAccountBytes });
   const ctx: Context = {
     config,
     db,

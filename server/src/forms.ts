@@ -81,7 +81,6 @@ export function nonEmpty(fields: Record<string, string>): Record<string, string>
  * inside it ignored, so " javascript:" or "java\tscript:" is still javascript.
  */
 export function isSafeLink(value: string): boolean {
-  // eslint-disable-next-line no-control-regex
   const read = value.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
   let url: URL;
   try {
