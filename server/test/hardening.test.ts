@@ -23,13 +23,13 @@ const statuses = (replies: { statusCode: number }[]) => {
 };
 
 test('parallel wrong passwords: only the limit of them is checked, per account, per address and per both', async (t) => {
-  // Limits below the hash queue's length, so that every reserved guess is really checked.
-  const app = await build(t, { authRateLimit: 5, authAccountLimit: 15, authAddressLimit: 25 });
+  // Limits within what one address may have running and waiting, so that every reserved guess is checked.
+  const app = await build(t, { authRateLimit: 5, authAccountLimit: 15, authAddressLimit: 10 });
   const [one, two] = [await account(app, 'learner'), await account(app, 'learner')];
   const bursts: [string, (i: number) => [string, string], number][] = [
     ['450 guesses at one account from one address', () => ['10.0.0.1', one.email], 5],
     ['200 guesses at one account from 200 addresses', (i) => [`10.1.${i >> 8}.${i & 255}`, two.email], 15],
-    ['300 accounts tried from one address', (i) => ['10.2.0.1', `nobody${i}@example.com`], 25],
+    ['300 accounts tried from one address', (i) => ['10.2.0.1', `nobody${i}@example.com`], 10],
   ];
   for (const [name, from, limit] of bursts) {
     const n = Number(name.split(' ')[0]);
@@ -57,7 +57,7 @@ test('password hashes run at most two at once; beyond the queue the service says
   const app = await build(t, { scryptLogN: 14 });
   hashLoad.reset();
   const replies = await Promise.all(
-    Array.from({ length: 60 }, (_, i) => loginFrom(app, `10.3.0.${i}`, `nobody${i}@example.com`, 'wrong-guess')),
+    Array.from({ length: 100 }, (_, i) => loginFrom(app, `10.3.0.${i}`, `nobody${i}@example.com`, 'wrong-guess')),
   );
   assert.ok(hashLoad.peak <= HASHES_AT_ONCE, `peak ${hashLoad.peak}`);
   const count = statuses(replies);
@@ -65,6 +65,22 @@ test('password hashes run at most two at once; beyond the queue the service says
   // The ones turned away were never checked, so they count against nobody.
   const busy = replies.findIndex((r) => r.statusCode === 503);
   assert.equal((await loginFrom(app, `10.3.0.${busy}`, `nobody${busy}@example.com`, 'wrong-guess')).statusCode, 401);
+});
+
+test('a burst of hashes from one address delays a sign-in from another by about one hash', async (t) => {
+  const app = await build(t, { scryptLogN: 14 });
+  const ada = await account(app, 'learner');
+  const done: string[] = [];
+  const burst = Array.from({ length: 10 }, (_, i) =>
+    loginFrom(app, '10.5.0.1', `nobody${i}@example.com`, 'wrong-guess').then((r) => done.push(`burst ${r.statusCode}`)),
+  );
+  while (hashLoad.peak < HASHES_AT_ONCE) await new Promise((r) => setImmediate(r));
+  const ok = await loginFrom(app, '10.6.0.1', ada.email, ada.password);
+  done.push('other');
+  await Promise.all(burst);
+  assert.equal(ok.statusCode, 200);
+  const before = done.indexOf('other');
+  assert.ok(before <= HASHES_AT_ONCE + 1, `${before} of the burst were answered first: ${done.join(', ')}`);
 });
 
 test('the read memo stays within its budget in all and per account under a flood of large lists', async (t) => {

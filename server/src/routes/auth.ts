@@ -91,7 +91,7 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
         if (!isEmail(email)) return sendError(reply, 400, 'Please enter a valid email address.');
         checkPassword(password);
         if (users.byEmailKey(email.toLowerCase())) return sendError(reply, 409, 'An account with this email already exists.');
-        const hash = await hashPassword(password, config.scryptLogN);
+        const hash = await hashPassword(password, config.scryptLogN, req.ip);
         const verifyToken = newToken();
         let token: string;
         try {
@@ -165,8 +165,8 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
           user = email.length <= 254 ? users.byEmailKey(emailKey) : null;
           ok =
             password.length <= PASSWORD_MAX && user
-              ? await verifyPassword(password, user.password_hash)
-              : (await verifyPassword(password.slice(0, PASSWORD_MAX), await dummyHash), false);
+              ? await verifyPassword(password, user.password_hash, req.ip)
+              : (await verifyPassword(password.slice(0, PASSWORD_MAX), await dummyHash, req.ip), false);
           checked = true;
         } finally {
           // A right password, or one never checked (the service was busy), is no failure.
