@@ -7,8 +7,10 @@
  * Bounded by bytes, in all and per account (the asker whose read stored an entry), dropping the least
  * recently used entry first; an entry larger than an account's share is not kept at all. Sizes are
  * counted as two bytes per character, the most V8 holds for a string, so the real figure is lower.
+ * Use order is kept as a clock: a hit only marks its entry, and making room passes over the oldest
+ * ones, giving a marked entry one more turn at the back. A hit costs one write, not a reordering.
  */
-type Entry = { value: unknown; bytes: number; account: number };
+type Entry = { value: unknown; bytes: number; account: number; used: boolean };
 
 // Keys, map slots and a small record (a session, an access verdict) are counted as this much.
 const RECORD_BYTES = 256;
@@ -46,19 +48,11 @@ export class ReadCache {
     const old = this.entries.get(key);
     if (old) this.drop(key, old);
     const share = this.shares.get(account);
-    if (share) {
-      for (const [oldest, e] of share.entries) {
-        if (share.bytes + bytes <= this.budget.accountBytes) break;
-        this.drop(oldest, e);
-      }
-    }
-    for (const [oldest, e] of this.entries) {
-      if (this.total + bytes <= this.budget.bytes) break;
-      this.drop(oldest, e);
-    }
+    if (share) this.makeRoom(share.entries, () => share.bytes + bytes <= this.budget.accountBytes);
+    this.makeRoom(this.entries, () => this.total + bytes <= this.budget.bytes);
     let own = this.shares.get(account);
     if (!own) this.shares.set(account, (own = { entries: new Map(), bytes: 0 }));
-    const entry = { value, bytes, account };
+    const entry = { value, bytes, account, used: false };
     this.entries.set(key, entry);
     own.entries.set(key, entry);
     own.bytes += bytes;
@@ -79,14 +73,26 @@ export class ReadCache {
 
   private touch(key: string): Entry | undefined {
     const e = this.entries.get(key);
-    if (e === undefined) return undefined;
-    // Moved to the back of both orders: now the most recently used.
-    this.entries.delete(key);
-    this.entries.set(key, e);
-    const own = this.shares.get(e.account)!.entries;
-    own.delete(key);
-    own.set(key, e);
+    if (e !== undefined) e.used = true;
     return e;
+  }
+
+  /** Drops from the front of `order` until `fits`; an entry used since it was last passed goes to the back. */
+  private makeRoom(order: Map<string, Entry>, fits: () => boolean): void {
+    // A moved entry comes round again in this loop, unmarked, so the loop ends.
+    for (const [key, e] of order) {
+      if (fits()) return;
+      if (e.used) {
+        e.used = false;
+        this.entries.delete(key);
+        this.entries.set(key, e);
+        const own = this.shares.get(e.account)!.entries;
+        own.delete(key);
+        own.set(key, e);
+      } else {
+        this.drop(key, e);
+      }
+    }
   }
 
   private drop(key: string, e: Entry): void {
