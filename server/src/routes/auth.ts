@@ -54,6 +54,7 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
     // Failed logins, counted before the hash runs and given back when the password was right: per
     // account and address (one person guessing), per account (one account guessed from many
     // addresses) and per address (many accounts tried from one; high, as a classroom shares one).
+    // Hand-written rather than @fastify/rate-limit, whose stores only count up: nothing gives back.
     const loginFailures = [
       { limiter: new AttemptLimiter(config.authRateLimit), key: (ip: string, account: string) => `${ip} ${account}` },
       { limiter: new AttemptLimiter(config.authAccountLimit), key: (_ip: string, account: string) => account },
