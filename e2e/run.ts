@@ -57,7 +57,7 @@ async function main(): Promise<number> {
 
   const serviceEnv = {
     ...process.env,
-    NODE_ENV: 'test',
+    NODE_ENV: 'development',
     PORT: String(apiPort),
     HOST: '127.0.0.1',
     DATABASE_PATH: join(work, 'lumoro.db'),

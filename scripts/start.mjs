@@ -8,6 +8,8 @@ const env = {
   EXPO_NO_TELEMETRY: '1',
   EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL || `http://localhost:${process.env.PORT || 4000}`,
   APP_URL: process.env.APP_URL || 'http://localhost:8081',
+  // A development start on purpose: the service keeps the verification mails in its outbox.
+  NODE_ENV: process.env.NODE_ENV || 'development',
 };
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 

@@ -1,13 +1,17 @@
 /**
  * Polling load on loopback: the open course outlines (modules every 3 s, 15 lesson lists every 5 s)
- * and the learner's course screen (modules every 3 s, the selected module's lessons every 5 s),
- * measured beside a bare Fastify route on the same machine, connections and run length.
- * Runs are interleaved (bare, mix, mix at a fixed rate) over several rounds and the median of each is
- * reported, so a noisy neighbour moment does not decide the figure. About 55 s in all.
+ * and the learner's course screen (modules every 3 s, the selected module's lessons every 5 s), with
+ * one outline edit (a module renamed, which drops the read memo) per hundred reads, measured beside a
+ * bare Fastify route on the same machine, connections and run length, and beside the same service
+ * with its read memo off. Runs are interleaved over several rounds and the median of each is
+ * reported, so a noisy neighbour moment does not decide the figure. About 80 s in all.
+ * The paced runs send at a fixed rate spread evenly over each second (one request every 0.5 ms at
+ * 2000 req/s), timing each from when it was due, so a late send counts against the service.
  * BENCH_PROFILE=<dir> writes a CPU profile of the service there.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +25,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 16);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS || 3));
 const PROFILE = process.env.BENCH_PROFILE;
 const RATE = 2000;
+const READS_PER_WRITE = 100;
 
 const BARE = `
   const app = require('fastify')({ logger: false });
@@ -97,6 +102,62 @@ const figures = (r: Result, cpuUs: number): Figures => ({
   cpuUs: cpuUs / r.requests.total,
 });
 
+type Step = { method: string; path: string; headers: Record<string, string>; body?: string };
+
+/**
+ * `rate` requests a second for `seconds`, each sent when due (checked every millisecond, so at most
+ * a millisecond late) over at most `connections` keep-alive sockets; latency runs from when a request
+ * was due, so one that waits for a socket counts as slow.
+ */
+async function paced(base: string, steps: Step[], rate: number, seconds: number, connections: number) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const url = new URL(base);
+  const total = rate * seconds;
+  const latencies: number[] = [];
+  let errors = 0;
+  let sent = 0;
+  const start = performance.now();
+  const send = (i: number, due: number) =>
+    new Promise<void>((resolve) => {
+      const step = steps[i % steps.length]!;
+      const req = http.request(
+        { agent, host: url.hostname, port: url.port, method: step.method, path: step.path, headers: step.headers },
+        (res) => {
+          res.resume();
+          res.on('end', () => {
+            if (res.statusCode !== 200) errors += 1;
+            latencies.push(performance.now() - due);
+            resolve();
+          });
+        },
+      );
+      req.on('error', () => {
+        errors += 1;
+        resolve();
+      });
+      req.end(step.body);
+    });
+  const inFlight: Promise<void>[] = [];
+  await new Promise<void>((done) => {
+    const tick = () => {
+      const now = performance.now();
+      while (sent < total && start + (sent * 1000) / rate <= now) {
+        inFlight.push(send(sent, start + (sent * 1000) / rate));
+        sent += 1;
+      }
+      if (sent < total) setTimeout(tick, 1);
+      else done();
+    };
+    tick();
+  });
+  await Promise.all(inFlight);
+  const elapsed = (performance.now() - start) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? Number.NaN;
+  return { rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), errors, total: latencies.length };
+}
+
 const median = (xs: number[]) => {
   const sorted = [...xs].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -112,7 +173,7 @@ const medianOf = (runs: Figures[]): Figures => ({
 });
 
 const row = (name: string, f: Figures, runs: Figures[]) =>
-  `${name.padEnd(32)} ${f.rps.toFixed(0).padStart(7)} ${f.p50.toFixed(2).padStart(7)} ${f.p99.toFixed(2).padStart(7)} ` +
+  `${name.padEnd(40)} ${f.rps.toFixed(0).padStart(7)} ${f.p50.toFixed(2).padStart(7)} ${f.p99.toFixed(2).padStart(7)} ` +
   `${String(f.errors).padStart(6)} ${f.cpuUs.toFixed(0).padStart(6)}   ${runs.map((r) => r.rps.toFixed(0)).join(' / ')}`;
 
 function stop(child: ChildProcess): Promise<void> {
@@ -125,8 +186,8 @@ function stop(child: ChildProcess): Promise<void> {
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-bench-'));
-  const dbFile = path.join(dir, 'bench.db');
-  const db = openDatabase(dbFile);
+  const seeded = path.join(dir, 'seeded.db');
+  const db = openDatabase(seeded);
   const { cohortId } = await seed(db);
   const community = db.prepare<[number], { id: number }>('SELECT id FROM communities WHERE cohort_id = ?').get(cohortId)!;
   // A full outline: 15 modules of 4 lessons, half of them published.
@@ -145,9 +206,13 @@ async function main() {
   const moduleIds = db.prepare<[number], { id: number }>('SELECT id FROM modules WHERE community_id = ? ORDER BY id').all(community.id).map((m) => m.id);
   db.close();
 
+  // One process per database file: every service gets its own copy of the seeded one.
+  let copies = 0;
   // The service logs warnings only here, so its address is not read from the log.
   const startService = async (extraEnv: NodeJS.ProcessEnv = {}) => {
     const port = await freePort();
+    const dbFile = path.join(dir, `service-${++copies}.db`);
+    fs.copyFileSync(seeded, dbFile);
     const service = {
       child: spawn(process.execPath, [...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : []), '--import', 'tsx', extraEnv.BENCH_ENTRY ?? 'server/src/main.ts'], {
         cwd: ROOT,
@@ -156,7 +221,7 @@ async function main() {
           ...process.env,
           PORT: String(port),
           DATABASE_PATH: dbFile,
-          UPLOAD_DIR: path.join(dir, 'uploads'),
+          UPLOAD_DIR: path.join(dir, `uploads-${copies}`),
           API_RATE_LIMIT: '100000000',
           LOG_LEVEL: 'warn',
           ...extraEnv,
@@ -168,6 +233,7 @@ async function main() {
     return service;
   };
   const service = await startService();
+  const memoOff = await startService({ READ_MEMO_BYTES: '0' });
   // BENCH_COMPARE="A=1;B=2 C=3": one more service per entry, with those settings, measured in the same rounds.
   const compared = await Promise.all(
     (process.env.BENCH_COMPARE ?? '')
@@ -181,79 +247,89 @@ async function main() {
   );
   const bare = await start(['-e', BARE], {});
   try {
-    const convener = await login(service.base, DEMO.convener.email, DEMO.convener.password);
-    const learner = await login(service.base, DEMO.learner.email, DEMO.learner.password);
-    const as = (token: string) => ({ authorization: `Bearer ${token}`, 'cache-control': 'no-cache' });
-    const modules = `/v1/api/communities/${community.id}/modules`;
-    const lessons = (id: number) => `/v1/api/modules/${id}/lessons`;
-
-    // One 15-second window of both screens: 5 + 45 outline reads, 5 + 3 course-screen reads.
-    const mix: { method: string; path: string; headers: Record<string, string> }[] = [];
-    for (let tick = 0; tick < 15; tick++) {
-      if (tick % 3 === 0) {
-        mix.push({ method: 'GET', path: modules, headers: as(convener) });
-        mix.push({ method: 'GET', path: modules, headers: as(learner) });
+    // Every service has the same accounts; a token of one works only there.
+    const mixFor = async (base: string): Promise<Step[]> => {
+      const convener = await login(base, DEMO.convener.email, DEMO.convener.password);
+      const learner = await login(base, DEMO.learner.email, DEMO.learner.password);
+      const as = (token: string) => ({ authorization: `Bearer ${token}`, 'cache-control': 'no-cache' });
+      const modules = `/v1/api/communities/${community.id}/modules`;
+      const lessons = (id: number) => `/v1/api/modules/${id}/lessons`;
+      // One 15-second window of both screens: 5 + 45 outline reads, 5 + 3 course-screen reads.
+      const window: Step[] = [];
+      for (let tick = 0; tick < 15; tick++) {
+        if (tick % 3 === 0) {
+          window.push({ method: 'GET', path: modules, headers: as(convener) });
+          window.push({ method: 'GET', path: modules, headers: as(learner) });
+        }
+        if (tick % 5 === 0) {
+          for (const id of moduleIds) window.push({ method: 'GET', path: lessons(id), headers: as(convener) });
+          window.push({ method: 'GET', path: lessons(moduleIds[1]!), headers: as(learner) });
+        }
       }
-      if (tick % 5 === 0) {
-        for (const id of moduleIds) mix.push({ method: 'GET', path: lessons(id), headers: as(convener) });
-        mix.push({ method: 'GET', path: lessons(moduleIds[1]!), headers: as(learner) });
-      }
-    }
+      // The convener renames a module once per hundred reads; each rename drops the memo.
+      const steps = Array.from({ length: READS_PER_WRITE }, (_, i) => window[i % window.length]!);
+      steps.push({
+        method: 'PUT',
+        path: `${modules}/${moduleIds[0]}`,
+        headers: { ...as(convener), 'content-type': 'application/json' },
+        body: JSON.stringify({ title: 'Module 1' }),
+      });
+      return steps;
+    };
 
-    const run = async (target: ChildProcess, url: string, extra: { requests?: typeof mix; overallRate?: number }, seconds = SECONDS) => {
+    const flat = async (target: ChildProcess, url: string, requests: Step[] | undefined, seconds = SECONDS) => {
       const cpuBefore = cpuOf(target.pid);
-      const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, ...extra });
+      const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, ...(requests ? { requests } : {}) });
       return figures(result, cpuOf(target.pid) - cpuBefore);
     };
-    const variants: Record<string, () => Promise<Figures>> = {
-      bare: () => run(bare.child, `${bare.base}/bare`, {}),
-      mix: () => run(service.child, service.base, { requests: mix }),
-      rate: () => run(service.child, service.base, { requests: mix, overallRate: RATE }),
+    const atRate = async (target: ChildProcess, base: string, steps: Step[]): Promise<Figures> => {
+      const cpuBefore = cpuOf(target.pid);
+      const r = await paced(base, steps, RATE, SECONDS, CONNECTIONS);
+      return { rps: r.rps, p50: r.p50, p99: r.p99, errors: r.errors, cpuUs: (cpuOf(target.pid) - cpuBefore) / r.total };
+    };
+
+    const mixOf = new Map<string, Step[]>();
+    for (const s of [service, memoOff, ...compared]) mixOf.set(s.base, await mixFor(s.base));
+    const variants: Record<string, { label: string; run: () => Promise<Figures> }> = {
+      bare: { label: 'bare Fastify route', run: () => flat(bare.child, `${bare.base}/bare`, undefined) },
+      mix: { label: 'polling mix, memo on', run: () => flat(service.child, service.base, mixOf.get(service.base)) },
+      off: { label: 'polling mix, memo off', run: () => flat(memoOff.child, memoOff.base, mixOf.get(memoOff.base)) },
+      rate: { label: `mix at ${RATE} req/s paced, memo on`, run: () => atRate(service.child, service.base, mixOf.get(service.base)!) },
+      rateOff: { label: `mix at ${RATE} req/s paced, memo off`, run: () => atRate(memoOff.child, memoOff.base, mixOf.get(memoOff.base)!) },
     };
     for (const other of compared) {
-      variants[`mix ${other.name}`] = () => run(other.child, other.base, { requests: mix });
+      variants[`mix ${other.name}`] = { label: `polling mix, ${other.name}`, run: () => flat(other.child, other.base, mixOf.get(other.base)) };
     }
 
-    // Warm both up (JIT, statement cache, memo) so no measured run includes start-up.
-    await run(bare.child, `${bare.base}/bare`, {}, 2);
-    await run(service.child, service.base, { requests: mix }, 2);
-    for (const other of compared) await run(other.child, other.base, { requests: mix }, 2);
+    // Warm every service up (JIT, statement cache, memo) so no measured run includes start-up.
+    await flat(bare.child, `${bare.base}/bare`, undefined, 2);
+    for (const s of [service, memoOff, ...compared]) await flat(s.child, s.base, mixOf.get(s.base), 2);
     const runs: Record<string, Figures[]> = Object.fromEntries(Object.keys(variants).map((name) => [name, []]));
     for (let round = 0; round < ROUNDS; round++) {
-      for (const name of Object.keys(variants)) runs[name]!.push(await variants[name]!());
+      for (const name of Object.keys(variants)) runs[name]!.push(await variants[name]!.run());
     }
-    const med = { bare: medianOf(runs.bare!), mix: medianOf(runs.mix!), rate: medianOf(runs.rate!) };
+    const med = Object.fromEntries(Object.keys(variants).map((name) => [name, medianOf(runs[name]!)])) as Record<string, Figures>;
 
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run, median of ${ROUNDS} interleaved rounds, loopback`);
     console.log(
-      `${'run'.padEnd(32)} ${'req/s'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'errors'.padStart(6)} ${'CPU µs'.padStart(6)}   req/s per round`,
-    );
-    console.log(row('bare Fastify route', med.bare, runs.bare!));
-    console.log(row('polling mix, as fast as it goes', med.mix, runs.mix!));
-    console.log(row(`polling mix at ${RATE} req/s`, med.rate, runs.rate!));
-    for (const other of compared) {
-      const name = `mix ${other.name}`;
-      const f = medianOf(runs[name]!);
-      console.log(row(`polling mix, ${other.name}`, f, runs[name]!));
-      const perRound = runs[name]!.map((r, i) => `${((r.rps / runs.mix![i]!.rps) * 100).toFixed(0)}%`).join(' / ');
-      console.log(
-        `  against the polling mix: ${((f.rps / med.mix.rps) * 100).toFixed(1)}% of its req/s (per round ${perRound}), ` +
-          `${((f.cpuUs / med.mix.cpuUs) * 100).toFixed(1)}% of its CPU per request`,
-      );
-    }
-    const share = med.mix.rps / med.bare.rps;
-    const perRound = runs.mix!.map((m, i) => `${((m.rps / runs.bare![i]!.rps) * 100).toFixed(0)}%`).join(' / ');
-    console.log(
-      `\npolling reads reach ${(share * 100).toFixed(0)}% of the bare route (per round ${perRound}; aim: at least 50%); ` +
-        `p99 at ${RATE} req/s is ${med.rate.p99.toFixed(2)} ms (aim: under 20 ms).`,
+      `\n${CONNECTIONS} connections, ${SECONDS} s per run, median of ${ROUNDS} interleaved rounds, loopback; ` +
+        `the mix holds one outline edit per ${READS_PER_WRITE} reads`,
     );
     console.log(
-      `server CPU per request: ${med.mix.cpuUs.toFixed(0)} µs for the mix, ${med.bare.cpuUs.toFixed(0)} µs for the bare route ` +
-        `(${((med.bare.cpuUs / med.mix.cpuUs) * 100).toFixed(0)}%: the share a CPU-bound service would reach).`,
+      `${'run'.padEnd(40)} ${'req/s'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'errors'.padStart(6)} ${'CPU µs'.padStart(6)}   req/s per round`,
     );
+    for (const name of Object.keys(variants)) console.log(row(variants[name]!.label, med[name]!, runs[name]!));
+
+    const share = (a: string, b: string) => {
+      const perRound = runs[a]!.map((r, i) => `${((r.rps / runs[b]![i]!.rps) * 100).toFixed(0)}%`).join(' / ');
+      return `${((med[a]!.rps / med[b]!.rps) * 100).toFixed(1)}% of its req/s (per round ${perRound}), ${((med[a]!.cpuUs / med[b]!.cpuUs) * 100).toFixed(1)}% of its CPU per request`;
+    };
+    console.log(`\nmemo on against the bare route: ${share('mix', 'bare')} (aim: at least 50% of its req/s)`);
+    console.log(`memo off against memo on: ${share('off', 'mix')}`);
+    for (const other of compared) console.log(`${other.name} against memo on: ${share(`mix ${other.name}`, 'mix')}`);
+    console.log(`p99 at ${RATE} req/s paced: ${med.rate!.p99.toFixed(2)} ms with the memo, ${med.rateOff!.p99.toFixed(2)} ms without (aim: under 20 ms).`);
   } finally {
     // Waited for: the service writes its profile and closes the database before the folder goes.
-    await Promise.all([stop(service.child), stop(bare.child), ...compared.map((c) => stop(c.child))]);
+    await Promise.all([stop(service.child), stop(memoOff.child), stop(bare.child), ...compared.map((c) => stop(c.child))]);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

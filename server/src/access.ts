@@ -19,7 +19,7 @@ export function accessRules(reach: Repositories['reach'], reads: ReadCache) {
       const row = reach.of(kind, id, user.id);
       if (!row || (row.owner_id !== user.id && row.member === 0)) return null;
       return { ...row, isOwner: row.owner_id === user.id };
-    }) as Found<K> | null;
+    }, user.id) as Found<K> | null;
     if (!found) refuse(404, `${label} not found`);
     return found!;
   }

@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { sendError } from './http.ts';
 import type { Config } from './config.ts';
 import type { Context } from './context.ts';
 import { openDatabase, type DB } from './db.ts';
@@ -15,7 +16,7 @@ import errors from './plugins/errors.ts';
 import uploads from './plugins/uploads.ts';
 import { routes } from './routes/index.ts';
 
-export type BuildOptions = { db?: DB; mailer?: Mailer; logger?: boolean };
+export type BuildOptions = { db?: DB; mailer?: Mailer; reads?: ReadCache; logger?: boolean };
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -23,6 +24,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: config.maxBodyBytes,
     // Behind nothing by default: the socket address is the client address the limits key on.
     trustProxy: false,
+    // A path Fastify cannot decode (a stray "%") answers in the service's own shape, `error` a boolean.
+    frameworkErrors: (err, _req, reply) => {
+      const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 400;
+      sendError(reply as FastifyReply, status, 'This address could not be read.');
+    },
     ajv: {
       // "12" for a name or "1" for a number is a client bug to report, not to paper over.
       customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false },
@@ -32,7 +38,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const db = options.db ?? openDatabase(config.databasePath);
   if (!options.db) app.addHook('onClose', async () => db.close());
   const repos = openRepositories(db, { sessionTtlDays: config.sessionTtlDays });
-  const reads = new ReadCache();
+  const reads = options.reads ?? new ReadCache({ bytes: config.readMemoBytes, accountBytes: config.readMemoAccountBytes });
   const ctx: Context = {
     config,
     db,
@@ -41,7 +47,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     uploads: new UploadStore(config.uploadDir),
     mailer:
       options.mailer ??
-      createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, production: config.production, log: app.log }),
+      createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, development: config.development, log: app.log }),
     uploadUrl: (name) => (name ? `${config.publicUrl}/uploads/${name}` : ''),
     reads,
   };

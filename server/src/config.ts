@@ -10,18 +10,30 @@ export type Config = {
   corsOrigins: string[];
   smtpUrl: string | undefined;
   mailFrom: string;
-  production: boolean;
+  /** Started for development on purpose (NODE_ENV=development): the mail outbox and logged links exist only then. */
+  development: boolean;
   /** Largest profile picture accepted, in bytes. */
   maxImageBytes: number;
   /** Largest lesson video accepted, in bytes. */
   maxMediaBytes: number;
   /** Largest JSON body accepted, in bytes (lesson HTML travels as JSON or as a multipart text part). */
   maxBodyBytes: number;
-  /** Login failures, registrations and verification failures allowed per client address per minute. */
+  /**
+   * Per minute: failed logins of one account from one address; registrations and failed verifications
+   * per address.
+   */
   authRateLimit: number;
+  /** Failed logins per minute of one account, from all addresses together. */
+  authAccountLimit: number;
+  /** Failed logins per minute from one address, over all accounts (a classroom shares one). */
+  authAddressLimit: number;
   /** Requests allowed per signed-in account per minute (the polling reads fall under this). */
   apiRateLimit: number;
   sessionTtlDays: number;
+  /** Bytes the read memo may hold in all; 0 turns it off. */
+  readMemoBytes: number;
+  /** Bytes of the read memo one account's reads may hold. */
+  readMemoAccountBytes: number;
   /** log2 of the scrypt cost. Production always uses 17; only tests lower it, through buildApp. */
   scryptLogN: number;
   logLevel: string;
@@ -56,7 +68,6 @@ function url(name: string, raw: string): string {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env, 'PORT', 4000, 0);
   const host = env.HOST || '127.0.0.1';
-  const production = env.NODE_ENV === 'production';
   const corsOrigins = (env.CORS_ORIGINS ??
     'http://localhost:8081,http://127.0.0.1:8081,http://localhost:19006,http://127.0.0.1:19006')
     .split(',')
@@ -74,13 +85,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Lumoro <no-reply@lumoro.dev>',
-    production,
+    development: env.NODE_ENV === 'development',
     maxImageBytes: int(env, 'MAX_IMAGE_BYTES', 5 * 1024 * 1024),
     maxMediaBytes: int(env, 'MAX_MEDIA_BYTES', 200 * 1024 * 1024),
     maxBodyBytes: int(env, 'MAX_BODY_BYTES', 1024 * 1024),
     authRateLimit: int(env, 'AUTH_RATE_LIMIT', 10),
+    authAccountLimit: int(env, 'AUTH_ACCOUNT_LIMIT', 30),
+    authAddressLimit: int(env, 'AUTH_ADDRESS_LIMIT', 100),
     apiRateLimit: int(env, 'API_RATE_LIMIT', 1200),
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30),
+    readMemoBytes: int(env, 'READ_MEMO_BYTES', 64 * 1024 * 1024, 0),
+    readMemoAccountBytes: int(env, 'READ_MEMO_ACCOUNT_BYTES', 8 * 1024 * 1024),
     scryptLogN: 17,
     logLevel: env.LOG_LEVEL || 'info',
   };

@@ -6,9 +6,55 @@ export type DB = Database.Database;
 
 const MIGRATIONS_DIR = path.resolve(import.meta.dirname, '..', 'migrations');
 
+/** Thrown when another process already serves the database file. */
+export class DatabaseInUse extends Error {}
+
+/**
+ * Holds `<file>.lock` for as long as this process has the database open: a SQLite file kept in exclusive
+ * locking mode, so the operating system drops the lock when the process ends, however it ends. The read
+ * memo and the limits live in this process, so a second one on the same file would serve stale data.
+ */
+function holdLock(file: string): DB {
+  const lockFile = `${path.resolve(file)}.lock`;
+  const lock = new Database(lockFile, { timeout: 0 });
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.pragma('journal_mode = MEMORY');
+    // The first write takes the exclusive lock; exclusive mode keeps it until the connection closes.
+    lock.exec('CREATE TABLE IF NOT EXISTS holder (pid INTEGER NOT NULL, since TEXT NOT NULL)');
+    lock.exec('DELETE FROM holder');
+    lock.prepare('INSERT INTO holder (pid, since) VALUES (?, ?)').run(process.pid, new Date().toISOString());
+    return lock;
+  } catch (err) {
+    lock.close();
+    if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
+      throw new DatabaseInUse(
+        `${path.resolve(file)} is already served by another process (it holds ${lockFile}). ` +
+          'One service process per SQLite file: stop the other one first.',
+      );
+    }
+    throw err;
+  }
+}
+
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
+  const lock = file === ':memory:' ? null : holdLock(file);
+  let db: DB;
+  try {
+    db = new Database(file);
+  } catch (err) {
+    lock?.close();
+    throw err;
+  }
+  if (lock) {
+    const close = db.close.bind(db);
+    db.close = () => {
+      close();
+      lock.close();
+      return db;
+    };
+  }
   db.pragma('journal_mode = WAL');
   // FULL: an acknowledged write is on disk before the answer leaves, not only in the page cache.
   db.pragma('synchronous = FULL');

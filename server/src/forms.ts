@@ -8,8 +8,9 @@ export type FieldSpec = Record<string, number>;
 export type Form = { fields: Record<string, string>; file: StoredUpload | null };
 
 function check(spec: FieldSpec, name: string, value: unknown, into: Record<string, string>) {
-  const max = spec[name];
-  if (max === undefined) return; // unknown fields are ignored, as with JSON bodies
+  // Own keys only: "constructor" or "toString" are unknown fields, not the object's inherited ones.
+  if (!Object.hasOwn(spec, name)) return; // unknown fields are ignored, as with JSON bodies
+  const max = spec[name]!;
   if (typeof value !== 'string') refuse(400, `${name} must be text.`);
   if ((value as string).length > max) refuse(400, `${name} must be at most ${max} characters.`);
   into[name] = value as string;
@@ -74,9 +75,19 @@ export function nonEmpty(fields: Record<string, string>): Record<string, string>
   return Object.fromEntries(Object.entries(fields).filter(([, v]) => v.trim() !== ''));
 }
 
-/** A link the app may open: no scheme, or http(s). Anything else (javascript:, data:) is refused. */
+/**
+ * A link the app may open: no scheme, or http(s). Anything else (javascript:, data:) is refused.
+ * Read as a browser reads it: blanks and control characters around it dropped, tabs and line breaks
+ * inside it ignored, so " javascript:" or "java\tscript:" is still javascript.
+ */
 export function isSafeLink(value: string): boolean {
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(value);
-  if (!scheme) return true;
-  return /^https?$/i.test(scheme[1] ?? '');
+  const read = value.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  let url: URL;
+  try {
+    url = new URL(read);
+  } catch {
+    // No scheme ("twitter.com/ada"): nothing a browser would run.
+    return true;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:';
 }

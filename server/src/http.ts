@@ -41,7 +41,8 @@ export const text = (maxLength: number) => ({ type: 'string', maxLength }) as co
  */
 export function memoisedBody(reply: FastifyReply, reads: ReadCache, key: string, build: () => object): string {
   reply.type('application/json; charset=utf-8');
-  return reads.get(key, () => reply.serialize(build()) as string);
+  // Charged to the asker: no account can make the memo hold more than its share.
+  return reads.get(key, () => reply.serialize(build()) as string, reply.request.user?.id);
 }
 
 /** The 200 answer of a list read: fast serialisation on the polled reads, and nothing leaves that is not listed. */

@@ -21,6 +21,12 @@ export class AttemptLimiter {
     this.count(key, at);
   }
 
+  /** Gives back one counted attempt of the current window (a sign-in that turned out right). */
+  release(key: string | number, at = Date.now()): void {
+    const w = this.windows.get(key);
+    if (w && w.resetAt > at && w.count > 0) w.count -= 1;
+  }
+
   /** Counts one request; seconds to wait when that went over the limit, else 0. Refused ones count too. */
   take(key: string | number, at = Date.now()): number {
     const w = this.count(key, at);

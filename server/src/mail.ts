@@ -15,7 +15,7 @@ const OUTBOX_SIZE = 200;
 export function createMailer(opts: {
   smtpUrl: string | undefined;
   from: string;
-  production: boolean;
+  development: boolean;
   log: FastifyBaseLogger;
 }): Mailer {
   if (opts.smtpUrl) {
@@ -27,7 +27,8 @@ export function createMailer(opts: {
       },
     };
   }
-  const outbox: OutboxEntry[] | undefined = opts.production ? undefined : [];
+  // The link carries a live verification token: it is kept and logged only on a development start.
+  const outbox: OutboxEntry[] | undefined = opts.development ? [] : undefined;
   return {
     outbox,
     async send(mail) {
@@ -36,7 +37,6 @@ export function createMailer(opts: {
         outbox.unshift({ to: mail.to, subject: mail.subject, link: mail.link, sent_at: new Date().toISOString() });
         outbox.length = Math.min(outbox.length, OUTBOX_SIZE);
       } else {
-        // The link carries a live verification token, which has no place in production logs.
         opts.log.warn({ mail: { to: mail.to, subject: mail.subject } }, 'mail not delivered: SMTP_URL is not set');
       }
     },

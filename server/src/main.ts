@@ -1,8 +1,13 @@
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
+import { DatabaseInUse } from './db.ts';
 
 const config = loadConfig();
-const app = await buildApp(config);
+const app = await buildApp(config).catch((err: unknown) => {
+  if (!(err instanceof DatabaseInUse)) throw err;
+  console.error(err.message);
+  process.exit(1);
+});
 
 let closing = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {

@@ -1,22 +1,106 @@
 /**
- * Memo for polled reads. Every request that may write bumps the generation before its answer leaves
- * (see app.ts), which drops everything, so a read that starts after a write was acknowledged always
- * comes from the database. Only valid while this process is the database's only writer.
+ * Memo for polled reads. Every request that may write drops it before its handler and again before its
+ * answer leaves (plugins/read-memo.ts), so a read that starts after a write was acknowledged always
+ * comes from the database. Only valid while this process is the database's only writer (db.ts holds
+ * the file's lock for that).
+ *
+ * Bounded by bytes, in all and per account (the asker whose read stored an entry), dropping the least
+ * recently used entry first; an entry larger than an account's share is not kept at all. Sizes are
+ * counted as two bytes per character, the most V8 holds for a string, so the real figure is lower.
+ * Use order is kept as a clock: a hit only marks its entry, and making room passes over the oldest
+ * ones, giving a marked entry one more turn at the back. A hit costs one write, not a reordering.
  */
+type Entry = { value: unknown; bytes: number; account: number; used: boolean };
+
+// Keys, map slots and a small record (a session, an access verdict) are counted as this much.
+const RECORD_BYTES = 256;
+const NO_ACCOUNT = 0;
+
+export type MemoBudget = { bytes: number; accountBytes: number };
+
+type Share = { entries: Map<string, Entry>; bytes: number };
+
 export class ReadCache {
-  private entries = new Map<string, unknown>();
+  // Map order is use order: the first entry is the least recently used.
+  private entries = new Map<string, Entry>();
+  private shares = new Map<number, Share>();
+  private total = 0;
 
-  constructor(private readonly maxEntries = 50_000) {}
+  constructor(private readonly budget: MemoBudget = { bytes: 64 * 1024 * 1024, accountBytes: 8 * 1024 * 1024 }) {}
 
-  get<T>(key: string, compute: () => T): T {
-    if (this.entries.has(key)) return this.entries.get(key) as T;
+  /** The memoised value of `key`, else `compute()`, kept for `account` when it fits. */
+  get<T>(key: string, compute: () => T, account = NO_ACCOUNT): T {
+    const hit = this.touch(key);
+    if (hit) return hit.value as T;
     const value = compute();
-    if (this.entries.size >= this.maxEntries) this.entries.clear();
-    this.entries.set(key, value);
+    this.put(key, value, account);
     return value;
   }
 
+  /** The memoised value of `key`, or undefined. */
+  peek(key: string): unknown {
+    return this.touch(key)?.value;
+  }
+
+  put(key: string, value: unknown, account = NO_ACCOUNT): void {
+    const bytes = RECORD_BYTES + key.length * 2 + (typeof value === 'string' ? value.length * 2 : RECORD_BYTES);
+    if (bytes > this.budget.accountBytes || bytes > this.budget.bytes) return;
+    const old = this.entries.get(key);
+    if (old) this.drop(key, old);
+    const share = this.shares.get(account);
+    if (share) this.makeRoom(share.entries, () => share.bytes + bytes <= this.budget.accountBytes);
+    this.makeRoom(this.entries, () => this.total + bytes <= this.budget.bytes);
+    let own = this.shares.get(account);
+    if (!own) this.shares.set(account, (own = { entries: new Map(), bytes: 0 }));
+    const entry = { value, bytes, account, used: false };
+    this.entries.set(key, entry);
+    own.entries.set(key, entry);
+    own.bytes += bytes;
+    this.total += bytes;
+  }
+
   invalidate(): void {
-    if (this.entries.size > 0) this.entries = new Map();
+    if (this.entries.size === 0) return;
+    this.entries = new Map();
+    this.shares = new Map();
+    this.total = 0;
+  }
+
+  /** Bytes counted in all, or for one account. */
+  held(account?: number): number {
+    return account === undefined ? this.total : (this.shares.get(account)?.bytes ?? 0);
+  }
+
+  private touch(key: string): Entry | undefined {
+    const e = this.entries.get(key);
+    if (e !== undefined) e.used = true;
+    return e;
+  }
+
+  /** Drops from the front of `order` until `fits`; an entry used since it was last passed goes to the back. */
+  private makeRoom(order: Map<string, Entry>, fits: () => boolean): void {
+    // A moved entry comes round again in this loop, unmarked, so the loop ends.
+    for (const [key, e] of order) {
+      if (fits()) return;
+      if (e.used) {
+        e.used = false;
+        this.entries.delete(key);
+        this.entries.set(key, e);
+        const own = this.shares.get(e.account)!.entries;
+        own.delete(key);
+        own.set(key, e);
+      } else {
+        this.drop(key, e);
+      }
+    }
+  }
+
+  private drop(key: string, e: Entry): void {
+    this.entries.delete(key);
+    this.total -= e.bytes;
+    const share = this.shares.get(e.account)!;
+    share.entries.delete(key);
+    share.bytes -= e.bytes;
+    if (share.entries.size === 0) this.shares.delete(e.account);
   }
 }

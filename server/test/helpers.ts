@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 
 export type Api = FastifyInstance;
@@ -15,7 +15,7 @@ const uploadDirs = new WeakMap<Api, string>();
 export const uploadDirOf = (app: Api): string => uploadDirs.get(app)!;
 
 /** A fresh service on an in-memory database and a temporary upload folder, closed after the test. */
-export async function build(t: TestContext, overrides: Partial<Config> = {}): Promise<Api> {
+export async function build(t: TestContext, overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<Api> {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-up-'));
   const config: Config = {
     ...loadConfig({}),
@@ -23,12 +23,13 @@ export async function build(t: TestContext, overrides: Partial<Config> = {}): Pr
     uploadDir,
     publicUrl: 'http://127.0.0.1:4000',
     appUrl: 'http://localhost:8081',
+    development: true, // as NODE_ENV=development: the outbox holds the verification links
     scryptLogN: 10, // tests only: the service itself always hashes with N=2^17
     authRateLimit: 1000,
     apiRateLimit: 100_000,
     ...overrides,
   };
-  const app = await buildApp(config, { logger: false });
+  const app = await buildApp(config, { logger: false, ...options });
   uploadDirs.set(app, uploadDir);
   t.after(async () => {
     await app.close();

@@ -4,6 +4,9 @@ import type { Context } from '../context.ts';
 import { AttemptLimiter } from '../limiter.ts';
 import { hashToken } from '../tokens.ts';
 import { attachFirst } from './hooks.ts';
+import type { Session } from '../repositories/sessions.ts';
+
+const PURGE_EVERY_MS = 3_600_000;
 
 /**
  * Who asks, on every route not marked `config: { public: true }`: API paths (/v1/) need a live session,
@@ -17,6 +20,8 @@ export default fp<{ ctx: Context }>(
     // @fastify/rate-limit: that plugin did not hold within 5 % of this on the polling benchmark.
     const perAccount = new AttemptLimiter(config.apiRateLimit);
     const perAddress = new AttemptLimiter(config.apiRateLimit);
+    // Tokens that open nothing, per address: guessing costs a lookup each, so it is bounded too.
+    const unknownTokens = new AttemptLimiter(config.apiRateLimit);
     const tooMany = (reply: FastifyReply, wait: number) => {
       reply.header('Retry-After', String(wait));
       reply.code(429).send({ error: true, message: `Too many requests. Try again in ${wait} seconds.` });
@@ -28,7 +33,15 @@ export default fp<{ ctx: Context }>(
       const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
       if (token && token !== 'null' && token.length <= 200) {
         const hash = hashToken(token);
-        const session = reads.get(`session:${hash}`, () => repos.sessions.byTokenHash(hash));
+        const key = `session:${hash}`;
+        let session = reads.peek(key) as Session | undefined | null;
+        if (session === undefined) {
+          const wait = unknownTokens.retryAfter(req.ip);
+          if (wait > 0) return tooMany(reply, wait);
+          // Only live sessions are memoised: random tokens add nothing to the memo.
+          session = repos.sessions.byTokenHash(hash);
+          if (session) reads.put(key, session, session.user.id);
+        }
         if (session && session.expiresAt > Date.now()) {
           const wait = perAccount.take(session.user.id);
           if (wait > 0) return tooMany(reply, wait);
@@ -37,6 +50,8 @@ export default fp<{ ctx: Context }>(
           return done();
         }
       }
+      const wait = unknownTokens.take(req.ip);
+      if (wait > 0) return tooMany(reply, wait);
       reply.code(401).send({ error: true, message: 'Please log in again.' });
     };
     const limitAddress = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
@@ -45,6 +60,12 @@ export default fp<{ ctx: Context }>(
       done();
     };
     const check = (url: string) => (url.startsWith('/v1/') ? authenticate : limitAddress);
+
+    // Expired sessions answer 401 at once; the rows go at start and then every hour.
+    repos.sessions.purgeExpired();
+    const purge = setInterval(() => repos.sessions.purgeExpired(), PURGE_EVERY_MS);
+    purge.unref();
+    app.addHook('onClose', async () => clearInterval(purge));
 
     app.decorateRequest('user', null);
     app.decorateRequest('tokenHash', null);

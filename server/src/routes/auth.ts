@@ -5,9 +5,10 @@ import { AttemptLimiter } from '../limiter.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { hashToken, newToken } from '../tokens.ts';
 
-/** The client's own address rule: no white space, one "@", and a "." with text on both sides after it. */
+/** The client's own address rule: no white space or control characters, one "@", and a "." with text on both sides after it. */
 export function isEmail(value: string): boolean {
-  if (/\s/.test(value) || value.length > 254) return false;
+  // Blanks and control characters (a NUL ends the address in many mail programs) are refused.
+  if (/[\s\p{Cc}]/u.test(value) || value.length > 254) return false;
   const parts = value.split('@');
   if (parts.length !== 2) return false;
   const [local, domain] = parts as [string, string];
@@ -50,14 +51,24 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     const { db, config } = ctx;
     const { users, sessions } = ctx.repos;
-    const loginFailures = new AttemptLimiter(config.authRateLimit);
+    // Failed logins, counted before the hash runs and given back when the password was right: per
+    // account and address (one person guessing), per account (one account guessed from many
+    // addresses) and per address (many accounts tried from one; high, as a classroom shares one).
+    // Hand-written rather than @fastify/rate-limit, whose stores only count up: nothing gives back.
+    const loginFailures = [
+      { limiter: new AttemptLimiter(config.authRateLimit), key: (ip: string, account: string) => `${ip} ${account}` },
+      { limiter: new AttemptLimiter(config.authAccountLimit), key: (_ip: string, account: string) => account },
+      { limiter: new AttemptLimiter(config.authAddressLimit), key: (ip: string) => ip },
+    ];
     const registrations = new AttemptLimiter(config.authRateLimit);
     const verifyFailures = new AttemptLimiter(config.authRateLimit);
     // Unknown addresses still pay for one hash, so timing does not tell which addresses exist.
     const dummyHash = hashPassword('not-a-password', config.scryptLogN);
 
     function limited(reply: FastifyReply, limiter: AttemptLimiter, key: string): boolean {
-      const wait = limiter.retryAfter(key);
+      return tooMany(reply, limiter.retryAfter(key));
+    }
+    function tooMany(reply: FastifyReply, wait: number): boolean {
       if (wait === 0) return false;
       reply.header('Retry-After', String(wait));
       sendError(reply, 429, `Too many attempts. Try again in ${wait} seconds.`);
@@ -65,6 +76,11 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
     }
 
     const open = { public: true } as const;
+    // These answers carry tokens: no cache on the way may keep them.
+    app.addHook('onRequest', (_req, reply, done) => {
+      reply.header('Cache-Control', 'no-store');
+      done();
+    });
 
     app.post<{ Body: { email: string; password: string } }>(
       '/v1/api/auth/register-email',
@@ -76,7 +92,7 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
         if (!isEmail(email)) return sendError(reply, 400, 'Please enter a valid email address.');
         checkPassword(password);
         if (users.byEmailKey(email.toLowerCase())) return sendError(reply, 409, 'An account with this email already exists.');
-        const hash = await hashPassword(password, config.scryptLogN);
+        const hash = await hashPassword(password, config.scryptLogN, req.ip);
         const verifyToken = newToken();
         let token: string;
         try {
@@ -137,17 +153,27 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
       '/v1/api/auth/login',
       { config: open, schema: { body: credentials } },
       async (req, reply) => {
-        if (limited(reply, loginFailures, req.ip)) return reply;
         const { email, password } = req.body;
-        const user = email.length <= 254 ? users.byEmailKey(email.toLowerCase()) : null;
-        const ok =
-          password.length <= PASSWORD_MAX && user
-            ? await verifyPassword(password, user.password_hash)
-            : (await verifyPassword(password.slice(0, PASSWORD_MAX), await dummyHash), false);
-        if (!user || !ok) {
-          loginFailures.record(req.ip);
-          return sendError(reply, 401, 'Incorrect email or password.');
+        const emailKey = email.toLowerCase();
+        const counted = loginFailures.map((f) => ({ limiter: f.limiter, key: f.key(req.ip, emailKey) }));
+        if (tooMany(reply, Math.max(...counted.map((c) => c.limiter.retryAfter(c.key))))) return reply;
+        // Reserved now, before the hash: parallel guesses cannot all pass the check above.
+        for (const c of counted) c.limiter.record(c.key);
+        let ok = false;
+        let checked = false;
+        let user: ReturnType<typeof users.byEmailKey> = null;
+        try {
+          user = email.length <= 254 ? users.byEmailKey(emailKey) : null;
+          ok =
+            password.length <= PASSWORD_MAX && user
+              ? await verifyPassword(password, user.password_hash, req.ip)
+              : (await verifyPassword(password.slice(0, PASSWORD_MAX), await dummyHash, req.ip), false);
+          checked = true;
+        } finally {
+          // A right password, or one never checked (the service was busy), is no failure.
+          if (ok || !checked) for (const c of counted) c.limiter.release(c.key);
         }
+        if (!user || !ok) return sendError(reply, 401, 'Incorrect email or password.');
         const token = sessions.create(user.id);
         return { error: false, message: 'Login successful.', token, user: publicUser(user) };
       },

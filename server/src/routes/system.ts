@@ -1,12 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context.ts';
+import { sendError } from '../http.ts';
 
-/** The health probe, and in development the outbox of mails that were only logged. */
+const isLoopback = (address: string) =>
+  address.startsWith('127.') || address === '::1' || address.startsWith('::ffff:127.');
+
+/** The health probe, and on a development start the outbox of mails that were only logged. */
 export default function systemRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     const outbox = ctx.mailer.outbox;
     if (outbox) {
-      app.get('/dev/outbox', { config: { public: true } }, async () => ({ mails: outbox }));
+      // Its links sign in as whoever registered: only this machine may read them.
+      app.get('/dev/outbox', { config: { public: true } }, async (req, reply) =>
+        isLoopback(req.ip) ? { mails: outbox } : sendError(reply, 404, 'Not found'),
+      );
     }
     app.get('/health', { config: { public: true } }, async () => ({ error: false, message: 'ok' }));
   };
