@@ -4,7 +4,7 @@
 // long-lived caching of the hashed files as a static host would. Runs are interleaved; the table
 // shows medians. Usage: npm run measure:web [-- --runs 5] [-- --phones]
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
@@ -115,22 +115,15 @@ const median = (xs: number[]) => {
 const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 const secs = (n: number) => `${(n / 1000).toFixed(2)} s`;
 
-function dirSize(dir: string): number {
-  let n = 0;
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    n += e.isDirectory() ? dirSize(p) : statSync(p).size;
-  }
-  return n;
-}
-
-function fontCount(dir: string): number {
-  let n = 0;
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    if (e.isDirectory()) n += fontCount(join(dir, e.name));
-    else if (/\.(ttf|otf|woff2?)$/.test(e.name)) n++;
-  }
-  return n;
+/** A phone export: the bundle, and the assets by kind (they are named by hash, without extension). */
+function phoneExport(dir: string, platform: string) {
+  const meta = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8')) as {
+    fileMetadata: Record<string, { bundle: string; assets: { path: string; ext: string }[] }>;
+  };
+  const { bundle, assets } = meta.fileMetadata[platform];
+  const size = (f: string) => statSync(join(dir, f)).size;
+  const fonts = assets.filter((a) => /^(ttf|otf)$/.test(a.ext));
+  return { bundle: size(bundle), fonts: fonts.length, fontBytes: fonts.reduce((n, a) => n + size(a.path), 0) };
 }
 
 (async () => {
@@ -193,8 +186,9 @@ function fontCount(dir: string): number {
       const bareOut = join(work, `bare-${platform}`);
       exportApp(root, appOut, platform);
       exportApp(bareDir, bareOut, platform);
-      const [a, b] = [dirSize(appOut), dirSize(bareOut)];
-      rows.push([`${platform} export (bundle and assets)`, `${kib(a)}, ${fontCount(appOut)} fonts`, `${kib(b)}, ${fontCount(bareOut)} fonts`, ratio(a, b)]);
+      const [a, b] = [phoneExport(appOut, platform), phoneExport(bareOut, platform)];
+      rows.push([`${platform} bundle`, kib(a.bundle), kib(b.bundle), ratio(a.bundle, b.bundle)]);
+      rows.push([`${platform} fonts`, `${kib(a.fontBytes)} in ${a.fonts} files`, `${kib(b.fontBytes)} in ${b.fonts} files`, '']);
     }
   }
 
