@@ -16,10 +16,11 @@ const layers = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', 'e2e/artifacts/*', 'server/data/*', '.tmp/*'] },
+  { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', 'e2e/artifacts/*', 'server/data/*', '.tmp/*', '.measure/*'] },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/test/**', 'src/**/__tests__/**'],
+    // firstRoutes names the routes the web entry bundles; it runs none of them itself.
+    ignores: ['src/test/**', 'src/**/__tests__/**', 'src/shell/firstRoutes*.ts'],
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' }, node: true } },
     rules: { 'import/no-restricted-paths': ['error', { zones: layers }] },
   },

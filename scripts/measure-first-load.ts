@@ -1,19 +1,39 @@
-// The JavaScript the web build loads before its first screen, beside a bare Expo Router app of
-// the same SDK built in the same run (the floor). Usage: npm run measure:web
+// The web build's first screen beside a bare Expo Router app of the same SDK built in the same run
+// (the floor): time from navigation to the screen's own title, and the scripts and fonts fetched
+// before it, in Chromium with a 4x CPU throttle and a Fast-3G-like link, served gzipped with
+// long-lived caching of the hashed files as a static host would. Runs are interleaved; the table
+// shows medians. Usage: npm run measure:web [-- --runs 5] [-- --phones]
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
 import { serveStatic } from '../e2e/static';
 
 const root = resolve(__dirname, '..');
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const work = join(root, '.measure');
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: join(root, '.tmp') };
+const arg = (name: string) => process.argv.indexOf(`--${name}`);
+const RUNS = arg('runs') > 0 ? Number(process.argv[arg('runs') + 1]) : 5;
+const PHONES = arg('phones') > 0;
 
-function exportWeb(cwd: string, out: string) {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error(`export failed in ${cwd}`);
+// DevTools' "Fast 3G": 562.5 ms round trip, 180 kB/s down, 84 kB/s up.
+const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+const CPU_SLOWDOWN = 4;
+
+const SLIDE_TITLE = 'Learning feels better with others';
+const LOGIN_TITLE = 'Login';
+const BARE_TEXT = 'bare first screen';
+
+function exportApp(cwd: string, out: string, platform: string) {
+  rmSync(out, { recursive: true, force: true });
+  const r = spawnSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', out], {
+    cwd,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (r.status !== 0) throw new Error(`${platform} export failed in ${cwd}`);
 }
 
 function makeBareApp(dir: string) {
@@ -24,41 +44,159 @@ function makeBareApp(dir: string) {
     join(dir, 'app.json'),
     JSON.stringify({ expo: { name: 'bare', slug: 'bare', scheme: 'bare', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] } }),
   );
-  writeFileSync(join(dir, 'app', 'index.tsx'), "import { Text } from 'react-native';\nexport default function Index() { return <Text>bare first screen</Text>; }\n");
+  writeFileSync(join(dir, 'app', 'index.tsx'), `import { Text } from 'react-native';\nexport default function Index() { return <Text>${BARE_TEXT}</Text>; }\n`);
 }
 
-async function measure(dist: string, port: number, ready: (text: string) => boolean) {
-  const server = await serveStatic(dist, port);
-  const browser = await launch();
-  const page = await browser.newPage();
-  const scripts = new Map<string, Buffer>();
-  page.on('response', async (res) => {
-    if (res.request().resourceType() === 'script') scripts.set(res.url(), await res.body().catch(() => Buffer.alloc(0)));
+type Visit = { ms: number; js: number; jsFiles: number; fonts: number; fontFiles: number };
+
+// Installed before any page script: watches the document for an element whose own text is the
+// title (a heading when asked), and at the next frame after it appears records the time and the
+// scripts and fonts whose responses had ended by then (bytes as sent, so gzip; from the cache
+// too). A string, not a function: the TypeScript runner wraps named inner functions in a helper
+// the page does not have.
+const WATCH_FOR_TITLE = `(({ text, heading }) => {
+  const found = () => {
+    const nodes = document.querySelectorAll(heading ? '[role="heading"], h1, h2, h3, h4, h5, h6' : 'div, span');
+    for (const n of nodes) if (n.childElementCount === 0 && n.textContent.trim() === text) return true;
+    return false;
+  };
+  const observer = new MutationObserver(() => {
+    if (window.__seen || !found()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const at = performance.now();
+      const done = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= at);
+      const pick = (re) => done.filter((e) => re.test(new URL(e.name).pathname));
+      const sum = (l) => l.reduce((n, e) => n + e.encodedBodySize, 0);
+      const js = pick(/\\.js$/);
+      const fonts = pick(/\\.(ttf|otf|woff2?)$/);
+      window.__seen = { ms: at, js: sum(js), jsFiles: js.length, fonts: sum(fonts), fontFiles: fonts.length };
+    });
   });
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction((s) => document.body.innerText.includes(s), '', { timeout: 30000 });
-  for (let i = 0; i < 100 && !ready(await page.locator('body').innerText()); i++) await page.waitForTimeout(100);
-  await page.waitForLoadState('networkidle');
-  const bodies = [...scripts.values()];
-  const raw = bodies.reduce((n, b) => n + b.length, 0);
-  const gzip = bodies.reduce((n, b) => n + gzipSync(b).length, 0);
-  await browser.close();
-  server.close();
-  return { files: bodies.length, raw, gzip };
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})`;
+
+async function visit(context: BrowserContext, url: string, title: { text: string; heading: boolean }): Promise<Visit> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript({ content: `${WATCH_FOR_TITLE}(${JSON.stringify(title)});` });
+  await page.goto(url, { waitUntil: 'commit' });
+  const seen = await page.waitForFunction(() => (window as unknown as { __seen?: Visit }).__seen, null, { timeout: 120_000, polling: 200 });
+  const result = (await seen.jsonValue()) as Visit;
+  // Let the rest of the start-up (fonts, later chunks) land in the cache, as it would for a user.
+  await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => {});
+  await page.close();
+  return result;
 }
 
-const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+type Case = { name: string; url: string; title: { text: string; heading: boolean }; onboarded?: boolean };
+
+/** A fresh profile: the first visit has an empty cache and store, the second finds the cache warm. */
+async function twoVisits(browser: Browser, c: Case): Promise<[Visit, Visit]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  if (c.onboarded) await context.addInitScript(() => localStorage.setItem('onboarded', 'true'));
+  try {
+    const cold = await visit(context, c.url, c.title);
+    const warm = await visit(context, c.url, c.title);
+    return [cold, warm];
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+const secs = (n: number) => `${(n / 1000).toFixed(2)} s`;
+
+/** A phone export: the bundle, and the assets by kind (they are named by hash, without extension). */
+function phoneExport(dir: string, platform: string) {
+  const meta = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8')) as {
+    fileMetadata: Record<string, { bundle: string; assets: { path: string; ext: string }[] }>;
+  };
+  const { bundle, assets } = meta.fileMetadata[platform];
+  const size = (f: string) => statSync(join(dir, f)).size;
+  const fonts = assets.filter((a) => /^(ttf|otf)$/.test(a.ext));
+  return { bundle: size(bundle), fonts: fonts.length, fontBytes: fonts.reduce((n, a) => n + size(a.path), 0) };
+}
 
 (async () => {
-  const appDist = join(root, '.measure', 'app-dist');
-  const bareDir = join(root, '.measure', 'bare');
-  exportWeb(root, appDist);
+  const appDist = join(work, 'app-dist');
+  const bareDir = join(work, 'bare');
+  const bareDist = join(bareDir, 'dist');
+  mkdirSync(env.TMPDIR, { recursive: true });
+  exportApp(root, appDist, 'web');
   makeBareApp(bareDir);
-  exportWeb(bareDir, join(bareDir, 'dist'));
-  const app = await measure(appDist, 18501, (t) => t.trim().length > 0 && !/^\s*$/.test(t));
-  const bare = await measure(join(bareDir, 'dist'), 18502, (t) => t.includes('bare first screen'));
-  console.log(`first screen JS  app: ${app.files} files, ${kb(app.raw)} raw, ${kb(app.gzip)} gzip`);
-  console.log(`first screen JS bare: ${bare.files} files, ${kb(bare.raw)} raw, ${kb(bare.gzip)} gzip`);
-  console.log(`ratio app/bare (gzip): ${(app.gzip / bare.gzip).toFixed(2)}`);
-  rmSync(join(root, '.measure'), { recursive: true, force: true });
-})();
+  exportApp(bareDir, bareDist, 'web');
+
+  const [appServer, bareServer] = [await serveStatic(appDist, 18501, { hosted: true }), await serveStatic(bareDist, 18502, { hosted: true })];
+  const browser = await launch();
+  const cases: Case[] = [
+    { name: 'slides', url: 'http://127.0.0.1:18501/', title: { text: SLIDE_TITLE, heading: true } },
+    { name: 'bare', url: 'http://127.0.0.1:18502/', title: { text: BARE_TEXT, heading: false } },
+    { name: 'login', url: 'http://127.0.0.1:18501/', title: { text: LOGIN_TITLE, heading: true }, onboarded: true },
+  ];
+  const results = new Map<string, { cold: Visit[]; warm: Visit[] }>(cases.map((c) => [c.name, { cold: [], warm: [] }]));
+  try {
+    // Warm-up, not counted: the first launch of the browser and the servers' gzip caches.
+    for (const c of cases) await twoVisits(browser, c);
+    for (let i = 0; i < RUNS; i++) {
+      // Interleaved, and the order turns each round so that no case always runs first.
+      const order = cases.map((_, k) => cases[(k + i) % cases.length]);
+      for (const c of order) {
+        const [cold, warm] = await twoVisits(browser, c);
+        results.get(c.name)!.cold.push(cold);
+        results.get(c.name)!.warm.push(warm);
+        process.stderr.write(`run ${i + 1} ${c.name}: ${secs(cold.ms)} cold, ${secs(warm.ms)} warm\n`);
+      }
+    }
+  } finally {
+    await browser.close();
+    appServer.close();
+    bareServer.close();
+  }
+
+  const med = (name: string, visit: 'cold' | 'warm', key: keyof Visit) => median(results.get(name)![visit].map((v) => v[key]));
+  const rows: string[][] = [];
+  const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : a > 0 ? '∞' : '–');
+  const bytes = (name: string, visit: 'cold' | 'warm', key: 'js' | 'fonts') => {
+    const files = med(name, visit, key === 'js' ? 'jsFiles' : 'fontFiles');
+    return `${kib(med(name, visit, key))} in ${files} file${files === 1 ? '' : 's'}`;
+  };
+  for (const [label, name, visit] of [
+    ['first slide, fresh device', 'slides', 'cold'],
+    ['first slide, second visit', 'slides', 'warm'],
+    ['login screen, onboarded device', 'login', 'cold'],
+    ['login screen, onboarded, second visit', 'login', 'warm'],
+  ] as const) {
+    rows.push([`${label}: time to the title`, secs(med(name, visit, 'ms')), secs(med('bare', visit, 'ms')), ratio(med(name, visit, 'ms'), med('bare', visit, 'ms'))]);
+    rows.push([`${label}: JavaScript before it (gzip)`, bytes(name, visit, 'js'), bytes('bare', visit, 'js'), ratio(med(name, visit, 'js'), med('bare', visit, 'js'))]);
+    rows.push([`${label}: fonts before it`, bytes(name, visit, 'fonts'), bytes('bare', visit, 'fonts'), '']);
+  }
+
+  if (PHONES) {
+    for (const platform of ['ios', 'android']) {
+      const appOut = join(work, `app-${platform}`);
+      const bareOut = join(work, `bare-${platform}`);
+      exportApp(root, appOut, platform);
+      exportApp(bareDir, bareOut, platform);
+      const [a, b] = [phoneExport(appOut, platform), phoneExport(bareOut, platform)];
+      rows.push([`${platform} bundle`, kib(a.bundle), kib(b.bundle), ratio(a.bundle, b.bundle)]);
+      rows.push([`${platform} fonts`, `${kib(a.fontBytes)} in ${a.fonts} files`, `${kib(b.fontBytes)} in ${b.fonts} files`, '']);
+    }
+  }
+
+  console.log(`\nmedians of ${RUNS} interleaved runs; Chromium, CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms round trip, ${NETWORK.downloadThroughput / 1000} kB/s down\n`);
+  console.log('| | app | bare floor | ratio |\n|---|---|---|---|');
+  for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+  rmSync(work, { recursive: true, force: true });
+})().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -10,9 +10,17 @@ import { createQueryClient } from '@/service/queryClient';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
+// Each test's caches are emptied after it: a cached query or mutation holds a five-minute
+// collection timer, which would keep the test worker from exiting.
+const clients: QueryClient[] = [];
+afterEach(() => {
+  for (const client of clients.splice(0)) client.clear();
+});
+
 /** The app's own cache settings (one retry of a write), without the pause before the retry. */
 export function testQueryClient(): QueryClient {
   const client = createQueryClient();
+  clients.push(client);
   client.setDefaultOptions({
     queries: { ...client.getDefaultOptions().queries, retryDelay: 0 },
     mutations: { ...client.getDefaultOptions().mutations, retryDelay: 0 },

@@ -11,14 +11,15 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+// Not the kit's index: the first screen a new device shows runs only the pieces it draws.
 import {
   FirstOnboardingPicture,
   FourthOnboardingPicture,
-  Text,
   ThirdOnboardingPicture,
   WelcomePicture,
   type PictureProps,
-} from '@/kit';
+} from '@/kit/icons/pictures';
+import { Text } from '@/kit/Text';
 import { StoreKey } from '@/session/keys';
 import { setItem } from '@/session/store';
 

@@ -1,0 +1,56 @@
+// Builds the iOS and Android bundles as a release would (`expo export`), so that an import that
+// exists only on the web, or a module that cannot be bundled for phones, fails the tests. Also
+// checks that the phone bundles carry no font face beyond the ones the app loads.
+// Usage: npm run test:native
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+
+const root = resolve(__dirname, '..');
+// The faces the root layout loads; any other face of these families is dead weight on a phone.
+const FACES = ['DMSans_300Light', 'DMSans_400Regular', 'DMSans_500Medium', 'DMSans_600SemiBold', 'DMSans_700Bold', 'SpaceMono_400Regular'];
+const FAMILIES = ['dm-sans', 'space-mono'].map((f) => join(root, 'node_modules', '@expo-google-fonts', f));
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)]));
+}
+
+const out = mkdtempSync(join(tmpdir(), 'lumoro-phones-'));
+let failed = false;
+try {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'ios', '--platform', 'android', '--output-dir', out], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  if (r.status !== 0) throw new Error('the phone export failed');
+  const all = files(out).map((f) => relative(out, f));
+  for (const platform of ['ios', 'android']) {
+    const bundles = all.filter((f) => f.startsWith(`_expo/static/js/${platform}/`) && /\.(hbc|js)$/.test(f));
+    if (bundles.length === 0) throw new Error(`no ${platform} bundle was written`);
+    const size = bundles.reduce((n, f) => n + statSync(join(out, f)).size, 0);
+    console.log(`${platform} bundle: ${(size / 1024).toFixed(0)} KiB`);
+  }
+  // Phone exports name each asset by the MD5 of its contents; the families' own files say which face is which.
+  const faceByHash = new Map<string, string>();
+  for (const file of FAMILIES.flatMap(files).filter((f) => f.endsWith('.ttf'))) {
+    faceByHash.set(createHash('md5').update(readFileSync(file)).digest('hex'), file.split('/').pop()!.replace(/\.ttf$/, ''));
+  }
+  const metadata = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')) as {
+    fileMetadata: Record<string, { assets: { path: string; ext: string }[] }>;
+  };
+  for (const [platform, { assets }] of Object.entries(metadata.fileMetadata)) {
+    const fonts = assets.filter((a) => a.ext === 'ttf' || a.ext === 'otf').map((a) => faceByHash.get(a.path.split('/').pop()!) ?? `other font ${a.path}`);
+    const extra = fonts.filter((f) => !f.startsWith('other') && !FACES.includes(f));
+    console.log(`${platform} fonts: ${fonts.length} (${fonts.join(', ')})`);
+    if (extra.length > 0) {
+      console.error(`${platform}: font faces the app does not load are bundled: ${extra.join(', ')}`);
+      failed = true;
+    }
+  }
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
