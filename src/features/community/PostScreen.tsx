@@ -69,6 +69,8 @@ export function PostScreen({ id }: { id?: string }) {
 
   const { post } = read;
   const list = comments.data ?? [];
+  // Where the reader may not comment, nothing invites them to.
+  const notice = post?.can_comment === false ? (post.comment_notice ?? 'You cannot comment on this post.') : null;
   return (
     <SafeAreaWrapper>
       <TitleLine />
@@ -87,13 +89,13 @@ export function PostScreen({ id }: { id?: string }) {
         )}
         {list.length > 0 ? (
           list.map((c) => <Comment key={String(c.id)} prop={{ id: c.id, text: c.text, post_id: c.post_id, user: c.user }} />)
-        ) : (
+        ) : notice ? null : (
           <View style={styles.none}>
             <Ionicons name="chatbubble-ellipses" size={30} color={colors.purpleShade} />
             <Text style={styles.noneText}>Be the first to comment</Text>
           </View>
         )}
-        <CommentInput postId={id ?? ''} notice={post?.can_comment === false ? (post.comment_notice ?? 'You cannot comment on this post.') : null} />
+        <CommentInput postId={id ?? ''} notice={notice} />
       </ScrollView>
     </SafeAreaWrapper>
   );

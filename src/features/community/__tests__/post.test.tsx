@@ -120,4 +120,5 @@ it('a post the reader may not comment on shows why instead of the field', async 
   render(<PostScreen id="12" />);
   expect(await screen.findByText('Replies are turned off for this post.')).toBeTruthy();
   expect(screen.queryByLabelText('Comment')).toBeNull();
+  expect(screen.queryByText('Be the first to comment')).toBeNull();
 });
