@@ -18,8 +18,11 @@ beforeEach(() => {
   client = testQueryClient();
   return signIn();
 });
-// Dropping the entries ends their clean-up timers, so the run can exit.
-afterEach(() => client.clear());
+// Reads still under way finish inside the test; dropping the entries ends their clean-up timers.
+afterEach(async () => {
+  await waitFor(() => expect(client.isFetching() + client.isMutating()).toBe(0));
+  client.clear();
+});
 const render = (ui: ReactElement) => renderScreen(ui, client);
 
 const at = (...parts: [number, number, number, number, number]) => new Date(...parts).toISOString();

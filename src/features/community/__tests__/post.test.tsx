@@ -15,7 +15,11 @@ beforeEach(() => {
   client = testQueryClient();
   return signIn();
 });
-afterEach(() => client.clear());
+// Reads still under way finish inside the test; dropping the entries ends their clean-up timers.
+afterEach(async () => {
+  await waitFor(() => expect(client.isFetching() + client.isMutating()).toBe(0));
+  client.clear();
+});
 const render = (ui: ReactElement) => renderScreen(ui, client);
 
 const post = (id: number, text: string, extra: object = {}) => ({
