@@ -32,8 +32,14 @@ export function postRepository(db: DB) {
     `SELECT q.*, (q.author_id = @user OR ${reaches('q', true)}) AS may_speak
        FROM (${select} WHERE p.id = @id AND (p.author_id = @user OR ${reaches('p', false)})) q`,
   );
+  // Driven from the reader's own posts and memberships (both indexed), not by a scan of every post.
   const feed = db.prepare<[{ user: number }], PostRow>(
-    `${select} WHERE p.author_id = @user OR ${reaches('p', false)} ORDER BY p.id DESC`,
+    `${select} WHERE p.id IN (
+        SELECT id FROM posts WHERE author_id = @user
+        UNION
+        SELECT q.id FROM memberships m JOIN cohorts co ON co.id = m.cohort_id JOIN posts q ON q.author_id = co.owner_id
+         WHERE m.user_id = @user AND (q.cohort_id IS NULL OR q.cohort_id = co.id))
+      ORDER BY p.id DESC`,
   );
   return {
     insert: (authorId: number, cohortId: number | null, text: string, canReply: string): number =>
