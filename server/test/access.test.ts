@@ -74,6 +74,7 @@ const CASES: Case[] = [
   { name: 'update lesson (multipart)', method: 'PUT', url: (w) => l(w), multipart: true, expect: [...WRITE] },
   { name: 'delete lesson', method: 'DELETE', url: (w) => l(w), expect: [...WRITE] },
   { name: 'create post', method: 'POST', url: () => '/v1/api/posts', body: () => ({ text: 'x', can_reply: 'everyone' }), expect: [...CONVENERS] },
+  { name: 'feed', method: 'GET', url: () => '/v1/api/posts', expect: [...ANYONE] },
   { name: 'read post', method: 'GET', url: (w) => `/v1/posts/${w.postId}`, expect: [...READ] },
   { name: 'list comments', method: 'GET', url: (w) => `/v1/post/${w.postId}/comments`, expect: [...READ] },
   {

@@ -10,6 +10,7 @@ export const POLL = {
     cohort: 15000,
     convenersCohorts: 5000,
     learnerCohorts: 7000,
+    posts: 5000,
   },
   fresh: {
     modules: 0,
@@ -23,6 +24,7 @@ export const POLL = {
     learnerCohorts: 500,
     profile: 300000,
     comments: 0,
+    posts: 0,
   },
 } as const;
 

@@ -1,8 +1,9 @@
-import { useMutation } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { JSON_BODY, NO_CACHE, request } from './client';
-import { asBody } from './normalise';
-import type { Id, PersonName } from './shared';
+import { asBody, asList } from './normalise';
+import { polled } from './poll';
+import { eachAttempt, type Id, type PersonName, type WriteOptions } from './shared';
 
 export type CanReply = 'everyone' | 'nobody';
 
@@ -10,17 +11,44 @@ export type Post = {
   id: Id;
   text?: string;
   can_reply?: CanReply;
-  posted_by?: PersonName;
+  /** The one cohort it is addressed to; none for all the author's cohorts. */
+  cohort_id?: number | null;
+  created_at?: string;
+  posted_by?: PersonName & { role?: string | null };
+  /** On the single post read: whether the reader may comment, and if not, why. */
+  can_comment?: boolean;
+  comment_notice?: string;
 };
 
-export type PostFields = { text: string; can_reply: CanReply };
+/** `cohort_id` null (or left out) addresses every cohort of the convener. */
+export type PostFields = { text: string; can_reply: CanReply; cohort_id?: number | null };
 
 /** The post read's answer: `post` may be one record or a list of them. */
 export type PostResponse = { error?: boolean; post?: Post | Post[]; message?: string };
 
-export async function createPost(fields: PostFields): Promise<Record<string, unknown>> {
-  const data = await request('Creating post failed', 'stored', { method: 'POST', url: '/v1/api/posts', data: fields, headers: JSON_BODY });
-  return asBody(data);
+export const postKeys = {
+  feed: () => ['posts'] as const,
+};
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "4:38 PM • Sep 18, 2024" in the device's time zone; empty when there is no usable time. */
+export function formatPostTime(createdAt: string | null | undefined): string {
+  if (!createdAt) return '';
+  const date = new Date(createdAt);
+  if (Number.isNaN(date.getTime())) return '';
+  const hours = date.getHours();
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  const clock = `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+  return `${clock} • ${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+}
+
+// Reads
+
+/** The posts that reach the signed-in account, newest first. */
+export async function getPosts(): Promise<Post[]> {
+  const data = await request('Fetching posts failed', 'stored', { method: 'GET', url: '/v1/api/posts' });
+  return asList<Post>(asBody(data).posts);
 }
 
 /** Direct read, not cached: the screen judges `error`, `post` and `message` itself. */
@@ -33,6 +61,32 @@ export async function getPost(id: string | number): Promise<PostResponse> {
   return asBody(data) as PostResponse;
 }
 
-export function useCreatePost() {
-  return useMutation({ mutationFn: (fields: PostFields) => createPost(fields) });
+export const postQueries = {
+  feed: () =>
+    queryOptions({
+      queryKey: postKeys.feed(),
+      queryFn: getPosts,
+      ...polled('posts'),
+    }),
+};
+
+export const usePosts = () => useQuery(postQueries.feed());
+
+// Writes
+
+export async function createPost(fields: PostFields): Promise<Record<string, unknown>> {
+  const data = await request('Creating post failed', 'stored', { method: 'POST', url: '/v1/api/posts', data: fields, headers: JSON_BODY });
+  return asBody(data);
+}
+
+/** The feed is read again at once, so the new post shows without waiting for the next poll. */
+export function useCreatePost(options?: WriteOptions<Record<string, unknown>>) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: eachAttempt<PostFields, Record<string, unknown>>(createPost, options),
+    onSuccess: async (data) => {
+      await client.invalidateQueries({ queryKey: postKeys.feed() });
+      options?.onSuccess?.(data);
+    },
+  });
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context.ts';
 import { idsSchema, refuse, text } from '../http.ts';
 import type { CommentRow } from '../repositories/comments.ts';
-import { postFor } from './posts.ts';
+import { commentRefusal, postFor } from './posts.ts';
 
 const toComment = (r: CommentRow) => ({
   id: r.id,
@@ -43,7 +43,8 @@ export default function commentRoutes(ctx: Context): FastifyPluginAsync {
         const post = postFor(posts, Number(req.params.id), me);
         if (req.body.post_id !== undefined && String(req.body.post_id) !== String(post.id))
           refuse(400, 'post_id does not match the path.');
-        if (post.can_reply === 'nobody' && post.author_id !== me.id) refuse(403, 'Replies are turned off for this post.');
+        const refusal = commentRefusal(post, me);
+        if (refusal) refuse(403, refusal);
         const body = req.body.text.trim();
         if (!body) refuse(400, 'Please enter a comment.');
         const id = comments.insert(post.id, me.id, body);

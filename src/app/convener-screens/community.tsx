@@ -1,5 +1,5 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { Community } from '@/features/community/Community';
 
 export default function Route() {
-  return <Placeholder route="/convener-screens/community" />;
+  return <Community role="convener" />;
 }

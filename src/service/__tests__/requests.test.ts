@@ -17,7 +17,7 @@ import { createComment, fetchComment } from '../comments';
 import { getCommunities, postCommunity } from '../communities';
 import { deleteLesson, getLesson, lessonQueries, getLessons, getPublishedLessons, postLesson, updateLesson, uploadLessonMedia } from '../lessons';
 import { deleteModuleFn, getModules, postModule, updateModule } from '../modules';
-import { createPost, getPost } from '../posts';
+import { createPost, getPost, getPosts } from '../posts';
 import { getProfile, updateProfile } from '../profile';
 import { createQueryClient } from '../queryClient';
 
@@ -79,6 +79,7 @@ describe('with a stored token', () => {
     ['getLearnerCohorts', () => getLearnerCohorts(), { method: 'GET', url: '/v1/api/learner/cohorts', auth: AUTH }],
     ['createPost', () => createPost({ text: '  hi', can_reply: 'nobody' }),
       { method: 'POST', url: '/v1/api/posts', auth: AUTH, type: JSON_TYPE, body: { text: '  hi', can_reply: 'nobody' } }],
+    ['getPosts', () => getPosts(), { method: 'GET', url: '/v1/api/posts', auth: AUTH }],
     ['getPost: no /api, no-cache', () => getPost('12'), { method: 'GET', url: '/v1/posts/12', auth: AUTH, type: JSON_TYPE, cache: 'no-cache' }],
     ['fetchComment: no /api, singular post', () => fetchComment('12'), { method: 'GET', url: '/v1/post/12/comments', auth: AUTH }],
     ['createComment: no /api, caller\'s token', () => createComment({ text: 'hi', post_id: '12' }, '12', 'given'),

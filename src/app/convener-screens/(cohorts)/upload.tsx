@@ -1,5 +1,5 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { UploadPost } from '@/features/community/UploadPost';
 
 export default function Route() {
-  return <Placeholder route="/convener-screens/(cohorts)/upload" />;
+  return <UploadPost />;
 }

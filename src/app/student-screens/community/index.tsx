@@ -1,5 +1,5 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { Community } from '@/features/community/Community';
 
 export default function Route() {
-  return <Placeholder route="/student-screens/community" />;
+  return <Community role="learner" />;
 }

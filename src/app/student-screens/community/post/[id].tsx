@@ -1,5 +1,9 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
+
+import { firstParam } from '@/features/account/params';
+import { PostScreen } from '@/features/community/PostScreen';
 
 export default function Route() {
-  return <Placeholder route="/student-screens/community/post/[id]" />;
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
+  return <PostScreen id={firstParam(id)} />;
 }

@@ -1,0 +1,63 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { isAxiosError } from 'axios';
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { colors, Text } from '@/kit';
+import { failureMessage } from '@/service/client';
+import { useCreateComment } from '@/service/comments';
+
+const REFUSED = 'You cannot comment on this post.';
+
+/**
+ * The comment field of a post. `notice` (the post read's word that the reader may not comment)
+ * takes the field's place; so does the service's refusal of a comment.
+ */
+export function CommentInput({ postId, notice }: { postId: string; notice?: string | null }) {
+  const [text, setText] = useState('');
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const create = useCreateComment(postId);
+
+  const handleSend = () => {
+    const body = text.trim();
+    if (!body) return;
+    create.mutate(body, {
+      onSuccess: () => setText(''),
+      // Other failures leave the typed text for another try; a refusal will not change by trying.
+      onError: (error) => {
+        if (isAxiosError(error) && error.response?.status === 403) setRefusal(failureMessage(error) ?? REFUSED);
+      },
+    });
+  };
+
+  const shown = notice ?? refusal;
+  if (shown) {
+    return (
+      <View style={styles.notice} accessibilityRole="text">
+        <Text style={styles.noticeText}>{shown}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.row}>
+      <TextInput
+        accessibilityLabel="Comment"
+        placeholder="Add a comment"
+        placeholderTextColor="#999"
+        value={text}
+        onChangeText={setText}
+        style={styles.field}
+      />
+      <Pressable accessibilityRole="button" accessibilityLabel="Send comment" onPress={handleSend} hitSlop={6}>
+        <Ionicons name="paper-plane-outline" size={30} color={colors.primary} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
+  field: { width: 275, maxWidth: '85%', fontFamily: 'DMSansRegular', fontSize: 14, borderWidth: 1, borderColor: '#B085EF', borderRadius: 5, paddingHorizontal: 10, paddingVertical: 8 },
+  notice: { marginTop: 12, borderWidth: 1, borderColor: colors.purpleShade, borderRadius: 5, padding: 12, backgroundColor: '#F8F3FF' },
+  noticeText: { color: '#391D65', textAlign: 'center' },
+});

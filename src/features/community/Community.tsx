@@ -1,0 +1,83 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { SafeAreaWrapper, Text } from '@/kit';
+import { failureMessage } from '@/service/client';
+import { usePosts, type Post } from '@/service/posts';
+import { Failure, Loading } from './FeedStates';
+import { Message } from './Message';
+import { TitleLine } from './TitleLine';
+
+type Tab = 'convener' | 'foryou';
+
+const TABS: { tab: Tab; label: string }[] = [
+  { tab: 'convener', label: 'Convener' },
+  { tab: 'foryou', label: 'For You' },
+];
+
+const byConvener = (post: Post) => post.posted_by?.role === 'convener';
+
+/** The Home tab of both roles: the posts that reach the account, newest first. */
+export function Community({ role }: { role: 'convener' | 'learner' }) {
+  const router = useRouter();
+  const [selected, setSelected] = useState<Tab>('convener');
+  const feed = usePosts();
+  const posts = (feed.data ?? []).filter(selected === 'convener' ? byConvener : () => true);
+
+  let body;
+  if (feed.isPending) body = <Loading />;
+  else if (feed.isError && !feed.data) body = <Failure message={failureMessage(feed.error) ?? 'Failed to load posts'} onRetry={() => feed.refetch()} />;
+  else if (posts.length === 0)
+    body = (
+      <View style={styles.empty}>
+        <Text>Comming Soon...</Text>
+      </View>
+    );
+  else body = posts.map((post) => <Message key={String(post.id)} postMessage={post} />);
+
+  return (
+    <SafeAreaWrapper>
+      <TitleLine>
+        {role === 'convener' ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => router.push('/convener-screens/(cohorts)/upload')}
+            style={styles.tag}
+          >
+            <Text style={styles.tagText}>Create Post</Text>
+          </Pressable>
+        ) : null}
+      </TitleLine>
+      <View style={styles.switch} accessibilityRole="tablist">
+        {TABS.map(({ tab, label }) => {
+          const on = tab === selected;
+          return (
+            <Pressable
+              key={tab}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: on }}
+              onPress={() => setSelected(tab)}
+              style={[styles.switchButton, on && styles.switchOn]}
+            >
+              <Text style={on ? styles.switchTextOn : styles.switchText}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>{body}</ScrollView>
+    </SafeAreaWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  tag: { backgroundColor: '#E9D7FE', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
+  tagText: { fontFamily: 'DMSansBold' },
+  switch: { flexDirection: 'row', borderWidth: 1, borderColor: '#391D65', borderRadius: 8, overflow: 'hidden' },
+  switchButton: { flex: 1, alignItems: 'center', paddingVertical: 10 },
+  switchOn: { backgroundColor: '#391D65' },
+  switchText: { color: '#333' },
+  switchTextOn: { color: '#fff', fontFamily: 'DMSansSemiBold' },
+  body: { flexGrow: 1, paddingVertical: 16 },
+  empty: { height: 400, alignItems: 'center', justifyContent: 'center' },
+});

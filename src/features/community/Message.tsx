@@ -1,0 +1,47 @@
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Placeholder, Text } from '@/kit';
+import { formatPostTime, type Post } from '@/service/posts';
+
+export type MessageProps = { postMessage: Pick<Post, 'id' | 'posted_by' | 'text' | 'created_at'> };
+
+export const authorName = (person?: { first_name?: string; last_name?: string }) =>
+  person ? `${person.first_name ?? ''} ${person.last_name ?? ''}` : '';
+
+/** One post as a card; a tap opens the post with its comments. */
+export function Message({ postMessage }: MessageProps) {
+  const router = useRouter();
+  const open = () =>
+    router.push({ pathname: '/student-screens/community/post/[id]', params: { id: String(postMessage.id) } });
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Open post" onPress={open} style={styles.card}>
+      <View style={styles.header}>
+        <View style={styles.avatar} />
+        <Text style={styles.author} numberOfLines={1}>
+          {authorName(postMessage.posted_by)}
+        </Text>
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>Convener</Text>
+        </View>
+      </View>
+      <Text style={styles.text}>{postMessage.text}</Text>
+      <View style={styles.picture}>
+        <Placeholder />
+      </View>
+      <Text style={styles.time}>{formatPostTime(postMessage.created_at)}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderColor: '#ECDCFF', borderRadius: 8, padding: 12, marginBottom: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#40135B' },
+  author: { flexShrink: 1, fontFamily: 'DMSansMedium' },
+  pill: { backgroundColor: '#391D65', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  pillText: { color: '#fff', fontSize: 10 },
+  text: { fontSize: 14, marginBottom: 8 },
+  picture: { alignItems: 'center', marginBottom: 8 },
+  time: { fontSize: 10, color: '#666' },
+});

@@ -1,0 +1,23 @@
+import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '@/kit';
+
+/** "Lumoro", a link to the login screen, with whatever the screen puts at the right end. */
+export function TitleLine({ children }: { children?: ReactNode }) {
+  const router = useRouter();
+  return (
+    <View style={styles.line}>
+      <Pressable accessibilityRole="link" onPress={() => router.navigate('/(auth)/login')}>
+        <Text style={styles.brand}>Lumoro</Text>
+      </Pressable>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 16 },
+  brand: { fontSize: 18, fontFamily: 'DMSansSemiBold', color: '#B085EF' },
+});
