@@ -21,7 +21,7 @@ import {
   writeInOrder,
   type StoredCourse,
 } from './handover';
-import { backOr } from './navigation';
+import { useBackOr } from './navigation';
 
 function ModuleChip({ module, selected, onPress }: { module: Module; selected: boolean; onPress: () => void }) {
   return (
@@ -61,6 +61,7 @@ function Lesson({ lesson, onPress }: { lesson: LessonRecord; onPress: () => void
 /** The course chosen on the joined cohorts: its modules as chips and the chosen module's lessons. */
 export function Course() {
   const router = useRouter();
+  const back = useBackOr('/student-screens/cohorts');
   const [tab, setTab] = useState<CourseTab>('Home');
   const [optionsShown, setOptionsShown] = useState(false);
   // NaN until read: the module read stays idle for a missing or non-numeric stored id.
@@ -111,7 +112,7 @@ export function Course() {
     <SafeAreaWrapper>
       <CourseTopBar
         title={name}
-        onBack={() => backOr(router, '/student-screens/cohorts')}
+        onBack={back}
         onOptions={() => setOptionsShown(true)}
       />
       <ScrollView contentContainerStyle={styles.content}>

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { colors, SafeAreaWrapper, Text } from '@/kit';
 import { CourseOptions } from './CourseOptions';
 import { courseStyles, CourseTabs, CourseTopBar, type CourseTab } from './CourseParts';
-import { backOr } from './navigation';
+import { useBackOr } from './navigation';
 
 const ABOUT =
   'This course walks you through the ideas step by step, with short lessons, worked examples and a ' +
@@ -19,6 +19,7 @@ const DESCRIPTION =
 /** A sample course with fixed content; it reads and sends nothing. */
 export function CoursePreview() {
   const router = useRouter();
+  const back = useBackOr('/student-screens/cohorts');
   const [tab, setTab] = useState<CourseTab>('Home');
   const [optionsShown, setOptionsShown] = useState(false);
 
@@ -26,7 +27,7 @@ export function CoursePreview() {
     <SafeAreaWrapper>
       <CourseTopBar
         title="Name of Cohort"
-        onBack={() => backOr(router, '/student-screens/cohorts')}
+        onBack={back}
         onOptions={() => setOptionsShown(true)}
       />
       <ScrollView contentContainerStyle={styles.content}>

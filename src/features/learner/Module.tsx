@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +7,7 @@ import { LessonVideo } from '@/kit/LessonVideo';
 import { RichTextViewer, type RichTextViewerHandle } from '@/kit/rich-text';
 import { logFailureOnce } from '@/service/client';
 import { readStoredLesson, UNTITLED } from './handover';
-import { backOr } from './navigation';
+import { useBackOr } from './navigation';
 
 export const NO_CONTENT = '<p>No content available</p>';
 export const FAILED_CONTENT = '<p>Failed to load content</p>';
@@ -30,7 +29,7 @@ export async function loadLessonData(): Promise<Shown> {
 
 /** The lesson reader: the lesson stored by the course screen, its video and its text read-only. */
 export function Module() {
-  const router = useRouter();
+  const back = useBackOr('/student-screens/cohorts/course');
   const insets = useSafeAreaInsets();
   const [lesson, setLesson] = useState<Shown | null>(null);
   const [video, setVideo] = useState<string | null>(null);
@@ -87,7 +86,7 @@ export function Module() {
       </ScrollView>
       <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
         <Button text="Mark as Complete" onPress={() => {}} style={styles.complete} textStyle={styles.completeText} />
-        <Button text="Back" onPress={() => backOr(router, '/student-screens/cohorts/course')} style={styles.barButton} />
+        <Button text="Back" onPress={back} style={styles.barButton} />
       </View>
     </SafeAreaWrapper>
   );

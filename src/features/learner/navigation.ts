@@ -1,12 +1,18 @@
-import type { useRouter } from 'expo-router';
+import { useNavigation, useRouter } from 'expo-router';
+import { useCallback } from 'react';
 
-type Router = ReturnType<typeof useRouter>;
+type Fallback = '/student-screens/cohorts' | '/student-screens/cohorts/course';
 
 /**
- * One screen back. A screen opened by a reload or a pasted address on the web has nothing under
- * it, so it goes to the screen that would have opened it instead of staying put.
+ * One screen back in this tab's stack. A screen opened by a reload or a pasted address on the web
+ * has nothing under it (and the router's own back would switch tabs), so it goes to the screen
+ * that would have opened it instead.
  */
-export function backOr(router: Router, fallback: '/student-screens/cohorts' | '/student-screens/cohorts/course') {
-  if (router.canGoBack()) router.back();
-  else router.replace(fallback);
+export function useBackOr(fallback: Fallback): () => void {
+  const router = useRouter();
+  const navigation = useNavigation();
+  return useCallback(() => {
+    if ((navigation.getState()?.index ?? 0) > 0) router.back();
+    else router.replace(fallback);
+  }, [navigation, router, fallback]);
 }

@@ -140,7 +140,7 @@ describe('the course screen', () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     expect(routerMock.back).toHaveBeenCalledTimes(1);
-    routerMock.canGoBack.mockReturnValueOnce(false);
+    routerMock.stackIndex = 0;
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     expect(routerMock.replace).toHaveBeenCalledWith('/student-screens/cohorts');
   });

@@ -84,7 +84,7 @@ describe('the lesson reader', () => {
   });
 
   it('"Back" after a reload, with nothing underneath, goes to the course', async () => {
-    routerMock.canGoBack.mockReturnValueOnce(false);
+    routerMock.stackIndex = 0;
     renderScreen(<Module />);
     fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
     expect(routerMock.replace).toHaveBeenCalledWith('/student-screens/cohorts/course');
