@@ -48,6 +48,7 @@ test('the road of one lesson: published by its convener, joined, found and read 
   await seen(page, prepared.lesson).waitFor({ timeout: 9000 });
   const waited = Date.now() - before;
   assert.ok(waited < 9000, `the lesson took ${waited} ms to appear`);
+  console.log(`# the published lesson appeared on the course after ${waited} ms`);
   await seen(page, 'Video/Text').waitFor();
   assert.equal(await page.getByText(prepared.draft).count(), 0);
   await shot(page, 'road-3-course');
@@ -61,6 +62,7 @@ test('the road of one lesson: published by its convener, joined, found and read 
   await shot(page, 'road-4-course-info');
   await page.getByRole('button', { name: 'Options', exact: true }).filter({ visible: true }).first().click();
   await seen(page, 'Unenroll from cohort').waitFor();
+  await page.waitForTimeout(800); // the sheet slides up before the picture
   await shot(page, 'road-5-course-options');
   await button(page, 'Close').click();
   await seen(page, 'Unenroll from cohort').waitFor({ state: 'hidden' });

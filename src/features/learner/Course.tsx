@@ -33,7 +33,10 @@ function ModuleChip({ module, selected, onPress }: { module: Module; selected: b
       style={[styles.chip, selected && styles.chipOn]}
     >
       <Text style={selected ? styles.chipTextOn : styles.chipText}>{module.title}</Text>
-      <Check />
+      {/* The mark is drawn dark; on the filled chip it sits on a light tile to stay visible. */}
+      <View style={selected && styles.checkTile}>
+        <Check />
+      </View>
     </Pressable>
   );
 }
@@ -168,6 +171,7 @@ const styles = StyleSheet.create({
   chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipText: { color: colors.primary },
   chipTextOn: { color: colors.white },
+  checkTile: { backgroundColor: colors.white, borderRadius: 3 },
   lessons: { gap: 10, marginTop: 16 },
   lesson: { borderWidth: 1, borderColor: colors.purpleShade, borderRadius: 12, padding: 14, backgroundColor: '#fff' },
   pressed: { backgroundColor: '#F8F1FF' },
