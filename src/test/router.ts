@@ -7,9 +7,12 @@ export const routerMock = {
   back: jest.fn(),
   canGoBack: jest.fn(() => true),
   params: {} as Record<string, string | undefined>,
+  /** The screen's place in its stack; 0 when nothing is under it (a web reload or a pasted address). */
+  stackIndex: 1,
   reset(params: Record<string, string | undefined> = {}) {
     for (const fn of [this.replace, this.navigate, this.push, this.back]) fn.mockReset();
     this.params = params;
+    this.stackIndex = 1;
   },
 };
 
@@ -20,5 +23,6 @@ export function expoRouterMock() {
     useRouter: () => routerMock,
     router: routerMock,
     useLocalSearchParams: () => routerMock.params,
+    useNavigation: () => ({ getState: () => ({ index: routerMock.stackIndex }) }),
   };
 }

@@ -1,4 +1,6 @@
-import { isSignedOut } from '@/service/client';
+import { isAxiosError } from 'axios';
+
+import { isSignedOut, ServiceError } from '@/service/client';
 import { joinCohort, useJoinCohort } from '@/service/cohorts';
 import { eachAttempt } from '@/service/shared';
 import { showAlert } from '@/shell/alert';
@@ -14,4 +16,19 @@ export const joinWithCode = eachAttempt(joinCohort, { onAttemptFailure: joinFail
 
 export function useJoinWithCode() {
   return useJoinCohort({ onAttemptFailure: joinFailed });
+}
+
+/**
+ * The message of a failed join. A refused join is described by its status alone (its answer is
+ * not read); a join that never reached the service says so.
+ */
+export function joinFailureText(error: unknown): string {
+  if (error instanceof ServiceError) return error.message;
+  if (isAxiosError(error)) {
+    const status = error.response?.status;
+    return status
+      ? `The join was refused (status ${status}). Check the code and try again.`
+      : 'The service could not be reached. Check your connection and try again.';
+  }
+  return error instanceof Error && error.message ? error.message : 'Joining failed. Please try again.';
 }

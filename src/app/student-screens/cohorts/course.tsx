@@ -1,5 +1,5 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { Course } from '@/features/learner/Course';
 
-export default function Route() {
-  return <Placeholder route="/student-screens/cohorts/course" />;
+export default function CourseRoute() {
+  return <Course />;
 }

@@ -1,5 +1,5 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { CoursePreview } from '@/features/learner/CoursePreview';
 
-export default function Route() {
-  return <Placeholder route="/student-screens/cohorts/e" />;
+export default function CoursePreviewRoute() {
+  return <CoursePreview />;
 }

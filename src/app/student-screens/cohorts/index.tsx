@@ -1,5 +1,5 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { Community } from '@/features/learner/Community';
 
-export default function Route() {
-  return <Placeholder route="/student-screens/cohorts" />;
+export default function CommunityRoute() {
+  return <Community />;
 }

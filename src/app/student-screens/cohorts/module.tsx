@@ -1,5 +1,5 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { Module } from '@/features/learner/Module';
 
-export default function Route() {
-  return <Placeholder route="/student-screens/cohorts/module" />;
+export default function ModuleRoute() {
+  return <Module />;
 }

@@ -1,0 +1,148 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { Button, colors, Input, Plus, SafeAreaWrapper, Text } from '@/kit';
+import { logFailureOnce } from '@/service/client';
+import { useLearnerCohorts, type JoinedCommunity } from '@/service/cohorts';
+import { showAlert } from '@/shell/alert';
+import { communityHandOver, convenerName, writeInOrder } from './handover';
+import { joinFailureText, useJoinWithCode } from './writes';
+
+/** One joined community: its convener, its name and how many modules it holds. */
+function Course({ entry, onPress }: { entry: JoinedCommunity; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={entry.name}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.rowTop}>
+        <View style={styles.square} />
+        <Text variant="s" style={styles.convener}>
+          {convenerName(entry)}
+        </Text>
+      </View>
+      <Text variant="l" style={styles.name}>
+        {entry.name}
+      </Text>
+      <Text variant="s" style={styles.count}>
+        Modules: {entry.module_count ?? 0} ~
+      </Text>
+    </Pressable>
+  );
+}
+
+function JoinForm() {
+  const [code, setCode] = useState('');
+  const join = useJoinWithCode();
+
+  const handleJoin = async () => {
+    const trimmed = code.trim();
+    if (!trimmed) {
+      showAlert('Invalid Code', 'Please enter a valid join code.');
+      return;
+    }
+    // Each tap is its own join with its own outcome, also while an earlier one still runs.
+    try {
+      await join.mutateAsync(trimmed);
+      showAlert('Success', 'You’ve successfully joined the community!');
+    } catch (error) {
+      showAlert('Error', joinFailureText(error));
+    }
+  };
+
+  return (
+    <View style={styles.join}>
+      <Text variant="m" style={styles.empty}>
+        No cohorts found.
+      </Text>
+      <Text style={styles.hint}>Enter a Cohort Code to get Started</Text>
+      <Input placeholder="Enter Join Code" value={code} onChangeText={setCode} autoCapitalize="none" autoCorrect={false} />
+      <Button text={join.isPending ? 'Joining...' : 'Join Cohort'} onPress={handleJoin} style={styles.joinButton} />
+    </View>
+  );
+}
+
+/** The learner's Track tab: the courses reached through the joined cohorts, or the join form. */
+export function Community() {
+  const router = useRouter();
+  const cohorts = useLearnerCohorts();
+
+  const handlePress = async (entry: JoinedCommunity) => {
+    try {
+      await writeInOrder(communityHandOver(entry));
+    } catch (error) {
+      logFailureOnce('Storing the chosen course failed', error);
+      showAlert('Error', 'This course could not be opened. Please try again.');
+      return;
+    }
+    router.navigate('/student-screens/cohorts/course');
+  };
+
+  let body;
+  if (cohorts.data) {
+    body =
+      cohorts.data.length > 0 ? (
+        cohorts.data.map((entry, i) => <Course key={`${entry.id}-${i}`} entry={entry} onPress={() => handlePress(entry)} />)
+      ) : (
+        <JoinForm />
+      );
+  } else if (cohorts.isError) {
+    // The first read failed and there is nothing to show yet; the poll keeps trying as well.
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.failure}>Your cohorts could not be loaded.</Text>
+        <Button
+          text={cohorts.isFetching ? 'Trying again...' : 'Try again'}
+          variant="outline"
+          onPress={() => void cohorts.refetch()}
+        />
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={colors.primary} />
+        <Text style={styles.loading}>Loading your cohorts...</Text>
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaWrapper>
+      <View style={styles.header}>
+        <Text variant="headerTwo" role="heading" style={styles.brand}>
+          Lumoro
+        </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Add" hitSlop={10} onPress={() => {}}>
+          <Plus />
+        </Pressable>
+      </View>
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        {body}
+      </ScrollView>
+    </SafeAreaWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 16 },
+  brand: { fontFamily: 'DMSansBold', color: colors.primary },
+  list: { flexGrow: 1, gap: 12, paddingBottom: 24 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 48 },
+  loading: { color: 'grey' },
+  failure: { textAlign: 'center' },
+  row: { borderWidth: 1, borderColor: colors.purpleShade, borderRadius: 12, padding: 16, backgroundColor: '#fff' },
+  pressed: { backgroundColor: '#F8F1FF' },
+  rowTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  square: { width: 12, height: 12, borderRadius: 3, backgroundColor: '#B085EF' },
+  convener: { color: 'grey' },
+  name: { fontFamily: 'DMSansSemiBold', color: colors.primary, marginVertical: 6 },
+  count: { color: 'grey' },
+  join: { gap: 12, paddingTop: 24 },
+  empty: { fontFamily: 'DMSansSemiBold', textAlign: 'center' },
+  hint: { textAlign: 'center', color: 'grey', marginBottom: 8 },
+  joinButton: { width: '100%', marginTop: 4 },
+});

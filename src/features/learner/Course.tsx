@@ -1,0 +1,181 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { Check, colors, SafeAreaWrapper, Text } from '@/kit';
+import { logFailureOnce } from '@/service/client';
+import { usePublishedLessons, type Lesson as LessonRecord } from '@/service/lessons';
+import { useCommunityModules, type Module } from '@/service/modules';
+import { StoreKey } from '@/session/keys';
+import { store } from '@/session/store';
+import { showAlert } from '@/shell/alert';
+import { CourseOptions } from './CourseOptions';
+import { courseStyles, CourseTabs, CourseTopBar, type CourseTab } from './CourseParts';
+import {
+  byId,
+  defaultModuleId,
+  lessonHandOver,
+  lessonTag,
+  readStoredCourse,
+  UNTITLED,
+  writeInOrder,
+  type StoredCourse,
+} from './handover';
+import { useBackOr } from './navigation';
+
+function ModuleChip({ module, selected, onPress }: { module: Module; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={module.title}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.chip, selected && styles.chipOn]}
+    >
+      <Text style={selected ? styles.chipTextOn : styles.chipText}>{module.title}</Text>
+      {/* The mark is drawn dark; on the filled chip it sits on a light tile to stay visible. */}
+      <View style={selected && styles.checkTile}>
+        <Check />
+      </View>
+    </Pressable>
+  );
+}
+
+/** One published lesson: its name and whether it holds a video, text or both. */
+function Lesson({ lesson, onPress }: { lesson: LessonRecord; onPress: () => void }) {
+  const name = lesson.name || UNTITLED;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={onPress}
+      style={({ pressed }) => [styles.lesson, pressed && styles.pressed]}
+    >
+      <Text style={styles.lessonName}>{name}</Text>
+      <View style={styles.tag}>
+        <Text variant="s" style={styles.tagText}>
+          {lessonTag(lesson)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** The course chosen on the joined cohorts: its modules as chips and the chosen module's lessons. */
+export function Course() {
+  const router = useRouter();
+  const back = useBackOr('/student-screens/cohorts');
+  const [tab, setTab] = useState<CourseTab>('Home');
+  const [optionsShown, setOptionsShown] = useState(false);
+  // NaN until read: the module read stays idle for a missing or non-numeric stored id.
+  const [communityId, setCommunityId] = useState(Number.NaN);
+  const [course, setCourse] = useState<StoredCourse | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    store.get(StoreKey.communityID).then(
+      (id) => live && setCommunityId(Number(id)),
+      (error) => logFailureOnce('Reading the chosen course failed', error),
+    );
+    readStoredCourse().then(
+      (stored) => live && setCourse(stored),
+      (error) => logFailureOnce('Reading the chosen course failed', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const modules = useCommunityModules(communityId);
+  const [selected, setSelected] = useState<number | null>(null);
+  // Every new module list (the polls keep the same list object while nothing changed) resets the
+  // selection to the default; a chip's choice holds until then.
+  const [seenModules, setSeenModules] = useState<Module[] | undefined>(undefined);
+  if (modules.data !== seenModules) {
+    setSeenModules(modules.data);
+    if (modules.data) setSelected(defaultModuleId(modules.data));
+  }
+
+  const lessons = usePublishedLessons(selected);
+  const shownLessons = byId((lessons.data ?? []).filter((l) => l.status === 'published'));
+
+  const handlePress = async (lesson: LessonRecord) => {
+    try {
+      await writeInOrder(lessonHandOver(lesson));
+    } catch (error) {
+      logFailureOnce('Storing the chosen lesson failed', error);
+      showAlert('Error', 'This lesson could not be opened. Please try again.');
+      return;
+    }
+    router.navigate('/student-screens/cohorts/module');
+  };
+
+  const name = course?.communityName ?? '';
+  return (
+    <SafeAreaWrapper>
+      <CourseTopBar
+        title={name}
+        onBack={back}
+        onOptions={() => setOptionsShown(true)}
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text variant="l" role="heading" style={courseStyles.title}>
+          {name}
+        </Text>
+        <Text style={courseStyles.byline}>{course?.convenerName ?? ''}</Text>
+        <CourseTabs active={tab} onChange={setTab} />
+        {tab === 'Home' ? (
+          <View>
+            <Text variant="m" style={courseStyles.heading}>
+              Modules
+            </Text>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+              {byId(modules.data ?? []).map((m) => (
+                <ModuleChip key={m.id} module={m} selected={m.id === selected} onPress={() => setSelected(m.id)} />
+              ))}
+            </ScrollView>
+            <View style={styles.lessons}>
+              {shownLessons.map((l) => (
+                <Lesson key={l.id} lesson={l} onPress={() => handlePress(l)} />
+              ))}
+            </View>
+          </View>
+        ) : (
+          <View>
+            <Text variant="m" style={courseStyles.heading}>
+              Course Description
+            </Text>
+            <Text style={courseStyles.paragraph}>{course?.description ?? ''}</Text>
+          </View>
+        )}
+      </ScrollView>
+      <CourseOptions isVisible={optionsShown} onClose={() => setOptionsShown(false)} />
+    </SafeAreaWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 32 },
+  chips: { gap: 8, paddingVertical: 4 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.purpleShade,
+    backgroundColor: '#fff',
+  },
+  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipText: { color: colors.primary },
+  chipTextOn: { color: colors.white },
+  checkTile: { backgroundColor: colors.white, borderRadius: 3 },
+  lessons: { gap: 10, marginTop: 16 },
+  lesson: { borderWidth: 1, borderColor: colors.purpleShade, borderRadius: 12, padding: 14, backgroundColor: '#fff' },
+  pressed: { backgroundColor: '#F8F1FF' },
+  lessonName: { fontFamily: 'DMSansSemiBold', fontSize: 16 },
+  tag: { alignSelf: 'flex-start', marginTop: 6, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, backgroundColor: '#F8F1FF' },
+  tagText: { color: colors.primary },
+});

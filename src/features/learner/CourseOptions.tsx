@@ -1,0 +1,32 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { BottomSheet } from '@/kit/BottomSheet';
+import { Button, Close, colors, RedDoor, Text } from '@/kit';
+
+/** The course's options sheet; unenrolling is not offered yet, so its entry does nothing. */
+export function CourseOptions({ isVisible, onClose }: { isVisible: boolean; onClose: () => void }) {
+  return (
+    <BottomSheet isVisible={isVisible} onClose={onClose}>
+      <View style={styles.head}>
+        <Text variant="m" style={styles.title}>
+          Options
+        </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close options" hitSlop={10} onPress={onClose}>
+          <Close />
+        </Pressable>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="Unenroll from cohort" style={styles.entry} onPress={() => {}}>
+        <RedDoor />
+        <Text style={styles.unenroll}>Unenroll from cohort</Text>
+      </Pressable>
+      <Button text="Close" variant="outline" onPress={onClose} />
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
+  title: { fontFamily: 'DMSansSemiBold', color: colors.primary },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 14, marginBottom: 16 },
+  unenroll: { color: colors.red },
+});

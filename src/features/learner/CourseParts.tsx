@@ -1,0 +1,63 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Back, colors, Options, Text } from '@/kit';
+
+/** Back, the course name in small type, and the options button. */
+export function CourseTopBar({ title, onBack, onOptions }: { title: string; onBack: () => void; onOptions: () => void }) {
+  return (
+    <View style={styles.bar}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Go back" hitSlop={10} onPress={onBack}>
+        <Back />
+      </Pressable>
+      <Text variant="s" numberOfLines={1} style={styles.barTitle}>
+        {title}
+      </Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Options" hitSlop={10} onPress={onOptions}>
+        <Options />
+      </Pressable>
+    </View>
+  );
+}
+
+export type CourseTab = 'Home' | 'Info';
+
+export function CourseTabs({ active, onChange }: { active: CourseTab; onChange: (tab: CourseTab) => void }) {
+  return (
+    <View style={styles.tabs} role="tablist">
+      {(['Home', 'Info'] as const).map((tab) => {
+        const on = tab === active;
+        return (
+          <Pressable
+            key={tab}
+            role="tab"
+            aria-selected={on}
+            accessibilityLabel={tab}
+            accessibilityState={{ selected: on }}
+            onPress={() => onChange(tab)}
+            style={styles.tab}
+          >
+            <Text variant="m" style={on ? styles.tabOn : styles.tabOff}>
+              {tab}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export const courseStyles = StyleSheet.create({
+  title: { fontFamily: 'DMSansBold', color: colors.primary, marginTop: 8 },
+  byline: { color: 'grey', marginTop: 4 },
+  heading: { fontFamily: 'DMSansSemiBold', marginTop: 20, marginBottom: 8 },
+  paragraph: { lineHeight: 22 },
+});
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 16 },
+  barTitle: { flex: 1, textAlign: 'center', color: 'grey' },
+  tabs: { flexDirection: 'row', gap: 24, marginTop: 20, borderBottomWidth: 1, borderBottomColor: colors.purpleShade },
+  tab: { paddingVertical: 8 },
+  tabOn: { fontFamily: 'DMSansBold', color: colors.primary, textDecorationLine: 'underline' },
+  tabOff: { color: 'grey' },
+});

@@ -1,0 +1,117 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Button, colors, SafeAreaWrapper, Text } from '@/kit';
+import { LessonVideo } from '@/kit/LessonVideo';
+import { RichTextViewer, type RichTextViewerHandle } from '@/kit/rich-text';
+import { logFailureOnce } from '@/service/client';
+import { readStoredLesson, UNTITLED } from './handover';
+import { useBackOr } from './navigation';
+
+export const NO_CONTENT = '<p>No content available</p>';
+export const FAILED_CONTENT = '<p>Failed to load content</p>';
+
+const BAR_HEIGHT = 80;
+
+type Shown = { video: string | null; title: string; html: string; stored: string };
+
+/** What the reader shows for the lesson in the store; a failing store shows that it failed. */
+export async function loadLessonData(): Promise<Shown> {
+  try {
+    const { media, name, text } = await readStoredLesson();
+    return { video: media || null, title: name || UNTITLED, html: text || NO_CONTENT, stored: text ?? '' };
+  } catch (error) {
+    logFailureOnce('Reading the chosen lesson failed', error);
+    return { video: null, title: UNTITLED, html: FAILED_CONTENT, stored: '' };
+  }
+}
+
+/** The lesson reader: the lesson stored by the course screen, its video and its text read-only. */
+export function Module() {
+  const back = useBackOr('/student-screens/cohorts/course');
+  const insets = useSafeAreaInsets();
+  const [lesson, setLesson] = useState<Shown | null>(null);
+  const [video, setVideo] = useState<string | null>(null);
+  const viewer = useRef<RichTextViewerHandle>(null);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const loading = lesson === null;
+
+  const later = useCallback((ms: number, step: () => void) => {
+    timers.current.push(setTimeout(step, ms));
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    void loadLessonData().then((shown) => {
+      if (!live) return;
+      setLesson(shown);
+      setVideo(shown.video);
+      // A viewer that was not ready for content when it was made gets the text once more.
+      if (shown.stored) later(100, () => viewer.current?.setContent(shown.stored));
+    });
+    const pending = timers.current;
+    return () => {
+      live = false;
+      pending.forEach(clearTimeout);
+    };
+  }, [later]);
+
+  // As above, once, for the viewer's own creation.
+  const viewerMade = useRef(false);
+  useEffect(() => {
+    if (!lesson || viewerMade.current) return;
+    viewerMade.current = true;
+    if (lesson.html !== NO_CONTENT) later(50, () => viewer.current?.setContent(lesson.html));
+  }, [lesson, later]);
+
+  if (loading) {
+    return (
+      <SafeAreaWrapper style={styles.centre}>
+        <ActivityIndicator color={colors.primary} />
+        <Text style={styles.loading}>Loading lesson...</Text>
+      </SafeAreaWrapper>
+    );
+  }
+
+  return (
+    <SafeAreaWrapper style={styles.screen}>
+      {/* An unplayable video leaves the screen for the rest of the visit, without a word. */}
+      {video ? <LessonVideo uri={video} onError={() => setVideo(null)} /> : null}
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: BAR_HEIGHT + insets.bottom + 16 }]}>
+        <Text variant="l" role="heading" style={styles.title}>
+          {lesson.title}
+        </Text>
+        <RichTextViewer ref={viewer} html={lesson.html} minHeight={200} />
+      </ScrollView>
+      <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
+        <Button text="Mark as Complete" onPress={() => {}} style={styles.complete} textStyle={styles.completeText} />
+        <Button text="Back" onPress={back} style={styles.barButton} />
+      </View>
+    </SafeAreaWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center', gap: 12 },
+  loading: { color: 'grey' },
+  screen: { paddingHorizontal: 0 },
+  content: { paddingHorizontal: 16, paddingTop: 16 },
+  title: { fontFamily: 'DMSansBold', marginBottom: 12 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    gap: 12,
+    paddingTop: 12,
+    paddingHorizontal: 16,
+    backgroundColor: '#fff',
+    borderTopWidth: 1,
+    borderTopColor: colors.purpleShade,
+  },
+  complete: { flex: 1, backgroundColor: '#E5E5E5' },
+  completeText: { color: '#6B6B6B' },
+  barButton: { flex: 1 },
+});

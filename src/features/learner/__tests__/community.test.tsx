@@ -1,0 +1,146 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { prepareScreenTests, quietLog, renderScreen, routerMock, sent, signIn, spyAlerts } from '@/test';
+import { Community } from '../Community';
+
+jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
+
+// The store's stand-in keeps one mock function for the whole file; count only this test's writes.
+const recordWrites = () => jest.spyOn(AsyncStorage, 'setItem').mockClear();
+
+const http = prepareScreenTests();
+const LIST = '/v1/api/learner/cohorts';
+const joins = () => http.history.post.map((c) => sent(c).url);
+const lists = () => http.history.get.filter((c) => c.url === LIST).length;
+
+const entry = (id: number, name: string, more: object = {}) => ({
+  id,
+  name,
+  description: `About ${name}`,
+  first_name: 'Ada',
+  last_name: 'Obi',
+  module_count: 3,
+  ...more,
+});
+
+async function join(code: string) {
+  fireEvent.changeText(await screen.findByPlaceholderText('Enter Join Code'), code);
+  fireEvent.press(screen.getByRole('button', { name: 'Join Cohort' }));
+}
+
+describe('the joined cohorts', () => {
+  beforeEach(() => signIn());
+
+  it('shows the rows in the order the service gave them, with the convener and the module count', async () => {
+    http.onGet(LIST).reply(200, { communities: [entry(9, 'Zebra'), entry(2, 'Apple', { last_name: '', module_count: 0 })] });
+    renderScreen(<Community />);
+    expect(screen.getByText('Loading your cohorts...')).toBeTruthy();
+    const rows = await screen.findAllByRole('button', { name: /Zebra|Apple/ });
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['Zebra', 'Apple']);
+    expect(screen.getByText('Ada Obi')).toBeTruthy();
+    expect(screen.getByText('Modules: 0 ~')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Enter Join Code')).toBeNull();
+  });
+
+  it.each([
+    ['a full entry', entry(12, 'HTML'), ['12', 'HTML', 'About HTML', 'Ada Obi']],
+    ['an empty first name', entry(3, 'CSS', { first_name: '' }), ['3', 'CSS', 'About CSS', ' Obi']],
+    ['missing fields', { id: 4 }, ['4', '', '', ' ']],
+  ])('a tap on %s writes the four keys in order, then opens the course', async (_case, row, values) => {
+    http.onGet(LIST).reply(200, { communities: [row] });
+    const writes = recordWrites();
+    renderScreen(<Community />);
+    fireEvent.press(await screen.findByText(/^Modules:/));
+    await waitFor(() => expect(routerMock.navigate).toHaveBeenCalledWith('/student-screens/cohorts/course'));
+    const keys = ['communityID', 'communityName', 'description', 'convenerName'];
+    expect(writes.mock.calls).toEqual(keys.map((k, i) => [k, values[i]]));
+  });
+
+  it('a failed first read says so and tries again on request', async () => {
+    quietLog();
+    http.onGet(LIST).replyOnce(500).onGet(LIST).replyOnce(500).onGet(LIST).reply(200, { communities: [entry(1, 'Back again')] });
+    renderScreen(<Community />);
+    expect(await screen.findByText('Your cohorts could not be loaded.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Back again')).toBeTruthy();
+  });
+});
+
+describe('joining with a code', () => {
+  let alerts: jest.SpyInstance;
+  beforeEach(() => {
+    alerts = spyAlerts();
+    http.onGet(LIST).reply(200, { communities: [] });
+  });
+
+  it.each([
+    ['spaces around it', '  web-101  ', '/v1/api/cohorts/join/web-101'],
+    ['"/" and "?" inside it', ' a/b?c ', '/v1/api/cohorts/join/a%2Fb%3Fc'],
+  ])('a code with %s goes out trimmed as one segment', async (_case, code, url) => {
+    await signIn();
+    http.onPost(url).reply(200, { error: false });
+    renderScreen(<Community />);
+    await join(code);
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Success', 'You’ve successfully joined the community!', undefined));
+    expect(joins()).toEqual([url]);
+  });
+
+  it.each([[''], ['   ']])('the code %p asks for a valid one and sends nothing', async (code) => {
+    await signIn();
+    renderScreen(<Community />);
+    await join(code);
+    expect(alerts).toHaveBeenCalledWith('Invalid Code', 'Please enter a valid join code.', undefined);
+    expect(http.history.post).toHaveLength(0);
+  });
+
+  it('without a token: "Session Expired" for each attempt, then the error, and nothing sent', async () => {
+    quietLog();
+    renderScreen(<Community />);
+    await join('web-101');
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', 'Authentication token missing', undefined));
+    expect(alerts.mock.calls.map((c) => c[0])).toEqual(['Session Expired', 'Session Expired', 'Error']);
+    expect(http.history.post).toHaveLength(0);
+  });
+
+  it('a refused join is sent twice, reports its status and leaves the list alone', async () => {
+    quietLog();
+    await signIn();
+    http.onPost('/v1/api/cohorts/join/nope').reply(404, { error: true, message: 'No cohort has this join code.' });
+    renderScreen(<Community />);
+    await join('nope');
+    await waitFor(() =>
+      expect(alerts).toHaveBeenCalledWith('Error', 'The join was refused (status 404). Check the code and try again.', undefined),
+    );
+    expect(joins()).toHaveLength(2);
+    expect(lists()).toBe(1);
+    expect(screen.getByPlaceholderText('Enter Join Code').props.value).toBe('nope');
+  });
+
+  it('a successful join reloads the list at once, and the rows replace the form', async () => {
+    await signIn();
+    http.onPost('/v1/api/cohorts/join/web-101').reply(200, { error: false });
+    renderScreen(<Community />);
+    await join('web-101');
+    http.onGet(LIST).reply(200, { communities: [entry(5, 'Joined course')] });
+    expect(await screen.findByText('Joined course')).toBeTruthy();
+    expect(lists()).toBe(2);
+    expect(screen.queryByPlaceholderText('Enter Join Code')).toBeNull();
+  });
+
+  it('a second tap while a join runs starts a second join', async () => {
+    await signIn();
+    let release!: () => void;
+    http.onPost('/v1/api/cohorts/join/web-101').reply(() => new Promise((ok) => (release = () => ok([200, {}]))));
+    renderScreen(<Community />);
+    await join('web-101');
+    expect(await screen.findByRole('button', { name: 'Joining...' })).toBeEnabled();
+    await waitFor(() => expect(joins()).toHaveLength(1));
+    const first = release;
+    fireEvent.press(screen.getByRole('button', { name: 'Joining...' }));
+    await waitFor(() => expect(joins()).toHaveLength(2));
+    first();
+    release();
+    await waitFor(() => expect(alerts.mock.calls.filter((c) => c[0] === 'Success')).toHaveLength(2));
+  });
+});

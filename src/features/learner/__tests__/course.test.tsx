@@ -1,0 +1,147 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { moduleKeys } from '@/service/modules';
+import { prepareScreenTests, renderScreen, routerMock, sent, signIn, testQueryClient } from '@/test';
+import { Course } from '../Course';
+
+jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
+
+// The store's stand-in keeps one mock function for the whole file; count only this test's writes.
+const recordWrites = () => jest.spyOn(AsyncStorage, 'setItem').mockClear();
+
+const http = prepareScreenTests();
+const MODULES = '/v1/api/communities/4/modules';
+const lessonsOf = (id: number) => `/v1/api/modules/${id}/lessons`;
+const mod = (id: number) => ({ id, community_id: 4, title: `Module ${id}` });
+const lessonReads = () => http.history.get.map((c) => sent(c)).filter((r) => r.url?.endsWith('/lessons'));
+
+const chosenCourse = {
+  communityID: '4',
+  communityName: 'Web Basics',
+  description: 'Everything about the web.',
+  convenerName: 'Ada Obi',
+};
+
+async function open(keys: Record<string, string> = chosenCourse) {
+  await signIn();
+  await AsyncStorage.multiSet(Object.entries(keys));
+  const client = testQueryClient();
+  renderScreen(<Course />, client);
+  return client;
+}
+
+const chips = () => screen.getAllByRole('button', { name: /^Module \d+$/ });
+const selectedChip = () => chips().find((c) => c.props.accessibilityState?.selected)?.props.accessibilityLabel;
+
+describe('the course screen', () => {
+  it('shows the stored course; chips in id order with the second of the service order selected', async () => {
+    http.onGet(MODULES).reply(200, { modules: [mod(7), mod(3), mod(5)] });
+    http.onGet(lessonsOf(3)).reply(200, { lessons: [] });
+    await open();
+    expect(await screen.findAllByText('Web Basics')).toHaveLength(2);
+    expect(screen.getByText('Ada Obi')).toBeTruthy();
+    await waitFor(() => expect(chips().map((c) => c.props.accessibilityLabel)).toEqual(['Module 3', 'Module 5', 'Module 7']));
+    expect(selectedChip()).toBe('Module 3');
+    await waitFor(() => expect(lessonReads()).toEqual([expect.objectContaining({ url: lessonsOf(3), cache: 'no-cache' })]));
+  });
+
+  it('selects a single module', async () => {
+    http.onGet(MODULES).reply(200, { modules: [mod(8)] });
+    http.onGet(lessonsOf(8)).reply(200, { lessons: [] });
+    await open();
+    await waitFor(() => expect(selectedChip()).toBe('Module 8'));
+  });
+
+  it('shows only published lessons, by id, each with its tag', async () => {
+    http.onGet(MODULES).reply(200, { modules: [mod(3)] });
+    http.onGet(lessonsOf(3)).reply(200, {
+      lessons: [
+        { id: 9, module_id: 3, name: 'Both', status: 'published', media: 'http://v/a.mp4', text: '<p>t</p>' },
+        { id: 2, module_id: 3, name: 'Draft', status: 'draft', media: '', text: '<p>secret</p>' },
+        { id: 5, module_id: 3, name: 'Video only', status: 'published', media: 'http://v/b.mp4', text: '' },
+        { id: 1, module_id: 3, name: 'Neither', status: 'published' },
+        { id: 7, module_id: 3, name: 'Text only', status: 'published', media: null, text: '<p>x</p>' },
+      ],
+    });
+    await open();
+    await screen.findByText('Both');
+    const rows = screen.getAllByRole('button', { name: /Both|Draft|Video only|Neither|Text only/ });
+    expect(rows.map((r) => [r.props.accessibilityLabel, within(r).getAllByText(/.+/)[1].props.children])).toEqual([
+      ['Neither', 'Text'],
+      ['Video only', 'Video'],
+      ['Text only', 'Text'],
+      ['Both', 'Video/Text'],
+    ]);
+  });
+
+  it('a chip selects its module until the module list changes, which resets the default', async () => {
+    http.onGet(MODULES).replyOnce(200, { modules: [mod(1), mod(2)] });
+    http.onGet(/\/v1\/api\/modules\/\d+\/lessons/).reply(200, { lessons: [] });
+    const client = await open();
+    await waitFor(() => expect(selectedChip()).toBe('Module 2'));
+    fireEvent.press(screen.getByRole('button', { name: 'Module 1' }));
+    expect(selectedChip()).toBe('Module 1');
+    await waitFor(() => expect(lessonReads().map((r) => r.url)).toContain(lessonsOf(1)));
+
+    // The same list again keeps the learner's choice; a new module brings back the default.
+    http.onGet(MODULES).replyOnce(200, { modules: [mod(1), mod(2)] });
+    await client.refetchQueries({ queryKey: moduleKeys.ofCommunity(4) });
+    expect(selectedChip()).toBe('Module 1');
+    http.onGet(MODULES).replyOnce(200, { modules: [mod(1), mod(6), mod(2)] });
+    await client.refetchQueries({ queryKey: moduleKeys.ofCommunity(4) });
+    await waitFor(() => expect(selectedChip()).toBe('Module 6'));
+  });
+
+  it.each([
+    ['a full lesson', { id: 1, name: 'Intro', status: 'published', media: 'http://v/a.mp4', text: '<p>t</p>' }, ['http://v/a.mp4', 'Intro', '<p>t</p>']],
+    ['a lesson without name, media or text', { id: 2, status: 'published' }, ['', 'Untitled Lesson', '']],
+  ] as [string, { id: number; name?: string; status: string }, string[]][])('a tap on %s writes media, name and text in order, then opens the reader', async (_case, lesson, values) => {
+    http.onGet(MODULES).reply(200, { modules: [mod(3)] });
+    http.onGet(lessonsOf(3)).reply(200, { lessons: [{ module_id: 3, ...lesson }] });
+    await open();
+    await AsyncStorage.setItem('text', '<p>an earlier lesson</p>');
+    const writes = recordWrites();
+    fireEvent.press(await screen.findByText(lesson.name ?? 'Untitled Lesson'));
+    await waitFor(() => expect(routerMock.navigate).toHaveBeenCalledWith('/student-screens/cohorts/module'));
+    expect(writes.mock.calls).toEqual([
+      ['media', values[0]],
+      ['name', values[1]],
+      ['text', values[2]],
+    ]);
+  });
+
+  it.each([
+    ['missing', { communityName: 'Only a name' }],
+    ['not a number', { communityID: 'abc', communityName: 'Only a name' }],
+  ])('a community id that is %s reads no modules and shows no chips', async (_case, keys) => {
+    await open(keys);
+    expect(await screen.findAllByText('Only a name')).toHaveLength(2);
+    expect(http.history.get).toHaveLength(0);
+    expect(screen.queryAllByRole('button', { name: /^Module/ })).toHaveLength(0);
+  });
+
+  it('"Info" shows the stored description; the options sheet opens and closes', async () => {
+    http.onGet(MODULES).reply(200, { modules: [] });
+    await open();
+    fireEvent.press(await screen.findByRole('tab', { name: 'Info' }));
+    expect(screen.getByText('Course Description')).toBeTruthy();
+    expect(screen.getByText('Everything about the web.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Options' }));
+    expect(await screen.findByText('Unenroll from cohort')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    // The library's sheet then plays its close and reports it closed.
+    act(() => screen.UNSAFE_getByProps({ enablePanDownToClose: true }).props.onChange(-1));
+    expect(screen.queryByText('Unenroll from cohort')).toBeNull();
+  });
+
+  it('Back returns to the joined cohorts, also after a reload with nothing underneath', async () => {
+    http.onGet(MODULES).reply(200, { modules: [] });
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(routerMock.back).toHaveBeenCalledTimes(1);
+    routerMock.stackIndex = 0;
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(routerMock.replace).toHaveBeenCalledWith('/student-screens/cohorts');
+  });
+});

@@ -1,0 +1,79 @@
+// The learner's chosen course and lesson travel between screens through the device store, not
+// through the route, so that each screen survives a reload on the web.
+import type { JoinedCommunity } from '@/service/cohorts';
+import type { Lesson } from '@/service/lessons';
+import type { Module } from '@/service/modules';
+import { StoreKey, type StoreKeyName } from '@/session/keys';
+import { store } from '@/session/store';
+
+type Entry = readonly [StoreKeyName, string];
+
+// The service's records are not trusted to be complete: a missing field hands on the empty text.
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The convener as a row and the course screen show them: first name, one space, last name. */
+export const convenerName = (c: Pick<JoinedCommunity, 'first_name' | 'last_name'>) =>
+  `${textOf(c.first_name)} ${textOf(c.last_name)}`;
+
+/** What choosing a joined community stores, in the order it is written. */
+export function communityHandOver(c: JoinedCommunity): Entry[] {
+  const id = typeof c.id === 'number' && Number.isFinite(c.id) ? String(c.id) : textOf(c.id);
+  return [
+    [StoreKey.communityID, id],
+    [StoreKey.communityName, textOf(c.name)],
+    [StoreKey.description, textOf(c.description)],
+    [StoreKey.convenerName, convenerName(c)],
+  ];
+}
+
+export const UNTITLED = 'Untitled Lesson';
+
+/** What choosing a lesson stores, in the order it is written. */
+export function lessonHandOver(l: Pick<Lesson, 'media' | 'name' | 'text'>): Entry[] {
+  return [
+    [StoreKey.media, textOf(l.media)],
+    [StoreKey.name, textOf(l.name) || UNTITLED],
+    [StoreKey.text, textOf(l.text)],
+  ];
+}
+
+/** Each write finishes before the next starts, so a reader never sees half a hand-over. */
+export async function writeInOrder(entries: Entry[]): Promise<void> {
+  for (const [key, value] of entries) await store.set(key, value);
+}
+
+export type StoredCourse = { communityName: string | null; convenerName: string | null; description: string | null };
+
+export async function readStoredCourse(): Promise<StoredCourse> {
+  const [communityName, convener, description] = await Promise.all([
+    store.get(StoreKey.communityName),
+    store.get(StoreKey.convenerName),
+    store.get(StoreKey.description),
+  ]);
+  return { communityName, convenerName: convener, description };
+}
+
+export type StoredLesson = { media: string | null; name: string | null; text: string | null };
+
+export async function readStoredLesson(): Promise<StoredLesson> {
+  const [media, name, text] = await Promise.all([
+    store.get(StoreKey.media),
+    store.get(StoreKey.name),
+    store.get(StoreKey.text),
+  ]);
+  return { media, name, text };
+}
+
+/** The tag under a lesson's name. */
+export function lessonTag(l: Pick<Lesson, 'media' | 'text'>): 'Video/Text' | 'Video' | 'Text' {
+  const video = textOf(l.media) !== '';
+  if (video && textOf(l.text) !== '') return 'Video/Text';
+  return video ? 'Video' : 'Text';
+}
+
+export const byId = <T extends { id: number }>(list: readonly T[]): T[] => [...list].sort((a, b) => a.id - b.id);
+
+/** The module selected when the list arrives: the service's second one, else its only one. */
+export function defaultModuleId(modules: readonly Module[]): number | null {
+  return (modules[1] ?? modules[0])?.id ?? null;
+}
