@@ -142,17 +142,22 @@ export function Cohorts() {
 }
 
 function CohortRow({ cohort, onPress, onOptions }: { cohort: Cohort; onPress: () => void; onOptions: () => void }) {
+  // The options glyph is a control of its own beside the row, not a button inside a button.
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={cohort.name} onPress={onPress} style={styles.row}>
-      <View style={styles.tile} />
-      <Text style={styles.rowName} numberOfLines={1}>
-        {cohort.name}
-      </Text>
+    <View style={styles.row}>
+      <Pressable accessibilityRole="button" accessibilityLabel={cohort.name} onPress={onPress} style={styles.rowMain}>
+        <View style={styles.tile} />
+        <Text style={styles.rowName} numberOfLines={1}>
+          {cohort.name}
+        </Text>
+      </Pressable>
       <Pressable accessibilityRole="button" accessibilityLabel={`Options for ${cohort.name}`} onPress={onOptions} hitSlop={8}>
         <Options />
       </Pressable>
-      <PlusSmall />
-    </Pressable>
+      <Pressable onPress={onPress} hitSlop={4}>
+        <PlusSmall />
+      </Pressable>
+    </View>
   );
 }
 
@@ -173,6 +178,7 @@ const styles = StyleSheet.create({
     borderColor: colors.purpleShade,
     borderRadius: 12,
   },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 48, height: 48, borderRadius: 8, backgroundColor: colors.purpleShade },
   rowName: { flex: 1, fontFamily: 'DMSansMedium', fontSize: 16, color: colors.primary },
   entry: { paddingVertical: 14 },
