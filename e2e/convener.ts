@@ -35,9 +35,10 @@ export async function signInToCohorts(page: Page, email: string, password: strin
   await page.waitForURL(/\/convener-screens$/);
 }
 
-/** The in-app dialog with this title: presses the named button. */
-export async function answerAlert(page: Page, title: string, caption: string): Promise<void> {
-  const dialog = page.getByRole('alertdialog', { name: title });
+/** The in-app dialog with this title and message: presses the named button. */
+export async function answerAlert(page: Page, title: string, message: string, caption: string): Promise<void> {
+  // Two dialogs may share a title, one right after the other; the message tells them apart.
+  const dialog = page.getByRole('alertdialog', { name: title }).filter({ hasText: message });
   await dialog.waitFor();
   await dialog.getByRole('button', { name: caption, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });

@@ -75,6 +75,10 @@ test('a new convener builds a cohort, restricts and removes a learner, and delet
     await acceptAlert(page, 'Cohort created successfully!');
     await button(page, 'CSS').waitFor({ timeout: 10000 });
     await shot(page, 'convener-8-cohort-page');
+    // A reload keeps the cohort's name (from the address) and its courses (from the service).
+    await page.reload();
+    await button(page, 'CSS').waitFor();
+    await page.getByText('Web Basics', { exact: true }).waitFor();
     const courses = (await convener.call('GET', `/v1/api/cohorts/${cohortId}/communities`)).body.communities;
     assert.deepEqual(courses.map((c: { name: string; sub_type: string }) => [c.name, c.sub_type]), [
       ['HTML', 'self_paced'],
@@ -82,7 +86,8 @@ test('a new convener builds a cohort, restricts and removes a learner, and delet
     ]);
 
     // The settings, opened from the list's sheet: a new name.
-    await button(page, 'Go back').click();
+    // After a reload there is no history to go back through; the Track tab leads to the list.
+    await page.getByRole('tab', { name: /Track/ }).click();
     await button(page, 'Options for Web Basics').click();
     await page.getByText('Edit community Web Basics ', { exact: true }).click();
     await page.waitForURL(new RegExp(`/edit-community/${cohortId}$`));
@@ -120,8 +125,8 @@ test('a new convener builds a cohort, restricts and removes a learner, and delet
     // Removed, after both confirmations.
     await button(page, 'Options for Kemi Ade').click();
     await button(page, 'Remove learner').click();
-    await answerAlert(page, 'Remove Learner', 'Remove');
-    await answerAlert(page, 'Remove Learner', 'Remove');
+    await answerAlert(page, 'Remove Learner', 'Remove Kemi from this group?', 'Remove');
+    await answerAlert(page, 'Remove Learner', 'Are you sure you want to remove this learner?', 'Remove');
     await acceptAlert(page, 'Success');
     await page.getByText('No learners yet.').waitFor();
     assert.equal((await learner.call('GET', `/v1/api/cohorts/${cohortId}/communities`)).status, 404);

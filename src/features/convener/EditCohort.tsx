@@ -41,8 +41,10 @@ export function EditCohort({ id }: { id?: string }) {
   const [deleteShown, setDeleteShown] = useState(false);
   const [confirmation, setConfirmation] = useState('');
   const [deleting, setDeleting] = useState(false);
-  // The learner the restrict modal asks about; the sheet forgets its own choice when it closes.
+  // The learner the restrict modal asks about; the sheet forgets its own choice when it closes, and
+  // this one stays while the modal slides away, so its question keeps the name.
   const [restricting, setRestricting] = useState<CohortMember | null>(null);
+  const [restrictShown, setRestrictShown] = useState(false);
 
   const cohortName = cohort.data?.name ?? '';
 
@@ -85,6 +87,7 @@ export function EditCohort({ id }: { id?: string }) {
   const askRestriction = (learner: CohortMember) => {
     closeSheet();
     setRestricting(learner);
+    setRestrictShown(true);
   };
 
   const setRestricted = (learner: CohortMember, restricted: boolean, done?: () => void) => {
@@ -227,16 +230,16 @@ export function EditCohort({ id }: { id?: string }) {
         </View>
       </ModalCard>
 
-      <ModalCard isVisible={restricting !== null} onClose={() => setRestricting(null)} title="Restrict learner">
+      <ModalCard isVisible={restrictShown} onClose={() => setRestrictShown(false)} title="Restrict learner">
         <Text style={[styles.body, cardStyles.fields]}>
           {`Are you sure you want to restrict ${restricting ? fullName(restricting).trim() : ''} from ${cohortName}?`}
         </Text>
         <View style={cardStyles.buttons}>
-          <Button text="Cancel" variant="outline" onPress={() => setRestricting(null)} style={cardStyles.half} />
+          <Button text="Cancel" variant="outline" onPress={() => setRestrictShown(false)} style={cardStyles.half} />
           <Button
             text={restriction.isPending ? 'Restricting...' : 'Restrict Learner'}
             disabled={restriction.isPending}
-            onPress={() => restricting && setRestricted(restricting, true, () => setRestricting(null))}
+            onPress={() => restricting && setRestricted(restricting, true, () => setRestrictShown(false))}
             style={[cardStyles.half, styles.red]}
           />
         </View>
@@ -257,7 +260,8 @@ const styles = StyleSheet.create({
   redText: { color: colors.red },
   primaryText: { color: colors.primary },
   greyText: { color: '#6B7280' },
-  save: { backgroundColor: colors.primary },
+  // The same 2-unit border as the outline button beside it, so both stand equally high.
+  save: { backgroundColor: colors.primary, borderWidth: 2, borderColor: colors.primary },
   red: { backgroundColor: colors.red },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   muted: { color: '#666' },
