@@ -86,8 +86,8 @@ test('a new convener builds a cohort, restricts and removes a learner, and delet
     ]);
 
     // The settings, opened from the list's sheet: a new name.
-    // After a reload there is no history to go back through; the Track tab leads to the list.
-    await page.getByRole('tab', { name: /Track/ }).click();
+    // After a reload the app keeps no history of its own; the browser's back button leads to the list.
+    await page.goBack();
     await button(page, 'Options for Web Basics').click();
     await page.getByText('Edit community Web Basics ', { exact: true }).click();
     await page.waitForURL(new RegExp(`/edit-community/${cohortId}$`));
