@@ -33,7 +33,7 @@ test('fresh start: slides, Skip, Welcome, Log in as the demo convener, the cohor
   await page.getByRole('tab', { name: /Track/ }).waitFor();
   assert.equal(await page.getByRole('tab', { name: /Track/ }).getAttribute('aria-selected'), 'true');
   assert.ok(await page.evaluate(() => localStorage.getItem('authToken')));
-  await page.getByText('/convener-screens/(cohorts)').waitFor();
+  await page.getByText('Lumoro Demo Cohort').waitFor();
   await shot(page, 'login-4-cohorts');
   await context.close();
 });

@@ -39,6 +39,8 @@ const CASES: Case[] = [
   { name: 'delete cohort', method: 'DELETE', url: c, expect: [...WRITE] },
   { name: 'list learners', method: 'GET', url: (w) => `${c(w)}/learners`, expect: [...WRITE] },
   { name: 'remove learner', method: 'DELETE', url: (w) => `${c(w)}/learners/${w.memberId}`, expect: [...WRITE] },
+  { name: 'restrict learner', method: 'PUT', url: (w) => `${c(w)}/learners/${w.memberId}/restriction`, expect: [...WRITE] },
+  { name: 'lift restriction', method: 'DELETE', url: (w) => `${c(w)}/learners/${w.memberId}/restriction`, expect: [...WRITE] },
   { name: 'join cohort', method: 'POST', url: (w) => `/v1/api/cohorts/join/${w.code}`, body: () => ({}), expect: [...LEARNERS] },
   { name: 'joined communities', method: 'GET', url: () => '/v1/api/learner/cohorts', expect: [...LEARNERS] },
   { name: 'list communities', method: 'GET', url: (w) => `${c(w)}/communities`, expect: [...READ] },

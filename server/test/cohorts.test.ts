@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { joinCode } from '../src/routes/cohorts.ts';
-import { account, build, call, multipart, uploadDirOf, FILES } from './helpers.ts';
+import { account, build, call, multipart, uploadDirOf, world, FILES } from './helpers.ts';
 
 test('cohort journey: create, list, read, update, learners join and leave, delete with everything it holds', async (t) => {
   const app = await build(t);
@@ -112,4 +112,50 @@ test('join codes', () => {
   ];
   for (const [prefix, name, shape] of cases) assert.match(joinCode(prefix, name), shape, prefix);
   assert.notEqual(joinCode('x', ''), joinCode('x', ''));
+});
+
+test('restricting a learner: recorded on the membership, shown in the learners list, lifted again', async (t) => {
+  const app = await build(t);
+  const w = await world(app);
+  const bob = await account(app, 'learner', { first_name: 'Bob', last_name: 'B' });
+  await call(app, 'POST', `/v1/api/cohorts/join/${w.code}`, bob.token, {});
+  const restricted = async () =>
+    (await call(app, 'GET', `/v1/api/cohorts/${w.cohortId}/learners`, w.owner.token)).body.learners.map(
+      (l: { first_name: string; restricted: boolean }) => [l.first_name, l.restricted],
+    );
+  const path = `/v1/api/cohorts/${w.cohortId}/learners/${w.memberId}/restriction`;
+  assert.deepEqual(await restricted(), [['Mia', false], ['Bob', false]]);
+
+  const put = await call(app, 'PUT', path, w.owner.token);
+  assert.deepEqual([put.status, put.body.error, put.body.restricted], [200, false, true]);
+  assert.equal((await call(app, 'PUT', path, w.owner.token)).status, 200, 'restricting twice is harmless');
+  assert.deepEqual(await restricted(), [['Mia', true], ['Bob', false]]);
+  // Still a member: the cohort's published lessons stay readable.
+  assert.equal((await call(app, 'GET', `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`, w.member.token)).status, 200);
+
+  const del = await call(app, 'DELETE', path, w.owner.token);
+  assert.deepEqual([del.status, del.body.restricted], [200, false]);
+  assert.deepEqual(await restricted(), [['Mia', false], ['Bob', false]]);
+});
+
+test('a restriction names a membership of the cohort in its path, or nothing changes', async (t) => {
+  const app = await build(t);
+  const w = await world(app);
+  const second = (await call(app, 'POST', '/v1/api/cohorts', w.owner.token, { name: 'Second', url: 's' })).body;
+  await call(app, 'POST', `/v1/api/cohorts/join/${second.cohort.url}`, w.outsider.token, {});
+  const otherMember = (await call(app, 'GET', `/v1/api/cohorts/${second.cohort_id}/learners`, w.owner.token)).body.learners[0].member_id;
+  const cases: [string, string, number][] = [
+    ['a membership of another cohort', `/v1/api/cohorts/${w.cohortId}/learners/${otherMember}/restriction`, 404],
+    ['no such membership', `/v1/api/cohorts/${w.cohortId}/learners/999999/restriction`, 404],
+    ['a learner id that is no number', `/v1/api/cohorts/${w.cohortId}/learners/abc/restriction`, 400],
+  ];
+  for (const [name, url, status] of cases) {
+    for (const method of ['PUT', 'DELETE']) {
+      const res = await call(app, method, url, w.owner.token);
+      assert.equal(res.status, status, `${method} ${name}`);
+      assert.equal(res.body.error, true);
+    }
+  }
+  const learners = (await call(app, 'GET', `/v1/api/cohorts/${second.cohort_id}/learners`, w.owner.token)).body.learners;
+  assert.equal(learners[0].restricted, false);
 });

@@ -26,6 +26,8 @@ export type CohortMember = {
   first_name?: string;
   last_name?: string;
   email?: string;
+  /** Restricted learners still read the cohort but may not post to it or comment on its posts. */
+  restricted?: boolean;
 };
 
 /** A cohort as a learner who joined it sees it. */
@@ -170,6 +172,23 @@ export async function removeCohortLearner(cohortId: Id, learnerId: Id): Promise<
   });
 }
 
+const restrictionPath = (cohortId: Id, learnerId: Id) => `/v1/api/cohorts/${cohortId}/learners/${learnerId}/restriction`;
+
+/** `learnerId` is the learner's `member_id`, as for a removal. */
+export async function restrictCohortLearner(cohortId: Id, learnerId: Id): Promise<unknown> {
+  return request('Restricting learner failed', { required: 'No auth token' }, {
+    method: 'PUT',
+    url: restrictionPath(cohortId, learnerId),
+  });
+}
+
+export async function unrestrictCohortLearner(cohortId: Id, learnerId: Id): Promise<unknown> {
+  return request('Lifting learner restriction failed', { required: 'No auth token' }, {
+    method: 'DELETE',
+    url: restrictionPath(cohortId, learnerId),
+  });
+}
+
 /** The code goes in as one path segment, whatever characters it holds. */
 export async function joinCohort(code: string): Promise<unknown> {
   return request('Joining cohort failed', { required: 'Authentication token missing' }, {
@@ -231,3 +250,13 @@ export function useJoinCohort(options?: WriteOptions) {
   });
 }
 
+
+/** Sets or lifts a learner's restriction; the learners list is read again so the row shows it. */
+export function useRestrictCohortLearner(cohortId: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ learnerId, restricted }: { learnerId: Id; restricted: boolean }) =>
+      restricted ? restrictCohortLearner(cohortId, learnerId) : unrestrictCohortLearner(cohortId, learnerId),
+    onSuccess: () => client.invalidateQueries({ queryKey: cohortKeys.learners(cohortId) }),
+  });
+}

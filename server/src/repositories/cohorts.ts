@@ -35,6 +35,8 @@ export type LearnerRow = {
   last_name: string;
   email: string;
   joined_at: string;
+  /** Null while the learner may post and comment. */
+  restricted_at: string | null;
 };
 
 export type JoinedCommunityRow = CommunityRow & { first_name: string; last_name: string; module_count: number };
@@ -56,10 +58,15 @@ export function cohortRepository(db: DB) {
       WHERE c.cohort_id = ? AND l.media IS NOT NULL`,
   );
   const learners = db.prepare<[number], LearnerRow>(
-    `SELECT m.id AS member_id, u.id AS user_id, u.first_name, u.last_name, u.email, m.joined_at
+    `SELECT m.id AS member_id, u.id AS user_id, u.first_name, u.last_name, u.email, m.joined_at, m.restricted_at
        FROM memberships m JOIN users u ON u.id = m.user_id WHERE m.cohort_id = ? ORDER BY m.id`,
   );
   const removeMember = db.prepare('DELETE FROM memberships WHERE id = ? AND cohort_id = ?');
+  // Restricting again keeps the first time it happened.
+  const restrictMember = db.prepare(
+    'UPDATE memberships SET restricted_at = COALESCE(restricted_at, ?) WHERE id = ? AND cohort_id = ?',
+  );
+  const liftRestriction = db.prepare('UPDATE memberships SET restricted_at = NULL WHERE id = ? AND cohort_id = ?');
   const join = db.prepare(
     'INSERT INTO memberships (cohort_id, user_id, joined_at) VALUES (?, ?, ?) ON CONFLICT (cohort_id, user_id) DO NOTHING',
   );
@@ -100,6 +107,11 @@ export function cohortRepository(db: DB) {
     learners: (cohortId: number): LearnerRow[] => learners.all(cohortId),
     /** False when no such membership is in this cohort. */
     removeMember: (memberId: number, cohortId: number): boolean => removeMember.run(memberId, cohortId).changes > 0,
+    /** False when no such membership is in this cohort. */
+    restrictMember: (memberId: number, cohortId: number): boolean =>
+      restrictMember.run(now(), memberId, cohortId).changes > 0,
+    /** False when no such membership is in this cohort. */
+    liftRestriction: (memberId: number, cohortId: number): boolean => liftRestriction.run(memberId, cohortId).changes > 0,
     /** False when the user had already joined. */
     join: (cohortId: number, userId: number): boolean => join.run(cohortId, userId, now()).changes > 0,
     /** The courses of every cohort the learner joined, with the convener's name. */

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { requireRole } from '../access.ts';
 import { idsSchema, listResponse, memoisedBody, refuse, text } from '../http.ts';
@@ -133,7 +133,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       async (req) => {
         const id = Number(req.params.id);
         access.write('cohort', id, req.user!, 'Cohort');
-        const list = cohorts.learners(id).map((l) => ({ id: l.member_id, ...l }));
+        const list = cohorts.learners(id).map((l) => ({ id: l.member_id, ...l, restricted: l.restricted_at !== null }));
         return { error: false, message: '', learners: list };
       },
     );
@@ -148,6 +148,22 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
         return { error: false, message: 'Learner removed.' };
       },
     );
+
+    // The restriction is a state of one membership: PUT sets it (again is harmless), DELETE lifts it.
+    // `learnerId` is the membership's `member_id`, as in the removal above.
+    type MemberParams = { Params: { cohortId: string; learnerId: string } };
+    const restriction = (restricted: boolean) => async (req: FastifyRequest<MemberParams>) => {
+      const cohortId = Number(req.params.cohortId);
+      access.write('cohort', cohortId, req.user!, 'Cohort');
+      const memberId = Number(req.params.learnerId);
+      const changed = restricted ? cohorts.restrictMember(memberId, cohortId) : cohorts.liftRestriction(memberId, cohortId);
+      if (!changed) refuse(404, 'Learner not found in this cohort');
+      return { error: false, message: restricted ? 'Learner restricted.' : 'Restriction lifted.', restricted };
+    };
+    const restrictionPath = '/v1/api/cohorts/:cohortId/learners/:learnerId/restriction';
+    const restrictionSchema = { schema: { params: idsSchema('cohortId', 'learnerId') } };
+    app.put<MemberParams>(restrictionPath, restrictionSchema, restriction(true));
+    app.delete<MemberParams>(restrictionPath, restrictionSchema, restriction(false));
 
     app.post<{ Params: { code: string } }>(
       '/v1/api/cohorts/join/:code',

@@ -11,6 +11,8 @@ import {
   getLearnerCohorts,
   joinCohort,
   removeCohortLearner,
+  restrictCohortLearner,
+  unrestrictCohortLearner,
   updateCohort,
 } from '../cohorts';
 import { createComment, fetchComment } from '../comments';
@@ -74,6 +76,10 @@ describe('with a stored token', () => {
     ['getCohortLearners', () => getCohortLearners('5'), { method: 'GET', url: '/v1/api/cohorts/5/learners', auth: AUTH }],
     ['removeCohortLearner', () => removeCohortLearner('5', 11),
       { method: 'DELETE', url: '/v1/api/cohorts/5/learners/11', auth: AUTH, type: JSON_TYPE, body: undefined }],
+    ['restrictCohortLearner', () => restrictCohortLearner('5', 11),
+      { method: 'PUT', url: '/v1/api/cohorts/5/learners/11/restriction', auth: AUTH, body: undefined }],
+    ['unrestrictCohortLearner', () => unrestrictCohortLearner('5', 11),
+      { method: 'DELETE', url: '/v1/api/cohorts/5/learners/11/restriction', auth: AUTH, body: undefined }],
     ['joinCohort: the code is one percent-encoded segment', () => joinCohort('kiv/01?x y'),
       { method: 'POST', url: '/v1/api/cohorts/join/kiv%2F01%3Fx%20y', auth: AUTH, type: JSON_TYPE, body: {} }],
     ['getLearnerCohorts', () => getLearnerCohorts(), { method: 'GET', url: '/v1/api/learner/cohorts', auth: AUTH }],
@@ -112,6 +118,7 @@ describe('with no stored token', () => {
     ['updateModule', () => updateModule(7, 2, { title: 'x' }), 'Authentication required'],
     ['deleteModuleFn', () => deleteModuleFn(7, 2), 'No auth token'],
     ['removeCohortLearner', () => removeCohortLearner('5', 11), 'No auth token'],
+    ['restrictCohortLearner', () => restrictCohortLearner('5', 11), 'No auth token'],
     ['joinCohort', () => joinCohort('kiv'), 'Authentication token missing'],
   ])('%s fails without calling the service', async (_name, call, text) => {
     await expect(call()).rejects.toThrow(text);

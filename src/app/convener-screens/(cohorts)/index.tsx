@@ -1,5 +1,5 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { Cohorts } from '@/features/convener/Cohorts';
 
-export default function Route() {
-  return <Placeholder route="/convener-screens/(cohorts)" />;
+export default function CohortsRoute() {
+  return <Cohorts />;
 }

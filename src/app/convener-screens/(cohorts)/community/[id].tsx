@@ -1,5 +1,9 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Route() {
-  return <Placeholder route="/convener-screens/(cohorts)/community/[id]" />;
+import { firstParam } from '@/features/account/params';
+import { Index } from '@/features/convener/CohortPage';
+
+export default function CohortPageRoute() {
+  const { id, cohortName } = useLocalSearchParams<{ id?: string; cohortName?: string }>();
+  return <Index id={firstParam(id)} cohortName={firstParam(cohortName)} />;
 }

@@ -1,5 +1,9 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Route() {
-  return <Placeholder route="/convener-screens/(cohorts)/edit-community/[id]" />;
+import { firstParam } from '@/features/account/params';
+import { EditCohort } from '@/features/convener/EditCohort';
+
+export default function EditCohortRoute() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <EditCohort id={firstParam(id)} />;
 }

@@ -1,0 +1,194 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+
+import { Back, Button, colors, Input, PlusSmall, SafeAreaWrapper, Text, TextArea } from '@/kit';
+import { goBack } from '@/kit/layout';
+import { failureMessage } from '@/service/client';
+import { useCohortCommunities, usePostCommunity, type Community } from '@/service/communities';
+import { showAlert } from '@/shell/alert';
+import { ModalCard } from './ModalCard';
+
+const TYPES = [
+  { key: 'self_paced', title: 'Self-paced', description: 'Learners can start immediately and learn at their own pace' },
+] as const;
+
+type Form = { name: string; description: string; sub_type: string };
+
+/** The cohort page: the communities (courses) of one cohort, and the two-step creation of another. */
+export function Index({ id, cohortName }: { id?: string; cohortName?: string }) {
+  const router = useRouter();
+  // A missing or non-numeric id gives 0 or NaN, which keeps the read idle.
+  const cohort_id = Number(id);
+  const communities = useCohortCommunities(cohort_id);
+  const post = usePostCommunity(cohort_id);
+  const [form, setForm] = useState<Form>({ name: '', description: '', sub_type: '' });
+  const [step, setStep] = useState<1 | 2>(1);
+  const [modalShown, setModalShown] = useState(false);
+
+  const showModal = (shown: boolean) => {
+    setStep(1);
+    setModalShown(shown);
+  };
+
+  const createCommunityHandler = () => {
+    if (!form.name.trim() || !form.description.trim() || !form.sub_type.trim()) {
+      showAlert('Please fill in all required fields');
+      return;
+    }
+    post.mutate(
+      { cohort_id, name: form.name, description: form.description, sub_type: form.sub_type },
+      {
+        onSuccess: () => {
+          showModal(false);
+          setForm({ name: '', description: '', sub_type: 'structured' });
+          showAlert('Cohort created successfully!');
+        },
+        onError: (e) => showAlert(`Error: ${failureMessage(e) ?? 'Failed to create community'}`),
+      },
+    );
+  };
+
+  const openOutline = (c: Community) =>
+    router.navigate({
+      pathname: '/convener-screens/(cohorts)/community/(course)/[id]',
+      params: { name: c.name, id: String(c.id), cohort_id: String(c.cohort_id) },
+    });
+
+  const list = communities.data ?? [];
+  const loading = communities.isLoading;
+
+  return (
+    <SafeAreaWrapper>
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={goBack} hitSlop={10}>
+          <Back />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1}>
+          {cohortName ?? ''}
+        </Text>
+      </View>
+
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={styles.muted}>Loading cohorts...</Text>
+        </View>
+      ) : list.length === 0 ? (
+        <View style={styles.centre}>
+          <Text variant="headerTwo" role="heading" style={styles.centred}>
+            No cohort yet!
+          </Text>
+          <Text style={[styles.centred, styles.muted]}>
+            Create your first cohort and let the discussion begin. Group members by topics, courses, or interests.
+          </Text>
+          <Button text="Create a cohort" onPress={() => showModal(true)} style={styles.wide} />
+        </View>
+      ) : (
+        <FlatList
+          data={list}
+          keyExtractor={(c) => String(c.id)}
+          contentContainerStyle={styles.rows}
+          renderItem={({ item }) => (
+            <Pressable accessibilityRole="button" accessibilityLabel={item.name} onPress={() => openOutline(item)} style={styles.row}>
+              <View style={styles.tile}>
+                <Ionicons name="grid" size={20} color={colors.primary} />
+              </View>
+              <Text style={styles.rowName} numberOfLines={1}>
+                {item.name}
+              </Text>
+            </Pressable>
+          )}
+          // A cohort holds several courses, so another can be added beside the rows.
+          ListFooterComponent={
+            <Pressable accessibilityRole="button" accessibilityLabel="Create Cohort" onPress={() => showModal(true)} style={styles.more}>
+              <PlusSmall />
+              <Text style={styles.moreText}>Create Cohort</Text>
+            </Pressable>
+          }
+        />
+      )}
+
+      <ModalCard
+        isVisible={modalShown}
+        onClose={() => showModal(false)}
+        title={step === 1 ? 'Choose cohort Type' : 'Choose cohort structure'}
+      >
+        {step === 1 ? (
+          <View style={styles.types}>
+            {TYPES.map((t) => {
+              const chosen = form.sub_type === t.key;
+              return (
+                <Pressable
+                  key={t.key}
+                  accessibilityRole="radio"
+                  accessibilityLabel={t.title}
+                  accessibilityState={{ selected: chosen }}
+                  onPress={() => setForm((f) => ({ ...f, sub_type: t.key }))}
+                  style={[styles.type, chosen && styles.typeChosen]}
+                >
+                  <Text style={styles.typeTitle}>{t.title}</Text>
+                  <Text style={styles.muted}>{t.description}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        ) : (
+          <View style={styles.types}>
+            <Input
+              label="Cohort title"
+              placeholder="Introduction to HTML"
+              value={form.name}
+              onChangeText={(name) => setForm((f) => ({ ...f, name }))}
+            />
+            <TextArea
+              label="Cohort Description"
+              placeholder="Beginner friendly course on HTML..."
+              value={form.description}
+              onChangeText={(description) => setForm((f) => ({ ...f, description }))}
+            />
+          </View>
+        )}
+        <Button
+          text={post.isPending ? 'Creating...' : 'Next'}
+          onPress={step === 1 ? () => setStep(2) : createCommunityHandler}
+        />
+      </ModalCard>
+    </SafeAreaWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16 },
+  title: { flex: 1, fontFamily: 'DMSansSemiBold', fontSize: 18, color: colors.primary },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  centred: { textAlign: 'center' },
+  muted: { color: '#666' },
+  wide: { alignSelf: 'stretch' },
+  rows: { gap: 12, paddingBottom: 24 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderWidth: 1,
+    borderColor: colors.purpleShade,
+    borderRadius: 12,
+  },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: 8,
+    backgroundColor: colors.purpleShade,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowName: { flex: 1, fontFamily: 'DMSansMedium', fontSize: 16, color: colors.primary },
+  more: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
+  moreText: { color: colors.primary, fontFamily: 'DMSansMedium' },
+  types: { gap: 12, marginBottom: 24 },
+  type: { borderWidth: 1, borderColor: '#000', backgroundColor: '#fff', borderRadius: 12, padding: 16, gap: 6 },
+  typeChosen: { backgroundColor: '#F1EAFE', borderColor: colors.primary },
+  typeTitle: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.primary },
+});

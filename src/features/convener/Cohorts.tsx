@@ -1,0 +1,186 @@
+import * as Clipboard from 'expo-clipboard';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { Button, colors, Input, Options, PlusSmall, SafeAreaWrapper, Text } from '@/kit';
+import { BottomSheet } from '@/kit/BottomSheet';
+import { failureMessage } from '@/service/client';
+import { useConvenersCohorts, useCreateCohort, type Cohort } from '@/service/cohorts';
+import { cardStyles, ModalCard } from './ModalCard';
+import { warnIfSignedOut } from './writes';
+
+type Form = { name: string; description: string; url: string };
+const EMPTY: Form = { name: '', description: '', url: '' };
+
+/** The signed-in convener's cohorts: create one, copy its join code, open its page or its settings. */
+export function Cohorts() {
+  const router = useRouter();
+  const { height } = useWindowDimensions();
+  const cohorts = useConvenersCohorts();
+  const create = useCreateCohort();
+  const [form, setForm] = useState<Form>(EMPTY);
+  const [formShown, setFormShown] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [selected, setSelected] = useState<Cohort | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const edit = (key: keyof Form) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+
+  const handleCreateCohort = async () => {
+    const fields = { name: form.name.trim(), description: form.description.trim(), url: form.url.trim() };
+    if (!fields.name || !fields.description || !fields.url) {
+      Toast.show({ type: 'info', text1: 'Validation Error', text2: 'Please fill in all fields', visibilityTime: 3000 });
+      return;
+    }
+    setFailure(null);
+    await warnIfSignedOut();
+    create.mutate(fields, {
+      onSuccess: () => {
+        setForm(EMPTY);
+        setFormShown(false);
+      },
+      // The form stays open with what was typed, so the convener can try again.
+      onError: (e) => setFailure(failureMessage(e) ?? 'Could not create the community. Please try again.'),
+    });
+  };
+
+  const openSheet = (cohort: Cohort) => {
+    setSelected(cohort);
+    setSheetOpen(true);
+  };
+
+  const copyJoinCode = async () => {
+    const url = selected?.url;
+    if (!url) {
+      Toast.show({ type: 'error', text1: 'Error', text2: 'Invite link not available' });
+      return;
+    }
+    await Clipboard.setStringAsync(url);
+    Toast.show({ type: 'success', text1: 'Copied!', text2: 'Invite code copied to clipboard', visibilityTime: 2500 });
+    setSheetOpen(false);
+  };
+
+  const openSettings = () => {
+    if (!selected) return;
+    // The sheet sits in a layer above every screen, so it gives way to the settings.
+    setSheetOpen(false);
+    router.navigate({ pathname: '/convener-screens/(cohorts)/edit-community/[id]', params: { id: String(selected.id) } });
+  };
+
+  const openCohort = (cohort: Cohort) =>
+    router.navigate({
+      pathname: '/convener-screens/(cohorts)/community/[id]',
+      params: { id: String(cohort.id), cohortName: cohort.name },
+    });
+
+  const list = cohorts.data ?? [];
+
+  return (
+    <SafeAreaWrapper>
+      <Text style={styles.brand} role="heading">
+        Lumoro
+      </Text>
+      {cohorts.isPending ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={styles.loading}>Loading communities...</Text>
+        </View>
+      ) : list.length === 0 ? (
+        <View style={styles.centre}>
+          <Text variant="headerTwo" role="heading" style={styles.centred}>
+            Welcome to Lumoro
+          </Text>
+          <Text style={[styles.centred, styles.lead]}>
+            This is where you&apos;ll create, edit, and manage your communities and learners.
+          </Text>
+          <Button text="Create a community" onPress={() => setFormShown(true)} style={styles.wide} />
+        </View>
+      ) : (
+        <FlatList
+          data={list}
+          keyExtractor={(c) => String(c.id)}
+          contentContainerStyle={styles.rows}
+          renderItem={({ item }) => <CohortRow cohort={item} onPress={() => openCohort(item)} onOptions={() => openSheet(item)} />}
+        />
+      )}
+
+      <ModalCard isVisible={formShown} onClose={() => setFormShown(false)} title="Create Community">
+        <View style={cardStyles.fields}>
+          <Input label="Community Name" placeholder="Digital Marketing Simplified" value={form.name} onChangeText={edit('name')} />
+          <Input label="Description" placeholder="Self-paced learning program" value={form.description} onChangeText={edit('description')} />
+          <Input label="Community code (prefix)" placeholder="Kiv-Cohort" value={form.url} onChangeText={edit('url')} autoCapitalize="none" />
+        </View>
+        {failure ? (
+          <Text style={cardStyles.error} role="alert">
+            {failure}
+          </Text>
+        ) : null}
+        <Button
+          text={create.isPending ? 'Creating community...' : 'Create'}
+          disabled={create.isPending}
+          onPress={handleCreateCohort}
+        />
+      </ModalCard>
+
+      <BottomSheet
+        isVisible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        containerStyle={{ height: height * 0.22 }}
+        backdropOpacity={0.7}
+      >
+        <Pressable accessibilityRole="button" onPress={copyJoinCode} style={styles.entry}>
+          <Text style={styles.entryText}>Add learners (copy join code)</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={openSettings} style={styles.entry}>
+          <Text style={styles.entryText}>{`Edit community ${selected?.name ?? ''} `}</Text>
+        </Pressable>
+      </BottomSheet>
+    </SafeAreaWrapper>
+  );
+}
+
+function CohortRow({ cohort, onPress, onOptions }: { cohort: Cohort; onPress: () => void; onOptions: () => void }) {
+  // The options glyph is a control of its own beside the row, not a button inside a button.
+  return (
+    <View style={styles.row}>
+      <Pressable accessibilityRole="button" accessibilityLabel={cohort.name} onPress={onPress} style={styles.rowMain}>
+        <View style={styles.tile} />
+        <Text style={styles.rowName} numberOfLines={1}>
+          {cohort.name}
+        </Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" accessibilityLabel={`Options for ${cohort.name}`} onPress={onOptions} hitSlop={8}>
+        <Options />
+      </Pressable>
+      <Pressable onPress={onPress} hitSlop={4}>
+        <PlusSmall />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  brand: { fontFamily: 'DMSansBold', fontSize: 24, color: colors.primary, paddingVertical: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  centred: { textAlign: 'center' },
+  lead: { color: '#555', fontSize: 16, paddingHorizontal: 8 },
+  loading: { color: colors.primary },
+  wide: { alignSelf: 'stretch' },
+  rows: { gap: 12, paddingBottom: 24 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderWidth: 1,
+    borderColor: colors.purpleShade,
+    borderRadius: 12,
+  },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tile: { width: 48, height: 48, borderRadius: 8, backgroundColor: colors.purpleShade },
+  rowName: { flex: 1, fontFamily: 'DMSansMedium', fontSize: 16, color: colors.primary },
+  entry: { paddingVertical: 14 },
+  entryText: { fontSize: 16, color: colors.primary },
+});

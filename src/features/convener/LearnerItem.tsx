@@ -1,0 +1,53 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors, Options, Text } from '@/kit';
+import type { CohortMember } from '@/service/cohorts';
+
+/** First letters of the two names; an empty or absent name adds nothing. */
+export const initials = (m: CohortMember) => `${m.first_name?.charAt(0) ?? ''}${m.last_name?.charAt(0) ?? ''}`;
+export const fullName = (m: CohortMember) => `${m.first_name ?? ''} ${m.last_name ?? ''}`;
+
+export function LearnerItem({ learner, onOptions }: { learner: CohortMember; onOptions: () => void }) {
+  const name = fullName(learner);
+  return (
+    <View style={styles.row} accessibilityLabel={name.trim()}>
+      <View style={styles.avatar}>
+        <Text style={styles.initials}>{initials(learner)}</Text>
+      </View>
+      <View style={styles.text}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.email} numberOfLines={1}>
+          {learner.email ?? ''}
+        </Text>
+      </View>
+      {learner.restricted ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>Restricted</Text>
+        </View>
+      ) : null}
+      <Pressable accessibilityRole="button" accessibilityLabel={`Options for ${name.trim()}`} onPress={onOptions} hitSlop={8}>
+        <Options width={24} height={24} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.purpleShade,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.primary },
+  text: { flex: 1 },
+  name: { fontFamily: 'DMSansMedium', fontSize: 16, color: colors.primary },
+  email: { fontSize: 12, color: 'grey', marginTop: 2 },
+  badge: { backgroundColor: '#FDECEC', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
+  badgeText: { fontSize: 12, color: colors.red },
+});
