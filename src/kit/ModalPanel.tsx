@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import Modal from 'react-native-modal';
+
+export type ModalProps = {
+  children?: ReactNode;
+  /** Shown exactly while true. */
+  isVisible: boolean;
+  /** Asks the caller to hide the modal. */
+  onBackdropPress?: () => void;
+};
+
+export type SlidingProps = ModalProps & { style?: StyleProp<ViewStyle> };
+
+// The modal itself; on the web './Sliding.web' loads it on its own, out of the first load.
+export function Sliding({ children, isVisible, onBackdropPress, style }: SlidingProps) {
+  return (
+    <Modal
+      isVisible={isVisible}
+      onBackdropPress={onBackdropPress}
+      onBackButtonPress={onBackdropPress}
+      animationIn="slideInUp"
+      animationOut="slideOutDown"
+      backdropTransitionOutTiming={0}
+      style={style}
+    >
+      {children}
+    </Modal>
+  );
+}
