@@ -8,14 +8,17 @@ export type ModalProps = {
   isVisible: boolean;
   /** Asks the caller to hide the modal. */
   onBackdropPress?: () => void;
+  /** Once it has slid out; iOS presents one modal at a time, so the next one waits for this. */
+  onHidden?: () => void;
 };
 
-function Sliding({ children, isVisible, onBackdropPress, style }: ModalProps & { style?: StyleProp<ViewStyle> }) {
+function Sliding({ children, isVisible, onBackdropPress, onHidden, style }: ModalProps & { style?: StyleProp<ViewStyle> }) {
   return (
     <Modal
       isVisible={isVisible}
       onBackdropPress={onBackdropPress}
       onBackButtonPress={onBackdropPress}
+      onModalHide={onHidden}
       animationIn="slideInUp"
       animationOut="slideOutDown"
       backdropTransitionOutTiming={0}

@@ -1,4 +1,4 @@
-import { create, isAxiosError, type AxiosInstance, type Method } from 'axios';
+import { create, isAxiosError, type AxiosInstance, type AxiosProgressEvent, type Method } from 'axios';
 
 import { logFailure } from '@/log';
 import { StoreKey } from '@/session/keys';
@@ -90,6 +90,8 @@ export type Call = {
   failure?: string;
   /** Another client (one with its own time limit, say). */
   via?: AxiosInstance;
+  /** How far the body has gone out (a large upload's progress). */
+  onUploadProgress?: (event: AxiosProgressEvent) => void;
 };
 
 /**
@@ -99,7 +101,8 @@ export type Call = {
 export async function request(label: string, rule: TokenRule, call: Call): Promise<unknown> {
   try {
     const headers = { ...call.headers, ...(await authorization(rule)) };
-    const res = await (call.via ?? http).request({ method: call.method, url: call.url, data: call.data, headers });
+    const { method, url, data, onUploadProgress } = call;
+    const res = await (call.via ?? http).request({ method, url, data, headers, onUploadProgress });
     return res.data;
   } catch (error) {
     logFailure(label, error);
