@@ -41,7 +41,7 @@ async function waitUp(url: string) {
     });
     if (built.status !== 0) throw new Error('web export failed');
   }
-  const env = {
+  const env: NodeJS.ProcessEnv = {
     ...process.env,
     NODE_ENV: 'test',
     PORT: String(API_PORT),
