@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, Dropdown, Text, type LessonStatus } from '@/kit';
 import { OptionModal, SlideModal } from '@/kit/modals';
@@ -23,8 +23,6 @@ export type ModuleProps = {
 
 type FormMode = 'none' | 'rename' | 'delete';
 
-// iOS shows one modal at a time: the next overlay opens once the menu has slid out.
-const oneModalAtATime = Platform.OS === 'ios';
 
 /** One module of the outline: its header, its lessons, and their menus and forms. */
 export const Module = memo(function Module({ id, community_id, title }: ModuleProps) {
@@ -46,6 +44,14 @@ export const Module = memo(function Module({ id, community_id, title }: ModulePr
   }
   const [editingTitle, setEditingTitle] = useState(false);
   const editing = useRef(false);
+  const titleField = useRef<TextInput>(null);
+  // Focused a frame after it appears: the menu that closed just before hands the focus back to its
+  // trigger on the web, which would blur (and so end) an edit focused at once.
+  useEffect(() => {
+    if (!editingTitle) return;
+    const frame = requestAnimationFrame(() => titleField.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [editingTitle]);
 
   const [moduleMenu, setModuleMenu] = useState(false);
   const [confirmDelete, setConfirmDelete] = useState(false);
@@ -58,9 +64,10 @@ export const Module = memo(function Module({ id, community_id, title }: ModulePr
 
   const selected = lessons.find((l) => l.id === selectedId) ?? null;
 
+  // The next overlay (or the title field) opens once the menu has slid out: iOS shows one modal at
+  // a time, and a closing modal hands the focus back, which would blur a field opened meanwhile.
   const thenOpen = (open: () => void) => {
-    if (oneModalAtATime) afterMenu.current = open;
-    else open();
+    afterMenu.current = open;
   };
   const menuHidden = () => {
     const open = afterMenu.current;
@@ -174,13 +181,13 @@ export const Module = memo(function Module({ id, community_id, title }: ModulePr
         <Ionicons name="menu-outline" size={20} color={colors.primary} />
         {editingTitle ? (
           <TextInput
+            ref={titleField}
             accessibilityLabel="Module title"
             style={[styles.title, styles.titleField]}
             value={shownTitle}
             onChangeText={setShownTitle}
             onBlur={saveModuleTitle}
             onSubmitEditing={saveModuleTitle}
-            autoFocus
             selectTextOnFocus
             returnKeyType="done"
           />
