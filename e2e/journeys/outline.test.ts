@@ -40,6 +40,7 @@ test('outline to lesson: add and rename a module, add a lesson, write it with th
   await shot(page, 'outline-2-module-and-lesson');
   await button(page, 'Lesson options: New Lesson').click();
   await page.getByText('Upload Content').waitFor();
+  await page.waitForTimeout(500); // the menu's slide-in
   await shot(page, 'outline-3-lesson-menu');
   await page.getByText('Upload Content').click();
   await page.waitForURL(/\/uploadLesson\?/);

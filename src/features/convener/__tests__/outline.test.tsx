@@ -207,6 +207,35 @@ describe('lesson menu and forms', () => {
   });
 });
 
+describe('a failed write is told, once, after its retry', () => {
+  it.each([
+    ['postModule', 'onPost', '/v1/api/communities/7/modules', () => screen.getByRole('button', { name: 'Add module' }), 'Could not add the module'],
+    ['postLesson', 'onPost', '/v1/api/modules/1/lessons', () => screen.getByRole('button', { name: 'Add lesson' }), 'Could not add the lesson'],
+  ] as const)('%s', async (_op, method, url, control, title) => {
+    const show = toasts();
+    serve([mod(1)]);
+    http[method](url).reply(409, { error: true, message: 'Limit reached' });
+    await open();
+    await screen.findByText('No lessons yet');
+    fireEvent.press(control());
+    await waitFor(() => expect(show).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text1: title, text2: 'Limit reached' })));
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(http.history.post).toHaveLength(2);
+  });
+
+  it('updateLesson (status): the list keeps the old status', async () => {
+    const show = toasts();
+    serve([mod(1)], { 1: [{ id: 5, name: 'Kept', status: 'draft' }] });
+    http.onPut('/v1/api/modules/1/lessons/5').networkError();
+    await open();
+    fireEvent.press(await screen.findByRole('button', { name: 'Lesson options: Kept' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Status: Draft' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Published' }));
+    await waitFor(() => expect(show).toHaveBeenCalledWith(expect.objectContaining({ text2: 'The lesson keeps its status.' })));
+    expect(http.history.put).toHaveLength(2);
+  });
+});
+
 describe('module deletion', () => {
   it('reads "Deleting..." while it runs; a failure is told and the button works again; success reloads the list', async () => {
     const show = toasts();

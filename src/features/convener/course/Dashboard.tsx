@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, NavHead, Text } from '@/kit';
@@ -56,7 +56,8 @@ export function Dashboard() {
         </View>
       </ScrollView>
 
-      {chooser ? (
+      {/* Over the whole screen, tab bar included. */}
+      <Modal transparent visible={chooser} animationType="fade" onRequestClose={() => setChooser(false)}>
         <View style={styles.backdrop}>
           <View style={styles.panel} accessibilityViewIsModal>
             <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={() => setChooser(false)} style={styles.close}>
@@ -81,7 +82,7 @@ export function Dashboard() {
             })}
           </View>
         </View>
-      ) : null}
+      </Modal>
 
       <SettingsSheet isVisible={settings} onClose={() => setSettings(false)} />
     </SafeAreaView>
