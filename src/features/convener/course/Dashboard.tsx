@@ -1,10 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, NavHead, Text } from '@/kit';
+import { Glyph } from '@/kit/Glyph';
 import { OptionModal } from '@/kit/modals';
 
 export const COURSE_TYPES = [
@@ -24,12 +23,12 @@ export function Dashboard() {
 
   return (
     <SafeAreaView style={styles.safe}>
-      <NavHead text="Branding & Design" icon={<Ionicons name="contrast-outline" size={22} color={colors.primary} />} onIconPress={() => {}} />
+      <NavHead text="Branding & Design" icon={<Glyph name="contrast-outline" size={22} color={colors.primary} />} onIconPress={() => {}} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.titleRow}>
           <Text style={styles.heading}>Course Dashboard</Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Edit course type" onPress={() => setChooser((v) => !v)} hitSlop={10}>
-            <MaterialIcons name="edit" size={22} color={colors.primary} />
+            <Glyph family="material" name="edit" size={22} color={colors.primary} />
           </Pressable>
         </View>
 
@@ -37,7 +36,7 @@ export function Dashboard() {
           <View style={styles.badge}>
             <Text style={styles.badgeText}>Status: Draft</Text>
           </View>
-          <MaterialIcons name="menu-book" size={20} color={colors.primary} />
+          <Glyph family="material" name="menu-book" size={20} color={colors.primary} />
           <Text style={styles.link}>View Courses</Text>
         </View>
 
@@ -61,7 +60,7 @@ export function Dashboard() {
         <View style={styles.backdrop}>
           <View style={styles.panel} accessibilityViewIsModal>
             <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={() => setChooser(false)} style={styles.close}>
-              <Ionicons name="close" size={18} color={colors.primary} />
+              <Glyph name="close" size={18} color={colors.primary} />
             </Pressable>
             <Text style={styles.panelTitle}>Choose course type</Text>
             {COURSE_TYPES.map((t) => {
@@ -104,17 +103,17 @@ function SettingsSheet({ isVisible, onClose }: { isVisible: boolean; onClose: ()
       <View style={styles.sheet}>
         <View style={styles.handle} />
         <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.sheetClose}>
-          <Ionicons name="close-outline" size={24} color={colors.primary} />
+          <Glyph name="close-outline" size={24} color={colors.primary} />
         </Pressable>
         {SETTINGS_ROWS.map((r) => (
           <View key={r.text} style={styles.sheetRow}>
-            <Ionicons name={r.icon} size={20} color={colors.primary} />
+            <Glyph name={r.icon} size={20} color={colors.primary} />
             <Text style={styles.sheetText}>{r.text}</Text>
             {'right' in r ? <Text style={styles.muted}>{r.right}</Text> : null}
           </View>
         ))}
         <View style={styles.sheetRow}>
-          <MaterialIcons name="delete-outline" size={20} color={colors.red} />
+          <Glyph family="material" name="delete-outline" size={20} color={colors.red} />
           <Text style={[styles.sheetText, { color: colors.red }]}>Delete community</Text>
         </View>
       </View>

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as DocumentPicker from 'expo-document-picker';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, NavHead, Text } from '@/kit';
+import { Glyph } from '@/kit/Glyph';
 import { RichTextEditor } from '@/kit/rich-text';
 import { logFailureOnce } from '@/service/client';
 import { uploadLessonMedia, useLesson, type LessonMedia } from '@/service/lessons';
@@ -99,7 +99,7 @@ export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }:
     return (
       <View style={styles.previewWrap}>
         <View style={styles.preview} testID="video-preview">
-          <Ionicons name="play-circle" size={44} color="#fff" />
+          <Glyph name="play-circle" size={44} color="#fff" />
         </View>
         <Text style={styles.previewName} numberOfLines={2}>
           {previewName(source, media)}
@@ -116,7 +116,7 @@ export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }:
         <Text style={styles.name}>{lessonRead.isLoading ? '...' : (lesson?.name ?? '')}</Text>
 
         <Pressable accessibilityRole="button" accessibilityLabel="Lesson video" onPress={handleUploadPress} style={styles.mediaBox}>
-          <Ionicons name="videocam" size={28} color={colors.primary} />
+          <Glyph name="videocam" size={28} color={colors.primary} />
           {renderPreview()}
           <View style={styles.pickCaption}>
             <Text style={styles.pickText}>{media || lesson?.media ? 'Change Video' : 'Select Video'}</Text>

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, Text } from '@/kit';
+import { Glyph } from '@/kit/Glyph';
 
 export type LessonRowProps = {
   id: number;
@@ -15,7 +15,7 @@ export type LessonRowProps = {
 export const LessonRow = memo(function LessonRow({ id, name, onOpenMenu }: LessonRowProps) {
   return (
     <View style={styles.row} testID={`lesson-${id}`}>
-      <Ionicons name="play-circle-outline" size={20} color={colors.primary} />
+      <Glyph name="play-circle-outline" size={20} color={colors.primary} />
       <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>
@@ -25,7 +25,7 @@ export const LessonRow = memo(function LessonRow({ id, name, onOpenMenu }: Lesso
         hitSlop={10}
         onPress={() => onOpenMenu(id)}
       >
-        <Ionicons name="ellipsis-vertical" size={18} color={colors.primary} />
+        <Glyph name="ellipsis-vertical" size={18} color={colors.primary} />
       </Pressable>
     </View>
   );

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, Dropdown, Text, type LessonStatus } from '@/kit';
+import { Glyph } from '@/kit/Glyph';
 import { OptionModal, SlideModal } from '@/kit/modals';
 import { preloadRichText } from '@/kit/rich-text';
 import { deleteLesson, refreshModuleLessons, useModuleLessons, usePostLesson, useUpdateLesson } from '@/service/lessons';
@@ -178,7 +178,7 @@ export const Module = memo(function Module({ id, community_id, title }: ModulePr
   return (
     <View style={styles.block} testID={`module-${id}`}>
       <View style={styles.header}>
-        <Ionicons name="menu-outline" size={20} color={colors.primary} />
+        <Glyph name="menu-outline" size={20} color={colors.primary} />
         {editingTitle ? (
           <TextInput
             ref={titleField}
@@ -207,7 +207,7 @@ export const Module = memo(function Module({ id, community_id, title }: ModulePr
           onPress={() => setModuleMenu(true)}
           hitSlop={10}
         >
-          <Ionicons name="ellipsis-vertical" size={18} color={colors.primary} />
+          <Glyph name="ellipsis-vertical" size={18} color={colors.primary} />
         </Pressable>
       </View>
 
@@ -234,7 +234,7 @@ export const Module = memo(function Module({ id, community_id, title }: ModulePr
 
       <SlideModal isVisible={confirmDelete} onBackdropPress={() => setConfirmDelete(false)}>
         <View style={styles.card}>
-          <Ionicons name="trash-bin" size={36} color={colors.red} style={styles.center} />
+          <Glyph name="trash-bin" size={36} color={colors.red} style={styles.center} />
           <Text style={styles.cardTitle}>{`Delete "${shownTitle}"?`}</Text>
           <Text style={styles.message}>This module and all its lessons will be permanently deleted.</Text>
           <ActionButton
