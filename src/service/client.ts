@@ -1,4 +1,4 @@
-import type { AxiosError, Method } from 'axios';
+import type { AxiosError, AxiosProgressEvent, Method } from 'axios';
 
 import { logFailure } from '@/log';
 import { StoreKey } from '@/session/keys';
@@ -99,6 +99,8 @@ export type Call = {
   failure?: string;
   /** Another client of `./http` (one with its own time limit, say). */
   via?: Exclude<keyof Clients, 'http'>;
+  /** How far the body has gone out (a large upload's progress). */
+  onUploadProgress?: (event: AxiosProgressEvent) => void;
 };
 
 /**
@@ -109,7 +111,8 @@ export async function request(label: string, rule: TokenRule, call: Call): Promi
   try {
     const headers = { ...call.headers, ...(await authorization(rule)) };
     const client = (await clients())[call.via ?? 'http'];
-    const res = await client.request({ method: call.method, url: call.url, data: call.data, headers });
+    const { method, url, data, onUploadProgress } = call;
+    const res = await client.request({ method, url, data, headers, onUploadProgress });
     return res.data;
   } catch (error) {
     logFailure(label, error);
