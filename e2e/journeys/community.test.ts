@@ -28,12 +28,14 @@ test('a post for one cohort reaches its learners, who comment; a learner of anot
   await page.waitForURL(/\/upload$/);
   await button(page, 'Audience: Everyone').click();
   await page.getByText('Choose Audience').waitFor();
-  await page.getByText('Alpha Cohort').click();
+  // The cohort list stays mounted under the composer, so the sheet's row is found by its role.
+  const alphaRow = page.getByRole('button', { name: /^Alpha Cohort \d+ members?/ });
+  await alphaRow.click();
   await button(page, 'Audience: Alpha Cohort').click();
   await page.getByText('✓').waitFor();
   await settled(page);
   await shot(page, 'community-2-audience');
-  await page.getByText('Alpha Cohort', { exact: true }).last().click();
+  await alphaRow.click();
   await button(page, 'Audience: Alpha Cohort').waitFor();
   await settled(page);
   await field(page, 'Write your post here').fill(text);
