@@ -5,10 +5,11 @@ export const routerMock = {
   navigate: jest.fn(),
   push: jest.fn(),
   back: jest.fn(),
+  setParams: jest.fn(),
   canGoBack: jest.fn(() => true),
   params: {} as Record<string, string | undefined>,
   reset(params: Record<string, string | undefined> = {}) {
-    for (const fn of [this.replace, this.navigate, this.push, this.back]) fn.mockReset();
+    for (const fn of [this.replace, this.navigate, this.push, this.back, this.setParams]) fn.mockReset();
     this.params = params;
   },
 };

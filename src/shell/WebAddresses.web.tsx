@@ -1,0 +1,29 @@
+import { useGlobalSearchParams, usePathname, useRouter, useSegments } from 'expo-router';
+import { useEffect } from 'react';
+
+import { pairOf, qualifiedAddress } from './webAddress';
+
+/**
+ * Keeps each screen of a shared web address on an address of its own: the second screen of a
+ * pair gets its mark as soon as it shows. A marked address that still opened the first screen
+ * (going back into history from before a reload) is handed to the screen it belongs to.
+ */
+export function WebAddresses() {
+  const router = useRouter();
+  const segments = useSegments() as string[];
+  const pathname = usePathname();
+  const params = useGlobalSearchParams();
+
+  useEffect(() => {
+    const pair = pairOf(segments);
+    if (pair) {
+      const [name, value] = pair.mark;
+      if (params[name] !== value) router.setParams({ [name]: value });
+      return;
+    }
+    const owner = qualifiedAddress(pathname, window.location.search);
+    if (owner) router.replace(owner);
+  }, [params, pathname, router, segments]);
+
+  return null;
+}
