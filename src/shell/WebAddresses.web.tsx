@@ -1,7 +1,7 @@
-import { useGlobalSearchParams, usePathname, useRouter, useSegments } from 'expo-router';
+import { useGlobalSearchParams, usePathname, useRootNavigationState, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 
-import { pairOf, qualifiedAddress } from './webAddress';
+import { pairOf, qualifiedAddress, untilDone } from './webAddress';
 
 /**
  * Keeps each screen of a shared web address on an address of its own: the second screen of a
@@ -13,17 +13,25 @@ export function WebAddresses() {
   const segments = useSegments() as string[];
   const pathname = usePathname();
   const params = useGlobalSearchParams();
+  // Navigating before the root navigator is up throws.
+  const ready = !!useRootNavigationState()?.key;
 
   useEffect(() => {
+    if (!ready) return;
+    // Which route the router resolved, for the browser tests and anyone inspecting the page.
+    document.documentElement.dataset.route = `/${segments.join('/')}`;
     const pair = pairOf(segments);
     if (pair) {
       const [name, value] = pair.mark;
-      if (params[name] !== value) router.setParams({ [name]: value });
-      return;
+      if (params[name] === value) return;
+      return untilDone(
+        () => new URLSearchParams(window.location.search).get(name) === value,
+        () => router.setParams({ [name]: value }),
+      );
     }
     const owner = qualifiedAddress(pathname, window.location.search);
     if (owner) router.replace(owner);
-  }, [params, pathname, router, segments]);
+  }, [params, pathname, ready, router, segments]);
 
   return null;
 }

@@ -1,8 +1,9 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRootNavigationState, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { logFailure } from '@/log';
 import type { HandedTokenKind } from './handedToken';
+import { untilDone } from './webAddress';
 
 export type { HandedTokenKind } from './handedToken';
 
@@ -38,12 +39,18 @@ export function useHandedToken(kind: HandedTokenKind = 'session'): string | unde
   const router = useRouter();
   const { token } = useLocalSearchParams<{ token?: string | string[] }>();
   const given = first(token) || undefined;
+  // The address can change only once the root navigator is up.
+  const ready = !!useRootNavigationState()?.key;
 
   useEffect(() => {
     if (!given) return;
     keep(kind, given);
-    router.setParams({ token: undefined });
-  }, [given, kind, router]);
+    if (!ready) return;
+    return untilDone(
+      () => !new URLSearchParams(window.location.search).has('token'),
+      () => router.setParams({ token: undefined }),
+    );
+  }, [given, kind, ready, router]);
 
   return given ?? kept(kind);
 }

@@ -24,18 +24,24 @@ export function CommunityInfo({ cohortId }: { cohortId?: string }) {
   // The button shows no busy state, but a second tap while the first creation runs would
   // create a second cohort, so it is ignored.
   const creating = useRef(false);
+  // The route keeps the id for a reload; the screen keeps it too, since going back may restore
+  // the route as it was before the id was added.
+  const [created, setCreated] = useState<string | undefined>();
 
   const handleCohortCreate = async () => {
     if (creating.current) return;
     creating.current = true;
     try {
       await warnIfSignedOut();
-      let id = cohortId;
+      let id = cohortId ?? created;
       if (id) {
         await updateSetupCohort(id, { name, url });
       } else {
         id = await createSetupCohort({ name, url });
+        setCreated(id);
         router.setParams({ cohort_id: id });
+        // Let this step's own address take the id before the next step opens over it.
+        await new Promise((settle) => setTimeout(settle, 0));
       }
       router.navigate({ pathname: '/(auth)/(convener)/more-info', params: { cohort_id: id } });
     } catch (e) {
