@@ -50,10 +50,11 @@ const signedOut: Stop[] = [
   { open: '/(auth)/(convener)/community-structure?cohort_id=1', route: '/(auth)/(convener)/community-structure', shows: '4/ 4' },
   { open: '/(auth)/(student)/about?token=not-a-session', route: '/(auth)/(student)/about', shows: '1/ 2', mark: 'as=learner' },
   { open: '/(auth)/(student)/personal-info?token=not-a-session', route: '/(auth)/(student)/personal-info', shows: '2/ 2' },
-  { open: '/(home)/home', route: '/(home)/home', shows: 'Get Started' },
 ];
 
 const convener: Stop[] = [
+  // Not an auth screen: without a stored token it leads to the login screen.
+  { open: '/(home)/home', route: '/(home)/home', shows: 'Get Started' },
   { open: '/convener-screens/community', route: '/convener-screens/community', tab: 'Home' },
   { open: '/convener-screens/(cohorts)', route: '/convener-screens/(cohorts)', tab: 'Track' },
   { open: '/convener-screens/(cohorts)/community/7?cohortName=Maths', route: '/convener-screens/(cohorts)/community/[id]', tab: 'Track' },

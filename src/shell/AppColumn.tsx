@@ -2,6 +2,8 @@ import { useSegments } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { ColumnWidthProvider } from '@/kit';
+
 /** The column's widest extent on a wide window, by the width a screen asks for. */
 export const COLUMN = { normal: 600, wide: 1100 } as const;
 
@@ -30,7 +32,7 @@ export function AppColumn({ children }: { children: ReactNode }) {
   return (
     <View style={styles.around}>
       <View testID="app-column" style={[styles.column, { maxWidth }]}>
-        {children}
+        <ColumnWidthProvider value={maxWidth}>{children}</ColumnWidthProvider>
       </View>
     </View>
   );

@@ -5,7 +5,6 @@ import {
   FlatList,
   Pressable,
   StyleSheet,
-  useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -16,6 +15,7 @@ import {
   FourthOnboardingPicture,
   Text,
   ThirdOnboardingPicture,
+  useScreenWidth,
   WelcomePicture,
   type PictureProps,
 } from '@/kit';
@@ -34,7 +34,7 @@ export const SLIDES: Slide[] = [
 /** The first-run slides: a sideways pager with Skip, page dots, Next and, on the last page, Done. */
 export function OnBoarding() {
   const router = useRouter();
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   const list = useRef<FlatList<Slide>>(null);
   const [page, setPage] = useState(0);
   const last = page === SLIDES.length - 1;
