@@ -88,13 +88,14 @@ const learner: Stop[] = [
   { open: '/student-screens/profile/edit-profile', route: '/student-screens/profile/edit-profile', tab: 'Profile' },
 ];
 
-/** A placeholder names its route; a built screen does not, and is then checked by `shows` only. */
+/** A placeholder names its route; a built screen does not, and is then checked by `shows` and the route. */
 async function looksRight(page: import('playwright-core').Page, stop: Stop): Promise<void> {
   const route = await routeOf(page);
   assert.equal(route, stop.route, `${stop.open} resolved to ${route}`);
   if (stop.shows) await page.getByText(stop.shows, { exact: false }).filter({ visible: true }).first().waitFor();
-  const placeholder = page.getByText(/^\/(convener|student)-screens/).filter({ visible: true });
-  if ((await placeholder.count()) > 0) assert.equal(await placeholder.first().innerText(), stop.route);
+  // Other tabs' screens stay in the page; the placeholder of this route, if any, must show.
+  const placeholder = page.getByText(stop.route, { exact: true });
+  if ((await placeholder.count()) > 0) await placeholder.filter({ visible: true }).first().waitFor();
   if (stop.tab) {
     const tab = page.getByRole('tab', { name: new RegExp(stop.tab) }).filter({ visible: true }).first();
     assert.equal(await tab.getAttribute('aria-selected'), 'true', `${stop.open}: ${stop.tab} tab selected`);
@@ -189,6 +190,34 @@ test('the screens that shared an address each have their own, also through back 
     await page.goForward();
     await waitForRoute(page, second.route);
     await looksRight(page, second);
+  }
+  await context.close();
+});
+
+test('the convener tab bar: each tab pressed keeps its own address through a reload', async () => {
+  const { context, page } = await phone(browser());
+  await signedInDevice(page, await accountWithRole('convener'));
+  await page.goto('/convener-screens');
+  await waitForRoute(page, '/convener-screens/(cohorts)');
+  const tab = (name: string) => page.getByRole('tab', { name: new RegExp(name) }).filter({ visible: true }).first();
+  const stops: [string, Stop][] = [
+    ['Profile', { open: '', route: '/convener-screens/(profile)', tab: 'Profile', mark: 'tab=profile' }],
+    ['Track', { open: '', route: '/convener-screens/(cohorts)', tab: 'Track' }],
+    ['Home', { open: '', route: '/convener-screens/community', tab: 'Home' }],
+    ['Profile', { open: '', route: '/convener-screens/(profile)', tab: 'Profile', mark: 'tab=profile' }],
+  ];
+  for (const [name, tabStop] of stops) {
+    const stop = { ...tabStop, open: `${name} tab pressed` };
+    await tab(name).click();
+    await waitForRoute(page, stop.route);
+    await page.waitForTimeout(300);
+    const address = await settledAddress(page, stop);
+    if (!stop.mark) assert.equal(new URL(address).search, '', `${name}: no mark left from the tab before`);
+    await looksRight(page, stop);
+    await page.reload();
+    await waitForRoute(page, stop.route);
+    await looksRight(page, { ...stop, open: `${stop.open}, reloaded` });
+    assert.equal(page.url(), address);
   }
   await context.close();
 });

@@ -1,7 +1,7 @@
 import { useGlobalSearchParams, usePathname, useRootNavigationState, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 
-import { pairOf, qualifiedAddress, untilDone } from './webAddress';
+import { pairOf, PAIRS, qualifiedAddress, untilDone } from './webAddress';
 
 /**
  * Keeps each screen of a shared web address on an address of its own: the second screen of a
@@ -29,6 +29,8 @@ export function WebAddresses() {
         () => router.setParams({ [name]: value }),
       );
     }
+    // The route's own parameters decide: the address bar may still show the screen before.
+    if (!PAIRS.some(({ mark: [name, value] }) => params[name] === value)) return;
     const owner = qualifiedAddress(pathname, window.location.search);
     if (owner) router.replace(owner);
   }, [params, pathname, ready, router, segments]);
