@@ -13,8 +13,10 @@ export function WebAddresses() {
   const segments = useSegments() as string[];
   const pathname = usePathname();
   const params = useGlobalSearchParams();
-  // Navigating before the root navigator is up throws.
-  const ready = !!useRootNavigationState()?.key;
+  // Navigating before the root navigator is up throws; a nested navigator that is still
+  // loading drops a change of parameters, so every change of the navigation state checks again.
+  const navigation = useRootNavigationState();
+  const ready = !!navigation?.key;
 
   useEffect(() => {
     if (!ready) return;
@@ -33,7 +35,7 @@ export function WebAddresses() {
     if (!PAIRS.some(({ mark: [name, value] }) => params[name] === value)) return;
     const owner = qualifiedAddress(pathname, window.location.search);
     if (owner) router.replace(owner);
-  }, [params, pathname, ready, router, segments]);
+  }, [navigation, params, pathname, ready, router, segments]);
 
   return null;
 }

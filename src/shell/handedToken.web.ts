@@ -40,7 +40,8 @@ export function useHandedToken(kind: HandedTokenKind = 'session'): string | unde
   const { token } = useLocalSearchParams<{ token?: string | string[] }>();
   const given = first(token) || undefined;
   // The address can change only once the root navigator is up.
-  const ready = !!useRootNavigationState()?.key;
+  const navigation = useRootNavigationState();
+  const ready = !!navigation?.key;
 
   useEffect(() => {
     if (!given) return;
@@ -50,7 +51,7 @@ export function useHandedToken(kind: HandedTokenKind = 'session'): string | unde
       () => !new URLSearchParams(window.location.search).has('token'),
       () => router.setParams({ token: undefined }),
     );
-  }, [given, kind, ready, router]);
+  }, [given, kind, navigation, ready, router]);
 
   return given ?? kept(kind);
 }

@@ -64,12 +64,12 @@ export function qualifiedAddress(pathname: string, search: string): string | nul
 }
 
 /**
- * Applies `fix` until `done` holds, a few times over the first second. A screen's first effects
+ * Applies `fix` until `done` holds, a few times over the first seconds. A screen's first effects
  * run before its navigator has wired itself up, and a change of parameters sent then is lost.
  * Answers a function that stops the attempts.
  */
 export function untilDone(done: () => boolean, fix: () => void): () => void {
-  const timers = [0, 100, 400, 1000].map((ms) =>
+  const timers = [0, 100, 400, 1000, 2500].map((ms) =>
     setTimeout(() => {
       if (!done()) fix();
     }, ms),
