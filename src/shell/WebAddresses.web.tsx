@@ -25,7 +25,9 @@ export function WebAddresses() {
     const pair = pairOf(segments);
     if (pair) {
       const [name, value] = pair.mark;
-      if (params[name] === value) return;
+      // The address decides, not the parameters: the router's first write of the address can
+      // land after the mark was set, and the mark then has to be set again.
+      if (new URLSearchParams(window.location.search).get(name) === value) return;
       return untilDone(
         () => new URLSearchParams(window.location.search).get(name) === value,
         () => router.setParams({ [name]: value }),

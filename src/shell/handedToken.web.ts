@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRootNavigationState, useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { logFailure } from '@/log';
 import type { HandedTokenKind } from './handedToken';
@@ -43,14 +43,22 @@ export function useHandedToken(kind: HandedTokenKind = 'session'): string | unde
   const navigation = useRootNavigationState();
   const ready = !!navigation?.key;
 
+  // Set once this screen was handed a token, until neither its route nor the address holds it.
+  const stripping = useRef(false);
+
   useEffect(() => {
-    if (!given) return;
-    keep(kind, given);
-    if (!ready) return;
-    return untilDone(
-      () => !new URLSearchParams(window.location.search).has('token'),
-      () => router.setParams({ token: undefined }),
-    );
+    // `given` is this render's route; a later render with the token gone runs this again.
+    const settled = () => !given && !new URLSearchParams(window.location.search).has('token');
+    if (given) {
+      keep(kind, given);
+      stripping.current = true;
+    }
+    if (!ready || !stripping.current) return;
+    if (settled()) {
+      stripping.current = false;
+      return;
+    }
+    return untilDone(settled, () => router.setParams({ token: undefined }));
   }, [given, kind, navigation, ready, router]);
 
   return given ?? kept(kind);
