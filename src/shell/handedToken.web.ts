@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRootNavigationState, useRouter } from 'expo-router';
+import { useIsFocused, useLocalSearchParams, useRootNavigationState, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { logFailure } from '@/log';
@@ -42,6 +42,8 @@ export function useHandedToken(kind: HandedTokenKind = 'session'): string | unde
   // The address can change only once the root navigator is up.
   const navigation = useRootNavigationState();
   const ready = !!navigation?.key;
+  // A change of parameters goes to the screen in front: only that screen may ask for one.
+  const focused = useIsFocused();
 
   // Set once this screen was handed a token, until neither its route nor the address holds it.
   const stripping = useRef(false);
@@ -53,13 +55,13 @@ export function useHandedToken(kind: HandedTokenKind = 'session'): string | unde
       keep(kind, given);
       stripping.current = true;
     }
-    if (!ready || !stripping.current) return;
+    if (!ready || !focused || !stripping.current) return;
     if (settled()) {
       stripping.current = false;
       return;
     }
     return untilDone(settled, () => router.setParams({ token: undefined }));
-  }, [given, kind, navigation, ready, router]);
+  }, [focused, given, kind, navigation, ready, router]);
 
   return given ?? kept(kind);
 }
