@@ -35,7 +35,8 @@ export async function register(page: Page, email: string, password: string): Pro
   await field(page, 'Enter your password').fill(password);
   await field(page, 'Confirm password').fill(password);
   await button(page, 'Next').click();
-  await page.waitForURL(/\/signUp\?token=/);
+  // On the web the handed-over token leaves the address as soon as the screen has it.
+  await page.waitForURL(/\/signUp$/);
 }
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {

@@ -39,7 +39,8 @@ async function main(): Promise<number> {
   const work = mkdtempSync(join(tmpdir(), 'lumoro-e2e-'));
   const artifacts = process.env.E2E_ARTIFACTS ?? join(root, 'e2e', 'artifacts');
   mkdirSync(artifacts, { recursive: true });
-  const [apiPort, webPort] = [await freePort(), await freePort()];
+  // A build exported beforehand (E2E_DIST) knows its service port: give it as E2E_API_PORT.
+  const [apiPort, webPort] = [Number(process.env.E2E_API_PORT) || (await freePort()), await freePort()];
   const apiUrl = `http://127.0.0.1:${apiPort}`;
   const webUrl = `http://127.0.0.1:${webPort}`;
   const dist = process.env.E2E_DIST ?? join(work, 'dist');

@@ -18,7 +18,9 @@ test('a new convener registers, chooses the role, passes the four setup steps an
   await page.getByText('The Convener is the organizer of each cohort', { exact: false }).waitFor();
   await shot(page, 'reg-2-role');
   await button(page, 'Next').click();
-  await page.waitForURL(/\/about\?token=/);
+  await page.waitForURL(/\/about$/);
+  await page.getByText('1/ 4').waitFor();
+  assert.ok(await page.evaluate(() => sessionStorage.getItem('lumoro.setupToken')), 'the tab keeps the token off the address');
 
   // Step 1: names and terms; the setup stores the token once the profile is saved.
   await field(page, 'First name').fill('Ada');
@@ -29,7 +31,7 @@ test('a new convener registers, chooses the role, passes the four setup steps an
   await shot(page, 'reg-3-about');
   await button(page, 'Next').click();
   await acceptAlert(page, 'Success');
-  await page.waitForURL(/\/community-info/);
+  await page.waitForURL(/\/community-info$/);
   assert.ok(await page.evaluate(() => localStorage.getItem('authToken')));
 
   // Step 2: the first cohort.
@@ -48,7 +50,7 @@ test('a new convener registers, chooses the role, passes the four setup steps an
   await acceptAlert(page, 'Success');
   await page.waitForURL(/\/community-structure\?cohort_id=/);
 
-  // Step 4: the wide "next" goes straight to the workspace.
+  // Step 4: the wide "next" saves the choice and goes on to the workspace.
   await button(page, 'Course').click();
   await shot(page, 'reg-6-structure');
   await button(page, 'next').click();
@@ -58,8 +60,9 @@ test('a new convener registers, chooses the role, passes the four setup steps an
   // What the setup stored is on the service.
   const token = await page.evaluate(() => localStorage.getItem('authToken'));
   const res = await fetch(`${API_URL}/v1/api/cohorts/${cohortId}`, { headers: { Authorization: `Bearer ${token}` } });
-  const { cohort } = (await res.json()) as { cohort: { name: string; goal: string; description: string } };
+  const { cohort } = (await res.json()) as { cohort: { name: string; goal: string; description: string; community_structure: string } };
   assert.equal(cohort.name, "Ada's Circle");
+  assert.equal(cohort.community_structure, 'course');
   assert.equal(cohort.goal, 'Grow my business');
   assert.equal(cohort.description, '');
   await context.close();
@@ -80,9 +83,10 @@ test('the verification link from the outbox opens CheckEmail, which moves on to 
 
   const { context, page } = await phone(browser());
   await page.goto(mail.link);
-  await page.waitForURL(/\/signUp\?token=/);
-  const session = new URL(page.url()).searchParams.get('token');
+  await page.waitForURL(/\/signUp$/);
+  const session = await page.evaluate(() => sessionStorage.getItem('lumoro.setupToken'));
   assert.ok(session);
+  assert.equal(await page.evaluate(() => sessionStorage.getItem('lumoro.verifyToken')), link.searchParams.get('token'));
   await page.waitForFunction((t) => localStorage.getItem('authToken') === t, session);
   await shot(page, 'verify-1-signup');
   await context.close();
@@ -105,14 +109,14 @@ test('a new learner registers, passes both setup steps, then signs in to the joi
   await register(page, email, 'first-pass-1');
   await button(page, 'Learner').click();
   await button(page, 'Next').click();
-  await page.waitForURL(/\/about\?token=/);
+  await page.waitForURL(/\/about\?as=learner$/);
 
   await field(page, 'First name').fill('Kemi');
   await field(page, 'Last name').fill('Ade');
   await page.getByRole('checkbox').filter({ visible: true }).first().click();
   await button(page, 'Next').click();
   await acceptAlert(page, 'Success');
-  await page.waitForURL(/\/personal-info\?token=/);
+  await page.waitForURL(/\/personal-info$/);
   assert.equal(await page.evaluate(() => localStorage.getItem('authToken')), null);
 
   await field(page, 'Username').fill('kemi');

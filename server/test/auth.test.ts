@@ -173,6 +173,7 @@ test('profile update refusals change nothing', async (t) => {
   const cases: [string, object, number][] = [
     ['a username taken in another case', { bio: 'after', username: 'taken' }, 409],
     ['a username of blanks and symbols', { bio: 'after', username: 'a b!' }, 400],
+    ['a username of blanks only', { bio: 'after', username: '   ' }, 400],
     ['a script link', { bio: 'after', socials: 'javascript:alert(1)' }, 400],
     ['a short password', { bio: 'after', password: 'abcde' }, 400],
     ['an overlong password', { bio: 'after', password: 'x'.repeat(257) }, 400],
@@ -182,6 +183,7 @@ test('profile update refusals change nothing', async (t) => {
     const res = await call(app, 'PUT', '/v1/api/profile', mine, body);
     assert.equal(res.status, status, name);
     assert.equal(res.body.error, true, name);
+    assert.ok(typeof res.body.message === 'string' && res.body.message.length > 0, name);
   }
   assert.equal((await call(app, 'GET', '/v1/api/profile', mine)).body.message.bio, 'before');
 });

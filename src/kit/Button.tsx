@@ -26,10 +26,12 @@ const c = theme.colors;
 
 /** The face, border, caption colour and opacity of each case; `disabled` wins over the variant. */
 export function buttonLook(variant: ButtonVariant, pressed: boolean, disabled: boolean): Look {
+  // The pale face stays; a white caption on it at 0.6 was all but unreadable, so the caption
+  // takes the theme's violet at full strength (about 6.9:1 on the face).
   if (disabled) {
     return variant === 'outline'
-      ? { face: c.primaryLight, border: c.primaryLight, caption: '#ffffff', opacity: 0.6 }
-      : { face: c.primaryLight, caption: '#ffffff', opacity: 0.6 };
+      ? { face: c.primaryLight, border: c.primaryLight, caption: c.primary, opacity: 1 }
+      : { face: c.primaryLight, caption: c.primary, opacity: 1 };
   }
   switch (variant) {
     case 'outline':
@@ -81,7 +83,6 @@ export function Button({
       </Text>
       {loading ? (
         <View style={styles.spinner}>
-          {/* White on the pale disabled face would all but vanish. */}
           <ActivityIndicator testID="button-busy" color={disabled ? c.primary : look.caption} />
         </View>
       ) : null}

@@ -5,6 +5,7 @@ export { Text, type TextProps } from './Text';
 export { Box, type BoxProps } from './Box';
 export { colors } from './colors';
 export { SafeAreaWrapper, Header, PaddedView } from './layout';
+export { ColumnWidthProvider, useScreenWidth } from './column';
 export { Header as StepHeader } from './step';
 export {
   Input,

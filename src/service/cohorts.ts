@@ -211,17 +211,19 @@ export function useUpdateCohort() {
   });
 }
 
+/** A field of the cohort created during setup; `cohortId` is the route text. */
+export async function updateSetupCohort(cohortId: string | undefined, fields: CohortFields): Promise<unknown> {
+  return request('Updating cohort during setup failed', 'stored', {
+    method: 'PUT',
+    url: `/v1/api/cohorts/${Number(cohortId)}`,
+    data: fields,
+    headers: JSON_BODY,
+  });
+}
+
 /** The answers and structure of the setup steps, saved on the cohort created there. */
 export function useUpdateSetupCohort(cohortId: string | undefined) {
-  return useMutation({
-    mutationFn: async (fields: CohortFields) =>
-      request('Updating cohort during setup failed', 'stored', {
-        method: 'PUT',
-        url: `/v1/api/cohorts/${Number(cohortId)}`,
-        data: fields,
-        headers: JSON_BODY,
-      }),
-  });
+  return useMutation({ mutationFn: (fields: CohortFields) => updateSetupCohort(cohortId, fields) });
 }
 
 /** `cohortId` is the route text, so the keys match those the settings screen reads. */

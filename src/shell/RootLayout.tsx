@@ -18,8 +18,10 @@ import { ThemeProvider } from '@/kit/theme';
 import { queryClient } from '@/service/queryClient';
 import { wireQueryManagers } from '@/service/queryManagers';
 import { AlertHost } from './alert';
+import { AppColumn } from './AppColumn';
 import { GestureRoot } from './GestureRoot';
 import { TokenGuard } from './TokenGuard';
+import { WebAddresses } from './WebAddresses';
 
 // Held from the very first frame until the six families are in.
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -46,14 +48,17 @@ export function RootLayout() {
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <ThemeProvider>
-            <Stack screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="index" />
-              <Stack.Screen name="(auth)" />
-              <Stack.Screen name="(home)" />
-              <Stack.Screen name="convener-screens" />
-              <Stack.Screen name="student-screens" />
-            </Stack>
+            <AppColumn>
+              <Stack screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="index" />
+                <Stack.Screen name="(auth)" />
+                <Stack.Screen name="(home)" />
+                <Stack.Screen name="convener-screens" />
+                <Stack.Screen name="student-screens" />
+              </Stack>
+            </AppColumn>
             <TokenGuard />
+            <WebAddresses />
             <AlertHost />
             <Toast position="top" topOffset={50} visibilityTime={3000} />
           </ThemeProvider>

@@ -5,12 +5,13 @@ export const routerMock = {
   navigate: jest.fn(),
   push: jest.fn(),
   back: jest.fn(),
+  setParams: jest.fn(),
   canGoBack: jest.fn(() => true),
   params: {} as Record<string, string | undefined>,
   /** The screen's place in its stack; 0 when nothing is under it (a web reload or a pasted address). */
   stackIndex: 1,
   reset(params: Record<string, string | undefined> = {}) {
-    for (const fn of [this.replace, this.navigate, this.push, this.back]) fn.mockReset();
+    for (const fn of [this.replace, this.navigate, this.push, this.back, this.setParams]) fn.mockReset();
     this.params = params;
     this.stackIndex = 1;
   },

@@ -49,6 +49,10 @@ export default function profileRoutes(ctx: Context): FastifyPluginAsync {
       const stored = form.file;
       try {
         if (stored && stored.family !== 'image') refuse(400, 'The picture must be a PNG, JPEG, GIF or WebP image.');
+        // Blank parts mean "no change", but a username of blanks was typed as one: say so
+        // rather than answer success for a name that was never saved.
+        const typed = form.fields.username;
+        if (typed !== undefined && typed.length > 0 && typed.trim() === '') refuse(400, 'A username cannot be only blanks.');
         const changes = nonEmpty(form.fields);
         if (changes.username !== undefined) {
           if (!USERNAME.test(changes.username))

@@ -1,9 +1,6 @@
-import { useLocalSearchParams } from 'expo-router';
-
 import { CheckEmail } from '@/features/account/CheckEmail';
-import { firstParam } from '@/features/account/params';
+import { useHandedToken } from '@/shell/handedToken';
 
 export default function CheckEmailRoute() {
-  const { token } = useLocalSearchParams<{ token?: string }>();
-  return <CheckEmail token={firstParam(token)} />;
+  return <CheckEmail token={useHandedToken('verify')} />;
 }

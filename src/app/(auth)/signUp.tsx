@@ -1,9 +1,6 @@
-import { useLocalSearchParams } from 'expo-router';
-
 import { SignUp } from '@/features/account/SignUp';
-import { firstParam } from '@/features/account/params';
+import { useHandedToken } from '@/shell/handedToken';
 
 export default function SignUpRoute() {
-  const { token } = useLocalSearchParams<{ token?: string }>();
-  return <SignUp token={firstParam(token)} />;
+  return <SignUp token={useHandedToken()} />;
 }

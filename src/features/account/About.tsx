@@ -18,6 +18,18 @@ const FLOW = {
   learner: { total: 2, next: '/(auth)/(student)/personal-info', storesToken: false },
 } as const;
 
+const NOT_UPDATED = 'Failed to update profile. Please try again.';
+
+/** A refusal's `message` as the words it holds: a text as it is, the texts of a record joined. */
+export function refusalText(message: unknown): string {
+  if (typeof message === 'string') return message.length > 0 ? message : NOT_UPDATED;
+  if (message && typeof message === 'object') {
+    const texts = Object.values(message).filter((v): v is string => typeof v === 'string' && v.length > 0);
+    if (texts.length > 0) return texts.join('\n');
+  }
+  return NOT_UPDATED;
+}
+
 /** The names step, first of both setup flows. */
 function About({ flow, token }: { flow: Flow; token?: string }) {
   const router = useRouter();
@@ -36,7 +48,7 @@ function About({ flow, token }: { flow: Flow; token?: string }) {
     try {
       const answer = await saveAboutProfile(token, { first_name: firstName, last_name: lastName });
       if (answer.error === true) {
-        showAlert('Update Failed', JSON.stringify(answer.message, null, 2));
+        showAlert('Update Failed', refusalText(answer.message));
         return;
       }
       showAlert('Success', 'Profile updated successfully!');

@@ -3,29 +3,50 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Input, Text } from '@/kit';
-import { createSetupCohort } from '@/service/cohorts';
+import { failureMessage, logFailureOnce } from '@/service/client';
+import { createSetupCohort, updateSetupCohort } from '@/service/cohorts';
+import { showAlert } from '@/shell/alert';
 
 import { warnIfSignedOut } from '../convener/writes';
 import { SetupPage, StepButton } from './SetupControls';
 
-/** Second convener step: the first cohort. Nothing is checked before sending. */
-export function CommunityInfo() {
+const NOT_SAVED = "Couldn't save your community. Please try again.";
+
+/**
+ * Second convener step: the first cohort. Nothing is checked before sending. `cohortId` is the
+ * cohort this step already created (kept on its route), so coming back to the step and pressing
+ * "next" again renames that cohort instead of creating a second one.
+ */
+export function CommunityInfo({ cohortId }: { cohortId?: string }) {
   const router = useRouter();
   const [name, setName] = useState('');
   const [url, setUrl] = useState('');
   // The button shows no busy state, but a second tap while the first creation runs would
   // create a second cohort, so it is ignored.
   const creating = useRef(false);
+  // The route keeps the id for a reload; the screen keeps it too, since going back may restore
+  // the route as it was before the id was added.
+  const [created, setCreated] = useState<string | undefined>();
 
   const handleCohortCreate = async () => {
     if (creating.current) return;
     creating.current = true;
     try {
       await warnIfSignedOut();
-      const cohort_id = await createSetupCohort({ name, url });
-      router.navigate({ pathname: '/(auth)/(convener)/more-info', params: { cohort_id } });
-    } catch {
-      // logged by the service; the form keeps what was typed
+      let id = cohortId ?? created;
+      if (id) {
+        await updateSetupCohort(id, { name, url });
+      } else {
+        id = await createSetupCohort({ name, url });
+        setCreated(id);
+        router.setParams({ cohort_id: id });
+        // Let this step's own address take the id before the next step opens over it.
+        await new Promise((settle) => setTimeout(settle, 0));
+      }
+      router.navigate({ pathname: '/(auth)/(convener)/more-info', params: { cohort_id: id } });
+    } catch (e) {
+      logFailureOnce('Creating the first cohort failed', e);
+      showAlert('Error', failureMessage(e) ?? NOT_SAVED);
     } finally {
       creating.current = false;
     }

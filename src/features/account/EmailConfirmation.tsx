@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, colors, Input, SafeAreaWrapper, Text } from '@/kit';
 import { registerEmail, textField } from '@/service/auth';
-import { logFailureOnce } from '@/service/client';
+import { failureMessage, logFailureOnce } from '@/service/client';
 import { EMAIL_FIELD, isEmail, PASSWORD_FIELD } from './email';
 
 /** The first rule the form breaks, or null. There is deliberately no length rule here. */
@@ -51,7 +51,8 @@ export function EmailConfirmation() {
       router.navigate({ pathname: '/(auth)/signUp', params: { token } });
     } catch (failure) {
       logFailureOnce('Registering e-mail failed', failure);
-      setError('An unexpected error occurred');
+      // An address already registered or a password refused: the service says which.
+      setError(failureMessage(failure) ?? 'An unexpected error occurred');
     } finally {
       setBusy(false);
     }

@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, GetStartedAnimation, PaddedView, SafeAreaWrapper, Text } from '@/kit';
+import { Button, GetStartedAnimation, PaddedView, SafeAreaWrapper, Text, useScreenWidth } from '@/kit';
 
 export function GetStarted() {
   const router = useRouter();
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
 
   return (
     <SafeAreaWrapper>

@@ -8,6 +8,7 @@ import { failureMessage, isHttpFailure, logFailureOnce } from '@/service/client'
 import { isRecord } from '@/service/normalise';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
+import { forgetHandedTokens } from '@/shell/handedToken';
 import { EMAIL_FIELD, isEmail, PASSWORD_FIELD } from './email';
 
 const REFUSED = 'Login failed. Please try again.';
@@ -47,6 +48,7 @@ export function LoginScreen() {
       const token = textField(answer.token);
       if (!token || !isRecord(answer.user)) throw new Error('The sign-in answer lacks token or user');
       await store.set(StoreKey.authToken, token);
+      forgetHandedTokens();
       if (answer.user.role === 'convener') router.replace('/convener-screens/(cohorts)');
       else router.replace('/student-screens/cohorts');
     } catch (failure) {

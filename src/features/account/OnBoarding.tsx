@@ -5,7 +5,6 @@ import {
   FlatList,
   Pressable,
   StyleSheet,
-  useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -19,6 +18,7 @@ import {
   WelcomePicture,
   type PictureProps,
 } from '@/kit/icons/pictures';
+import { useScreenWidth } from '@/kit/column';
 import { Text } from '@/kit/Text';
 import { StoreKey } from '@/session/keys';
 import { setItem } from '@/session/store';
@@ -35,7 +35,7 @@ export const SLIDES: Slide[] = [
 /** The first-run slides: a sideways pager with Skip, page dots, Next and, on the last page, Done. */
 export function OnBoarding() {
   const router = useRouter();
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   const list = useRef<FlatList<Slide>>(null);
   const [page, setPage] = useState(0);
   const last = page === SLIDES.length - 1;

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { LayoutAnimation, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, colors, SafeAreaWrapper, Text } from '@/kit';
@@ -24,6 +24,12 @@ export function SignUp({ token }: { token?: string }) {
   const router = useRouter();
   const [role, setChosen] = useState<Role | null>(null);
   const [failure, setFailure] = useState('');
+  // Each role call replaces the token that made it: a second choice after going back has to
+  // use the one the last answer gave, or the service turns it away.
+  const [answered, setAnswered] = useState<{ given?: string; next: string } | null>(null);
+  const current = answered && answered.given === token ? answered.next : token;
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
 
   const choose = (next: Role) => {
     if (next === role) return;
@@ -32,20 +38,26 @@ export function SignUp({ token }: { token?: string }) {
   };
 
   const handleRole = async () => {
-    if (!role) return;
+    if (!role || running.current) return;
+    running.current = true;
+    setBusy(true);
     setFailure('');
     try {
-      const answer = await setRole(role, token);
+      const answer = await setRole(role, current);
       const next = textField(answer.token);
       if (answer.error === true || !next) {
         setFailure(textField(answer.message) ?? NOT_SET);
         return;
       }
+      setAnswered({ given: token, next });
       const pathname = role === 'convener' ? '/(auth)/(convener)/about' : '/(auth)/(student)/about';
       router.navigate({ pathname, params: { token: next } });
     } catch (e) {
       logFailureOnce('Setting role failed', e);
       setFailure(failureMessage(e) ?? NOT_SET);
+    } finally {
+      running.current = false;
+      setBusy(false);
     }
   };
 
@@ -60,7 +72,7 @@ export function SignUp({ token }: { token?: string }) {
         {option('convener')}
         {option('learner')}
         <View style={styles.next}>
-          <Button text="Next" onPress={handleRole} disabled={!role} />
+          <Button text="Next" onPress={handleRole} disabled={!role || busy} />
         </View>
         {failure ? <Text style={styles.failure}>{failure}</Text> : null}
       </ScrollView>

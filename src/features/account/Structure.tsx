@@ -15,13 +15,14 @@ const OPTIONS: { value: Choice; text: string }[] = [
   { value: 'basic', text: 'Basic' },
 ];
 
-/** Last convener step. The wide "next" leaves without saving; the small "Next" saves first. */
+/** Last convener step. The wide "next" saves and opens the workspace; the small "Next" saves and asks for a sign-in. */
 export function Structure({ cohortId }: { cohortId?: string }) {
   const router = useRouter();
   const [structure, setStructure] = useState<Choice | null>(null);
   const update = useUpdateSetupCohort(cohortId);
 
   const toWorkspace = () => router.navigate('/convener-screens');
+  const failed = (e: unknown) => showAlert('Error', failureMessage(e) ?? 'Update failed');
 
   const handleSave = () => {
     update.mutate(structure ? { community_structure: structure } : {}, {
@@ -29,8 +30,14 @@ export function Structure({ cohortId }: { cohortId?: string }) {
         showAlert('Success', 'Cohort info updated successfully');
         router.push('/(auth)/login');
       },
-      onError: (e) => showAlert('Error', failureMessage(e) ?? 'Update failed'),
+      onError: failed,
     });
+  };
+
+  // The wide "next" keeps the chosen structure too, then goes on to the workspace.
+  const handleSaveAndOpen = () => {
+    if (!structure || update.isPending) return;
+    update.mutate({ community_structure: structure }, { onSuccess: toWorkspace, onError: failed });
   };
 
   return (
@@ -57,7 +64,7 @@ export function Structure({ cohortId }: { cohortId?: string }) {
             );
           })}
         </View>
-        <StepButton text="next" onPress={toWorkspace} disabled={!structure} disabledLook="violet" />
+        <StepButton text="next" onPress={handleSaveAndOpen} disabled={!structure} busy={update.isPending} disabledLook="violet" />
         <View style={styles.small}>
           <Pressable accessibilityRole="button" accessibilityLabel="Skip" onPress={toWorkspace} style={styles.smallButton}>
             <Text style={styles.smallText}>Skip</Text>

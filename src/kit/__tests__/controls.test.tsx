@@ -2,7 +2,7 @@ import { fireEvent, render, screen, userEvent } from '@testing-library/react-nat
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, Text as RNText } from 'react-native';
 
-import { Button, type ButtonVariant } from '../Button';
+import { Button, buttonLook, type ButtonVariant } from '../Button';
 import { Input, TextArea } from '../form';
 import { NavHead } from '../NavHead';
 import { Header as StepHeader } from '../step';
@@ -22,13 +22,13 @@ describe('Button', () => {
   it.each<[ButtonVariant, 'idle' | 'pressed' | 'disabled', string, string | undefined, string, number]>([
     ['primary', 'idle', '#5A2EA0', undefined, '#ffffff', 1],
     ['primary', 'pressed', '#272727', undefined, '#ffffff', 1],
-    ['primary', 'disabled', '#E3DDF9', undefined, '#ffffff', 0.6],
+    ['primary', 'disabled', '#E3DDF9', undefined, '#5A2EA0', 1],
     ['secondary', 'idle', 'transparent', undefined, '#5A2EA0', 1],
     ['secondary', 'pressed', '#000000', undefined, '#ffffff', 1],
-    ['secondary', 'disabled', '#E3DDF9', undefined, '#ffffff', 0.6],
+    ['secondary', 'disabled', '#E3DDF9', undefined, '#5A2EA0', 1],
     ['outline', 'idle', 'transparent', '#5A2EA0', '#5A2EA0', 1],
     ['outline', 'pressed', 'transparent', '#5A2EA0', '#5A2EA0', 1],
-    ['outline', 'disabled', '#E3DDF9', '#E3DDF9', '#ffffff', 0.6],
+    ['outline', 'disabled', '#E3DDF9', '#E3DDF9', '#5A2EA0', 1],
   ])('%s %s', (variant, state, face, border, caption, opacity) => {
     const onPress = jest.fn();
     renderKit(<Button text="go" variant={variant} disabled={state === 'disabled'} onPress={onPress} />);
@@ -41,6 +41,22 @@ describe('Button', () => {
     expect(captionOf('go').color).toBe(caption);
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(state === 'disabled' ? 0 : 1);
+  });
+
+  // WCAG relative luminance of a colour laid at `opacity` over the white page.
+  function luminance(hex: string, opacity: number): number {
+    const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+    const [r, g, b] = channels.map((v) => {
+      const seen = v * opacity + (1 - opacity);
+      return seen <= 0.04045 ? seen / 12.92 : ((seen + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  }
+
+  it.each<ButtonVariant>(['primary', 'secondary', 'outline'])('a disabled %s caption reads at WCAG AA on its face', (variant) => {
+    const look = buttonLook(variant, false, true);
+    const [light, dark] = [luminance(look.face, look.opacity), luminance(look.caption, look.opacity)].sort((a, b) => b - a);
+    expect((light + 0.05) / (dark + 0.05)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('returns to idle on release and lays the caller styles over its own', () => {

@@ -1,9 +1,6 @@
-import { useLocalSearchParams } from 'expo-router';
-
 import { ConvenerAbout } from '@/features/account/About';
-import { firstParam } from '@/features/account/params';
+import { useHandedToken } from '@/shell/handedToken';
 
 export default function ConvenerAboutRoute() {
-  const { token } = useLocalSearchParams<{ token?: string }>();
-  return <ConvenerAbout token={firstParam(token)} />;
+  return <ConvenerAbout token={useHandedToken()} />;
 }

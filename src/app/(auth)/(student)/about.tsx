@@ -1,9 +1,6 @@
-import { useLocalSearchParams } from 'expo-router';
-
 import { LearnerAbout } from '@/features/account/About';
-import { firstParam } from '@/features/account/params';
+import { useHandedToken } from '@/shell/handedToken';
 
 export default function LearnerAboutRoute() {
-  const { token } = useLocalSearchParams<{ token?: string }>();
-  return <LearnerAbout token={firstParam(token)} />;
+  return <LearnerAbout token={useHandedToken()} />;
 }

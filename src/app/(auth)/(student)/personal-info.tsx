@@ -1,9 +1,6 @@
-import { useLocalSearchParams } from 'expo-router';
-
 import { PersonalInfo } from '@/features/account/PersonalInfo';
-import { firstParam } from '@/features/account/params';
+import { useHandedToken } from '@/shell/handedToken';
 
 export default function PersonalInfoRoute() {
-  const { token } = useLocalSearchParams<{ token?: string }>();
-  return <PersonalInfo token={firstParam(token)} />;
+  return <PersonalInfo token={useHandedToken()} />;
 }

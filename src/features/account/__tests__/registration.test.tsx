@@ -51,10 +51,14 @@ describe('EmailConfirmation', () => {
 
   it.each([
     ['a refusal', 200, { error: true, message: 'taken' }, 'Failed to send confirmation email. Please try again.'],
-    ['a failed call', 500, { message: 'boom' }, 'An unexpected error occurred'],
+    ['an address already registered', 409, { error: true, message: 'That address is already registered.' }, 'That address is already registered.'],
+    ['a password the service refuses', 400, { error: true, message: 'A password has at least 6 characters.' }, 'A password has at least 6 characters.'],
+    ['a failed call without a message', 500, { error: true }, 'An unexpected error occurred'],
+    ['no answer at all', 0, undefined, 'An unexpected error occurred'],
   ])('%s shows its text and leaves the form usable', async (_case, status, body, message) => {
     quietLog();
-    http.onPost('/v1/api/auth/register-email').reply(status, body);
+    if (status === 0) http.onPost('/v1/api/auth/register-email').networkError();
+    else http.onPost('/v1/api/auth/register-email').reply(status, body);
     submit('ada@example.com', 'secret', 'secret');
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Next' })).toBeEnabled();
@@ -150,5 +154,27 @@ describe('SignUp', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(routerMock.navigate).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Next' })).toBeEnabled();
+  });
+
+  it('sends one role call per tap while it runs, and a second choice after going back uses the last answer\'s token', async () => {
+    let answer: (v: [number, object]) => void = () => {};
+    http.onPatch('/v1/api/profile/set-role').replyOnce(() => new Promise((ok) => (answer = ok)));
+    renderScreen(<SignUp token="reg-tok" />);
+    fireEvent.press(screen.getByRole('button', { name: 'Convener' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled());
+    answer([200, { error: false, token: 'convener-tok' }]);
+    await waitFor(() => expect(routerMock.navigate).toHaveBeenCalledTimes(1));
+    expect(http.history.patch).toHaveLength(1);
+
+    // Back on the screen (it stayed mounted below the setup step), the user changes their mind.
+    http.onPatch('/v1/api/profile/set-role').replyOnce(200, { error: false, token: 'learner-tok' });
+    fireEvent.press(screen.getByRole('button', { name: 'Learner' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await waitFor(() =>
+      expect(routerMock.navigate).toHaveBeenLastCalledWith({ pathname: '/(auth)/(student)/about', params: { token: 'learner-tok' } }),
+    );
+    expect(http.history.patch.map((r) => r.headers?.Authorization)).toEqual(['Bearer reg-tok', 'Bearer convener-tok']);
   });
 });

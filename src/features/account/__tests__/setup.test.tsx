@@ -64,18 +64,15 @@ describe.each([
     expect(await storedToken()).toBe(storesToken ? 'role-tok' : null);
   });
 
-  it('shows a refusal message as two-blank JSON text and stays', async () => {
+  it.each([
+    ['a text', 'Name required', 'Name required'],
+    ['a record of texts', { first_name: 'too long' }, 'too long'],
+    ['nothing', undefined, 'Failed to update profile. Please try again.'],
+  ])('shows a refusal whose message is %s as plain words and stays', async (_case, message, shown) => {
     const alerts = spyAlerts();
-    http.onPut('/v1/api/profile').reply(200, { error: true, message: 'Name required' });
+    http.onPut('/v1/api/profile').reply(200, { error: true, message });
     fillAndSave();
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Update Failed', '"Name required"', undefined));
-    alerts.mockClear();
-
-    http.onPut('/v1/api/profile').reply(200, { error: true, message: { first_name: 'too long' } });
-    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
-    await waitFor(() =>
-      expect(alerts).toHaveBeenCalledWith('Update Failed', '{\n  "first_name": "too long"\n}', undefined),
-    );
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Update Failed', shown, undefined));
     expect(routerMock.navigate).not.toHaveBeenCalled();
     expect(await storedToken()).toBeNull();
   });
@@ -157,6 +154,12 @@ describe('learner credentials step', () => {
     ['a refusal', (m: MockAdapter) => m.onPut('/v1/api/profile').reply(200, { error: true, message: 'x' }), 'Update Failed', 'Failed to update profile. Please try again.'],
     ['a failure with a message', (m: MockAdapter) => m.onPut('/v1/api/profile').reply(409, { message: 'Username taken' }), 'Error', 'Username taken'],
     ['the time limit', (m: MockAdapter) => m.onPut('/v1/api/profile').timeout(), 'Error', 'timeout of 10000ms exceeded'],
+    [
+      'a username the service refuses as blank',
+      (m: MockAdapter) => m.onPut('/v1/api/profile').reply(400, { error: true, message: 'A username cannot be only blanks.' }),
+      'Error',
+      'A username cannot be only blanks.',
+    ],
   ])('%s shows its alert and keeps the form usable', async (_case, arrange, title, message) => {
     quietLog();
     const alerts = spyAlerts();
@@ -167,6 +170,7 @@ describe('learner credentials step', () => {
     await waitFor(() => expect(alerts).toHaveBeenCalledWith(title, message, undefined));
     expect(next()).toBeEnabled();
     expect(routerMock.push).not.toHaveBeenCalled();
+    expect(alerts).not.toHaveBeenCalledWith('Success', expect.anything(), undefined);
     expect(screen.getByLabelText('Username').props.value).toBe('ada');
   });
 });
@@ -186,18 +190,53 @@ describe('convener cohort steps', () => {
     );
     expect(sentBodies(http)).toEqual([{ name: '', url: '' }]);
     expect(http.history.post[0].headers?.Authorization).toBe('Bearer stored-tok');
+    // The step keeps the cohort it made on its own route, for a revisit or a reload.
+    expect(routerMock.setParams).toHaveBeenCalledWith({ cohort_id: '42' });
   });
 
-  it('step 2 without a stored token warns and sends all the same; a failure is silent', async () => {
+  it('step 2 revisited renames the cohort it already created instead of creating another', async () => {
+    http.onPut('/v1/api/cohorts/42').reply(200, { error: false });
+    renderScreen(<CommunityInfo cohortId="42" />);
+    fireEvent.changeText(screen.getByLabelText('Name your cohort'), 'Second thoughts');
+    fireEvent.press(screen.getByRole('button', { name: 'next' }));
+    await waitFor(() =>
+      expect(routerMock.navigate).toHaveBeenCalledWith({ pathname: '/(auth)/(convener)/more-info', params: { cohort_id: '42' } }),
+    );
+    expect(http.history.post).toHaveLength(0);
+    expect(sentBodies(http, 'put')).toEqual([{ name: 'Second thoughts', url: '' }]);
+  });
+
+  it.each([
+    ['a refusal with a message', 400, { error: true, message: 'Please give the cohort a name.' }, 'Please give the cohort a name.'],
+    ['a failure without one', 500, undefined, "Couldn't save your community. Please try again."],
+    ['no answer at all', 0, undefined, "Couldn't save your community. Please try again."],
+  ])('step 2 tells the user about %s and stays usable', async (_case, status, body, message) => {
+    quietLog();
+    const alerts = spyAlerts();
+    if (status === 0) http.onPost('/v1/api/cohorts').networkError();
+    else http.onPost('/v1/api/cohorts').reply(status, body);
+    renderScreen(<CommunityInfo />);
+    fireEvent.press(screen.getByRole('button', { name: 'next' }));
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', message, undefined));
+    expect(routerMock.navigate).not.toHaveBeenCalled();
+    http.onPost('/v1/api/cohorts').reply(200, { cohort_id: 5 });
+    fireEvent.press(screen.getByRole('button', { name: 'next' }));
+    await waitFor(() => expect(routerMock.navigate).toHaveBeenCalled());
+  });
+
+  it('step 2 without a stored token warns and sends all the same, then reports the refusal', async () => {
     quietLog();
     await resetDeviceStore();
     const alerts = spyAlerts();
     http.onPost('/v1/api/cohorts').reply(401, { message: 'no' });
     renderScreen(<CommunityInfo />);
     fireEvent.press(screen.getByRole('button', { name: 'next' }));
-    await waitFor(() => expect(http.history.post).toHaveLength(1));
-    expect(alerts).toHaveBeenCalledTimes(1);
-    expect(alerts).toHaveBeenCalledWith('Authentication Error', 'No auth token found. Please log in again.', undefined);
+    await waitFor(() => expect(alerts).toHaveBeenCalledTimes(2));
+    expect(http.history.post).toHaveLength(1);
+    expect(alerts.mock.calls).toEqual([
+      ['Authentication Error', 'No auth token found. Please log in again.', undefined],
+      ['Error', 'no', undefined],
+    ]);
     expect(http.history.post[0].headers?.Authorization).toBe('Bearer null');
     expect(routerMock.navigate).not.toHaveBeenCalled();
   });
@@ -251,17 +290,30 @@ describe('convener cohort steps', () => {
     expect(sentBodies(http, 'put')).toEqual([{}]);
   });
 
-  it('step 4 sends the chosen structure; wide "next" and "Skip" leave for the workspace unsaved', async () => {
+  it('step 4: the wide "next" saves the chosen structure, then opens the workspace; "Skip" leaves unsaved', async () => {
     spyAlerts();
     http.onPut('/v1/api/cohorts/7').reply(200, {});
     renderScreen(<Structure cohortId="7" />);
-    fireEvent.press(screen.getByRole('button', { name: 'Basic' }));
-    fireEvent.press(screen.getByRole('button', { name: 'next' }));
     fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
-    expect(routerMock.navigate.mock.calls).toEqual([['/convener-screens'], ['/convener-screens']]);
+    expect(routerMock.navigate.mock.calls).toEqual([['/convener-screens']]);
     expect(http.history.put).toHaveLength(0);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
-    await waitFor(() => expect(sentBodies(http, 'put')).toEqual([{ community_structure: 'basic' }]));
+    fireEvent.press(screen.getByRole('button', { name: 'Basic' }));
+    fireEvent.press(screen.getByRole('button', { name: 'next' }));
+    await waitFor(() => expect(routerMock.navigate).toHaveBeenCalledTimes(2));
+    expect(sentBodies(http, 'put')).toEqual([{ community_structure: 'basic' }]);
+    expect(routerMock.navigate).toHaveBeenLastCalledWith('/convener-screens');
+  });
+
+  it('step 4: a failed save of the wide "next" is reported after one retry and stays', async () => {
+    quietLog();
+    const alerts = spyAlerts();
+    http.onPut('/v1/api/cohorts/7').reply(500, { message: 'Database is busy' });
+    renderScreen(<Structure cohortId="7" />);
+    fireEvent.press(screen.getByRole('button', { name: 'Course' }));
+    fireEvent.press(screen.getByRole('button', { name: 'next' }));
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', 'Database is busy', undefined));
+    expect(http.history.put).toHaveLength(2);
+    expect(routerMock.navigate).not.toHaveBeenCalled();
   });
 });

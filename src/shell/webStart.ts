@@ -1,0 +1,2 @@
+// Phones open no addresses to settle before the router starts.
+export {};
