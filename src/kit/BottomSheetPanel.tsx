@@ -72,7 +72,12 @@ export function BottomSheetPanel({ isVisible, onClose, children, containerStyle,
   );
 
   const handleChange = useCallback((index: number) => {
-    if (index !== -1) return;
+    // A close asked for while the panel was still opening (before it was measured, say) is lost
+    // by the sheet; once it has settled open, close it after all.
+    if (index !== -1) {
+      if (!visible.current) sheet.current?.close();
+      return;
+    }
     if (visible.current) sheet.current?.expand();
     else setMounted(false);
   }, []);
