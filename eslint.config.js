@@ -24,4 +24,15 @@ module.exports = defineConfig([
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' }, node: true } },
     rules: { 'import/no-restricted-paths': ['error', { zones: layers }] },
   },
+  {
+    // axios loads with the first request; a value import anywhere else puts it in the first load.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/test/**', 'src/**/__tests__/**', 'src/service/http.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'axios', allowTypeImports: true, message: 'Go through `request` (@/service/client); `isHttpFailure` tests a failure.' }] },
+      ],
+    },
+  },
 ]);

@@ -1,30 +1,9 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import Modal from 'react-native-modal';
+import { StyleSheet } from 'react-native';
 
-export type ModalProps = {
-  children?: ReactNode;
-  /** Shown exactly while true. */
-  isVisible: boolean;
-  /** Asks the caller to hide the modal. */
-  onBackdropPress?: () => void;
-};
+import { Sliding } from './Sliding';
+import type { ModalProps } from './ModalPanel';
 
-function Sliding({ children, isVisible, onBackdropPress, style }: ModalProps & { style?: StyleProp<ViewStyle> }) {
-  return (
-    <Modal
-      isVisible={isVisible}
-      onBackdropPress={onBackdropPress}
-      onBackButtonPress={onBackdropPress}
-      animationIn="slideInUp"
-      animationOut="slideOutDown"
-      backdropTransitionOutTiming={0}
-      style={style}
-    >
-      {children}
-    </Modal>
-  );
-}
+export type { ModalProps } from './ModalPanel';
 
 /** Slides up from the bottom edge into the modal's default place, centred with side margins. */
 export function SlideModal(props: ModalProps) {

@@ -1,4 +1,4 @@
-import { create, isAxiosError, type AxiosInstance, type Method } from 'axios';
+import type { AxiosError, AxiosProgressEvent, Method } from 'axios';
 
 import { logFailure } from '@/log';
 import { StoreKey } from '@/session/keys';
@@ -7,8 +7,9 @@ import { store } from '@/session/store';
 /** Scheme and host of the service; every path starts with "/v1/". */
 export const API_URL = (process.env.EXPO_PUBLIC_API_URL || 'http://localhost:4000').replace(/\/+$/, '');
 
-// Any status outside 2xx rejects; the parsed body stays on `error.response.data`.
-export const http = create({ baseURL: API_URL });
+/** The clients a call can go through (`./http`); loaded with the first request. */
+export type Clients = typeof import('./http');
+const clients = () => import('./http');
 
 export const NO_CACHE = { 'Cache-Control': 'no-cache' } as const;
 export const JSON_BODY = { 'Content-Type': 'application/json' } as const;
@@ -36,9 +37,17 @@ export function isSignedOut(error: unknown): boolean {
   return error instanceof ServiceError && error.reason === 'signed-out';
 }
 
+/**
+ * A failure of a request that went out (axios' own test, which marks its errors), without loading
+ * axios for it.
+ */
+export function isHttpFailure(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
 /** The service's `message` from a failed call's body, if it sent one. */
 export function failureMessage(error: unknown): string | undefined {
-  const data = isAxiosError(error) ? error.response?.data : undefined;
+  const data = isHttpFailure(error) ? error.response?.data : undefined;
   const message = data && typeof data === 'object' ? (data as { message?: unknown }).message : undefined;
   return typeof message === 'string' && message.length > 0 ? message : undefined;
 }
@@ -88,8 +97,10 @@ export type Call = {
   headers?: Record<string, string>;
   /** When set, a failed request is passed on as a plain Error with this text, without the answer. */
   failure?: string;
-  /** Another client (one with its own time limit, say). */
-  via?: AxiosInstance;
+  /** Another client of `./http` (one with its own time limit, say). */
+  via?: Exclude<keyof Clients, 'http'>;
+  /** How far the body has gone out (a large upload's progress). */
+  onUploadProgress?: (event: AxiosProgressEvent) => void;
 };
 
 /**
@@ -99,7 +110,9 @@ export type Call = {
 export async function request(label: string, rule: TokenRule, call: Call): Promise<unknown> {
   try {
     const headers = { ...call.headers, ...(await authorization(rule)) };
-    const res = await (call.via ?? http).request({ method: call.method, url: call.url, data: call.data, headers });
+    const client = (await clients())[call.via ?? 'http'];
+    const { method, url, data, onUploadProgress } = call;
+    const res = await client.request({ method, url, data, headers, onUploadProgress });
     return res.data;
   } catch (error) {
     logFailure(label, error);

@@ -1,4 +1,4 @@
-import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { JSON_BODY, MULTIPART, NO_CACHE, request } from './client';
 import { appendFile } from './multipart';
@@ -107,12 +107,18 @@ export async function updateLesson(
 
 const MEDIA_TYPES: Record<string, string> = { video: 'video/mp4', audio: 'audio/mpeg' };
 
+export type UploadOptions = {
+  /** The share of the body sent so far, from 0 to 1, as the upload goes out. */
+  onProgress?: (fraction: number) => void;
+};
+
 /** One multipart PUT: "text" when there is HTML, then "media" when a file was chosen. */
 export async function uploadLessonMedia(
   moduleId: Id,
   lessonId: Id,
   media: LessonMedia | PickedFile | null | undefined,
   html: string | null | undefined,
+  { onProgress }: UploadOptions = {},
 ): Promise<unknown> {
   const form = new FormData();
   if (html) form.append('text', html);
@@ -129,6 +135,13 @@ export async function uploadLessonMedia(
     url: lessonPath(moduleId, lessonId),
     data: form,
     headers: MULTIPART,
+    onUploadProgress: onProgress
+      ? (e) => {
+          const total = e.total ?? 0;
+          if (total > 0) onProgress(Math.min(1, e.loaded / total));
+          else if (e.progress !== undefined) onProgress(e.progress);
+        }
+      : undefined,
   });
 }
 
@@ -141,13 +154,23 @@ export async function deleteLesson(moduleId: Id, lessonId: Id): Promise<void> {
   });
 }
 
+/** Reads the module's lessons again at once, so the outline shows the change without waiting for a poll. */
+export const refreshModuleLessons = (client: QueryClient, moduleId: number) =>
+  client.invalidateQueries({ queryKey: lessonKeys.ofModule(moduleId), exact: true });
+
 export function usePostLesson(moduleId: number) {
-  return useMutation({ mutationFn: (body: LessonFields) => postLesson(body, moduleId) });
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (body: LessonFields) => postLesson(body, moduleId),
+    onSuccess: () => refreshModuleLessons(client, moduleId),
+  });
 }
 
 export function useUpdateLesson(moduleId: number) {
+  const client = useQueryClient();
   return useMutation({
     mutationFn: ({ lessonId, data }: { lessonId: Id; data: { name?: string; status?: LessonStatus } }) =>
       updateLesson(moduleId, lessonId, data),
+    onSuccess: () => refreshModuleLessons(client, moduleId),
   });
 }

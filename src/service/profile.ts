@@ -1,8 +1,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { create } from 'axios';
 
 import { logFailure } from '@/log';
-import { API_URL, JSON_BODY, MULTIPART, request } from './client';
+import { JSON_BODY, MULTIPART, request } from './client';
 import { appendFile } from './multipart';
 import { asBody, asRecord, type Json } from './normalise';
 import { POLL } from './poll';
@@ -111,12 +110,6 @@ export async function saveAboutProfile(
   return asBody(data);
 }
 
-/**
- * The learner's credentials go through a client of their own with a 10 s limit, so a service
- * that never answers cannot leave the form spinning.
- */
-export const personalInfoHttp = create({ baseURL: API_URL, timeout: 10000 });
-
 export async function savePersonalInfo(
   token: string,
   fields: { username: string; password: string },
@@ -126,7 +119,8 @@ export async function savePersonalInfo(
     url: '/v1/api/profile',
     data: fields,
     headers: JSON_BODY,
-    via: personalInfoHttp,
+    // A client of its own with a 10 s limit, so a service that never answers cannot leave the form spinning.
+    via: 'personalInfoHttp',
   });
   return asBody(data);
 }

@@ -2,7 +2,7 @@
 import { AxiosHeaders, type AxiosRequestConfig } from 'axios';
 import MockAdapter from 'axios-mock-adapter';
 
-import { http } from '@/service/client';
+import { http } from '@/service/http';
 
 /** Fakes the app's own client; a client with its own settings (a time limit, say) is handed in. */
 export function fakeHttp(client = http): MockAdapter {

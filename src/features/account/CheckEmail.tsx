@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -6,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { logFailure } from '@/log';
 import { Button, CheckEmailAnimation, colors, SafeAreaWrapper, Text } from '@/kit';
 import { textField, verifyEmail } from '@/service/auth';
-import { logFailureOnce } from '@/service/client';
+import { isHttpFailure, logFailureOnce } from '@/service/client';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
 
@@ -42,7 +41,7 @@ export function CheckEmail({ token: verifyToken }: { token?: string }) {
       } catch (e) {
         logFailureOnce('Verifying e-mail failed', e);
         // A link the service turns down (used, expired, forged) is a refusal, not a breakdown.
-        setFailure(isAxiosError(e) && (e.response?.data as { error?: unknown } | undefined)?.error === true ? REFUSED : FAILED);
+        setFailure(isHttpFailure(e) && (e.response?.data as { error?: unknown } | undefined)?.error === true ? REFUSED : FAILED);
       }
     };
     verify_token();

@@ -1,11 +1,10 @@
-import { isAxiosError } from 'axios';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, colors, Input, SafeAreaWrapper, Text } from '@/kit';
 import { login, textField } from '@/service/auth';
-import { failureMessage, logFailureOnce } from '@/service/client';
+import { failureMessage, isHttpFailure, logFailureOnce } from '@/service/client';
 import { isRecord } from '@/service/normalise';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
@@ -52,7 +51,7 @@ export function LoginScreen() {
       else router.replace('/student-screens/cohorts');
     } catch (failure) {
       logFailureOnce('Login failed', failure);
-      setError(isAxiosError(failure) ? (failureMessage(failure) ?? REFUSED) : UNEXPECTED);
+      setError(isHttpFailure(failure) ? (failureMessage(failure) ?? REFUSED) : UNEXPECTED);
     } finally {
       setBusy(false);
     }

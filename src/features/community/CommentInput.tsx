@@ -1,10 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { isAxiosError } from 'axios';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, Text } from '@/kit';
-import { failureMessage } from '@/service/client';
+import { failureMessage, isHttpFailure } from '@/service/client';
 import { useCreateComment } from '@/service/comments';
 
 const REFUSED = 'You cannot comment on this post.';
@@ -25,7 +24,7 @@ export function CommentInput({ postId, notice }: { postId: string; notice?: stri
       onSuccess: () => setText(''),
       // Other failures leave the typed text for another try; a refusal will not change by trying.
       onError: (error) => {
-        if (isAxiosError(error) && error.response?.status === 403) setRefusal(failureMessage(error) ?? REFUSED);
+        if (isHttpFailure(error) && error.response?.status === 403) setRefusal(failureMessage(error) ?? REFUSED);
       },
     });
   };

@@ -1,6 +1,5 @@
-import { isAxiosError } from 'axios';
 
-import { isSignedOut, ServiceError } from '@/service/client';
+import { isHttpFailure, isSignedOut, ServiceError } from '@/service/client';
 import { joinCohort, useJoinCohort } from '@/service/cohorts';
 import { eachAttempt } from '@/service/shared';
 import { showAlert } from '@/shell/alert';
@@ -24,7 +23,7 @@ export function useJoinWithCode() {
  */
 export function joinFailureText(error: unknown): string {
   if (error instanceof ServiceError) return error.message;
-  if (isAxiosError(error)) {
+  if (isHttpFailure(error)) {
     const status = error.response?.status;
     return status
       ? `The join was refused (status ${status}). Check the code and try again.`

@@ -1,7 +1,7 @@
 import type MockAdapter from 'axios-mock-adapter';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { personalInfoHttp } from '@/service/profile';
+import { personalInfoHttp } from '@/service/http';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
 import {

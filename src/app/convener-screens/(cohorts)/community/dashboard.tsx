@@ -1,5 +1,5 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { Dashboard } from '@/features/convener/course/Dashboard';
 
-export default function Route() {
-  return <Placeholder route="/convener-screens/(cohorts)/community/dashboard" />;
+export default function DashboardRoute() {
+  return <Dashboard />;
 }

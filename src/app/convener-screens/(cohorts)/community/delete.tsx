@@ -1,5 +1,5 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { DeleteCourse } from '@/features/convener/course/DeleteCourse';
 
-export default function Route() {
-  return <Placeholder route="/convener-screens/(cohorts)/community/delete" />;
+export default function DeleteCourseRoute() {
+  return <DeleteCourse />;
 }

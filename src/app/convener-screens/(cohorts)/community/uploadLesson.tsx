@@ -1,5 +1,9 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Route() {
-  return <Placeholder route="/convener-screens/(cohorts)/community/uploadLesson" />;
+import { firstParam } from '@/features/account/params';
+import { CreateLesson } from '@/features/convener/lesson/CreateLesson';
+
+export default function UploadLessonRoute() {
+  const { lessonId, moduleId, moduleTitle } = useLocalSearchParams<{ lessonId?: string; moduleId?: string; moduleTitle?: string }>();
+  return <CreateLesson lessonId={firstParam(lessonId)} moduleId={firstParam(moduleId)} moduleTitle={firstParam(moduleTitle)} />;
 }

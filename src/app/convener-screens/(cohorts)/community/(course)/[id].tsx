@@ -1,5 +1,9 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Route() {
-  return <Placeholder route="/convener-screens/(cohorts)/community/(course)/[id]" />;
+import { firstParam } from '@/features/account/params';
+import { Index } from '@/features/convener/outline/Index';
+
+export default function CourseOutlineRoute() {
+  const { id, name } = useLocalSearchParams<{ id?: string; name?: string }>();
+  return <Index id={firstParam(id)} name={firstParam(name)} />;
 }

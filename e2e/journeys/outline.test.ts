@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { phone, sharedBrowser, shot } from '../browser';
+import { apiLogin, buildCourse, lessonsOf, modulesOf, outlinePath, signedInDevice, storeLessonText } from '../course';
+import { acceptAlert, button } from '../flows';
+
+const browser = sharedBrowser();
+
+/** A few KB that the service recognises as an MP4 (an "ftyp" box), made here rather than checked in. */
+function tinyMp4(): Buffer {
+  const head = Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 2, 0, ...Buffer.from('isomiso2')]);
+  return Buffer.concat([head, Buffer.alloc(16 * 1024, 7)]);
+}
+
+const PRIMARY = 'rgb(57, 29, 101)';
+
+test('outline to lesson: add and rename a module, add a lesson, write it with the toolbar, attach a video, save, publish, reload', async () => {
+  const course = await buildCourse({ modules: 0, lessons: 0, name: 'Journey course' });
+  const { context, page } = await phone(browser());
+  await signedInDevice(page, course.token);
+  await page.goto(outlinePath(course.communityId, 'Journey course'));
+  await page.getByText('No modules yet').waitFor();
+  await shot(page, 'outline-1-empty');
+
+  // A new module shows with the list's next poll.
+  await button(page, 'Add module').click();
+  await page.getByText('New Module', { exact: true }).waitFor({ timeout: 10000 });
+  await button(page, 'Module options: New Module').click();
+  await button(page, 'Rename Module').click();
+  const title = page.getByLabel('Module title');
+  await title.fill('  Week 1  ');
+  await title.press('Enter');
+  await page.getByText('Week 1', { exact: true }).waitFor();
+  const [stored] = await modulesOf(course.token, course.communityId);
+  assert.equal(stored.title, 'Week 1');
+
+  await button(page, 'Add lesson').click();
+  await page.getByText('New Lesson', { exact: true }).waitFor();
+  await shot(page, 'outline-2-module-and-lesson');
+  await button(page, 'Lesson options: New Lesson').click();
+  await page.getByText('Upload Content').waitFor();
+  await page.waitForTimeout(500); // the menu's slide-in
+  await shot(page, 'outline-3-lesson-menu');
+  await page.getByText('Upload Content').click();
+  await page.waitForURL(/\/uploadLesson\?/);
+  // The menu slides out as the editor opens, rather than staying over it.
+  await page.getByText('Upload Content').waitFor({ state: 'hidden', timeout: 2000 });
+
+  // A new lesson opens with the starter paragraph as real content.
+  const prose = page.locator('.ProseMirror').filter({ visible: true });
+  await prose.getByText('Start writing your lesson content...').waitFor();
+  await prose.click();
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.press('Backspace');
+  const bold = button(page, 'Bold');
+  await bold.click();
+  assert.equal(await bold.evaluate((b) => getComputedStyle(b).color), PRIMARY, 'an active action is drawn in the primary colour');
+  await page.keyboard.type('Bold words');
+  await bold.click();
+  await page.keyboard.type(' and plain');
+  await page.keyboard.press('Enter');
+  await button(page, 'Bulleted list').click();
+  await page.keyboard.type('first item');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('second item');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await button(page, 'Insert link').click();
+  await page.getByLabel('Link address').fill('example.com');
+  await button(page, 'Add').click();
+
+  await button(page, 'Lesson video').click();
+  const dialog = page.getByRole('alertdialog', { name: 'Choose Media Type' });
+  await dialog.getByText('Select the type of file you want to upload').waitFor();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), dialog.getByRole('button', { name: 'Videos only' }).click()]);
+  await chooser.setFiles({ name: 'intro clip.mp4', mimeType: 'video/mp4', buffer: tinyMp4() });
+  await page.getByText('intro clip.mp4').waitFor();
+  await page.getByText('Tap to change video').waitFor();
+  await shot(page, 'editor-1-written');
+
+  await button(page, 'Save Lesson').click();
+  await acceptAlert(page, 'Success');
+  const [lesson] = await lessonsOf(course.token, stored.id);
+  assert.match(lesson.text, /<strong>Bold words<\/strong> and plain/);
+  assert.match(lesson.text, /<ul><li><p>first item<\/p><\/li><li><p>second item<\/p><\/li><\/ul>/);
+  assert.match(lesson.text, /<a [^>]*href="https:\/\/example\.com"[^>]*>example\.com<\/a>/);
+  assert.ok(lesson.media, 'the video was stored');
+  const video = await fetch(lesson.media);
+  assert.equal(video.status, 200);
+
+  // Publish from the outline.
+  await button(page, 'Go back').click();
+  await page.waitForURL(/\/convener-screens\/community\/\d+/);
+  await button(page, 'Lesson options: New Lesson').click();
+  await button(page, 'Status: Draft').click();
+  await page.getByRole('menuitem', { name: 'Published' }).click();
+  for (let i = 0; i < 50 && (await lessonsOf(course.token, stored.id))[0].status !== 'published'; i++) await page.waitForTimeout(100);
+  assert.equal((await lessonsOf(course.token, stored.id))[0].status, 'published');
+
+  // A reload of the editor shows the saved lesson.
+  await page.goto(`/convener-screens/community/uploadLesson?lessonId=${lesson.id}&moduleId=${stored.id}&moduleTitle=Week%201`);
+  await page.locator('.ProseMirror strong').filter({ hasText: 'Bold words' }).waitFor();
+  await page.locator('.ProseMirror li').filter({ hasText: 'second item' }).waitFor();
+  await page.getByText('Change Video').waitFor();
+  await page.getByText('Tap to replace video').waitFor();
+  await shot(page, 'editor-2-reloaded');
+  await context.close();
+});
+
+test('a stored lesson with a script, an onerror handler and a javascript: link runs none of them in the editor', async () => {
+  const course = await buildCourse({ modules: 1, lessons: 1, name: 'Hostile course' });
+  const [lesson] = await lessonsOf(course.token, course.moduleIds[0]);
+  await storeLessonText(
+    course.token,
+    course.moduleIds[0],
+    lesson.id,
+    '<p>Safe <strong>text</strong></p><img src="nope.png" onerror="window.__pwned=1"><script>window.__pwned=1</script>' +
+      '<p><a href="javascript:window.__pwned=1">click me</a></p>',
+  );
+  const { context, page } = await phone(browser());
+  await signedInDevice(page, course.token);
+  await page.goto(`/convener-screens/community/uploadLesson?lessonId=${lesson.id}&moduleId=${course.moduleIds[0]}&moduleTitle=M`);
+  await page.locator('.ProseMirror strong').filter({ hasText: 'text' }).waitFor();
+  await page.getByText('click me').click();
+  await page.waitForTimeout(500);
+  assert.equal(await page.evaluate(() => (window as { __pwned?: number }).__pwned), undefined);
+  assert.equal(await page.locator('.ProseMirror script, .ProseMirror [onerror], .ProseMirror a[href^="javascript"]').count(), 0);
+  await context.close();
+});
+
+test('the dashboard and the deletion screen open by their addresses', async () => {
+  const { context, page } = await phone(browser());
+  await signedInDevice(page, await apiLogin());
+  await page.goto('/convener-screens/community/dashboard');
+  await page.getByText('Course Dashboard').waitFor();
+  await shot(page, 'course-1-dashboard');
+  await button(page, 'Edit course type').click();
+  await page.getByText('Choose course type').waitFor();
+  await page.getByRole('radio', { name: 'Scheduled' }).click();
+  await shot(page, 'course-2-chooser');
+  await page.reload();
+  await page.getByText('Course Dashboard').waitFor();
+  assert.equal(await page.getByText('Choose course type').count(), 0);
+
+  await page.goto('/convener-screens/community/delete');
+  await page.getByText('Delete this course?').waitFor();
+  await page.getByLabel('Confirmation').fill('Delete');
+  await button(page, 'Delete').click();
+  await page.getByText('Delete this course?').waitFor();
+  await shot(page, 'course-3-delete');
+  await context.close();
+});

@@ -1,0 +1,218 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as DocumentPicker from 'expo-document-picker';
+import type { AxiosRequestConfig } from 'axios';
+
+import { lessonKeys } from '@/service/lessons';
+import { prepareScreenTests, quietLog, RecordingFormData, renderScreen, signIn, spyAlerts, testQueryClient } from '@/test';
+import { CreateLesson } from '../lesson/CreateLesson';
+
+jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+
+const http = prepareScreenTests();
+const LESSON = '/v1/api/modules/4/lessons/9';
+const STARTER = '<p>Start writing your lesson content...</p>';
+
+type Lesson = { id: number; module_id: number; name: string; text?: string; media?: string | null; url?: string };
+const lesson = (over: Partial<Lesson> = {}): Lesson => ({ id: 9, module_id: 4, name: 'Intro', text: '<p>Stored</p>', media: null, url: '', ...over });
+
+/** The multipart parts sent, in order: [name, value] with files as their descriptor. */
+const partsOf = (c: AxiosRequestConfig) => (c.data as RecordingFormData).parts;
+
+async function open(client = testQueryClient()) {
+  await signIn('tok');
+  renderScreen(<CreateLesson lessonId="9" moduleId="4" moduleTitle="Basics" />, client);
+  return client;
+}
+
+const editor = () => screen.findByTestId('rich-text-editor');
+
+async function save() {
+  fireEvent.press(screen.getByRole('button', { name: 'Save Lesson' }));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Save Lesson' })).toBeTruthy());
+}
+
+function pickerAnswers(asset: Record<string, unknown> | null) {
+  jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValue(
+    asset ? ({ canceled: false, assets: [asset] } as never) : ({ canceled: true, assets: null } as never),
+  );
+}
+
+/** Taps the media box and "Videos only" in the alert it raises. */
+async function chooseVideo(alerts: jest.SpyInstance) {
+  fireEvent.press(screen.getByRole('button', { name: 'Lesson video' }));
+  const [title, message, buttons] = alerts.mock.calls.at(-1)!;
+  expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual([
+    'Choose Media Type',
+    'Select the type of file you want to upload',
+    ['Videos only'],
+  ]);
+  await act(async () => buttons[0].onPress());
+}
+
+const realFormData = global.FormData;
+beforeEach(() => {
+  quietLog();
+  global.FormData = RecordingFormData as unknown as typeof FormData;
+});
+afterEach(() => {
+  global.FormData = realFormData;
+});
+
+describe('lesson editor: loading and saving the text', () => {
+  it('an empty stored text opens as the starter paragraph, and saving unedited stores it', async () => {
+    const alerts = spyAlerts();
+    http.onGet(LESSON).reply(200, { lesson: lesson({ text: '' }) });
+    http.onPut(LESSON).reply(200, { error: false });
+    await open();
+    await waitFor(async () => expect((await editor()).props.value).toBe(STARTER));
+    expect(screen.getByText('Intro')).toBeTruthy();
+    await save();
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Success', 'Lesson updated!', undefined));
+    expect(partsOf(http.history.put[0])).toEqual([['text', STARTER]]);
+    expect(http.history.put[0].headers?.['Content-Type']).toBe('multipart/form-data');
+  });
+
+  it('clearing the editor and saving sends the last loaded, then the last saved, HTML', async () => {
+    spyAlerts();
+    http.onGet(LESSON).reply(200, { lesson: lesson() });
+    http.onPut(LESSON).reply(200, { error: false });
+    await open();
+    const field = await editor();
+    await waitFor(() => expect(field.props.value).toBe('<p>Stored</p>'));
+    fireEvent.changeText(field, '');
+    await save();
+    await waitFor(() => expect(http.history.put).toHaveLength(1));
+    fireEvent.changeText(field, '<p>Second</p>');
+    await save();
+    await waitFor(() => expect(http.history.put).toHaveLength(2));
+    fireEvent.changeText(field, '');
+    await save();
+    await waitFor(() => expect(http.history.put).toHaveLength(3));
+    expect(http.history.put.map((c) => partsOf(c))).toEqual([
+      [['text', '<p>Stored</p>']],
+      [['text', '<p>Second</p>']],
+      [['text', '<p>Second</p>']],
+    ]);
+  });
+
+  it('saving before the lesson has loaded, with no file, sends a form without parts', async () => {
+    spyAlerts();
+    http.onGet(LESSON).reply(() => new Promise(() => {}));
+    http.onPut(LESSON).reply(200, { error: false });
+    await open();
+    expect(screen.getByText('...')).toBeTruthy();
+    await save();
+    await waitFor(() => expect(http.history.put).toHaveLength(1));
+    expect(partsOf(http.history.put[0])).toEqual([]);
+  });
+
+  it('a poll never overwrites typing, and what was typed while the first read failed is kept', async () => {
+    spyAlerts();
+    http.onGet(LESSON).reply(500, {});
+    const client = await open();
+    const field = await editor();
+    await waitFor(() => expect(http.history.get.length).toBe(2)); // the read and its retry
+    fireEvent.changeText(field, '<p>typed offline</p>');
+
+    http.onGet(LESSON).reply(200, { lesson: lesson({ name: 'Intro', text: '<p>From the service</p>' }) });
+    await act(() => client.refetchQueries({ queryKey: lessonKeys.lesson('9', '4') }));
+    await screen.findByText('Intro');
+    expect((await editor()).props.value).toBe('<p>typed offline</p>');
+
+    http.onGet(LESSON).reply(200, { lesson: lesson({ name: 'Renamed', text: '<p>Changed elsewhere</p>' }) });
+    await act(() => client.refetchQueries({ queryKey: lessonKeys.lesson('9', '4') }));
+    await screen.findByText('Renamed');
+    expect((await editor()).props.value).toBe('<p>typed offline</p>');
+  });
+
+  it('once loaded, a poll that brings other text leaves what is being typed alone', async () => {
+    http.onGet(LESSON).reply(200, { lesson: lesson() });
+    const client = await open();
+    const field = await editor();
+    await waitFor(() => expect(field.props.value).toBe('<p>Stored</p>'));
+    fireEvent.changeText(field, '<p>Stored and more</p>');
+    http.onGet(LESSON).reply(200, { lesson: lesson({ name: 'New name', text: '<p>Other</p>' }) });
+    await act(() => client.refetchQueries({ queryKey: lessonKeys.lesson('9', '4') }));
+    await screen.findByText('New name');
+    expect((await editor()).props.value).toBe('<p>Stored and more</p>');
+  });
+
+  it('a stored lesson with a script, an event handler and a javascript: link reaches the editor without them', async () => {
+    http.onGet(LESSON).reply(200, {
+      lesson: lesson({
+        text: '<p>Hi</p><script>window.x=1</script><img src="a.png" onerror="window.x=1"><a href="javascript:window.x=1">go</a>',
+      }),
+    });
+    await open();
+    const field = await editor();
+    await waitFor(() => expect(field.props.value).toContain('<p>Hi</p>'));
+    expect(field.props.value).not.toMatch(/script|onerror|javascript:/i);
+  });
+});
+
+describe('lesson editor: the video', () => {
+  it.each([
+    ['a chosen-in-this-visit file', null, '', { uri: 'file:///c/clip.mov', name: 'clip.mov' }, 'clip.mov', 'Tap to change video', 'Change Video'],
+    ['a stored media URL with a query', 'https://cdn.test/v/intro.mp4?sig=a/b', '', null, 'intro.mp4', 'Tap to replace video', 'Change Video'],
+    ['only a url', '', 'https://videos.test/talk.mp4', null, 'talk.mp4', 'Tap to replace video', 'Select Video'],
+  ])('preview of %s', async (_case, media, url, picked, name, caption, button) => {
+    const alerts = spyAlerts();
+    http.onGet(LESSON).reply(200, { lesson: lesson({ media, url }) });
+    await open();
+    await screen.findByText('Intro');
+    if (picked) {
+      expect(screen.getByText('Tap to add a video lesson')).toBeTruthy();
+      pickerAnswers(picked);
+      await chooseVideo(alerts);
+    }
+    expect(await screen.findByText(name)).toBeTruthy();
+    expect(screen.getByText(caption)).toBeTruthy();
+    expect(screen.getByText(button)).toBeTruthy();
+  });
+
+  it('any picked file is sent as "video/mp4" after the text, and again on a second save; a cancel keeps it', async () => {
+    const alerts = spyAlerts();
+    http.onGet(LESSON).reply(200, { lesson: lesson() });
+    http.onPut(LESSON).reply(200, { error: false });
+    await open();
+    await waitFor(async () => expect((await editor()).props.value).toBe('<p>Stored</p>'));
+    pickerAnswers({ uri: 'file:///cache/DocumentPicker/x1.pdf', name: 'notes.pdf', mimeType: 'application/pdf' });
+    await chooseVideo(alerts);
+    expect(DocumentPicker.getDocumentAsync).toHaveBeenCalledWith(expect.objectContaining({ type: '*/*', multiple: false, copyToCacheDirectory: true }));
+    pickerAnswers(null);
+    await chooseVideo(alerts);
+    await save();
+    await save();
+    await waitFor(() => expect(http.history.put).toHaveLength(2));
+    const file = { uri: 'file:///cache/DocumentPicker/x1.pdf', name: 'notes.pdf', type: 'video/mp4' };
+    for (const c of http.history.put) expect(partsOf(c)).toEqual([['text', '<p>Stored</p>'], ['media', file]]);
+  });
+
+  it('shows how far the upload has gone; a failure says so and keeps everything for another try', async () => {
+    const alerts = spyAlerts();
+    http.onGet(LESSON).reply(200, { lesson: lesson() });
+    let finish: (status: number) => void = () => {};
+    http.onPut(LESSON).replyOnce((c) => {
+      c.onUploadProgress?.({ loaded: 42, total: 100, bytes: 42, lengthComputable: true });
+      return new Promise((ok) => (finish = (status) => ok([status, {}])));
+    });
+    await open();
+    await waitFor(async () => expect((await editor()).props.value).toBe('<p>Stored</p>'));
+    pickerAnswers({ uri: 'file:///c/big.mp4', name: 'big.mp4' });
+    await chooseVideo(alerts);
+    fireEvent.press(screen.getByRole('button', { name: 'Save Lesson' }));
+    expect(await screen.findByText('Uploading video… 42%')).toBeTruthy();
+    const busy = screen.getByRole('button', { name: 'Saving...' });
+    expect(busy.props.accessibilityState.disabled).toBe(true);
+    await act(async () => finish(500));
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', 'Could not update lesson', undefined));
+    expect(http.history.put).toHaveLength(1); // not retried
+    expect(screen.queryByText(/Uploading video/)).toBeNull();
+
+    http.onPut(LESSON).reply(200, {});
+    await save();
+    await waitFor(() => expect(http.history.put).toHaveLength(2));
+    expect(partsOf(http.history.put[1])[1]).toEqual(['media', { uri: 'file:///c/big.mp4', name: 'big.mp4', type: 'video/mp4' }]);
+  });
+});

@@ -1,0 +1,72 @@
+import { useRouter } from 'expo-router';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors, Text } from '@/kit';
+
+const LOST = [
+  'Modules and lessons',
+  'All learners completion progress',
+  'Videos and files',
+  'Comments',
+  'Cohorts learners',
+  'Course Customization',
+];
+
+/** What deleting a course removes. Calls no service: the screen knows no course. */
+export function DeleteCourse() {
+  const router = useRouter();
+  return (
+    <SafeAreaView style={styles.safe}>
+      <View style={styles.strip}>
+        <Text style={styles.stripText}>Delete course</Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title}>Delete this course?</Text>
+        <Text style={styles.body}>
+          If you proceed, you will permanently lose ALL the data associated with this cohort group. This includes:
+        </Text>
+        <View style={styles.list}>
+          <Text style={[styles.item, styles.emph]}>• Course name</Text>
+          {LOST.map((t) => (
+            <Text key={t} style={styles.item}>
+              • {t}
+            </Text>
+          ))}
+        </View>
+        <Text style={styles.body}>
+          To confirm, please type <Text style={styles.bold}>Delete</Text> into the textbox below
+        </Text>
+        <TextInput accessibilityLabel="Confirmation" style={styles.field} autoCapitalize="none" autoCorrect={false} />
+        <View style={styles.buttons}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={() => router.canGoBack() && router.back()} style={[styles.button, styles.cancel]}>
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="Delete" style={[styles.button, styles.delete]}>
+            <Text style={styles.deleteText}>Delete</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: '#fff' },
+  strip: { paddingVertical: 16, paddingHorizontal: 16, borderBottomWidth: 1, borderColor: colors.purpleShade },
+  stripText: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.primary },
+  content: { padding: 16, gap: 14 },
+  title: { fontSize: 22, fontFamily: 'DMSansSemiBold', color: colors.primary },
+  body: { fontSize: 14, lineHeight: 20 },
+  list: { gap: 6, paddingLeft: 8 },
+  item: { fontSize: 14 },
+  emph: { fontFamily: 'DMSansBold' },
+  bold: { fontFamily: 'DMSansBold' },
+  field: { height: 48, borderWidth: 1, borderColor: '#ccc', borderRadius: 12, paddingHorizontal: 12, color: colors.primary },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1, borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
+  cancel: { borderWidth: 1, borderColor: colors.primary },
+  cancelText: { color: colors.primary, fontFamily: 'DMSansMedium' },
+  delete: { backgroundColor: colors.red },
+  deleteText: { color: colors.white, fontFamily: 'DMSansMedium' },
+});

@@ -1,0 +1,190 @@
+import * as DocumentPicker from 'expo-document-picker';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors, NavHead, Text } from '@/kit';
+import { Glyph } from '@/kit/Glyph';
+import { RichTextEditor } from '@/kit/rich-text';
+import { logFailureOnce } from '@/service/client';
+import { uploadLessonMedia, useLesson, type LessonMedia } from '@/service/lessons';
+import { showAlert } from '@/shell/alert';
+import { handleMediaSelected, previewName } from './media';
+
+export type CreateLessonProps = {
+  lessonId?: string;
+  moduleId?: string;
+  moduleTitle?: string;
+};
+
+const STARTER = '<p>Start writing your lesson content...</p>';
+
+/** The lesson editor: the lesson's rich text and its video, saved together in one upload. */
+export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }: CreateLessonProps) {
+  const lessonRead = useLesson(lessonId, moduleId);
+  const lesson = lessonRead.data ?? null;
+
+  const [media, setMedia] = useState<LessonMedia | null>(null);
+  const [initialContent, setInitialContent] = useState('');
+  const [generation, setGeneration] = useState(0);
+  const [ready, setReady] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
+  // Held outside the drawn state: typing and the first load redraw nothing by themselves.
+  const current = useRef('');
+  const firstLoad = useRef(true);
+  const typed = useRef(false);
+
+  useEffect(() => {
+    if (!lesson || lessonRead.isLoading || !firstLoad.current) return;
+    firstLoad.current = false;
+    const text = lesson.text ? lesson.text : STARTER;
+    setInitialContent(text);
+    // What was typed before the lesson arrived (its first read failed, say) stays in the editor.
+    if (typed.current) return;
+    current.current = text;
+    setReady(false);
+    setGeneration((g) => g + 1);
+  }, [lesson, lessonRead.isLoading]);
+
+  const handleChange = (html: string) => {
+    typed.current = true;
+    current.current = html;
+  };
+
+  const pickDocumentsOrAudio = async () => {
+    try {
+      const result = await DocumentPicker.getDocumentAsync({
+        type: '*/*',
+        multiple: false,
+        copyToCacheDirectory: true,
+        // A video is large: on the web keep the File and a blob address rather than a base64 copy.
+        base64: false,
+      });
+      const asset = result.canceled ? undefined : result.assets?.[0];
+      if (!asset) return;
+      setMedia(handleMediaSelected(asset));
+    } catch (e) {
+      logFailureOnce('Picking a video failed', e);
+    }
+  };
+
+  const handleUploadPress = () => {
+    showAlert('Choose Media Type', 'Select the type of file you want to upload', [
+      { text: 'Videos only', onPress: () => void pickDocumentsOrAudio() },
+    ]);
+  };
+
+  const handleUpdateForm = async () => {
+    if (saving) return;
+    setSaving(true);
+    setProgress(media ? 0 : null);
+    const html = current.current || initialContent;
+    try {
+      await uploadLessonMedia(moduleId, lessonId, media, html, { onProgress: media ? setProgress : undefined });
+      setInitialContent(html);
+      showAlert('Success', 'Lesson updated!');
+    } catch (e) {
+      logFailureOnce('Saving the lesson failed', e);
+      showAlert('Error', 'Could not update lesson');
+    } finally {
+      setSaving(false);
+      setProgress(null);
+    }
+  };
+
+  const source = media?.uri || lesson?.media || lesson?.url || '';
+  const renderPreview = () => {
+    if (!source) return <Text style={styles.hint}>Tap to add a video lesson</Text>;
+    return (
+      <View style={styles.previewWrap}>
+        <View style={styles.preview} testID="video-preview">
+          <Glyph name="play-circle" size={44} color="#fff" />
+        </View>
+        <Text style={styles.previewName} numberOfLines={2}>
+          {previewName(source, media)}
+        </Text>
+        <Text style={styles.hint}>{media ? 'Tap to change video' : 'Tap to replace video'}</Text>
+      </View>
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <NavHead text={moduleTitle} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.name}>{lessonRead.isLoading ? '...' : (lesson?.name ?? '')}</Text>
+
+        <Pressable accessibilityRole="button" accessibilityLabel="Lesson video" onPress={handleUploadPress} style={styles.mediaBox}>
+          <Glyph name="videocam" size={28} color={colors.primary} />
+          {renderPreview()}
+          <View style={styles.pickCaption}>
+            <Text style={styles.pickText}>{media || lesson?.media ? 'Change Video' : 'Select Video'}</Text>
+          </View>
+        </Pressable>
+
+        <Text style={styles.label}>Lesson Content</Text>
+        <View testID={ready ? 'editor-ready' : 'editor-starting'}>
+          <RichTextEditor
+            initialContent={initialContent}
+            generation={generation}
+            onChange={handleChange}
+            onReady={() => setReady(true)}
+            placeholder="Start writing your lesson content..."
+            minHeight={250}
+          />
+        </View>
+
+        {progress !== null ? (
+          <View style={styles.progress} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}>
+            <View style={styles.track}>
+              <View style={[styles.bar, { width: `${Math.round(progress * 100)}%` }]} />
+            </View>
+            <Text style={styles.progressText}>{`Uploading video… ${Math.round(progress * 100)}%`}</Text>
+          </View>
+        ) : null}
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={saving ? 'Saving...' : 'Save Lesson'}
+          accessibilityState={{ disabled: saving }}
+          disabled={saving}
+          onPress={handleUpdateForm}
+          style={[styles.save, saving && styles.saveBusy]}
+        >
+          <Text style={styles.saveText}>{saving ? 'Saving...' : 'Save Lesson'}</Text>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: '#fff' },
+  content: { paddingHorizontal: 16, paddingBottom: 40, gap: 14 },
+  name: { fontSize: 24, fontFamily: 'DMSansBold', color: colors.primary },
+  mediaBox: {
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colors.primary,
+    borderRadius: 12,
+    padding: 16,
+    alignItems: 'center',
+    gap: 10,
+  },
+  previewWrap: { alignItems: 'center', gap: 6 },
+  preview: { width: 120, height: 120, backgroundColor: '#000', borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  previewName: { maxWidth: 240, textAlign: 'center', fontFamily: 'DMSansMedium' },
+  hint: { color: '#666' },
+  pickCaption: { borderRadius: 8, backgroundColor: colors.purpleShade, paddingHorizontal: 14, paddingVertical: 8 },
+  pickText: { color: colors.primary, fontFamily: 'DMSansMedium' },
+  label: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.primary },
+  progress: { gap: 6 },
+  track: { height: 6, borderRadius: 3, backgroundColor: colors.purpleShade, overflow: 'hidden' },
+  bar: { height: 6, backgroundColor: colors.primary },
+  progressText: { fontSize: 12, color: '#555' },
+  save: { backgroundColor: colors.primary, borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
+  saveBusy: { backgroundColor: '#9CA3AF' },
+  saveText: { color: colors.white, fontFamily: 'DMSansMedium', fontSize: 15 },
+});
+

@@ -1,0 +1,83 @@
+import { useMemo } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors, NavHead, Text } from '@/kit';
+import { useCommunityModules, usePostModule } from '@/service/modules';
+import { Module } from './Module';
+import { byId, MAX_MODULES } from './order';
+import { toastFailure } from './writes';
+
+export type IndexProps = {
+  /** The community id as route text; anything not a usable number reads nothing. */
+  id?: string;
+  name?: string;
+};
+
+/** The course outline: a community's modules, each with its lessons. */
+export function Index({ id, name }: IndexProps) {
+  const communityId = Number(id);
+  const modulesRead = useCommunityModules(communityId);
+  const modules = useMemo(() => byId(modulesRead.data), [modulesRead.data]);
+  const createModule = usePostModule(communityId);
+
+  const handleCreateModule = () => {
+    // Shows up with the next poll of the list.
+    createModule.mutate(
+      { community_id: communityId, title: 'New Module', order_number: modules.length + 1 },
+      { onError: (e) => toastFailure('Could not add the module', e, 'Please try again.') },
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <NavHead text={name ?? ''} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>Modules</Text>
+        <Text style={styles.line}>
+          Course type: <Text style={styles.link}>Self-paced</Text>
+        </Text>
+        <View style={styles.countRow}>
+          <Text style={styles.line}>
+            <Text style={styles.bold}>{modules.length}</Text> Modules
+          </Text>
+          {modules.length < MAX_MODULES ? (
+            <Pressable accessibilityRole="button" accessibilityLabel="Add module" onPress={handleCreateModule} style={styles.add}>
+              <Text style={styles.addText}>Add module</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <Text style={styles.section}>MODULES</Text>
+        {modulesRead.isLoading ? (
+          <View style={styles.state}>
+            <ActivityIndicator color={colors.primary} />
+            <Text style={styles.muted}>Loading modules...</Text>
+          </View>
+        ) : modules.length > 0 ? (
+          modules.map((m) => <Module key={m.id} id={m.id} community_id={m.community_id} title={m.title} />)
+        ) : (
+          <View style={styles.state}>
+            <Text style={styles.emptyTitle}>No modules yet</Text>
+            <Text style={styles.muted}>Create your first module to start building your course</Text>
+          </View>
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: '#fff' },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  heading: { fontSize: 24, fontFamily: 'DMSansSemiBold', color: colors.primary, marginBottom: 6 },
+  line: { fontSize: 14 },
+  link: { color: colors.primary, textDecorationLine: 'underline', fontFamily: 'DMSansMedium' },
+  bold: { fontFamily: 'DMSansBold' },
+  countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
+  add: { backgroundColor: colors.primary, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
+  addText: { color: colors.white, fontFamily: 'DMSansMedium' },
+  section: { fontSize: 12, letterSpacing: 1, color: '#777', marginTop: 20, marginBottom: 10, fontFamily: 'DMSansMedium' },
+  state: { alignItems: 'center', paddingVertical: 32, gap: 8 },
+  emptyTitle: { fontSize: 16, fontFamily: 'DMSansSemiBold', color: colors.primary },
+  muted: { color: '#777', textAlign: 'center' },
+});

@@ -1,0 +1,37 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors, Text } from '@/kit';
+import { Glyph } from '@/kit/Glyph';
+
+export type LessonRowProps = {
+  id: number;
+  name: string;
+  /** Selects this lesson and opens its menu; stable across the block's renders. */
+  onOpenMenu: (lessonId: number) => void;
+};
+
+/** One lesson under its module. Memoised: a poll that brings the same lesson draws nothing again. */
+export const LessonRow = memo(function LessonRow({ id, name, onOpenMenu }: LessonRowProps) {
+  return (
+    <View style={styles.row} testID={`lesson-${id}`}>
+      <Glyph name="play-circle-outline" size={20} color={colors.primary} />
+      <Text style={styles.name} numberOfLines={2}>
+        {name}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Lesson options: ${name}`}
+        hitSlop={10}
+        onPress={() => onOpenMenu(id)}
+      >
+        <Glyph name="ellipsis-vertical" size={18} color={colors.primary} />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, paddingLeft: 28, paddingRight: 4 },
+  name: { flex: 1, fontSize: 14 },
+});

@@ -1,0 +1,29 @@
+import type IoniconsType from '@expo/vector-icons/Ionicons';
+import type MaterialIconsType from '@expo/vector-icons/MaterialIcons';
+import { lazy, Suspense, type ComponentProps } from 'react';
+import { View, type StyleProp, type TextStyle } from 'react-native';
+
+// The glyph maps load on demand: imported directly by several screens, a family would be hoisted
+// into the chunk every screen shares and so join the first screen's load.
+const families = () => import('./glyphFamilies');
+const Ionicons = lazy(() => families().then((m) => ({ default: m.Ionicons })));
+const MaterialIcons = lazy(() => families().then((m) => ({ default: m.MaterialIcons })));
+
+type Common = { size: number; color: string; style?: StyleProp<TextStyle> };
+export type GlyphProps =
+  | (Common & { family?: 'ionicons'; name: ComponentProps<typeof IoniconsType>['name'] })
+  | (Common & { family: 'material'; name: ComponentProps<typeof MaterialIconsType>['name'] });
+
+/** An icon-font glyph by name; its place is kept while the family's map loads. */
+export function Glyph(props: GlyphProps) {
+  const { size, color, style } = props;
+  return (
+    <Suspense fallback={<View style={{ width: size, height: size }} />}>
+      {props.family === 'material' ? (
+        <MaterialIcons name={props.name} size={size} color={color} style={style} />
+      ) : (
+        <Ionicons name={props.name} size={size} color={color} style={style} />
+      )}
+    </Suspense>
+  );
+}

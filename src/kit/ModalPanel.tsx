@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import Modal from 'react-native-modal';
+
+export type ModalProps = {
+  children?: ReactNode;
+  /** Shown exactly while true. */
+  isVisible: boolean;
+  /** Asks the caller to hide the modal. */
+  onBackdropPress?: () => void;
+  /** Once it has slid out; iOS presents one modal at a time, so the next one waits for this. */
+  onHidden?: () => void;
+};
+
+export type SlidingProps = ModalProps & { style?: StyleProp<ViewStyle> };
+
+// The modal itself; on the web './Sliding.web' loads it on its own, out of the first load.
+export function Sliding({ children, isVisible, onBackdropPress, onHidden, style }: SlidingProps) {
+  return (
+    <Modal
+      isVisible={isVisible}
+      onBackdropPress={onBackdropPress}
+      onBackButtonPress={onBackdropPress}
+      onModalHide={onHidden}
+      animationIn="slideInUp"
+      animationOut="slideOutDown"
+      backdropTransitionOutTiming={0}
+      style={style}
+    >
+      {children}
+    </Modal>
+  );
+}

@@ -1,0 +1,14 @@
+// The axios clients. Only `request` (client.ts) loads this module, on the first call, so axios is
+// not part of the first screen's download on the web; tests fake these clients at the boundary.
+import { create } from 'axios';
+
+import { API_URL } from './client';
+
+// Any status outside 2xx rejects; the parsed body stays on `error.response.data`.
+export const http = create({ baseURL: API_URL });
+
+/**
+ * The learner's credentials go through a client of their own with a 10 s limit, so a service
+ * that never answers cannot leave the form spinning.
+ */
+export const personalInfoHttp = create({ baseURL: API_URL, timeout: 10000 });
