@@ -28,7 +28,8 @@ test('a post for one cohort reaches its learners, who comment; a learner of anot
   await page.waitForURL(/\/upload$/);
   await button(page, 'Audience: Everyone').click();
   await page.getByText('Choose Audience').waitFor();
-  await page.getByText('Alpha Cohort').click();
+  // The cohort list behind the composer stays in the page, hidden, and names the cohort too.
+  await page.getByText('Alpha Cohort').filter({ visible: true }).click();
   await button(page, 'Audience: Alpha Cohort').click();
   await page.getByText('✓').waitFor();
   await settled(page);
