@@ -18,6 +18,8 @@ export type BottomSheetProps = {
   backdropOpacity?: number;
 };
 
+const CLOSE_GRACE_MS = 1000;
+
 type BackdropProps = BottomSheetBackdropProps & { onPress: () => void; opacity: number };
 
 function Backdrop({ animatedIndex, style, onPress, opacity }: BackdropProps) {
@@ -57,8 +59,15 @@ export function BottomSheetPanel({ isVisible, onClose, children, containerStyle,
   });
 
   useEffect(() => {
-    if (isVisible) sheet.current?.expand();
-    else sheet.current?.close();
+    if (isVisible) {
+      sheet.current?.expand();
+      return;
+    }
+    sheet.current?.close();
+    // A close animation cut short (a dialog opening over it, say) never reports its end; the panel
+    // goes anyway rather than stay over the screen and take its taps.
+    const gone = setTimeout(() => setMounted(false), CLOSE_GRACE_MS);
+    return () => clearTimeout(gone);
   }, [isVisible]);
 
   const requestClose = useCallback(() => onCloseRef.current(), []);
