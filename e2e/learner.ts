@@ -1,4 +1,5 @@
-// Helpers of the learner journeys: the convener's side through the service, a learner made in the app.
+// Helpers of the learner journeys: the convener's side in the app (or, for what the app cannot
+// write, through the service), a learner made in the app.
 import type { Browser, Page } from 'playwright-core';
 
 import { API_URL } from './browser';
@@ -62,71 +63,156 @@ export type PreparedCourse = {
   publish: () => Promise<void>;
 };
 
+type Video = { bytes: Buffer; type: string; name: string };
+
+const waitForLesson = (page: Page, name: string) => page.getByText(name, { exact: true }).filter({ visible: true }).first().waitFor();
+
+/** Renames the lesson the outline shows as "New Lesson". */
+async function nameNewLesson(page: Page, name: string): Promise<void> {
+  await button(page, 'Lesson options: New Lesson').click();
+  await button(page, 'Rename Lesson').click();
+  await page.getByLabel('Lesson name').fill(name);
+  await button(page, 'Save Changes').click();
+  await waitForLesson(page, name);
+}
+
 /**
- * The convener's half of the road of one lesson, through the service: an account, a cohort, a
- * course with one module, a draft lesson, and a lesson with HTML and a video that waits to be
- * published. One function, so that in-app convener steps can take its place.
+ * The convener's half of the road of one lesson, in the app: a cohort whose join code goes to the
+ * clipboard, a course, a module, a draft, and a lesson written with the editor's toolbar and given
+ * the video, waiting to be published from its status menu. `page` is signed in on the cohort list
+ * of a context allowed to read the clipboard.
  */
-export async function convenerPreparesLesson(
-  video: { bytes: Buffer; type: string; name: string },
-  html: string,
-): Promise<PreparedCourse> {
-  const email = uniqueEmail('road-convener');
-  let { token } = await api<{ token: string }>('/v1/api/auth/register-email', {
-    method: 'POST',
-    json: { email, password: 'road-pass-1' },
-  });
-  ({ token } = await api<{ token: string }>('/v1/api/profile/set-role', { method: 'PATCH', token, json: { role: 'convener' } }));
-  await api('/v1/api/profile', { method: 'PUT', token, json: { first_name: 'Rhea', last_name: 'Road' } });
+export async function convenerPreparesLesson(page: Page, video: Video): Promise<PreparedCourse> {
+  const cohort = 'Road Cohort';
+  await button(page, 'Create a community').click();
+  await field(page, 'Digital Marketing Simplified').fill(cohort);
+  await field(page, 'Self-paced learning program').fill('One lesson, end to end');
+  await field(page, 'Kiv-Cohort').fill('road');
+  await button(page, 'Create').click();
+  await button(page, `Options for ${cohort}`).click();
+  await page.getByText('Add learners (copy join code)').click();
+  await page.getByText('Invite code copied to clipboard').waitFor();
+  const code = await page.evaluate(() => navigator.clipboard.readText());
+  // The toast covers the top row until it goes (2.5 s).
+  await page.waitForTimeout(3000);
 
-  const cohort = await api<{ cohort_id: number; cohort: { url: string } }>('/v1/api/cohorts', {
-    method: 'POST',
-    token,
-    json: { name: 'Road Cohort', url: `road-${Date.now()}`, description: 'One lesson, end to end' },
-  });
   const course = 'Road to the Web';
-  const { community } = await api<{ community: { id: number } }>(`/v1/api/cohorts/${cohort.cohort_id}/communities`, {
-    method: 'POST',
-    token,
-    json: { cohort_id: cohort.cohort_id, name: course, description: 'How a page reaches a browser.', sub_type: 'self_paced' },
-  });
-  const { module } = await api<{ module: { id: number } }>(`/v1/api/communities/${community.id}/modules`, {
-    method: 'POST',
-    token,
-    json: { community_id: community.id, title: 'Getting Started', order_number: 1 },
-  });
-  const lessons = `/v1/api/modules/${module.id}/lessons`;
-  const newLesson = async (name: string) =>
-    (
-      await api<{ lesson: { id: number } }>(lessons, {
-        method: 'POST',
-        token,
-        json: { module_id: module.id, name, description: '', url: '', order_number: 1 },
-      })
-    ).lesson.id;
+  await button(page, cohort).click();
+  await button(page, 'Create a cohort').click();
+  await page.getByRole('radio', { name: 'Self-paced' }).click();
+  await button(page, 'Next').click();
+  await field(page, 'Introduction to HTML').fill(course);
+  await field(page, 'Beginner friendly course on HTML...').fill('How a page reaches a browser.');
+  await button(page, 'Next').click();
+  await acceptAlert(page, 'Cohort created successfully!');
+  await button(page, course).click();
+  await page.getByText('No modules yet').waitFor();
 
+  // New modules and lessons show with their list's next poll.
+  await button(page, 'Add module').click();
+  await button(page, 'Module options: New Module').click({ timeout: 10000 });
+  await button(page, 'Rename Module').click();
+  const title = page.getByLabel('Module title');
+  await title.fill('Getting Started');
+  await title.press('Enter');
+  await page.getByText('Getting Started', { exact: true }).waitFor();
   const draft = 'Unfinished draft';
-  const draftId = await newLesson(draft);
-  const draftForm = new FormData();
-  draftForm.append('text', '<p>Not for learners yet</p>');
-  await api(`${lessons}/${draftId}`, { method: 'PUT', token, form: draftForm });
-
   const lesson = 'Reading the road';
-  const lessonId = await newLesson(lesson);
-  const form = new FormData();
-  form.append('text', html);
-  form.append('media', new Blob([video.bytes], { type: video.type }), video.name);
-  await api(`${lessons}/${lessonId}`, { method: 'PUT', token, form });
+  for (const name of [draft, lesson]) {
+    await button(page, 'Add lesson').click();
+    await button(page, 'Lesson options: New Lesson').waitFor({ timeout: 10000 });
+    await nameNewLesson(page, name);
+  }
+
+  // The lesson's text with the toolbar, and its video, saved together.
+  await button(page, `Lesson options: ${lesson}`).click();
+  await page.getByText('Upload Content').click();
+  await page.waitForURL(/\/uploadLesson\?/);
+  const prose = page.locator('.ProseMirror').filter({ visible: true });
+  await prose.getByText('Start writing your lesson content...').waitFor();
+  await prose.click();
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.press('Backspace');
+  await button(page, 'Bold').click();
+  await page.keyboard.type('Where pages come from');
+  await button(page, 'Bold').click();
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('A browser asks, a server answers.');
+  await page.keyboard.press('Enter');
+  await button(page, 'Bulleted list').click();
+  await page.keyboard.type('the request');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('the answer');
+  await button(page, 'Lesson video').click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('alertdialog', { name: 'Choose Media Type' }).getByRole('button', { name: 'Videos only' }).click(),
+  ]);
+  await chooser.setFiles({ name: video.name, mimeType: video.type, buffer: video.bytes });
+  await page.getByText(video.name).waitFor();
+  await button(page, 'Save Lesson').click();
+  await acceptAlert(page, 'Success');
+  await button(page, 'Go back').click();
+  await waitForLesson(page, lesson);
 
   return {
-    code: cohort.cohort.url,
+    code,
     course,
     lesson,
     draft,
     publish: async () => {
-      await api(`${lessons}/${lessonId}`, { method: 'PUT', token, json: { status: 'published' } });
+      await button(page, `Lesson options: ${lesson}`).click();
+      await button(page, 'Status: Draft').click();
+      await page.getByRole('menuitem', { name: 'Published' }).click();
     },
   };
+}
+
+/**
+ * A published lesson whose stored HTML the editor could never produce, set up through the service,
+ * with a learner who joined its cohort.
+ */
+export async function storedLessonFor(html: string): Promise<{ learner: { email: string; password: string }; course: string; lesson: string }> {
+  const account = async (role: string, first_name: string) => {
+    const email = uniqueEmail(`stored-${role}`);
+    const password = 'stored-pass-1';
+    let { token } = await api<{ token: string }>('/v1/api/auth/register-email', { method: 'POST', json: { email, password } });
+    ({ token } = await api<{ token: string }>('/v1/api/profile/set-role', { method: 'PATCH', token, json: { role } }));
+    await api('/v1/api/profile', { method: 'PUT', token, json: { first_name, last_name: 'Stored' } });
+    return { email, password, token };
+  };
+  const convener = await account('convener', 'Sam');
+  const learner = await account('learner', 'Lu');
+  const { token } = convener;
+  const cohort = await api<{ cohort_id: number; cohort: { url: string } }>('/v1/api/cohorts', {
+    method: 'POST',
+    token,
+    json: { name: 'Stored Cohort', url: `stored-${Date.now()}`, description: '' },
+  });
+  await api(`/v1/api/cohorts/join/${encodeURIComponent(cohort.cohort.url)}`, { method: 'POST', token: learner.token, json: {} });
+  const course = 'Stored course';
+  const { community } = await api<{ community: { id: number } }>(`/v1/api/cohorts/${cohort.cohort_id}/communities`, {
+    method: 'POST',
+    token,
+    json: { cohort_id: cohort.cohort_id, name: course, description: '', sub_type: 'self_paced' },
+  });
+  const { module } = await api<{ module: { id: number } }>(`/v1/api/communities/${community.id}/modules`, {
+    method: 'POST',
+    token,
+    json: { community_id: community.id, title: 'Stored module', order_number: 1 },
+  });
+  const lessons = `/v1/api/modules/${module.id}/lessons`;
+  const lesson = 'Stored lesson';
+  const made = await api<{ lesson: { id: number } }>(lessons, {
+    method: 'POST',
+    token,
+    json: { module_id: module.id, name: lesson, description: '', url: '', order_number: 1 },
+  });
+  const form = new FormData();
+  form.append('text', html);
+  await api(`${lessons}/${made.lesson.id}`, { method: 'PUT', token, form });
+  await api(`${lessons}/${made.lesson.id}`, { method: 'PUT', token, json: { status: 'published' } });
+  return { learner, course, lesson };
 }
 
 /** A learner registered through the app's own screens, signed in on the joined cohorts. */

@@ -3,14 +3,15 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { phone, sharedBrowser, shot } from '../browser';
-import { acceptAlert, button, field } from '../flows';
-import { convenerPreparesLesson, recordVideo, registerLearnerInApp } from '../learner';
+import { phone, sharedBrowser, shot, WEB_URL } from '../browser';
+import { serviceAccount, signInToCohorts } from '../convener';
+import { acceptAlert, button, field, signIn } from '../flows';
+import { convenerPreparesLesson, recordVideo, registerLearnerInApp, storedLessonFor } from '../learner';
 
 const browser = sharedBrowser();
 
-const HTML =
-  '<h2>Where pages come from</h2><p>A browser asks, a server <strong>answers</strong>.</p>' +
+const HOSTILE =
+  '<p>Stored <strong>text</strong></p>' +
   '<img src="nowhere.png" onerror="window.__pwned = 1"><script>window.__pwned = 2</script>' +
   '<p><a href="javascript:window.__pwned = 3">Trick link</a></p>';
 
@@ -19,7 +20,12 @@ const seen = (page: Page, text: string) => page.getByText(text, { exact: true })
 
 test('the road of one lesson: published by its convener, joined, found and read by a learner', async () => {
   const video = await recordVideo(browser());
-  const prepared = await convenerPreparesLesson(video, HTML);
+  const convener = await serviceAccount('convener', { first_name: 'Rhea', last_name: 'Road' });
+  const asConvener = await phone(browser());
+  await asConvener.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: WEB_URL });
+  await signInToCohorts(asConvener.page, convener.email, convener.password);
+  const prepared = await convenerPreparesLesson(asConvener.page, video);
+  await shot(asConvener.page, 'road-0-convener-outline');
 
   const { context, page } = await phone(browser());
   await registerLearnerInApp(page);
@@ -68,11 +74,12 @@ test('the road of one lesson: published by its convener, joined, found and read 
   await seen(page, 'Unenroll from cohort').waitFor({ state: 'hidden' });
   await page.getByRole('tab', { name: 'Home' }).filter({ visible: true }).first().click();
 
-  // The reader: the video plays with its own controls, the HTML shows and nothing in it runs.
+  // The reader: the video plays with its own controls, and the HTML written in the editor shows.
   await seen(page, prepared.lesson).click();
   await page.waitForURL(/\/student-screens\/cohorts\/module$/);
-  await seen(page, 'Where pages come from').waitFor();
-  await seen(page, 'Trick link').waitFor();
+  await page.locator('strong').filter({ hasText: 'Where pages come from' }).filter({ visible: true }).first().waitFor();
+  await seen(page, 'A browser asks, a server answers.').waitFor();
+  await page.locator('li').filter({ hasText: 'the answer' }).filter({ visible: true }).first().waitFor();
   const player = page.locator('video').first();
   await player.waitFor();
   assert.equal(await player.evaluate((v: HTMLVideoElement) => [v.controls, v.loop, getComputedStyle(v).objectFit].join()), 'true,false,contain');
@@ -80,9 +87,6 @@ test('the road of one lesson: published by its convener, joined, found and read 
   // starts it the way that control does.
   await player.evaluate((v: HTMLVideoElement) => v.play());
   await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, { timeout: 10000 });
-  await seen(page, 'Trick link').click();
-  assert.equal(await page.evaluate(() => (window as { __pwned?: number }).__pwned), undefined);
-  assert.equal(await page.locator('script:not([src])').filter({ hasText: '__pwned' }).count(), 0);
   assert.equal(await trackTab(page).isVisible(), false);
   assert.match(new URL(page.url()).pathname, /\/module$/);
   await shot(page, 'road-6-reader');
@@ -99,6 +103,26 @@ test('the road of one lesson: published by its convener, joined, found and read 
   await seen(page, prepared.course).waitFor();
   await trackTab(page).waitFor();
   assert.equal(await page.getByText(prepared.draft).count(), 0);
+  await context.close();
+  await asConvener.context.close();
+});
+
+test('a stored lesson with a script, an onerror handler and a javascript: link runs none of them in the reader', async () => {
+  const stored = await storedLessonFor(HOSTILE);
+  const { context, page } = await phone(browser());
+  await page.addInitScript(() => localStorage.setItem('onboarded', 'true'));
+  await page.goto('/login');
+  await signIn(page, stored.learner.email, stored.learner.password);
+  await page.waitForURL(/\/student-screens\/cohorts$/);
+  await seen(page, stored.course).click();
+  await seen(page, stored.lesson).click();
+  await page.waitForURL(/\/student-screens\/cohorts\/module$/);
+  await page.locator('strong').filter({ hasText: 'text' }).filter({ visible: true }).first().waitFor();
+  await seen(page, 'Trick link').click();
+  await page.waitForTimeout(300);
+  assert.equal(await page.evaluate(() => (window as { __pwned?: number }).__pwned), undefined);
+  assert.equal(await page.locator('script:not([src])').filter({ hasText: '__pwned' }).count(), 0);
+  assert.match(new URL(page.url()).pathname, /\/module$/);
   await context.close();
 });
 

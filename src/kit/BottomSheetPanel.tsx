@@ -18,6 +18,8 @@ export type BottomSheetProps = {
   backdropOpacity?: number;
 };
 
+const CLOSE_GRACE_MS = 1000;
+
 type BackdropProps = BottomSheetBackdropProps & { onPress: () => void; opacity: number };
 
 function Backdrop({ animatedIndex, style, onPress, opacity }: BackdropProps) {
@@ -57,8 +59,15 @@ export function BottomSheetPanel({ isVisible, onClose, children, containerStyle,
   });
 
   useEffect(() => {
-    if (isVisible) sheet.current?.expand();
-    else sheet.current?.close();
+    if (isVisible) {
+      sheet.current?.expand();
+      return;
+    }
+    sheet.current?.close();
+    // A close animation cut short (a dialog opening over it, say) never reports its end; the panel
+    // goes anyway rather than stay over the screen and take its taps.
+    const gone = setTimeout(() => setMounted(false), CLOSE_GRACE_MS);
+    return () => clearTimeout(gone);
   }, [isVisible]);
 
   const requestClose = useCallback(() => onCloseRef.current(), []);
@@ -72,12 +81,7 @@ export function BottomSheetPanel({ isVisible, onClose, children, containerStyle,
   );
 
   const handleChange = useCallback((index: number) => {
-    // A close asked for while the panel was still opening (before it was measured, say) is lost
-    // by the sheet; once it has settled open, close it after all.
-    if (index !== -1) {
-      if (!visible.current) sheet.current?.close();
-      return;
-    }
+    if (index !== -1) return;
     if (visible.current) sheet.current?.expand();
     else setMounted(false);
   }, []);
