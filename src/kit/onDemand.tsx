@@ -1,0 +1,26 @@
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+
+/**
+ * A panel whose code is loaded on its own: fetched once the screen is up, drawn from the first
+ * time it is asked to show. Heavy libraries behind it stay out of the screens' first load. The
+ * loader must be a literal `import()` in the caller, so the bundler splits it there.
+ */
+export function onDemand<P extends { isVisible: boolean }>(load: () => Promise<ComponentType<P>>) {
+  const Panel = lazy(() => load().then((component) => ({ default: component })));
+
+  return function OnDemand(props: P) {
+    const [wanted, setWanted] = useState(props.isVisible);
+    if (props.isVisible && !wanted) setWanted(true);
+
+    useEffect(() => {
+      load().catch(() => {});
+    }, []);
+
+    if (!wanted) return null;
+    return (
+      <Suspense fallback={null}>
+        <Panel {...props} />
+      </Suspense>
+    );
+  };
+}
