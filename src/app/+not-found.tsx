@@ -1,1 +1,3 @@
-export { NotFound as default } from '@/shell/NotFound';
+import { later } from '@/shell/later';
+
+export default later('NotFound');

@@ -1,1 +1,3 @@
-export { Gallery as default } from '@/features/gallery/Gallery';
+import { later } from '@/shell/later';
+
+export default later('Gallery');

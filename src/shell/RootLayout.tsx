@@ -6,20 +6,19 @@ import { DMSans_500Medium } from '@expo-google-fonts/dm-sans/500Medium';
 import { DMSans_600SemiBold } from '@expo-google-fonts/dm-sans/600SemiBold';
 import { DMSans_700Bold } from '@expo-google-fonts/dm-sans/700Bold';
 import { SpaceMono_400Regular } from '@expo-google-fonts/space-mono/400Regular';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { ThemeProvider } from '@/kit/theme';
-import { queryClient } from '@/service/queryClient';
 import { wireQueryManagers } from '@/service/queryManagers';
 import { AlertHost } from './alert';
 import { AppColumn } from './AppColumn';
 import { GestureRoot } from './GestureRoot';
+import { usePrefetchLaterScreens } from './prefetchLater';
 import { TokenGuard } from './TokenGuard';
 import { WebAddresses } from './WebAddresses';
 
@@ -38,6 +37,9 @@ export const fontMap = {
 
 export function RootLayout() {
   const [fontsLoaded] = useFonts(fontMap);
+  const pathname = usePathname();
+  // The start route only picks the first screen; it is up once the address has moved on.
+  usePrefetchLaterScreens(fontsLoaded && pathname !== '/');
 
   useEffect(() => {
     if (fontsLoaded) SplashScreen.hideAsync().catch(() => {});
@@ -46,23 +48,21 @@ export function RootLayout() {
   return (
     <GestureRoot>
       <SafeAreaProvider>
-        <QueryClientProvider client={queryClient}>
-          <ThemeProvider>
-            <AppColumn>
-              <Stack screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="index" />
-                <Stack.Screen name="(auth)" />
-                <Stack.Screen name="(home)" />
-                <Stack.Screen name="convener-screens" />
-                <Stack.Screen name="student-screens" />
-              </Stack>
-            </AppColumn>
-            <TokenGuard />
-            <WebAddresses />
-            <AlertHost />
-            <Toast position="top" topOffset={50} visibilityTime={3000} />
-          </ThemeProvider>
-        </QueryClientProvider>
+        <ThemeProvider>
+          <AppColumn>
+            <Stack screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="index" />
+              <Stack.Screen name="(auth)" />
+              <Stack.Screen name="(home)" />
+              <Stack.Screen name="convener-screens" />
+              <Stack.Screen name="student-screens" />
+            </Stack>
+          </AppColumn>
+          <TokenGuard />
+          <WebAddresses />
+          <AlertHost />
+          <Toast position="top" topOffset={50} visibilityTime={3000} />
+        </ThemeProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

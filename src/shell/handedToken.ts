@@ -1,13 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 
-export type HandedTokenKind = 'session' | 'verify';
+import { firstParam } from '@/features/account/params';
 
-const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
+export type HandedTokenKind = 'session' | 'verify';
 
 /** The `token` route parameter of the registration and setup screens; phones keep it on the route. */
 export function useHandedToken(_kind: HandedTokenKind = 'session'): string | undefined {
   const { token } = useLocalSearchParams<{ token?: string | string[] }>();
-  return first(token);
+  return firstParam(token);
 }
 
 /** Nothing is kept beside the route on phones. */

@@ -1,6 +1,7 @@
 import { useIsFocused, useLocalSearchParams, useRootNavigationState, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
+import { firstParam } from '@/features/account/params';
 import { logFailure } from '@/log';
 import type { HandedTokenKind } from './handedToken';
 import { untilDone } from './webAddress';
@@ -14,8 +15,6 @@ const KEY: Record<HandedTokenKind, string> = {
   session: 'lumoro.setupToken',
   verify: 'lumoro.verifyToken',
 };
-
-const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
 
 function kept(kind: HandedTokenKind): string | undefined {
   try {
@@ -38,7 +37,7 @@ function keep(kind: HandedTokenKind, token: string): void {
 export function useHandedToken(kind: HandedTokenKind = 'session'): string | undefined {
   const router = useRouter();
   const { token } = useLocalSearchParams<{ token?: string | string[] }>();
-  const given = first(token) || undefined;
+  const given = firstParam(token) || undefined;
   // The address can change only once the root navigator is up.
   const navigation = useRootNavigationState();
   const ready = !!navigation?.key;

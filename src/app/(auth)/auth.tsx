@@ -1,1 +1,3 @@
-export { Welcome as default } from '@/features/account/Welcome';
+import { later } from '@/shell/later';
+
+export default later('Welcome');

@@ -1,5 +1,7 @@
-import { CheckEmail } from '@/features/account/CheckEmail';
 import { useHandedToken } from '@/shell/handedToken';
+import { later } from '@/shell/later';
+
+const CheckEmail = later('CheckEmail');
 
 export default function CheckEmailRoute() {
   return <CheckEmail token={useHandedToken('verify')} />;

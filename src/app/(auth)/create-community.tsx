@@ -1,1 +1,3 @@
-export { CreateCommunity as default } from '@/features/account/CreateCommunity';
+import { later } from '@/shell/later';
+
+export default later('CreateCommunity');

@@ -1,1 +1,3 @@
-export { EmailConfirmation as default } from '@/features/account/EmailConfirmation';
+import { later } from '@/shell/later';
+
+export default later('EmailConfirmation');

@@ -1,1 +1,3 @@
-export { GetStarted as default } from '@/features/account/GetStarted';
+import { later } from '@/shell/later';
+
+export default later('GetStarted');

@@ -1,1 +1,3 @@
-export { ConvenerTabLayout as default } from '@/shell/TabLayout';
+import { later } from '@/shell/later';
+
+export default later('ConvenerTabLayout');

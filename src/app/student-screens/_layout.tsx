@@ -1,1 +1,3 @@
-export { LearnerTabLayout as default } from '@/shell/TabLayout';
+import { later } from '@/shell/later';
+
+export default later('LearnerTabLayout');

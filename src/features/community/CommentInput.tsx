@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, Text } from '@/kit';
+import { Glyph } from '@/kit/Glyph';
 import { failureMessage, isHttpFailure } from '@/service/client';
 import { useCreateComment } from '@/service/comments';
 
@@ -48,7 +48,7 @@ export function CommentInput({ postId, notice }: { postId: string; notice?: stri
         style={styles.field}
       />
       <Pressable accessibilityRole="button" accessibilityLabel="Send comment" onPress={handleSend} hitSlop={6}>
-        <Ionicons name="paper-plane-outline" size={30} color={colors.primary} />
+        <Glyph name="paper-plane-outline" size={30} color={colors.primary} />
       </Pressable>
     </View>
   );

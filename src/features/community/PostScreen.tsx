@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors, SafeAreaWrapper, Text } from '@/kit';
+import { Glyph } from '@/kit/Glyph';
 import { failureMessage, logFailureOnce } from '@/service/client';
 import { usePostComments } from '@/service/comments';
 import { getPost, type Post } from '@/service/posts';
@@ -91,7 +91,7 @@ export function PostScreen({ id }: { id?: string }) {
           list.map((c) => <Comment key={String(c.id)} prop={{ id: c.id, text: c.text, post_id: c.post_id, user: c.user }} />)
         ) : notice ? null : (
           <View style={styles.none}>
-            <Ionicons name="chatbubble-ellipses" size={30} color={colors.purpleShade} />
+            <Glyph name="chatbubble-ellipses" size={30} color={colors.purpleShade} />
             <Text style={styles.noneText}>Be the first to comment</Text>
           </View>
         )}

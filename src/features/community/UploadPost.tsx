@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { SafeAreaWrapper, Text, TextArea } from '@/kit';
 import { OptionModal } from '@/kit/modals';
+import { Glyph } from '@/kit/Glyph';
 import { failureMessage } from '@/service/client';
 import { useConvenersCohorts, type Cohort } from '@/service/cohorts';
 import { useCreatePost, type CanReply } from '@/service/posts';
@@ -67,7 +67,7 @@ export function UploadPost() {
           style={styles.pill}
         >
           <Text style={styles.pillText}>{audienceText}</Text>
-          <Ionicons name="chevron-down" size={16} color="#391D65" />
+          <Glyph name="chevron-down" size={16} color="#391D65" />
         </Pressable>
         <TextArea placeholder="Write your post here" value={text} onChangeText={setText} numberOfLines={6} maxLength={5000} />
       </ScrollView>

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { Back, Button, colors, Input, PlusSmall, SafeAreaWrapper, Text, TextArea } from '@/kit';
 import { goBack } from '@/kit/layout';
+import { Glyph } from '@/kit/Glyph';
 import { failureMessage } from '@/service/client';
 import { useCohortCommunities, usePostCommunity, type Community } from '@/service/communities';
 import { showAlert } from '@/shell/alert';
@@ -93,7 +93,7 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
           renderItem={({ item }) => (
             <Pressable accessibilityRole="button" accessibilityLabel={item.name} onPress={() => openOutline(item)} style={styles.row}>
               <View style={styles.tile}>
-                <Ionicons name="grid" size={20} color={colors.primary} />
+                <Glyph name="grid" size={20} color={colors.primary} />
               </View>
               <Text style={styles.rowName} numberOfLines={1}>
                 {item.name}

@@ -1,5 +1,7 @@
-import { ConvenerAbout } from '@/features/account/About';
 import { useHandedToken } from '@/shell/handedToken';
+import { later } from '@/shell/later';
+
+const ConvenerAbout = later('ConvenerAbout');
 
 export default function ConvenerAboutRoute() {
   return <ConvenerAbout token={useHandedToken()} />;

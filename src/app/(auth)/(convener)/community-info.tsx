@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { CommunityInfo } from '@/features/account/CommunityInfo';
 import { firstParam } from '@/features/account/params';
 import { useHandedToken } from '@/shell/handedToken';
+import { later } from '@/shell/later';
+
+const CommunityInfo = later('CommunityInfo');
 
 export default function CommunityInfoRoute() {
   // The step reads the stored token; the handed one only has to leave the address.

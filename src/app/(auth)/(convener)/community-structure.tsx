@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { Structure } from '@/features/account/Structure';
 import { firstParam } from '@/features/account/params';
+import { later } from '@/shell/later';
+
+const Structure = later('Structure');
 
 export default function StructureRoute() {
   const { cohort_id } = useLocalSearchParams<{ cohort_id?: string }>();

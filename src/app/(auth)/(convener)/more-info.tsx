@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { MoreInfo } from '@/features/account/MoreInfo';
 import { firstParam } from '@/features/account/params';
+import { later } from '@/shell/later';
+
+const MoreInfo = later('MoreInfo');
 
 export default function MoreInfoRoute() {
   const { cohort_id } = useLocalSearchParams<{ cohort_id?: string }>();

@@ -1,5 +1,7 @@
-import { LearnerAbout } from '@/features/account/About';
 import { useHandedToken } from '@/shell/handedToken';
+import { later } from '@/shell/later';
+
+const LearnerAbout = later('LearnerAbout');
 
 export default function LearnerAboutRoute() {
   return <LearnerAbout token={useHandedToken()} />;

@@ -1,4 +1,6 @@
-import { Cohorts } from '@/features/convener/Cohorts';
+import { later } from '@/shell/later';
+
+const Cohorts = later('Cohorts');
 
 export default function CohortsRoute() {
   return <Cohorts />;

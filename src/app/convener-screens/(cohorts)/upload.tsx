@@ -1,4 +1,6 @@
-import { UploadPost } from '@/features/community/UploadPost';
+import { later } from '@/shell/later';
+
+const UploadPost = later('UploadPost');
 
 export default function Route() {
   return <UploadPost />;

@@ -1,4 +1,6 @@
-import { EditProfile } from '@/features/profile/EditProfile';
+import { later } from '@/shell/later';
+
+const EditProfile = later('EditProfile');
 
 export default function EditProfileRoute() {
   return <EditProfile role="convener" />;

@@ -1,4 +1,6 @@
-import { Course } from '@/features/learner/Course';
+import { later } from '@/shell/later';
+
+const Course = later('Course');
 
 export default function CourseRoute() {
   return <Course />;

@@ -1,4 +1,6 @@
-import { CoursePreview } from '@/features/learner/CoursePreview';
+import { later } from '@/shell/later';
+
+const CoursePreview = later('CoursePreview');
 
 export default function CoursePreviewRoute() {
   return <CoursePreview />;

@@ -1,5 +1,7 @@
-import { Community } from '@/features/learner/Community';
+import { later } from '@/shell/later';
+
+const LearnerCommunity = later('LearnerCommunity');
 
 export default function CommunityRoute() {
-  return <Community />;
+  return <LearnerCommunity />;
 }

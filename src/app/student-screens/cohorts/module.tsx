@@ -1,4 +1,6 @@
-import { Module } from '@/features/learner/Module';
+import { later } from '@/shell/later';
+
+const Module = later('Module');
 
 export default function ModuleRoute() {
   return <Module />;

@@ -1,4 +1,6 @@
-import { Community } from '@/features/community/Community';
+import { later } from '@/shell/later';
+
+const Community = later('Community');
 
 export default function Route() {
   return <Community role="learner" />;

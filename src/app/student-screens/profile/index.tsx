@@ -1,4 +1,6 @@
-import { Profile } from '@/features/profile/Profile';
+import { later } from '@/shell/later';
+
+const Profile = later('Profile');
 
 export default function ProfileRoute() {
   return <Profile role="learner" />;

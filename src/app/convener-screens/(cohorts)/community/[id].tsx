@@ -1,9 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/features/account/params';
-import { Index } from '@/features/convener/CohortPage';
+import { later } from '@/shell/later';
+
+const CohortPage = later('CohortPage');
 
 export default function CohortPageRoute() {
   const { id, cohortName } = useLocalSearchParams<{ id?: string; cohortName?: string }>();
-  return <Index id={firstParam(id)} cohortName={firstParam(cohortName)} />;
+  return <CohortPage id={firstParam(id)} cohortName={firstParam(cohortName)} />;
 }

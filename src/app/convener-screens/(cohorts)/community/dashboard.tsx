@@ -1,4 +1,6 @@
-import { Dashboard } from '@/features/convener/course/Dashboard';
+import { later } from '@/shell/later';
+
+const Dashboard = later('Dashboard');
 
 export default function DashboardRoute() {
   return <Dashboard />;

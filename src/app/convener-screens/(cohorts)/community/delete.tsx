@@ -1,4 +1,6 @@
-import { DeleteCourse } from '@/features/convener/course/DeleteCourse';
+import { later } from '@/shell/later';
+
+const DeleteCourse = later('DeleteCourse');
 
 export default function DeleteCourseRoute() {
   return <DeleteCourse />;

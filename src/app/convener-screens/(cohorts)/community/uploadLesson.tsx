@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/features/account/params';
-import { CreateLesson } from '@/features/convener/lesson/CreateLesson';
+import { later } from '@/shell/later';
+
+const CreateLesson = later('CreateLesson');
 
 export default function UploadLessonRoute() {
   const { lessonId, moduleId, moduleTitle } = useLocalSearchParams<{ lessonId?: string; moduleId?: string; moduleTitle?: string }>();

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/features/account/params';
-import { EditCohort } from '@/features/convener/EditCohort';
+import { later } from '@/shell/later';
+
+const EditCohort = later('EditCohort');
 
 export default function EditCohortRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();

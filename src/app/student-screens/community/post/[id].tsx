@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/features/account/params';
-import { PostScreen } from '@/features/community/PostScreen';
+import { later } from '@/shell/later';
+
+const PostScreen = later('PostScreen');
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();

@@ -1,9 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/features/account/params';
-import { Index } from '@/features/convener/outline/Index';
+import { later } from '@/shell/later';
+
+const CourseOutline = later('CourseOutline');
 
 export default function CourseOutlineRoute() {
   const { id, name } = useLocalSearchParams<{ id?: string; name?: string }>();
-  return <Index id={firstParam(id)} name={firstParam(name)} />;
+  return <CourseOutline id={firstParam(id)} name={firstParam(name)} />;
 }

@@ -1,0 +1,39 @@
+import { lazy, type ComponentType } from 'react';
+
+import type * as screens from './laterScreens';
+
+type Screens = typeof screens;
+type ScreenName = Exclude<keyof Screens, 'ScreenRoot'>;
+
+let loading: Promise<Screens> | undefined;
+
+/**
+ * Fetches the chunk of every later screen once. Each route file is a chunk of its own, and Expo's
+ * web build loads anything two route chunks share with the entry, before the first screen: behind
+ * one import the screens share nothing with the routes. A failed fetch is tried again next time.
+ */
+export function loadLaterScreens(): Promise<Screens> {
+  loading ??= import('./laterScreens').catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
+
+/** A screen of laterScreens for a route file, under the cache; the route's Suspense waits for it. */
+export function later<K extends ScreenName>(name: K): Screens[K] {
+  const Screen = lazy(() =>
+    loadLaterScreens().then(({ [name]: Loaded, ScreenRoot }) => {
+      const Inner = Loaded as ComponentType<object>;
+      function LaterScreen(props: object) {
+        return (
+          <ScreenRoot>
+            <Inner {...props} />
+          </ScreenRoot>
+        );
+      }
+      return { default: LaterScreen };
+    }),
+  );
+  return Screen as unknown as Screens[K];
+}
