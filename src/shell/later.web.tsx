@@ -35,5 +35,10 @@ export function later<K extends ScreenName>(name: K): Screens[K] {
       return { default: LaterScreen };
     }),
   );
-  return Screen as unknown as Screens[K];
+  // A function, not the lazy object: a route module's default may itself be loaded lazily, and a
+  // lazy component may not resolve to another.
+  function LaterRoute(props: object) {
+    return <Screen {...props} />;
+  }
+  return LaterRoute as unknown as Screens[K];
 }
