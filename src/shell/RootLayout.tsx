@@ -7,7 +7,7 @@ import { DMSans_600SemiBold } from '@expo-google-fonts/dm-sans/600SemiBold';
 import { DMSans_700Bold } from '@expo-google-fonts/dm-sans/700Bold';
 import { SpaceMono_400Regular } from '@expo-google-fonts/space-mono/400Regular';
 import { useFonts } from 'expo-font';
-import { Stack, usePathname } from 'expo-router';
+import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -37,9 +37,7 @@ export const fontMap = {
 
 export function RootLayout() {
   const [fontsLoaded] = useFonts(fontMap);
-  const pathname = usePathname();
-  // The start route only picks the first screen; it is up once the address has moved on.
-  usePrefetchLaterScreens(fontsLoaded && pathname !== '/');
+  usePrefetchLaterScreens(fontsLoaded);
 
   useEffect(() => {
     if (fontsLoaded) SplashScreen.hideAsync().catch(() => {});

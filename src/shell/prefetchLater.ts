@@ -1,2 +1,2 @@
 /** Phones carry the later screens in their one bundle: nothing to fetch. */
-export function usePrefetchLaterScreens(_firstScreenShown: boolean): void {}
+export function usePrefetchLaterScreens(_fontsLoaded: boolean): void {}

@@ -1,20 +1,34 @@
+import { usePathname } from 'expo-router';
 import { useEffect } from 'react';
 
 import { loadLaterScreens } from './later';
 
+// The start route and the screens the entry carries.
+const FIRST_SCREENS = new Set(['/', '/onboarding', '/login']);
+
+const load = () => void loadLaterScreens().catch(() => {});
+
 /**
- * Once the first screen is up, fetches the later screens while the user reads it, so that the
- * next tap does not wait on the link. Nothing is lost if it fails: the route fetches it again.
+ * Fetches the later screens ahead of need. On a first screen that is once it is up, while the
+ * user reads it; on a pasted address of a later screen at once, beside the route's own chunk
+ * rather than after it. Nothing is lost if it fails: the route fetches it again.
  */
-export function usePrefetchLaterScreens(firstScreenShown: boolean): void {
+export function usePrefetchLaterScreens(fontsLoaded: boolean): void {
+  const pathname = usePathname();
+  const first = FIRST_SCREENS.has(pathname);
+  const shown = fontsLoaded && pathname !== '/';
+
   useEffect(() => {
-    if (!firstScreenShown) return;
-    const load = () => void loadLaterScreens().catch(() => {});
+    if (!first) load();
+  }, [first]);
+
+  useEffect(() => {
+    if (!shown) return;
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(load, { timeout: 2000 });
       return () => cancelIdleCallback(id);
     }
     const id = setTimeout(load, 500);
     return () => clearTimeout(id);
-  }, [firstScreenShown]);
+  }, [shown]);
 }
