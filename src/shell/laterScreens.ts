@@ -31,5 +31,4 @@ export { EditProfile } from '@/features/profile/EditProfile';
 export { Profile } from '@/features/profile/Profile';
 export { Home } from './Home';
 export { NotFound } from './NotFound';
-export { ConvenerTabLayout, LearnerTabLayout } from './TabLayout';
 export { ScreenRoot } from './ScreenRoot';

@@ -1,3 +1,1 @@
-import { later } from '@/shell/later';
-
-export default later('ConvenerTabLayout');
+export { ConvenerTabLayout as default } from '@/shell/TabLayout';

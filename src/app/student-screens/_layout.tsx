@@ -1,3 +1,1 @@
-import { later } from '@/shell/later';
-
-export default later('LearnerTabLayout');
+export { LearnerTabLayout as default } from '@/shell/TabLayout';
