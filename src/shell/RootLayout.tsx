@@ -12,9 +12,9 @@ import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { ThemeProvider } from '@/kit/theme';
+import { ToastHost } from '@/kit/toast';
 import { queryClient } from '@/service/queryClient';
 import { wireQueryManagers } from '@/service/queryManagers';
 import { AlertHost } from './alert';
@@ -60,7 +60,7 @@ export function RootLayout() {
             <TokenGuard />
             <WebAddresses />
             <AlertHost />
-            <Toast position="top" topOffset={50} visibilityTime={3000} />
+            <ToastHost />
           </ThemeProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
