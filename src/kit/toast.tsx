@@ -33,12 +33,9 @@ function flush() {
 
 /** Same options as the library's `Toast.show`; shown as soon as the root's host is drawn. */
 export function showToast(options: ToastShowParams): void {
-  if (library && drawnHosts > 0 && waiting.length === 0) {
-    library.show(options);
-    return;
-  }
   waiting.push(options);
-  wakers.forEach((wake) => wake());
+  if (library && drawnHosts > 0) flush();
+  else wakers.forEach((wake) => wake());
 }
 
 /** Drawn once at the root: nothing until the first toast is asked for, then the library's host. */
