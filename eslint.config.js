@@ -14,6 +14,16 @@ const layers = [
   zone('./src/log', ['./src/service', './src/session', './src/shell', './src/features', './src/kit', './src/app', './src/test'], 'The log is a leaf: it imports nothing of ours.'),
 ];
 
+const onDemandImports = [
+  { name: 'axios', allowTypeImports: true, message: 'Go through `request` (@/service/client); `isHttpFailure` tests a failure.' },
+  { name: 'react-native-toast-message', allowTypeImports: true, message: 'Go through `showToast` (@/kit/toast); the root draws its `ToastHost`.' },
+];
+const restrictedImports = (files, paths) => ({
+  files,
+  ignores: ['src/test/**', 'src/**/__tests__/**'],
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths }] },
+});
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', 'e2e/artifacts/*', 'server/data/*', '.tmp/*', '.measure/*'] },
@@ -24,15 +34,9 @@ module.exports = defineConfig([
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' }, node: true } },
     rules: { 'import/no-restricted-paths': ['error', { zones: layers }] },
   },
-  {
-    // axios loads with the first request; a value import anywhere else puts it in the first load.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/test/**', 'src/**/__tests__/**', 'src/service/http.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { paths: [{ name: 'axios', allowTypeImports: true, message: 'Go through `request` (@/service/client); `isHttpFailure` tests a failure.' }] },
-      ],
-    },
-  },
+  // Libraries loaded on demand: a value import puts them in the first load. axios loads with the
+  // first request (its one home is http.ts); the toast kit fetches its library with `import()`,
+  // so no file imports it. A file matched by both blocks keeps only the later block's list.
+  restrictedImports(['src/**/*.{ts,tsx}'], onDemandImports),
+  restrictedImports(['src/service/http.ts'], onDemandImports.filter((p) => p.name !== 'axios')),
 ]);

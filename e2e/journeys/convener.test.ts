@@ -42,6 +42,8 @@ test('a new convener builds a cohort, restricts and removes a learner, and delet
     await shot(page, 'convener-4-sheet');
     await page.getByText('Add learners (copy join code)').click();
     await page.getByText('Invite code copied to clipboard').waitFor();
+    await settled(page);
+    await shot(page, 'convener-4-copied-toast');
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), code);
 
     // A learner joins with the code, through the service.

@@ -11,9 +11,9 @@ import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { ThemeProvider } from '@/kit/theme';
+import { ToastHost } from '@/kit/toast';
 import { wireQueryManagers } from '@/service/queryManagers';
 import { AlertHost } from './alert';
 import { AppColumn } from './AppColumn';
@@ -59,7 +59,7 @@ export function RootLayout() {
           <TokenGuard />
           <WebAddresses />
           <AlertHost />
-          <Toast position="top" topOffset={50} visibilityTime={3000} />
+          <ToastHost />
         </ThemeProvider>
       </SafeAreaProvider>
     </GestureRoot>

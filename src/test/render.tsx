@@ -1,4 +1,5 @@
-// Rendering a screen or a hook the way the app does: a fresh cache, the theme, safe areas.
+// Rendering a screen or a hook the way the app does: a fresh cache, the theme, safe areas, the
+// toast host.
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
@@ -6,6 +7,7 @@ import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '@/kit';
+import { ToastHost } from '@/kit/toast';
 import { createQueryClient } from '@/service/queryClient';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -39,7 +41,10 @@ export function renderScreen(ui: ReactElement, client: QueryClient = testQueryCl
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <QueryClientProvider client={client}>
-        <ThemeProvider>{ui}</ThemeProvider>
+        <ThemeProvider>
+          {ui}
+          <ToastHost />
+        </ThemeProvider>
       </QueryClientProvider>
     </SafeAreaProvider>,
   );

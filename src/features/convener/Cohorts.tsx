@@ -2,10 +2,10 @@ import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import { Button, colors, Input, Options, PlusSmall, SafeAreaWrapper, Text } from '@/kit';
 import { BottomSheet } from '@/kit/BottomSheet';
+import { showToast } from '@/kit/toast';
 import { failureMessage } from '@/service/client';
 import { useConvenersCohorts, useCreateCohort, type Cohort } from '@/service/cohorts';
 import { cardStyles, ModalCard } from './ModalCard';
@@ -31,7 +31,7 @@ export function Cohorts() {
   const handleCreateCohort = async () => {
     const fields = { name: form.name.trim(), description: form.description.trim(), url: form.url.trim() };
     if (!fields.name || !fields.description || !fields.url) {
-      Toast.show({ type: 'info', text1: 'Validation Error', text2: 'Please fill in all fields', visibilityTime: 3000 });
+      showToast({ type: 'info', text1: 'Validation Error', text2: 'Please fill in all fields', visibilityTime: 3000 });
       return;
     }
     setFailure(null);
@@ -54,11 +54,11 @@ export function Cohorts() {
   const copyJoinCode = async () => {
     const url = selected?.url;
     if (!url) {
-      Toast.show({ type: 'error', text1: 'Error', text2: 'Invite link not available' });
+      showToast({ type: 'error', text1: 'Error', text2: 'Invite link not available' });
       return;
     }
     await Clipboard.setStringAsync(url);
-    Toast.show({ type: 'success', text1: 'Copied!', text2: 'Invite code copied to clipboard', visibilityTime: 2500 });
+    showToast({ type: 'success', text1: 'Copied!', text2: 'Invite code copied to clipboard', visibilityTime: 2500 });
     setSheetOpen(false);
   };
 

@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import { Button, colors, Header, Input, SafeAreaWrapper, Text } from '@/kit';
 import { BottomSheet } from '@/kit/BottomSheet';
+import { showToast } from '@/kit/toast';
 import { failureMessage, storedToken } from '@/service/client';
 import {
   deleteCohort,
@@ -97,7 +97,7 @@ export function EditCohort({ id }: { id?: string }) {
       {
         onSuccess: () => {
           done?.();
-          Toast.show({
+          showToast({
             type: 'success',
             text1: restricted ? 'Learner restricted' : 'Restriction lifted',
             text2: restricted ? `${who} can no longer post or comment here.` : `${who} can post and comment again.`,

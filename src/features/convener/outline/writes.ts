@@ -1,5 +1,4 @@
-import Toast from 'react-native-toast-message';
-
+import { showToast } from '@/kit/toast';
 import { failureMessage } from '@/service/client';
 
 /**
@@ -7,5 +6,5 @@ import { failureMessage } from '@/service/client';
  * the fixed text. Called once the write has given up (after its retry), so it toasts once.
  */
 export function toastFailure(title: string, error: unknown, fallback: string): void {
-  Toast.show({ type: 'error', text1: title, text2: failureMessage(error) ?? fallback });
+  showToast({ type: 'error', text1: title, text2: failureMessage(error) ?? fallback });
 }

@@ -1,0 +1,74 @@
+import { useEffect, useState } from 'react';
+import type ToastLibrary from 'react-native-toast-message';
+import type { ToastShowParams } from 'react-native-toast-message';
+
+type ToastComponent = typeof ToastLibrary;
+
+// No first screen toasts before the user acts, so the library stays out of the first load: the
+// first `showToast` fetches it, and what is asked for meanwhile waits here, in order.
+let library: ToastComponent | null = null;
+let loading: Promise<ToastComponent> | null = null;
+let waiting: ToastShowParams[] = [];
+let drawnHosts = 0;
+const wakers = new Set<() => void>();
+
+/** Fetches the library once; a failed fetch is tried again by the next toast. */
+export function loadToasts(): Promise<ToastComponent> {
+  loading ??= import('react-native-toast-message').then(
+    (module) => (library = module.default),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function flush() {
+  if (!library || drawnHosts === 0) return;
+  const shown = waiting;
+  waiting = [];
+  for (const options of shown) library.show(options);
+}
+
+/** Same options as the library's `Toast.show`; shown as soon as the root's host is drawn. */
+export function showToast(options: ToastShowParams): void {
+  waiting.push(options);
+  if (library && drawnHosts > 0) flush();
+  else wakers.forEach((wake) => wake());
+}
+
+/** Drawn once at the root: nothing until the first toast is asked for, then the library's host. */
+export function ToastHost() {
+  const [Toast, setToast] = useState<ToastComponent | null>(() => library);
+
+  useEffect(() => {
+    if (Toast) return;
+    let live = true;
+    const wake = () => {
+      loadToasts().then(
+        (component) => live && setToast(() => component),
+        () => {},
+      );
+    };
+    wakers.add(wake);
+    if (waiting.length > 0) wake();
+    return () => {
+      live = false;
+      wakers.delete(wake);
+    };
+  }, [Toast]);
+
+  // The library's host takes its place on commit, before this runs, so the waiting toasts reach it.
+  useEffect(() => {
+    if (!Toast) return;
+    drawnHosts += 1;
+    flush();
+    return () => {
+      drawnHosts -= 1;
+    };
+  }, [Toast]);
+
+  if (!Toast) return null;
+  return <Toast position="top" topOffset={50} visibilityTime={3000} />;
+}
