@@ -35,4 +35,15 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // On the web the browser draws SVG itself; react-native-svg there is a layer the first load carries.
+    files: ['**/*.{js,mjs,cjs,ts,tsx}'],
+    ignores: ['src/kit/svg.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'react-native-svg', message: 'Draw with @/kit/svg: the browser draws the web build with its own SVG elements.' }] },
+      ],
+    },
+  },
 ]);
