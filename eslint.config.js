@@ -39,4 +39,15 @@ module.exports = defineConfig([
   // so no file imports it. A file matched by both blocks keeps only the later block's list.
   restrictedImports(['src/**/*.{ts,tsx}'], onDemandImports),
   restrictedImports(['src/service/http.ts'], onDemandImports.filter((p) => p.name !== 'axios')),
+  {
+    // On the web the browser draws SVG itself; react-native-svg there is a layer the first load carries.
+    files: ['**/*.{js,mjs,cjs,ts,tsx}'],
+    ignores: ['src/kit/svg.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'react-native-svg', message: 'Draw with @/kit/svg: the browser draws the web build with its own SVG elements.' }] },
+      ],
+    },
+  },
 ]);

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import Svg, { Circle, Path } from './svg';
 
 import { Text } from './Text';
 

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import Svg, { Circle, Path, Rect } from '../svg';
 
 import { Options } from '../icons/kit';
 import { Community, Profile, Rarizor } from '../icons/tab';

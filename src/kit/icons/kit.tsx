@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import Svg, { Circle, Defs, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { Circle, Defs, Path, RadialGradient, Rect, Stop } from '../svg';
 
 /** Every kit icon scales to the caller's size and keeps its own colours. */
 export type IconProps = { width?: number; height?: number };

@@ -1,4 +1,4 @@
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import Svg, { Circle, Path, Rect } from '../svg';
 
 /** Tab drawings take the bar's colour; every shape is drawn in `fill`. */
 export type TabIconProps = { width?: number; height?: number; fill?: string };

@@ -3,7 +3,7 @@ import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Path } from 'react-native-svg';
+import { Path } from '@/kit/svg';
 
 import { ConvenerTabLayout, LearnerTabLayout } from '../TabLayout';
 
