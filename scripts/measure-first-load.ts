@@ -47,21 +47,23 @@ function makeBareApp(dir: string) {
   writeFileSync(join(dir, 'app', 'index.tsx'), `import { Text } from 'react-native';\nexport default function Index() { return <Text>${BARE_TEXT}</Text>; }\n`);
 }
 
-type Visit = { ms: number; js: number; jsFiles: number; fonts: number; fontFiles: number };
+type Visit = { ms: number; js: number; jsFiles: number; fonts: number; fontFiles: number; faceMs: number };
 
 // Installed before any page script: watches the document for an element whose own text is the
 // title (a heading when asked), and at the next frame after it appears records the time and the
 // scripts and fonts whose responses had ended by then (bytes as sent, so gzip; from the cache
-// too). A string, not a function: the TypeScript runner wraps named inner functions in a helper
+// too). The app shows such text in a fallback face until its own arrives, so the time the title
+// has its own face is kept as well (at once for the bare app's system face). A string, not a function: the TypeScript runner wraps named inner functions in a helper
 // the page does not have.
 const WATCH_FOR_TITLE = `(({ text, heading }) => {
   const found = () => {
     const nodes = document.querySelectorAll(heading ? '[role="heading"], h1, h2, h3, h4, h5, h6' : 'div, span');
-    for (const n of nodes) if (n.childElementCount === 0 && n.textContent.trim() === text) return true;
-    return false;
+    for (const n of nodes) if (n.childElementCount === 0 && n.textContent.trim() === text) return n;
+    return null;
   };
   const observer = new MutationObserver(() => {
-    if (window.__seen || !found()) return;
+    const node = window.__seen ? null : found();
+    if (!node) return;
     observer.disconnect();
     requestAnimationFrame(() => {
       const at = performance.now();
@@ -70,7 +72,11 @@ const WATCH_FOR_TITLE = `(({ text, heading }) => {
       const sum = (l) => l.reduce((n, e) => n + e.encodedBodySize, 0);
       const js = pick(/\\.js$/);
       const fonts = pick(/\\.(ttf|otf|woff2?)$/);
-      window.__seen = { ms: at, js: sum(js), jsFiles: js.length, fonts: sum(fonts), fontFiles: fonts.length };
+      const seen = { ms: at, js: sum(js), jsFiles: js.length, fonts: sum(fonts), fontFiles: fonts.length };
+      const keep = () => requestAnimationFrame(() => { window.__seen = { ...seen, faceMs: performance.now() }; });
+      const font = getComputedStyle(node).font;
+      if (document.fonts.check(font)) keep();
+      else document.fonts.load(font).then(keep, keep);
     });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -176,6 +182,7 @@ function phoneExport(dir: string, platform: string) {
     ['login screen, onboarded, second visit', 'login', 'warm'],
   ] as const) {
     rows.push([`${label}: time to the title`, secs(med(name, visit, 'ms')), secs(med('bare', visit, 'ms')), ratio(med(name, visit, 'ms'), med('bare', visit, 'ms'))]);
+    rows.push([`${label}: the title in its own face`, secs(med(name, visit, 'faceMs')), secs(med('bare', visit, 'faceMs')), ratio(med(name, visit, 'faceMs'), med('bare', visit, 'faceMs'))]);
     rows.push([`${label}: JavaScript before it (gzip)`, bytes(name, visit, 'js'), bytes('bare', visit, 'js'), ratio(med(name, visit, 'js'), med('bare', visit, 'js'))]);
     rows.push([`${label}: fonts before it`, bytes(name, visit, 'fonts'), bytes('bare', visit, 'fonts'), '']);
   }

@@ -6,10 +6,11 @@ import { DMSans_500Medium } from '@expo-google-fonts/dm-sans/500Medium';
 import { DMSans_600SemiBold } from '@expo-google-fonts/dm-sans/600SemiBold';
 import { DMSans_700Bold } from '@expo-google-fonts/dm-sans/700Bold';
 import { SpaceMono_400Regular } from '@expo-google-fonts/space-mono/400Regular';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts, type FontSource } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '@/kit/theme';
@@ -26,7 +27,7 @@ import { WebAddresses } from './WebAddresses';
 SplashScreen.preventAutoHideAsync().catch(() => {});
 wireQueryManagers();
 
-export const fontMap = {
+const faces = {
   SpaceMono: SpaceMono_400Regular,
   DMSansRegular: DMSans_400Regular,
   DMSansBold: DMSans_700Bold,
@@ -34,6 +35,15 @@ export const fontMap = {
   DMSansLight: DMSans_300Light,
   DMSansSemiBold: DMSans_600SemiBold,
 };
+
+// A browser hides text in a face still on its way for up to three seconds; on a slow link the
+// first screen would stand there blank. The web shows such text in a fallback face and swaps.
+export const fontMap: Record<keyof typeof faces, FontSource> =
+  Platform.OS === 'web'
+    ? (Object.fromEntries(
+        Object.entries(faces).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
+      ) as Record<keyof typeof faces, FontSource>)
+    : faces;
 
 export function RootLayout() {
   const [fontsLoaded] = useFonts(fontMap);

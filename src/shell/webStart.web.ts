@@ -1,6 +1,37 @@
+import { logFailure } from '@/log';
+import { StoreKey } from '@/session/keys';
+import { pickFirstScreen } from './firstScreen';
+import type { StartToken } from './startToken';
 import { qualifiedAddress } from './webAddress';
 
-// Runs before the router reads the first address: a reload or a pasted address of a screen that
-// shares its address with another is rewritten, in place, to the form the router resolves to it.
+// Runs before the router reads the first address.
+
+// A reload or a pasted address of a screen that shares its address with another is rewritten,
+// in place, to the form the router resolves to it.
 const next = qualifiedAddress(window.location.pathname, window.location.search);
 if (next) window.history.replaceState(window.history.state, '', `${next}${window.location.hash}`);
+
+// The start route only picks the first screen. The browser's store answers at once (the app's
+// store keeps its values there under the same keys), so the pick is made here and the router
+// starts on the screen itself, without drawing the start route and then moving on.
+if (window.location.pathname === '/') {
+  const read = (key: string): string | null => {
+    try {
+      return window.localStorage.getItem(key);
+    } catch (error) {
+      logFailure('Error getting value', error);
+      return null;
+    }
+  };
+  let token: StartToken['state'];
+  try {
+    token = window.localStorage.getItem(StoreKey.authToken) ? 'present' : 'absent';
+  } catch (error) {
+    logFailure('Error checking auth token:', error);
+    token = 'unreadable';
+  }
+  const onboarded = token === 'unreadable' ? null : read(StoreKey.onboarded);
+  // The web address of a route leaves its groups out.
+  const path = pickFirstScreen(token, onboarded).replace(/\/\([^/]+\)/g, '');
+  window.history.replaceState(window.history.state, '', `${path}${window.location.search}${window.location.hash}`);
+}
