@@ -1,4 +1,7 @@
-import { createTheme, ThemeProvider as RestyleProvider } from '@shopify/restyle';
+// Not the package index: it composes every style function of the library as it loads, tens of
+// milliseconds of a slow phone's first screen, which draws no restyle component.
+import { ThemeProvider as RestyleProvider } from '@shopify/restyle/dist/context';
+import createTheme from '@shopify/restyle/dist/createTheme';
 import type { ReactNode } from 'react';
 
 const palette = {
