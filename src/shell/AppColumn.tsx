@@ -2,7 +2,7 @@ import { useSegments } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { ColumnWidthProvider } from '@/kit';
+import { ColumnWidthProvider } from '@/kit/column';
 
 /** The column's widest extent on a wide window, by the width a screen asks for. */
 export const COLUMN = { normal: 600, wide: 1100 } as const;

@@ -2,7 +2,12 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, colors, Input, SafeAreaWrapper, Text } from '@/kit';
+// Not the kit's index: the login screen comes with the first load, so it brings only what it draws.
+import { Button } from '@/kit/Button';
+import { colors } from '@/kit/colors';
+import { Input } from '@/kit/form';
+import { SafeAreaWrapper } from '@/kit/layout';
+import { Text } from '@/kit/Text';
 import { login, textField } from '@/service/auth';
 import { failureMessage, isHttpFailure, logFailureOnce } from '@/service/client';
 import { isRecord } from '@/service/normalise';

@@ -75,6 +75,8 @@ export function OnBoarding() {
         onScroll={handleScroll}
         scrollEventThrottle={16}
         getItemLayout={(_d, index) => ({ length: width, offset: width * index, index })}
+        // The first page alone at first; the others follow a moment later, before a swipe needs them.
+        initialNumToRender={1}
         renderItem={({ item: { title, Picture } }) => (
           <View style={[styles.page, { width }]}>
             <Text variant="headerTwo" role="heading" style={styles.title}>
