@@ -162,7 +162,10 @@ it('"Cancel" and the back arrow without changes go back at once; with no screen 
 it('a failed save is sent once more, then alerts its own description once; the edits stay', async () => {
   quietLog();
   const alerts = spyAlerts();
-  http.onPut('/v1/api/profile').reply(500, { error: true, message: 'Database is busy' });
+  // Each answer takes a moment, as a real one does, so the busy form can be looked at before
+  // both attempts have failed.
+  const slowly = () => new Promise<[number, unknown]>((answer) => setTimeout(() => answer([500, { error: true, message: 'Database is busy' }]), 100));
+  http.onPut('/v1/api/profile').reply(slowly);
   open();
   fireEvent.changeText(field('Last Name'), 'Obi-Eze');
   fireEvent.press(save());
