@@ -10,7 +10,7 @@ import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
 import { showAlert } from '@/shell/alert';
 import { CourseOptions } from './CourseOptions';
-import { courseStyles, CourseTabs, CourseTopBar, type CourseTab } from './CourseParts';
+import { CourseDescription, courseStyles, CourseTabs, CourseTopBar, type CourseTab } from './CourseParts';
 import {
   byId,
   defaultModuleId,
@@ -141,12 +141,7 @@ export function Course() {
             </View>
           </View>
         ) : (
-          <View>
-            <Text variant="m" style={courseStyles.heading}>
-              Course Description
-            </Text>
-            <Text style={courseStyles.paragraph}>{course?.description ?? ''}</Text>
-          </View>
+          <CourseDescription text={course?.description ?? ''} />
         )}
       </ScrollView>
       <CourseOptions isVisible={optionsShown} onClose={() => setOptionsShown(false)} />

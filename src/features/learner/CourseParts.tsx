@@ -46,6 +46,18 @@ export function CourseTabs({ active, onChange }: { active: CourseTab; onChange: 
   );
 }
 
+/** The Info tab: the course's description under its heading. */
+export function CourseDescription({ text }: { text: string }) {
+  return (
+    <View>
+      <Text variant="m" style={courseStyles.heading}>
+        Course Description
+      </Text>
+      <Text style={courseStyles.paragraph}>{text}</Text>
+    </View>
+  );
+}
+
 export const courseStyles = StyleSheet.create({
   title: { fontFamily: 'DMSansBold', color: colors.primary, marginTop: 8 },
   byline: { color: 'grey', marginTop: 4 },

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors, SafeAreaWrapper, Text } from '@/kit';
 import { CourseOptions } from './CourseOptions';
-import { courseStyles, CourseTabs, CourseTopBar, type CourseTab } from './CourseParts';
+import { CourseDescription, courseStyles, CourseTabs, CourseTopBar, type CourseTab } from './CourseParts';
 import { useBackOr } from './navigation';
 
 const ABOUT =
@@ -66,12 +66,7 @@ export function CoursePreview() {
             </View>
           </View>
         ) : (
-          <View>
-            <Text variant="m" style={courseStyles.heading}>
-              Course Description
-            </Text>
-            <Text style={courseStyles.paragraph}>{DESCRIPTION}</Text>
-          </View>
+          <CourseDescription text={DESCRIPTION} />
         )}
       </ScrollView>
       <CourseOptions isVisible={optionsShown} onClose={() => setOptionsShown(false)} />
