@@ -39,3 +39,10 @@ jest.mock('@gorhom/bottom-sheet', () => {
 });
 // The rich-text web view has a text-field stand-in; how screen tests use it: src/kit/rich-text/__mocks__.
 jest.mock('./src/kit/rich-text/RichTextDom');
+// react-native-modal (13.0.2, the newest) still calls InteractionManager, which React Native now
+// warns about once per file; the warning is the library's, and it hides ours.
+const warn = console.warn;
+console.warn = (...args) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
+  warn(...args);
+};

@@ -5,9 +5,15 @@ import { View, type StyleProp, type TextStyle } from 'react-native';
 
 // The glyph maps load on demand: imported directly by several screens, a family would be hoisted
 // into the chunk every screen shares and so join the first screen's load.
-const families = () => import('./glyphFamilies');
-const Ionicons = lazy(() => families().then((m) => ({ default: m.Ionicons })));
-const MaterialIcons = lazy(() => families().then((m) => ({ default: m.MaterialIcons })));
+type Families = typeof import('./glyphFamilies');
+let loaded: Families | null = null;
+
+/** Fetches the glyph maps once; glyphs drawn after that draw at once, without a pass in suspense. */
+export function loadGlyphs(): Promise<Families> {
+  return import('./glyphFamilies').then((families) => (loaded = families));
+}
+const Ionicons = lazy(() => loadGlyphs().then((m) => ({ default: m.Ionicons })));
+const MaterialIcons = lazy(() => loadGlyphs().then((m) => ({ default: m.MaterialIcons })));
 
 type Common = { size: number; color: string; style?: StyleProp<TextStyle> };
 export type GlyphProps =
@@ -17,6 +23,14 @@ export type GlyphProps =
 /** An icon-font glyph by name; its place is kept while the family's map loads. */
 export function Glyph(props: GlyphProps) {
   const { size, color, style } = props;
+  if (loaded) {
+    const { Ionicons: Loaded, MaterialIcons: LoadedMaterial } = loaded;
+    return props.family === 'material' ? (
+      <LoadedMaterial name={props.name} size={size} color={color} style={style} />
+    ) : (
+      <Loaded name={props.name} size={size} color={color} style={style} />
+    );
+  }
   return (
     <Suspense fallback={<View style={{ width: size, height: size }} />}>
       {props.family === 'material' ? (

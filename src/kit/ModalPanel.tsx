@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 import Modal from 'react-native-modal';
 
 export type ModalProps = {
@@ -14,6 +14,10 @@ export type ModalProps = {
 
 export type SlidingProps = ModalProps & { style?: StyleProp<ViewStyle> };
 
+// Phones run the slide on the native thread, so a busy JavaScript thread cannot stutter it; the
+// web has no native driver.
+const useNativeDriver = Platform.OS !== 'web';
+
 // The modal itself; on the web './Sliding.web' loads it on its own, out of the first load.
 export function Sliding({ children, isVisible, onBackdropPress, onHidden, style }: SlidingProps) {
   return (
@@ -25,6 +29,8 @@ export function Sliding({ children, isVisible, onBackdropPress, onHidden, style 
       animationIn="slideInUp"
       animationOut="slideOutDown"
       backdropTransitionOutTiming={0}
+      useNativeDriver={useNativeDriver}
+      hideModalContentWhileAnimating={useNativeDriver}
       style={style}
     >
       {children}

@@ -1,5 +1,6 @@
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
+import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));
@@ -18,13 +19,19 @@ describe('splash screen', () => {
     );
 
     const empty = () => null;
+    const group = () => <Slot />;
     const view = renderRouter(
       {
         _layout: RootLayout,
         index: empty,
+        // Each of the root's stack screens is a folder with its own layout, as in the app.
+        '(auth)/_layout': group,
         '(auth)/login': empty,
+        '(home)/_layout': group,
         '(home)/home': empty,
+        'convener-screens/_layout': group,
         'convener-screens/index': empty,
+        'student-screens/_layout': group,
         'student-screens/index': empty,
       },
       { initialUrl: '/' },
