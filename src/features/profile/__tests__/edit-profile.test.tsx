@@ -76,14 +76,15 @@ it.each([
   ['an emptied location', 'Location', '',
     [['first_name', 'Ada'], ['last_name', 'Obi'], ['socials', 'x.com/ada'], ['bio', 'Teaches maths']]],
 ])('%s is a change; saving sends trimmed texts, leaves empty ones out and no picture', async (_case, label, typed, parts) => {
-  spyAlerts();
+  const alerts = spyAlerts();
   http.onPut('/v1/api/profile').reply(200, { error: false, message: 'ok' });
   http.onGet('/v1/api/profile').reply(200, { message: ADA });
   open();
   fireEvent.changeText(field(label), typed);
   expect(screen.getByText('You have unsaved changes')).toBeTruthy();
   fireEvent.press(save());
-  await waitFor(() => expect(http.history.put).toHaveLength(1));
+  await waitFor(() => expect(alerts).toHaveBeenCalledWith('Success', 'Profile updated successfully!', expect.any(Array)));
+  expect(http.history.put).toHaveLength(1);
   expect(sentParts()).toEqual(parts);
 });
 
