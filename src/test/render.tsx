@@ -1,9 +1,10 @@
 // Rendering a screen or a hook the way the app does: a fresh cache, the theme, safe areas, the
 // toast host.
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { render } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { Alert } from 'react-native';
+import ReactNativeModal from 'react-native-modal';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '@/kit';
@@ -56,3 +57,15 @@ export function spyAlerts() {
 }
 
 export const quietLog = () => jest.spyOn(console, 'log').mockImplementation(() => {});
+
+/**
+ * Waits until every modal has finished sliding in or out, as a user does before the next tap. A
+ * slide that ends after the test has moved on would change the screen behind its back.
+ */
+export async function modalsSettled() {
+  await waitFor(() => {
+    for (const modal of screen.UNSAFE_queryAllByType(ReactNativeModal)) {
+      expect((modal.instance as { isTransitioning?: boolean } | null)?.isTransitioning).toBeFalsy();
+    }
+  });
+}

@@ -6,6 +6,7 @@ import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
 import {
   fakeHttp,
+  modalsSettled,
   prepareScreenTests,
   quietLog,
   renderScreen,
@@ -247,6 +248,7 @@ describe('convener cohort steps', () => {
     renderScreen(<MoreInfo cohortId="42" />);
     fireEvent.press(screen.getByRole('button', { name: 'How did you hear about Lumora?' }));
     fireEvent.press(screen.getByRole('button', { name: 'Search engine' }));
+    await modalsSettled();
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     await waitFor(() =>
       expect(routerMock.navigate).toHaveBeenCalledWith({

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import Toast from 'react-native-toast-message';
 
-import { prepareScreenTests, quietLog, renderScreen, routerMock, sentBodies, signIn, spyAlerts } from '@/test';
+import { modalsSettled, prepareScreenTests, quietLog, renderScreen, routerMock, sentBodies, signIn, spyAlerts } from '@/test';
 import { Cohorts } from '../Cohorts';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
@@ -81,6 +81,7 @@ describe('creating a cohort', () => {
     press();
     await waitFor(() => expect(formShown()).toBe(false));
     expect(sentBodies(http)).toEqual([{ name: 'Web Basics', description: 'Self-paced', url: 'Kiv-Cohort' }]);
+    await modalsSettled();
     fireEvent.press(screen.getByRole('button', { name: 'Create a community' }));
     expect(screen.getByLabelText('Community Name').props.value).toBe('');
   });
