@@ -66,6 +66,7 @@ describe('details', () => {
 describe('deleting the cohort', () => {
   async function confirmWith(text: string) {
     renderScreen(<EditCohort id="5" />);
+    await screen.findByText('Details for Web Basics');
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     // The name field is empty too; the confirmation box comes after it.
     fireEvent.changeText(screen.getAllByDisplayValue('').at(-1)!, text);
@@ -74,7 +75,8 @@ describe('deleting the cohort', () => {
 
   it.each(['', 'delete', 'Delete '])('"Confirm" with %j deletes nothing', async (text) => {
     await confirmWith(text);
-    await new Promise((r) => setTimeout(r, 20));
+    // Time for a wrongly sent deletion to show up.
+    await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(http.history.delete).toHaveLength(0);
   });
 

@@ -43,9 +43,12 @@ describe('course outline', () => {
     [14, true],
     [15, false],
   ])('with %i modules loaded, "Add module" shown: %s', async (count, shown) => {
-    serve(Array.from({ length: count }, (_, i) => mod(i + 1)));
+    const modules = Array.from({ length: count }, (_, i) => mod(i + 1));
+    serve(modules, Object.fromEntries(modules.map((m) => [m.id, lessonsOf(1, m.id)])));
     await open();
     await screen.findByText(`Module ${count}`);
+    // Each module reads its own lessons; the outline is whole once every one has come in.
+    await waitFor(() => expect(screen.getAllByText(/^Lesson \d+$/)).toHaveLength(count));
     expect(screen.getByText(String(count))).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Add module' }) !== null).toBe(shown);
     if (!shown) return;

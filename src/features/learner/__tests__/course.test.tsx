@@ -99,8 +99,8 @@ describe('the course screen', () => {
   ] as [string, { id: number; name?: string; status: string }, string[]][])('a tap on %s writes media, name and text in order, then opens the reader', async (_case, lesson, values) => {
     http.onGet(MODULES).reply(200, { modules: [mod(3)] });
     http.onGet(lessonsOf(3)).reply(200, { lessons: [{ module_id: 3, ...lesson }] });
-    await open();
     await AsyncStorage.setItem('text', '<p>an earlier lesson</p>');
+    await open();
     const writes = recordWrites();
     fireEvent.press(await screen.findByText(lesson.name ?? 'Untitled Lesson'));
     await waitFor(() => expect(routerMock.navigate).toHaveBeenCalledWith('/student-screens/cohorts/module'));
@@ -136,8 +136,12 @@ describe('the course screen', () => {
   });
 
   it('Back returns to the joined cohorts, also after a reload with nothing underneath', async () => {
-    http.onGet(MODULES).reply(200, { modules: [] });
+    http.onGet(MODULES).reply(200, { modules: [mod(3)] });
+    http.onGet(lessonsOf(3)).reply(200, { lessons: [{ id: 1, module_id: 3, name: 'Intro', status: 'published' }] });
     await open();
+    // Pressed once the course has come in, as a learner would.
+    expect(await screen.findAllByText('Web Basics')).toHaveLength(2);
+    await screen.findByText('Intro');
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     expect(routerMock.back).toHaveBeenCalledTimes(1);
     routerMock.stackIndex = 0;
