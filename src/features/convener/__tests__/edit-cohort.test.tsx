@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import type { AlertButton } from '@/shell/alert';
-import { prepareScreenTests, quietLog, renderScreen, routerMock, sent, signIn, spyAlerts } from '@/test';
+import { cacheSettled, prepareScreenTests, quietLog, renderScreen, routerMock, sent, signIn, spyAlerts } from '@/test';
 import { EditCohort } from '../EditCohort';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
@@ -119,6 +119,8 @@ describe('members', () => {
 
   it('says "No learners yet." for an empty list', async () => {
     await openMembers([]);
+    // The same text shows while the list is read; look once the empty answer has come in.
+    await cacheSettled();
     expect(await screen.findByText('No learners yet.')).toBeTruthy();
   });
 

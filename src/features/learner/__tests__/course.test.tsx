@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { moduleKeys } from '@/service/modules';
-import { prepareScreenTests, renderScreen, routerMock, sent, signIn, testQueryClient } from '@/test';
+import { cacheSettled, prepareScreenTests, renderScreen, routerMock, sent, signIn, testQueryClient } from '@/test';
 import { Course } from '../Course';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
@@ -44,6 +44,7 @@ describe('the course screen', () => {
     await waitFor(() => expect(chips().map((c) => c.props.accessibilityLabel)).toEqual(['Module 3', 'Module 5', 'Module 7']));
     expect(selectedChip()).toBe('Module 3');
     await waitFor(() => expect(lessonReads()).toEqual([expect.objectContaining({ url: lessonsOf(3), cache: 'no-cache' })]));
+    await cacheSettled();
   });
 
   it('selects a single module', async () => {
@@ -51,6 +52,7 @@ describe('the course screen', () => {
     http.onGet(lessonsOf(8)).reply(200, { lessons: [] });
     await open();
     await waitFor(() => expect(selectedChip()).toBe('Module 8'));
+    await cacheSettled();
   });
 
   it('shows only published lessons, by id, each with its tag', async () => {
@@ -91,6 +93,7 @@ describe('the course screen', () => {
     http.onGet(MODULES).replyOnce(200, { modules: [mod(1), mod(6), mod(2)] });
     await client.refetchQueries({ queryKey: moduleKeys.ofCommunity(4) });
     await waitFor(() => expect(selectedChip()).toBe('Module 6'));
+    await cacheSettled();
   });
 
   it.each([
