@@ -32,8 +32,9 @@ export function testQueryClient(): QueryClient {
 
 /**
  * Waits until no test cache has a read or write under way and the screen has taken in their last
- * answers. For an answer that draws nothing new (an empty list whose empty text shows meanwhile
- * too), so the test neither asserts nor ends before it lands.
+ * answers. For an answer that draws nothing new: an empty list whose empty text shows meanwhile
+ * too, or a failed write whose alert comes before its state reaches the screen. The test then
+ * neither asserts nor ends before the screen is done.
  */
 export async function cacheSettled() {
   await waitFor(() => expect(clients.reduce((n, c) => n + c.isFetching() + c.isMutating(), 0)).toBe(0));

@@ -59,6 +59,7 @@ describe('details', () => {
     http.onPut(COHORT).reply(400, body);
     await rename('New');
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', shown, undefined));
+    await cacheSettled();
     expect(http.history.put).toHaveLength(2);
   });
 });
@@ -175,6 +176,7 @@ describe('members', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Restrict learner' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Restrict Learner' }));
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', 'Only the convener of this cohort can change it.', undefined));
+    await cacheSettled();
     expect(toast).not.toHaveBeenCalled();
   });
 

@@ -3,7 +3,7 @@ import ReactNativeModal from 'react-native-modal';
 import Toast from 'react-native-toast-message';
 
 import { moduleKeys } from '@/service/modules';
-import { prepareScreenTests, quietLog, renderScreen, routerMock, sentBodies, signIn, testQueryClient } from '@/test';
+import { cacheSettled, prepareScreenTests, quietLog, renderScreen, routerMock, sentBodies, signIn, testQueryClient } from '@/test';
 import { Index } from '../outline/Index';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
@@ -135,6 +135,7 @@ describe('module rename', () => {
     await screen.findByText('Intro');
     await rename('Renamed');
     await waitFor(() => expect(show).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text2: 'Title too long' })));
+    await cacheSettled();
     expect(show).toHaveBeenCalledTimes(1);
     expect(http.history.put).toHaveLength(2); // the cache's one retry
     expect(screen.getByText('Intro')).toBeTruthy();
@@ -222,6 +223,7 @@ describe('a failed write is told, once, after its retry', () => {
     await screen.findByText('No lessons yet');
     fireEvent.press(control());
     await waitFor(() => expect(show).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text1: title, text2: 'Limit reached' })));
+    await cacheSettled();
     expect(show).toHaveBeenCalledTimes(1);
     expect(http.history.post).toHaveLength(2);
   });
@@ -235,6 +237,7 @@ describe('a failed write is told, once, after its retry', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Status: Draft' }));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Published' }));
     await waitFor(() => expect(show).toHaveBeenCalledWith(expect.objectContaining({ text2: 'The lesson keeps its status.' })));
+    await cacheSettled();
     expect(http.history.put).toHaveLength(2);
   });
 });
