@@ -1,7 +1,7 @@
 // Rendering a screen or a hook the way the app does: a fresh cache, the theme, safe areas, the
 // toast host.
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { Alert } from 'react-native';
 import ReactNativeModal from 'react-native-modal';
@@ -29,6 +29,18 @@ export function testQueryClient(): QueryClient {
     mutations: { ...client.getDefaultOptions().mutations, retryDelay: 0 },
   });
   return client;
+}
+
+/**
+ * Waits until no test cache has a read or write under way and the screen has taken in their last
+ * answers. For an answer that draws nothing new: an empty list whose empty text shows meanwhile
+ * too, or a failed write whose alert comes before its state reaches the screen. The test then
+ * neither asserts nor ends before the screen is done.
+ */
+export async function cacheSettled() {
+  await waitFor(() => expect(clients.reduce((n, c) => n + c.isFetching() + c.isMutating(), 0)).toBe(0));
+  // The cache hands its news to the screen on a zero-delay timer.
+  await act(() => new Promise<void>((done) => setTimeout(done, 0)));
 }
 
 /** A wrapper for `renderHook`: hooks that use the cache get `client`. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import type { AlertButton } from '@/shell/alert';
-import { prepareScreenTests, quietLog, renderScreen, routerMock, sent, signIn, spyAlerts } from '@/test';
+import { cacheSettled, prepareScreenTests, quietLog, renderScreen, routerMock, sent, signIn, spyAlerts } from '@/test';
 import { EditCohort } from '../EditCohort';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
@@ -59,6 +59,7 @@ describe('details', () => {
     http.onPut(COHORT).reply(400, body);
     await rename('New');
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', shown, undefined));
+    await cacheSettled();
     expect(http.history.put).toHaveLength(2);
   });
 });
@@ -66,6 +67,7 @@ describe('details', () => {
 describe('deleting the cohort', () => {
   async function confirmWith(text: string) {
     renderScreen(<EditCohort id="5" />);
+    await screen.findByText('Details for Web Basics');
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     // The name field is empty too; the confirmation box comes after it.
     fireEvent.changeText(screen.getAllByDisplayValue('').at(-1)!, text);
@@ -74,7 +76,8 @@ describe('deleting the cohort', () => {
 
   it.each(['', 'delete', 'Delete '])('"Confirm" with %j deletes nothing', async (text) => {
     await confirmWith(text);
-    await new Promise((r) => setTimeout(r, 20));
+    // Time for a wrongly sent deletion to show up.
+    await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(http.history.delete).toHaveLength(0);
   });
 
@@ -117,6 +120,8 @@ describe('members', () => {
 
   it('says "No learners yet." for an empty list', async () => {
     await openMembers([]);
+    // The same text shows while the list is read; look once the empty answer has come in.
+    await cacheSettled();
     expect(await screen.findByText('No learners yet.')).toBeTruthy();
   });
 
@@ -171,6 +176,7 @@ describe('members', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Restrict learner' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Restrict Learner' }));
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', 'Only the convener of this cohort can change it.', undefined));
+    await cacheSettled();
     expect(toast).not.toHaveBeenCalled();
   });
 

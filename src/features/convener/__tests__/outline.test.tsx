@@ -3,7 +3,7 @@ import ReactNativeModal from 'react-native-modal';
 import Toast from 'react-native-toast-message';
 
 import { moduleKeys } from '@/service/modules';
-import { prepareScreenTests, quietLog, renderScreen, routerMock, sentBodies, signIn, testQueryClient } from '@/test';
+import { cacheSettled, modalsSettled, prepareScreenTests, quietLog, renderScreen, routerMock, sentBodies, signIn, testQueryClient } from '@/test';
 import { Index } from '../outline/Index';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
@@ -43,9 +43,12 @@ describe('course outline', () => {
     [14, true],
     [15, false],
   ])('with %i modules loaded, "Add module" shown: %s', async (count, shown) => {
-    serve(Array.from({ length: count }, (_, i) => mod(i + 1)));
+    const modules = Array.from({ length: count }, (_, i) => mod(i + 1));
+    serve(modules, Object.fromEntries(modules.map((m) => [m.id, lessonsOf(1, m.id)])));
     await open();
     await screen.findByText(`Module ${count}`);
+    // Each module reads its own lessons; the outline is whole once every one has come in.
+    await waitFor(() => expect(screen.getAllByText(/^Lesson \d+$/)).toHaveLength(count));
     expect(screen.getByText(String(count))).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Add module' }) !== null).toBe(shown);
     if (!shown) return;
@@ -132,6 +135,7 @@ describe('module rename', () => {
     await screen.findByText('Intro');
     await rename('Renamed');
     await waitFor(() => expect(show).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text2: 'Title too long' })));
+    await cacheSettled();
     expect(show).toHaveBeenCalledTimes(1);
     expect(http.history.put).toHaveLength(2); // the cache's one retry
     expect(screen.getByText('Intro')).toBeTruthy();
@@ -142,6 +146,7 @@ describe('module rename', () => {
 describe('lesson menu and forms', () => {
   async function openMenu(name: string) {
     fireEvent.press(await screen.findByRole('button', { name: `Lesson options: ${name}` }));
+    await modalsSettled();
   }
 
   it('a status outside the two shows no label; choosing one sends it and closes the menu', async () => {
@@ -204,6 +209,7 @@ describe('lesson menu and forms', () => {
       params: { lessonId: '5', moduleId: '1', moduleTitle: 'Intro' },
     });
     expect(shownOverlays()).toBe(0);
+    await modalsSettled();
   });
 });
 
@@ -219,6 +225,7 @@ describe('a failed write is told, once, after its retry', () => {
     await screen.findByText('No lessons yet');
     fireEvent.press(control());
     await waitFor(() => expect(show).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text1: title, text2: 'Limit reached' })));
+    await cacheSettled();
     expect(show).toHaveBeenCalledTimes(1);
     expect(http.history.post).toHaveLength(2);
   });
@@ -232,6 +239,7 @@ describe('a failed write is told, once, after its retry', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Status: Draft' }));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Published' }));
     await waitFor(() => expect(show).toHaveBeenCalledWith(expect.objectContaining({ text2: 'The lesson keeps its status.' })));
+    await cacheSettled();
     expect(http.history.put).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { cohortKeys } from '@/service/cohorts';
@@ -53,6 +53,7 @@ describe('removing a learner', () => {
     mock.onDelete('/v1/api/cohorts/5/learners/11').reply(200, {});
     const { result } = renderHook(() => useRemoveLearner('5'), { wrapper });
     await act(() => result.current.mutateAsync(11));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
     const stale = (key: readonly unknown[]) => client.getQueryState(key)?.isInvalidated;
     expect([stale(cohortKeys.learners('5')), stale(cohortKeys.cohort('5')), stale(cohortKeys.cohort('6'))]).toEqual([true, true, false]);
     expect(alert).toHaveBeenLastCalledWith('Success', 'Learner removed successfully', undefined);
@@ -62,6 +63,7 @@ describe('removing a learner', () => {
     mock.onDelete('/v1/api/cohorts/5/learners/11').reply(403, { message: 'Not your cohort' });
     const { result } = renderHook(() => useRemoveLearner('5'), { wrapper });
     await act(() => result.current.mutateAsync(11).catch(() => {}));
+    await waitFor(() => expect(result.current.isError).toBe(true));
     expect(calls('/v1/api/cohorts/5/learners/11')).toBe(2);
     expect(alert.mock.calls).toEqual([
       ['Error', 'Not your cohort', undefined],

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { moduleKeys } from '@/service/modules';
-import { prepareScreenTests, renderScreen, routerMock, sent, signIn, testQueryClient } from '@/test';
+import { cacheSettled, prepareScreenTests, renderScreen, routerMock, sent, signIn, testQueryClient } from '@/test';
 import { Course } from '../Course';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
@@ -44,6 +44,7 @@ describe('the course screen', () => {
     await waitFor(() => expect(chips().map((c) => c.props.accessibilityLabel)).toEqual(['Module 3', 'Module 5', 'Module 7']));
     expect(selectedChip()).toBe('Module 3');
     await waitFor(() => expect(lessonReads()).toEqual([expect.objectContaining({ url: lessonsOf(3), cache: 'no-cache' })]));
+    await cacheSettled();
   });
 
   it('selects a single module', async () => {
@@ -51,6 +52,7 @@ describe('the course screen', () => {
     http.onGet(lessonsOf(8)).reply(200, { lessons: [] });
     await open();
     await waitFor(() => expect(selectedChip()).toBe('Module 8'));
+    await cacheSettled();
   });
 
   it('shows only published lessons, by id, each with its tag', async () => {
@@ -91,6 +93,7 @@ describe('the course screen', () => {
     http.onGet(MODULES).replyOnce(200, { modules: [mod(1), mod(6), mod(2)] });
     await client.refetchQueries({ queryKey: moduleKeys.ofCommunity(4) });
     await waitFor(() => expect(selectedChip()).toBe('Module 6'));
+    await cacheSettled();
   });
 
   it.each([
@@ -99,8 +102,8 @@ describe('the course screen', () => {
   ] as [string, { id: number; name?: string; status: string }, string[]][])('a tap on %s writes media, name and text in order, then opens the reader', async (_case, lesson, values) => {
     http.onGet(MODULES).reply(200, { modules: [mod(3)] });
     http.onGet(lessonsOf(3)).reply(200, { lessons: [{ module_id: 3, ...lesson }] });
-    await open();
     await AsyncStorage.setItem('text', '<p>an earlier lesson</p>');
+    await open();
     const writes = recordWrites();
     fireEvent.press(await screen.findByText(lesson.name ?? 'Untitled Lesson'));
     await waitFor(() => expect(routerMock.navigate).toHaveBeenCalledWith('/student-screens/cohorts/module'));
@@ -136,8 +139,12 @@ describe('the course screen', () => {
   });
 
   it('Back returns to the joined cohorts, also after a reload with nothing underneath', async () => {
-    http.onGet(MODULES).reply(200, { modules: [] });
+    http.onGet(MODULES).reply(200, { modules: [mod(3)] });
+    http.onGet(lessonsOf(3)).reply(200, { lessons: [{ id: 1, module_id: 3, name: 'Intro', status: 'published' }] });
     await open();
+    // Pressed once the course has come in, as a learner would.
+    expect(await screen.findAllByText('Web Basics')).toHaveLength(2);
+    await screen.findByText('Intro');
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     expect(routerMock.back).toHaveBeenCalledTimes(1);
     routerMock.stackIndex = 0;
