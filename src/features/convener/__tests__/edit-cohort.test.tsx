@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import type { AlertButton } from '@/shell/alert';
-import { cacheSettled, prepareScreenTests, quietLog, renderScreen, routerMock, sent, signIn, spyAlerts } from '@/test';
+import { cacheSettled, modalsSettled, prepareScreenTests, quietLog, renderScreen, routerMock, sent, signIn, spyAlerts } from '@/test';
 import { EditCohort } from '../EditCohort';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
@@ -69,6 +69,7 @@ describe('deleting the cohort', () => {
     renderScreen(<EditCohort id="5" />);
     await screen.findByText('Details for Web Basics');
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await modalsSettled();
     // The name field is empty too; the confirmation box comes after it.
     fireEvent.changeText(screen.getAllByDisplayValue('').at(-1)!, text);
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
@@ -87,6 +88,7 @@ describe('deleting the cohort', () => {
     await waitFor(() => expect(routerMock.push).toHaveBeenCalledWith('/convener-screens/(cohorts)'));
     expect(alerts).toHaveBeenCalledWith('Success', 'Community deleted successfully', undefined);
     expect(http.history.delete).toHaveLength(1);
+    await modalsSettled();
   });
 
   it('a failed deletion says "Delete failed" and enables "Confirm" again', async () => {

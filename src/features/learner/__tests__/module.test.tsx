@@ -15,6 +15,10 @@ const store = (keys: Record<string, string>) => AsyncStorage.multiSet(Object.ent
 const viewer = () => screen.findByTestId('rich-text-viewer');
 
 describe('the lesson reader', () => {
+  // The reader hands its viewer the text again 50 and 100 ms after loading (for a web view that was
+  // not ready yet); those land before the screen is taken down.
+  afterEach(() => act(() => new Promise((done) => setTimeout(done, 150))));
+
   it('plays the stored video with its own controls, fitted, once, and shows the title and text', async () => {
     await store({ media: 'http://svc/uploads/a.mp4', name: 'Tags', text: '<p>Hello <b>learner</b></p>' });
     renderScreen(<Module />);
