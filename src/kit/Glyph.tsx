@@ -23,21 +23,13 @@ export type GlyphProps =
 /** An icon-font glyph by name; its place is kept while the family's map loads. */
 export function Glyph(props: GlyphProps) {
   const { size, color, style } = props;
-  if (loaded) {
-    const { Ionicons: Loaded, MaterialIcons: LoadedMaterial } = loaded;
-    return props.family === 'material' ? (
-      <LoadedMaterial name={props.name} size={size} color={color} style={style} />
+  const families = loaded ?? { Ionicons, MaterialIcons };
+  const glyph =
+    props.family === 'material' ? (
+      <families.MaterialIcons name={props.name} size={size} color={color} style={style} />
     ) : (
-      <Loaded name={props.name} size={size} color={color} style={style} />
+      <families.Ionicons name={props.name} size={size} color={color} style={style} />
     );
-  }
-  return (
-    <Suspense fallback={<View style={{ width: size, height: size }} />}>
-      {props.family === 'material' ? (
-        <MaterialIcons name={props.name} size={size} color={color} style={style} />
-      ) : (
-        <Ionicons name={props.name} size={size} color={color} style={style} />
-      )}
-    </Suspense>
-  );
+  if (loaded) return glyph;
+  return <Suspense fallback={<View style={{ width: size, height: size }} />}>{glyph}</Suspense>;
 }
