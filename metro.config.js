@@ -1,10 +1,20 @@
-// Expo's defaults, with inline requires on the web: a module the first screen imports but does not
-// call yet (the HTTP client, the icons of a form) runs when it is first used instead of at start.
+// Expo's defaults, with two changes.
+// - The transform cache lives inside the project (node_modules/.cache/metro), not in the system's
+//   temporary folder: that one is shared by every clone on the machine and its keys do not hold the
+//   project's root, so a clone could take another clone's generated entry for the editor's DOM
+//   component and fail to resolve it.
+// - Inline requires on the web: a module the first screen imports but does not call yet (the HTTP
+//   client, the icons of a form) runs when it is first used instead of at start.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const expoTransformOptions = config.transformer.getTransformOptions;
 
+// Expo's own store class (it skips the CSS that must not be cached), on a root of our own.
+const ExpoFileStore = config.cacheStores[0].constructor;
+config.cacheStores = [new ExpoFileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
+
+const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);
   if (options.platform !== 'web') return base;
