@@ -9,6 +9,8 @@ import { join, resolve } from 'node:path';
 import { serveStatic } from './static';
 
 const root = resolve(__dirname, '..');
+// EXPORT_WORKERS caps Metro's workers on a machine shared with other builds.
+const exportWorkers = () => (process.env.EXPORT_WORKERS ? ['--max-workers', process.env.EXPORT_WORKERS] : []);
 
 function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -48,7 +50,7 @@ async function main(): Promise<number> {
   if (!process.env.E2E_DIST) {
     // --clear: Metro's transform cache would keep a service URL inlined by an earlier build.
     console.log(`# exporting the web build for ${apiUrl}`);
-    const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist], {
+    const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist, ...exportWorkers()], {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_URL: apiUrl, CI: '1' },

@@ -9,6 +9,8 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
+// EXPORT_WORKERS caps Metro's workers on a machine shared with other builds.
+const exportWorkers = () => (process.env.EXPORT_WORKERS ? ['--max-workers', process.env.EXPORT_WORKERS] : []);
 // The faces the root layout loads; any other face of these families is dead weight on a phone.
 const FACES = ['DMSans_300Light', 'DMSans_400Regular', 'DMSans_500Medium', 'DMSans_600SemiBold', 'DMSans_700Bold', 'SpaceMono_400Regular'];
 const FAMILIES = ['dm-sans', 'space-mono'].map((f) => join(root, 'node_modules', '@expo-google-fonts', f));
@@ -20,7 +22,7 @@ function files(dir: string): string[] {
 const out = mkdtempSync(join(tmpdir(), 'lumoro-phones-'));
 let failed = false;
 try {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'ios', '--platform', 'android', '--output-dir', out], {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'ios', '--platform', 'android', '--output-dir', out, ...exportWorkers()], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
