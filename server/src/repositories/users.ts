@@ -1,6 +1,6 @@
-import type { DB } from '../db.ts';
-import { now } from '../db.ts';
-import type { Role, User } from '../context.ts';
+import type { DB } from '../infra/db.ts';
+import { now } from '../infra/db.ts';
+import type { Role, User } from '../setup/context.ts';
 
 export type UserRow = User & { password_hash: string; email_verified_at: string | null };
 

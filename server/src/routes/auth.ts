@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { Context, User } from '../context.ts';
-import { sendError, refuse } from '../http.ts';
-import { AttemptLimiter } from '../limiter.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
-import { hashToken, newToken } from '../tokens.ts';
+import type { Context, User } from '../setup/context.ts';
+import { sendError, refuse } from '../http/replies.ts';
+import { AttemptLimiter } from '../security/limiter.ts';
+import { hashPassword, verifyPassword } from '../security/passwords.ts';
+import { hashToken, newToken } from '../security/tokens.ts';
 
 /** The client's own address rule: no white space or control characters, one "@", and a "." with text on both sides after it. */
 export function isEmail(value: string): boolean {

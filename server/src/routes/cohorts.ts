@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Context } from '../context.ts';
-import { requireRole } from '../access.ts';
-import { idsSchema, listResponse, memoisedBody, refuse, text } from '../http.ts';
+import type { Context } from '../setup/context.ts';
+import { requireRole } from '../security/access.ts';
+import { idsSchema, listResponse, memoisedBody, refuse, text } from '../http/replies.ts';
 import { type CohortFields, type CohortRow } from '../repositories/cohorts.ts';
 import { communitySchema } from './communities.ts';
 

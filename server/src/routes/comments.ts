@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Context } from '../context.ts';
-import { idsSchema, refuse, text } from '../http.ts';
+import type { Context } from '../setup/context.ts';
+import { idsSchema, refuse, text } from '../http/replies.ts';
 import type { CommentRow } from '../repositories/comments.ts';
 import { commentRefusal, postFor } from './posts.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Context } from '../context.ts';
-import { checkBodyId, idsSchema, listResponse, refuse, text } from '../http.ts';
+import type { Context } from '../setup/context.ts';
+import { checkBodyId, idsSchema, listResponse, refuse, text } from '../http/replies.ts';
 
 const str = { type: 'string' } as const;
 const int = { type: 'integer' } as const;

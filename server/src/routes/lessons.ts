@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Context } from '../context.ts';
-import { readForm } from '../forms.ts';
-import { checkBodyId, idsSchema, listResponse, memoisedBody, orderNumber, refuse, text } from '../http.ts';
+import type { Context } from '../setup/context.ts';
+import { readForm } from '../http/forms.ts';
+import { checkBodyId, idsSchema, listResponse, memoisedBody, orderNumber, refuse, text } from '../http/replies.ts';
 import type { LessonChanges, LessonRow } from '../repositories/lessons.ts';
 
 // The outline offers "Add lesson" below 30; the service holds the same line.

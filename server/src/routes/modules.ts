@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Context, User } from '../context.ts';
-import { checkBodyId, idsSchema, listResponse, memoisedBody, orderNumber, refuse, text } from '../http.ts';
+import type { Context, User } from '../setup/context.ts';
+import { checkBodyId, idsSchema, listResponse, memoisedBody, orderNumber, refuse, text } from '../http/replies.ts';
 
 // The outline offers "Add module" below 15; the service holds the same line, which also bounds the
 // lesson-list polling of an open outline.

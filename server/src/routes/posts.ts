@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Context, User } from '../context.ts';
-import { requireRole } from '../access.ts';
-import { idsSchema, listResponse, memoisedBody, refuse, text } from '../http.ts';
+import type { Context, User } from '../setup/context.ts';
+import { requireRole } from '../security/access.ts';
+import { idsSchema, listResponse, memoisedBody, refuse, text } from '../http/replies.ts';
 import type { PostRow, PostSeen } from '../repositories/posts.ts';
 import type { Repositories } from '../repositories/index.ts';
 

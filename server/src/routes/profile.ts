@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Context, Role } from '../context.ts';
-import { readForm, nonEmpty, isSafeLink } from '../forms.ts';
-import { refuse, sendError } from '../http.ts';
-import { hashPassword } from '../passwords.ts';
+import type { Context, Role } from '../setup/context.ts';
+import { readForm, nonEmpty, isSafeLink } from '../http/forms.ts';
+import { refuse, sendError } from '../http/replies.ts';
+import { hashPassword } from '../security/passwords.ts';
 import type { ProfileChanges, ProfileRow } from '../repositories/users.ts';
 import { checkPassword, publicUser } from './auth.ts';
 

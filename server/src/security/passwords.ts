@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { HttpError } from './http.ts';
+import { HttpError } from '../http/replies.ts';
 
 const KEY_LENGTH = 64;
 const R = 8;

@@ -1,8 +1,8 @@
-import type { ReadCache } from './read-cache.ts';
-import type { Role, User } from './context.ts';
-import type { Repositories } from './repositories/index.ts';
-import type { ReachOf } from './repositories/reach.ts';
-import { refuse } from './http.ts';
+import type { ReadCache } from '../infra/read-cache.ts';
+import type { Role, User } from '../setup/context.ts';
+import type { Repositories } from '../repositories/index.ts';
+import type { ReachOf } from '../repositories/reach.ts';
+import { refuse } from '../http/replies.ts';
 
 type Kind = keyof ReachOf;
 type Found<K extends Kind> = ReachOf[K] & { isOwner: boolean };

@@ -1,10 +1,10 @@
 import type { Config } from './config.ts';
-import type { DB } from './db.ts';
-import type { Mailer } from './mail.ts';
-import type { UploadStore } from './uploads.ts';
-import type { ReadCache } from './read-cache.ts';
-import type { Repositories } from './repositories/index.ts';
-import type { Access } from './access.ts';
+import type { DB } from '../infra/db.ts';
+import type { Mailer } from '../infra/mail.ts';
+import type { UploadStore } from '../infra/uploads.ts';
+import type { ReadCache } from '../infra/read-cache.ts';
+import type { Repositories } from '../repositories/index.ts';
+import type { Access } from '../security/access.ts';
 
 export type Role = 'convener' | 'learner';
 

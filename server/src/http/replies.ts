@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import type { ReadCache } from './read-cache.ts';
+import type { ReadCache } from '../infra/read-cache.ts';
 
 /** A refusal the client shows as `message`; the error handler turns it into `{ error: true, message }`. */
 export class HttpError extends Error {
