@@ -6,7 +6,7 @@ import { openDatabase, type DB } from './infra/db.ts';
 import { createMailer, type Mailer } from './infra/mail.ts';
 import { UploadStore } from './infra/uploads.ts';
 import { ReadCache } from './infra/read-cache.ts';
-import { accessRules } from './security/access.ts';
+import { accessRules } from './access/checks.ts';
 import { openRepositories } from './repositories/index.ts';
 import session from './plugins/session.ts';
 import readMemo from './plugins/read-memo.ts';

@@ -1,5 +1,5 @@
 import type { DB } from '../infra/db.ts';
-import type { User } from '../setup/context.ts';
+import type { User } from './users.ts';
 import { hashToken, newToken } from '../security/tokens.ts';
 
 export type Session = { user: User; expiresAt: number };

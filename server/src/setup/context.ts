@@ -4,17 +4,8 @@ import type { Mailer } from '../infra/mail.ts';
 import type { UploadStore } from '../infra/uploads.ts';
 import type { ReadCache } from '../infra/read-cache.ts';
 import type { Repositories } from '../repositories/index.ts';
-import type { Access } from '../security/access.ts';
-
-export type Role = 'convener' | 'learner';
-
-export type User = {
-  id: number;
-  email: string;
-  role: Role | null;
-  first_name: string;
-  last_name: string;
-};
+import type { Access } from '../access/checks.ts';
+import type { User } from '../repositories/users.ts';
 
 /** What every plugin and route file is built with. */
 export type Context = {
