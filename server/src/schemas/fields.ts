@@ -1,4 +1,4 @@
-// Answer shapes go through Fastify's serialiser: only the fields listed here leave the service.
+// The answer shapes are response schemas: on the reads that use them only the listed fields leave.
 export const str = { type: 'string' } as const;
 export const int = { type: 'integer' } as const;
 
