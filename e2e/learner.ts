@@ -143,7 +143,7 @@ export async function convenerPreparesLesson(page: Page, video: Video): Promise<
   await page.keyboard.type('the request');
   await page.keyboard.press('Enter');
   await page.keyboard.type('the answer');
-  await button(page, 'Lesson video').click();
+  await page.getByRole('button', { name: /(Select|Change) Video$/ }).filter({ visible: true }).first().click();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('alertdialog', { name: 'Choose Media Type' }).getByRole('button', { name: 'Videos only' }).click(),

@@ -70,7 +70,7 @@ test('outline to lesson: add and rename a module, add a lesson, write it with th
   await page.getByLabel('Link address').fill('example.com');
   await button(page, 'Add').click();
 
-  await button(page, 'Lesson video').click();
+  await page.getByRole('button', { name: /(Select|Change) Video$/ }).filter({ visible: true }).first().click();
   const dialog = page.getByRole('alertdialog', { name: 'Choose Media Type' });
   await dialog.getByText('Select the type of file you want to upload').waitFor();
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), dialog.getByRole('button', { name: 'Videos only' }).click()]);

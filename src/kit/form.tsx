@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import Svg, { Circle, Path } from './svg';
 
+import { pressKeys, stateProps, webHidden } from './a11y';
 import { Text } from './Text';
 
 const INK = '#391D65';
@@ -8,6 +9,8 @@ const INK = '#391D65';
 type FieldProps = {
   /** Drawn above the field; without it the field stands alone. */
   label?: string;
+  /** What screen readers call a field without a label; else the label, then the placeholder. */
+  name?: string;
   placeholder?: string;
   value: string;
   /** Receives the field's whole new text on every edit. */
@@ -42,6 +45,7 @@ function Eye({ crossed }: { crossed: boolean }) {
 /** A labelled single-line field; it always shows the caller's `value`. */
 export function Input({
   label,
+  name,
   placeholder,
   value,
   onChangeText,
@@ -56,7 +60,7 @@ export function Input({
       <View style={styles.row}>
         <TextInput
           {...passThrough}
-          accessibilityLabel={label ?? placeholder}
+          accessibilityLabel={name ?? label ?? placeholder}
           style={[styles.field, styles.single, onToggleSecure && styles.withToggle]}
           placeholder={placeholder}
           placeholderTextColor="#999"
@@ -89,6 +93,7 @@ export type TextAreaProps = FieldProps & {
 /** A labelled multi-line field; edits past `maxLength` are refused rather than cut. */
 export function TextArea({
   label,
+  name,
   placeholder,
   value,
   onChangeText,
@@ -105,7 +110,7 @@ export function TextArea({
     <View>
       <Label text={label} />
       <TextInput
-        accessibilityLabel={label ?? placeholder}
+        accessibilityLabel={name ?? label ?? placeholder}
         style={[styles.field, styles.multi]}
         placeholder={placeholder}
         placeholderTextColor="#999"
@@ -138,12 +143,17 @@ export function CustomCheckbox({ checked, onToggle, accessibilityLabel }: Custom
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked }}
+      {...stateProps({ checked })}
+      {...pressKeys(onToggle)}
       onPress={onToggle}
       hitSlop={8}
       style={[styles.box, checked && styles.boxChecked]}
     >
-      {checked ? <Text style={styles.tick}>✔</Text> : null}
+      {checked ? (
+        <Text style={styles.tick} {...webHidden}>
+          ✔
+        </Text>
+      ) : null}
     </Pressable>
   );
 }

@@ -31,7 +31,7 @@ export function AppColumn({ children }: { children: ReactNode }) {
   const maxWidth = COLUMN[columnFor(segments)];
   return (
     <View style={styles.around}>
-      <View testID="app-column" style={[styles.column, { maxWidth }]}>
+      <View testID="app-column" role="main" style={[styles.column, { maxWidth }]}>
         <ColumnWidthProvider value={maxWidth}>{children}</ColumnWidthProvider>
       </View>
     </View>

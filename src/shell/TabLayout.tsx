@@ -2,6 +2,7 @@ import { Tabs, useSegments } from 'expo-router';
 import type { ComponentProps, ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { webHidden } from '@/kit/a11y';
 import { Community, Profile, Rarizor, type TabIconProps } from '@/kit/icons/tab';
 
 type BottomTabNavigationOptions = Exclude<
@@ -23,7 +24,8 @@ const drawings: Record<string, ComponentType<TabIconProps>> = {
 function TabIcon({ route, focused }: { route: string; focused: boolean }) {
   const Drawing = drawings[route] ?? Community;
   return (
-    <View testID={`tab-pill-${route}`} style={[styles.pill, focused && styles.pillFocused]}>
+    // The tab is named by its title; the drawing is decoration.
+    <View testID={`tab-pill-${route}`} style={[styles.pill, focused && styles.pillFocused]} {...webHidden}>
       <Drawing fill={focused ? FOCUSED : UNFOCUSED} />
     </View>
   );

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 // Not the kit's index: the login screen comes with the first load, so it brings only what it draws.
+import { pressKeys } from '@/kit/a11y';
 import { Button } from '@/kit/Button';
 import { colors } from '@/kit/colors';
 import { Input } from '@/kit/form';
@@ -93,7 +94,12 @@ export function LoginScreen() {
           loading={busy}
           style={styles.submit}
         />
-        <Pressable accessibilityRole="link" onPress={() => router.push('/(auth)/onboarding')} style={styles.signUp}>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => router.push('/(auth)/onboarding')}
+          {...pressKeys(() => router.push('/(auth)/onboarding'), ['Enter'])}
+          style={styles.signUp}
+        >
           <Text style={styles.centred}>
             Don&apos;t have an account? <Text style={styles.highlight}>Sign up</Text>
           </Text>

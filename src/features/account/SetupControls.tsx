@@ -33,7 +33,7 @@ export function StepButton({ text, onPress, disabled = false, busy = false, disa
       ]}
     >
       {busy ? (
-        <ActivityIndicator testID="step-busy" color="#ffffff" />
+        <ActivityIndicator testID="step-busy" accessibilityLabel="Working" color="#ffffff" />
       ) : (
         <Text style={styles.caption}>{text}</Text>
       )}

@@ -45,6 +45,10 @@ export function CommentInput({ postId, notice }: { postId: string; notice?: stri
         placeholderTextColor="#999"
         value={text}
         onChangeText={setText}
+        // Enter sends, and the field stays ready for the next comment.
+        onSubmitEditing={handleSend}
+        submitBehavior="submit"
+        returnKeyType="send"
         style={styles.field}
       />
       <Pressable accessibilityRole="button" accessibilityLabel="Send comment" onPress={handleSend} hitSlop={6}>

@@ -3,13 +3,14 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/kit';
+import { pressKeys } from '@/kit/a11y';
 
 /** "Lumoro", a link to the login screen, with whatever the screen puts at the right end. */
 export function TitleLine({ children }: { children?: ReactNode }) {
   const router = useRouter();
   return (
     <View style={styles.line}>
-      <Pressable accessibilityRole="link" onPress={() => router.navigate('/(auth)/login')}>
+      <Pressable accessibilityRole="link" onPress={() => router.navigate('/(auth)/login')} {...pressKeys(() => router.navigate('/(auth)/login'), ['Enter'])}>
         <Text style={styles.brand}>Lumoro</Text>
       </Pressable>
       {children}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { Back, Button, colors, Input, PlusSmall, SafeAreaWrapper, Text, TextArea } from '@/kit';
+import { pressKeys, stateProps } from '@/kit/a11y';
 import { goBack } from '@/kit/layout';
 import { Glyph } from '@/kit/Glyph';
 import { failureMessage } from '@/service/client';
@@ -72,7 +73,7 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
 
       {loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.primary} />
+          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
           <Text style={styles.muted}>Loading cohorts...</Text>
         </View>
       ) : list.length === 0 ? (
@@ -124,7 +125,8 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
                   key={t.key}
                   accessibilityRole="radio"
                   accessibilityLabel={t.title}
-                  accessibilityState={{ selected: chosen }}
+                  {...stateProps({ selected: chosen, checked: chosen })}
+                  {...pressKeys(() => setForm((f) => ({ ...f, sub_type: t.key })))}
                   onPress={() => setForm((f) => ({ ...f, sub_type: t.key }))}
                   style={[styles.type, chosen && styles.typeChosen]}
                 >

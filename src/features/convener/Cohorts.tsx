@@ -84,7 +84,7 @@ export function Cohorts() {
       </Text>
       {cohorts.isPending ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.primary} />
+          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
           <Text style={styles.loading}>Loading communities...</Text>
         </View>
       ) : list.length === 0 ? (

@@ -190,20 +190,25 @@ export function EditCohort({ id }: { id?: string }) {
         {selected ? (
           <View style={styles.sheet}>
             <Text style={styles.sheetName}>{fullName(selected)}</Text>
+            {/* The note sits under its button, not in it: the button's name is the text it shows. */}
             <Pressable accessibilityRole="button" accessibilityLabel="Remove learner" onPress={() => askRemoval(selected)}>
               <Text style={[styles.entry, styles.redText]}>Remove learner</Text>
-              <Text style={styles.note}>Learner will lose access to this community and its content.</Text>
             </Pressable>
+            <Text style={styles.note}>Learner will lose access to this community and its content.</Text>
             {selected.restricted ? (
-              <Pressable accessibilityRole="button" accessibilityLabel="Lift restriction" onPress={() => liftRestriction(selected)}>
-                <Text style={[styles.entry, styles.primaryText]}>Lift restriction</Text>
+              <>
+                <Pressable accessibilityRole="button" accessibilityLabel="Lift restriction" onPress={() => liftRestriction(selected)}>
+                  <Text style={[styles.entry, styles.primaryText]}>Lift restriction</Text>
+                </Pressable>
                 <Text style={styles.note}>Learner will be able to comment and create posts again.</Text>
-              </Pressable>
+              </>
             ) : (
-              <Pressable accessibilityRole="button" accessibilityLabel="Restrict learner" onPress={() => askRestriction(selected)}>
-                <Text style={[styles.entry, styles.greyText]}>Restrict learner</Text>
+              <>
+                <Pressable accessibilityRole="button" accessibilityLabel="Restrict learner" onPress={() => askRestriction(selected)}>
+                  <Text style={[styles.entry, styles.greyText]}>Restrict learner</Text>
+                </Pressable>
                 <Text style={styles.note}>Learner will be restricted from commenting and creating posts.</Text>
-              </Pressable>
+              </>
             )}
           </View>
         ) : (
@@ -217,7 +222,14 @@ export function EditCohort({ id }: { id?: string }) {
           To confirm, please type <Text style={styles.bold}>Delete</Text> into the textbox below:
         </Text>
         <View style={cardStyles.fields}>
-          <Input value={confirmation} onChangeText={setConfirmation} placeholder="" autoCapitalize="none" autoCorrect={false} />
+          <Input
+            name="Type Delete to confirm"
+            value={confirmation}
+            onChangeText={setConfirmation}
+            placeholder=""
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
         </View>
         <View style={cardStyles.buttons}>
           <Button text="Cancel" variant="outline" onPress={() => setDeleteShown(false)} style={cardStyles.half} />

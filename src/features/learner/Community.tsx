@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, colors, Input, Plus, SafeAreaWrapper, Text } from '@/kit';
+import { phoneLabel } from '@/kit/a11y';
 import { logFailureOnce } from '@/service/client';
 import { useLearnerCohorts, type JoinedCommunity } from '@/service/cohorts';
 import { showAlert } from '@/shell/alert';
@@ -14,7 +15,7 @@ function Course({ entry, onPress }: { entry: JoinedCommunity; onPress: () => voi
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={entry.name}
+      {...phoneLabel(entry.name)}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -104,7 +105,7 @@ export function Community() {
   } else {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={colors.primary} />
+        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />
         <Text style={styles.loading}>Loading your cohorts...</Text>
       </View>
     );
@@ -116,7 +117,7 @@ export function Community() {
         <Text variant="headerTwo" role="heading" style={styles.brand}>
           Lumoro
         </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Add" hitSlop={10} onPress={() => {}}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Add a community" hitSlop={10} onPress={() => {}}>
           <Plus />
         </Pressable>
       </View>

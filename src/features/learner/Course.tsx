@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Check, colors, SafeAreaWrapper, Text } from '@/kit';
+import { phoneLabel } from '@/kit/a11y';
 import { logFailureOnce } from '@/service/client';
 import { usePublishedLessons, type Lesson as LessonRecord } from '@/service/lessons';
 import { useCommunityModules, type Module } from '@/service/modules';
@@ -47,7 +48,7 @@ function Lesson({ lesson, onPress }: { lesson: LessonRecord; onPress: () => void
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
+      {...phoneLabel(name)}
       onPress={onPress}
       style={({ pressed }) => [styles.lesson, pressed && styles.pressed]}
     >

@@ -68,7 +68,7 @@ export function Module() {
   if (loading) {
     return (
       <SafeAreaWrapper style={styles.centre}>
-        <ActivityIndicator color={colors.primary} />
+        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />
         <Text style={styles.loading}>Loading lesson...</Text>
       </SafeAreaWrapper>
     );

@@ -109,7 +109,7 @@ export function EditProfile({ role }: { role: ProfileRole }) {
   if (profile.isPending) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="edit-profile-loading" size="large" color={INK} />
+        <ActivityIndicator testID="edit-profile-loading" accessibilityLabel="Loading" size="large" color={INK} />
       </View>
     );
   }
@@ -148,7 +148,7 @@ export function EditProfile({ role }: { role: ProfileRole }) {
             onPress={handlePickImage}
             style={[styles.badge, busy && styles.faded]}
           >
-            {picking ? <ActivityIndicator size="small" color={INK} /> : <Camera />}
+            {picking ? <ActivityIndicator accessibilityLabel="Opening pictures" size="small" color={INK} /> : <Camera />}
           </Pressable>
         </View>
 
@@ -184,7 +184,7 @@ export function EditProfile({ role }: { role: ProfileRole }) {
             onPress={handleSave}
             style={[styles.button, styles.save, saveDisabled && styles.saveDisabled]}
           >
-            {saving ? <ActivityIndicator testID="save-busy" size="small" color="#fff" /> : <Text style={styles.saveText}>Save Changes</Text>}
+            {saving ? <ActivityIndicator testID="save-busy" accessibilityLabel="Saving" size="small" color="#fff" /> : <Text style={styles.saveText}>Save Changes</Text>}
           </Pressable>
         </View>
         {changed && !busy ? <Text style={styles.unsaved}>You have unsaved changes</Text> : null}

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Calender, colors, Location, Options, Pencil, SafeAreaWrapper, Share, Text } from '@/kit';
+import { pressKeys } from '@/kit/a11y';
 import { BottomSheet } from '@/kit/BottomSheet';
 import { formatJoinedDate, useProfile } from '@/service/profile';
 import { signOut } from '@/session/signOut';
@@ -47,7 +48,7 @@ export function Profile({ role }: { role: ProfileRole }) {
     }
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={INK} />
+        <ActivityIndicator size="large" color={INK} accessibilityLabel="Loading" />
         <Text style={styles.loading}>Loading profile...</Text>
       </View>
     );
@@ -87,8 +88,9 @@ export function Profile({ role }: { role: ProfileRole }) {
 
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel="Open social link"
+          accessibilityLabel={hasSocial ? variant.socialLabel : 'Open social link'}
           onPress={handleSocial}
+          {...pressKeys(handleSocial, ['Enter'])}
           style={styles.row}
         >
           <Share />

@@ -52,7 +52,15 @@ export default function RichTextDom({ content, generation, editable, placeholder
       editable,
       autofocus: false,
       editorProps: {
-        attributes: { autocapitalize: 'off', autocorrect: 'on', spellcheck: 'true', class: 'lrt-prose' },
+        // Named for screen readers; the reader's copy is a document to read, not a field.
+        attributes: {
+          autocapitalize: 'off',
+          autocorrect: 'on',
+          spellcheck: 'true',
+          class: 'lrt-prose',
+          'aria-label': 'Lesson text',
+          ...(editable ? { 'aria-multiline': 'true' } : { role: 'document' }),
+        },
       },
       onCreate: () => void cb.current.onReady?.(),
       onUpdate: ({ editor: e }) => void cb.current.onChange?.(e.isEmpty ? '' : e.getHTML()),

@@ -50,7 +50,7 @@ export function Index({ id, name }: IndexProps) {
         <Text style={styles.section}>MODULES</Text>
         {modulesRead.isLoading ? (
           <View style={styles.state}>
-            <ActivityIndicator color={colors.primary} />
+            <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />
             <Text style={styles.muted}>Loading modules...</Text>
           </View>
         ) : modules.length > 0 ? (

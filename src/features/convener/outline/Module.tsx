@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { pressKeys } from '@/kit/a11y';
 import { colors, Dropdown, Text, type LessonStatus } from '@/kit';
 import { Glyph } from '@/kit/Glyph';
 import { OptionModal, SlideModal } from '@/kit/modals';
@@ -251,7 +252,8 @@ export const Module = memo(function Module({ id, community_id, title }: ModulePr
         <View style={styles.sheet}>
           <Text style={styles.sheetTitle}>{selected?.name ?? ''}</Text>
           <Dropdown value={selected?.status ?? ''} onChange={handleStatusChange} />
-          <Pressable accessibilityRole="link" onPress={handleUploadContent} style={styles.entry}>
+          {/* The web follows a link by Enter only when it has an address; this one has none. */}
+          <Pressable accessibilityRole="link" onPress={handleUploadContent} {...pressKeys(handleUploadContent, ['Enter', ' '])} style={styles.entry}>
             <Text style={styles.link}>Upload Content</Text>
           </Pressable>
           <MenuEntry text="Rename Lesson" onPress={() => openLessonForm('rename')} />

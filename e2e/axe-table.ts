@@ -1,0 +1,56 @@
+// The axe table from a journey run: `npm run axe:table [axe.jsonl]`. One row per rule and window
+// size: its impact, the screens it was found on and the distinct nodes over those screens.
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import type { Audit } from './axe';
+
+const file = process.argv[2] ?? join(resolve(__dirname, '..'), 'e2e', 'artifacts', 'axe.jsonl');
+if (!existsSync(file)) {
+  console.error(`no audits at ${file}: run the journeys first (npm run test:e2e)`);
+  process.exit(1);
+}
+const audits = readFileSync(file, 'utf8')
+  .split('\n')
+  .filter(Boolean)
+  .map((line) => JSON.parse(line) as Audit);
+
+const order = ['critical', 'serious', 'moderate', 'minor'];
+const rows = new Map<string, { rule: string; impact: string; viewport: string; screens: Map<string, Set<string>> }>();
+const words = new Map<string, string>();
+const screens = new Map<string, Set<string>>();
+for (const a of audits) {
+  (screens.get(a.viewport) ?? screens.set(a.viewport, new Set()).get(a.viewport)!).add(a.screen);
+  for (const v of a.violations) {
+    const key = `${v.rule}|${a.viewport}`;
+    const row = rows.get(key) ?? { rule: v.rule, impact: v.impact, viewport: a.viewport, screens: new Map() };
+    rows.set(key, row);
+    const nodes = row.screens.get(a.screen) ?? new Set<string>();
+    v.nodes.forEach((n, i) => {
+      nodes.add(n);
+      if (v.what?.[i]) words.set(n, v.what[i]);
+    });
+    row.screens.set(a.screen, nodes);
+  }
+}
+
+const sorted = [...rows.values()].sort(
+  (a, b) => order.indexOf(a.impact) - order.indexOf(b.impact) || a.rule.localeCompare(b.rule) || a.viewport.localeCompare(b.viewport),
+);
+console.log(`audits: ${audits.length}; screens: ${[...screens].map(([v, s]) => `${s.size} at ${v}`).join(', ')}\n`);
+console.log('| rule | impact | window | screens | nodes |');
+console.log('|---|---|---|---|---|');
+for (const r of sorted) {
+  const nodes = [...r.screens.values()].reduce((n, s) => n + s.size, 0);
+  console.log(`| ${r.rule} | ${r.impact} | ${r.viewport} | ${r.screens.size} | ${nodes} |`);
+}
+if (process.argv.includes('--screens')) {
+  console.log('');
+  for (const r of sorted.filter((r) => order.indexOf(r.impact) < 2)) {
+    console.log(`${r.rule} (${r.impact}, ${r.viewport}):`);
+    for (const [s, n] of r.screens) {
+      const said = [...n].map((x) => words.get(x) ?? x);
+      console.log(`  ${s}: ${said.slice(0, 4).join(' | ')}${n.size > 4 ? ` (+${n.size - 4})` : ''}`);
+    }
+  }
+}
