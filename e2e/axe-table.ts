@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 
 import type { Audit } from './axe';
 
-const file = process.argv[2] ?? join(resolve(__dirname, '..'), 'e2e', 'artifacts', 'axe.jsonl');
+const file = process.argv.slice(2).find((a) => !a.startsWith('--')) ?? join(resolve(__dirname, '..'), 'e2e', 'artifacts', 'axe.jsonl');
 if (!existsSync(file)) {
   console.error(`no audits at ${file}: run the journeys first (npm run test:e2e)`);
   process.exit(1);
@@ -53,4 +53,22 @@ if (process.argv.includes('--screens')) {
       console.log(`  ${s}: ${said.slice(0, 4).join(' | ')}${n.size > 4 ? ` (+${n.size - 4})` : ''}`);
     }
   }
+}
+if (process.argv.includes('--colours')) {
+  // Each failing pair of text and background colours, with where it was seen.
+  const pairs = new Map<string, { count: number; texts: Set<string> }>();
+  for (const a of audits)
+    for (const v of a.violations.filter((x) => x.rule === 'color-contrast'))
+      for (const w of v.what ?? []) {
+        const m = /^"(.*)" (#\w+) on (#\w+) ([\d.]+):1 at (.*)$/.exec(w);
+        if (!m) continue;
+        const key = `${m[2]} on ${m[3]} (${m[4]}:1, ${m[5]})`;
+        const pair = pairs.get(key) ?? { count: 0, texts: new Set<string>() };
+        pair.count++;
+        pair.texts.add(m[1]);
+        pairs.set(key, pair);
+      }
+  console.log('');
+  for (const [key, p] of [...pairs].sort((x, y) => y[1].count - x[1].count))
+    console.log(`${key}: ${p.count} × ${[...p.texts].slice(0, 5).join(' | ')}`);
 }

@@ -55,6 +55,8 @@ export async function audit(page: Page, where: string): Promise<Audit> {
         if (!el) return n.target.join(' ');
         const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
         const shows = (el.innerText || el.textContent || '').trim().replace(/\s+/g, ' ');
+        const contrast = v.id === 'color-contrast' ? n.any?.[0]?.data : undefined;
+        if (contrast) return `"${shows.slice(0, 30)}" ${contrast.fgColor} on ${contrast.bgColor} ${contrast.contrastRatio}:1 at ${contrast.fontSize}`;
         const label = el.getAttribute('aria-label');
         return label && label !== shows && v.id === 'label-content-name-mismatch'
           ? `${role} "${label.slice(0, 60)}" showing "${shows.slice(0, 60)}"`

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 export type Want = { role: string; name: string | RegExp };
 
-type Focused = { role: string; name: string; inDialog: string | null; tag: string };
+type Focused = { role: string; name: string; inDialog: string | null; tag: string; ring: boolean };
 
 /** The focused element's role, name (label, placeholder or text) and the dialog it is in, if any. */
 export function focused(page: Page): Promise<Focused | null> {
@@ -17,7 +17,9 @@ export function focused(page: Page): Promise<Focused | null> {
     const role = el.getAttribute('role') ?? implicit;
     const name = (el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.innerText ?? '').trim().replace(/\s+/g, ' ');
     const dialog = el.closest('[role="dialog"], [role="alertdialog"]');
-    return { role, name, tag, inDialog: dialog ? (dialog.getAttribute('aria-label') ?? '') : null };
+    const look = getComputedStyle(el);
+    const ring = look.outlineStyle !== 'none' && parseFloat(look.outlineWidth) > 0;
+    return { role, name, tag, ring, inDialog: dialog ? (dialog.getAttribute('aria-label') ?? '') : null };
   });
 }
 
@@ -30,7 +32,10 @@ export async function tabTo(page: Page, want: Want, { back = false, timeout = 12
   let last: Focused | null = null;
   for (let presses = 0; ; presses++) {
     last = await focused(page);
-    if (matches(last, want)) return;
+    if (matches(last, want)) {
+      assert.ok(last?.ring, `${want.role} "${want.name}" has focus but no visible ring`);
+      return;
+    }
     if (Date.now() > end) break;
     // A cycle through a long screen: give the screen a moment to read before going round again.
     if (presses > 0 && presses % 60 === 0) await page.waitForTimeout(500);

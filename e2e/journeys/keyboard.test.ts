@@ -8,6 +8,9 @@ import { focusInDialog, focusIsOn, press, tabTo } from '../keyboard';
 
 const browser = sharedBrowser();
 
+// Sheets and modals slide in; a picture taken at once catches them half-way.
+const settled = (page: Page) => page.waitForTimeout(700);
+
 const button = (name: string | RegExp) => ({ role: 'button', name });
 const textbox = (name: string | RegExp) => ({ role: 'textbox', name });
 
@@ -26,6 +29,7 @@ async function keyboardSignIn(page: Page, email: string, password: string): Prom
 async function answerAlertByKeyboard(page: Page, title: string): Promise<void> {
   await page.getByRole('alertdialog', { name: title }).waitFor();
   await focusInDialog(page, title);
+  await settled(page);
   await shot(page, `keyboard-alert-${title.replace(/\W+/g, '-').toLowerCase()}`);
   await page.keyboard.press('Enter');
   await page.getByRole('alertdialog', { name: title }).waitFor({ state: 'detached' });
@@ -53,6 +57,7 @@ test('with the keyboard alone a convener builds and publishes a course, and a le
   await tabTo(page, { role: 'radio', name: 'Self-paced' });
   await page.keyboard.press(' ');
   assert.equal(await page.getByRole('radio', { name: 'Self-paced' }).getAttribute('aria-checked'), 'true');
+  await settled(page);
   await shot(page, 'keyboard-1-course-type');
   await press(page, button('Next'));
   await tabTo(page, textbox('Cohort title'));
@@ -69,6 +74,7 @@ test('with the keyboard alone a convener builds and publishes a course, and a le
   await press(page, button('Add lesson'));
   await press(page, button('Lesson options: New Lesson'));
   await focusInDialog(page, 'New Lesson');
+  await settled(page);
   await shot(page, 'keyboard-2-lesson-menu');
   // Escape closes the menu and gives focus back to the control that opened it.
   await page.keyboard.press('Escape');
@@ -102,6 +108,7 @@ test('with the keyboard alone a convener builds and publishes a course, and a le
   await focusIsOn(page, { role: 'menuitem', name: 'Draft' });
   await page.keyboard.press('ArrowUp');
   await focusIsOn(page, { role: 'menuitem', name: 'Published' });
+  await settled(page);
   await shot(page, 'keyboard-4-status-menu');
   await page.keyboard.press('Enter');
   await page.getByRole('button', { name: 'Status: Published' }).filter({ visible: true }).first().waitFor();

@@ -1,8 +1,9 @@
 import { useSegments } from 'expo-router';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { ColumnWidthProvider } from '@/kit/column';
+import { installFocusRing } from '@/kit/focusRing';
 
 /** The column's widest extent on a wide window, by the width a screen asks for. */
 export const COLUMN = { normal: 600, wide: 1100 } as const;
@@ -27,6 +28,7 @@ export function columnFor(segments: readonly string[]): ColumnWidth {
  */
 export function AppColumn({ children }: { children: ReactNode }) {
   const segments = useSegments() as string[];
+  useEffect(installFocusRing, []);
   if (Platform.OS !== 'web') return <>{children}</>;
   const maxWidth = COLUMN[columnFor(segments)];
   return (

@@ -88,7 +88,7 @@ export function Profile({ role }: { role: ProfileRole }) {
 
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel={hasSocial ? variant.socialLabel : 'Open social link'}
+          accessibilityLabel={hasSocial ? `Open social link: ${variant.socialLabel}` : 'Open social link'}
           onPress={handleSocial}
           {...pressKeys(handleSocial, ['Enter'])}
           style={styles.row}

@@ -27,7 +27,7 @@ export function Dashboard() {
 
   return (
     <SafeAreaView style={styles.safe}>
-      <NavHead text="Branding & Design" icon={<Glyph name="contrast-outline" size={22} color={colors.primary} />} onIconPress={() => {}} />
+      <NavHead text="Branding & Design" icon={<Glyph name="contrast-outline" size={22} color={colors.primary} />} iconLabel="Theme colours" onIconPress={() => {}} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.titleRow}>
           <Text style={styles.heading}>Course Dashboard</Text>
