@@ -249,6 +249,9 @@ test('failures outside the routes answer in the same envelope, with nosniff', as
     assert.deepEqual(res.body, { error: true, message: 'The service has run out of storage space. Please try again later.' });
   }
 
+  const preflight = await app.inject({ method: 'OPTIONS', url: '/v1/api/profile' });
+  assert.deepEqual([preflight.statusCode, preflight.json().error, preflight.headers['x-content-type-options']], [400, true, 'nosniff']);
+
   // Requests Node itself cannot parse never reach a route.
   const raw = (request: string) =>
     new Promise<string>((resolve) => {
