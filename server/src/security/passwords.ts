@@ -124,11 +124,11 @@ function derive(who: HashFor, password: string, salt: Buffer, n: number, r: numb
 
 /**
  * Returns "scrypt$logN$r$p$salt$hash" so that the cost can change without breaking old hashes.
- * `from` is the client address the hash is done for; hashes wait their turn by it.
+ * `from` is the client address the hash is done for (hashes wait their turn by it), or who it is for.
  */
-export async function hashPassword(password: string, logN: number, from = ''): Promise<string> {
+export async function hashPassword(password: string, logN: number, from: string | HashFor = ''): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive({ from }, password, salt, 2 ** logN, R, P);
+  const key = await derive(typeof from === 'string' ? { from } : from, password, salt, 2 ** logN, R, P);
   return ['scrypt', logN, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
