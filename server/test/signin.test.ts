@@ -125,6 +125,25 @@ test('a flood of sign-ins from many addresses cannot shut out one more, and busy
   assert.equal(after.status, 429);
 });
 
+test('sign-ins through the known lane cannot starve everyone else', async (t) => {
+  const app = await build(t, { scryptLogN: 14, authRateLimit: 10 });
+  // Anyone can make a device known to accounts of their own, then guess at those with it.
+  const own = await Promise.all(Array.from({ length: 4 }, () => account(app, 'learner')));
+  const devices = await Promise.all(own.map(async (a, i) => (await loginFrom(app, `10.5.0.${i}`, a.email, a.password)).body.device_token));
+  const bea = await account(app, 'learner');
+  const order: string[] = [];
+  const flood = own.flatMap((a, i) =>
+    Array.from({ length: 8 }, () => loginFrom(app, `10.5.0.${i}`, a.email, 'wrong-guess', devices[i]).then(() => order.push('known'))),
+  );
+  while (hashLoad.waiting < 28) await new Promise((r) => setImmediate(r));
+  const fresh = await loginFrom(app, '10.6.0.1', bea.email, bea.password);
+  order.push('fresh');
+  await Promise.all(flood);
+  assert.equal(fresh.status, 200);
+  // Its turn comes after at most three known ones (beside the two running), not after all 32.
+  assert.ok(order.indexOf('fresh') <= 4 * HASHES_AT_ONCE, order.join(', '));
+});
+
 test('a class registers together from one address; beyond the limit it is told when to come back', async (t) => {
   const app = await build(t, { authSignupLimit: 40 });
   const register = (i: number) =>

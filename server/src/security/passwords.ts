@@ -70,9 +70,25 @@ class FairQueue {
   }
 }
 
-/** Sign-ins from a device or address that signed in to the account before go first. */
+/**
+ * Sign-ins from a device or address that signed in to the account before go first, but only three
+ * of every four slots while others wait: anyone can make their own account know a device, so a flood
+ * through that lane must not starve everyone else.
+ */
 const known = new FairQueue(HASHES_WAITING);
 const others = new FairQueue(HASHES_WAITING);
+const KNOWN_IN_A_ROW = 3;
+let knownInARow = 0;
+
+/** Hands a finished hash's slot on; false when nobody waits. */
+function handOn(): boolean {
+  if (known.size > 0 && (knownInARow < KNOWN_IN_A_ROW || others.size === 0)) {
+    knownInARow += 1;
+    return known.next();
+  }
+  knownInARow = 0;
+  return others.next();
+}
 
 function busy(): HttpError {
   const seconds = Math.max(1, Math.ceil((((known.size + others.size) / HASHES_AT_ONCE + 1) * meanMs) / 1000));
@@ -105,7 +121,7 @@ async function gated<T>(who: HashFor, work: () => Promise<T>): Promise<T> {
     return await work();
   } finally {
     meanMs = meanMs * 0.9 + (performance.now() - started) * 0.1;
-    if (!known.next() && !others.next()) running -= 1;
+    if (!handOn()) running -= 1;
   }
 }
 
