@@ -1,3 +1,7 @@
 import { later } from '@/shell/later';
+import { NotFound } from '@/shell/NotFound';
 
-export default later('Gallery');
+// Built in only for development, or when a build sets EXPO_PUBLIC_GALLERY=1 to look at the kit.
+const enabled = __DEV__ || process.env.EXPO_PUBLIC_GALLERY === '1';
+
+export default enabled ? later('Gallery') : NotFound;

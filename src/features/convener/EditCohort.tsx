@@ -14,7 +14,7 @@ import {
   useUpdateCohort,
   type CohortMember,
 } from '@/service/cohorts';
-import { showAlert } from '@/shell/alert';
+import { showAlert } from '@/kit/alert';
 import { fullName, LearnerItem } from './LearnerItem';
 import { cardStyles, ModalCard } from './ModalCard';
 import { useRemoveLearner } from './writes';
