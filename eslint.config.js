@@ -2,7 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Dependencies point one way: routes → features and shell → service, session, kit → log.
+// Dependencies point one way: routes → shell → features → service, session, kit → log and env.
 // Test support (src/test and __tests__) may reach any layer.
 const zone = (target, from, message, except = []) => ({ target, from, except, message });
 const layers = [
@@ -19,6 +19,7 @@ const layers = [
   ),
   zone('./src/shell', ['./src/app'], 'The shell never imports routes.'),
   zone('./src/session', ['./src/service', './src/shell', './src/features', './src/kit', './src/app'], 'The session imports nothing above it.'),
+  zone('./src/env.ts', ['./src/service', './src/session', './src/shell', './src/features', './src/kit', './src/app', './src/log'], 'The build settings are a leaf: they import nothing of ours.'),
   zone('./src/log', ['./src/service', './src/session', './src/shell', './src/features', './src/kit', './src/app', './src/test'], 'The log is a leaf: it imports nothing of ours.'),
 ];
 
