@@ -6,7 +6,7 @@ import { Button, colors, Input, Plus, SafeAreaWrapper, Text } from '@/kit';
 import { phoneLabel } from '@/kit/a11y';
 import { logFailureOnce } from '@/service/client';
 import { useLearnerCohorts, type JoinedCommunity } from '@/service/cohorts';
-import { showAlert } from '@/shell/alert';
+import { showAlert } from '@/kit/alert';
 import { communityHandOver, convenerName, writeInOrder } from './handover';
 import { joinFailureText, useJoinWithCode } from './writes';
 
