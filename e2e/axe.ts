@@ -43,6 +43,10 @@ async function screenKey(page: Page): Promise<string> {
 export async function audit(page: Page, where: string): Promise<Audit> {
   // A page outside the app (history gone back past its start) is the browser's, not ours.
   if (process.env.E2E_AXE === 'off' || !page.url().startsWith(WEB_URL)) return { screen: where, viewport: '', violations: [] };
+  // A dialog fading in shows its text half-transparent: audit what stays once it has settled.
+  await page
+    .evaluate(() => Promise.race([Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)), new Promise((r) => setTimeout(r, 1500))]))
+    .catch(() => {});
   const has = await page.evaluate(() => 'axe' in window);
   if (!has) await page.addScriptTag({ content: axeSource });
   const raw = await page.evaluate(async () => {

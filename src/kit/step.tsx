@@ -5,7 +5,13 @@ import { Text } from './Text';
 /** The step indicator of the setup flows: `total` bars, the first `number` of them lit. */
 export function Header({ number, total = 4 }: { number: number; total?: number }) {
   return (
-    <View accessibilityLabel={`Step ${number} of ${total}`}>
+    <View
+      role="progressbar"
+      accessibilityLabel={`Step ${number} of ${total}`}
+      aria-valuemin={0}
+      aria-valuemax={total}
+      aria-valuenow={number}
+    >
       <View style={styles.bars}>
         {Array.from({ length: Math.max(0, total) }, (_, i) => (
           <View key={i} testID="step-bar" style={[styles.bar, { backgroundColor: i < number ? '#B085EF' : '#EFEFEF' }]} />
