@@ -228,7 +228,8 @@ export async function registerLearnerInApp(page: Page): Promise<void> {
   await page.getByRole('checkbox').filter({ visible: true }).first().click();
   await button(page, 'Next').click();
   await acceptAlert(page, 'Success');
-  await page.waitForURL(/\/personal-info\?token=/);
+  // The settled address: the screen takes the handed-over token off it as soon as it has it.
+  await page.waitForURL(/\/personal-info$/);
   await field(page, 'Username').fill(`lale${Date.now()}`);
   await field(page, 'Create a password').fill('road-learner-2');
   await field(page, 'Re-type your password').fill('road-learner-2');
