@@ -5,13 +5,16 @@ import { join, resolve } from 'node:path';
 
 import type { Audit } from './axe';
 
-const file = process.argv.slice(2).find((a) => !a.startsWith('--')) ?? join(resolve(__dirname, '..'), 'e2e', 'artifacts', 'axe.jsonl');
-if (!existsSync(file)) {
-  console.error(`no audits at ${file}: run the journeys first (npm run test:e2e)`);
+// One or more runs' audits (a phone run and a laptop run, say); by default this run's artifacts.
+const given = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const files = given.length ? given : [join(resolve(__dirname, '..'), 'e2e', 'artifacts', 'axe.jsonl')];
+const missing = files.find((f) => !existsSync(f));
+if (missing) {
+  console.error(`no audits at ${missing}: run the journeys first (npm run test:e2e)`);
   process.exit(1);
 }
-const audits = readFileSync(file, 'utf8')
-  .split('\n')
+const audits = files
+  .flatMap((f) => readFileSync(f, 'utf8').split('\n'))
   .filter(Boolean)
   .map((line) => JSON.parse(line) as Audit);
 
@@ -37,12 +40,17 @@ for (const a of audits) {
 const sorted = [...rows.values()].sort(
   (a, b) => order.indexOf(a.impact) - order.indexOf(b.impact) || a.rule.localeCompare(b.rule) || a.viewport.localeCompare(b.viewport),
 );
-console.log(`audits: ${audits.length}; screens: ${[...screens].map(([v, s]) => `${s.size} at ${v}`).join(', ')}\n`);
-console.log('| rule | impact | window | screens | nodes |');
-console.log('|---|---|---|---|---|');
-for (const r of sorted) {
-  const nodes = [...r.screens.values()].reduce((n, s) => n + s.size, 0);
-  console.log(`| ${r.rule} | ${r.impact} | ${r.viewport} | ${r.screens.size} | ${nodes} |`);
+const windows = [...screens.keys()].sort((a, b) => Number(a.split('x')[0]) - Number(b.split('x')[0]));
+console.log(`audits: ${audits.length}; screens: ${windows.map((v) => `${screens.get(v)!.size} at ${v}`).join(', ')}\n`);
+// One row per rule, a column of screens / nodes per window size.
+console.log(`| rule | impact | ${windows.map((v) => `${v} screens / nodes`).join(' | ')} |`);
+console.log(`|---|---|${windows.map(() => '---|').join('')}`);
+for (const rule of [...new Set(sorted.map((r) => r.rule))]) {
+  const cells = windows.map((v) => {
+    const r = rows.get(`${rule}|${v}`);
+    return r ? `${r.screens.size} / ${[...r.screens.values()].reduce((n, x) => n + x.size, 0)}` : '–';
+  });
+  console.log(`| ${rule} | ${sorted.find((r) => r.rule === rule)!.impact} | ${cells.join(' | ')} |`);
 }
 if (process.argv.includes('--screens')) {
   console.log('');

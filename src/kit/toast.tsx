@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import type ToastLibrary from 'react-native-toast-message';
 import type { ToastShowParams } from 'react-native-toast-message';
 
@@ -70,5 +71,12 @@ export function ToastHost() {
   }, [Toast]);
 
   if (!Toast) return null;
-  return <Toast position="top" topOffset={50} visibilityTime={3000} />;
+  const toast = <Toast position="top" topOffset={50} visibilityTime={3000} />;
+  if (Platform.OS !== 'web') return toast;
+  // On the web the toasts sit in a named region of their own, read out as they come.
+  return (
+    <View role="region" aria-label="Notifications" aria-live="polite" pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {toast}
+    </View>
+  );
 }
