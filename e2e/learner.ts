@@ -129,7 +129,8 @@ export async function convenerPreparesLesson(page: Page, video: Video): Promise<
   await page.getByText('Upload Content').click();
   await page.waitForURL(/\/uploadLesson\?/);
   const prose = page.locator('.ProseMirror').filter({ visible: true });
-  await prose.getByText('Start writing your lesson content...').waitFor();
+  // A new lesson opens empty, the starter text only its placeholder.
+  await prose.locator('p.is-editor-empty[data-placeholder="Start writing your lesson content..."]').waitFor();
   await prose.click();
   await page.keyboard.press('ControlOrMeta+a');
   await page.keyboard.press('Backspace');

@@ -47,9 +47,9 @@ test('outline to lesson: add and rename a module, add a lesson, write it with th
   // The menu slides out as the editor opens, rather than staying over it.
   await page.getByText('Upload Content').waitFor({ state: 'hidden', timeout: 2000 });
 
-  // A new lesson opens with the starter paragraph as real content.
   const prose = page.locator('.ProseMirror').filter({ visible: true });
-  await prose.getByText('Start writing your lesson content...').waitFor();
+  // A new lesson opens empty, the starter text only its placeholder.
+  await prose.locator('p.is-editor-empty[data-placeholder="Start writing your lesson content..."]').waitFor();
   await prose.click();
   await page.keyboard.press('ControlOrMeta+a');
   await page.keyboard.press('Backspace');

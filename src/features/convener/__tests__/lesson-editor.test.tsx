@@ -11,7 +11,6 @@ jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
 const http = prepareScreenTests();
 const LESSON = '/v1/api/modules/4/lessons/9';
-const STARTER = '<p>Start writing your lesson content...</p>';
 
 type Lesson = { id: number; module_id: number; name: string; text?: string; media?: string | null; url?: string };
 const lesson = (over: Partial<Lesson> = {}): Lesson => ({ id: 9, module_id: 4, name: 'Intro', text: '<p>Stored</p>', media: null, url: '', ...over });
@@ -60,16 +59,18 @@ afterEach(() => {
 });
 
 describe('lesson editor: loading and saving the text', () => {
-  it('an empty stored text opens as the starter paragraph, and saving unedited stores it', async () => {
+  it('an empty stored text opens empty under the placeholder, and saving unedited sends no text', async () => {
     const alerts = spyAlerts();
     http.onGet(LESSON).reply(200, { lesson: lesson({ text: '' }) });
     http.onPut(LESSON).reply(200, { error: false });
     await open();
-    await waitFor(async () => expect((await editor()).props.value).toBe(STARTER));
-    expect(screen.getByText('Intro')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Intro')).toBeTruthy());
+    const field = await editor();
+    expect(field.props.value).toBe('');
+    expect(field.props.placeholder).toBe('Start writing your lesson content...');
     await save();
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Success', 'Lesson updated!', undefined));
-    expect(partsOf(http.history.put[0])).toEqual([['text', STARTER]]);
+    expect(partsOf(http.history.put[0])).toEqual([]);
     expect(http.history.put[0].headers?.['Content-Type']).toBe('multipart/form-data');
   });
 
