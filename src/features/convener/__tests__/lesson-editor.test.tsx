@@ -172,21 +172,34 @@ describe('lesson editor: the video', () => {
     expect(screen.getByText(button)).toBeTruthy();
   });
 
-  it('any picked file is sent as "video/mp4" after the text, and again on a second save; a cancel keeps it', async () => {
+  it('a picked file that is no playable video is refused with what works, and nothing is chosen', async () => {
+    const alerts = spyAlerts();
+    http.onGet(LESSON).reply(200, { lesson: lesson() });
+    await open();
+    await waitFor(async () => expect((await editor()).props.value).toBe('<p>Stored</p>'));
+    pickerAnswers({ uri: 'file:///cache/DocumentPicker/x1.pdf', name: 'notes.pdf', mimeType: 'application/pdf' });
+    await chooseVideo(alerts);
+    await waitFor(() => expect(alerts).toHaveBeenLastCalledWith('Video not supported', expect.stringMatching(/MP4 video \(H\.264 picture with AAC sound\)/), undefined));
+    expect(screen.queryByText('notes.pdf')).toBeNull();
+    expect(screen.getByText('Tap to add a video lesson')).toBeTruthy();
+  });
+
+  it('a picked video is sent as "video/mp4" after the text, and again on a second save; a cancel keeps it', async () => {
     const alerts = spyAlerts();
     http.onGet(LESSON).reply(200, { lesson: lesson() });
     http.onPut(LESSON).reply(200, { error: false });
     await open();
     await waitFor(async () => expect((await editor()).props.value).toBe('<p>Stored</p>'));
-    pickerAnswers({ uri: 'file:///cache/DocumentPicker/x1.pdf', name: 'notes.pdf', mimeType: 'application/pdf' });
+    pickerAnswers({ uri: 'file:///cache/DocumentPicker/x1.mov', name: 'notes.mov', mimeType: 'video/quicktime' });
     await chooseVideo(alerts);
+    await screen.findByText('notes.mov');
     expect(DocumentPicker.getDocumentAsync).toHaveBeenCalledWith(expect.objectContaining({ type: '*/*', multiple: false, copyToCacheDirectory: true }));
     pickerAnswers(null);
     await chooseVideo(alerts);
     await save();
     await save();
     await waitFor(() => expect(http.history.put).toHaveLength(2));
-    const file = { uri: 'file:///cache/DocumentPicker/x1.pdf', name: 'notes.pdf', type: 'video/mp4' };
+    const file = { uri: 'file:///cache/DocumentPicker/x1.mov', name: 'notes.mov', type: 'video/mp4' };
     for (const c of http.history.put) expect(partsOf(c)).toEqual([['text', '<p>Stored</p>'], ['media', file]]);
   });
 

@@ -9,7 +9,7 @@ import { RichTextEditor } from '@/kit/rich-text';
 import { logFailureOnce } from '@/service/client';
 import { uploadLessonMedia, useLesson, type LessonMedia } from '@/service/lessons';
 import { showAlert } from '@/shell/alert';
-import { handleMediaSelected, previewName } from './media';
+import { handleMediaSelected, previewName, videoRefusal } from './media';
 
 export type CreateLessonProps = {
   lessonId?: string;
@@ -64,6 +64,8 @@ export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }:
       });
       const asset = result.canceled ? undefined : result.assets?.[0];
       if (!asset) return;
+      const refusal = await videoRefusal(asset);
+      if (refusal) return showAlert('Video not supported', refusal);
       setMedia(handleMediaSelected(asset));
     } catch (e) {
       logFailureOnce('Picking a video failed', e);
