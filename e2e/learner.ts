@@ -174,6 +174,21 @@ export async function convenerPreparesLesson(page: Page, video: Video): Promise<
  * with a learner who joined its cohort.
  */
 export async function storedLessonFor(html: string): Promise<{ learner: { email: string; password: string }; course: string; lesson: string }> {
+  const stored = await storedLessonsFor([{ name: 'Stored lesson', html }]);
+  return { learner: stored.learner, course: stored.course, lesson: 'Stored lesson' };
+}
+
+export type StoredLessons = {
+  learner: { email: string; password: string };
+  convener: { token: string };
+  course: string;
+  moduleId: number;
+  /** Lesson ids by name. */
+  ids: Record<string, number>;
+};
+
+/** Published lessons of one module, their texts stored through the service, and a learner who joined. */
+export async function storedLessonsFor(given: { name: string; html: string }[]): Promise<StoredLessons> {
   const account = async (role: string, first_name: string) => {
     const email = uniqueEmail(`stored-${role}`);
     const password = 'stored-pass-1';
@@ -203,17 +218,22 @@ export async function storedLessonFor(html: string): Promise<{ learner: { email:
     json: { community_id: community.id, title: 'Stored module', order_number: 1 },
   });
   const lessons = `/v1/api/modules/${module.id}/lessons`;
-  const lesson = 'Stored lesson';
-  const made = await api<{ lesson: { id: number } }>(lessons, {
-    method: 'POST',
-    token,
-    json: { module_id: module.id, name: lesson, description: '', url: '', order_number: 1 },
-  });
-  const form = new FormData();
-  form.append('text', html);
-  await api(`${lessons}/${made.lesson.id}`, { method: 'PUT', token, form });
-  await api(`${lessons}/${made.lesson.id}`, { method: 'PUT', token, json: { status: 'published' } });
-  return { learner, course, lesson };
+  const ids: Record<string, number> = {};
+  for (const [i, { name, html }] of given.entries()) {
+    const made = await api<{ lesson: { id: number } }>(lessons, {
+      method: 'POST',
+      token,
+      json: { module_id: module.id, name, description: '', url: '', order_number: i + 1 },
+    });
+    if (html) {
+      const form = new FormData();
+      form.append('text', html);
+      await api(`${lessons}/${made.lesson.id}`, { method: 'PUT', token, form });
+    }
+    await api(`${lessons}/${made.lesson.id}`, { method: 'PUT', token, json: { status: 'published' } });
+    ids[name] = made.lesson.id;
+  }
+  return { learner, convener: { token }, course, moduleId: module.id, ids };
 }
 
 /** A learner registered through the app's own screens, signed in on the joined cohorts. */

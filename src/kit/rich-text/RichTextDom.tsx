@@ -56,8 +56,27 @@ const linkClick = (cb: Inner['cb'], follow: boolean) => (ev: MouseEvent<HTMLDivE
   if (/^(https?:|mailto:)/i.test(href)) void cb.current.onOpenLink?.(href);
 };
 
+// A wide table scrolls sideways inside the lesson instead of widening the screen: each one that is
+// not inside another is drawn in a scrolling box (for display only; the lesson is not changed).
+function forDisplay(html: string): string {
+  if (!html.includes('<table')) return html;
+  const t = document.createElement('template');
+  t.innerHTML = html;
+  t.content.querySelectorAll('table').forEach((table) => {
+    if (table.parentElement?.closest('table')) return;
+    const box = document.createElement('div');
+    box.className = 'lrt-scroll';
+    table.replaceWith(box);
+    box.appendChild(table);
+  });
+  return t.innerHTML;
+}
+
 // What the sanitiser let through, drawn as it stands: nothing of it passes through the editor's model.
-const Stored = ({ html }: { html: string }) => <div className="lrt-prose lrt-stored" dangerouslySetInnerHTML={{ __html: html }} />;
+const Stored = ({ html }: { html: string }) => {
+  const shown = useMemo(() => forDisplay(html), [html]);
+  return <div className="lrt-prose lrt-stored" dangerouslySetInnerHTML={{ __html: shown }} />;
+};
 
 function Reader({ content, generation, minHeight = 0, cb }: Inner) {
   const clean = useMemo(() => sanitizeLessonHtml(content), [content]);
@@ -162,8 +181,10 @@ const css = `
 .lrt-prose pre kbd { border: none; padding: 0; font-weight: 700; }
 .lrt-prose samp, .lrt-prose pre { font-family: SpaceMono, ui-monospace, monospace; font-size: 13px; }
 .lrt-prose sup, .lrt-prose sub { font-size: 0.75em; line-height: 0; }
-.lrt-prose table { border-collapse: collapse; margin: 0 0 12px; display: block; overflow-x: auto; max-width: 100%; width: max-content; }
-.lrt-prose .tableWrapper { overflow-x: auto; max-width: 100%; }
+.lrt-prose table { border-collapse: collapse; }
+.lrt-prose .lrt-scroll, .lrt-prose .tableWrapper { overflow-x: auto; max-width: 100%; margin: 0 0 12px; }
+.lrt-stored { white-space: normal; }
+.lrt-stored pre { white-space: pre; }
 .lrt-prose th, .lrt-prose td { border: 1px solid #D9CFEA; padding: 4px 8px; vertical-align: top; text-align: start; min-width: 48px; }
 .lrt-prose th { background: #F6F2FC; font-family: DMSansSemiBold, system-ui, sans-serif; }
 .lrt-prose th p, .lrt-prose td p { margin: 0; }
