@@ -189,7 +189,7 @@ const css = `
 .lrt-prose th { background: #F6F2FC; font-family: DMSansSemiBold, system-ui, sans-serif; }
 .lrt-prose th p, .lrt-prose td p { margin: 0; }
 .lrt-prose caption { caption-side: top; text-align: start; font-style: italic; color: #555; padding: 0 0 4px; }
-.lrt-prose table[data-caption]::before { content: attr(data-caption); display: block; font-style: italic; color: #555; padding: 0 0 4px; }
+.lrt-prose table[data-caption]::before { content: attr(data-caption); display: table-caption; caption-side: top; font-style: italic; color: #555; padding: 0 0 4px; }
 .lrt-prose img { max-width: 100%; height: auto; vertical-align: middle; }
 .lrt-prose figure { margin: 0 0 12px; }
 .lrt-prose figure img { width: 100%; }
@@ -201,6 +201,7 @@ const css = `
 .lrt-stored input[type='checkbox'] { pointer-events: none; }
 .lrt-notice { border: 1px solid #F5C26B; background: #FFF8EB; border-radius: 12px; padding: 10px 12px; margin-bottom: 10px; font-size: 14px; }
 .lrt-notice p { margin: 0 0 6px; }
+.lrt-editable .lrt-notice + .lrt-body { border-radius: 12px; }
 .lrt-notice-title { font-family: DMSansSemiBold, system-ui, sans-serif; }
 .lrt-notice-actions { display: flex; gap: 8px; flex-wrap: wrap; }
 .lrt-notice-actions button { height: 34px; border-radius: 8px; padding: 0 12px; font-size: 14px; cursor: pointer; border: 1px solid ${colors.primary}; background: #fff; color: ${colors.primary}; }

@@ -104,7 +104,9 @@ function shapeOf(html: string, doc: Doc): Shape {
   const shape: Shape = { tags: new Map(), attrs: new Map(), text: (root.textContent ?? '').replace(/\s+/g, ''), pre: [] };
   root.querySelectorAll('*').forEach((el) => {
     const tag = tagOf(el);
-    if (!NEUTRAL.has(tag) || (tag === 'span' && (el.hasAttribute('lang') || el.hasAttribute('dir')))) bump(shape.tags, `${place(el)}>${tag}`);
+    // A link the sanitiser took the address from links nowhere; the editor may drop its tag.
+    const counted = tag === 'span' ? el.hasAttribute('lang') || el.hasAttribute('dir') : tag === 'a' ? el.hasAttribute('href') : !NEUTRAL.has(tag);
+    if (counted) bump(shape.tags, `${place(el)}>${tag}`);
     for (const a of MEANINGFUL_ATTRS) {
       const v = el.getAttribute(a);
       if (v === null || ((a === 'colspan' || a === 'rowspan') && v === '1')) continue;

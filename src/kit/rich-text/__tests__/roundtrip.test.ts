@@ -43,6 +43,7 @@ describe('structureLoss', () => {
 
   it.each([
     ['tags of the same meaning', '<p><b>a</b> <i>b</i> <del>c</del></p>', '<p><strong>a</strong> <em>b</em> <s>c</s></p>'],
+    ['a link the sanitiser left without its address', '<p><a>click me</a></p>', '<p>click me</p>'],
     ['wrappers the editor adds', '<ul><li>a</li></ul><table><tr><td>x</td></tr></table>', '<ul><li><p>a</p></li></ul><table><tbody><tr><td><p>x</p></td></tr></tbody></table>'],
   ])('takes %s as no change', (_, before, after) => {
     expect(structureLoss(before, after)).toEqual([]);
