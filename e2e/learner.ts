@@ -188,7 +188,7 @@ export type StoredLessons = {
 };
 
 /** Published lessons of one module, their texts stored through the service, and a learner who joined. */
-export async function storedLessonsFor(given: { name: string; html: string }[]): Promise<StoredLessons> {
+export async function storedLessonsFor(given: { name: string; html: string; video?: Blob }[]): Promise<StoredLessons> {
   const account = async (role: string, first_name: string) => {
     const email = uniqueEmail(`stored-${role}`);
     const password = 'stored-pass-1';
@@ -219,15 +219,16 @@ export async function storedLessonsFor(given: { name: string; html: string }[]):
   });
   const lessons = `/v1/api/modules/${module.id}/lessons`;
   const ids: Record<string, number> = {};
-  for (const [i, { name, html }] of given.entries()) {
+  for (const [i, { name, html, video }] of given.entries()) {
     const made = await api<{ lesson: { id: number } }>(lessons, {
       method: 'POST',
       token,
       json: { module_id: module.id, name, description: '', url: '', order_number: i + 1 },
     });
-    if (html) {
+    if (html || video) {
       const form = new FormData();
-      form.append('text', html);
+      if (html) form.append('text', html);
+      if (video) form.append('media', video, 'clip.mp4');
       await api(`${lessons}/${made.lesson.id}`, { method: 'PUT', token, form });
     }
     await api(`${lessons}/${made.lesson.id}`, { method: 'PUT', token, json: { status: 'published' } });

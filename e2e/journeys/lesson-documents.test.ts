@@ -171,3 +171,18 @@ test('a new lesson is empty: the editor shows the starter text as its placeholde
   await shot(page, 'lessons-empty-reader');
   await context.close();
 });
+
+test('a lesson video the browser cannot decode tells the learner so, instead of a black frame', async () => {
+  // An MP4 box the service takes for a video, with no picture in it.
+  const head = Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 2, 0, ...Buffer.from('isomiso2')]);
+  const video = new Blob([Buffer.concat([head, Buffer.alloc(16 * 1024, 7)])], { type: 'video/mp4' });
+  const stored = await storedLessonsFor([{ name: 'Field recording', html: '<p>Watch, then answer.</p>', video }]);
+  const { context, page } = await phone(browser());
+  await signInLearner(page, stored);
+  await openReader(page, stored, 'Field recording');
+  await seen(page, "This lesson's video could not be played on this device.").waitFor();
+  assert.equal(await page.getByTestId('lesson-video').count(), 0, 'no black frame left in its place');
+  await seen(page, 'Watch, then answer.').waitFor();
+  await shot(page, 'lessons-reader-video-failed');
+  await context.close();
+});

@@ -81,6 +81,7 @@ test('outline to lesson: add and rename a module, add a lesson, write it with th
   // A file the browser cannot decode a first frame of is refused at once, saying what works.
   await pickVideo({ name: 'broken clip.mp4', mimeType: 'video/mp4', buffer: tinyMp4() });
   await page.getByRole('alertdialog', { name: 'Video not supported' }).getByText(/Choose an MP4 video \(H\.264 picture with AAC sound\)/).waitFor();
+  await page.waitForTimeout(400); // the dialog's fade-in
   await shot(page, 'editor-0-video-refused');
   await acceptAlert(page, 'Video not supported');
   assert.equal(await page.getByText('broken clip.mp4').count(), 0);
