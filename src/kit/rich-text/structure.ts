@@ -89,12 +89,16 @@ const tagOf = (el: Element) => {
   return SAME[raw] ?? raw;
 };
 
+// Row groups are counted, but a row is placed under its table: header rows the editor gathers into a
+// <thead> have not moved.
+const ROW_GROUPS = new Set(['thead', 'tfoot']);
+
 // An element is counted under the block it stands in, so a picture that moves from its figure into
 // the figure's caption counts as a change.
 function place(el: Element): string {
   for (let up = el.parentElement; up; up = up.parentElement) {
     const tag = tagOf(up);
-    if (!NEUTRAL.has(tag) && !INLINE.has(tag)) return tag;
+    if (!NEUTRAL.has(tag) && !INLINE.has(tag) && !ROW_GROUPS.has(tag)) return tag;
   }
   return '';
 }

@@ -32,8 +32,8 @@ describe('a lesson through the editor', () => {
 
 describe('structureLoss', () => {
   it.each([
-    ['a table footer', '<table><tbody><tr><td>a</td></tr></tbody><tfoot><tr><td>sum</td></tr></tfoot></table>', ['table footers', 'table rows']],
-    ['a header row of plain cells', '<table><thead><tr><td>a</td></tr></thead><tbody><tr><td>b</td></tr></tbody></table>', ['table header rows', 'table rows']],
+    ['a table footer', '<table><tbody><tr><td>a</td></tr></tbody><tfoot><tr><td>sum</td></tr></tfoot></table>', ['table footers']],
+    ['a header row of plain cells', '<table><thead><tr><td>a</td></tr></thead><tbody><tr><td>b</td></tr></tbody></table>', ['table header rows']],
     ['a picture without a source', '<p>See <img alt="the missing diagram"> here</p>', ['pictures', 'picture descriptions']],
     ['a list inside a term', '<dl><dt>Term<ul><li>one</li></ul></dt><dd>x</dd></dl>', ['lists']],
   ])('tells that the editor would change %s', (_, html, lost) => {
@@ -47,6 +47,13 @@ describe('structureLoss', () => {
     ['wrappers the editor adds', '<ul><li>a</li></ul><table><tr><td>x</td></tr></table>', '<ul><li><p>a</p></li></ul><table><tbody><tr><td><p>x</p></td></tr></tbody></table>'],
   ])('takes %s as no change', (_, before, after) => {
     expect(structureLoss(before, after)).toEqual([]);
+  });
+
+  it('takes a table whose first row holds header cells, without a <thead>, through the editor unchanged', () => {
+    const stored = '<table><tbody><tr><th>Day</th><th>Topic</th></tr><tr><td>Mon</td><td>Tides</td></tr></tbody></table>';
+    const saved = throughEditor(stored);
+    expect(saved).toContain('<thead><tr><th>');
+    expect(structureLoss(stored, saved)).toEqual([]);
   });
 
   it('tells a moved picture, lost line breaks and lost text', () => {
