@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { phone, sharedBrowser, shot } from '../browser';
-import { lessonsOf, signedInDevice } from '../course';
+import { API_URL, phone, sharedBrowser, shot } from '../browser';
+import { buildCourse, lessonsOf, modulesOf, outlinePath, signedInDevice } from '../course';
 import { acceptAlert, button, signIn } from '../flows';
 import { storedLessonsFor, type StoredLessons } from '../learner';
 
@@ -184,5 +184,35 @@ test('a lesson video the browser cannot decode tells the learner so, instead of 
   assert.equal(await page.getByTestId('lesson-video').count(), 0, 'no black frame left in its place');
   await seen(page, 'Watch, then answer.').waitFor();
   await shot(page, 'lessons-reader-video-failed');
+  await context.close();
+});
+
+test('long unbroken names (a file name, a web address) keep every row control of the outline on screen at 390 wide', async () => {
+  const course = await buildCourse({ modules: 1, lessons: 0, name: 'Long names' });
+  const [module] = await modulesOf(course.token, course.communityId);
+  const long = {
+    module: 'Unit_03_Fluid_dynamics_and_the_Bernoulli_equation_worked_examples_v2',
+    file: 'Week-04_Lab-report-template_FINAL_revised_by-the-department_2027-02-15.docx.pdf',
+    address: 'https://example.org/courses/physics/unit-3/readings/bernoulli-equation-and-its-applications?ref=lesson',
+  };
+  const put = (url: string, method: string, body: unknown) =>
+    fetch(`${API_URL}${url}`, { method, headers: { Authorization: `Bearer ${course.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  assert.equal((await put(`/v1/api/communities/${course.communityId}/modules/${module.id}`, 'PUT', { title: long.module })).status, 200);
+  for (const [i, name] of [long.file, long.address].entries()) {
+    assert.equal((await put(`/v1/api/modules/${module.id}/lessons`, 'POST', { module_id: module.id, name, description: '', url: '', order_number: i + 1 })).status, 200);
+  }
+  const { context, page } = await phone(browser());
+  await signedInDevice(page, course.token);
+  await page.goto(outlinePath(course.communityId, 'Long names'));
+  for (const label of [`Module options: ${long.module}`, `Lesson options: ${long.file}`, `Lesson options: ${long.address}`]) {
+    const control = button(page, label);
+    await control.waitFor();
+    const box = (await control.boundingBox())!;
+    assert.ok(box.x >= 0 && box.x + box.width <= 390, `${label.slice(0, 40)}…: at ${box.x}–${box.x + box.width}`);
+  }
+  assert.ok((await page.evaluate(() => document.documentElement.scrollWidth)) <= 390, 'nothing widens the screen');
+  await shot(page, 'lessons-outline-long-names');
+  await button(page, `Lesson options: ${long.address}`).click();
+  await page.getByText('Upload Content').waitFor();
   await context.close();
 });
