@@ -24,6 +24,9 @@ const GATED = new Set(['serious', 'critical']);
 export const KNOWN: { screen: RegExp; rule: string }[] = [
   // The palette's shades are settled in one table of colours; until then contrast is reported only.
   { screen: /./, rule: 'color-contrast' },
+  // A code block inside the lesson editor scrolls with the caret, which the keyboard moves into it;
+  // axe does not count editable text as a place focus can go.
+  { screen: /\/uploadLesson/, rule: 'scrollable-region-focusable' },
 ];
 
 /** The screen as the table names it: the route, and the open dialog (sheet, alert, modal), if any. */
