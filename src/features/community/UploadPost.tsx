@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { SafeAreaWrapper, Text, TextArea } from '@/kit';
+import { SafeAreaWrapper, Text, TextArea, useReadState } from '@/kit';
 import { OptionModal } from '@/kit/modals';
 import { Glyph } from '@/kit/Glyph';
 import { failureMessage } from '@/service/client';
@@ -25,6 +25,8 @@ export function UploadPost() {
   const [audienceOpen, setAudienceOpen] = useState(false);
   const [replyOpen, setReplyOpen] = useState(false);
   const cohorts = useConvenersCohorts();
+  // A failed read keeps its text while the next poll runs.
+  const cohortsState = useReadState(cohorts).kind;
   const create = useCreatePost();
 
   const chosen = audience === 'Everyone' ? undefined : cohorts.data?.find((c) => c.id === audience);
@@ -87,7 +89,7 @@ export function UploadPost() {
           <Option label="Everyone" onPress={() => pick('Everyone')} />
           <Text style={styles.section}>My Communities</Text>
           <CohortRows
-            state={cohorts.isPending ? 'loading' : cohorts.isError && !cohorts.data ? 'failed' : 'ready'}
+            state={cohortsState === 'loading' ? 'loading' : cohortsState === 'failed' ? 'failed' : 'ready'}
             cohorts={cohorts.data ?? []}
             current={audience}
             onPick={pick}

@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { Back, Button, colors, Input, PlusSmall, SafeAreaWrapper, Text, TextArea } from '@/kit';
+import { Back, Button, colors, EmptyState, Input, LoadingState, PlusSmall, ReadStates, SafeAreaWrapper, Text, TextArea } from '@/kit';
 import { goBack } from '@/kit/layout';
 import { Glyph } from '@/kit/Glyph';
 import { failureMessage } from '@/service/client';
@@ -56,8 +56,6 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
       params: { name: c.name, id: String(c.id), cohort_id: String(c.cohort_id) },
     });
 
-  const list = communities.data ?? [];
-  const loading = communities.isLoading;
 
   return (
     <SafeAreaWrapper>
@@ -70,45 +68,48 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
         </Text>
       </View>
 
-      {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.primary} />
-          <Text style={styles.muted}>Loading cohorts...</Text>
-        </View>
-      ) : list.length === 0 ? (
-        <View style={styles.centre}>
-          <Text variant="headerTwo" role="heading" style={styles.centred}>
-            No cohort yet!
-          </Text>
-          <Text style={[styles.centred, styles.muted]}>
-            Create your first cohort and let the discussion begin. Group members by topics, courses, or interests.
-          </Text>
-          <Button text="Create a cohort" onPress={() => showModal(true)} style={styles.wide} />
-        </View>
-      ) : (
-        <FlatList
-          data={list}
-          keyExtractor={(c) => String(c.id)}
-          contentContainerStyle={styles.rows}
-          renderItem={({ item }) => (
-            <Pressable accessibilityRole="button" accessibilityLabel={item.name} onPress={() => openOutline(item)} style={styles.row}>
-              <View style={styles.tile}>
-                <Glyph name="grid" size={20} color={colors.primary} />
-              </View>
-              <Text style={styles.rowName} numberOfLines={1}>
-                {item.name}
-              </Text>
-            </Pressable>
-          )}
-          // A cohort holds several courses, so another can be added beside the rows.
-          ListFooterComponent={
-            <Pressable accessibilityRole="button" accessibilityLabel="Create Cohort" onPress={() => showModal(true)} style={styles.more}>
-              <PlusSmall />
-              <Text style={styles.moreText}>Create Cohort</Text>
-            </Pressable>
-          }
-        />
-      )}
+      {/* A failed read shows the empty state, as an empty list does. */}
+      <ReadStates
+        read={communities}
+        failedAsEmpty
+        isEmpty={(list) => list.length === 0}
+        loading={<LoadingState text="Loading cohorts..." />}
+        empty={
+          <EmptyState
+            style={styles.centre}
+            textStyle={styles.muted}
+            title="No cohort yet!"
+            text="Create your first cohort and let the discussion begin. Group members by topics, courses, or interests."
+          >
+            <Button text="Create a cohort" onPress={() => showModal(true)} style={styles.wide} />
+          </EmptyState>
+        }
+      >
+        {(list) => (
+          <FlatList
+            data={list}
+            keyExtractor={(c) => String(c.id)}
+            contentContainerStyle={styles.rows}
+            renderItem={({ item }) => (
+              <Pressable accessibilityRole="button" accessibilityLabel={item.name} onPress={() => openOutline(item)} style={styles.row}>
+                <View style={styles.tile}>
+                  <Glyph name="grid" size={20} color={colors.primary} />
+                </View>
+                <Text style={styles.rowName} numberOfLines={1}>
+                  {item.name}
+                </Text>
+              </Pressable>
+            )}
+            // A cohort holds several courses, so another can be added beside the rows.
+            ListFooterComponent={
+              <Pressable accessibilityRole="button" accessibilityLabel="Create Cohort" onPress={() => showModal(true)} style={styles.more}>
+                <PlusSmall />
+                <Text style={styles.moreText}>Create Cohort</Text>
+              </Pressable>
+            }
+          />
+        )}
+      </ReadStates>
 
       <ModalCard
         isVisible={modalShown}

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button, colors, SafeAreaWrapper, Text } from '@/kit';
+import { Button, colors, LoadingState, SafeAreaWrapper, Text } from '@/kit';
 import { LessonVideo } from '@/kit/LessonVideo';
 import { RichTextViewer, type RichTextViewerHandle } from '@/kit/rich-text';
 import { logFailureOnce } from '@/service/client';
@@ -68,8 +68,7 @@ export function Module() {
   if (loading) {
     return (
       <SafeAreaWrapper style={styles.centre}>
-        <ActivityIndicator color={colors.primary} />
-        <Text style={styles.loading}>Loading lesson...</Text>
+        <LoadingState size="small" text="Loading lesson..." />
       </SafeAreaWrapper>
     );
   }
@@ -94,7 +93,6 @@ export function Module() {
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', gap: 12 },
-  loading: { color: 'grey' },
   screen: { paddingHorizontal: 0 },
   content: { paddingHorizontal: 16, paddingTop: 16 },
   title: { fontFamily: 'DMSansBold', marginBottom: 12 },

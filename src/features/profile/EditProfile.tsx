@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Back, Camera, colors, Input, SafeAreaWrapper, Text, TextArea } from '@/kit';
+import { Back, Camera, colors, Input, LoadingState, SafeAreaWrapper, Text, TextArea } from '@/kit';
 import { logFailure } from '@/log';
 import { useProfile, useUpdateProfile, type Profile } from '@/service/profile';
 import { showAlert } from '@/kit/alert';
@@ -108,9 +108,7 @@ export function EditProfile({ role }: { role: ProfileRole }) {
 
   if (profile.isPending) {
     return (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="edit-profile-loading" size="large" color={INK} />
-      </View>
+      <LoadingState testID="edit-profile-loading" style={styles.centre} />
     );
   }
 

@@ -1,9 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Calender, colors, Location, Options, Pencil, SafeAreaWrapper, Share, Text } from '@/kit';
+import { Calender, colors, FailureState, LoadingState, Location, Options, Pencil, SafeAreaWrapper, Share, Text, useReadState } from '@/kit';
 import { BottomSheet } from '@/kit/BottomSheet';
 import { formatJoinedDate, useProfile } from '@/service/profile';
 import { signOut } from '@/session/signOut';
@@ -19,6 +19,7 @@ export function Profile({ role }: { role: ProfileRole }) {
   const router = useRouter();
   const client = useQueryClient();
   const profile = useProfile();
+  const state = useReadState(profile);
   const { height } = useWindowDimensions();
   const [tab, setTab] = useState<Tab>('Communities');
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -34,26 +35,15 @@ export function Profile({ role }: { role: ProfileRole }) {
     void signOut(router, client);
   };
 
-  if (profile.data === undefined) {
-    if (profile.isError && !profile.isFetching) {
-      return (
-        <View style={styles.centre}>
-          <Text style={styles.failed}>Failed to load profile</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Retry" onPress={() => profile.refetch()} style={styles.retry}>
-            <Text style={styles.retryText}>Retry</Text>
-          </Pressable>
-        </View>
-      );
-    }
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={INK} />
-        <Text style={styles.loading}>Loading profile...</Text>
-      </View>
+  if (state.kind !== 'data') {
+    return state.kind === 'failed' ? (
+      <FailureState message="Failed to load profile" onRetry={() => void profile.refetch()} style={styles.centre} />
+    ) : (
+      <LoadingState text="Loading profile..." style={styles.centre} />
     );
   }
 
-  const p = profile.data ?? {};
+  const p = state.data ?? {};
   const hasSocial = Boolean(p.socials?.trim());
   const handleSocial = () => {
     const target = socialTarget(p.socials);
@@ -151,10 +141,6 @@ export function Profile({ role }: { role: ProfileRole }) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', gap: 12 },
-  loading: { color: INK },
-  failed: { color: '#D00000', fontSize: 16 },
-  retry: { backgroundColor: INK, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 24 },
-  retryText: { color: '#fff', fontFamily: 'DMSansMedium' },
   content: { paddingBottom: 24 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 16 },
   title: { color: INK, fontSize: 20, fontFamily: 'DMSansSemiBold' },

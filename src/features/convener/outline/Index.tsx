@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, NavHead, Text } from '@/kit';
+import { colors, LoadingState, NavHead, ReadStates, Text } from '@/kit';
 import { useCommunityModules, usePostModule } from '@/service/modules';
 import { Module } from './Module';
 import { byId, MAX_MODULES } from './order';
@@ -48,19 +48,21 @@ export function Index({ id, name }: IndexProps) {
           ) : null}
         </View>
         <Text style={styles.section}>MODULES</Text>
-        {modulesRead.isLoading ? (
-          <View style={styles.state}>
-            <ActivityIndicator color={colors.primary} />
-            <Text style={styles.muted}>Loading modules...</Text>
-          </View>
-        ) : modules.length > 0 ? (
-          modules.map((m) => <Module key={m.id} id={m.id} community_id={m.community_id} title={m.title} />)
-        ) : (
-          <View style={styles.state}>
-            <Text style={styles.emptyTitle}>No modules yet</Text>
-            <Text style={styles.muted}>Create your first module to start building your course</Text>
-          </View>
-        )}
+        {/* A failed read shows the empty outline; the next poll reads it again. */}
+        <ReadStates
+          read={modulesRead}
+          failedAsEmpty
+          isEmpty={(list) => list.length === 0}
+          loading={<LoadingState size="small" text="Loading modules..." style={styles.state} />}
+          empty={
+            <View style={styles.state}>
+              <Text style={styles.emptyTitle}>No modules yet</Text>
+              <Text style={styles.muted}>Create your first module to start building your course</Text>
+            </View>
+          }
+        >
+          {() => modules.map((m) => <Module key={m.id} id={m.id} community_id={m.community_id} title={m.title} />)}
+        </ReadStates>
       </ScrollView>
     </SafeAreaView>
   );
