@@ -10,7 +10,7 @@ type Place = { style?: StyleProp<ViewStyle> };
 export function LoadingState({ text, size = 'large', style, testID }: Place & { text?: string; size?: 'small' | 'large'; testID?: string }) {
   return (
     <View style={[styles.centre, style]} testID={testID}>
-      <ActivityIndicator size={size} color={colors.primary} accessibilityLabel="Loading" />
+      <ActivityIndicator size={size} color={colors.ink} accessibilityLabel="Loading" />
       {text ? <Text style={styles.muted}>{text}</Text> : null}
     </View>
   );
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 8 },
   muted: { color: '#666' },
   centred: { textAlign: 'center' },
-  failure: { color: colors.red, fontSize: 16, textAlign: 'center', marginBottom: 8 },
-  retry: { backgroundColor: colors.primary, borderRadius: 8, paddingHorizontal: 24, paddingVertical: 10 },
-  retryText: { color: colors.white, fontFamily: 'DMSansSemiBold' },
+  failure: { color: colors.danger, fontSize: 16, textAlign: 'center', marginBottom: 8 },
+  retry: { backgroundColor: colors.ink, borderRadius: 8, paddingHorizontal: 24, paddingVertical: 10 },
+  retryText: { color: colors.paper, fontFamily: 'DMSansSemiBold' },
 });

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { FailureState, LoadingState, ReadStates, SafeAreaWrapper, Text } from '@/kit';
+import { FailureState, LoadingState, ReadStates, SafeAreaWrapper, Text, colors } from '@/kit';
 import { failureMessage } from '@/service/client';
 import { usePosts, type Post } from '@/service/posts';
 import { Message } from './Message';
@@ -79,11 +79,11 @@ export function Community({ role }: { role: 'convener' | 'learner' }) {
 const styles = StyleSheet.create({
   tag: { backgroundColor: '#E9D7FE', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
   tagText: { fontFamily: 'DMSansBold' },
-  switch: { flexDirection: 'row', borderWidth: 1, borderColor: '#391D65', borderRadius: 8, overflow: 'hidden' },
+  switch: { flexDirection: 'row', borderWidth: 1, borderColor: colors.ink, borderRadius: 8, overflow: 'hidden' },
   switchButton: { flex: 1, alignItems: 'center', paddingVertical: 10 },
-  switchOn: { backgroundColor: '#391D65' },
+  switchOn: { backgroundColor: colors.ink },
   switchText: { color: '#333' },
-  switchTextOn: { color: '#fff', fontFamily: 'DMSansSemiBold' },
+  switchTextOn: { color: colors.onInk, fontFamily: 'DMSansSemiBold' },
   body: { flexGrow: 1, paddingVertical: 16 },
   empty: { height: 400, alignItems: 'center', justifyContent: 'center' },
 });

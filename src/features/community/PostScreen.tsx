@@ -90,7 +90,7 @@ export function PostScreen({ id }: { id?: string }) {
           list.map((c) => <Comment key={String(c.id)} prop={{ id: c.id, text: c.text, post_id: c.post_id, user: c.user }} />)
         ) : notice ? null : (
           <View style={styles.none}>
-            <Glyph name="chatbubble-ellipses" size={30} color={colors.purpleShade} />
+            <Glyph name="chatbubble-ellipses" size={30} color={colors.line} />
             <Text style={styles.noneText}>Be the first to comment</Text>
           </View>
         )}

@@ -93,7 +93,7 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
             renderItem={({ item }) => (
               <Pressable accessibilityRole="button" accessibilityLabel={item.name} onPress={() => openOutline(item)} style={styles.row}>
                 <View style={styles.tile}>
-                  <Glyph name="grid" size={20} color={colors.primary} />
+                  <Glyph name="grid" size={20} color={colors.ink} />
                 </View>
                 <Text style={styles.rowName} numberOfLines={1}>
                   {item.name}
@@ -162,7 +162,7 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16 },
-  title: { flex: 1, fontFamily: 'DMSansSemiBold', fontSize: 18, color: colors.primary },
+  title: { flex: 1, fontFamily: 'DMSansSemiBold', fontSize: 18, color: colors.ink },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   centred: { textAlign: 'center' },
   muted: { color: '#666' },
@@ -174,22 +174,22 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 12,
     borderWidth: 1,
-    borderColor: colors.purpleShade,
+    borderColor: colors.line,
     borderRadius: 12,
   },
   tile: {
     width: 44,
     height: 44,
     borderRadius: 8,
-    backgroundColor: colors.purpleShade,
+    backgroundColor: colors.line,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowName: { flex: 1, fontFamily: 'DMSansMedium', fontSize: 16, color: colors.primary },
+  rowName: { flex: 1, fontFamily: 'DMSansMedium', fontSize: 16, color: colors.ink },
   more: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
-  moreText: { color: colors.primary, fontFamily: 'DMSansMedium' },
+  moreText: { color: colors.ink, fontFamily: 'DMSansMedium' },
   types: { gap: 12, marginBottom: 24 },
-  type: { borderWidth: 1, borderColor: '#000', backgroundColor: '#fff', borderRadius: 12, padding: 16, gap: 6 },
-  typeChosen: { backgroundColor: '#F1EAFE', borderColor: colors.primary },
-  typeTitle: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.primary },
+  type: { borderWidth: 1, borderColor: '#000', backgroundColor: colors.paper, borderRadius: 12, padding: 16, gap: 6 },
+  typeChosen: { backgroundColor: '#F1EAFE', borderColor: colors.ink },
+  typeTitle: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.ink },
 });

@@ -158,7 +158,7 @@ function CohortRow({ cohort, onPress, onOptions }: { cohort: Cohort; onPress: ()
 }
 
 const styles = StyleSheet.create({
-  brand: { fontFamily: 'DMSansBold', fontSize: 24, color: colors.primary, paddingVertical: 16 },
+  brand: { fontFamily: 'DMSansBold', fontSize: 24, color: colors.ink, paddingVertical: 16 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   centred: { textAlign: 'center' },
   lead: { color: '#555', fontSize: 16, paddingHorizontal: 8 },
@@ -170,12 +170,12 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 12,
     borderWidth: 1,
-    borderColor: colors.purpleShade,
+    borderColor: colors.line,
     borderRadius: 12,
   },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  tile: { width: 48, height: 48, borderRadius: 8, backgroundColor: colors.purpleShade },
-  rowName: { flex: 1, fontFamily: 'DMSansMedium', fontSize: 16, color: colors.primary },
+  tile: { width: 48, height: 48, borderRadius: 8, backgroundColor: colors.line },
+  rowName: { flex: 1, fontFamily: 'DMSansMedium', fontSize: 16, color: colors.ink },
   entry: { paddingVertical: 14 },
-  entryText: { fontSize: 16, color: colors.primary },
+  entryText: { fontSize: 16, color: colors.ink },
 });

@@ -122,15 +122,15 @@ export function Community() {
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 16 },
-  brand: { fontFamily: 'DMSansBold', color: colors.primary },
+  brand: { fontFamily: 'DMSansBold', color: colors.ink },
   list: { flexGrow: 1, gap: 12, paddingBottom: 24 },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 48 },
-  row: { borderWidth: 1, borderColor: colors.purpleShade, borderRadius: 12, padding: 16, backgroundColor: '#fff' },
+  row: { borderWidth: 1, borderColor: colors.line, borderRadius: 12, padding: 16, backgroundColor: colors.paper },
   pressed: { backgroundColor: '#F8F1FF' },
   rowTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   square: { width: 12, height: 12, borderRadius: 3, backgroundColor: '#B085EF' },
   convener: { color: 'grey' },
-  name: { fontFamily: 'DMSansSemiBold', color: colors.primary, marginVertical: 6 },
+  name: { fontFamily: 'DMSansSemiBold', color: colors.ink, marginVertical: 6 },
   count: { color: 'grey' },
   join: { gap: 12, paddingTop: 24 },
   empty: { fontFamily: 'DMSansSemiBold', textAlign: 'center' },

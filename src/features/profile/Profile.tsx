@@ -10,7 +10,7 @@ import { signOut } from '@/session/signOut';
 import { PROFILE_ROLES, type ProfileRole } from './roles';
 import { openSocialLink, socialTarget } from './social';
 
-const INK = colors.primary;
+const INK = colors.ink;
 const TABS = ['Communities', 'Social'] as const;
 type Tab = (typeof TABS)[number];
 
@@ -140,7 +140,7 @@ export function Profile({ role }: { role: ProfileRole }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', gap: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paper, gap: 12 },
   content: { paddingBottom: 24 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 16 },
   title: { color: INK, fontSize: 20, fontFamily: 'DMSansSemiBold' },
@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
   rowText: { color: '#555' },
   link: { color: INK, textDecorationLine: 'underline' },
   edit: { alignSelf: 'flex-start', marginTop: 20, backgroundColor: INK, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 20 },
-  editText: { color: '#fff', fontSize: 10, fontFamily: 'DMSansMedium' },
+  editText: { color: colors.onInk, fontSize: 10, fontFamily: 'DMSansMedium' },
   tabs: { flexDirection: 'row', gap: 32, marginTop: 28, borderBottomWidth: 1, borderBottomColor: '#F3EDFB' },
   tab: { paddingBottom: 8 },
   tabText: { fontSize: 16 },

@@ -69,17 +69,17 @@ export function Index({ id, name }: IndexProps) {
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: '#fff' },
+  safe: { flex: 1, backgroundColor: colors.paper },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
-  heading: { fontSize: 24, fontFamily: 'DMSansSemiBold', color: colors.primary, marginBottom: 6 },
+  heading: { fontSize: 24, fontFamily: 'DMSansSemiBold', color: colors.ink, marginBottom: 6 },
   line: { fontSize: 14 },
-  link: { color: colors.primary, textDecorationLine: 'underline', fontFamily: 'DMSansMedium' },
+  link: { color: colors.ink, textDecorationLine: 'underline', fontFamily: 'DMSansMedium' },
   bold: { fontFamily: 'DMSansBold' },
   countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
-  add: { backgroundColor: colors.primary, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
-  addText: { color: colors.white, fontFamily: 'DMSansMedium' },
+  add: { backgroundColor: colors.ink, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
+  addText: { color: colors.paper, fontFamily: 'DMSansMedium' },
   section: { fontSize: 12, letterSpacing: 1, color: '#777', marginTop: 20, marginBottom: 10, fontFamily: 'DMSansMedium' },
   state: { alignItems: 'center', paddingVertical: 32, gap: 8 },
-  emptyTitle: { fontSize: 16, fontFamily: 'DMSansSemiBold', color: colors.primary },
+  emptyTitle: { fontSize: 16, fontFamily: 'DMSansSemiBold', color: colors.ink },
   muted: { color: '#777', textAlign: 'center' },
 });
