@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.ts';
-import { loadConfig, type Config } from '../src/config.ts';
+import { loadConfig, type Config } from '../src/setup/config.ts';
 
 export type Api = FastifyInstance;
 export type Reply = { status: number; body: any; headers: Record<string, unknown> };
@@ -26,6 +26,7 @@ export async function build(t: TestContext, overrides: Partial<Config> = {}, opt
     development: true, // as NODE_ENV=development: the outbox holds the verification links
     scryptLogN: 10, // tests only: the service itself always hashes with N=2^17
     authRateLimit: 1000,
+    authSignupLimit: 1000,
     apiRateLimit: 100_000,
     ...overrides,
   };

@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 
 import { Calender, colors, FailureState, LoadingState, Location, Options, Pencil, SafeAreaWrapper, Share, Text, useReadState } from '@/kit';
 import { BottomSheet } from '@/kit/BottomSheet';
+import { logout } from '@/service/auth';
 import { formatJoinedDate, useProfile } from '@/service/profile';
 import { signOut } from '@/session/signOut';
 import { PROFILE_ROLES, type ProfileRole } from './roles';
@@ -32,7 +33,7 @@ export function Profile({ role }: { role: ProfileRole }) {
 
   const logOut = () => {
     setSheetOpen(false);
-    void signOut(router, client);
+    void signOut(router, client, logout);
   };
 
   if (state.kind !== 'data') {

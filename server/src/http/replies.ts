@@ -1,21 +1,26 @@
 import type { FastifyReply } from 'fastify';
-import type { ReadCache } from './read-cache.ts';
+import type { ReadCache } from '../infra/read-cache.ts';
 
 /** A refusal the client shows as `message`; the error handler turns it into `{ error: true, message }`. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent with the answer, e.g. `Retry-After` on a 429 or 503. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
 }
 
-export const refuse = (statusCode: number, message: string): never => {
+// Declarations, not arrow constants: only then does TypeScript narrow after a call.
+export function refuse(statusCode: number, message: string): never {
   throw new HttpError(statusCode, message);
-};
+}
 
-export const notFound = (what: string): never => refuse(404, `${what} not found`);
+export function notFound(what: string): never {
+  return refuse(404, `${what} not found`);
+}
 
 export function sendError(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
   return reply.code(statusCode).send({ error: true, message });
