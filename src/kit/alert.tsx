@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Alert, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useDialog } from '@/kit/dialog';
+import { colors } from './colors';
+import { useDialog } from './dialog';
 
 export type AlertButton = {
   text?: string;
@@ -86,7 +87,7 @@ function AlertCard({ dialog }: { dialog: Dialog }) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 320, backgroundColor: '#fff', borderRadius: 14, paddingTop: 20, overflow: 'hidden' },
+  card: { width: '100%', maxWidth: 320, backgroundColor: colors.paper, borderRadius: 14, paddingTop: 20, overflow: 'hidden' },
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingHorizontal: 16, color: '#111' },
   message: { fontSize: 14, textAlign: 'center', paddingHorizontal: 16, marginTop: 6, color: '#333' },
   buttons: { marginTop: 18, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
