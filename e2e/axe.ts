@@ -22,8 +22,6 @@ const GATED = new Set(['serious', 'critical']);
  * writes on the document, plus the open dialog's name, if any.
  */
 export const KNOWN: { screen: RegExp; rule: string }[] = [
-  // The palette's shades are settled in one table of colours; until then contrast is reported only.
-  { screen: /./, rule: 'color-contrast' },
   // A code block inside the lesson editor scrolls with the caret, which the keyboard moves into it;
   // axe does not count editable text as a place focus can go.
   { screen: /\/uploadLesson/, rule: 'scrollable-region-focusable' },

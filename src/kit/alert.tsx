@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
   buttons: { marginTop: 18, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
   button: { paddingVertical: 12, alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ccc' },
   pressed: { backgroundColor: '#f2f2f2' },
-  buttonText: { fontSize: 16, color: '#007AFF' },
+  buttonText: { fontSize: 16, color: colors.alertAction },
   cancelText: { fontWeight: '600' },
-  destructiveText: { color: '#FF3B30' },
+  destructiveText: { color: colors.alertDestructive },
 });

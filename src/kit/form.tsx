@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'rea
 import Svg, { Circle, Path } from './svg';
 
 import { pressKeys, stateProps, webHidden } from './a11y';
+import { colors } from './colors';
 import { Text } from './Text';
 
 const INK = '#391D65';
@@ -63,7 +64,7 @@ export function Input({
           accessibilityLabel={name ?? label ?? placeholder}
           style={[styles.field, styles.single, onToggleSecure && styles.withToggle]}
           placeholder={placeholder}
-          placeholderTextColor="#999"
+          placeholderTextColor={colors.muted}
           value={value}
           onChangeText={(t) => editable && onChangeText?.(t)}
           editable={editable}
@@ -113,7 +114,7 @@ export function TextArea({
         accessibilityLabel={name ?? label ?? placeholder}
         style={[styles.field, styles.multi]}
         placeholder={placeholder}
-        placeholderTextColor="#999"
+        placeholderTextColor={colors.muted}
         value={value}
         onChangeText={handleChange}
         editable={editable}
@@ -162,7 +163,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, color: INK, marginBottom: 8 },
   field: {
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: colors.fieldLine,
     borderRadius: 12,
     backgroundColor: '#fff',
     fontSize: 14,
@@ -175,7 +176,7 @@ const styles = StyleSheet.create({
   withToggle: { paddingRight: 44 },
   toggle: { position: 'absolute', right: 12 },
   multi: { height: 120, paddingTop: 12, paddingBottom: 12, textAlignVertical: 'top' },
-  dropdownInput: { height: 48, borderWidth: 1, borderColor: '#ccc', borderRadius: 8 },
+  dropdownInput: { height: 48, borderWidth: 1, borderColor: colors.fieldLine, borderRadius: 8 },
   box: {
     width: 20,
     height: 20,

@@ -3,6 +3,7 @@ import type { ComponentProps, ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { webHidden } from '@/kit/a11y';
+import { colors } from '@/kit/colors';
 import { Community, Profile, Rarizor, type TabIconProps } from '@/kit/icons/tab';
 
 type BottomTabNavigationOptions = Exclude<
@@ -11,7 +12,7 @@ type BottomTabNavigationOptions = Exclude<
 >;
 
 const FOCUSED = '#391D65';
-const UNFOCUSED = 'gray';
+const UNFOCUSED = colors.muted;
 
 const drawings: Record<string, ComponentType<TabIconProps>> = {
   community: Community,

@@ -117,6 +117,6 @@ const styles = StyleSheet.create({
     borderTopColor: colors.line,
   },
   complete: { flex: 1, backgroundColor: '#E5E5E5' },
-  completeText: { color: '#6B6B6B' },
+  completeText: { color: colors.onGrey },
   barButton: { flex: 1 },
 });

@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
   tab: { paddingBottom: 8 },
   tabText: { fontSize: 16 },
   tabSelected: { color: INK, fontFamily: 'DMSansBold' },
-  tabIdle: { color: '#DABCFF' },
+  tabIdle: { color: colors.idleTab },
   tabBar: { position: 'absolute', left: 0, right: 0, bottom: -1, height: 3, borderRadius: 2, backgroundColor: INK },
   tabArea: { minHeight: 120 },
   sheet: { flex: 1, justifyContent: 'space-between' },

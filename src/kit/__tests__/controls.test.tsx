@@ -120,7 +120,7 @@ describe('step Header', () => {
     renderKit(<StepHeader number={3} />);
     expect(lit()).toEqual([true, true, true, false]);
     expect(screen.getByText('3/ 4')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByText('/ 4').props.style).color).toBe('#CCCCCC');
+    expect(StyleSheet.flatten(screen.getByText('/ 4').props.style).color).toBe('#767676');
   });
 });
 

@@ -197,6 +197,6 @@ const styles = StyleSheet.create({
   sheet: { gap: 20 },
   sheetName: { textAlign: 'center', fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.ink },
   entry: { fontFamily: 'DMSansMedium', fontSize: 16 },
-  note: { color: 'grey', fontSize: 12, marginTop: 4 },
+  note: { color: colors.muted, fontSize: 12, marginTop: 4 },
   body: { color: '#444', marginBottom: 12 },
 });
