@@ -3,7 +3,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { ColumnWidthProvider } from '@/kit/column';
-import { installFocusRing } from '@/kit/focusRing';
+import { installFocusRing, keepHiddenScreensInert } from '@/kit/focusRing';
 
 /** The column's widest extent on a wide window, by the width a screen asks for. */
 export const COLUMN = { normal: 600, wide: 1100 } as const;
@@ -28,7 +28,10 @@ export function columnFor(segments: readonly string[]): ColumnWidth {
  */
 export function AppColumn({ children }: { children: ReactNode }) {
   const segments = useSegments() as string[];
-  useEffect(installFocusRing, []);
+  useEffect(() => {
+    installFocusRing();
+    keepHiddenScreensInert();
+  }, []);
   if (Platform.OS !== 'web') return <>{children}</>;
   const maxWidth = COLUMN[columnFor(segments)];
   return (
