@@ -29,7 +29,7 @@ export const colors = {
   lilac: '#B085EF',
   /** The lilac as text (the brand's name over the feed). */
   lilacText: '#9053E8',
-  /** The lilac as a field's border. */
+  /** The lilac as a line or a bar that has to be seen: a field's border, the lit step bars. */
   lilacLine: '#AC7EEE',
   /** A tab's title while another tab is chosen, on the brand's pale screens. */
   idleTab: '#9844FF',

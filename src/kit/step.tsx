@@ -15,7 +15,7 @@ export function Header({ number, total = 4 }: { number: number; total?: number }
     >
       <View style={styles.bars}>
         {Array.from({ length: Math.max(0, total) }, (_, i) => (
-          <View key={i} testID="step-bar" style={[styles.bar, { backgroundColor: i < number ? colors.lilac : '#EFEFEF' }]} />
+          <View key={i} testID="step-bar" style={[styles.bar, { backgroundColor: i < number ? colors.lilacLine : '#EFEFEF' }]} />
         ))}
       </View>
       <Text style={styles.count}>

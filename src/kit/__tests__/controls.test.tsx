@@ -104,7 +104,7 @@ describe('Text', () => {
 
 describe('step Header', () => {
   const lit = () =>
-    screen.getAllByTestId('step-bar').map((b) => StyleSheet.flatten(b.props.style).backgroundColor === '#B085EF');
+    screen.getAllByTestId('step-bar').map((b) => StyleSheet.flatten(b.props.style).backgroundColor === '#AC7EEE');
 
   it.each([
     [0, 4, [false, false, false, false]],
