@@ -3,6 +3,7 @@ import type { AxiosError, AxiosProgressEvent, Method } from 'axios';
 import { logFailure } from '@/log';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
+import { heldFor, keep, readKey } from './validators';
 
 /** Scheme and host of the service; every path starts with "/v1/". */
 export const API_URL = (process.env.EXPO_PUBLIC_API_URL || 'http://localhost:4000').replace(/\/+$/, '');
@@ -112,7 +113,19 @@ export async function request(label: string, rule: TokenRule, call: Call): Promi
     const headers = { ...call.headers, ...(await authorization(rule)) };
     const client = (await clients())[call.via ?? 'http'];
     const { method, url, data, onUploadProgress } = call;
-    const res = await client.request({ method, url, data, headers, onUploadProgress });
+    // A read sends the validator of the answer it holds; 304 means that answer still stands.
+    const key = method.toUpperCase() === 'GET' ? readKey(url, headers.Authorization) : null;
+    const before = key ? heldFor(key) : undefined;
+    const res = await client.request({
+      method,
+      url,
+      data,
+      headers: before ? { ...headers, 'If-None-Match': before.tag } : headers,
+      onUploadProgress,
+      ...(before ? { validateStatus: okOrUnchanged } : {}),
+    });
+    if (before && res.status === 304) return before.data;
+    if (key) keep(key, res.headers?.etag, res.data);
     return res.data;
   } catch (error) {
     logFailure(label, error);
@@ -121,6 +134,8 @@ export async function request(label: string, rule: TokenRule, call: Call): Promi
     throw passed;
   }
 }
+
+const okOrUnchanged = (status: number) => (status >= 200 && status < 300) || status === 304;
 
 const logged = new WeakSet<object>();
 
