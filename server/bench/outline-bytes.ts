@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../src/db.ts';
+import { openDatabase } from '../src/infra/db.ts';
 import { lessonHtml, populate } from './population.ts';
 import { bearer, fetchCounting, Validators, type Step } from './clients.ts';
 

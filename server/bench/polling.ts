@@ -25,7 +25,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
-import { openDatabase } from '../src/db.ts';
+import { openDatabase } from '../src/infra/db.ts';
 import { largeLessonHtml, populate, type Population } from './population.ts';
 import { BROWSER, bearer, fetchCounting, Validators, type Step } from './clients.ts';
 

@@ -3,8 +3,8 @@
  * hashes to run): conveners with a cohort, a course of modules and lessons of realistic HTML, posts
  * and comments; learners who joined one cohort or two; a live session for everyone.
  */
-import { hashToken, newToken } from '../src/tokens.ts';
-import { now, type DB } from '../src/db.ts';
+import { hashToken, newToken } from '../src/security/tokens.ts';
+import { now, type DB } from '../src/infra/db.ts';
 
 export type Person = { id: number; token: string };
 export type Course = { convener: Person; cohortId: number; communityId: number; moduleIds: number[] };
