@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { gzip, gzipSync } from 'node:zlib';
 import { promisify } from 'node:util';
 import type { FastifyReply } from 'fastify';
@@ -11,6 +12,9 @@ const gzipOnThread = promisify(gzip);
 const ON_THREAD_BYTES = 64 * 1024;
 // Below this, compression saves less than it costs (the threshold @fastify/compress uses too).
 const COMPRESS_BYTES = 1024;
+// Larger answers leave in slices of this size, so the loop serves other requests between them
+// instead of copying tens of megabytes into the socket in one go.
+const SLICE_BYTES = 256 * 1024;
 
 /** One version of a polled answer: its validator, its JSON bytes and those bytes gzipped. */
 type Answer = { tag: string; raw: Buffer; gzip: Buffer | null };
@@ -71,10 +75,17 @@ function headers(reply: FastifyReply, tag: string): FastifyReply {
 
 function send(reply: FastifyReply, answer: Answer): FastifyReply {
   headers(reply, answer.tag).type('application/json; charset=utf-8');
+  let body = answer.raw;
   if (answer.gzip && takesGzip(reply.request.headers['accept-encoding'])) {
-    return reply.header('Content-Encoding', 'gzip').send(answer.gzip);
+    reply.header('Content-Encoding', 'gzip');
+    body = answer.gzip;
   }
-  return reply.send(answer.raw);
+  if (body.length <= SLICE_BYTES) return reply.send(body);
+  return reply.header('Content-Length', body.length).send(Readable.from(slices(body), { objectMode: false }));
+}
+
+function* slices(body: Buffer) {
+  for (let at = 0; at < body.length; at += SLICE_BYTES) yield body.subarray(at, at + SLICE_BYTES);
 }
 
 /** Whether `If-None-Match` names this version (weak comparison, as for GET). */
