@@ -309,81 +309,87 @@ async function main() {
   const services: Service[] = [];
   const bare = await startBare();
   try {
-    const service = await startService(mainDb);
-    services.push(service);
-    const mix = mixOf(people, READS_PER_WRITE);
-    const editHeavy = mixOf(people, READS_PER_WRITE / 5);
-    const validators = new Validators();
-
-    const flat = async (target: ChildProcess, url: string, steps: Step[] | undefined, seconds = SECONDS): Promise<Figures> => {
-      const cpuBefore = cpuOf(target.pid);
-      const requests = steps?.map((step) => ({
-        method: step.method,
-        path: step.path,
-        headers: step.headers,
-        body: step.body,
-        setupRequest: (req: object) => ({ ...req, headers: validators.headers(step) }),
-        onResponse: (status: number, _body: string, _ctx: unknown, headers: Record<string, string>) =>
-          validators.took(step, status, headers.etag),
-      }));
-      const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, ...(requests ? { requests } : {}) });
-      const codes = (result as Result & { statusCodeStats?: Record<string, { count: number }> }).statusCodeStats ?? {};
-      const count = (code: string) => codes[code]?.count ?? 0;
-      return {
-        rps: result.requests.average,
-        p50: result.latency.p50,
-        p99: result.latency.p99,
-        errors: result.non2xx - count('304') + result.errors + result.timeouts,
-        cpuUs: (cpuOf(target.pid) - cpuBefore) / result.requests.total,
-        notModified: count('304') / Math.max(1, result.requests.total),
-      };
-    };
-    const atRate = async (target: ChildProcess, base: string, steps: Step[], v?: Validators): Promise<Figures> => {
-      const cpuBefore = cpuOf(target.pid);
-      const r = await paced(base, steps, RATE, SECONDS, CONNECTIONS, v);
-      return { rps: r.rps, p50: r.p50, p99: r.p99, errors: r.errors, cpuUs: (cpuOf(target.pid) - cpuBefore) / r.total, notModified: r.notModified / r.total };
-    };
-    const bareStep: Step[] = [{ method: 'GET', path: '/bare', headers: BROWSER, client: 'bare' }];
-
-    const variants: Record<string, { label: string; run: () => Promise<Figures> }> = {
-      bare: { label: 'bare Fastify route', run: () => flat(bare.child, `${bare.base}/bare`, undefined) },
-      mix: { label: `users' mix, 1 edit per ${READS_PER_WRITE} reads`, run: () => flat(service.child, service.base, mix) },
-      edits: { label: `users' mix, 1 edit per ${READS_PER_WRITE / 5} reads`, run: () => flat(service.child, service.base, editHeavy) },
-      bareRate: { label: `bare route at ${RATE} req/s paced`, run: () => atRate(bare.child, bare.base, bareStep) },
-      rate: { label: `users' mix at ${RATE} req/s paced`, run: () => atRate(service.child, service.base, mix, validators) },
-    };
-
-    // Warm up (JIT, statement cache, memo, the clients' validators) so no measured run includes start-up.
-    await flat(bare.child, `${bare.base}/bare`, undefined, 2);
-    await flat(service.child, service.base, mix, 3);
-    const runs: Record<string, Figures[]> = Object.fromEntries(Object.keys(variants).map((name) => [name, []]));
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const name of Object.keys(variants)) runs[name]!.push(await variants[name]!.run());
-    }
-    const med = Object.fromEntries(Object.keys(variants).map((name) => [name, medianOf(runs[name]!)])) as Record<string, Figures>;
-    const mixBytes = await answerBytes(service.base, mix.filter((s) => s.method === 'GET').slice(0, 400));
-
-    console.log(
-      `\n${people.learners.length} learners and ${people.conveners.length} conveners, each with a session; ${CONNECTIONS} connections, ` +
-        `${SECONDS} s per run, median of ${ROUNDS} interleaved rounds, loopback, service at its default log level`,
-    );
-    console.log(
-      `${'run'.padEnd(38)} ${'req/s'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'errors'.padStart(6)} ` +
-        `${'CPU µs'.padStart(6)} ${'304'.padStart(5)}   req/s per round`,
-    );
-    for (const name of Object.keys(variants)) console.log(row(variants[name]!.label, med[name]!, runs[name]!));
     const ratio = (a: number, b: number) => (a / b).toFixed(2);
-    console.log(`\nagainst the bare route (same run):`);
-    console.log(`  mix throughput            ${ratio(med.mix!.rps, med.bare!.rps)}×   (aim: at least 0.5×)`);
-    console.log(`  mix CPU per request       ${ratio(med.mix!.cpuUs, med.bare!.cpuUs)}×   (edit-heavy mix ${ratio(med.edits!.cpuUs, med.bare!.cpuUs)}×)`);
-    console.log(
-      `  p99 at ${RATE} req/s paced   ${med.rate!.p99.toFixed(2)} ms against ${med.bareRate!.p99.toFixed(2)} ms, ` +
-        `${ratio(med.rate!.p99, med.bareRate!.p99)}×   (aim: under 10 ms)`,
-    );
-    console.log(`  answer bytes of 400 first reads of the mix, first and again: ${mixBytes.first} / ${mixBytes.again}`);
+    // BENCH_ONLY=large runs the large-lesson part alone.
+    if (process.env.BENCH_ONLY !== 'large') await usersMix();
+    async function usersMix() {
+      const service = await startService(mainDb);
+      services.push(service);
+      const mix = mixOf(people, READS_PER_WRITE);
+      const editHeavy = mixOf(people, READS_PER_WRITE / 5);
+      const validators = new Validators();
+
+      const flat = async (target: ChildProcess, url: string, steps: Step[] | undefined, seconds = SECONDS): Promise<Figures> => {
+        const cpuBefore = cpuOf(target.pid);
+        const requests = steps?.map((step) => ({
+          method: step.method,
+          path: step.path,
+          headers: step.headers,
+          body: step.body,
+          setupRequest: (req: object) => ({ ...req, headers: validators.headers(step) }),
+          onResponse: (status: number, _body: string, _ctx: unknown, headers: Record<string, string>) =>
+            validators.took(step, status, headers.etag),
+        }));
+        const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, ...(requests ? { requests } : {}) });
+        const codes = (result as Result & { statusCodeStats?: Record<string, { count: number }> }).statusCodeStats ?? {};
+        const count = (code: string) => codes[code]?.count ?? 0;
+        return {
+          rps: result.requests.average,
+          p50: result.latency.p50,
+          p99: result.latency.p99,
+          errors: result.non2xx - count('304') + result.errors + result.timeouts,
+          cpuUs: (cpuOf(target.pid) - cpuBefore) / result.requests.total,
+          notModified: count('304') / Math.max(1, result.requests.total),
+        };
+      };
+      const atRate = async (target: ChildProcess, base: string, steps: Step[], v?: Validators): Promise<Figures> => {
+        const cpuBefore = cpuOf(target.pid);
+        const r = await paced(base, steps, RATE, SECONDS, CONNECTIONS, v);
+        return { rps: r.rps, p50: r.p50, p99: r.p99, errors: r.errors, cpuUs: (cpuOf(target.pid) - cpuBefore) / r.total, notModified: r.notModified / r.total };
+      };
+      const bareStep: Step[] = [{ method: 'GET', path: '/bare', headers: BROWSER, client: 'bare' }];
+
+      const variants: Record<string, { label: string; run: () => Promise<Figures> }> = {
+        bare: { label: 'bare Fastify route', run: () => flat(bare.child, `${bare.base}/bare`, undefined) },
+        mix: { label: `users' mix, 1 edit per ${READS_PER_WRITE} reads`, run: () => flat(service.child, service.base, mix) },
+        edits: { label: `users' mix, 1 edit per ${READS_PER_WRITE / 5} reads`, run: () => flat(service.child, service.base, editHeavy) },
+        bareRate: { label: `bare route at ${RATE} req/s paced`, run: () => atRate(bare.child, bare.base, bareStep) },
+        rate: { label: `users' mix at ${RATE} req/s paced`, run: () => atRate(service.child, service.base, mix, validators) },
+      };
+
+      // Warm up (JIT, statement cache, memo, the clients' validators) so no measured run includes start-up.
+      await flat(bare.child, `${bare.base}/bare`, undefined, 2);
+      await flat(service.child, service.base, mix, 3);
+      const runs: Record<string, Figures[]> = Object.fromEntries(Object.keys(variants).map((name) => [name, []]));
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const name of Object.keys(variants)) runs[name]!.push(await variants[name]!.run());
+      }
+      const med = Object.fromEntries(Object.keys(variants).map((name) => [name, medianOf(runs[name]!)])) as Record<string, Figures>;
+      const mixBytes = await answerBytes(service.base, mix.filter((s) => s.method === 'GET').slice(0, 400));
+
+      console.log(
+        `\n${people.learners.length} learners and ${people.conveners.length} conveners, each with a session; ${CONNECTIONS} connections, ` +
+          `${SECONDS} s per run, median of ${ROUNDS} interleaved rounds, loopback, service at its default log level`,
+      );
+      console.log(
+        `${'run'.padEnd(38)} ${'req/s'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'errors'.padStart(6)} ` +
+          `${'CPU µs'.padStart(6)} ${'304'.padStart(5)}   req/s per round`,
+      );
+      for (const name of Object.keys(variants)) console.log(row(variants[name]!.label, med[name]!, runs[name]!));
+      const ratio = (a: number, b: number) => (a / b).toFixed(2);
+      console.log(`\nagainst the bare route (same run):`);
+      console.log(`  mix throughput            ${ratio(med.mix!.rps, med.bare!.rps)}×   (aim: at least 0.5×)`);
+      console.log(`  mix CPU per request       ${ratio(med.mix!.cpuUs, med.bare!.cpuUs)}×   (edit-heavy mix ${ratio(med.edits!.cpuUs, med.bare!.cpuUs)}×)`);
+      console.log(
+        `  p99 at ${RATE} req/s paced   ${med.rate!.p99.toFixed(2)} ms against ${med.bareRate!.p99.toFixed(2)} ms, ` +
+          `${ratio(med.rate!.p99, med.bareRate!.p99)}×   (aim: under 10 ms)`,
+      );
+      console.log(`  answer bytes of 400 first reads of the mix, first and again: ${mixBytes.first} / ${mixBytes.again}`);
+
+      await stop(service.child);
+    }
 
     // The large lessons: one service of its own, so its memory is its own too.
-    await stop(service.child);
     const big = await startService(largeDb);
     services.push(big);
     const course = large.conveners[0]!;

@@ -96,6 +96,8 @@ export type Call = {
   url: string;
   data?: unknown;
   headers?: Record<string, string>;
+  /** The query of the address (a page's cursor and size). */
+  params?: Record<string, string | number>;
   /** When set, a failed request is passed on as a plain Error with this text, without the answer. */
   failure?: string;
   /** Another client of `./http` (one with its own time limit, say). */
@@ -112,14 +114,15 @@ export async function request(label: string, rule: TokenRule, call: Call): Promi
   try {
     const headers = { ...call.headers, ...(await authorization(rule)) };
     const client = (await clients())[call.via ?? 'http'];
-    const { method, url, data, onUploadProgress } = call;
+    const { method, url, data, params, onUploadProgress } = call;
     // A read sends the validator of the answer it holds; 304 means that answer still stands.
-    const key = method.toUpperCase() === 'GET' ? readKey(url, headers.Authorization) : null;
+    const key = method.toUpperCase() === 'GET' ? readKey(url, params, headers.Authorization) : null;
     const before = key ? heldFor(key) : undefined;
     const res = await client.request({
       method,
       url,
       data,
+      params,
       headers: before ? { ...headers, 'If-None-Match': before.tag } : headers,
       onUploadProgress,
       ...(before ? { validateStatus: okOrUnchanged } : {}),

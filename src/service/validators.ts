@@ -24,7 +24,8 @@ function fingerprint(text: string): string {
   return (a >>> 0).toString(16).padStart(8, '0') + (b >>> 0).toString(16).padStart(8, '0');
 }
 
-export const readKey = (url: string, authorization: string | undefined) => `${fingerprint(authorization ?? '')} ${url}`;
+export const readKey = (url: string, params: Record<string, string | number> | undefined, authorization: string | undefined) =>
+  `${fingerprint(authorization ?? '')} ${url}${params ? `?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}` : ''}`;
 
 /** The answer held for this read with its validator, if any, moved to the back of the line. */
 export function heldFor(key: string): Held | undefined {
