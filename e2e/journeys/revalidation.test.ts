@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { API_URL, phone, sharedBrowser, shot } from '../browser';
 import { apiLogin, outlinePath, signedInDevice } from '../course';
+import { cohortWith, openFeed, person, postAs } from '../community';
 import { accountWithRole } from '../web';
 
 const browser = sharedBrowser();
@@ -110,4 +111,45 @@ test('the outline and the learner\'s course poll with validators, get 304s, and 
   await seen(page, 'Added while open').waitFor();
   await context.close();
   await outline.context.close();
+});
+
+test('the feed loads older posts as it is scrolled past its first page, and a new post still shows at the top', async () => {
+  const convener = await person('convener', 'Pia', 'Pager');
+  const learner = await person('learner', 'Lou', 'Reader');
+  await cohortWith(convener, `Paging ${Date.now()}`, learner);
+  const stamp = Date.now();
+  // Posts as conveners write them: a table, a list and right-to-left text among plain notices.
+  for (let i = 1; i <= 27; i++) {
+    const body = i % 3 === 0 ? ` — see the table: Week ${i} | ${i * 3} readings; قراءة الجدول` : '';
+    await postAs(convener, `Notice ${i} of ${stamp}${body}`);
+  }
+  const { context, page } = await phone(browser());
+  const pages: string[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname === '/v1/api/posts') pages.push(url.search);
+  });
+  await openFeed(page, learner, /\/student-screens/);
+  const notice = (i: number) => page.getByText(new RegExp(`^Notice ${i} of ${stamp}`)).filter({ visible: true }).first();
+  await notice(27).waitFor();
+  assert.equal(await page.getByText(new RegExp(`^Notice 1 of ${stamp}`)).count(), 0, 'the oldest posts are not on the first page');
+  await shot(page, 'revalidation-3-feed-first-page');
+
+  // Scrolled down, the list reads the page before its last post, with a loading row meanwhile.
+  for (let turn = 0; turn < 20 && !(await notice(1).isVisible()); turn++) {
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(250);
+  }
+  await notice(1).waitFor();
+  assert.ok(pages.some((q) => /before=\d+/.test(q)), pages.join(' '));
+  await shot(page, 'revalidation-4-feed-scrolled');
+
+  // The newest page is still polled: a new post shows at the top within a poll.
+  const before = Date.now();
+  await postAs(convener, `Fresh notice ${stamp}`);
+  for (let turn = 0; turn < 20; turn++) await page.mouse.wheel(0, -1500);
+  await page.getByText(`Fresh notice ${stamp}`, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 9000 });
+  console.log(`# the new post showed after ${Date.now() - before} ms; feed reads: ${pages.length}`);
+  await context.close();
 });

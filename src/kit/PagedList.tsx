@@ -11,7 +11,7 @@ export type PagedListProps<T> = Omit<FlatListProps<T>, 'onEndReached' | 'ListFoo
   loadingMore: boolean;
   /** Reads the next page; called as the list nears its end while there is more and none is being read. */
   onLoadMore: () => void;
-  /** Drawn under the items, above the loading row. */
+  /** Drawn under the items and the loading row (a field for a new item, say). */
   footer?: ReactElement | null;
 };
 
@@ -26,8 +26,8 @@ export function PagedList<T>({ hasMore, loadingMore, onLoadMore, footer, ...list
       }}
       ListFooterComponent={
         <>
-          {footer}
           {loadingMore ? <LoadingRow /> : null}
+          {footer}
         </>
       }
     />

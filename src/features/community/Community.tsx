@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { SafeAreaWrapper, Text } from '@/kit';
+import { PagedList, SafeAreaWrapper, Text } from '@/kit';
 import { failureMessage } from '@/service/client';
 import { usePosts, type Post } from '@/service/posts';
 import { Failure, Loading } from './FeedStates';
@@ -34,7 +34,7 @@ export function Community({ role }: { role: 'convener' | 'learner' }) {
         <Text>Comming Soon...</Text>
       </View>
     );
-  else body = posts.map((post) => <Message key={String(post.id)} postMessage={post} />);
+  else body = null;
 
   return (
     <SafeAreaWrapper>
@@ -65,7 +65,20 @@ export function Community({ role }: { role: 'convener' | 'learner' }) {
           );
         })}
       </View>
-      <ScrollView contentContainerStyle={styles.body}>{body}</ScrollView>
+      {body ? (
+        <ScrollView contentContainerStyle={styles.body}>{body}</ScrollView>
+      ) : (
+        // Older posts are read as the list nears its end.
+        <PagedList
+          data={posts}
+          keyExtractor={(post) => String(post.id)}
+          renderItem={({ item }) => <Message postMessage={item} />}
+          contentContainerStyle={styles.body}
+          hasMore={feed.hasNextPage}
+          loadingMore={feed.isFetchingNextPage}
+          onLoadMore={() => feed.fetchNextPage()}
+        />
+      )}
     </SafeAreaWrapper>
   );
 }
