@@ -142,6 +142,7 @@ test('the feed loads older posts as it is scrolled past its first page, and a ne
     await page.waitForTimeout(250);
   }
   await notice(1).waitFor();
+  await notice(1).scrollIntoViewIfNeeded();
   assert.ok(pages.some((q) => /before=\d+/.test(q)), pages.join(' '));
   await shot(page, 'revalidation-4-feed-scrolled');
 
