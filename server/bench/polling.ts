@@ -259,7 +259,7 @@ async function main() {
     copies += 1;
     const child = spawn(
       process.execPath,
-      [...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : []), '--import', 'tsx', extraEnv.BENCH_ENTRY ?? 'server/src/main.ts'],
+      [...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : []), '--import', 'tsx', extraEnv.BENCH_ENTRY ?? process.env.BENCH_ENTRY ?? 'server/src/main.ts'],
       {
         cwd: ROOT,
         // The default log level: its lines go nowhere, but the service writes them.
