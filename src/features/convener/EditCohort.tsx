@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Button, colors, Header, Input, SafeAreaWrapper, Text } from '@/kit';
+import { Button, colors, Header, Input, PagedList, SafeAreaWrapper, Text } from '@/kit';
 import { BottomSheet } from '@/kit/BottomSheet';
 import { showToast } from '@/kit/toast';
 import { failureMessage, storedToken } from '@/service/client';
@@ -171,8 +171,12 @@ export function EditCohort({ id }: { id?: string }) {
           <Text style={styles.muted}>No learners yet.</Text>
         </View>
       ) : (
-        <FlatList
+        // Later learners are read as the list nears its end.
+        <PagedList
           data={list}
+          hasMore={learners.hasNextPage}
+          loadingMore={learners.isFetchingNextPage}
+          onLoadMore={() => learners.fetchNextPage()}
           keyExtractor={(m, i) => String(learnerId(m) ?? i)}
           renderItem={({ item }) => (
             <LearnerItem
