@@ -37,7 +37,7 @@ export function PagedList<T>({ hasMore, loadingMore, onLoadMore, footer, ...list
 function LoadingRow() {
   return (
     <View style={styles.row} accessibilityRole="progressbar" accessibilityLabel="Loading more">
-      <ActivityIndicator color={colors.primary} />
+      <ActivityIndicator color={colors.ink} />
       <Text style={styles.text}>Loading more…</Text>
     </View>
   );
@@ -45,5 +45,5 @@ function LoadingRow() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 16 },
-  text: { color: colors.primary },
+  text: { color: colors.ink },
 });
