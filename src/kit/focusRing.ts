@@ -51,6 +51,9 @@ export function keepHiddenScreensInert(): void {
           if (!(n instanceof Element)) return;
           followHidden(n);
           n.querySelectorAll('[aria-hidden]').forEach(followHidden);
+          // A hidden tab's screen fills in after it was hidden.
+          const host = n.parentElement?.closest('[aria-hidden="true"]');
+          if (host) followHidden(host);
         });
     }
   }).observe(document.body, { attributes: true, attributeFilter: ['aria-hidden'], subtree: true, childList: true });
