@@ -4,12 +4,13 @@
 // long-lived caching of the hashed files as a static host would. Runs are interleaved; the table
 // shows medians. Usage: npm run measure:web [-- --runs 5] [-- --phones]
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
 import { serveStatic } from '../e2e/static';
+import { makeWebFonts } from './web-fonts';
 
 const root = resolve(__dirname, '..');
 const work = join(root, '.measure');
@@ -28,7 +29,8 @@ const BARE_TEXT = 'bare first screen';
 
 function exportApp(cwd: string, out: string, platform: string) {
   rmSync(out, { recursive: true, force: true });
-  const r = spawnSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', out], {
+  const workers = process.env.EXPORT_WORKERS ? ['--max-workers', process.env.EXPORT_WORKERS] : [];
+  const r = spawnSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', out, ...workers], {
     cwd,
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -47,15 +49,17 @@ function makeBareApp(dir: string) {
   writeFileSync(join(dir, 'app', 'index.tsx'), `import { Text } from 'react-native';\nexport default function Index() { return <Text>${BARE_TEXT}</Text>; }\n`);
 }
 
+type Title = { text: string; heading: boolean; systemFace?: boolean };
+
 type Visit = { ms: number; js: number; jsFiles: number; fonts: number; fontFiles: number; faceMs: number };
 
 // Installed before any page script: watches the document for an element whose own text is the
 // title (a heading when asked), and at the next frame after it appears records the time and the
 // scripts and fonts whose responses had ended by then (bytes as sent, so gzip; from the cache
 // too). The app shows such text in a fallback face until its own arrives, so the time the title
-// has its own face is kept as well (at once for the bare app's system face). A string, not a function: the TypeScript runner wraps named inner functions in a helper
-// the page does not have.
-const WATCH_FOR_TITLE = `(({ text, heading }) => {
+// has its own face is kept as well (at once for the bare app's system face). A string, not a
+// function: the TypeScript runner wraps named inner functions in a helper the page does not have.
+const WATCH_FOR_TITLE = `(({ text, heading, systemFace }) => {
   const found = () => {
     const nodes = document.querySelectorAll(heading ? '[role="heading"], h1, h2, h3, h4, h5, h6' : 'div, span');
     for (const n of nodes) if (n.childElementCount === 0 && n.textContent.trim() === text) return n;
@@ -74,15 +78,19 @@ const WATCH_FOR_TITLE = `(({ text, heading }) => {
       const fonts = pick(/\\.(ttf|otf|woff2?)$/);
       const seen = { ms: at, js: sum(js), jsFiles: js.length, fonts: sum(fonts), fontFiles: fonts.length };
       const keep = () => requestAnimationFrame(() => { window.__seen = { ...seen, faceMs: performance.now() }; });
-      const font = getComputedStyle(node).font;
-      if (document.fonts.check(font)) keep();
-      else document.fonts.load(font).then(keep, keep);
+      if (systemFace) return keep();
+      // The face counts once a FontFace of the title's family has loaded; document.fonts.check()
+      // would answer true while no face of the family is registered at all.
+      const family = getComputedStyle(node).fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, '');
+      const loaded = () => [...document.fonts].some((f) => f.family.replace(/^["']|["']$/g, '') === family && f.status === 'loaded');
+      const wait = () => (loaded() ? keep() : requestAnimationFrame(wait));
+      wait();
     });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })`;
 
-async function visit(context: BrowserContext, url: string, title: { text: string; heading: boolean }): Promise<Visit> {
+async function visit(context: BrowserContext, url: string, title: Title): Promise<Visit> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -98,7 +106,7 @@ async function visit(context: BrowserContext, url: string, title: { text: string
   return result;
 }
 
-type Case = { name: string; url: string; title: { text: string; heading: boolean }; onboarded?: boolean };
+type Case = { name: string; url: string; title: Title; onboarded?: boolean };
 
 /** A fresh profile: the first visit has an empty cache and store, the second finds the cache warm. */
 async function twoVisits(browser: Browser, c: Case): Promise<[Visit, Visit]> {
@@ -121,7 +129,7 @@ const median = (xs: number[]) => {
 const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 const secs = (n: number) => `${(n / 1000).toFixed(2)} s`;
 
-/** A phone export: the bundle, and the assets by kind (they are named by hash, without extension). */
+/** A phone export: the bundle, the assets by kind (named by hash, without extension), the whole. */
 function phoneExport(dir: string, platform: string) {
   const meta = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8')) as {
     fileMetadata: Record<string, { bundle: string; assets: { path: string; ext: string }[] }>;
@@ -129,7 +137,16 @@ function phoneExport(dir: string, platform: string) {
   const { bundle, assets } = meta.fileMetadata[platform];
   const size = (f: string) => statSync(join(dir, f)).size;
   const fonts = assets.filter((a) => /^(ttf|otf)$/.test(a.ext));
-  return { bundle: size(bundle), fonts: fonts.length, fontBytes: fonts.reduce((n, a) => n + size(a.path), 0) };
+  const total = (d: string): number =>
+    readdirSync(d, { withFileTypes: true }).reduce((n, e) => n + (e.isDirectory() ? total(join(d, e.name)) : statSync(join(d, e.name)).size), 0);
+  return {
+    bundle: size(bundle),
+    fonts: fonts.length,
+    fontBytes: fonts.reduce((n, a) => n + size(a.path), 0),
+    assets: assets.length,
+    assetBytes: assets.reduce((n, a) => n + size(a.path), 0),
+    whole: total(dir),
+  };
 }
 
 (async () => {
@@ -137,6 +154,7 @@ function phoneExport(dir: string, platform: string) {
   const bareDir = join(work, 'bare');
   const bareDist = join(bareDir, 'dist');
   mkdirSync(env.TMPDIR, { recursive: true });
+  await makeWebFonts();
   exportApp(root, appDist, 'web');
   makeBareApp(bareDir);
   exportApp(bareDir, bareDist, 'web');
@@ -145,7 +163,7 @@ function phoneExport(dir: string, platform: string) {
   const browser = await launch();
   const cases: Case[] = [
     { name: 'slides', url: 'http://127.0.0.1:18501/', title: { text: SLIDE_TITLE, heading: true } },
-    { name: 'bare', url: 'http://127.0.0.1:18502/', title: { text: BARE_TEXT, heading: false } },
+    { name: 'bare', url: 'http://127.0.0.1:18502/', title: { text: BARE_TEXT, heading: false, systemFace: true } },
     { name: 'login', url: 'http://127.0.0.1:18501/', title: { text: LOGIN_TITLE, heading: true }, onboarded: true },
   ];
   const results = new Map<string, { cold: Visit[]; warm: Visit[] }>(cases.map((c) => [c.name, { cold: [], warm: [] }]));
@@ -196,6 +214,8 @@ function phoneExport(dir: string, platform: string) {
       const [a, b] = [phoneExport(appOut, platform), phoneExport(bareOut, platform)];
       rows.push([`${platform} bundle`, kib(a.bundle), kib(b.bundle), ratio(a.bundle, b.bundle)]);
       rows.push([`${platform} fonts`, `${kib(a.fontBytes)} in ${a.fonts} files`, `${kib(b.fontBytes)} in ${b.fonts} files`, '']);
+      rows.push([`${platform} assets (fonts included)`, `${kib(a.assetBytes)} in ${a.assets} files`, `${kib(b.assetBytes)} in ${b.assets} files`, ratio(a.assetBytes, b.assetBytes)]);
+      rows.push([`${platform} whole export`, kib(a.whole), kib(b.whole), ratio(a.whole, b.whole)]);
     }
   }
 
