@@ -3,7 +3,7 @@
 // before it, in Chromium with a 4x CPU throttle and a Fast-3G-like link, served gzipped with
 // long-lived caching of the hashed files as a static host would. Runs are interleaved; the table
 // shows medians. Usage: npm run measure:web [-- --runs 5] [-- --phones]
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -27,12 +27,12 @@ const SLIDE_TITLE = 'Learning feels better with others';
 const LOGIN_TITLE = 'Login';
 const BARE_TEXT = 'bare first screen';
 
-function exportApp(cwd: string, out: string, platform: string) {
+function exportApp(cwd: string, out: string, platform: string, extraEnv: Record<string, string> = {}) {
   rmSync(out, { recursive: true, force: true });
   const workers = process.env.EXPORT_WORKERS ? ['--max-workers', process.env.EXPORT_WORKERS] : [];
   const r = spawnSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', out, ...workers], {
     cwd,
-    env,
+    env: { ...env, ...extraEnv },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (r.status !== 0) throw new Error(`${platform} export failed in ${cwd}`);
@@ -121,6 +121,73 @@ async function twoVisits(browser: Browser, c: Case): Promise<[Visit, Visit]> {
   }
 }
 
+const API_PORT = 18503;
+const API_URL = `http://127.0.0.1:${API_PORT}`;
+const LIST_TITLE = 'Lumoro Demo Cohort';
+
+/** The reference service on a fresh seeded database, as the journeys run it. */
+async function startService(): Promise<ChildProcess> {
+  const dir = join(work, 'service');
+  mkdirSync(dir, { recursive: true });
+  const serviceEnv: NodeJS.ProcessEnv = {
+    ...process.env,
+    NODE_ENV: 'development',
+    PORT: String(API_PORT),
+    HOST: '127.0.0.1',
+    DATABASE_PATH: join(dir, 'lumoro.db'),
+    UPLOAD_DIR: join(dir, 'uploads'),
+    PUBLIC_URL: API_URL,
+    APP_URL: 'http://127.0.0.1:18501',
+    CORS_ORIGINS: 'http://127.0.0.1:18501',
+    AUTH_RATE_LIMIT: '1000',
+    AUTH_SIGNUP_LIMIT: '1000',
+  };
+  const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/seed.ts'], { cwd: root, env: serviceEnv, stdio: 'ignore' });
+  if (seeded.status !== 0) throw new Error('seeding failed');
+  const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env: serviceEnv, stdio: 'ignore' });
+  for (let i = 0; i < 150; i++) {
+    if (await fetch(`${API_URL}/dev/outbox`).then((r) => r.ok, () => false)) return service;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  service.kill();
+  throw new Error('the service did not start');
+}
+
+type Step = { ms: number; faceMs: number; requests: number };
+
+/**
+ * An onboarded device on the login screen: after a pause on the form (the user typing), the demo
+ * convener signs in; time from the tap to the cohort list's first title in its own face, beside
+ * the two requests it needs (the sign-in, its preflight included, and the list).
+ */
+async function loginToList(browser: Browser): Promise<Step> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(() => localStorage.setItem('onboarded', 'true'));
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto('http://127.0.0.1:18501/', { waitUntil: 'commit' });
+    await page.getByPlaceholder('Enter your email').waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(6000);
+    await page.getByPlaceholder('Enter your email').fill('convener@lumoro.dev');
+    await page.getByPlaceholder('Enter your password').fill('convener-demo-1');
+    await page.evaluate(`${WATCH_FOR_TITLE}(${JSON.stringify({ text: LIST_TITLE, heading: false })}); window.__tapAt = performance.now();`);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const seen = (await (await page.waitForFunction(() => (window as unknown as { __seen?: Visit }).__seen, null, { timeout: 120_000, polling: 200 })).jsonValue()) as Visit;
+    const { tapAt, requests } = (await page.evaluate(`(() => {
+      const api = performance.getEntriesByType('resource').filter((e) => e.name.startsWith(${JSON.stringify(API_URL)}) && e.startTime >= window.__tapAt);
+      const took = (re) => api.filter((e) => re.test(e.name)).reduce((n, e) => Math.max(n, e.duration), 0);
+      return { tapAt: window.__tapAt, requests: took(/\\/auth\\/login$/) + took(/\\/cohorts\\/owner$/) };
+    })()`)) as { tapAt: number; requests: number };
+    return { ms: seen.ms - tapAt, faceMs: seen.faceMs - tapAt, requests };
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -155,12 +222,14 @@ function phoneExport(dir: string, platform: string) {
   const bareDist = join(bareDir, 'dist');
   mkdirSync(env.TMPDIR, { recursive: true });
   await makeWebFonts();
-  exportApp(root, appDist, 'web');
+  exportApp(root, appDist, 'web', { EXPO_PUBLIC_API_URL: API_URL });
   makeBareApp(bareDir);
   exportApp(bareDir, bareDist, 'web');
 
   const [appServer, bareServer] = [await serveStatic(appDist, 18501, { hosted: true }), await serveStatic(bareDist, 18502, { hosted: true })];
+  const service = await startService();
   const browser = await launch();
+  const steps: Step[] = [];
   const cases: Case[] = [
     { name: 'slides', url: 'http://127.0.0.1:18501/', title: { text: SLIDE_TITLE, heading: true } },
     { name: 'bare', url: 'http://127.0.0.1:18502/', title: { text: BARE_TEXT, heading: false, systemFace: true } },
@@ -179,9 +248,13 @@ function phoneExport(dir: string, platform: string) {
         results.get(c.name)!.warm.push(warm);
         process.stderr.write(`run ${i + 1} ${c.name}: ${secs(cold.ms)} cold, ${secs(warm.ms)} warm\n`);
       }
+      const step = await loginToList(browser);
+      steps.push(step);
+      process.stderr.write(`run ${i + 1} login to list: ${secs(step.faceMs)} (requests ${secs(step.requests)})\n`);
     }
   } finally {
     await browser.close();
+    service.kill();
     appServer.close();
     bareServer.close();
   }
@@ -204,6 +277,12 @@ function phoneExport(dir: string, platform: string) {
     rows.push([`${label}: JavaScript before it (gzip)`, bytes(name, visit, 'js'), bytes('bare', visit, 'js'), ratio(med(name, visit, 'js'), med('bare', visit, 'js'))]);
     rows.push([`${label}: fonts before it`, bytes(name, visit, 'fonts'), bytes('bare', visit, 'fonts'), '']);
   }
+
+  // The floor of a step is its requests one after another, plus half a second of the app's own.
+  const stepMed = (key: keyof Step) => median(steps.map((v) => v[key]));
+  const stepFloor = stepMed('requests') + 500;
+  rows.push(['login → cohort list, after 6 s on the form: the list in the DOM', secs(stepMed('ms')), `${secs(stepFloor)} (sign-in + list + 0.5 s)`, ratio(stepMed('ms'), stepFloor)]);
+  rows.push(['login → cohort list, after 6 s on the form: in its own face', secs(stepMed('faceMs')), `${secs(stepFloor)} (sign-in + list + 0.5 s)`, ratio(stepMed('faceMs'), stepFloor)]);
 
   if (PHONES) {
     for (const platform of ['ios', 'android']) {
