@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button, colors, SafeAreaWrapper, Text } from '@/kit';
+import { Button, colors, LoadingState, SafeAreaWrapper, Text } from '@/kit';
 import { LessonVideo } from '@/kit/LessonVideo';
 import { RichTextViewer, type RichTextViewerHandle } from '@/kit/rich-text';
 import { logFailureOnce } from '@/service/client';
@@ -68,16 +68,20 @@ export function Module() {
   if (loading) {
     return (
       <SafeAreaWrapper style={styles.centre}>
-        <ActivityIndicator color={colors.primary} />
-        <Text style={styles.loading}>Loading lesson...</Text>
+        <LoadingState size="small" text="Loading lesson..." />
       </SafeAreaWrapper>
     );
   }
 
   return (
     <SafeAreaWrapper style={styles.screen}>
-      {/* An unplayable video leaves the screen for the rest of the visit, without a word. */}
+      {/* An unplayable video gives its place to a line that says so, for the rest of the visit. */}
       {video ? <LessonVideo uri={video} onError={() => setVideo(null)} /> : null}
+      {lesson.video && !video ? (
+        <View style={styles.videoFailed} accessibilityRole="alert">
+          <Text style={styles.videoFailedText}>{"This lesson's video could not be played on this device."}</Text>
+        </View>
+      ) : null}
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: BAR_HEIGHT + insets.bottom + 16 }]}>
         <Text variant="l" role="heading" style={styles.title}>
           {lesson.title}
@@ -94,8 +98,9 @@ export function Module() {
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', gap: 12 },
-  loading: { color: 'grey' },
   screen: { paddingHorizontal: 0 },
+  videoFailed: { marginHorizontal: 16, marginTop: 12, padding: 12, borderRadius: 8, backgroundColor: '#FEF2F2', borderWidth: 1, borderColor: '#FECACA' },
+  videoFailedText: { color: '#991B1B' },
   content: { paddingHorizontal: 16, paddingTop: 16 },
   title: { fontFamily: 'DMSansBold', marginBottom: 12 },
   bar: {
@@ -107,9 +112,9 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingTop: 12,
     paddingHorizontal: 16,
-    backgroundColor: '#fff',
+    backgroundColor: colors.paper,
     borderTopWidth: 1,
-    borderTopColor: colors.purpleShade,
+    borderTopColor: colors.line,
   },
   complete: { flex: 1, backgroundColor: '#E5E5E5' },
   completeText: { color: '#6B6B6B' },

@@ -9,7 +9,7 @@ import { RichTextEditor } from '@/kit/rich-text';
 import { logFailureOnce } from '@/service/client';
 import { uploadLessonMedia, useLesson, type LessonMedia } from '@/service/lessons';
 import { showAlert } from '@/kit/alert';
-import { handleMediaSelected, previewName } from './media';
+import { handleMediaSelected, previewName, videoRefusal } from './media';
 
 export type CreateLessonProps = {
   lessonId?: string;
@@ -17,7 +17,7 @@ export type CreateLessonProps = {
   moduleTitle?: string;
 };
 
-const STARTER = '<p>Start writing your lesson content...</p>';
+const PLACEHOLDER = 'Start writing your lesson content...';
 
 /** The lesson editor: the lesson's rich text and its video, saved together in one upload. */
 export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }: CreateLessonProps) {
@@ -38,7 +38,8 @@ export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }:
   useEffect(() => {
     if (!lesson || lessonRead.isLoading || !firstLoad.current) return;
     firstLoad.current = false;
-    const text = lesson.text ? lesson.text : STARTER;
+    // An empty lesson opens empty: the starter text is the editor's placeholder, never content.
+    const text = lesson.text ?? '';
     setInitialContent(text);
     // What was typed before the lesson arrived (its first read failed, say) stays in the editor.
     if (typed.current) return;
@@ -63,6 +64,8 @@ export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }:
       });
       const asset = result.canceled ? undefined : result.assets?.[0];
       if (!asset) return;
+      const refusal = await videoRefusal(asset);
+      if (refusal) return showAlert('Video not supported', refusal);
       setMedia(handleMediaSelected(asset));
     } catch (e) {
       logFailureOnce('Picking a video failed', e);
@@ -99,7 +102,7 @@ export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }:
     return (
       <View style={styles.previewWrap}>
         <View style={styles.preview} testID="video-preview">
-          <Glyph name="play-circle" size={44} color="#fff" />
+          <Glyph name="play-circle" size={44} color={colors.onInk} />
         </View>
         <Text style={styles.previewName} numberOfLines={2}>
           {previewName(source, media)}
@@ -116,7 +119,7 @@ export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }:
         <Text style={styles.name}>{lessonRead.isLoading ? '...' : (lesson?.name ?? '')}</Text>
 
         <Pressable accessibilityRole="button" accessibilityLabel="Lesson video" onPress={handleUploadPress} style={styles.mediaBox}>
-          <Glyph name="videocam" size={28} color={colors.primary} />
+          <Glyph name="videocam" size={28} color={colors.ink} />
           {renderPreview()}
           <View style={styles.pickCaption}>
             <Text style={styles.pickText}>{media || lesson?.media ? 'Change Video' : 'Select Video'}</Text>
@@ -130,7 +133,7 @@ export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }:
             generation={generation}
             onChange={handleChange}
             onReady={() => setReady(true)}
-            placeholder="Start writing your lesson content..."
+            placeholder={PLACEHOLDER}
             minHeight={250}
           />
         </View>
@@ -160,13 +163,13 @@ export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }:
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: '#fff' },
+  safe: { flex: 1, backgroundColor: colors.paper },
   content: { paddingHorizontal: 16, paddingBottom: 40, gap: 14 },
-  name: { fontSize: 24, fontFamily: 'DMSansBold', color: colors.primary },
+  name: { fontSize: 24, fontFamily: 'DMSansBold', color: colors.ink },
   mediaBox: {
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: colors.primary,
+    borderColor: colors.ink,
     borderRadius: 12,
     padding: 16,
     alignItems: 'center',
@@ -176,15 +179,15 @@ const styles = StyleSheet.create({
   preview: { width: 120, height: 120, backgroundColor: '#000', borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   previewName: { maxWidth: 240, textAlign: 'center', fontFamily: 'DMSansMedium' },
   hint: { color: '#666' },
-  pickCaption: { borderRadius: 8, backgroundColor: colors.purpleShade, paddingHorizontal: 14, paddingVertical: 8 },
-  pickText: { color: colors.primary, fontFamily: 'DMSansMedium' },
-  label: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.primary },
+  pickCaption: { borderRadius: 8, backgroundColor: colors.line, paddingHorizontal: 14, paddingVertical: 8 },
+  pickText: { color: colors.ink, fontFamily: 'DMSansMedium' },
+  label: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.ink },
   progress: { gap: 6 },
-  track: { height: 6, borderRadius: 3, backgroundColor: colors.purpleShade, overflow: 'hidden' },
-  bar: { height: 6, backgroundColor: colors.primary },
+  track: { height: 6, borderRadius: 3, backgroundColor: colors.line, overflow: 'hidden' },
+  bar: { height: 6, backgroundColor: colors.ink },
   progressText: { fontSize: 12, color: '#555' },
-  save: { backgroundColor: colors.primary, borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
+  save: { backgroundColor: colors.ink, borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
   saveBusy: { backgroundColor: '#9CA3AF' },
-  saveText: { color: colors.white, fontFamily: 'DMSansMedium', fontSize: 15 },
+  saveText: { color: colors.paper, fontFamily: 'DMSansMedium', fontSize: 15 },
 });
 

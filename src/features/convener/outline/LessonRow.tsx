@@ -15,7 +15,7 @@ export type LessonRowProps = {
 export const LessonRow = memo(function LessonRow({ id, name, onOpenMenu }: LessonRowProps) {
   return (
     <View style={styles.row} testID={`lesson-${id}`}>
-      <Glyph name="play-circle-outline" size={20} color={colors.primary} />
+      <Glyph name="play-circle-outline" size={20} color={colors.ink} />
       <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>
@@ -25,7 +25,7 @@ export const LessonRow = memo(function LessonRow({ id, name, onOpenMenu }: Lesso
         hitSlop={10}
         onPress={() => onOpenMenu(id)}
       >
-        <Glyph name="ellipsis-vertical" size={18} color={colors.primary} />
+        <Glyph name="ellipsis-vertical" size={18} color={colors.ink} />
       </Pressable>
     </View>
   );
@@ -33,5 +33,7 @@ export const LessonRow = memo(function LessonRow({ id, name, onOpenMenu }: Lesso
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, paddingLeft: 28, paddingRight: 4 },
-  name: { flex: 1, fontSize: 14 },
+  // A name without spaces (a file name, an address) must not push the options button off the row:
+  // the text may shrink below its longest word, which then breaks.
+  name: { flex: 1, minWidth: 0, fontSize: 14 },
 });
