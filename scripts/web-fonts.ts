@@ -1,10 +1,13 @@
-// The web build's faces: WOFF2 made from the app's TTFs, named by content hash under
-// public/assets/fonts (kept by the browser like Expo's own hashed assets), and the page template
-// public/index.html that declares all six and preloads the ones the first screens draw before
-// anything else. Expo's web export reads that template. Usage: tsx scripts/web-fonts.ts
+// The web build's faces: WOFF2 made from the app's TTFs (a Latin cut and the whole face), named by
+// content hash under public/assets/fonts (kept by the browser like Expo's own hashed assets), and
+// the page template public/index.html that declares all six and preloads the Latin cuts the first
+// screens draw before anything else. Expo's web export reads that template.
+// Usage: tsx scripts/web-fonts.ts
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+// @ts-expect-error: the package ships no types
+import subsetFont from 'subset-font';
 // @ts-expect-error: the package ships no types
 import wawoff2 from 'wawoff2';
 
@@ -21,20 +24,37 @@ export const WEB_FACES: { family: string; file: string; first: boolean }[] = [
   { family: 'SpaceMono', file: '@expo-google-fonts/space-mono/400Regular/SpaceMono_400Regular.ttf', first: false },
 ];
 
+// Latin and its punctuation: what nearly every screen draws. Each family comes as a small file of
+// these (the one preloaded) and the whole face for anything else, fetched only if such text shows.
+const LATIN = [
+  [0x0000, 0x00ff], [0x0131, 0x0131], [0x0152, 0x0153], [0x02bb, 0x02bc], [0x02c6, 0x02c6], [0x02da, 0x02da],
+  [0x02dc, 0x02dc], [0x0304, 0x0304], [0x0308, 0x0308], [0x0329, 0x0329], [0x2000, 0x206f], [0x20ac, 0x20ac],
+  [0x2122, 0x2122], [0x2191, 0x2191], [0x2193, 0x2193], [0x2212, 0x2212], [0x2215, 0x2215], [0xfeff, 0xfeff],
+  [0xfffd, 0xfffd],
+];
+const hex = (n: number) => n.toString(16).toUpperCase();
+const LATIN_RANGE = LATIN.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(', ');
+const LATIN_TEXT = LATIN.flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i))).join('');
+
 export async function makeWebFonts(): Promise<void> {
   const out = join(root, 'public', 'assets', 'fonts');
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
   const links: string[] = [];
   const rules: string[] = [];
+  const write = (family: string, woff2: Buffer) => {
+    const name = `${family}.${createHash('md5').update(woff2).digest('hex')}.woff2`;
+    writeFileSync(join(out, name), woff2);
+    return `/assets/fonts/${name}`;
+  };
   for (const face of WEB_FACES) {
     const ttf = readFileSync(require.resolve(face.file, { paths: [root] }));
-    const woff2 = Buffer.from(await wawoff2.compress(ttf));
-    const name = `${face.family}.${createHash('md5').update(woff2).digest('hex')}.woff2`;
-    writeFileSync(join(out, name), woff2);
-    const href = `/assets/fonts/${name}`;
-    if (face.first) links.push(`<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`);
-    rules.push(`@font-face { font-family: ${face.family}; src: url(${href}) format('woff2'); font-display: swap; }`);
+    const whole = write(face.family, Buffer.from(await wawoff2.compress(ttf)));
+    const latin = write(face.family, await subsetFont(ttf, LATIN_TEXT, { targetFormat: 'woff2' }));
+    if (face.first) links.push(`<link rel="preload" href="${latin}" as="font" type="font/woff2" crossorigin />`);
+    // The later rule is asked first for a character in both ranges.
+    rules.push(`@font-face { font-family: ${face.family}; src: url(${whole}) format('woff2'); font-display: swap; }`);
+    rules.push(`@font-face { font-family: ${face.family}; src: url(${latin}) format('woff2'); font-display: swap; unicode-range: ${LATIN_RANGE}; }`);
   }
   const template = readFileSync(join(root, 'web', 'index.html'), 'utf8');
   const faces = [...links, `<style id="faces">\n      ${rules.join('\n      ')}\n    </style>`].join('\n    ');

@@ -23,7 +23,12 @@ export function useAppFonts(): boolean {
   return useFonts(undeclared)[0];
 }
 
-/** Once the first screen is up: the faces it did not draw, so later screens open in theirs. */
+/**
+ * Once the first screen is up: the Latin cuts it did not draw, so later screens open in their
+ * faces. The whole faces stay where they are until text outside Latin asks for them.
+ */
 export function loadLaterFaces(): void {
-  for (const f of document.fonts) if (f.status === 'unloaded') f.load().catch(() => {});
+  for (const f of document.fonts) {
+    if (f.status === 'unloaded' && f.unicodeRange !== 'U+0-10FFFF') f.load().catch(() => {});
+  }
 }
