@@ -6,7 +6,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
 import { serveStatic } from '../e2e/static';
@@ -61,7 +61,7 @@ type Visit = { ms: number; js: number; jsFiles: number; fonts: number; fontFiles
 // function: the TypeScript runner wraps named inner functions in a helper the page does not have.
 const WATCH_FOR_TITLE = `(({ text, heading, systemFace }) => {
   const found = () => {
-    const nodes = document.querySelectorAll(heading ? '[role="heading"], h1, h2, h3, h4, h5, h6' : 'div, span');
+    const nodes = document.querySelectorAll(heading ? '[role="heading"], h1, h2, h3, h4, h5, h6' : 'div, span, p');
     for (const n of nodes) if (n.childElementCount === 0 && n.textContent.trim() === text) return n;
     return null;
   };
@@ -124,6 +124,9 @@ async function twoVisits(browser: Browser, c: Case): Promise<[Visit, Visit]> {
 const API_PORT = 18503;
 const API_URL = `http://127.0.0.1:${API_PORT}`;
 const LIST_TITLE = 'Lumoro Demo Cohort';
+const COURSE = 'Introduction to HTML';
+const FIRST_LESSON = 'Welcome to the course';
+const LESSON_TEXT = 'In this course you will build your first web page, one small step at a time.';
 
 /** The reference service on a fresh seeded database, as the journeys run it. */
 async function startService(): Promise<ChildProcess> {
@@ -160,29 +163,59 @@ type Step = { ms: number; faceMs: number; requests: number };
  * convener signs in; time from the tap to the cohort list's first title in its own face, beside
  * the two requests it needs (the sign-in, its preflight included, and the list).
  */
-async function loginToList(browser: Browser): Promise<Step> {
+async function throttledLogin(browser: Browser, email: string, password: string) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(() => localStorage.setItem('onboarded', 'true'));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto('http://127.0.0.1:18501/', { waitUntil: 'commit' });
+  await page.getByPlaceholder('Enter your email').waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(6000);
+  await page.getByPlaceholder('Enter your email').fill(email);
+  await page.getByPlaceholder('Enter your password').fill(password);
+  return { context, page };
+}
+
+/** Taps `target` and waits for `text` (in its own face); times from the tap. */
+async function tapUntil(page: Page, target: Locator, text: string): Promise<{ seen: Visit; tapAt: number }> {
+  await page.evaluate(`window.__seen = undefined; ${WATCH_FOR_TITLE}(${JSON.stringify({ text, heading: false })}); window.__tapAt = performance.now();`);
+  await target.click();
+  const seen = (await (await page.waitForFunction(() => (window as unknown as { __seen?: Visit }).__seen, null, { timeout: 120_000, polling: 200 })).jsonValue()) as Visit;
+  return { seen, tapAt: (await page.evaluate('window.__tapAt')) as number };
+}
+
+async function loginToList(browser: Browser): Promise<Step> {
+  const { context, page } = await throttledLogin(browser, 'convener@lumoro.dev', 'convener-demo-1');
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto('http://127.0.0.1:18501/', { waitUntil: 'commit' });
-    await page.getByPlaceholder('Enter your email').waitFor({ timeout: 120_000 });
-    await page.waitForTimeout(6000);
-    await page.getByPlaceholder('Enter your email').fill('convener@lumoro.dev');
-    await page.getByPlaceholder('Enter your password').fill('convener-demo-1');
-    await page.evaluate(`${WATCH_FOR_TITLE}(${JSON.stringify({ text: LIST_TITLE, heading: false })}); window.__tapAt = performance.now();`);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    const seen = (await (await page.waitForFunction(() => (window as unknown as { __seen?: Visit }).__seen, null, { timeout: 120_000, polling: 200 })).jsonValue()) as Visit;
+    const { seen } = await tapUntil(page, page.getByRole('button', { name: 'Login', exact: true }), LIST_TITLE);
     const { tapAt, requests } = (await page.evaluate(`(() => {
       const api = performance.getEntriesByType('resource').filter((e) => e.name.startsWith(${JSON.stringify(API_URL)}) && e.startTime >= window.__tapAt);
       const took = (re) => api.filter((e) => re.test(e.name)).reduce((n, e) => Math.max(n, e.duration), 0);
       return { tapAt: window.__tapAt, requests: took(/\\/auth\\/login$/) + took(/\\/cohorts\\/owner$/) };
     })()`)) as { tapAt: number; requests: number };
     return { ms: seen.ms - tapAt, faceMs: seen.faceMs - tapAt, requests };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The demo learner on the course's lesson list for three seconds (reading it), then a tap on the
+ * first lesson: time to its HTML in the reader.
+ */
+async function courseToReader(browser: Browser): Promise<Omit<Step, 'requests'>> {
+  const { context, page } = await throttledLogin(browser, 'learner@lumoro.dev', 'learner-demo-1');
+  try {
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText(COURSE, { exact: true }).first().click({ timeout: 120_000 });
+    const lesson = page.getByText(FIRST_LESSON, { exact: true }).filter({ visible: true }).first();
+    await lesson.waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(3000);
+    const { seen, tapAt } = await tapUntil(page, lesson, LESSON_TEXT);
+    return { ms: seen.ms - tapAt, faceMs: seen.faceMs - tapAt };
   } finally {
     await context.close();
   }
@@ -230,6 +263,7 @@ function phoneExport(dir: string, platform: string) {
   const service = await startService();
   const browser = await launch();
   const steps: Step[] = [];
+  const reads: Omit<Step, 'requests'>[] = [];
   const cases: Case[] = [
     { name: 'slides', url: 'http://127.0.0.1:18501/', title: { text: SLIDE_TITLE, heading: true } },
     { name: 'bare', url: 'http://127.0.0.1:18502/', title: { text: BARE_TEXT, heading: false, systemFace: true } },
@@ -251,6 +285,9 @@ function phoneExport(dir: string, platform: string) {
       const step = await loginToList(browser);
       steps.push(step);
       process.stderr.write(`run ${i + 1} login to list: ${secs(step.faceMs)} (requests ${secs(step.requests)})\n`);
+      const read = await courseToReader(browser);
+      reads.push(read);
+      process.stderr.write(`run ${i + 1} course to reader: ${secs(read.ms)}\n`);
     }
   } finally {
     await browser.close();
@@ -283,6 +320,8 @@ function phoneExport(dir: string, platform: string) {
   const stepFloor = stepMed('requests') + 500;
   rows.push(['login → cohort list, after 6 s on the form: the list in the DOM', secs(stepMed('ms')), `${secs(stepFloor)} (sign-in + list + 0.5 s)`, ratio(stepMed('ms'), stepFloor)]);
   rows.push(['login → cohort list, after 6 s on the form: in its own face', secs(stepMed('faceMs')), `${secs(stepFloor)} (sign-in + list + 0.5 s)`, ratio(stepMed('faceMs'), stepFloor)]);
+  const readMed = (key: 'ms' | 'faceMs') => median(reads.map((v) => v[key]));
+  rows.push(['course → reader, after 3 s on the lesson list: the lesson\'s HTML shown', secs(readMed('ms')), '1.50 s (target)', ratio(readMed('ms'), 1500)]);
 
   if (PHONES) {
     for (const platform of ['ios', 'android']) {
