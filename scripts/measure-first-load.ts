@@ -121,12 +121,16 @@ async function twoVisits(browser: Browser, c: Case): Promise<[Visit, Visit]> {
   }
 }
 
-const API_PORT = 18503;
+// MEASURE_PORT moves the three servers (app, bare, service) to other ports.
+const PORT = Number(process.env.MEASURE_PORT) || 18501;
+const APP_URL = `http://127.0.0.1:${PORT}`;
+const API_PORT = PORT + 2;
 const API_URL = `http://127.0.0.1:${API_PORT}`;
 const LIST_TITLE = 'Lumoro Demo Cohort';
 const COURSE = 'Introduction to HTML';
-const FIRST_LESSON = 'Welcome to the course';
-const LESSON_TEXT = 'In this course you will build your first web page, one small step at a time.';
+// The course screen opens on its second module; the reader shows this lesson's heading.
+const FIRST_LESSON = 'Headings and paragraphs';
+const LESSON_HEADING = 'Structure';
 
 /** The reference service on a fresh seeded database, as the journeys run it. */
 async function startService(): Promise<ChildProcess> {
@@ -140,8 +144,8 @@ async function startService(): Promise<ChildProcess> {
     DATABASE_PATH: join(dir, 'lumoro.db'),
     UPLOAD_DIR: join(dir, 'uploads'),
     PUBLIC_URL: API_URL,
-    APP_URL: 'http://127.0.0.1:18501',
-    CORS_ORIGINS: 'http://127.0.0.1:18501',
+    APP_URL,
+    CORS_ORIGINS: APP_URL,
     AUTH_RATE_LIMIT: '1000',
     AUTH_SIGNUP_LIMIT: '1000',
   };
@@ -171,7 +175,7 @@ async function throttledLogin(browser: Browser, email: string, password: string)
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto('http://127.0.0.1:18501/', { waitUntil: 'commit' });
+  await page.goto(`${APP_URL}/`, { waitUntil: 'commit' });
   await page.getByPlaceholder('Enter your email').waitFor({ timeout: 120_000 });
   await page.waitForTimeout(6000);
   await page.getByPlaceholder('Enter your email').fill(email);
@@ -179,9 +183,9 @@ async function throttledLogin(browser: Browser, email: string, password: string)
   return { context, page };
 }
 
-/** Taps `target` and waits for `text` (in its own face); times from the tap. */
-async function tapUntil(page: Page, target: Locator, text: string): Promise<{ seen: Visit; tapAt: number }> {
-  await page.evaluate(`window.__seen = undefined; ${WATCH_FOR_TITLE}(${JSON.stringify({ text, heading: false })}); window.__tapAt = performance.now();`);
+/** Taps `target` and waits for the title (in its own face); times from the tap. */
+async function tapUntil(page: Page, target: Locator, title: Title): Promise<{ seen: Visit; tapAt: number }> {
+  await page.evaluate(`window.__seen = undefined; ${WATCH_FOR_TITLE}(${JSON.stringify(title)}); window.__tapAt = performance.now();`);
   await target.click();
   const seen = (await (await page.waitForFunction(() => (window as unknown as { __seen?: Visit }).__seen, null, { timeout: 120_000, polling: 200 })).jsonValue()) as Visit;
   return { seen, tapAt: (await page.evaluate('window.__tapAt')) as number };
@@ -190,7 +194,7 @@ async function tapUntil(page: Page, target: Locator, text: string): Promise<{ se
 async function loginToList(browser: Browser): Promise<Step> {
   const { context, page } = await throttledLogin(browser, 'convener@lumoro.dev', 'convener-demo-1');
   try {
-    const { seen } = await tapUntil(page, page.getByRole('button', { name: 'Login', exact: true }), LIST_TITLE);
+    const { seen } = await tapUntil(page, page.getByRole('button', { name: 'Login', exact: true }), { text: LIST_TITLE, heading: false });
     const { tapAt, requests } = (await page.evaluate(`(() => {
       const api = performance.getEntriesByType('resource').filter((e) => e.name.startsWith(${JSON.stringify(API_URL)}) && e.startTime >= window.__tapAt);
       const took = (re) => api.filter((e) => re.test(e.name)).reduce((n, e) => Math.max(n, e.duration), 0);
@@ -210,11 +214,11 @@ async function courseToReader(browser: Browser): Promise<Omit<Step, 'requests'>>
   const { context, page } = await throttledLogin(browser, 'learner@lumoro.dev', 'learner-demo-1');
   try {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByText(COURSE, { exact: true }).first().click({ timeout: 120_000 });
+    await page.getByText(COURSE, { exact: true }).filter({ visible: true }).first().click({ timeout: 120_000 });
     const lesson = page.getByText(FIRST_LESSON, { exact: true }).filter({ visible: true }).first();
     await lesson.waitFor({ timeout: 120_000 });
     await page.waitForTimeout(3000);
-    const { seen, tapAt } = await tapUntil(page, lesson, LESSON_TEXT);
+    const { seen, tapAt } = await tapUntil(page, lesson, { text: LESSON_HEADING, heading: true });
     return { ms: seen.ms - tapAt, faceMs: seen.faceMs - tapAt };
   } finally {
     await context.close();
@@ -259,15 +263,15 @@ function phoneExport(dir: string, platform: string) {
   makeBareApp(bareDir);
   exportApp(bareDir, bareDist, 'web');
 
-  const [appServer, bareServer] = [await serveStatic(appDist, 18501, { hosted: true }), await serveStatic(bareDist, 18502, { hosted: true })];
+  const [appServer, bareServer] = [await serveStatic(appDist, PORT, { hosted: true }), await serveStatic(bareDist, PORT + 1, { hosted: true })];
   const service = await startService();
   const browser = await launch();
   const steps: Step[] = [];
   const reads: Omit<Step, 'requests'>[] = [];
   const cases: Case[] = [
-    { name: 'slides', url: 'http://127.0.0.1:18501/', title: { text: SLIDE_TITLE, heading: true } },
-    { name: 'bare', url: 'http://127.0.0.1:18502/', title: { text: BARE_TEXT, heading: false, systemFace: true } },
-    { name: 'login', url: 'http://127.0.0.1:18501/', title: { text: LOGIN_TITLE, heading: true }, onboarded: true },
+    { name: 'slides', url: `${APP_URL}/`, title: { text: SLIDE_TITLE, heading: true } },
+    { name: 'bare', url: `http://127.0.0.1:${PORT + 1}/`, title: { text: BARE_TEXT, heading: false, systemFace: true } },
+    { name: 'login', url: `${APP_URL}/`, title: { text: LOGIN_TITLE, heading: true }, onboarded: true },
   ];
   const results = new Map<string, { cold: Visit[]; warm: Visit[] }>(cases.map((c) => [c.name, { cold: [], warm: [] }]));
   try {
