@@ -19,10 +19,12 @@ export type Config = {
   /** Largest JSON body accepted, in bytes (lesson HTML travels as JSON or as a multipart text part). */
   maxBodyBytes: number;
   /**
-   * Per minute: failed logins of one account from one address; registrations and failed verifications
-   * per address.
+   * Per minute: failed logins of one account from one address; registrations, failed verifications,
+   * reset requests and failed resets per address.
    */
   authRateLimit: number;
+  /** Password reset mails per hour to one e-mail address, whether it has an account or not. */
+  resetMailLimit: number;
   /** Failed logins per minute of one account, from all addresses together. */
   authAccountLimit: number;
   /** Failed logins per minute from one address, over all accounts (a classroom shares one). */
@@ -90,6 +92,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxMediaBytes: int(env, 'MAX_MEDIA_BYTES', 200 * 1024 * 1024),
     maxBodyBytes: int(env, 'MAX_BODY_BYTES', 1024 * 1024),
     authRateLimit: int(env, 'AUTH_RATE_LIMIT', 10),
+    resetMailLimit: int(env, 'RESET_MAIL_LIMIT', 3),
     authAccountLimit: int(env, 'AUTH_ACCOUNT_LIMIT', 30),
     authAddressLimit: int(env, 'AUTH_ADDRESS_LIMIT', 100),
     apiRateLimit: int(env, 'API_RATE_LIMIT', 1200),

@@ -4,6 +4,7 @@ import { commentRepository } from './comments.ts';
 import { communityRepository } from './communities.ts';
 import { lessonRepository } from './lessons.ts';
 import { moduleRepository } from './modules.ts';
+import { passwordResetRepository } from './password-resets.ts';
 import { postRepository } from './posts.ts';
 import { reachRepository } from './reach.ts';
 import { sessionRepository } from './sessions.ts';
@@ -14,6 +15,7 @@ export function openRepositories(db: DB, opts: { sessionTtlDays: number }) {
   return {
     sessions: sessionRepository(db, opts.sessionTtlDays),
     users: userRepository(db),
+    passwordResets: passwordResetRepository(db),
     cohorts: cohortRepository(db),
     communities: communityRepository(db),
     modules: moduleRepository(db),

@@ -26,10 +26,15 @@ export function checkPassword(password: string): void {
   if (password.length > PASSWORD_MAX) refuse(400, `Password must be at most ${PASSWORD_MAX} characters.`);
 }
 
-export function verificationLink(appUrl: string, token: string, email: string): string {
-  const query = `token=${encodeURIComponent(token)}&email=${encodeURIComponent(email)}`;
+/** A link that opens one screen of the app: `APP_URL/path?query`, or `lumoro://path?query`. */
+export function appLink(appUrl: string, screen: string, query: Record<string, string>): string {
   const base = appUrl.endsWith('://') ? appUrl : `${appUrl.replace(/\/+$/, '')}/`;
-  return `${base}check-email?${query}`;
+  const pairs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(v)}`);
+  return `${base}${screen}?${pairs.join('&')}`;
+}
+
+export function verificationLink(appUrl: string, token: string, email: string): string {
+  return appLink(appUrl, 'check-email', { token, email });
 }
 
 export const publicUser = (u: User & { email_verified_at: string | null }) => ({
