@@ -199,8 +199,13 @@ export async function joinCohort(code: string): Promise<unknown> {
   });
 }
 
+/** The list is read again at once, so a new community shows beside the others without waiting for the poll. */
 export function useCreateCohort() {
-  return useMutation({ mutationFn: createCohort });
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: createCohort,
+    onSuccess: () => client.invalidateQueries({ queryKey: cohortKeys.ownedByConvener() }),
+  });
 }
 
 /** The caller reads the token from the store and hands it in. */

@@ -58,7 +58,8 @@ export function Cohorts() {
       return;
     }
     await Clipboard.setStringAsync(url);
-    showToast({ type: 'success', text1: 'Copied!', text2: 'Invite code copied to clipboard', visibilityTime: 2500 });
+    // The code itself in the toast: the convener sees what they are about to hand out.
+    showToast({ type: 'success', text1: 'Copied!', text2: `Invite code copied to clipboard: ${url}`, visibilityTime: 2500 });
     setSheetOpen(false);
   };
 
@@ -103,6 +104,18 @@ export function Cohorts() {
           keyExtractor={(c) => String(c.id)}
           contentContainerStyle={styles.rows}
           renderItem={({ item }) => <CohortRow cohort={item} onPress={() => openCohort(item)} onOptions={() => openSheet(item)} />}
+          // A convener may run several communities: the same form opens beside the rows.
+          ListFooterComponent={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Create a community"
+              onPress={() => setFormShown(true)}
+              style={styles.more}
+            >
+              <PlusSmall />
+              <Text style={styles.moreText}>Create a community</Text>
+            </Pressable>
+          }
         />
       )}
 
@@ -181,6 +194,8 @@ const styles = StyleSheet.create({
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 48, height: 48, borderRadius: 8, backgroundColor: colors.purpleShade },
   rowName: { flex: 1, fontFamily: 'DMSansMedium', fontSize: 16, color: colors.primary },
+  more: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
+  moreText: { color: colors.primary, fontFamily: 'DMSansMedium' },
   entry: { paddingVertical: 14 },
   entryText: { fontSize: 16, color: colors.primary },
 });
