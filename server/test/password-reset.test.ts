@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openDatabase } from '../src/db.ts';
-import { RESET_SENT, resetLink } from '../src/routes/password-reset.ts';
+import { resetLink } from '../src/http/accounts.ts';
+import { openDatabase } from '../src/infra/db.ts';
+import { RESET_SENT } from '../src/routes/password-reset.ts';
 import { build, call, type Api } from './helpers.ts';
 
 const forgot = (app: Api, email: string, remoteAddress = '127.0.0.1') =>

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { Context } from '../context.ts';
-import { sendError } from '../http.ts';
-import { AttemptLimiter } from '../limiter.ts';
-import { hashPassword } from '../passwords.ts';
-import { hashToken, newToken } from '../tokens.ts';
-import { appLink, checkPassword, isEmail } from './auth.ts';
+import type { Context } from '../setup/context.ts';
+import { isEmail, resetLink } from '../http/accounts.ts';
+import { sendError } from '../http/replies.ts';
+import { AttemptLimiter } from '../security/limiter.ts';
+import { checkPassword, hashPassword } from '../security/passwords.ts';
+import { hashToken, newToken } from '../security/tokens.ts';
 
 const RESET_TTL_MS = 3_600_000;
 const HOUR_MS = 3_600_000;
@@ -12,10 +12,6 @@ const HOUR_MS = 3_600_000;
 // The same answer whether or not the address has an account: the form must not tell who is signed up.
 export const RESET_SENT = 'If an account uses this address, we have sent it a link to reset the password.';
 export const RESET_REFUSED = 'This reset link is invalid or has expired.';
-
-export function resetLink(appUrl: string, token: string): string {
-  return appLink(appUrl, 'reset-password', { token });
-}
 
 /** A forgotten password: a mailed one-time link, then a new password that ends every session. */
 export default function passwordResetRoutes(ctx: Context): FastifyPluginAsync {
