@@ -5,8 +5,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { API_URL, phone, sharedBrowser, shot } from '../browser';
+import { API_URL, phone, sharedBrowser, shot, WEB_URL } from '../browser';
 import { person, postAs, type Person } from '../community';
+import { buildCourse, lessonsOf, outlinePath, signedInDevice } from '../course';
 import { answerAlert, signInToCohorts } from '../convener';
 import { acceptAlert, button, field, latestMailTo, signIn } from '../flows';
 import { routeOf, waitForRoute } from '../web';
@@ -254,6 +255,67 @@ test('a forgotten password: the outbox link sets a new one, the new one signs in
     assert.equal(again.status, 400);
   } catch (e) {
     await shot(page, 'first-week-debug-reset');
+    throw e;
+  } finally {
+    await context.close();
+  }
+});
+
+test('the join code shown in the settings is the one the service holds, and copies with it in the toast', async () => {
+  const convener = await person('convener', 'Kola', 'Code');
+  const name = `Coded ${Date.now()}`;
+  const cohort = await cohortWithCourse(convener, name, 'Coded Course');
+
+  const { context, page } = await phone(browser());
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: WEB_URL });
+  try {
+    await signInToCohorts(page, convener.email, convener.password);
+    await button(page, `Options for ${name}`).click();
+    await page.getByText(`Edit community ${name} `).click();
+    await page.getByRole('tab', { name: /Details for/ }).waitFor();
+    const held = (await api('GET', `/v1/api/cohorts/${cohort.id}`, convener.token)).body.cohort.url;
+    assert.equal(held, cohort.code);
+    await visibleText(page, held).waitFor();
+    await button(page, 'Copy join code').click();
+    await page.getByText(`Invite code copied to clipboard: ${held}`).waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), held);
+    await settled(page);
+    await shot(page, 'first-week-12-join-code-in-settings');
+  } catch (e) {
+    await shot(page, 'first-week-debug-code');
+    throw e;
+  } finally {
+    await context.close();
+  }
+});
+
+test('draft and published rows of the outline look different, and a tap on a row opens its editor', async () => {
+  const course = await buildCourse({ modules: 1, lessons: 2, name: 'Tagged course' });
+  const [draft, published] = await lessonsOf(course.token, course.moduleIds[0]!);
+  await api('PUT', `/v1/api/modules/${course.moduleIds[0]}/lessons/${published!.id}`, course.token, { status: 'published' });
+
+  const { context, page } = await phone(browser());
+  try {
+    await signedInDevice(page, course.token);
+    await page.goto(outlinePath(course.communityId, 'Tagged course'));
+    const row = (id: number) => page.getByTestId(`lesson-${id}`).filter({ visible: true });
+    await row(draft!.id).getByText('Draft', { exact: true }).waitFor();
+    await row(published!.id).getByText('Published', { exact: true }).waitFor();
+    const look = (id: number, text: string) =>
+      row(id)
+        .getByText(text, { exact: true })
+        .evaluate((el) => {
+          const tag = el.parentElement!;
+          return `${getComputedStyle(tag).backgroundColor} ${getComputedStyle(el).color}`;
+        });
+    assert.notEqual(await look(draft!.id, 'Draft'), await look(published!.id, 'Published'));
+    await shot(page, 'first-week-13-outline-tags');
+
+    await button(page, `Open lesson: ${draft!.name}`).click();
+    await page.waitForURL(new RegExp(`/uploadLesson\\?lessonId=${draft!.id}&moduleId=${course.moduleIds[0]}`));
+    await waitForRoute(page, '/convener-screens/(cohorts)/community/uploadLesson');
+  } catch (e) {
+    await shot(page, 'first-week-debug-tags');
     throw e;
   } finally {
     await context.close();
