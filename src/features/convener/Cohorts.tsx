@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -9,6 +8,7 @@ import { showToast } from '@/kit/toast';
 import { failureMessage } from '@/service/client';
 import { useConvenersCohorts, useCreateCohort, type Cohort } from '@/service/cohorts';
 import { cardStyles, ModalCard } from './ModalCard';
+import { copyJoinCode } from './joinCode';
 import { warnIfSignedOut } from './writes';
 
 type Form = { name: string; description: string; url: string };
@@ -51,16 +51,8 @@ export function Cohorts() {
     setSheetOpen(true);
   };
 
-  const copyJoinCode = async () => {
-    const url = selected?.url;
-    if (!url) {
-      showToast({ type: 'error', text1: 'Error', text2: 'Invite link not available' });
-      return;
-    }
-    await Clipboard.setStringAsync(url);
-    // The code itself in the toast: the convener sees what they are about to hand out.
-    showToast({ type: 'success', text1: 'Copied!', text2: `Invite code copied to clipboard: ${url}`, visibilityTime: 2500 });
-    setSheetOpen(false);
+  const copyCode = async () => {
+    if (await copyJoinCode(selected?.url)) setSheetOpen(false);
   };
 
   const openSettings = () => {
@@ -143,7 +135,7 @@ export function Cohorts() {
         containerStyle={{ height: height * 0.22 }}
         backdropOpacity={0.7}
       >
-        <Pressable accessibilityRole="button" onPress={copyJoinCode} style={styles.entry}>
+        <Pressable accessibilityRole="button" onPress={copyCode} style={styles.entry}>
           <Text style={styles.entryText}>Add learners (copy join code)</Text>
         </Pressable>
         <Pressable accessibilityRole="button" onPress={openSettings} style={styles.entry}>
