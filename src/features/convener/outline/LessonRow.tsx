@@ -47,7 +47,9 @@ export const LessonRow = memo(function LessonRow({ id, name, status, onOpen, onO
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 28, paddingRight: 4 },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, borderRadius: 6 },
+  // A name without spaces (a file name, an address) must not push the tag or the options button off
+  // the row: the text may shrink below its longest word, which then breaks.
+  main: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, borderRadius: 6 },
   pressed: { backgroundColor: '#F8F1FF' },
-  name: { flex: 1, fontSize: 14 },
+  name: { flex: 1, minWidth: 0, fontSize: 14 },
 });
