@@ -84,10 +84,10 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   title: { fontFamily: 'DMSansBold', textAlign: 'center', marginBottom: 8 },
   subtitle: { textAlign: 'center', color: 'grey', marginBottom: 32 },
-  error: { color: colors.red, textAlign: 'center', marginTop: 12 },
-  sent: { color: colors.primary, textAlign: 'center', marginTop: 12 },
+  error: { color: colors.danger, textAlign: 'center', marginTop: 12 },
+  sent: { color: colors.ink, textAlign: 'center', marginTop: 12 },
   submit: { marginTop: 24 },
   back: { marginTop: 24 },
   centred: { textAlign: 'center' },
-  highlight: { color: colors.primary, fontFamily: 'DMSansBold' },
+  highlight: { color: colors.ink, fontFamily: 'DMSansBold' },
 });

@@ -96,9 +96,9 @@ const styles = StyleSheet.create({
   title: { fontFamily: 'DMSansBold', textAlign: 'center', marginBottom: 8 },
   subtitle: { textAlign: 'center', color: 'grey', marginBottom: 32 },
   fields: { gap: 16 },
-  error: { color: colors.red, textAlign: 'center', marginTop: 12 },
+  error: { color: colors.danger, textAlign: 'center', marginTop: 12 },
   submit: { marginTop: 24 },
   again: { marginTop: 24 },
   centred: { textAlign: 'center' },
-  highlight: { color: colors.primary, fontFamily: 'DMSansBold' },
+  highlight: { color: colors.ink, fontFamily: 'DMSansBold' },
 });

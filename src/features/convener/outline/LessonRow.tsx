@@ -27,7 +27,7 @@ export const LessonRow = memo(function LessonRow({ id, name, status, onOpen, onO
         onPress={() => onOpen(id)}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
-        <Glyph name="play-circle-outline" size={20} color={colors.primary} />
+        <Glyph name="play-circle-outline" size={20} color={colors.ink} />
         <Text style={styles.name} numberOfLines={2}>
           {name}
         </Text>
@@ -39,7 +39,7 @@ export const LessonRow = memo(function LessonRow({ id, name, status, onOpen, onO
         hitSlop={10}
         onPress={() => onOpenMenu(id)}
       >
-        <Glyph name="ellipsis-vertical" size={18} color={colors.primary} />
+        <Glyph name="ellipsis-vertical" size={18} color={colors.ink} />
       </Pressable>
     </View>
   );
