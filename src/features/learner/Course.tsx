@@ -24,6 +24,7 @@ import {
   type StoredCourse,
 } from './handover';
 import { useBackOr } from './navigation';
+import { useUnenroll } from './writes';
 
 function ModuleChip({ module, selected, onPress }: { module: Module; selected: boolean; onPress: () => void }) {
   return (
@@ -98,6 +99,8 @@ export function Course() {
     if (modules.data) setSelected(defaultModuleId(modules.data));
   }
 
+  // Once the cohort is left its courses are gone: back to the joined list, which reads again.
+  const handleUnenroll = useUnenroll(communityId, back);
   const lessons = usePublishedLessons(selected);
   // The reader's rich-text code, once the list it would compete with is in.
   useWhenIdle(preloadRichText, lessons.data !== undefined);
@@ -148,7 +151,14 @@ export function Course() {
           <CourseDescription text={course?.description ?? ''} />
         )}
       </ScrollView>
-      <CourseOptions isVisible={optionsShown} onClose={() => setOptionsShown(false)} />
+      <CourseOptions
+        isVisible={optionsShown}
+        onClose={() => setOptionsShown(false)}
+        onUnenroll={() => {
+          setOptionsShown(false);
+          handleUnenroll();
+        }}
+      />
     </SafeAreaWrapper>
   );
 }
