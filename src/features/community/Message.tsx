@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter, useSegments } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Placeholder, Text, colors } from '@/kit';
@@ -23,8 +23,13 @@ export function postCardName(post: Pick<Post, 'posted_by' | 'text'>): string {
 /** One post as a card; a tap opens the post with its comments. */
 export function Message({ postMessage }: MessageProps) {
   const router = useRouter();
+  // The post opens in the tab bar it was tapped in, so a convener keeps Track and Profile.
+  const convener = useSegments()[0] === 'convener-screens';
   const open = () =>
-    router.push({ pathname: '/student-screens/community/post/[id]', params: { id: String(postMessage.id) } });
+    router.push({
+      pathname: convener ? '/convener-screens/community/post/[id]' : '/student-screens/community/post/[id]',
+      params: { id: String(postMessage.id) },
+    });
   return (
     <Pressable
       accessibilityRole="button"
