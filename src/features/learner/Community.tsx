@@ -171,6 +171,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#F8F1FF',
   },
   empty: { fontFamily: 'DMSansSemiBold', textAlign: 'center' },
-  hint: { textAlign: 'center', color: colors.muted, marginBottom: 8 },
+  // On the join form's pale lilac card the lighter grey reads under 4.5:1.
+  hint: { textAlign: 'center', color: colors.onGrey, marginBottom: 8 },
   joinButton: { width: '100%', marginTop: 4 },
 });
