@@ -5,6 +5,7 @@ import { communityRepository } from './communities.ts';
 import { lessonRepository } from './lessons.ts';
 import { moduleRepository } from './modules.ts';
 import { postRepository } from './posts.ts';
+import { progressRepository } from './progress.ts';
 import { reachRepository } from './reach.ts';
 import { sessionRepository } from './sessions.ts';
 import { userRepository } from './users.ts';
@@ -20,6 +21,7 @@ export function openRepositories(db: DB, opts: { sessionTtlDays: number }) {
     lessons: lessonRepository(db),
     posts: postRepository(db),
     comments: commentRepository(db),
+    progress: progressRepository(db),
     reach: reachRepository(db),
   };
 }

@@ -1,0 +1,111 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Context, User } from '../context.ts';
+import { idsSchema, memoisedBody, refuse } from '../http.ts';
+
+const int = { type: 'integer' } as const;
+const counts = { published_lessons: int, completed_lessons: int } as const;
+
+const courseProgressResponse = {
+  200: {
+    type: 'object',
+    properties: {
+      error: { type: 'boolean' },
+      message: { type: 'string' },
+      progress: {
+        type: 'object',
+        properties: {
+          ...counts,
+          modules: { type: 'array', items: { type: 'object', properties: { module_id: int, ...counts } } },
+          completed: {
+            type: 'array',
+            items: { type: 'object', properties: { lesson_id: int, module_id: int, completed_at: { type: 'string' } } },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+const LEARNERS_ONLY = 'Only learners of this cohort have progress.';
+
+/**
+ * Lessons a learner completed. Each account reads and writes only its own progress; the cohort's
+ * convener reads how far each of its learners got, and nobody else does.
+ */
+export default function progressRoutes(ctx: Context): FastifyPluginAsync {
+  return async (app) => {
+    const { access } = ctx;
+    const { lessons, progress } = ctx.repos;
+
+    /** The asker's membership, once the lesson is one they may read: a published lesson of a cohort they joined. */
+    const membershipFor = (user: User, moduleId: number, lessonId: number): number => {
+      const reach = access.read('module', moduleId, user, 'Module');
+      if (reach.isOwner) refuse(403, LEARNERS_ONLY);
+      const lesson = lessons.byId(lessonId, moduleId);
+      if (!lesson || lesson.status !== 'published') refuse(404, 'Lesson not found');
+      return progress.membershipInModule(moduleId, user.id)!;
+    };
+
+    const completionPath = '/v1/api/modules/:module_id/lessons/:lesson_id/completion';
+    type CompletionParams = { Params: { module_id: string; lesson_id: string } };
+    const completionSchema = { schema: { params: idsSchema('module_id', 'lesson_id') } };
+
+    // PUT records the completion (again is harmless and keeps the first time); DELETE undoes it.
+    app.put<CompletionParams>(completionPath, completionSchema, async (req) => {
+      const moduleId = Number(req.params.module_id);
+      const lessonId = Number(req.params.lesson_id);
+      const completedAt = progress.complete(membershipFor(req.user!, moduleId, lessonId), lessonId);
+      return {
+        error: false,
+        message: 'Lesson completed.',
+        completion: { lesson_id: lessonId, module_id: moduleId, completed: true, completed_at: completedAt },
+      };
+    });
+
+    app.delete<CompletionParams>(completionPath, completionSchema, async (req) => {
+      const moduleId = Number(req.params.module_id);
+      const lessonId = Number(req.params.lesson_id);
+      progress.undo(membershipFor(req.user!, moduleId, lessonId), lessonId);
+      return {
+        error: false,
+        message: 'Completion undone.',
+        completion: { lesson_id: lessonId, module_id: moduleId, completed: false, completed_at: null },
+      };
+    });
+
+    // The learner's course screen polls this beside the modules.
+    app.get<{ Params: { community_id: string } }>(
+      '/v1/api/communities/:community_id/progress',
+      { schema: { params: idsSchema('community_id'), response: courseProgressResponse } },
+      (req, reply) => {
+        const me = req.user!;
+        const communityId = Number(req.params.community_id);
+        const reach = access.read('community', communityId, me, 'Community');
+        if (reach.isOwner) refuse(403, LEARNERS_ONLY);
+        return memoisedBody(reply, ctx.reads, `progress:${communityId}:${me.id}`, () => {
+          const { modules, completed } = progress.ofCommunity(progress.membershipInCommunity(communityId, me.id)!, communityId);
+          return {
+            error: false,
+            message: '',
+            progress: {
+              published_lessons: modules.reduce((n, m) => n + m.published_lessons, 0),
+              completed_lessons: completed.length,
+              modules,
+              completed,
+            },
+          };
+        });
+      },
+    );
+
+    app.get<{ Params: { id: string } }>(
+      '/v1/api/cohorts/:id/progress',
+      { schema: { params: idsSchema('id') } },
+      async (req) => {
+        const id = Number(req.params.id);
+        access.write('cohort', id, req.user!, 'Cohort');
+        return { error: false, message: '', progress: progress.ofCohort(id) };
+      },
+    );
+  };
+}
