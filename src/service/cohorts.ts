@@ -3,6 +3,7 @@ import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/r
 import { JSON_BODY, NO_CACHE, request } from './client';
 import { asBody, asList, asRecord } from './normalise';
 import { POLL, polled, present } from './poll';
+import { progressKeys } from './progress';
 import { eachAttempt, type Id, type WriteOptions } from './shared';
 
 export type Cohort = {
@@ -235,6 +236,8 @@ export function useRemoveCohortLearner(cohortId: string, options?: WriteOptions)
       await Promise.all([
         client.invalidateQueries({ queryKey: cohortKeys.learners(cohortId) }),
         client.invalidateQueries({ queryKey: cohortKeys.cohort(cohortId) }),
+        // The removed learner's progress went with their membership.
+        client.invalidateQueries({ queryKey: progressKeys.ofCohort(cohortId) }),
       ]);
       options?.onSuccess?.(data);
     },
