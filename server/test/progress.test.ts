@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openDatabase } from '../src/db.ts';
+import { openDatabase } from '../src/infra/db.ts';
 import { account, build, call, world, type Api } from './helpers.ts';
 
 type World = Awaited<ReturnType<typeof world>>;

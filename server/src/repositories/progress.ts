@@ -1,5 +1,5 @@
-import type { DB } from '../db.ts';
-import { now } from '../db.ts';
+import type { DB } from '../infra/db.ts';
+import { now } from '../infra/db.ts';
 
 export type ModuleProgressRow = { module_id: number; published_lessons: number; completed_lessons: number };
 export type CompletionRow = { lesson_id: number; module_id: number; completed_at: string };

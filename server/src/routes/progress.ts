@@ -1,30 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Context, User } from '../context.ts';
-import { idsSchema, memoisedBody, refuse } from '../http.ts';
-
-const int = { type: 'integer' } as const;
-const counts = { published_lessons: int, completed_lessons: int } as const;
-
-const courseProgressResponse = {
-  200: {
-    type: 'object',
-    properties: {
-      error: { type: 'boolean' },
-      message: { type: 'string' },
-      progress: {
-        type: 'object',
-        properties: {
-          ...counts,
-          modules: { type: 'array', items: { type: 'object', properties: { module_id: int, ...counts } } },
-          completed: {
-            type: 'array',
-            items: { type: 'object', properties: { lesson_id: int, module_id: int, completed_at: { type: 'string' } } },
-          },
-        },
-      },
-    },
-  },
-} as const;
+import type { Context } from '../setup/context.ts';
+import { asker } from '../access/checks.ts';
+import { idsSchema, memoisedBody, refuse } from '../http/replies.ts';
+import type { User } from '../repositories/users.ts';
+import { courseProgressResponse } from '../schemas/progress.ts';
 
 const LEARNERS_ONLY = 'Only learners of this cohort have progress.';
 
@@ -54,7 +33,7 @@ export default function progressRoutes(ctx: Context): FastifyPluginAsync {
     app.put<CompletionParams>(completionPath, completionSchema, async (req) => {
       const moduleId = Number(req.params.module_id);
       const lessonId = Number(req.params.lesson_id);
-      const completedAt = progress.complete(membershipFor(req.user!, moduleId, lessonId), lessonId);
+      const completedAt = progress.complete(membershipFor(asker(req), moduleId, lessonId), lessonId);
       return {
         error: false,
         message: 'Lesson completed.',
@@ -65,7 +44,7 @@ export default function progressRoutes(ctx: Context): FastifyPluginAsync {
     app.delete<CompletionParams>(completionPath, completionSchema, async (req) => {
       const moduleId = Number(req.params.module_id);
       const lessonId = Number(req.params.lesson_id);
-      progress.undo(membershipFor(req.user!, moduleId, lessonId), lessonId);
+      progress.undo(membershipFor(asker(req), moduleId, lessonId), lessonId);
       return {
         error: false,
         message: 'Completion undone.',
@@ -78,7 +57,7 @@ export default function progressRoutes(ctx: Context): FastifyPluginAsync {
       '/v1/api/communities/:community_id/progress',
       { schema: { params: idsSchema('community_id'), response: courseProgressResponse } },
       (req, reply) => {
-        const me = req.user!;
+        const me = asker(req);
         const communityId = Number(req.params.community_id);
         const reach = access.read('community', communityId, me, 'Community');
         if (reach.isOwner) refuse(403, LEARNERS_ONLY);
@@ -103,7 +82,7 @@ export default function progressRoutes(ctx: Context): FastifyPluginAsync {
       { schema: { params: idsSchema('id') } },
       async (req) => {
         const id = Number(req.params.id);
-        access.write('cohort', id, req.user!, 'Cohort');
+        access.write('cohort', id, asker(req), 'Cohort');
         return { error: false, message: '', progress: progress.ofCohort(id) };
       },
     );
