@@ -4,9 +4,6 @@ import { logFailure } from '@/log';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
 
-/** Scheme and host of the service; every path starts with "/v1/". */
-export const API_URL = (process.env.EXPO_PUBLIC_API_URL || 'http://localhost:4000').replace(/\/+$/, '');
-
 /** The clients a call can go through (`./http`); loaded with the first request. */
 export type Clients = typeof import('./http');
 const clients = () => import('./http');

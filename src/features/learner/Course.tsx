@@ -9,7 +9,7 @@ import { useCommunityModules, type Module } from '@/service/modules';
 import { useCourseProgress } from '@/service/progress';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
-import { showAlert } from '@/shell/alert';
+import { showAlert } from '@/kit/alert';
 import { CourseOptions } from './CourseOptions';
 import { CourseDescription, courseStyles, CourseTabs, CourseTopBar, type CourseTab } from './CourseParts';
 import {

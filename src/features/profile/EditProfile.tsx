@@ -5,7 +5,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } fro
 import { Back, Camera, colors, Input, SafeAreaWrapper, Text, TextArea } from '@/kit';
 import { logFailure } from '@/log';
 import { useProfile, useUpdateProfile, type Profile } from '@/service/profile';
-import { showAlert } from '@/shell/alert';
+import { showAlert } from '@/kit/alert';
 import { hasChanges, textsOf, updateOf, type ProfileTexts, type ShownPicture } from './edit-form';
 import { choosePicture, MAX_IMAGE_TEXT } from './picture';
 import { PROFILE_ROLES, type ProfileRole } from './roles';

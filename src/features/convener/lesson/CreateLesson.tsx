@@ -8,7 +8,7 @@ import { Glyph } from '@/kit/Glyph';
 import { RichTextEditor } from '@/kit/rich-text';
 import { logFailureOnce } from '@/service/client';
 import { uploadLessonMedia, useLesson, type LessonMedia } from '@/service/lessons';
-import { showAlert } from '@/shell/alert';
+import { showAlert } from '@/kit/alert';
 import { handleMediaSelected, previewName } from './media';
 
 export type CreateLessonProps = {
