@@ -7,7 +7,7 @@ import { failureMessage } from '@/service/client';
 import { usePublishedLessons, type Lesson } from '@/service/lessons';
 import { usableNumber } from '@/service/poll';
 import { useCourseProgress, useLessonCompletion } from '@/service/progress';
-import { showAlert } from '@/shell/alert';
+import { showAlert } from '@/kit/alert';
 import type { StoredPlace } from './handover';
 import { isCompleted, nextLesson } from './progress';
 

@@ -6,7 +6,7 @@ import { LessonVideo } from '@/kit/LessonVideo';
 import { RichTextViewer, type RichTextViewerHandle } from '@/kit/rich-text';
 import { logFailureOnce } from '@/service/client';
 import type { Lesson } from '@/service/lessons';
-import { showAlert } from '@/shell/alert';
+import { showAlert } from '@/kit/alert';
 import { CompletionBar } from './CompletionBar';
 import { lessonHandOver, readStoredLesson, readStoredPlace, UNTITLED, writeInOrder, type StoredPlace } from './handover';
 import { useBackOr } from './navigation';
