@@ -15,6 +15,7 @@ export function ProgressBar({ value, label, style }: ProgressBarProps) {
   const share = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
   return (
     <View
+      accessible
       role="progressbar"
       accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}

@@ -254,9 +254,10 @@ export function useRemoveCohortLearner(cohortId: string, options?: WriteOptions)
       await Promise.all([
         client.invalidateQueries({ queryKey: cohortKeys.learners(cohortId) }),
         client.invalidateQueries({ queryKey: cohortKeys.cohort(cohortId) }),
-        // The removed learner's progress went with their membership.
-        client.invalidateQueries({ queryKey: progressKeys.ofCohort(cohortId) }),
       ]);
+      // The removed learner's progress went with their membership; the rows drop it as it comes in,
+      // and the removal's own success does not wait for it.
+      void client.invalidateQueries({ queryKey: progressKeys.ofCohort(cohortId) });
       options?.onSuccess?.(data);
     },
   });
