@@ -101,7 +101,8 @@ test('a learner completes two of three lessons; the course and the convener\'s m
     // The learner's open course screen follows within a poll: the module is complete now.
     await seen(l, '2 of 2').waitFor({ timeout: 9000 });
     await chip(l, 'Kinematics').getByTestId('module-complete').waitFor();
-    assert.equal(await seen(l, 'Acceleration').count(), 0);
+    // The lesson list polls on its own timer; the lesson leaves it within one poll.
+    await seen(l, 'Acceleration').waitFor({ state: 'hidden', timeout: 9000 });
     await shot(l, 'progress-4-course-module-complete');
 
     await c.goto(`/convener-screens/edit-community/${cohortId}`);
