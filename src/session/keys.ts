@@ -1,6 +1,8 @@
 // Every key the app keeps on the device; nothing else is stored.
 export const StoreKey = {
   authToken: 'authToken',
+  // What the service gave this device at a sign-in, sent with later ones; stays at sign-out.
+  deviceToken: 'deviceToken',
   onboarded: 'onboarded',
   communityID: 'communityID',
   communityName: 'communityName',

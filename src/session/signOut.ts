@@ -16,11 +16,18 @@ async function steps(router: Replacer, client: QueryClient): Promise<void> {
 }
 
 /**
- * Drops every cached read in `client` (the app's query client), forgets the token and leaves for the login screen, so neither the
+ * Ends the session on the service (`endSession`, the service's `logout`), then drops every cached read in `client` (the app's query client), forgets the token and leaves for the login screen, so neither the
  * back action nor the cache shows the previous user. One failure runs the steps once more.
  * `onboarded` and the hand-over keys stay.
  */
-export async function signOut(router: Replacer, client: QueryClient): Promise<boolean> {
+export async function signOut(
+  router: Replacer,
+  client: QueryClient,
+  endSession: () => Promise<void> = async () => {},
+): Promise<boolean> {
+  // The service ends the session first, while the token is still here to name it; its failure or
+  // silence never keeps the user signed in on the device.
+  await endSession().catch((error: unknown) => logFailure('Ending the session failed', error));
   for (let attempt = 1; attempt <= 2; attempt++) {
     try {
       await steps(router, client);

@@ -70,6 +70,10 @@ export function migrate(db: DB): void {
     .readdirSync(MIGRATIONS_DIR)
     .filter((f) => /^\d+_.*\.sql$/.test(f))
     .sort();
+  // Two files of one number (branches that each added the next one) would leave the second unapplied.
+  const numbers = files.map((f) => Number.parseInt(f, 10));
+  const twice = numbers.find((n, i) => numbers.indexOf(n) !== i);
+  if (twice !== undefined) throw new Error(`two migrations are numbered ${twice}: renumber one of them`);
   const current = db.pragma('user_version', { simple: true }) as number;
   for (const file of files) {
     const version = Number.parseInt(file, 10);

@@ -54,3 +54,18 @@ it('stops after the repeat fails too', async () => {
   expect(log).toHaveBeenCalledTimes(2);
   expect(router.replace).not.toHaveBeenCalled();
 });
+
+it.each([
+  ['answers', async () => {}],
+  ['fails', async () => Promise.reject(new Error('offline'))],
+])('ends the session on the service while the token is still stored, and signs out when it %s', async (_case, answer) => {
+  const tokenWhenCalled: (string | null)[] = [];
+  const endSession = jest.fn(async () => {
+    tokenWhenCalled.push(await store.get(StoreKey.authToken));
+    return answer();
+  });
+  await expect(signOut(router, client, endSession)).resolves.toBe(true);
+  expect(tokenWhenCalled).toEqual(['tok']);
+  await expect(store.get(StoreKey.authToken)).resolves.toBeNull();
+  expect(router.replace).toHaveBeenCalledWith('/(auth)/login');
+});
