@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors, SafeAreaWrapper, Text } from '@/kit';
 import { LessonVideo } from '@/kit/LessonVideo';
@@ -109,8 +109,13 @@ function LessonReader({ onOpen }: { onOpen: (lesson: Lesson) => void }) {
 
   return (
     <SafeAreaWrapper style={styles.screen}>
-      {/* An unplayable video leaves the screen for the rest of the visit, without a word. */}
+      {/* An unplayable video gives its place to a line that says so, for the rest of the visit. */}
       {video ? <LessonVideo uri={video} onError={() => setVideo(null)} /> : null}
+      {lesson.video && !video ? (
+        <View style={styles.videoFailed} accessibilityRole="alert">
+          <Text style={styles.videoFailedText}>{"This lesson's video could not be played on this device."}</Text>
+        </View>
+      ) : null}
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: barHeight + 16 }]}>
         <Text variant="l" role="heading" style={styles.title}>
           {lesson.title}
@@ -131,6 +136,8 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', gap: 12 },
   loading: { color: 'grey' },
   screen: { paddingHorizontal: 0 },
+  videoFailed: { marginHorizontal: 16, marginTop: 12, padding: 12, borderRadius: 8, backgroundColor: '#FEF2F2', borderWidth: 1, borderColor: '#FECACA' },
+  videoFailedText: { color: '#991B1B' },
   content: { paddingHorizontal: 16, paddingTop: 16 },
   title: { fontFamily: 'DMSansBold', marginBottom: 12 },
 });

@@ -9,7 +9,7 @@ import { RichTextEditor } from '@/kit/rich-text';
 import { logFailureOnce } from '@/service/client';
 import { uploadLessonMedia, useLesson, type LessonMedia } from '@/service/lessons';
 import { showAlert } from '@/kit/alert';
-import { handleMediaSelected, previewName } from './media';
+import { handleMediaSelected, previewName, videoRefusal } from './media';
 
 export type CreateLessonProps = {
   lessonId?: string;
@@ -17,7 +17,7 @@ export type CreateLessonProps = {
   moduleTitle?: string;
 };
 
-const STARTER = '<p>Start writing your lesson content...</p>';
+const PLACEHOLDER = 'Start writing your lesson content...';
 
 /** The lesson editor: the lesson's rich text and its video, saved together in one upload. */
 export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }: CreateLessonProps) {
@@ -38,7 +38,8 @@ export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }:
   useEffect(() => {
     if (!lesson || lessonRead.isLoading || !firstLoad.current) return;
     firstLoad.current = false;
-    const text = lesson.text ? lesson.text : STARTER;
+    // An empty lesson opens empty: the starter text is the editor's placeholder, never content.
+    const text = lesson.text ?? '';
     setInitialContent(text);
     // What was typed before the lesson arrived (its first read failed, say) stays in the editor.
     if (typed.current) return;
@@ -63,6 +64,8 @@ export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }:
       });
       const asset = result.canceled ? undefined : result.assets?.[0];
       if (!asset) return;
+      const refusal = await videoRefusal(asset);
+      if (refusal) return showAlert('Video not supported', refusal);
       setMedia(handleMediaSelected(asset));
     } catch (e) {
       logFailureOnce('Picking a video failed', e);
@@ -130,7 +133,7 @@ export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }:
             generation={generation}
             onChange={handleChange}
             onReady={() => setReady(true)}
-            placeholder="Start writing your lesson content..."
+            placeholder={PLACEHOLDER}
             minHeight={250}
           />
         </View>
