@@ -27,6 +27,6 @@ export function ProgressBar({ value, label, style }: ProgressBarProps) {
 }
 
 const styles = StyleSheet.create({
-  track: { height: 6, borderRadius: 3, backgroundColor: colors.purpleShade, overflow: 'hidden' },
-  fill: { height: '100%', borderRadius: 3, backgroundColor: colors.primary },
+  track: { height: 6, borderRadius: 3, backgroundColor: colors.line, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: 3, backgroundColor: colors.ink },
 });

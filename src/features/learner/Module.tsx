@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, SafeAreaWrapper, Text } from '@/kit';
+import { LoadingState, SafeAreaWrapper, Text } from '@/kit';
 import { LessonVideo } from '@/kit/LessonVideo';
 import { RichTextViewer, type RichTextViewerHandle } from '@/kit/rich-text';
 import { logFailureOnce } from '@/service/client';
@@ -101,8 +101,7 @@ function LessonReader({ onOpen }: { onOpen: (lesson: Lesson) => void }) {
   if (loading) {
     return (
       <SafeAreaWrapper style={styles.centre}>
-        <ActivityIndicator color={colors.primary} />
-        <Text style={styles.loading}>Loading lesson...</Text>
+        <LoadingState size="small" text="Loading lesson..." />
       </SafeAreaWrapper>
     );
   }
@@ -134,7 +133,6 @@ function LessonReader({ onOpen }: { onOpen: (lesson: Lesson) => void }) {
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', gap: 12 },
-  loading: { color: 'grey' },
   screen: { paddingHorizontal: 0 },
   videoFailed: { marginHorizontal: 16, marginTop: 12, padding: 12, borderRadius: 8, backgroundColor: '#FEF2F2', borderWidth: 1, borderColor: '#FECACA' },
   videoFailedText: { color: '#991B1B' },

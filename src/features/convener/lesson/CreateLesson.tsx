@@ -102,7 +102,7 @@ export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }:
     return (
       <View style={styles.previewWrap}>
         <View style={styles.preview} testID="video-preview">
-          <Glyph name="play-circle" size={44} color="#fff" />
+          <Glyph name="play-circle" size={44} color={colors.onInk} />
         </View>
         <Text style={styles.previewName} numberOfLines={2}>
           {previewName(source, media)}
@@ -119,7 +119,7 @@ export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }:
         <Text style={styles.name}>{lessonRead.isLoading ? '...' : (lesson?.name ?? '')}</Text>
 
         <Pressable accessibilityRole="button" accessibilityLabel="Lesson video" onPress={handleUploadPress} style={styles.mediaBox}>
-          <Glyph name="videocam" size={28} color={colors.primary} />
+          <Glyph name="videocam" size={28} color={colors.ink} />
           {renderPreview()}
           <View style={styles.pickCaption}>
             <Text style={styles.pickText}>{media || lesson?.media ? 'Change Video' : 'Select Video'}</Text>
@@ -163,13 +163,13 @@ export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }:
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: '#fff' },
+  safe: { flex: 1, backgroundColor: colors.paper },
   content: { paddingHorizontal: 16, paddingBottom: 40, gap: 14 },
-  name: { fontSize: 24, fontFamily: 'DMSansBold', color: colors.primary },
+  name: { fontSize: 24, fontFamily: 'DMSansBold', color: colors.ink },
   mediaBox: {
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: colors.primary,
+    borderColor: colors.ink,
     borderRadius: 12,
     padding: 16,
     alignItems: 'center',
@@ -179,15 +179,15 @@ const styles = StyleSheet.create({
   preview: { width: 120, height: 120, backgroundColor: '#000', borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   previewName: { maxWidth: 240, textAlign: 'center', fontFamily: 'DMSansMedium' },
   hint: { color: '#666' },
-  pickCaption: { borderRadius: 8, backgroundColor: colors.purpleShade, paddingHorizontal: 14, paddingVertical: 8 },
-  pickText: { color: colors.primary, fontFamily: 'DMSansMedium' },
-  label: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.primary },
+  pickCaption: { borderRadius: 8, backgroundColor: colors.line, paddingHorizontal: 14, paddingVertical: 8 },
+  pickText: { color: colors.ink, fontFamily: 'DMSansMedium' },
+  label: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.ink },
   progress: { gap: 6 },
-  track: { height: 6, borderRadius: 3, backgroundColor: colors.purpleShade, overflow: 'hidden' },
-  bar: { height: 6, backgroundColor: colors.primary },
+  track: { height: 6, borderRadius: 3, backgroundColor: colors.line, overflow: 'hidden' },
+  bar: { height: 6, backgroundColor: colors.ink },
   progressText: { fontSize: 12, color: '#555' },
-  save: { backgroundColor: colors.primary, borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
+  save: { backgroundColor: colors.ink, borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
   saveBusy: { backgroundColor: '#9CA3AF' },
-  saveText: { color: colors.white, fontFamily: 'DMSansMedium', fontSize: 15 },
+  saveText: { color: colors.paper, fontFamily: 'DMSansMedium', fontSize: 15 },
 });
 
