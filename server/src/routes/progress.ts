@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../setup/context.ts';
 import { asker } from '../access/checks.ts';
-import { idsSchema, memoisedBody, refuse } from '../http/replies.ts';
+import { idsSchema, refuse } from '../http/replies.ts';
 import type { User } from '../repositories/users.ts';
 import { courseProgressResponse } from '../schemas/progress.ts';
 
@@ -27,7 +27,8 @@ export default function progressRoutes(ctx: Context): FastifyPluginAsync {
 
     const completionPath = '/v1/api/modules/:module_id/lessons/:lesson_id/completion';
     type CompletionParams = { Params: { module_id: string; lesson_id: string } };
-    const completionSchema = { schema: { params: idsSchema('module_id', 'lesson_id') } };
+    // Only the progress reads see a completion, and they are not memoised: nothing to drop.
+    const completionSchema = { schema: { params: idsSchema('module_id', 'lesson_id') }, config: { touches: () => [] } };
 
     // PUT records the completion (again is harmless and keeps the first time); DELETE undoes it.
     app.put<CompletionParams>(completionPath, completionSchema, async (req) => {
@@ -52,28 +53,27 @@ export default function progressRoutes(ctx: Context): FastifyPluginAsync {
       };
     });
 
-    // The learner's course screen polls this beside the modules.
+    // Polled by the learner's course screen, but read fresh every time: a course's figures hang on
+    // every module's lessons, which no one scope covers, and a fresh read is two indexed queries.
     app.get<{ Params: { community_id: string } }>(
       '/v1/api/communities/:community_id/progress',
       { schema: { params: idsSchema('community_id'), response: courseProgressResponse } },
-      (req, reply) => {
+      async (req) => {
         const me = asker(req);
         const communityId = Number(req.params.community_id);
         const reach = access.read('community', communityId, me, 'Community');
         if (reach.isOwner) refuse(403, LEARNERS_ONLY);
-        return memoisedBody(reply, ctx.reads, `progress:${communityId}:${me.id}`, () => {
-          const { modules, completed } = progress.ofCommunity(progress.membershipInCommunity(communityId, me.id)!, communityId);
-          return {
-            error: false,
-            message: '',
-            progress: {
-              published_lessons: modules.reduce((n, m) => n + m.published_lessons, 0),
-              completed_lessons: completed.length,
-              modules,
-              completed,
-            },
-          };
-        });
+        const { modules, completed } = progress.ofCommunity(progress.membershipInCommunity(communityId, me.id)!, communityId);
+        return {
+          error: false,
+          message: '',
+          progress: {
+            published_lessons: modules.reduce((n, m) => n + m.published_lessons, 0),
+            completed_lessons: completed.length,
+            modules,
+            completed,
+          },
+        };
       },
     );
 
