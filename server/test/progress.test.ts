@@ -104,6 +104,7 @@ test('deleting what holds a completion, or removing its learner, deletes the com
       ['member:published', 'peer:published'],
     ],
     ['the learner from the cohort', (app, w) => call(app, 'DELETE', `/v1/api/cohorts/${w.cohortId}/learners/${w.memberId}`, w.owner.token), ['peer:published']],
+    ['the learner leaving the cohort', (app, w) => call(app, 'DELETE', `/v1/api/learner/cohorts/${w.cohortId}`, w.member.token), ['peer:published']],
     // The service has no endpoint that deletes a course; the database still takes its progress with it.
     ['the community', async (_app, w, db) => db.prepare('DELETE FROM communities WHERE id = ?').run(w.communityId), []],
     ['the cohort', (app, w) => call(app, 'DELETE', `/v1/api/cohorts/${w.cohortId}`, w.owner.token), []],

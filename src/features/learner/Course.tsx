@@ -24,6 +24,7 @@ import {
 } from './handover';
 import { useBackOr } from './navigation';
 import { isCompleted, moduleShare, type Share } from './progress';
+import { useUnenroll } from './writes';
 
 function ModuleChip({
   module,
@@ -130,6 +131,8 @@ export function Course() {
   }
 
   const progress = useCourseProgress(communityId);
+  // Once the cohort is left its courses are gone: back to the joined list, which reads again.
+  const handleUnenroll = useUnenroll(communityId, back);
   const lessons = usePublishedLessons(selected);
   const shownLessons = byId((lessons.data ?? []).filter((l) => l.status === 'published'));
 
@@ -184,7 +187,14 @@ export function Course() {
           <CourseDescription text={course?.description ?? ''} />
         )}
       </ScrollView>
-      <CourseOptions isVisible={optionsShown} onClose={() => setOptionsShown(false)} />
+      <CourseOptions
+        isVisible={optionsShown}
+        onClose={() => setOptionsShown(false)}
+        onUnenroll={() => {
+          setOptionsShown(false);
+          handleUnenroll();
+        }}
+      />
     </SafeAreaWrapper>
   );
 }
