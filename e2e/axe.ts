@@ -27,6 +27,8 @@ export const KNOWN: { screen: RegExp; rule: string }[] = [
   { screen: /\/uploadLesson/, rule: 'scrollable-region-focusable' },
   // Outline rows are named "Open lesson: …" but also show their draft or published tag.
   { screen: /\/\(course\)\/\[id\]/, rule: 'label-content-name-mismatch' },
+  // The learner's module chips are named by the module's title but also show its share ("2 of 3").
+  { screen: /^\/student-screens\/cohorts\/course/, rule: 'label-content-name-mismatch' },
 ];
 
 /** The screen as the table names it: the route, and the open dialog (sheet, alert, modal), if any. */
