@@ -3,6 +3,7 @@ import type { AxiosError, AxiosProgressEvent, Method } from 'axios';
 import { logFailure } from '@/log';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
+import { isNoAnswer, NO_ANSWER_TEXT, withinTimeLimit } from './timeLimit';
 
 /** Scheme and host of the service; every path starts with "/v1/". */
 export const API_URL = (process.env.EXPO_PUBLIC_API_URL || 'http://localhost:4000').replace(/\/+$/, '');
@@ -45,8 +46,12 @@ export function isHttpFailure(error: unknown): error is AxiosError {
   return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
 }
 
-/** The service's `message` from a failed call's body, if it sent one. */
+/**
+ * The service's `message` from a failed call's body, if it sent one; for a call the service never
+ * answered in time, a text that says so.
+ */
 export function failureMessage(error: unknown): string | undefined {
+  if (isNoAnswer(error)) return NO_ANSWER_TEXT;
   const data = isHttpFailure(error) ? error.response?.data : undefined;
   const message = data && typeof data === 'object' ? (data as { message?: unknown }).message : undefined;
   return typeof message === 'string' && message.length > 0 ? message : undefined;
@@ -95,7 +100,10 @@ export type Call = {
   url: string;
   data?: unknown;
   headers?: Record<string, string>;
-  /** When set, a failed request is passed on as a plain Error with this text, without the answer. */
+  /**
+   * When set, a failed request is passed on as a plain Error with this text, without the answer
+   * (one that got no answer in time keeps its own).
+   */
   failure?: string;
   /** Another client of `./http` (one with its own time limit, say). */
   via?: Exclude<keyof Clients, 'http'>;
@@ -111,12 +119,19 @@ export async function request(label: string, rule: TokenRule, call: Call): Promi
   try {
     const headers = { ...call.headers, ...(await authorization(rule)) };
     const client = (await clients())[call.via ?? 'http'];
-    const { method, url, data, onUploadProgress } = call;
-    const res = await client.request({ method, url, data, headers, onUploadProgress });
+    const { method, url, data } = call;
+    // A body that is a form (a picture, a video) may take long to go out: its limit follows its progress.
+    const uploading = call.onUploadProgress || (typeof FormData !== 'undefined' && data instanceof FormData);
+    const res = await withinTimeLimit(
+      ({ signal, onUploadProgress }) =>
+        client.request({ method, url, data, headers, signal, onUploadProgress: uploading ? onUploadProgress : undefined }),
+      call.onUploadProgress,
+    );
     return res.data;
   } catch (error) {
     logFailure(label, error);
-    const passed = call.failure && !(error instanceof ServiceError) ? new Error(call.failure) : error;
+    // A call that got no answer keeps its own text, so the screen can say the service did not answer.
+    const passed = call.failure && !(error instanceof ServiceError) && !isNoAnswer(error) ? new Error(call.failure) : error;
     if (typeof passed === 'object' && passed !== null) logged.add(passed);
     throw passed;
   }
