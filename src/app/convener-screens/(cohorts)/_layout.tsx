@@ -1,5 +1,9 @@
 import { Stack } from 'expo-router';
 
+// A screen opened by its address (a reload on the web) gets the stack's first screen under it, so
+// back lands there rather than leaving the tab.
+export const unstable_settings = { initialRouteName: 'index' };
+
 export default function Layout() {
   return (
     <Stack screenOptions={{ headerShown: false }}>

@@ -33,7 +33,7 @@ it('lists the communities and opens a course outline with its name, id and cohor
   fireEvent.press(await screen.findByRole('button', { name: 'CSS' }));
   expect(routerMock.navigate).toHaveBeenCalledWith({
     pathname: '/convener-screens/(cohorts)/community/(course)/[id]',
-    params: { name: 'CSS', id: '30', cohort_id: '7' },
+    params: { name: 'CSS', id: '30', cohort_id: '7', cohortName: 'Web Basics' },
   });
   expect(http.history.get[0].headers?.['Cache-Control']).toBe('no-cache');
   // Beside the rows: a way to add another course.

@@ -12,10 +12,13 @@ export type IndexProps = {
   /** The community id as route text; anything not a usable number reads nothing. */
   id?: string;
   name?: string;
+  /** The cohort the community belongs to, for back from an outline opened by its address. */
+  cohort_id?: string;
+  cohortName?: string;
 };
 
 /** The course outline: a community's modules, each with its lessons. */
-export function Index({ id, name }: IndexProps) {
+export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
   const communityId = Number(id);
   const modulesRead = useCommunityModules(communityId);
   const modules = useMemo(() => byId(modulesRead.data), [modulesRead.data]);
@@ -31,7 +34,14 @@ export function Index({ id, name }: IndexProps) {
 
   return (
     <SafeAreaView style={styles.safe}>
-      <NavHead text={name ?? ''} />
+      <NavHead
+        text={name ?? ''}
+        parent={
+          cohort_id
+            ? { pathname: '/convener-screens/(cohorts)/community/[id]', params: { id: cohort_id, cohortName: cohortName ?? '' } }
+            : undefined
+        }
+      />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading}>Modules</Text>
         <Text style={styles.line}>
