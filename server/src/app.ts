@@ -10,6 +10,7 @@ import { accessRules } from './access.ts';
 import { openRepositories } from './repositories/index.ts';
 import session from './plugins/session.ts';
 import readMemo from './plugins/read-memo.ts';
+import idempotency from './plugins/idempotency.ts';
 import jsonBody from './plugins/json-body.ts';
 import cors from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
@@ -55,6 +56,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // The two route-shaping plugins come first: they attach their hooks to every route declared after them.
   await app.register(session, { ctx });
   await app.register(readMemo, { ctx });
+  await app.register(idempotency);
   await app.register(jsonBody);
   await app.register(cors, { ctx });
   await app.register(errors);

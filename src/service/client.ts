@@ -107,6 +107,11 @@ export type Call = {
   failure?: string;
   /** Another client of `./http` (one with its own time limit, say). */
   via?: Exclude<keyof Clients, 'http'>;
+  /**
+   * Sent as `Idempotency-Key`: the service answers a repeat of the same create with its first
+   * answer instead of making a second record.
+   */
+  idempotencyKey?: string;
   /** How far the body has gone out (a large upload's progress). */
   onUploadProgress?: (event: AxiosProgressEvent) => void;
 };
@@ -117,7 +122,11 @@ export type Call = {
  */
 export async function request(label: string, rule: TokenRule, call: Call): Promise<unknown> {
   try {
-    const headers = { ...call.headers, ...(await authorization(rule)) };
+    const headers = {
+      ...call.headers,
+      ...(call.idempotencyKey ? { 'Idempotency-Key': call.idempotencyKey } : {}),
+      ...(await authorization(rule)),
+    };
     const client = (await clients())[call.via ?? 'http'];
     const { method, url, data } = call;
     // A body that is a form (a picture, a video) may take long to go out: its limit follows its progress.

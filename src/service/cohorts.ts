@@ -3,7 +3,7 @@ import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/r
 import { JSON_BODY, NO_CACHE, request } from './client';
 import { asBody, asList, asRecord } from './normalise';
 import { POLL, polled, present } from './poll';
-import { eachAttempt, type Id, type WriteOptions } from './shared';
+import { eachAttempt, pressKey, type Id, type WriteOptions } from './shared';
 
 export type Cohort = {
   id: number;
@@ -123,8 +123,8 @@ export const useLearnerCohorts = () => useQuery(cohortQueries.joinedByLearner())
 // Writes
 
 /** Without a token the call still goes out (and is refused); the form keeps what was typed. */
-export async function createCohort(fields: Pick<Cohort, 'name' | 'url'> & { description?: string }): Promise<unknown> {
-  return request('Creating cohort failed', 'stored', { method: 'POST', url: '/v1/api/cohorts', data: fields, headers: JSON_BODY });
+export async function createCohort(fields: Pick<Cohort, 'name' | 'url'> & { description?: string }, idempotencyKey?: string): Promise<unknown> {
+  return request('Creating cohort failed', 'stored', { method: 'POST', url: '/v1/api/cohorts', data: fields, headers: JSON_BODY, idempotencyKey });
 }
 
 /**
@@ -200,7 +200,7 @@ export async function joinCohort(code: string): Promise<unknown> {
 }
 
 export function useCreateCohort() {
-  return useMutation({ mutationFn: createCohort });
+  return useMutation({ mutationFn: (fields: Parameters<typeof createCohort>[0]) => createCohort(fields, pressKey(fields)) });
 }
 
 /** The caller reads the token from the store and hands it in. */

@@ -4,7 +4,7 @@ import { JSON_BODY, MULTIPART, NO_CACHE, request } from './client';
 import { appendFile } from './multipart';
 import { asBody, asList, asRecord } from './normalise';
 import { polled, usableNumber } from './poll';
-import type { Id, PickedFile } from './shared';
+import { pressKey, type Id, type PickedFile } from './shared';
 
 export type LessonStatus = 'published' | 'draft';
 
@@ -88,8 +88,8 @@ export const useLesson = (lessonId: string, moduleId: string) => useQuery(lesson
 
 // Writes
 
-export async function postLesson(body: LessonFields, moduleId: Id): Promise<unknown> {
-  return request('Creating lesson failed', 'stored', { method: 'POST', url: lessonsPath(moduleId), data: body, headers: JSON_BODY });
+export async function postLesson(body: LessonFields, moduleId: Id, idempotencyKey?: string): Promise<unknown> {
+  return request('Creating lesson failed', 'stored', { method: 'POST', url: lessonsPath(moduleId), data: body, headers: JSON_BODY, idempotencyKey });
 }
 
 export async function updateLesson(
@@ -161,7 +161,7 @@ export const refreshModuleLessons = (client: QueryClient, moduleId: number) =>
 export function usePostLesson(moduleId: number) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (body: LessonFields) => postLesson(body, moduleId),
+    mutationFn: (body: LessonFields) => postLesson(body, moduleId, pressKey(body)),
     onSuccess: () => refreshModuleLessons(client, moduleId),
   });
 }

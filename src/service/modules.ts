@@ -3,7 +3,7 @@ import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient }
 import { JSON_BODY, request } from './client';
 import { asBody, asList } from './normalise';
 import { polled, usableNumber } from './poll';
-import type { Id } from './shared';
+import { pressKey, type Id } from './shared';
 
 export type Module = {
   id: number;
@@ -39,12 +39,13 @@ export const moduleQueries = {
 
 export const useCommunityModules = (communityId: number) => useQuery(moduleQueries.ofCommunity(communityId));
 
-export async function postModule(body: ModuleFields, communityId: Id): Promise<unknown> {
+export async function postModule(body: ModuleFields, communityId: Id, idempotencyKey?: string): Promise<unknown> {
   return request('Creating module failed', 'stored', {
     method: 'POST',
     url: modulesPath(communityId),
     data: body,
     headers: JSON_BODY,
+    idempotencyKey,
   });
 }
 
@@ -103,5 +104,5 @@ export function useDeleteModule(communityId: number) {
 }
 
 export function usePostModule(communityId: number) {
-  return useMutation({ mutationFn: (body: ModuleFields) => postModule(body, communityId) });
+  return useMutation({ mutationFn: (body: ModuleFields) => postModule(body, communityId, pressKey(body)) });
 }

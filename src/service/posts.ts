@@ -3,7 +3,7 @@ import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/r
 import { JSON_BODY, NO_CACHE, request } from './client';
 import { asBody, asList } from './normalise';
 import { polled } from './poll';
-import { eachAttempt, type Id, type PersonName, type WriteOptions } from './shared';
+import { eachAttempt, pressKey, type Id, type PersonName, type WriteOptions } from './shared';
 
 export type CanReply = 'everyone' | 'nobody';
 
@@ -74,8 +74,8 @@ export const usePosts = () => useQuery(postQueries.feed());
 
 // Writes
 
-export async function createPost(fields: PostFields): Promise<Record<string, unknown>> {
-  const data = await request('Creating post failed', 'stored', { method: 'POST', url: '/v1/api/posts', data: fields, headers: JSON_BODY });
+export async function createPost(fields: PostFields, idempotencyKey?: string): Promise<Record<string, unknown>> {
+  const data = await request('Creating post failed', 'stored', { method: 'POST', url: '/v1/api/posts', data: fields, headers: JSON_BODY, idempotencyKey });
   return asBody(data);
 }
 
@@ -83,7 +83,7 @@ export async function createPost(fields: PostFields): Promise<Record<string, unk
 export function useCreatePost(options?: WriteOptions<Record<string, unknown>>) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: eachAttempt<PostFields, Record<string, unknown>>(createPost, options),
+    mutationFn: eachAttempt<PostFields, Record<string, unknown>>((fields) => createPost(fields, pressKey(fields)), options),
     onSuccess: async (data) => {
       await client.invalidateQueries({ queryKey: postKeys.feed() });
       options?.onSuccess?.(data);

@@ -16,11 +16,9 @@ export class NoAnswerError extends Error {
   }
 }
 
-/** True for a call that got no answer in time, ours or a client's own time limit (axios' ECONNABORTED). */
+/** True for a call that got no answer within the time limit. */
 export function isNoAnswer(error: unknown): boolean {
-  if (error instanceof NoAnswerError) return true;
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  return code === 'ECONNABORTED' || code === 'ETIMEDOUT';
+  return error instanceof NoAnswerError;
 }
 
 /**

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { Context } from '../context.ts';
 
 const METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE';
-const HEADERS = 'Authorization, Content-Type, Cache-Control';
+const HEADERS = 'Authorization, Content-Type, Cache-Control, Idempotency-Key';
 
 /**
  * CORS for the web app: a fixed list of origins and no cookies (the token travels in a header).

@@ -34,6 +34,8 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
   };
 
   const createCommunityHandler = () => {
+    // One call per press: a second press while the first create runs would make a second course.
+    if (post.isPending) return;
     if (!form.name.trim() || !form.description.trim() || !form.sub_type.trim()) {
       showAlert('Please fill in all required fields');
       return;
@@ -154,6 +156,7 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
         )}
         <Button
           text={post.isPending ? 'Creating...' : 'Next'}
+          disabled={post.isPending}
           onPress={step === 1 ? () => setStep(2) : createCommunityHandler}
         />
       </ModalCard>

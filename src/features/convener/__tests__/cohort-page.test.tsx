@@ -86,6 +86,17 @@ describe('the two-step creation', () => {
     ]);
   });
 
+  it('a second press of "Next" while the create runs sends nothing more', async () => {
+    http.onPost(PATH).reply(() => new Promise((answer) => setTimeout(() => answer([200, { community: { id: 40 } }]), 100)));
+    await open();
+    await fillSecondStep('HTML', 'Intro');
+    const busy = await screen.findByRole('button', { name: 'Creating...' });
+    expect(busy).toBeDisabled();
+    fireEvent.press(busy);
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Cohort created successfully!', undefined, undefined));
+    expect(http.history.post).toHaveLength(1);
+  });
+
   it.each([
     ['the service message', { message: 'Please give the course a name.' }, 'Error: Please give the course a name.'],
     ['the fixed text', {}, 'Error: Failed to create community'],
