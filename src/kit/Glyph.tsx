@@ -1,7 +1,9 @@
 import type IoniconsType from '@expo/vector-icons/Ionicons';
 import type MaterialIconsType from '@expo/vector-icons/MaterialIcons';
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { Suspense, type ComponentProps } from 'react';
 import { View, type StyleProp, type TextStyle } from 'react-native';
+
+import { retryableLazy } from './boundary';
 
 // The glyph maps load on demand: imported directly by several screens, a family would be hoisted
 // into the chunk every screen shares and so join the first screen's load.
@@ -12,8 +14,8 @@ let loaded: Families | null = null;
 export function loadGlyphs(): Promise<Families> {
   return import('./glyphFamilies').then((families) => (loaded = families));
 }
-const Ionicons = lazy(() => loadGlyphs().then((m) => ({ default: m.Ionicons })));
-const MaterialIcons = lazy(() => loadGlyphs().then((m) => ({ default: m.MaterialIcons })));
+const Ionicons = retryableLazy(() => loadGlyphs().then((m) => ({ default: m.Ionicons })));
+const MaterialIcons = retryableLazy(() => loadGlyphs().then((m) => ({ default: m.MaterialIcons })));
 
 type Common = { size: number; color: string; style?: StyleProp<TextStyle> };
 export type GlyphProps =

@@ -1,4 +1,6 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
+
+import { retryableLazy } from './boundary';
 
 /**
  * A panel whose code is loaded on its own: fetched once the screen is up, drawn from the first
@@ -6,7 +8,7 @@ import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
  * loader must be a literal `import()` in the caller, so the bundler splits it there.
  */
 export function onDemand<P extends { isVisible: boolean }>(load: () => Promise<ComponentType<P>>) {
-  const Panel = lazy(() => load().then((component) => ({ default: component })));
+  const Panel = retryableLazy(() => load().then((component) => ({ default: component })));
 
   return function OnDemand(props: P) {
     const [wanted, setWanted] = useState(props.isVisible);

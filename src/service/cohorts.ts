@@ -4,6 +4,7 @@ import { JSON_BODY, NO_CACHE, request } from './client';
 import { asBody, asList, asRecord } from './normalise';
 import { POLL, polled, present } from './poll';
 import { eachAttempt, pressKey, type Id, type WriteOptions } from './shared';
+import { useScreenShown } from './shown';
 
 export type Cohort = {
   id: number;
@@ -115,10 +116,10 @@ export const cohortQueries = {
     }),
 };
 
-export const useCohort = (cohortId: string) => useQuery(cohortQueries.cohort(cohortId));
-export const useCohortLearners = (cohortId: string | null | undefined) => useQuery(cohortQueries.learners(cohortId));
-export const useConvenersCohorts = () => useQuery(cohortQueries.ownedByConvener());
-export const useLearnerCohorts = () => useQuery(cohortQueries.joinedByLearner());
+export const useCohort = (cohortId: string) => useQuery({ ...cohortQueries.cohort(cohortId), subscribed: useScreenShown() });
+export const useCohortLearners = (cohortId: string | null | undefined) => useQuery({ ...cohortQueries.learners(cohortId), subscribed: useScreenShown() });
+export const useConvenersCohorts = () => useQuery({ ...cohortQueries.ownedByConvener(), subscribed: useScreenShown() });
+export const useLearnerCohorts = () => useQuery({ ...cohortQueries.joinedByLearner(), subscribed: useScreenShown() });
 
 // Writes
 

@@ -5,6 +5,7 @@ import { JSON_BODY, request, storedToken } from './client';
 import { asBody, asList } from './normalise';
 import { POLL, present } from './poll';
 import type { Id, PersonName } from './shared';
+import { useScreenShown } from './shown';
 
 export type Comment = {
   id: Id;
@@ -41,7 +42,7 @@ export const commentQueries = {
     }),
 };
 
-export const usePostComments = (postId: string | null | undefined) => useQuery(commentQueries.ofPost(postId));
+export const usePostComments = (postId: string | null | undefined) => useQuery({ ...commentQueries.ofPost(postId), subscribed: useScreenShown() });
 
 /** The caller hands in the token (one read from the store just before, say). */
 export async function createComment(body: CommentFields, id: Id, token: string | null): Promise<unknown> {

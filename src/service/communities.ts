@@ -4,6 +4,7 @@ import { JSON_BODY, NO_CACHE, request } from './client';
 import { asBody, asList } from './normalise';
 import { polled, usableNumber } from './poll';
 import { pressKey, type Id } from './shared';
+import { useScreenShown } from './shown';
 
 export type Community = {
   id: number;
@@ -45,7 +46,7 @@ export const communityQueries = {
     }),
 };
 
-export const useCohortCommunities = (cohortId: number) => useQuery(communityQueries.ofCohort(cohortId));
+export const useCohortCommunities = (cohortId: number) => useQuery({ ...communityQueries.ofCohort(cohortId), subscribed: useScreenShown() });
 
 export async function postCommunity(fields: CommunityFields, cohortId: Id, idempotencyKey?: string): Promise<unknown> {
   return request('Creating community failed', 'stored', {

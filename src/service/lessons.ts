@@ -5,6 +5,7 @@ import { appendFile } from './multipart';
 import { asBody, asList, asRecord } from './normalise';
 import { polled, usableNumber } from './poll';
 import { pressKey, type Id, type PickedFile } from './shared';
+import { useScreenShown } from './shown';
 
 export type LessonStatus = 'published' | 'draft';
 
@@ -81,10 +82,10 @@ export const lessonQueries = {
     }),
 };
 
-export const useModuleLessons = (moduleId: number | null | undefined) => useQuery(lessonQueries.ofModule(moduleId));
+export const useModuleLessons = (moduleId: number | null | undefined) => useQuery({ ...lessonQueries.ofModule(moduleId), subscribed: useScreenShown() });
 export const usePublishedLessons = (moduleId: number | null | undefined) =>
-  useQuery(lessonQueries.publishedOfModule(moduleId));
-export const useLesson = (lessonId: string, moduleId: string) => useQuery(lessonQueries.lesson(lessonId, moduleId));
+  useQuery({ ...lessonQueries.publishedOfModule(moduleId), subscribed: useScreenShown() });
+export const useLesson = (lessonId: string, moduleId: string) => useQuery({ ...lessonQueries.lesson(lessonId, moduleId), subscribed: useScreenShown() });
 
 // Writes
 

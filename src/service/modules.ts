@@ -4,6 +4,7 @@ import { JSON_BODY, request } from './client';
 import { asBody, asList } from './normalise';
 import { polled, usableNumber } from './poll';
 import { pressKey, type Id } from './shared';
+import { useScreenShown } from './shown';
 
 export type Module = {
   id: number;
@@ -37,7 +38,7 @@ export const moduleQueries = {
     }),
 };
 
-export const useCommunityModules = (communityId: number) => useQuery(moduleQueries.ofCommunity(communityId));
+export const useCommunityModules = (communityId: number) => useQuery({ ...moduleQueries.ofCommunity(communityId), subscribed: useScreenShown() });
 
 export async function postModule(body: ModuleFields, communityId: Id, idempotencyKey?: string): Promise<unknown> {
   return request('Creating module failed', 'stored', {

@@ -4,6 +4,7 @@ import { JSON_BODY, NO_CACHE, request } from './client';
 import { asBody, asList } from './normalise';
 import { polled } from './poll';
 import { eachAttempt, pressKey, type Id, type PersonName, type WriteOptions } from './shared';
+import { useScreenShown } from './shown';
 
 export type CanReply = 'everyone' | 'nobody';
 
@@ -70,7 +71,7 @@ export const postQueries = {
     }),
 };
 
-export const usePosts = () => useQuery(postQueries.feed());
+export const usePosts = () => useQuery({ ...postQueries.feed(), subscribed: useScreenShown() });
 
 // Writes
 

@@ -6,12 +6,13 @@ import { Alert } from 'react-native';
 
 import { fakeHttp, resetDeviceStore as resetStore, signIn, testQueryClient as appClient } from '@/test';
 import { failureMessage } from '../client';
-import { cohortKeys, cohortQueries, deleteCohort, useCreateCohort, useJoinCohort } from '../cohorts';
+import { cohortKeys, cohortQueries, deleteCohort, useConvenersCohorts, useCreateCohort, useJoinCohort } from '../cohorts';
 import { commentKeys, commentQueries, useCreateComment } from '../comments';
 import { communityQueries, postCommunity, usePostCommunity } from '../communities';
 import { deleteLesson, lessonQueries, usePostLesson } from '../lessons';
 import { moduleKeys, moduleQueries, usePostModule, useUpdateModule } from '../modules';
 import { useCreatePost } from '../posts';
+import { ScreenShownContext } from '../shown';
 
 const mock = fakeHttp();
 let client: QueryClient;
@@ -96,6 +97,37 @@ describe('retries', () => {
     expect(isAxiosError(error)).toBe(false);
     expect(calls(url)).toBe(1);
   });
+});
+
+// A stack keeps the screens under the shown one mounted; only the shown one may poll.
+it('a read polls only while its screen is shown, and reads at once when it shows again with stale data', async () => {
+  jest.useFakeTimers();
+  try {
+    mock.onGet('/v1/api/cohorts/owner').reply(200, { cohorts: [] });
+    let shown = true;
+    const screenWrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={client}>
+        <ScreenShownContext.Provider value={shown}>{children}</ScreenShownContext.Provider>
+      </QueryClientProvider>
+    );
+    const { rerender } = renderHook(() => useConvenersCohorts(), { wrapper: screenWrapper });
+    await act(() => jest.advanceTimersByTimeAsync(5000 * 2 + 100));
+    expect(calls('/v1/api/cohorts/owner')).toBe(3);
+
+    shown = false;
+    rerender({});
+    await act(() => jest.advanceTimersByTimeAsync(5000 * 4));
+    expect(calls('/v1/api/cohorts/owner')).toBe(3);
+
+    shown = true;
+    rerender({});
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(calls('/v1/api/cohorts/owner')).toBe(4);
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(calls('/v1/api/cohorts/owner')).toBe(5);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 // A create whose answer is lost is sent once more by the cache; the service must see one create.
