@@ -14,6 +14,15 @@ const layers = [
   zone('./src/log', ['./src/service', './src/session', './src/shell', './src/features', './src/kit', './src/app', './src/test'], 'The log is a leaf: it imports nothing of ours.'),
 ];
 
+// The service: route files share shapes through schemas/ and checks through access/, never each other
+// (routes/index.ts alone lists them); the folders below the routes never reach up into them.
+const serverZones = [
+  zone('./server/src/routes', ['./server/src/routes'], 'A route file imports no other route file: shared shapes live in schemas/, shared checks in access/.'),
+  ...['schemas', 'repositories', 'access', 'security', 'http', 'infra', 'setup'].map((dir) =>
+    zone(`./server/src/${dir}`, ['./server/src/routes', './server/src/plugins', './server/src/app.ts'], `${dir}/ sits below the routes and plugins and imports neither.`),
+  ),
+];
+
 const onDemandImports = [
   { name: 'axios', allowTypeImports: true, message: 'Go through `request` (@/service/client); `isHttpFailure` tests a failure.' },
   { name: 'react-native-toast-message', allowTypeImports: true, message: 'Go through `showToast` (@/kit/toast); the root draws its `ToastHost`.' },
@@ -33,6 +42,12 @@ module.exports = defineConfig([
     ignores: ['src/test/**', 'src/**/__tests__/**', 'src/shell/firstRoutes*.ts'],
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' }, node: true } },
     rules: { 'import/no-restricted-paths': ['error', { zones: layers }] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/routes/index.ts'],
+    settings: { 'import/resolver': { typescript: { project: './server/tsconfig.json' }, node: true } },
+    rules: { 'import/no-restricted-paths': ['error', { zones: serverZones }] },
   },
   // Libraries loaded on demand: a value import puts them in the first load. axios loads with the
   // first request (its one home is http.ts); the toast kit fetches its library with `import()`,

@@ -4,7 +4,7 @@
  * whether the read grows with the whole table or only with what reaches the reader.
  * Run: node --import tsx server/bench/feed.ts
  */
-import { openDatabase, now, type DB } from '../src/db.ts';
+import { openDatabase, now, type DB } from '../src/infra/db.ts';
 import { postRepository } from '../src/repositories/posts.ts';
 
 const OTHERS = Number(process.env.BENCH_OTHER_POSTS || 50_000);

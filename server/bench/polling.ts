@@ -16,7 +16,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
-import { openDatabase, now } from '../src/db.ts';
+import { openDatabase, now } from '../src/infra/db.ts';
 import { seed, DEMO } from '../src/seed.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');

@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
-import { DatabaseInUse } from './db.ts';
+import { loadConfig } from './setup/config.ts';
+import { DatabaseInUse } from './infra/db.ts';
 
 const config = loadConfig();
 const app = await buildApp(config).catch((err: unknown) => {

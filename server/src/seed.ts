@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
-import { loadConfig } from './config.ts';
-import { openDatabase, now, type DB } from './db.ts';
-import { hashPassword } from './passwords.ts';
+import { loadConfig } from './setup/config.ts';
+import { openDatabase, now, type DB } from './infra/db.ts';
+import { hashPassword } from './security/passwords.ts';
 
 export const DEMO = {
   convener: { email: 'convener@lumoro.dev', password: 'convener-demo-1', first_name: 'Tavrin', last_name: 'Okafor' },

@@ -4,11 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { loadConfig } from '../src/config.ts';
-import { DatabaseInUse, openDatabase } from '../src/db.ts';
-import { createMailer } from '../src/mail.ts';
-import { HASHES_AT_ONCE, hashLoad } from '../src/passwords.ts';
-import { ReadCache } from '../src/read-cache.ts';
+import { loadConfig } from '../src/setup/config.ts';
+import { DatabaseInUse, openDatabase } from '../src/infra/db.ts';
+import { createMailer } from '../src/infra/mail.ts';
+import { HASHES_AT_ONCE, hashLoad } from '../src/security/passwords.ts';
+import { ReadCache } from '../src/infra/read-cache.ts';
 import { account, build, call, multipart, world, type Api } from './helpers.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Context } from '../context.ts';
+import type { Context } from '../setup/context.ts';
 
 const METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE';
 const HEADERS = 'Authorization, Content-Type, Cache-Control, Idempotency-Key';

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
-import { HttpError } from '../http.ts';
+import { HttpError } from '../http/replies.ts';
 
 /** Every failure leaves as `{ error: true, message }`; only unexpected ones are logged, and say nothing inside. */
 export default fp(

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Context } from '../context.ts';
+import type { Context } from '../setup/context.ts';
 import { attachFirst } from './hooks.ts';
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

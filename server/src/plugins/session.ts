@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Context } from '../context.ts';
-import { AttemptLimiter } from '../limiter.ts';
-import { hashToken } from '../tokens.ts';
+import type { Context } from '../setup/context.ts';
+import { AttemptLimiter } from '../security/limiter.ts';
+import { hashToken } from '../security/tokens.ts';
 import { attachFirst } from './hooks.ts';
 import type { Session } from '../repositories/sessions.ts';
 

@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { Context } from '../context.ts';
-import { SERVED_TYPES, UPLOAD_NAME } from '../uploads.ts';
+import type { Context } from '../setup/context.ts';
+import { SERVED_TYPES, UPLOAD_NAME } from '../infra/uploads.ts';
 
 /** Multipart forms in (read with `readForm`), and the stored files out under /uploads/. */
 export default fp<{ ctx: Context }>(

@@ -1,4 +1,4 @@
-import type { DB } from '../db.ts';
+import type { DB } from '../infra/db.ts';
 import { cohortRepository } from './cohorts.ts';
 import { commentRepository } from './comments.ts';
 import { communityRepository } from './communities.ts';

@@ -1,5 +1,5 @@
-import type { DB } from '../db.ts';
-import { now } from '../db.ts';
+import type { DB } from '../infra/db.ts';
+import { now } from '../infra/db.ts';
 
 export type ModuleRow = { id: number; community_id: number; title: string; order_number: number; created_at: string };
 

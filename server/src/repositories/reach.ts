@@ -1,4 +1,4 @@
-import type { DB } from '../db.ts';
+import type { DB } from '../infra/db.ts';
 
 /** Who owns the cohort a record sits in, and whether a user joined that cohort. */
 export type Reach = { owner_id: number; member: number };

@@ -1,6 +1,6 @@
-import type { DB } from '../db.ts';
-import type { User } from '../context.ts';
-import { hashToken, newToken } from '../tokens.ts';
+import type { DB } from '../infra/db.ts';
+import type { User } from './users.ts';
+import { hashToken, newToken } from '../security/tokens.ts';
 
 export type Session = { user: User; expiresAt: number };
 

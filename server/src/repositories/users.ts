@@ -1,6 +1,16 @@
-import type { DB } from '../db.ts';
-import { now } from '../db.ts';
-import type { Role, User } from '../context.ts';
+import type { DB } from '../infra/db.ts';
+import { now } from '../infra/db.ts';
+
+export type Role = 'convener' | 'learner';
+
+/** The asker, as a session names them. */
+export type User = {
+  id: number;
+  email: string;
+  role: Role | null;
+  first_name: string;
+  last_name: string;
+};
 
 export type UserRow = User & { password_hash: string; email_verified_at: string | null };
 

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { Context, User } from '../context.ts';
-import { sendError, refuse } from '../http.ts';
-import { AttemptLimiter } from '../limiter.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
-import { hashToken, newToken } from '../tokens.ts';
+import type { Context } from '../setup/context.ts';
+import { sendError } from '../http/replies.ts';
+import { AttemptLimiter } from '../security/limiter.ts';
+import { checkPassword, hashPassword, PASSWORD_MAX, verifyPassword } from '../security/passwords.ts';
+import { publicUser } from '../schemas/users.ts';
+import { hashToken, newToken } from '../security/tokens.ts';
 
 /** The client's own address rule: no white space or control characters, one "@", and a "." with text on both sides after it. */
 export function isEmail(value: string): boolean {
@@ -16,30 +17,13 @@ export function isEmail(value: string): boolean {
   return local.length > 0 && dot > 0 && dot < domain.length - 1;
 }
 
-// The app's login screen takes 6 or more; a higher floor here would refuse passwords it accepts.
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 256;
 const VERIFY_TTL_MS = 48 * 3_600_000;
-
-export function checkPassword(password: string): void {
-  if (password.length < PASSWORD_MIN) refuse(400, `Password must be at least ${PASSWORD_MIN} characters.`);
-  if (password.length > PASSWORD_MAX) refuse(400, `Password must be at most ${PASSWORD_MAX} characters.`);
-}
 
 export function verificationLink(appUrl: string, token: string, email: string): string {
   const query = `token=${encodeURIComponent(token)}&email=${encodeURIComponent(email)}`;
   const base = appUrl.endsWith('://') ? appUrl : `${appUrl.replace(/\/+$/, '')}/`;
   return `${base}check-email?${query}`;
 }
-
-export const publicUser = (u: User & { email_verified_at: string | null }) => ({
-  id: u.id,
-  email: u.email,
-  role: u.role,
-  first_name: u.first_name,
-  last_name: u.last_name,
-  email_verified: u.email_verified_at !== null,
-});
 
 const credentials = {
   type: 'object',

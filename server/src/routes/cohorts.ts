@@ -1,10 +1,11 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Context } from '../context.ts';
-import { requireRole } from '../access.ts';
-import { idsSchema, listResponse, memoisedBody, refuse, text } from '../http.ts';
-import { type CohortFields, type CohortRow } from '../repositories/cohorts.ts';
-import { communitySchema } from './communities.ts';
+import type { Context } from '../setup/context.ts';
+import { asker, requireRole } from '../access/checks.ts';
+import { idsSchema, listResponse, memoisedBody, refuse, text } from '../http/replies.ts';
+import type { CohortFields } from '../repositories/cohorts.ts';
+import { toCohort } from '../schemas/cohorts.ts';
+import { communitySchema } from '../schemas/communities.ts';
 
 const SUFFIX_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
 
@@ -36,20 +37,6 @@ const cohortFields = {
 
 type CohortBody = CohortFields;
 
-export const toCohort = (r: CohortRow) => ({
-  id: r.id,
-  name: r.name,
-  url: r.url,
-  description: r.description,
-  goal: r.goal,
-  referral: r.referral,
-  revenue: r.revenue,
-  community_structure: r.community_structure,
-  convener_id: r.owner_id,
-  created_at: r.created_at,
-  memberCount: r.member_count,
-});
-
 export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     const { access } = ctx;
@@ -59,7 +46,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       '/v1/api/cohorts',
       { schema: { body: { type: 'object', required: ['name'], properties: cohortFields } } },
       async (req) => {
-        const me = req.user!;
+        const me = asker(req);
         requireRole(me, 'convener', 'create cohorts');
         const b = req.body;
         const name = (b.name ?? '').trim();
@@ -84,7 +71,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
     );
 
     app.get('/v1/api/cohorts/owner', async (req) => {
-      const me = req.user!;
+      const me = asker(req);
       requireRole(me, 'convener', 'own cohorts');
       return { error: false, message: '', cohorts: cohorts.byOwner(me.id).map(toCohort) };
     });
@@ -94,7 +81,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       { schema: { params: idsSchema('id') } },
       async (req) => {
         const id = Number(req.params.id);
-        access.read('cohort', id, req.user!, 'Cohort');
+        access.read('cohort', id, asker(req), 'Cohort');
         return { error: false, message: '', cohort: toCohort(cohorts.byId(id)!) };
       },
     );
@@ -104,7 +91,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       { schema: { params: idsSchema('id'), body: { type: 'object', properties: cohortFields } } },
       async (req) => {
         const id = Number(req.params.id);
-        access.write('cohort', id, req.user!, 'Cohort');
+        access.write('cohort', id, asker(req), 'Cohort');
         // The join code is fixed at creation: learners may already hold it.
         const { url: _ignored, ...changes } = req.body ?? {};
         if (changes.name !== undefined) {
@@ -121,7 +108,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       { schema: { params: idsSchema('id') } },
       async (req) => {
         const id = Number(req.params.id);
-        access.write('cohort', id, req.user!, 'Cohort');
+        access.write('cohort', id, asker(req), 'Cohort');
         ctx.uploads.remove(cohorts.remove(id));
         return { error: false, message: 'Cohort deleted.' };
       },
@@ -132,7 +119,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       { schema: { params: idsSchema('id') } },
       async (req) => {
         const id = Number(req.params.id);
-        access.write('cohort', id, req.user!, 'Cohort');
+        access.write('cohort', id, asker(req), 'Cohort');
         const list = cohorts.learners(id).map((l) => ({ id: l.member_id, ...l, restricted: l.restricted_at !== null }));
         return { error: false, message: '', learners: list };
       },
@@ -143,7 +130,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       { schema: { params: idsSchema('cohortId', 'learnerId') } },
       async (req) => {
         const cohortId = Number(req.params.cohortId);
-        access.write('cohort', cohortId, req.user!, 'Cohort');
+        access.write('cohort', cohortId, asker(req), 'Cohort');
         if (!cohorts.removeMember(Number(req.params.learnerId), cohortId)) refuse(404, 'Learner not found in this cohort');
         return { error: false, message: 'Learner removed.' };
       },
@@ -154,7 +141,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
     type MemberParams = { Params: { cohortId: string; learnerId: string } };
     const restriction = (restricted: boolean) => async (req: FastifyRequest<MemberParams>) => {
       const cohortId = Number(req.params.cohortId);
-      access.write('cohort', cohortId, req.user!, 'Cohort');
+      access.write('cohort', cohortId, asker(req), 'Cohort');
       const memberId = Number(req.params.learnerId);
       const changed = restricted ? cohorts.restrictMember(memberId, cohortId) : cohorts.liftRestriction(memberId, cohortId);
       if (!changed) refuse(404, 'Learner not found in this cohort');
@@ -169,11 +156,11 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       '/v1/api/cohorts/join/:code',
       { schema: { params: { type: 'object', required: ['code'], properties: { code: text(100) } } } },
       async (req) => {
-        const me = req.user!;
+        const me = asker(req);
         requireRole(me, 'learner', 'join cohorts');
         const cohortId = cohorts.idByCode(req.params.code.trim().toLowerCase());
         if (cohortId === null) refuse(404, 'No cohort has this join code.');
-        const added = cohorts.join(cohortId!, me.id);
+        const added = cohorts.join(cohortId, me.id);
         return {
           error: false,
           message: added ? 'You joined the cohort.' : 'You are already a member of this cohort.',
@@ -198,7 +185,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       (req, reply) => {
-        const me = req.user!;
+        const me = asker(req);
         requireRole(me, 'learner', 'have joined cohorts');
         return memoisedBody(reply, ctx.reads, `joined:${me.id}`, () => ({
           error: false,

@@ -1,16 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Context } from '../context.ts';
-import { idsSchema, refuse, text } from '../http.ts';
-import type { CommentRow } from '../repositories/comments.ts';
-import { commentRefusal, postFor } from './posts.ts';
-
-const toComment = (r: CommentRow) => ({
-  id: r.id,
-  post_id: r.post_id,
-  text: r.text,
-  created_at: r.created_at,
-  user: { id: r.author_id, first_name: r.first_name, last_name: r.last_name },
-});
+import type { Context } from '../setup/context.ts';
+import { idsSchema, refuse, text } from '../http/replies.ts';
+import { asker, commentRefusal, postFor } from '../access/checks.ts';
+import { toComment } from '../schemas/comments.ts';
 
 /** Replies under a post; whoever may see the post may read them. */
 export default function commentRoutes(ctx: Context): FastifyPluginAsync {
@@ -21,7 +13,7 @@ export default function commentRoutes(ctx: Context): FastifyPluginAsync {
       '/v1/post/:id/comments',
       { schema: { params: idsSchema('id') } },
       async (req) => {
-        const post = postFor(posts, Number(req.params.id), req.user!);
+        const post = postFor(posts, Number(req.params.id), asker(req));
         return { error: false, message: '', comments: comments.ofPost(post.id).map(toComment) };
       },
     );
@@ -39,7 +31,7 @@ export default function commentRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (req) => {
-        const me = req.user!;
+        const me = asker(req);
         const post = postFor(posts, Number(req.params.id), me);
         if (req.body.post_id !== undefined && String(req.body.post_id) !== String(post.id))
           refuse(400, 'post_id does not match the path.');

@@ -1,14 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Context } from '../context.ts';
-import { checkBodyId, idsSchema, listResponse, refuse, text } from '../http.ts';
-
-const str = { type: 'string' } as const;
-const int = { type: 'integer' } as const;
-
-export const communitySchema = {
-  type: 'object',
-  properties: { id: int, cohort_id: int, name: str, description: str, sub_type: str, created_at: str },
-} as const;
+import type { Context } from '../setup/context.ts';
+import { asker } from '../access/checks.ts';
+import { checkBodyId, idsSchema, listResponse, refuse, text } from '../http/replies.ts';
+import { communitySchema } from '../schemas/communities.ts';
 
 /** The courses of a cohort. */
 export default function communityRoutes(ctx: Context): FastifyPluginAsync {
@@ -21,7 +15,7 @@ export default function communityRoutes(ctx: Context): FastifyPluginAsync {
       { schema: { params: idsSchema('cohort_id'), response: listResponse('communities', communitySchema) } },
       async (req) => {
         const cohortId = Number(req.params.cohort_id);
-        access.read('cohort', cohortId, req.user!, 'Cohort');
+        access.read('cohort', cohortId, asker(req), 'Cohort');
         return { error: false, message: '', communities: communities.ofCohort(cohortId) };
       },
     );
@@ -48,7 +42,7 @@ export default function communityRoutes(ctx: Context): FastifyPluginAsync {
       },
       async (req) => {
         const cohortId = Number(req.params.cohort_id);
-        access.write('cohort', cohortId, req.user!, 'Cohort');
+        access.write('cohort', cohortId, asker(req), 'Cohort');
         checkBodyId(req.body, 'cohort_id', cohortId);
         const { name, description = '', sub_type } = req.body;
         if (!name.trim()) refuse(400, 'Please give the course a name.');

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Context } from '../context.ts';
+import type { Context } from '../setup/context.ts';
 import authRoutes from './auth.ts';
 import profileRoutes from './profile.ts';
 import cohortRoutes from './cohorts.ts';

@@ -1,59 +1,29 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Context } from '../context.ts';
-import { readForm } from '../forms.ts';
-import { checkBodyId, idsSchema, listResponse, memoisedBody, orderNumber, refuse, text } from '../http.ts';
+import type { Context } from '../setup/context.ts';
+import { asker } from '../access/checks.ts';
+import { readForm } from '../http/forms.ts';
+import { checkBodyId, idsSchema, listResponse, memoisedBody, orderNumber, refuse, text } from '../http/replies.ts';
 import type { LessonChanges, LessonRow } from '../repositories/lessons.ts';
+import { lessonSchema, toLesson as lessonOut } from '../schemas/lessons.ts';
 
 // The outline offers "Add lesson" below 30; the service holds the same line.
 export const MAX_LESSONS = 30;
 const MAX_HTML = 1024 * 1024;
 const LESSON_FIELDS = { name: 200, status: 20, text: MAX_HTML, description: 2000, url: 2048 };
 
-const str = { type: 'string' } as const;
-const int = { type: 'integer' } as const;
-
-export const lessonSchema = {
-  type: 'object',
-  properties: {
-    id: int,
-    module_id: int,
-    name: str,
-    status: str,
-    text: str,
-    media: str,
-    url: str,
-    description: str,
-    order_number: int,
-    created_at: str,
-    updated_at: str,
-  },
-} as const;
-
 /** The lessons of a module; drafts reach only the cohort's convener. */
 export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     const { access, uploads, config } = ctx;
     const { lessons } = ctx.repos;
-    const toLesson = (r: LessonRow) => ({
-      id: r.id,
-      module_id: r.module_id,
-      name: r.name,
-      status: r.status,
-      text: r.text,
-      media: ctx.uploadUrl(r.media),
-      url: r.url,
-      description: r.description,
-      order_number: r.order_number,
-      created_at: r.created_at,
-      updated_at: r.updated_at,
-    });
+    const toLesson = (r: LessonRow) => lessonOut(r, ctx.uploadUrl);
 
     app.get<{ Params: { module_id: string } }>(
       '/v1/api/modules/:module_id/lessons',
       { schema: { params: idsSchema('module_id'), response: listResponse('lessons', lessonSchema) } },
       (req, reply) => {
         const id = Number(req.params.module_id);
-        const reach = access.read('module', id, req.user!, 'Module');
+        const reach = access.read('module', id, asker(req), 'Module');
         // Drafts never leave the service for anyone but the cohort's convener.
         return memoisedBody(reply, ctx.reads, `lessons:${id}:${reach.isOwner}`, () => ({
           error: false,
@@ -86,7 +56,7 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
       },
       async (req) => {
         const moduleId = Number(req.params.module_id);
-        access.write('module', moduleId, req.user!, 'Module');
+        access.write('module', moduleId, asker(req), 'Module');
         checkBodyId(req.body, 'module_id', moduleId);
         const name = req.body.name.trim();
         if (!name) refuse(400, 'Please give the lesson a name.');
@@ -110,10 +80,10 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
       lessonParams,
       async (req) => {
         const moduleId = Number(req.params.module_id);
-        const reach = access.read('module', moduleId, req.user!, 'Module');
+        const reach = access.read('module', moduleId, asker(req), 'Module');
         const lesson = lessons.byId(Number(req.params.lesson_id), moduleId);
         if (!lesson || (!reach.isOwner && lesson.status !== 'published')) refuse(404, 'Lesson not found');
-        return { error: false, message: '', lesson: toLesson(lesson!) };
+        return { error: false, message: '', lesson: toLesson(lesson) };
       },
     );
 
@@ -123,7 +93,7 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
       async (req) => {
         const moduleId = Number(req.params.module_id);
         const lessonId = Number(req.params.lesson_id);
-        access.write('module', moduleId, req.user!, 'Module');
+        access.write('module', moduleId, asker(req), 'Module');
         const current = lessons.byId(lessonId, moduleId);
         if (!current) refuse(404, 'Lesson not found');
         const form = await readForm(req, {
@@ -147,7 +117,7 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
           if (form.file) uploads.remove([form.file.name]);
           throw err;
         }
-        if (form.file && current!.media) uploads.remove([current!.media]);
+        if (form.file && current.media) uploads.remove([current.media]);
         return { error: false, message: 'Lesson updated.', lesson: toLesson(lessons.byId(lessonId, moduleId)!) };
       },
     );
@@ -157,11 +127,11 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
       lessonParams,
       async (req) => {
         const moduleId = Number(req.params.module_id);
-        access.write('module', moduleId, req.user!, 'Module');
+        access.write('module', moduleId, asker(req), 'Module');
         const lesson = lessons.byId(Number(req.params.lesson_id), moduleId);
         if (!lesson) refuse(404, 'Lesson not found');
-        lessons.remove(lesson!.id);
-        uploads.remove([lesson!.media]);
+        lessons.remove(lesson.id);
+        uploads.remove([lesson.media]);
         return { error: false, message: 'Lesson deleted.' };
       },
     );

@@ -1,18 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Context, User } from '../context.ts';
-import { checkBodyId, idsSchema, listResponse, memoisedBody, orderNumber, refuse, text } from '../http.ts';
+import type { Context } from '../setup/context.ts';
+import { asker } from '../access/checks.ts';
+import type { User } from '../repositories/users.ts';
+import { checkBodyId, idsSchema, listResponse, memoisedBody, orderNumber, refuse, text } from '../http/replies.ts';
+import { moduleSchema } from '../schemas/modules.ts';
 
 // The outline offers "Add module" below 15; the service holds the same line, which also bounds the
 // lesson-list polling of an open outline.
 export const MAX_MODULES = 15;
-
-const str = { type: 'string' } as const;
-const int = { type: 'integer' } as const;
-
-export const moduleSchema = {
-  type: 'object',
-  properties: { id: int, community_id: int, title: str, order_number: int, created_at: str },
-} as const;
 
 /** The modules of a course. */
 export default function moduleRoutes(ctx: Context): FastifyPluginAsync {
@@ -25,7 +20,7 @@ export default function moduleRoutes(ctx: Context): FastifyPluginAsync {
       { schema: { params: idsSchema('community_id'), response: listResponse('modules', moduleSchema) } },
       (req, reply) => {
         const id = Number(req.params.community_id);
-        access.read('community', id, req.user!, 'Community');
+        access.read('community', id, asker(req), 'Community');
         return memoisedBody(reply, ctx.reads, `modules:${id}`, () => ({
           error: false,
           message: '',
@@ -48,7 +43,7 @@ export default function moduleRoutes(ctx: Context): FastifyPluginAsync {
       },
       async (req) => {
         const communityId = Number(req.params.community_id);
-        access.write('community', communityId, req.user!, 'Community');
+        access.write('community', communityId, asker(req), 'Community');
         checkBodyId(req.body, 'community_id', communityId);
         const title = req.body.title.trim();
         if (!title) refuse(400, 'Please give the module a title.');
@@ -78,7 +73,7 @@ export default function moduleRoutes(ctx: Context): FastifyPluginAsync {
       },
       async (req) => {
         const moduleId = Number(req.params.module_id);
-        ownModuleIn(Number(req.params.community_id), moduleId, req.user!);
+        ownModuleIn(Number(req.params.community_id), moduleId, asker(req));
         const current = modules.byId(moduleId)!;
         const title = req.body?.title === undefined ? current.title : req.body.title.trim();
         if (!title) refuse(400, 'Please give the module a title.');
@@ -94,7 +89,7 @@ export default function moduleRoutes(ctx: Context): FastifyPluginAsync {
       moduleParams,
       async (req) => {
         const moduleId = Number(req.params.module_id);
-        ownModuleIn(Number(req.params.community_id), moduleId, req.user!);
+        ownModuleIn(Number(req.params.community_id), moduleId, asker(req));
         uploads.remove(modules.remove(moduleId));
         return { error: false, message: 'Module deleted.' };
       },

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Context, Role } from '../context.ts';
-import { readForm, nonEmpty, isSafeLink } from '../forms.ts';
-import { refuse, sendError } from '../http.ts';
-import { hashPassword } from '../passwords.ts';
-import type { ProfileChanges, ProfileRow } from '../repositories/users.ts';
-import { checkPassword, publicUser } from './auth.ts';
+import type { Context } from '../setup/context.ts';
+import { asker } from '../access/checks.ts';
+import { readForm, nonEmpty, isSafeLink } from '../http/forms.ts';
+import { refuse, sendError } from '../http/replies.ts';
+import { checkPassword, hashPassword } from '../security/passwords.ts';
+import type { ProfileChanges, ProfileRow, Role } from '../repositories/users.ts';
+import { publicUser, toProfile as profileOut } from '../schemas/users.ts';
 
 const FIELDS = {
   first_name: 100,
@@ -23,28 +24,15 @@ export default function profileRoutes(ctx: Context): FastifyPluginAsync {
     const { db, config, uploads } = ctx;
     const { users, sessions } = ctx.repos;
 
-    const toProfile = (row: ProfileRow) => ({
-      id: row.id,
-      email: row.email,
-      role: row.role,
-      first_name: row.first_name,
-      last_name: row.last_name,
-      username: row.username ?? '',
-      bio: row.bio,
-      location: row.location,
-      socials: row.socials,
-      ...(row.profile_image ? { profile_image: ctx.uploadUrl(row.profile_image) } : {}),
-      created_at: row.created_at,
-      email_verified: row.email_verified_at !== null,
-    });
+    const toProfile = (row: ProfileRow) => profileOut(row, ctx.uploadUrl);
 
     app.get('/v1/api/profile', async (req) => {
       // The client reads the record itself from `message`.
-      return { error: false, message: toProfile(users.profile(req.user!.id)!) };
+      return { error: false, message: toProfile(users.profile(asker(req).id)!) };
     });
 
     app.put('/v1/api/profile', async (req) => {
-      const me = req.user!;
+      const me = asker(req);
       const form = await readForm(req, { spec: FIELDS, fileField: 'image', maxFileBytes: config.maxImageBytes, uploads });
       const stored = form.file;
       try {
@@ -103,7 +91,7 @@ export default function profileRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (req, reply) => {
-        const me = req.user!;
+        const me = asker(req);
         const { role } = req.body;
         if (me.role && me.role !== role && users.holdings(me.id) > 0) {
           return sendError(reply, 409, `This account already works as a ${me.role} and cannot change its role.`);

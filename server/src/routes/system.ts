@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Context } from '../context.ts';
-import { sendError } from '../http.ts';
+import type { Context } from '../setup/context.ts';
+import { sendError } from '../http/replies.ts';
 
 const isLoopback = (address: string) =>
   address.startsWith('127.') || address === '::1' || address.startsWith('::ffff:127.');

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError, refuse } from './http.ts';
-import type { StoredUpload, UploadStore } from './uploads.ts';
+import { HttpError, refuse } from './replies.ts';
+import type { StoredUpload, UploadStore } from '../infra/uploads.ts';
 
 /** Field name → longest accepted value. */
 export type FieldSpec = Record<string, number>;

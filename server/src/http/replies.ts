@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import type { ReadCache } from './read-cache.ts';
+import type { ReadCache } from '../infra/read-cache.ts';
 
 /** A refusal the client shows as `message`; the error handler turns it into `{ error: true, message }`. */
 export class HttpError extends Error {
@@ -11,11 +11,14 @@ export class HttpError extends Error {
   }
 }
 
-export const refuse = (statusCode: number, message: string): never => {
+// Declarations, not arrow constants: only then does TypeScript narrow after a call.
+export function refuse(statusCode: number, message: string): never {
   throw new HttpError(statusCode, message);
-};
+}
 
-export const notFound = (what: string): never => refuse(404, `${what} not found`);
+export function notFound(what: string): never {
+  return refuse(404, `${what} not found`);
+}
 
 export function sendError(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
   return reply.code(statusCode).send({ error: true, message });

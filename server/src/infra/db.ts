@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
 
-const MIGRATIONS_DIR = path.resolve(import.meta.dirname, '..', 'migrations');
+const MIGRATIONS_DIR = path.resolve(import.meta.dirname, '..', '..', 'migrations');
 
 /** Thrown when another process already serves the database file. */
 export class DatabaseInUse extends Error {}

@@ -1,8 +1,10 @@
-import type { ReadCache } from './read-cache.ts';
-import type { Role, User } from './context.ts';
-import type { Repositories } from './repositories/index.ts';
-import type { ReachOf } from './repositories/reach.ts';
-import { refuse } from './http.ts';
+import type { FastifyRequest } from 'fastify';
+import type { ReadCache } from '../infra/read-cache.ts';
+import type { Role, User } from '../repositories/users.ts';
+import type { Repositories } from '../repositories/index.ts';
+import type { ReachOf } from '../repositories/reach.ts';
+import type { PostSeen } from '../repositories/posts.ts';
+import { refuse } from '../http/replies.ts';
 
 type Kind = keyof ReachOf;
 type Found<K extends Kind> = ReachOf[K] & { isOwner: boolean };
@@ -21,7 +23,7 @@ export function accessRules(reach: Repositories['reach'], reads: ReadCache) {
       return { ...row, isOwner: row.owner_id === user.id };
     }, user.id) as Found<K> | null;
     if (!found) refuse(404, `${label} not found`);
-    return found!;
+    return found;
   }
 
   return {
@@ -38,6 +40,27 @@ export function accessRules(reach: Repositories['reach'], reads: ReadCache) {
 
 export type Access = ReturnType<typeof accessRules>;
 
+/** The signed-in asker. The session plugin has already answered 401 on every path that has none. */
+export function asker(req: FastifyRequest): User {
+  if (!req.user) refuse(401, 'Please log in again.');
+  return req.user;
+}
+
 export function requireRole(user: User, role: Role, action: string): void {
   if (user.role !== role) refuse(403, `Only ${role}s can ${action}.`);
+}
+
+/** The access check of every path that names a post: those it reaches, else 404. */
+export function postFor(posts: Repositories['posts'], id: number, user: User): PostSeen {
+  const post = posts.visibleTo(id, user.id);
+  if (!post) refuse(404, 'Post not found');
+  return post;
+}
+
+/** Why this reader may not comment under the post, or null when they may. */
+export function commentRefusal(post: PostSeen, user: User): string | null {
+  if (post.author_id === user.id) return null;
+  if (post.can_reply === 'nobody') return 'Replies are turned off for this post.';
+  if (!post.may_speak) return 'You have been restricted in this community and cannot comment.';
+  return null;
 }

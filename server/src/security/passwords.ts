@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { HttpError } from './http.ts';
+import { HttpError, refuse } from '../http/replies.ts';
 
 const KEY_LENGTH = 64;
 const R = 8;
@@ -92,4 +92,13 @@ export async function verifyPassword(password: string, stored: string, from = ''
   const expected = Buffer.from(hash, 'base64');
   const key = await derive(from, password, Buffer.from(salt, 'base64'), 2 ** Number(logN), Number(r), Number(p));
   return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+// The app's login screen takes 6 or more; a higher floor here would refuse passwords it accepts.
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 256;
+
+export function checkPassword(password: string): void {
+  if (password.length < PASSWORD_MIN) refuse(400, `Password must be at least ${PASSWORD_MIN} characters.`);
+  if (password.length > PASSWORD_MAX) refuse(400, `Password must be at most ${PASSWORD_MAX} characters.`);
 }

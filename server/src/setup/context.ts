@@ -1,20 +1,11 @@
 import type { Config } from './config.ts';
-import type { DB } from './db.ts';
-import type { Mailer } from './mail.ts';
-import type { UploadStore } from './uploads.ts';
-import type { ReadCache } from './read-cache.ts';
-import type { Repositories } from './repositories/index.ts';
-import type { Access } from './access.ts';
-
-export type Role = 'convener' | 'learner';
-
-export type User = {
-  id: number;
-  email: string;
-  role: Role | null;
-  first_name: string;
-  last_name: string;
-};
+import type { DB } from '../infra/db.ts';
+import type { Mailer } from '../infra/mail.ts';
+import type { UploadStore } from '../infra/uploads.ts';
+import type { ReadCache } from '../infra/read-cache.ts';
+import type { Repositories } from '../repositories/index.ts';
+import type { Access } from '../access/checks.ts';
+import type { User } from '../repositories/users.ts';
 
 /** What every plugin and route file is built with. */
 export type Context = {

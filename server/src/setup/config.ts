@@ -39,7 +39,7 @@ export type Config = {
   logLevel: string;
 };
 
-const SERVER_ROOT = path.resolve(import.meta.dirname, '..');
+const SERVER_ROOT = path.resolve(import.meta.dirname, '..', '..');
 
 // npm runs the workspace's scripts inside server/; a relative path given from the repo root means the
 // root's file, as it did before the service was its own package.
