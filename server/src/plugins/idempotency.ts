@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { sendError } from '../http.ts';
+import { sendError } from '../http/replies.ts';
 import { attachFirst } from './hooks.ts';
 
 /** How long an answer is kept for a repeat of its request. */
