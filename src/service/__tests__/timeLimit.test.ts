@@ -1,3 +1,4 @@
+import { MutationObserver } from '@tanstack/react-query';
 import type { AxiosRequestConfig } from 'axios';
 
 import { fakeHttp, resetDeviceStore, signIn } from '@/test';
@@ -6,6 +7,7 @@ import { failureMessage, failureText } from '../client';
 import { getCohort } from '../cohorts';
 import { deleteLesson, uploadLessonMedia } from '../lessons';
 import { getModules, postModule } from '../modules';
+import { createQueryClient } from '../queryClient';
 import { NO_ANSWER_TEXT, NoAnswerError, TIME_LIMIT_MS } from '../timeLimit';
 
 const mock = fakeHttp();
@@ -60,6 +62,16 @@ describe('a service that takes the request and never answers', () => {
     expect(done.error).toBeUndefined();
     expect(done.value).toEqual([expect.objectContaining({ id: 1 })]);
   });
+});
+
+it('the cache does not send again a write that got no answer, so its failure shows after one time limit', async () => {
+  mock.onPost().reply(never);
+  const client = createQueryClient();
+  const write = new MutationObserver(client, { mutationFn: () => postModule({ community_id: 7, title: 'New Module', order_number: 1 }, 7) });
+  const done = await runFor(write.mutate(), TIME_LIMIT_MS + 100);
+  expect(done.error).toBeInstanceOf(NoAnswerError);
+  expect(mock.history.post).toHaveLength(1);
+  client.clear();
 });
 
 describe('an upload', () => {
