@@ -43,6 +43,8 @@ export async function withinTimeLimit<T>(
       controller.abort();
       expire(new NoAnswerError());
     }, limit);
+    // Under Node (tests, scripts) a call left waiting must not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
   };
   restart();
   try {
