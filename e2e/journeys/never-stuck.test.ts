@@ -46,7 +46,7 @@ test('each convener inner screen opened by its address and reloaded goes Back to
     await page.goto(stop.open);
     await page.reload();
     await button(page, stop.back).click();
-    await waitForRoute(page, stop.route).catch(() => assert.fail(`${stop.name}: back went to ${page.url()}`));
+    await waitForRoute(page, stop.route);
     if (stop.shows) await seen(page, stop.shows).waitFor();
     assert.equal(await tab(page, 'Track').getAttribute('aria-selected'), 'true', `${stop.name}: still in the Track tab`);
     await shot(page, `never-stuck-1-back-${i + 1}-${stop.name}`);

@@ -13,23 +13,36 @@ export function goBack() {
 }
 
 /**
+ * A screen of the same stack, by its route name there (`[id]`, `(course)/[id]`). Two screens whose
+ * web addresses are the same once groups are dropped cannot be told apart by an address, so a
+ * parent beside the screen in its stack is named this way.
+ */
+export type SiblingScreen = { sibling: string; params?: Record<string, string> };
+
+/** The screen above another in the route map: an address, or a screen of the same stack. */
+export type ParentScreen = Href | SiblingScreen;
+
+const isSibling = (parent: ParentScreen): parent is SiblingScreen => typeof parent === 'object' && 'sibling' in parent;
+
+/**
  * Back for a screen: one screen back in its own stack when it has one under it. A screen opened by
  * a reload or a pasted address on the web is alone in its stack, and the router's own back would
- * then leave the stack (and switch to the first tab): it goes to `parent`, the screen above it in
- * the route map, instead. Without a parent the router's back takes the stack's own initial route.
+ * then leave the stack (and switch to the first tab): it is replaced by `parent`, the screen above
+ * it in the route map, instead. Without a parent the router's back takes the stack's own initial route.
  */
-export function useBack(parent?: Href): () => void {
+export function useBack(parent?: ParentScreen): () => void {
   const navigation = useNavigation();
   return useCallback(() => {
     if ((navigation.getState()?.index ?? 0) > 0) router.back();
-    else if (parent) router.replace(parent);
-    else goBack();
+    else if (!parent) goBack();
+    else if (isSibling(parent)) navigation.dispatch({ type: 'REPLACE', payload: { name: parent.sibling, params: parent.params } });
+    else router.replace(parent);
   }, [navigation, parent]);
 }
 
 export type BackButtonProps = {
   /** Where back goes when the screen has nothing under it in its stack (see `useBack`). */
-  parent?: Href;
+  parent?: ParentScreen;
 };
 
 /** The round-trip arrow shared by the title header and `NavHead`. */

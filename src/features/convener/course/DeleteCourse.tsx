@@ -13,10 +13,12 @@ const LOST = [
   'Course Customization',
 ];
 
+const DASHBOARD = { sibling: 'dashboard' };
+
 /** What deleting a course removes. Calls no service: the screen knows no course. */
 export function DeleteCourse() {
   // Opened by its address, it goes back to the course dashboard, the screen above it.
-  const back = useBack('/convener-screens/(cohorts)/community/dashboard');
+  const back = useBack(DASHBOARD);
   return (
     <SafeAreaView style={styles.safe}>
       <View style={styles.strip}>

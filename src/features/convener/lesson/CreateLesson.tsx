@@ -82,10 +82,7 @@ export function CreateLesson({
 
   const outline =
     communityId && cohortId
-      ? ({
-          pathname: '/convener-screens/(cohorts)/community/(course)/[id]',
-          params: { id: communityId, name: communityName ?? '', cohort_id: cohortId, cohortName: cohortName ?? '' },
-        } as const)
+      ? { sibling: '(course)/[id]', params: { id: communityId, name: communityName ?? '', cohort_id: cohortId, cohortName: cohortName ?? '' } }
       : undefined;
 
   const pickDocumentsOrAudio = async () => {

@@ -36,11 +36,7 @@ export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
     <SafeAreaView style={styles.safe}>
       <NavHead
         text={name ?? ''}
-        parent={
-          cohort_id
-            ? { pathname: '/convener-screens/(cohorts)/community/[id]', params: { id: cohort_id, cohortName: cohortName ?? '' } }
-            : undefined
-        }
+        parent={cohort_id ? { sibling: '[id]', params: { id: cohort_id, cohortName: cohortName ?? '' } } : undefined}
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading}>Modules</Text>
