@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, NavHead, Text } from '@/kit';
 import { useCommunityModules, usePostModule } from '@/service/modules';
+import { OutlineCourseContext } from './course';
 import { Module } from './Module';
 import { byId, MAX_MODULES } from './order';
 import { toastFailure } from './writes';
@@ -23,6 +24,10 @@ export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
   const modulesRead = useCommunityModules(communityId);
   const modules = useMemo(() => byId(modulesRead.data), [modulesRead.data]);
   const createModule = usePostModule(communityId);
+  const course = useMemo(
+    () => ({ communityId: id ?? '', communityName: name ?? '', cohortId: cohort_id ?? '', cohortName: cohortName ?? '' }),
+    [id, name, cohort_id, cohortName],
+  );
 
   const handleCreateModule = () => {
     // Shows up with the next poll of the list.
@@ -33,42 +38,44 @@ export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
   };
 
   return (
-    <SafeAreaView style={styles.safe}>
-      <NavHead
-        text={name ?? ''}
-        parent={cohort_id ? { sibling: '[id]', params: { id: cohort_id, cohortName: cohortName ?? '' } } : undefined}
-      />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>Modules</Text>
-        <Text style={styles.line}>
-          Course type: <Text style={styles.link}>Self-paced</Text>
-        </Text>
-        <View style={styles.countRow}>
+    <OutlineCourseContext.Provider value={course}>
+      <SafeAreaView style={styles.safe}>
+        <NavHead
+          text={name ?? ''}
+          parent={cohort_id ? { sibling: '[id]', params: { id: cohort_id, cohortName: cohortName ?? '' } } : undefined}
+        />
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text style={styles.heading}>Modules</Text>
           <Text style={styles.line}>
-            <Text style={styles.bold}>{modules.length}</Text> Modules
+            Course type: <Text style={styles.link}>Self-paced</Text>
           </Text>
-          {modules.length < MAX_MODULES ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Add module" onPress={handleCreateModule} style={styles.add}>
-              <Text style={styles.addText}>Add module</Text>
-            </Pressable>
-          ) : null}
-        </View>
-        <Text style={styles.section}>MODULES</Text>
-        {modulesRead.isLoading ? (
-          <View style={styles.state}>
-            <ActivityIndicator color={colors.primary} />
-            <Text style={styles.muted}>Loading modules...</Text>
+          <View style={styles.countRow}>
+            <Text style={styles.line}>
+              <Text style={styles.bold}>{modules.length}</Text> Modules
+            </Text>
+            {modules.length < MAX_MODULES ? (
+              <Pressable accessibilityRole="button" accessibilityLabel="Add module" onPress={handleCreateModule} style={styles.add}>
+                <Text style={styles.addText}>Add module</Text>
+              </Pressable>
+            ) : null}
           </View>
-        ) : modules.length > 0 ? (
-          modules.map((m) => <Module key={m.id} id={m.id} community_id={m.community_id} title={m.title} />)
-        ) : (
-          <View style={styles.state}>
-            <Text style={styles.emptyTitle}>No modules yet</Text>
-            <Text style={styles.muted}>Create your first module to start building your course</Text>
-          </View>
-        )}
-      </ScrollView>
-    </SafeAreaView>
+          <Text style={styles.section}>MODULES</Text>
+          {modulesRead.isLoading ? (
+            <View style={styles.state}>
+              <ActivityIndicator color={colors.primary} />
+              <Text style={styles.muted}>Loading modules...</Text>
+            </View>
+          ) : modules.length > 0 ? (
+            modules.map((m) => <Module key={m.id} id={m.id} community_id={m.community_id} title={m.title} />)
+          ) : (
+            <View style={styles.state}>
+              <Text style={styles.emptyTitle}>No modules yet</Text>
+              <Text style={styles.muted}>Create your first module to start building your course</Text>
+            </View>
+          )}
+        </ScrollView>
+      </SafeAreaView>
+    </OutlineCourseContext.Provider>
   );
 }
 

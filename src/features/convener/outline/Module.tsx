@@ -10,6 +10,7 @@ import { preloadRichText } from '@/kit/rich-text';
 import { deleteLesson, refreshModuleLessons, useModuleLessons, usePostLesson, useUpdateLesson } from '@/service/lessons';
 import { useDeleteModule, useUpdateModule } from '@/service/modules';
 import { LessonRow } from './LessonRow';
+import { useOutlineCourseParams } from './course';
 import { byId, MAX_LESSONS } from './order';
 import { ActionButton } from './Pressables';
 import { toastFailure } from './writes';
@@ -27,6 +28,8 @@ type FormMode = 'none' | 'rename' | 'delete';
 /** One module of the outline: its header, its lessons, and their menus and forms. */
 export const Module = memo(function Module({ id, community_id, title }: ModuleProps) {
   const router = useRouter();
+  // The editor opened from here can find its way back to this outline after a reload.
+  const course = useOutlineCourseParams();
   const client = useQueryClient();
   const lessonsRead = useModuleLessons(id);
   const lessons = useMemo(() => byId(lessonsRead.data), [lessonsRead.data]);
@@ -171,7 +174,7 @@ export const Module = memo(function Module({ id, community_id, title }: ModulePr
     setLessonMenu(false);
     router.push({
       pathname: '/convener-screens/community/uploadLesson',
-      params: { lessonId: String(selected.id), moduleId: String(id), moduleTitle: shownTitle },
+      params: { lessonId: String(selected.id), moduleId: String(id), moduleTitle: shownTitle, ...course },
     });
   };
 
