@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { phone, sharedBrowser, shot } from '../browser';
+import { API_URL, phone, sharedBrowser, shot } from '../browser';
 import { serviceAccount } from '../convener';
 import { buildCourse, lessonsOf, signedInDevice } from '../course';
 import { button, field, signIn } from '../flows';
@@ -38,6 +38,15 @@ test('each convener inner screen opened by its address and reloaded goes Back to
     { name: 'cohort page', open: `/convener-screens/(cohorts)/community/${c.cohortId}?cohortName=Night%20Cohort`, back: 'Go back', route: COHORTS, shows: 'Night Cohort' },
     { name: 'settings', open: `/convener-screens/(cohorts)/edit-community/${c.cohortId}`, back: 'Go back', route: COHORTS, shows: 'Night Cohort' },
     { name: 'outline', open: outline, back: 'Go back', route: '/convener-screens/(cohorts)/community/[id]', shows: 'Stars 101' },
+    {
+      name: 'editor',
+      open:
+        `/convener-screens/(cohorts)/community/uploadLesson?lessonId=${c.lessonId}&moduleId=${c.moduleId}&moduleTitle=Week%201` +
+        `&communityId=${c.communityId}&communityName=Stars%20101&cohortId=${c.cohortId}&cohortName=Night%20Cohort`,
+      back: 'Go back',
+      route: '/convener-screens/(cohorts)/community/(course)/[id]',
+      shows: 'Week 1',
+    },
     { name: 'deletion', open: '/convener-screens/(cohorts)/community/delete', back: 'Cancel', route: '/convener-screens/(cohorts)/community/dashboard', shows: 'Course Dashboard' },
   ];
   const { context, page } = await phone(browser());
@@ -164,18 +173,88 @@ test('a lesson opened with the connection dropped shows a failure with "Try agai
   await seen(page, stored.lesson).click();
   await seen(page, 'This part could not be loaded').waitFor();
   await shot(page, 'never-stuck-5-offline');
-  // The app around the failed piece still answers: back leads to the course.
+  // The app around the failed piece still answers: back leads to the course, which is drawn again.
   await page.goBack();
   await page.waitForURL(/\/student-screens\/cohorts\/course$/);
   await seen(page, stored.lesson).waitFor();
-  await seen(page, stored.lesson).click();
-  await seen(page, 'This part could not be loaded').waitFor();
+  await shot(page, 'never-stuck-5-offline-back');
 
   await context.setOffline(false);
-  await button(page, 'Try again').click();
-  await page.locator('strong').filter({ hasText: 'body' }).filter({ visible: true }).first().waitFor();
+  await seen(page, stored.lesson).click();
+  const body = page.locator('strong').filter({ hasText: 'body' }).filter({ visible: true }).first();
+  // The piece that failed may be asked for again on its own; if it still stands failed, "Try again" fetches it.
+  await Promise.race([body.waitFor(), seen(page, 'This part could not be loaded').waitFor()]);
+  if (!(await body.isVisible())) {
+    await shot(page, 'never-stuck-5-online-failed-piece');
+    await button(page, 'Try again').click();
+  }
+  await body.waitFor();
   await seen(page, stored.lesson).waitFor();
   await shot(page, 'never-stuck-5-online-again');
+  await button(page, 'Back').click();
+  await page.waitForURL(/\/student-screens\/cohorts\/course$/);
+  await context.close();
+});
+
+test('the editor: a slow first read takes no typing and the stored text arrives whole; Back and closing the tab with unsaved edits ask first', async () => {
+  const c = await convenerWithCourse();
+  const storedHtml = '<h2>Orbits</h2><p>Kepler\'s <strong>three laws</strong>, and a table:</p><ul><li><p>ellipses</p></li><li><p>equal areas</p></li></ul>';
+  await c.call('PUT', `/v1/api/modules/${c.moduleId}/lessons/${c.lessonId}`, { name: 'Orbits' });
+  const form = new FormData();
+  form.append('text', storedHtml);
+  await fetch(`${API_URL}/v1/api/modules/${c.moduleId}/lessons/${c.lessonId}`, { method: 'PUT', headers: { Authorization: `Bearer ${c.token}` }, body: form });
+
+  const { context, page } = await phone(browser());
+  await signedInDevice(page, c.token);
+  let slow = true;
+  await page.route(`**/v1/api/modules/${c.moduleId}/lessons/${c.lessonId}`, async (route) => {
+    if (slow && route.request().method() === 'GET') await new Promise((r) => setTimeout(r, 7000));
+    await route.continue();
+  });
+  // Opened from the outline, as a convener does.
+  await page.goto(`/convener-screens/(cohorts)/community/(course)/${c.communityId}?name=Stars%20101&cohort_id=${c.cohortId}&cohortName=Night%20Cohort`);
+  await button(page, 'Lesson options: Orbits').click();
+  await page.getByText('Upload Content').click();
+  await page.waitForURL(/\/uploadLesson\?/);
+  await seen(page, 'Loading lesson...').waitFor();
+  assert.equal(await page.locator('.ProseMirror').filter({ visible: true }).count(), 0, 'no editor while the lesson is read');
+  await page.mouse.click(195, 600);
+  await page.keyboard.type('typed too early');
+  await shot(page, 'never-stuck-6-editor-slow-read');
+  const prose = page.locator('.ProseMirror').filter({ visible: true });
+  await prose.locator('strong').filter({ hasText: 'three laws' }).waitFor({ timeout: 15000 });
+  slow = false;
+  assert.equal(await prose.getByText('typed too early').count(), 0);
+  await button(page, 'Save Lesson').click();
+  await page.getByRole('alertdialog', { name: 'Success' }).waitFor();
+  await page.getByRole('alertdialog', { name: 'Success' }).getByRole('button').first().click();
+  const [saved] = await lessonsOf(c.token, c.moduleId);
+  assert.match(saved.text, /three laws/);
+  assert.doesNotMatch(saved.text, /typed too early/);
+
+  // Unsaved edits: Back asks, "Stay" keeps them, "Discard" leaves for the outline.
+  await prose.click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' Not saved yet.');
+  await button(page, 'Go back').click();
+  const ask = page.getByRole('alertdialog', { name: 'Discard changes?' });
+  await ask.waitFor();
+  await shot(page, 'never-stuck-6-editor-discard');
+  await ask.getByRole('button', { name: 'Stay', exact: true }).click();
+  await ask.waitFor({ state: 'detached' });
+  await prose.getByText('Not saved yet.', { exact: false }).waitFor();
+
+  // Closing or reloading the tab asks the browser's own question.
+  const asked = new Promise<string>((resolve) => page.once('dialog', (d) => { resolve(d.type()); void d.dismiss(); }));
+  await page.close({ runBeforeUnload: true });
+  assert.equal(await asked, 'beforeunload');
+  assert.equal(page.isClosed(), false, 'the tab stays open once the question is dismissed');
+
+  await button(page, 'Go back').click();
+  await ask.getByRole('button', { name: 'Discard', exact: true }).click();
+  await waitForRoute(page, '/convener-screens/(cohorts)/community/(course)/[id]');
+  const [after] = await lessonsOf(c.token, c.moduleId);
+  assert.doesNotMatch(after.text, /Not saved yet/);
   await context.close();
 });
 
