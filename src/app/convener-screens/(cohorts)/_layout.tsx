@@ -1,7 +1,6 @@
 import { Stack } from 'expo-router';
 
-// A screen that fails leaves the tab bar and the other tabs working.
-export { ErrorBoundary } from '@/shell/failures';
+import { screenLayout } from '@/shell/screenLayout';
 
 // A screen opened by its address (a reload on the web) gets the stack's first screen under it, so
 // back lands there rather than leaving the tab.
@@ -9,7 +8,7 @@ export const unstable_settings = { initialRouteName: 'index' };
 
 export default function Layout() {
   return (
-    <Stack screenOptions={{ headerShown: false }}>
+    <Stack screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <Stack.Screen name="index" />
     </Stack>
   );

@@ -1,11 +1,10 @@
 import { Stack } from 'expo-router';
 
-// A screen that fails leaves the tab bar and the other tabs working.
-export { ErrorBoundary } from '@/shell/failures';
+import { screenLayout } from '@/shell/screenLayout';
 
 export default function Layout() {
   return (
-    <Stack screenOptions={{ headerShown: false }}>
+    <Stack screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
     </Stack>
   );
 }
