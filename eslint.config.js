@@ -2,15 +2,24 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Dependencies point one way: routes → features and shell → service, session, kit → log.
+// Dependencies point one way: routes → shell → features → service, session, kit → log and env.
 // Test support (src/test and __tests__) may reach any layer.
-const zone = (target, from, message) => ({ target, from, except: [], message });
+const zone = (target, from, message, except = []) => ({ target, from, except, message });
 const layers = [
   zone('./src/service', ['./src/shell', './src/features', './src/kit', './src/app'], 'The service imports no shell, feature, kit or route module: it throws, the screen alerts.'),
   zone('./src/kit', ['./src/service', './src/session', './src/shell', './src/features', './src/app'], 'The kit is look only: no service, session, shell, feature or route module.'),
   zone('./src/features', ['./src/app'], 'Features never import routes; the route file hands the screen its params.'),
+  // The shell loads the features, so a feature reaching back into it closes a circle. The one
+  // exception: signing in drops the tokens the web start took from the address, which the shell keeps.
+  zone(
+    './src/features',
+    ['./src/shell'],
+    'Features never import the shell: feedback lives in @/kit, route params come from the route file.',
+    ['./handedToken.ts', './handedToken.web.ts'],
+  ),
   zone('./src/shell', ['./src/app'], 'The shell never imports routes.'),
   zone('./src/session', ['./src/service', './src/shell', './src/features', './src/kit', './src/app'], 'The session imports nothing above it.'),
+  zone('./src/env.ts', ['./src/service', './src/session', './src/shell', './src/features', './src/kit', './src/app', './src/log'], 'The build settings are a leaf: they import nothing of ours.'),
   zone('./src/log', ['./src/service', './src/session', './src/shell', './src/features', './src/kit', './src/app', './src/test'], 'The log is a leaf: it imports nothing of ours.'),
 ];
 

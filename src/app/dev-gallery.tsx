@@ -1,3 +1,5 @@
+import { env } from '@/env';
 import { later } from '@/shell/later';
+import { NotFound } from '@/shell/NotFound';
 
-export default later('Gallery');
+export default env.gallery ? later('Gallery') : NotFound;

@@ -5,9 +5,6 @@ import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
 import { isNoAnswer, NO_ANSWER_TEXT, withinTimeLimit } from './timeLimit';
 
-/** Scheme and host of the service; every path starts with "/v1/". */
-export const API_URL = (process.env.EXPO_PUBLIC_API_URL || 'http://localhost:4000').replace(/\/+$/, '');
-
 /** The clients a call can go through (`./http`); loaded with the first request. */
 export type Clients = typeof import('./http');
 const clients = () => import('./http');

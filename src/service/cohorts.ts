@@ -156,7 +156,6 @@ export async function updateCohort(id: Id, token: string | null, fields: CohortF
   });
 }
 
-/** A plain call outside the cache; the caller gets a bare failure without the service's answer. */
 export async function deleteCohort(id: Id): Promise<void> {
   await request('Deleting cohort failed', 'stored', {
     method: 'DELETE',
@@ -204,11 +203,30 @@ export function useCreateCohort() {
   return useMutation({ mutationFn: (fields: Parameters<typeof createCohort>[0]) => createCohort(fields, pressKey(fields)) });
 }
 
-/** The caller reads the token from the store and hands it in. */
-export function useUpdateCohort() {
+/**
+ * The caller reads the token from the store and hands it in. `cohortId` is the route text; the
+ * cohort is read again so its new name shows.
+ */
+export function useUpdateCohort(cohortId: string) {
+  const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ id, fields, token }: { id: Id; fields: CohortFields; token: string | null }) =>
-      updateCohort(id, token, fields),
+    mutationFn: ({ fields, token }: { fields: CohortFields; token: string | null }) => updateCohort(Number(cohortId), token, fields),
+    onSuccess: () => client.invalidateQueries({ queryKey: cohortKeys.cohort(cohortId) }),
+  });
+}
+
+/**
+ * A deletion is never sent twice: no retry. The convener's list is read again in the background,
+ * so the screen that opens next no longer shows the cohort.
+ */
+export function useDeleteCohort(cohortId: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: () => deleteCohort(cohortId),
+    retry: 0,
+    onSuccess: () => {
+      void client.invalidateQueries({ queryKey: cohortKeys.ownedByConvener() });
+    },
   });
 }
 

@@ -146,7 +146,6 @@ export async function uploadLessonMedia(
   });
 }
 
-/** A plain call outside the cache, never repeated. */
 export async function deleteLesson(moduleId: Id, lessonId: Id): Promise<void> {
   await request('Deleting lesson failed', 'stored', {
     method: 'DELETE',
@@ -172,6 +171,16 @@ export function useUpdateLesson(moduleId: number) {
   return useMutation({
     mutationFn: ({ lessonId, data }: { lessonId: Id; data: { name?: string; status?: LessonStatus } }) =>
       updateLesson(moduleId, lessonId, data),
+    onSuccess: () => refreshModuleLessons(client, moduleId),
+  });
+}
+
+/** A deletion is never sent twice: no retry. The module's lessons are read again once it is done. */
+export function useDeleteLesson(moduleId: number) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (lessonId: Id) => deleteLesson(moduleId, lessonId),
+    retry: 0,
     onSuccess: () => refreshModuleLessons(client, moduleId),
   });
 }

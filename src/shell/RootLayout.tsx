@@ -16,7 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ThemeProvider } from '@/kit/theme';
 import { ToastHost } from '@/kit/toast';
 import { wireQueryManagers } from '@/service/queryManagers';
-import { AlertHost } from './alert';
+import { AlertHost } from '@/kit/alert';
 import { AppColumn } from './AppColumn';
 import { GestureRoot } from './GestureRoot';
 import { usePrefetchLaterScreens } from './prefetchLater';

@@ -1,7 +1,7 @@
 import { useIsFocused, useLocalSearchParams, useRootNavigationState, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { firstParam } from '@/features/account/params';
+import { firstParam } from './params';
 import { logFailure } from '@/log';
 import type { HandedTokenKind } from './handedToken';
 import { untilDone } from './webAddress';

@@ -7,7 +7,7 @@ import { failureMessage, logFailureOnce } from '@/service/client';
 import { saveAboutProfile } from '@/service/profile';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
-import { showAlert } from '@/shell/alert';
+import { showAlert } from '@/kit/alert';
 import { SetupPage, StepButton } from './SetupControls';
 
 type Flow = 'convener' | 'learner';

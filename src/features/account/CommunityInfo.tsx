@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Input, Text } from '@/kit';
 import { failureMessage, logFailureOnce } from '@/service/client';
 import { createSetupCohort, updateSetupCohort } from '@/service/cohorts';
-import { showAlert } from '@/shell/alert';
+import { showAlert } from '@/kit/alert';
 
 import { warnIfSignedOut } from '../convener/writes';
 import { SetupPage, StepButton } from './SetupControls';

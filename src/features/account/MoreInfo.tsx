@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from '@/kit';
 import { failureMessage } from '@/service/client';
 import { useUpdateSetupCohort } from '@/service/cohorts';
-import { showAlert } from '@/shell/alert';
+import { showAlert } from '@/kit/alert';
 import { ModalDropdown } from './ModalDropdown';
 import { SetupPage, StepButton } from './SetupControls';
 

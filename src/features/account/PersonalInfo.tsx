@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Input, Text } from '@/kit';
 import { failureText, logFailureOnce } from '@/service/client';
 import { savePersonalInfo } from '@/service/profile';
-import { showAlert } from '@/shell/alert';
+import { showAlert } from '@/kit/alert';
 import { SetupPage, StepButton } from './SetupControls';
 
 /** Second learner step: username and password. Blanks count as text; nothing is trimmed. */

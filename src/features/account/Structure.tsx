@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, SafeAreaWrapper, StepHeader, Text } from '@/kit';
 import { failureMessage } from '@/service/client';
 import { useUpdateSetupCohort } from '@/service/cohorts';
-import { showAlert } from '@/shell/alert';
+import { showAlert } from '@/kit/alert';
 import { StepButton } from './SetupControls';
 
 type Choice = 'course' | 'basic';

@@ -7,7 +7,7 @@ import { Glyph } from '@/kit/Glyph';
 import { failureMessage } from '@/service/client';
 import { useConvenersCohorts, type Cohort } from '@/service/cohorts';
 import { useCreatePost, type CanReply } from '@/service/posts';
-import { showAlert } from '@/shell/alert';
+import { showAlert } from '@/kit/alert';
 
 type Audience = 'Everyone' | number;
 type ReplyChoice = 'Everyone' | 'Nobody';

@@ -7,7 +7,7 @@ import { useBack } from '@/kit/layout';
 import { Glyph } from '@/kit/Glyph';
 import { failureMessage } from '@/service/client';
 import { useCohortCommunities, usePostCommunity, type Community } from '@/service/communities';
-import { showAlert } from '@/shell/alert';
+import { showAlert } from '@/kit/alert';
 import { ModalCard } from './ModalCard';
 
 const TYPES = [

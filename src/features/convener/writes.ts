@@ -2,7 +2,7 @@ import { isSignedIn } from '@/service/auth';
 import { failureText, isSignedOut } from '@/service/client';
 import { createCohort, removeCohortLearner, useRemoveCohortLearner, type Cohort } from '@/service/cohorts';
 import { eachAttempt, type Id } from '@/service/shared';
-import { showAlert } from '@/shell/alert';
+import { showAlert } from '@/kit/alert';
 
 // What the user is told about cohort writes. The alerts ride on each attempt, so a write that is
 // sent once more after a failure alerts once per attempt.

@@ -1,8 +1,6 @@
 import { useState, type ComponentType, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { NotFound } from '@/shell/NotFound';
-
 import { CheckEmailAnimation, GetStartedAnimation } from '@/kit/animations';
 import { BottomSheet } from '@/kit/BottomSheet';
 import { Box } from '@/kit/Box';
@@ -27,8 +25,6 @@ import { Header as StepHeader } from '@/kit/step';
 import { Text } from '@/kit/Text';
 import type { TextVariant } from '@/kit/theme';
 
-// Built in only for development, or when a build sets EXPO_PUBLIC_GALLERY=1 to look at the kit.
-const enabled = __DEV__ || process.env.EXPO_PUBLIC_GALLERY === '1';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -44,7 +40,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 const variants: TextVariant[] = ['headerOne', 'headerTwo', 'subheading', 'button', 'body', 's', 'm', 'l'];
 const icons = Object.entries(kitIcons).filter(([name]) => name !== 'IconProps') as [string, ComponentType][];
 
-function KitGallery() {
+export function Gallery() {
   const [name, setName] = useState('');
   const [password, setPassword] = useState('secret');
   const [bio, setBio] = useState('');
@@ -196,10 +192,6 @@ function KitGallery() {
       </OptionModal>
     </SafeAreaWrapper>
   );
-}
-
-export function Gallery() {
-  return enabled ? <KitGallery /> : <NotFound />;
 }
 
 const styles = StyleSheet.create({

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Button, colors, Input, Plus, SafeAreaWrapper, Text } from '@/kit';
 import { logFailureOnce } from '@/service/client';
 import { useLearnerCohorts, type JoinedCommunity } from '@/service/cohorts';
-import { showAlert } from '@/shell/alert';
+import { showAlert } from '@/kit/alert';
 import { communityHandOver, convenerName, writeInOrder } from './handover';
 import { joinFailureText, useJoinWithCode } from './writes';
 

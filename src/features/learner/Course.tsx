@@ -8,7 +8,7 @@ import { usePublishedLessons, type Lesson as LessonRecord } from '@/service/less
 import { useCommunityModules, type Module } from '@/service/modules';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
-import { showAlert } from '@/shell/alert';
+import { showAlert } from '@/kit/alert';
 import { CourseOptions } from './CourseOptions';
 import { CourseDescription, courseStyles, CourseTabs, CourseTopBar, type CourseTab } from './CourseParts';
 import {

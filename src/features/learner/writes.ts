@@ -2,7 +2,7 @@
 import { isHttpFailure, isSignedOut, ServiceError } from '@/service/client';
 import { joinCohort, useJoinCohort } from '@/service/cohorts';
 import { eachAttempt } from '@/service/shared';
-import { showAlert } from '@/shell/alert';
+import { showAlert } from '@/kit/alert';
 
 // What the learner is told about joining. The alert rides on each attempt, so a join that is
 // sent once more after a failure alerts once per attempt.

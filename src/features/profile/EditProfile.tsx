@@ -6,7 +6,7 @@ import { useBack } from '@/kit/layout';
 import { logFailure } from '@/log';
 import { failureText } from '@/service/client';
 import { useProfile, useUpdateProfile, type Profile } from '@/service/profile';
-import { showAlert } from '@/shell/alert';
+import { showAlert } from '@/kit/alert';
 import { hasChanges, textsOf, updateOf, type ProfileTexts, type ShownPicture } from './edit-form';
 import { choosePicture, MAX_IMAGE_TEXT } from './picture';
 import { PROFILE_ROLES, type ProfileRole } from './roles';

@@ -1,16 +1,14 @@
 import * as WebBrowser from 'expo-web-browser';
 
+import { env } from '@/env';
 import { logFailure } from '@/log';
-
-/** Where the social row leads when a profile has no link of its own; none unless the build sets one. */
-export const DEFAULT_SOCIAL_LINK = process.env.EXPO_PUBLIC_DEFAULT_SOCIAL_LINK ?? '';
 
 /**
  * The address the social row opens: the profile's link, else the default. A link without a web
  * scheme gets "https://" in front; testing for the whole scheme, not the letters "http", keeps a
  * host such as "httpbin.org" from being opened as a bare word.
  */
-export function socialTarget(socials: string | null | undefined, fallback: string = DEFAULT_SOCIAL_LINK): string | null {
+export function socialTarget(socials: string | null | undefined, fallback: string = env.defaultSocialLink): string | null {
   const link = (socials ?? '').trim() || fallback.trim();
   if (!link) return null;
   return /^https?:\/\//i.test(link) ? link : `https://${link}`;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import type { AlertButton } from '@/shell/alert';
+import type { AlertButton } from '@/kit/alert';
 import { cacheSettled, modalsSettled, prepareScreenTests, quietLog, renderScreen, routerMock, sent, signIn, spyAlerts } from '@/test';
 import { EditCohort } from '../EditCohort';
 

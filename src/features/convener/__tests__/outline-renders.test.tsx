@@ -1,5 +1,6 @@
-// Render cost of polling, counted with the React Profiler: one Profiler around each module block
-// and each lesson row (wrapping the real components), one around the whole screen.
+// Render cost of polling, counted with the React Profiler: one Profiler inside each module block
+// and each lesson row, one around the whole screen. The blocks and rows stay the real exports, memo
+// and all: only their inner render is wrapped, so a component that loses its memo shows here.
 import { act, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
@@ -9,15 +10,19 @@ import { Index } from '../outline/Index';
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
 
 const mockRenders = new Map<string, number>();
-function mockCounted(actual: React.ComponentType<{ id: number }>, prefix: string) {
+type Counted = React.ComponentType<{ id: number }> & { $$typeof?: symbol; type?: React.ComponentType<{ id: number }> };
+function mockCounted(actual: Counted, prefix: string) {
   const React = jest.requireActual('react');
-  return React.memo(function Counted(props: { id: number }) {
-    return React.createElement(
-      React.Profiler,
-      { id: `${prefix}-${props.id}`, onRender: (id: string) => mockRenders.set(id, (mockRenders.get(id) ?? 0) + 1) },
-      React.createElement(actual, props),
-    );
-  });
+  const count = (inner: React.ComponentType<{ id: number }>) =>
+    function CountedRender(props: { id: number }) {
+      return React.createElement(
+        React.Profiler,
+        { id: `${prefix}-${props.id}`, onRender: (id: string) => mockRenders.set(id, (mockRenders.get(id) ?? 0) + 1) },
+        React.createElement(inner, props),
+      );
+    };
+  // A memo component keeps its own memo object (and comparison); its inner render is counted.
+  return actual.$$typeof === Symbol.for('react.memo') && actual.type ? { ...actual, type: count(actual.type) } : count(actual);
 }
 jest.mock('../outline/Module', () => {
   const actual = jest.requireActual('../outline/Module');
@@ -33,21 +38,37 @@ const MODULES = 15;
 const LESSONS = 30;
 const lessonId = (m: number, l: number) => m * 100 + l;
 
+/** A lesson body as conveners write them: headings, a table, a formula, right-to-left text. */
+const lessonText = (m: number, l: number, edit = 0) =>
+  `<h2>Week ${m}, part ${l}</h2><p>Read the notes before the call.${edit ? ` (edit ${edit})` : ''}</p>` +
+  '<table><tr><th>Term</th><th>Meaning</th></tr><tr><td>x²</td><td>x times x</td></tr></table>' +
+  '<p dir="rtl">مرحبا بكم في الدرس</p><p><img src="https://example.org/figure.png" alt="Figure 1"></p>';
+
 function outline() {
   const names = new Map<number, string>();
+  const edits = new Map<number, number>();
+  const titles = new Map<number, string>();
   http.onGet('/v1/api/communities/7/modules').reply(() => [
     200,
-    { modules: Array.from({ length: MODULES }, (_, i) => ({ id: i + 1, community_id: 7, title: `Module ${i + 1}`, order_number: i + 1 })) },
+    {
+      modules: Array.from({ length: MODULES }, (_, i) => ({
+        id: i + 1,
+        community_id: 7,
+        title: titles.get(i + 1) ?? `Module ${i + 1}`,
+        order_number: i + 1,
+      })),
+    },
   ]);
   http.onGet(/\/v1\/api\/modules\/\d+\/lessons$/).reply((c) => {
     const m = Number(/modules\/(\d+)/.exec(c.url!)![1]);
     const lessons = Array.from({ length: LESSONS }, (_, i) => {
       const id = lessonId(m, i + 1);
-      return { id, module_id: m, name: names.get(id) ?? `Lesson ${m}.${i + 1}`, status: 'draft', text: '', media: null, url: '' };
+      const text = lessonText(m, i + 1, edits.get(id));
+      return { id, module_id: m, name: names.get(id) ?? `Lesson ${m}.${i + 1}`, status: 'draft', text, media: null, url: '' };
     });
     return [200, { lessons }];
   });
-  return names;
+  return { names, edits, titles };
 }
 
 function counts() {
@@ -62,8 +83,8 @@ beforeEach(() => {
   quietLog();
 });
 
-it('a poll that brings the same outline re-renders no block and no row; one changed lesson re-renders only its block and row', async () => {
-  const names = outline();
+it('a poll that brings the same outline re-renders no block and no row; one changed lesson re-renders only its block and row; a body edit or a module rename only its block', async () => {
+  const { names, edits, titles } = outline();
   const client = testQueryClient();
   let screenCommits = 0;
   await signIn('tok');
@@ -96,4 +117,17 @@ it('a poll that brings the same outline re-renders no block and no row; one chan
   console.info('one lesson changed:', JSON.stringify(changed));
   expect(changed.modules).toEqual(['module-3×1']);
   expect(changed.lessons).toEqual([`lesson-${lessonId(3, 7)}×1`]);
+
+  // A body edited elsewhere: the block reads a new list, but no row shows the body.
+  edits.set(lessonId(4, 2), 1);
+  mockRenders.clear();
+  await poll();
+  expect(counts()).toEqual({ modules: ['module-4×1'], lessons: [] });
+
+  // A module renamed elsewhere: the list above draws again, the other blocks do not.
+  titles.set(5, 'Renamed module');
+  mockRenders.clear();
+  await poll();
+  expect(screen.getByText('Renamed module')).toBeTruthy();
+  expect(counts()).toEqual({ modules: ['module-5×1'], lessons: [] });
 });

@@ -9,8 +9,8 @@ import { preloadRichText, RichTextEditor } from '@/kit/rich-text';
 import { logFailureOnce } from '@/service/client';
 import { isNoAnswer, NO_ANSWER_TEXT } from '@/service/timeLimit';
 import { uploadLessonMedia, useLesson, type LessonMedia } from '@/service/lessons';
-import { showAlert } from '@/shell/alert';
-import { useLeaveGuard } from './leaveGuard';
+import { showAlert } from '@/kit/alert';
+import { useLeaveGuard } from '@/kit/leaveGuard';
 import { handleMediaSelected, previewName } from './media';
 
 export type CreateLessonProps = {

@@ -48,3 +48,17 @@ const styles = StyleSheet.create({
   plain: { borderWidth: 1, borderColor: colors.purpleShade },
   caption: { fontFamily: 'DMSansMedium', fontSize: 14 },
 });
+
+/** One entry of an outline menu. */
+export function MenuEntry({ text, onPress, danger = false }: { text: string; onPress: () => void; danger?: boolean }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={text} onPress={onPress} style={entryStyles.entry}>
+      <Text style={[entryStyles.text, danger && { color: colors.red }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const entryStyles = StyleSheet.create({
+  entry: { paddingVertical: 12 },
+  text: { fontSize: 15, color: '#2D2D2D' },
+});

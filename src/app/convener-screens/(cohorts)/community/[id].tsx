@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { firstParam } from '@/features/account/params';
+import { firstParam } from '@/shell/params';
 import { later } from '@/shell/later';
 
 const CohortPage = later('CohortPage');

@@ -2,7 +2,7 @@ import { useNavigation } from 'expo-router';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { showAlert } from '@/shell/alert';
+import { showAlert } from './alert';
 
 /**
  * Asks before a screen with unsaved work goes: any removal of the screen (its back arrow, the

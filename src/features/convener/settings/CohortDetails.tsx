@@ -1,0 +1,104 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Button, colors, Input, Text } from '@/kit';
+import { showAlert } from '@/kit/alert';
+import { failureMessage, storedToken } from '@/service/client';
+import { useDeleteCohort, useUpdateCohort } from '@/service/cohorts';
+import { cardStyles, ModalCard } from '../ModalCard';
+
+type Props = { cohortId: string; cohortName: string };
+
+/** The details tab: rename the cohort, or delete it behind a typed confirmation. */
+export function CohortDetails({ cohortId, cohortName }: Props) {
+  const update = useUpdateCohort(cohortId);
+  const [name, setName] = useState('');
+  const [deleteShown, setDeleteShown] = useState(false);
+
+  const save = async () => {
+    if (!name.trim()) {
+      showAlert('Error', 'Please enter a cohort name');
+      return;
+    }
+    const token = await storedToken();
+    update.mutate(
+      { token, fields: { name } },
+      {
+        onSuccess: () => showAlert('Success', 'Cohort info updated successfully'),
+        onError: (e) => showAlert('Error', failureMessage(e) ?? 'Update failed'),
+      },
+    );
+  };
+
+  return (
+    <View style={styles.details}>
+      <Input label="Cohort name" placeholder={cohortName} value={name} onChangeText={setName} />
+      <View style={[cardStyles.buttons, styles.bottom]}>
+        <Button text="Delete" variant="outline" onPress={() => setDeleteShown(true)} style={[cardStyles.half, styles.redOutline]} textStyle={styles.redText} />
+        <Button text="Save changes" onPress={save} style={[cardStyles.half, styles.save]} />
+      </View>
+      <DeleteCohort cohortId={cohortId} visible={deleteShown} onClose={() => setDeleteShown(false)} />
+    </View>
+  );
+}
+
+type DeleteProps = { cohortId: string; visible: boolean; onClose: () => void };
+
+/** Deletes the cohort once "Delete" is typed; each opening starts with an empty field. */
+function DeleteCohort({ cohortId, visible, onClose }: DeleteProps) {
+  const router = useRouter();
+  const remove = useDeleteCohort(cohortId);
+  const [confirmation, setConfirmation] = useState('');
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (wasVisible !== visible) {
+    setWasVisible(visible);
+    if (visible) setConfirmation('');
+  }
+
+  const confirm = () => {
+    if (confirmation !== 'Delete') return;
+    remove.mutate(undefined, {
+      onSuccess: () => {
+        // The modal sits above every screen, so it goes before the list comes up.
+        onClose();
+        showAlert('Success', 'Community deleted successfully');
+        router.push('/convener-screens/(cohorts)');
+      },
+      onError: () => showAlert('Error', 'Delete failed'),
+    });
+  };
+
+  return (
+    <ModalCard isVisible={visible} onClose={onClose} title="Delete this Community?">
+      <Text style={styles.body}>If you proceed, you will permanently lose ALL the data associated with it</Text>
+      <Text style={styles.body}>
+        To confirm, please type <Text style={styles.bold}>Delete</Text> into the textbox below:
+      </Text>
+      <View style={cardStyles.fields}>
+        <Input value={confirmation} onChangeText={setConfirmation} placeholder="" autoCapitalize="none" autoCorrect={false} />
+      </View>
+      <View style={cardStyles.buttons}>
+        <Button text="Cancel" variant="outline" onPress={onClose} style={cardStyles.half} />
+        <Button
+          text={remove.isPending ? 'Deleting...' : 'Confirm'}
+          disabled={remove.isPending}
+          onPress={confirm}
+          style={[cardStyles.half, styles.red]}
+        />
+      </View>
+    </ModalCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  details: { flex: 1 },
+  bottom: { marginTop: 'auto', paddingBottom: 24 },
+  redOutline: { borderColor: colors.red },
+  redText: { color: colors.red },
+  // The same 2-unit border as the outline button beside it, so both stand equally high.
+  save: { backgroundColor: colors.primary, borderWidth: 2, borderColor: colors.primary },
+  red: { backgroundColor: colors.red },
+  body: { color: '#444', marginBottom: 12 },
+  bold: { fontFamily: 'DMSansBold' },
+});
