@@ -68,8 +68,9 @@ async function main(): Promise<number> {
     PUBLIC_URL: apiUrl,
     APP_URL: webUrl,
     CORS_ORIGINS: webUrl,
-    // Every journey signs in from 127.0.0.1.
+    // Every journey signs in and signs up from 127.0.0.1.
     AUTH_RATE_LIMIT: '1000',
+    AUTH_SIGNUP_LIMIT: '1000',
   };
   const children: ChildProcess[] = [];
   const web = await serveStatic(dist, webPort);

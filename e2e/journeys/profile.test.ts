@@ -97,11 +97,16 @@ test('a convener edits the profile with a picture, sees it after a reload, signs
   await button(page, 'Sign out').waitFor();
   await page.waitForTimeout(800); // the sheet slides up
   await shot(page, 'profile-5-options');
+  const going = await page.evaluate(() => localStorage.getItem('authToken'));
   await button(page, 'Sign out').click();
   await page.waitForURL(/\/login$/);
   const seen = await watchFor(page, ['Corinne', 'Vance-Ade', 'Accra']);
   assert.equal(await page.evaluate(() => localStorage.getItem('authToken')), null);
   assert.equal(await page.evaluate(() => localStorage.getItem('onboarded')), 'true');
+  // The service ended that session too: a copy of the token opens nothing. The device stays known.
+  const copied = await fetch(`${API_URL}/v1/api/profile`, { headers: { authorization: `Bearer ${going}` } });
+  assert.equal(copied.status, 401);
+  assert.match((await page.evaluate(() => localStorage.getItem('deviceToken'))) ?? '', /^[A-Za-z0-9_-]{43}$/);
 
   // Same page, same run of the app: only its in-memory cache could carry the convener over.
   await signIn(page, learner.email, learner.password);

@@ -13,7 +13,7 @@ import readMemo from './plugins/read-memo.ts';
 import idempotency from './plugins/idempotency.ts';
 import jsonBody from './plugins/json-body.ts';
 import cors from './plugins/cors.ts';
-import errors from './plugins/errors.ts';
+import errors, { clientError } from './plugins/errors.ts';
 import uploads from './plugins/uploads.ts';
 import { routes } from './routes/index.ts';
 
@@ -26,10 +26,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Behind nothing by default: the socket address is the client address the limits key on.
     trustProxy: false,
     // A path Fastify cannot decode (a stray "%") answers in the service's own shape, `error` a boolean.
+    // It runs before any hook, so it sets the headers every answer carries itself.
     frameworkErrors: (err, _req, reply) => {
       const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 400;
+      reply.header('X-Content-Type-Options', 'nosniff');
       sendError(reply as FastifyReply, status, 'This address could not be read.');
     },
+    clientErrorHandler: clientError,
     ajv: {
       // "12" for a name or "1" for a number is a client bug to report, not to paper over.
       customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false },
@@ -38,7 +41,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const db = options.db ?? openDatabase(config.databasePath);
   if (!options.db) app.addHook('onClose', async () => db.close());
-  const repos = openRepositories(db, { sessionTtlDays: config.sessionTtlDays });
+  const repos = openRepositories(db, { sessionTtlDays: config.sessionTtlDays, trustDays: config.deviceTrustDays });
   const reads = options.reads ?? new ReadCache({ bytes: config.readMemoBytes, accountBytes: config.readMemoAccountBytes });
   const ctx: Context = {
     config,

@@ -94,7 +94,7 @@ test('successful logins from one address are not limited (a classroom signs in t
 });
 
 test('registrations are limited per address', async (t) => {
-  const app = await build(t, { authRateLimit: 2 });
+  const app = await build(t, { authSignupLimit: 2 });
   assert.equal((await register(app, 'r1@example.com')).status, 200);
   assert.equal((await register(app, 'r2@example.com')).status, 200);
   assert.equal((await register(app, 'r3@example.com')).status, 429);

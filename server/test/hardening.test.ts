@@ -62,7 +62,7 @@ test('password hashes run at most two at once; beyond the queue the service says
   assert.ok(hashLoad.peak <= HASHES_AT_ONCE, `peak ${hashLoad.peak}`);
   const count = statuses(replies);
   assert.deepEqual(Object.keys(count).sort(), ['401', '503'], JSON.stringify(count));
-  // The ones turned away were never checked, so they count against nobody.
+  // A busy answer counts against its sender's limits, but one alone locks nobody out.
   const busy = replies.findIndex((r) => r.statusCode === 503);
   assert.equal((await loginFrom(app, `10.3.0.${busy}`, `nobody${busy}@example.com`, 'wrong-guess')).statusCode, 401);
 });
@@ -234,6 +234,13 @@ test('social links are read as a browser reads them', async (t) => {
     ['\tjavascript:alert(1)', 400],
     ['\njavascript:alert(1)', 400],
     ['\u001fjavascript:alert(1)', 400],
+    // Characters the URL standard keeps but other link handlers trim or ignore.
+    ['\u00a0javascript:alert(1)', 400],
+    ['\ufeffjavascript:alert(1)', 400],
+    ['\u2028javascript:alert(1)', 400],
+    ['\u3000javascript:alert(1)', 400],
+    ['java\u200bscript:alert(1)', 400],
+    ['javascript:alert(1)\u00a0', 400],
     ['java\tscript:alert(1)', 400],
     ['jav\nascript:alert(1)', 400],
     ['JaVaScRiPt:alert(1)', 400],
@@ -282,6 +289,7 @@ test('a malformed address answers error true; addresses with control characters 
     const res = await call(app, 'GET', url);
     assert.equal(res.status, 400, url);
     assert.equal(res.body.error, true, url);
+    assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
   }
   for (const email of ['nul\u0000@example.com', 'a@exa\u0007mple.com', 'del\u007f@example.com']) {
     const res = await call(app, 'POST', '/v1/api/auth/register-email', undefined, { email, password: 'correct-horse' });

@@ -26,6 +26,7 @@ export async function build(t: TestContext, overrides: Partial<Config> = {}, opt
     development: true, // as NODE_ENV=development: the outbox holds the verification links
     scryptLogN: 10, // tests only: the service itself always hashes with N=2^17
     authRateLimit: 1000,
+    authSignupLimit: 1000,
     apiRateLimit: 100_000,
     ...overrides,
   };

@@ -1,3 +1,6 @@
+import { logFailure } from '@/log';
+import { StoreKey } from '@/session/keys';
+import { store } from '@/session/store';
 import { JSON_BODY, request, storedToken } from './client';
 import { asBody, type Json } from './normalise';
 
@@ -14,15 +17,55 @@ export type AuthAnswer = {
 // None of these calls carries a stored token: sign-in and registration happen before there is one,
 // and the role call uses the token handed over on the route.
 
-async function sendCredentials(label: string, url: string, email: string, password: string): Promise<AuthAnswer> {
-  return asBody(await request(label, 'none', { method: 'POST', url, data: { email, password }, headers: JSON_BODY }));
+async function sendCredentials(label: string, url: string, data: Record<string, string>): Promise<AuthAnswer> {
+  return asBody(await request(label, 'none', { method: 'POST', url, data, headers: JSON_BODY }));
 }
 
-export const login = (email: string, password: string) =>
-  sendCredentials('Login failed', '/v1/api/auth/login', email, password);
+/**
+ * Signs in with the device token the service gave this device before, if any, and keeps the one it
+ * answers: a device the account knows is never locked out by other people's guesses. The token is a
+ * convenience, so a store that fails to read or keep it never stops a sign-in.
+ */
+export async function login(email: string, password: string): Promise<AuthAnswer> {
+  const device = await store.get(StoreKey.deviceToken).catch((error: unknown) => {
+    logFailure('Reading the device token failed', error);
+    return null;
+  });
+  const answer = await sendCredentials('Login failed', '/v1/api/auth/login', {
+    email,
+    password,
+    ...(device ? { device_token: device } : {}),
+  });
+  const given = textField(answer.device_token);
+  if (given && given !== device) {
+    await store.set(StoreKey.deviceToken, given).catch((error: unknown) => logFailure('Keeping the device token failed', error));
+  }
+  return answer;
+}
 
 export const registerEmail = (email: string, password: string) =>
-  sendCredentials('Registering email failed', '/v1/api/auth/register-email', email, password);
+  sendCredentials('Registering email failed', '/v1/api/auth/register-email', { email, password });
+
+/** How long sign-out waits for the service before it signs out on the device alone. */
+export const LOGOUT_WAIT_MS = 5000;
+
+/**
+ * Ends the stored token's session on the service, so a copy of it stops working too. Never fails:
+ * sign-out goes on without the service (a failure is logged), and a service that does not answer is
+ * given up on after `LOGOUT_WAIT_MS`.
+ */
+export async function logout(): Promise<void> {
+  if (!(await storedToken().catch(() => null))) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // `request` has logged a failure; a late one must not surface once the wait is over.
+  const call = request('Ending the session failed', 'stored', { method: 'POST', url: '/v1/api/auth/logout' }).then(
+    () => undefined,
+    () => undefined,
+  );
+  const given = new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_WAIT_MS)));
+  await Promise.race([call, given]);
+  clearTimeout(timer);
+}
 
 export async function verifyEmail(verifyToken: string): Promise<AuthAnswer> {
   const data = await request('Verifying email failed', 'none', {

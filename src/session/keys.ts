@@ -1,6 +1,8 @@
 // Every key the app keeps on the device; nothing else is stored.
 export const StoreKey = {
   authToken: 'authToken',
+  // What the service gave this device at a sign-in, sent with later ones; stays at sign-out.
+  deviceToken: 'deviceToken',
   onboarded: 'onboarded',
   communityID: 'communityID',
   communityName: 'communityName',
@@ -18,7 +20,7 @@ export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
  * other key holds the account's session or content (the learner screens' hand-over of a course and
  * a lesson) and goes with sign-out, so a key added later is removed unless it is listed here.
  */
-export const DEVICE_KEYS: ReadonlySet<StoreKeyName> = new Set([StoreKey.onboarded]);
+export const DEVICE_KEYS: ReadonlySet<StoreKeyName> = new Set([StoreKey.onboarded, StoreKey.deviceToken]);
 
 /** What sign-out removes: the token and every key that holds another account's content. */
 export const accountKeys = (): StoreKeyName[] => Object.values(StoreKey).filter((key) => !DEVICE_KEYS.has(key));

@@ -19,12 +19,20 @@ async function steps(router: Replacer, client: QueryClient): Promise<void> {
 }
 
 /**
- * Drops every cached read in `client` (the app's query client), forgets the token and the keys
- * that hold the account's content, and leaves for the login screen, so neither the back action,
- * the cache nor the store shows the previous user. One failure runs the steps once more.
- * `onboarded` stays.
+ * Ends the session on the service (`endSession`, the service's `logout`), then drops every cached
+ * read in `client` (the app's query client), forgets the token and the keys that hold the
+ * account's content, and leaves for the login screen, so neither the back action, the cache nor
+ * the store shows the previous user. One failure runs the steps once more. The device's own keys
+ * (`onboarded`, `deviceToken`) stay.
  */
-export async function signOut(router: Replacer, client: QueryClient): Promise<boolean> {
+export async function signOut(
+  router: Replacer,
+  client: QueryClient,
+  endSession: () => Promise<void> = async () => {},
+): Promise<boolean> {
+  // The service ends the session first, while the token is still here to name it; its failure or
+  // silence never keeps the user signed in on the device.
+  await endSession().catch((error: unknown) => logFailure('Ending the session failed', error));
   for (let attempt = 1; attempt <= 2; attempt++) {
     try {
       await steps(router, client);

@@ -5,8 +5,9 @@ import { Platform } from 'react-native';
 import { logFailure } from '@/log';
 import { StoreKey, type StoreKeyName } from './keys';
 
-// The bearer token goes to the keychain/keystore on phones; the web has only the local store.
-const secure = (key: StoreKeyName) => key === StoreKey.authToken && Platform.OS !== 'web';
+// The bearer and device tokens go to the keychain/keystore on phones; the web has only the local store.
+const secure = (key: StoreKeyName) =>
+  (key === StoreKey.authToken || key === StoreKey.deviceToken) && Platform.OS !== 'web';
 
 /** Direct store access: failures reach the caller. Absent keys read as null. */
 export const store = {

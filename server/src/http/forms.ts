@@ -75,13 +75,20 @@ export function nonEmpty(fields: Record<string, string>): Record<string, string>
   return Object.fromEntries(Object.entries(fields).filter(([, v]) => v.trim() !== ''));
 }
 
+// What some reader of a link may skip: blanks of every kind (no-break and wide spaces, line and paragraph
+// separators), control characters and invisible format characters (the byte-order mark, zero-width
+// joiners, direction marks). The URL standard drops only C0 controls and the space, but other
+// link handlers (mail programs, phone platforms, older browsers) trim more.
+const SKIPPED = /[\s\p{Cc}\p{Cf}]/gu;
+
 /**
  * A link the app may open: no scheme, or http(s). Anything else (javascript:, data:) is refused.
- * Read as a browser reads it: blanks and control characters around it dropped, tabs and line breaks
- * inside it ignored, so " javascript:" or "java\tscript:" is still javascript.
+ * Read the way the most forgiving reader would: every blank, control and invisible character dropped
+ * wherever it stands, so " javascript:", "\u00a0javascript:", "\ufeffjavascript:" or
+ * "java\tscript:" is still javascript.
  */
 export function isSafeLink(value: string): boolean {
-  const read = value.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  const read = value.replace(SKIPPED, '');
   let url: URL;
   try {
     url = new URL(read);

@@ -70,6 +70,15 @@ export function migrate(db: DB): void {
     .readdirSync(MIGRATIONS_DIR)
     .filter((f) => /^\d+_.*\.sql$/.test(f))
     .sort();
+  // Two files of one number (branches that each took the next free one) would leave one unapplied
+  // on every database already past that number, with no error: refuse to start instead.
+  const seen = new Map<number, string>();
+  for (const file of files) {
+    const version = Number.parseInt(file, 10);
+    const other = seen.get(version);
+    if (other) throw new Error(`migrations ${other} and ${file} share the number ${version}; renumber one`);
+    seen.set(version, file);
+  }
   const current = db.pragma('user_version', { simple: true }) as number;
   for (const file of files) {
     const version = Number.parseInt(file, 10);

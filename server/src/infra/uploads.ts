@@ -81,7 +81,29 @@ export class UploadStore {
     }
   }
 
-  /** Best effort: a file left behind costs disk space, not correctness. */
+  /**
+   * Removes stored files (and unfinished `.part` files) that `referenced` does not name and that were
+   * last written at least `graceMs` ago, so an upload between its file and its record is left alone.
+   * Other names in the folder are never touched. Answers how many went.
+   */
+  async sweep(referenced: Set<string>, graceMs: number): Promise<number> {
+    const before = Date.now() - graceMs;
+    let removed = 0;
+    for (const name of await fs.promises.readdir(this.dir)) {
+      if (referenced.has(name) || !(UPLOAD_NAME.test(name) || /^[a-f0-9]{32}\.part$/.test(name))) continue;
+      const file = path.join(this.dir, name);
+      try {
+        if ((await fs.promises.stat(file)).mtimeMs > before) continue;
+        await fs.promises.rm(file, { force: true });
+        removed += 1;
+      } catch {
+        // Gone already, or not ours to read: the next sweep looks again.
+      }
+    }
+    return removed;
+  }
+
+  /** Best effort: a file left behind costs disk space, not correctness; the sweep takes it later. */
   remove(names: Iterable<string | null | undefined>): void {
     for (const name of names) {
       if (name && UPLOAD_NAME.test(name)) fs.rm(path.join(this.dir, name), { force: true }, () => {});

@@ -20,7 +20,7 @@ export default fp<{ ctx: Context }>(
       if (origin !== undefined && origins.has(origin)) reply.header('Access-Control-Allow-Origin', origin);
       if (req.method !== 'OPTIONS') return done();
       if (!origin || !req.headers['access-control-request-method']) {
-        reply.code(400).type('text/plain').send('Invalid Preflight Request');
+        reply.code(400).send({ error: true, message: 'Invalid preflight request.' });
         return;
       }
       reply.header('Access-Control-Allow-Methods', METHODS);

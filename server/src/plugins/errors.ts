@@ -2,11 +2,15 @@ import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
 import { HttpError } from '../http/replies.ts';
 
+/** Out of space on the disk or in the database: the client may try again later, nothing it sent was wrong. */
+const FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
 /** Every failure leaves as `{ error: true, message }`; only unexpected ones are logged, and say nothing inside. */
 export default fp(
   async (app) => {
     app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-      if (err instanceof HttpError) return reply.code(err.statusCode).send({ error: true, message: err.message });
+      if (err instanceof HttpError)
+        return reply.code(err.statusCode).headers(err.headers).send({ error: true, message: err.message });
       const status = err.statusCode ?? 500;
       if (err.validation) {
         const where = err.validationContext === 'params' ? 'path' : (err.validationContext ?? 'request');
@@ -17,9 +21,38 @@ export default fp(
           status === 413 ? 'The request or file is too large.' : status === 415 ? 'Unsupported content type.' : err.message;
         return reply.code(status).send({ error: true, message });
       }
+      if (FULL.has(err.code)) {
+        req.log.error({ err }, 'out of storage space');
+        return reply
+          .code(503)
+          .header('Retry-After', '60')
+          .send({ error: true, message: 'The service has run out of storage space. Please try again later.' });
+      }
       req.log.error({ err }, 'request failed');
       return reply.code(500).send({ error: true, message: 'Something went wrong on our side.' });
     });
   },
   { name: 'errors' },
 );
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long to arrive.'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are larger than this service accepts.'],
+};
+
+/**
+ * Requests Node cannot parse never reach Fastify; they answer here, in the same shape and with the
+ * same `nosniff` as every other failure.
+ */
+export function clientError(err: NodeJS.ErrnoException, socket: import('node:stream').Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', 'The request could not be read.'];
+  const body = JSON.stringify({ error: true, message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
+}

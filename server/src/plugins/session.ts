@@ -36,8 +36,8 @@ export default fp<{ ctx: Context }>(
         const key = `session:${hash}`;
         let session = reads.peek(key) as Session | undefined | null;
         if (session === undefined) {
-          const wait = unknownTokens.retryAfter(req.ip);
-          if (wait > 0) return tooMany(reply, wait);
+          // Looked up before the address's count of tokens that open nothing is consulted: a flood of
+          // junk tokens from an address never refuses a real session from it (one indexed read each).
           // Only live sessions are memoised: random tokens add nothing to the memo.
           session = repos.sessions.byTokenHash(hash);
           if (session) reads.put(key, session, session.user.id);
@@ -62,8 +62,13 @@ export default fp<{ ctx: Context }>(
     const check = (url: string) => (url.startsWith('/v1/') ? authenticate : limitAddress);
 
     // Expired sessions answer 401 at once; the rows go at start and then every hour.
-    repos.sessions.purgeExpired();
-    const purge = setInterval(() => repos.sessions.purgeExpired(), PURGE_EVERY_MS);
+    // Devices and addresses not seen for the trust period go with them.
+    const purgeAll = () => {
+      repos.sessions.purgeExpired();
+      repos.trust.purgeStale();
+    };
+    purgeAll();
+    const purge = setInterval(purgeAll, PURGE_EVERY_MS);
     purge.unref();
     app.addHook('onClose', async () => clearInterval(purge));
 

@@ -4,6 +4,9 @@ import fastifyStatic from '@fastify/static';
 import type { Context } from '../setup/context.ts';
 import { SERVED_TYPES, UPLOAD_NAME } from '../infra/uploads.ts';
 
+const SWEEP_EVERY_MS = 3_600_000;
+const SWEEP_GRACE_MS = 3_600_000;
+
 /** Multipart forms in (read with `readForm`), and the stored files out under /uploads/. */
 export default fp<{ ctx: Context }>(
   async (app, { ctx }) => {
@@ -30,6 +33,20 @@ export default fp<{ ctx: Context }>(
         reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
       },
     });
+
+    // Files no record names (an upload cut off by a crash) go at start, when nothing is in flight, and
+    // then every hour once they are an hour old. UPLOAD_DIR belongs to this database alone.
+    const sweep = (graceMs: number) =>
+      ctx.uploads.sweep(ctx.repos.files.referenced(), graceMs).then(
+        (n) => n > 0 && app.log.info({ removed: n }, 'swept unreferenced uploads'),
+        (err: unknown) => app.log.warn({ err }, 'sweeping uploads failed'),
+      );
+    app.addHook('onReady', async () => {
+      await sweep(0);
+    });
+    const timer = setInterval(() => void sweep(SWEEP_GRACE_MS), SWEEP_EVERY_MS);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
   },
   { name: 'uploads', dependencies: ['session'] },
 );

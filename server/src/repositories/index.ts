@@ -1,4 +1,5 @@
 import type { DB } from '../infra/db.ts';
+import { fileRepository } from './files.ts';
 import { cohortRepository } from './cohorts.ts';
 import { commentRepository } from './comments.ts';
 import { communityRepository } from './communities.ts';
@@ -7,13 +8,16 @@ import { moduleRepository } from './modules.ts';
 import { postRepository } from './posts.ts';
 import { reachRepository } from './reach.ts';
 import { sessionRepository } from './sessions.ts';
+import { trustRepository } from './trust.ts';
 import { userRepository } from './users.ts';
 
 /** Every prepared statement of the service, grouped by resource; prepared once per database. */
-export function openRepositories(db: DB, opts: { sessionTtlDays: number }) {
+export function openRepositories(db: DB, opts: { sessionTtlDays: number; trustDays: number }) {
   return {
     sessions: sessionRepository(db, opts.sessionTtlDays),
     users: userRepository(db),
+    trust: trustRepository(db, opts.trustDays),
+    files: fileRepository(db),
     cohorts: cohortRepository(db),
     communities: communityRepository(db),
     modules: moduleRepository(db),

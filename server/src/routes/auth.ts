@@ -28,23 +28,31 @@ export function verificationLink(appUrl: string, token: string, email: string): 
 const credentials = {
   type: 'object',
   required: ['email', 'password'],
-  properties: { email: { type: 'string', maxLength: 320 }, password: { type: 'string', maxLength: 1024 } },
+  properties: {
+    email: { type: 'string', maxLength: 320 },
+    password: { type: 'string', maxLength: 1024 },
+    // The device token this device was given at an earlier sign-in, if any.
+    device_token: { type: 'string', maxLength: 200 },
+  },
 } as const;
+
+type Counted = { limiter: AttemptLimiter; key: string };
 
 export default function authRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     const { db, config } = ctx;
-    const { users, sessions } = ctx.repos;
-    // Failed logins, counted before the hash runs and given back when the password was right: per
-    // account and address (one person guessing), per account (one account guessed from many
-    // addresses) and per address (many accounts tried from one; high, as a classroom shares one).
-    // Hand-written rather than @fastify/rate-limit, whose stores only count up: nothing gives back.
-    const loginFailures = [
-      { limiter: new AttemptLimiter(config.authRateLimit), key: (ip: string, account: string) => `${ip} ${account}` },
-      { limiter: new AttemptLimiter(config.authAccountLimit), key: (_ip: string, account: string) => account },
-      { limiter: new AttemptLimiter(config.authAddressLimit), key: (ip: string) => ip },
-    ];
-    const registrations = new AttemptLimiter(config.authRateLimit);
+    const { users, sessions, trust } = ctx.repos;
+    // Failed logins, counted before the hash runs and given back when the password was right. A
+    // device or address the account signed in from before is held only to its own failures there,
+    // so nobody else's guessing can lock the owner out. Everyone else is counted per account and
+    // address (one person guessing), per account (one account guessed from many addresses) and per
+    // address (many accounts tried from one). Hand-written rather than @fastify/rate-limit, whose
+    // stores only count up: nothing gives back.
+    const perDevice = new AttemptLimiter(config.authRateLimit);
+    const perAccountAddress = new AttemptLimiter(config.authRateLimit);
+    const perAccount = new AttemptLimiter(config.authAccountLimit);
+    const perAddress = new AttemptLimiter(config.authAddressLimit);
+    const registrations = new AttemptLimiter(config.authSignupLimit, 5 * 60_000);
     const verifyFailures = new AttemptLimiter(config.authRateLimit);
     // Unknown addresses still pay for one hash, so timing does not tell which addresses exist.
     const dummyHash = hashPassword('not-a-password', config.scryptLogN);
@@ -70,8 +78,8 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
       '/v1/api/auth/register-email',
       { config: open, schema: { body: credentials } },
       async (req, reply) => {
-        if (limited(reply, registrations, req.ip)) return reply;
-        registrations.record(req.ip);
+        // Counted before anything runs, refused and busy ones too: a flood costs its sender.
+        if (tooMany(reply, registrations.take(req.ip))) return reply;
         const { email, password } = req.body;
         if (!isEmail(email)) return sendError(reply, 400, 'Please enter a valid email address.');
         checkPassword(password);
@@ -133,34 +141,50 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
       },
     );
 
-    app.post<{ Body: { email: string; password: string } }>(
+    app.post<{ Body: { email: string; password: string; device_token?: string } }>(
       '/v1/api/auth/login',
       { config: open, schema: { body: credentials } },
       async (req, reply) => {
-        const { email, password } = req.body;
+        const { email, password, device_token: deviceToken } = req.body;
         const emailKey = email.toLowerCase();
-        const counted = loginFailures.map((f) => ({ limiter: f.limiter, key: f.key(req.ip, emailKey) }));
+        const user = email.length <= 254 ? users.byEmailKey(emailKey) : null;
+        const deviceHash = deviceToken ? hashToken(deviceToken) : null;
+        const known = user ? trust.of(user.id, deviceHash, req.ip) : null;
+        const counted: Counted[] =
+          known === 'device'
+            ? [{ limiter: perDevice, key: `${deviceHash} ${user!.id}` }]
+            : known === 'address'
+              ? [{ limiter: perAccountAddress, key: `${req.ip} ${emailKey}` }]
+              : [
+                  { limiter: perAccountAddress, key: `${req.ip} ${emailKey}` },
+                  { limiter: perAccount, key: emailKey },
+                  { limiter: perAddress, key: req.ip },
+                ];
         if (tooMany(reply, Math.max(...counted.map((c) => c.limiter.retryAfter(c.key))))) return reply;
-        // Reserved now, before the hash: parallel guesses cannot all pass the check above.
+        // Reserved now, before the hash: parallel guesses cannot all pass the check above. A sign-in
+        // turned away because the service is busy keeps its count: a flood costs its sender.
         for (const c of counted) c.limiter.record(c.key);
-        let ok = false;
-        let checked = false;
-        let user: ReturnType<typeof users.byEmailKey> = null;
-        try {
-          user = email.length <= 254 ? users.byEmailKey(emailKey) : null;
-          ok =
-            password.length <= PASSWORD_MAX && user
-              ? await verifyPassword(password, user.password_hash, req.ip)
-              : (await verifyPassword(password.slice(0, PASSWORD_MAX), await dummyHash, req.ip), false);
-          checked = true;
-        } finally {
-          // A right password, or one never checked (the service was busy), is no failure.
-          if (ok || !checked) for (const c of counted) c.limiter.release(c.key);
-        }
+        const who = { from: req.ip, known: known !== null };
+        const ok =
+          password.length <= PASSWORD_MAX && user
+            ? await verifyPassword(password, user.password_hash, who)
+            : (await verifyPassword(password.slice(0, PASSWORD_MAX), await dummyHash, who), false);
         if (!user || !ok) return sendError(reply, 401, 'Incorrect email or password.');
-        const token = sessions.create(user.id);
-        return { error: false, message: 'Login successful.', token, user: publicUser(user) };
+        for (const c of counted) c.limiter.release(c.key);
+        // A device keeps its token across accounts and sign-ins; one the service never gave out is replaced.
+        const device = deviceToken && deviceHash && (known === 'device' || trust.issued(deviceHash)) ? deviceToken : newToken();
+        const token = db.transaction(() => {
+          trust.remember(user.id, hashToken(device), req.ip);
+          return sessions.create(user.id);
+        })();
+        return { error: false, message: 'Login successful.', token, user: publicUser(user), device_token: device };
       },
     );
+
+    // Ends the session whose token asks, on the service: a copied token stops working with it.
+    app.post('/v1/api/auth/logout', async (req) => {
+      sessions.revoke(req.tokenHash!);
+      return { error: false, message: 'Signed out.' };
+    });
   };
 }

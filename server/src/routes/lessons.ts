@@ -102,6 +102,7 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
           maxFileBytes: config.maxMediaBytes,
           uploads,
         });
+        let previous: string | null;
         try {
           const f = form.fields;
           if (f.status !== undefined && f.status !== 'draft' && f.status !== 'published')
@@ -112,12 +113,19 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
           }
           if (f.url !== undefined) checkLessonUrl(f.url);
           const changes: LessonChanges = { ...f, media: form.file?.name };
-          lessons.update(lessonId, changes);
+          // Read again after the upload: the lesson (or its module, course or cohort) may have been
+          // deleted meanwhile, and another upload may have replaced the video.
+          previous = ctx.db.transaction(() => {
+            const now = lessons.byId(lessonId, moduleId);
+            if (!now) refuse(404, 'Lesson not found');
+            lessons.update(lessonId, changes);
+            return now.media;
+          })();
         } catch (err) {
           if (form.file) uploads.remove([form.file.name]);
           throw err;
         }
-        if (form.file && current.media) uploads.remove([current.media]);
+        if (form.file && previous) uploads.remove([previous]);
         return { error: false, message: 'Lesson updated.', lesson: toLesson(lessons.byId(lessonId, moduleId)!) };
       },
     );

@@ -52,7 +52,8 @@ export default function profileRoutes(ctx: Context): FastifyPluginAsync {
         let passwordHash: string | undefined;
         if (changes.password !== undefined) {
           checkPassword(changes.password);
-          passwordHash = await hashPassword(changes.password, config.scryptLogN);
+          // Signed in, so known: a flood of sign-ins does not hold up a password change.
+          passwordHash = await hashPassword(changes.password, config.scryptLogN, { from: req.ip, known: true });
         }
         const previous = users.profile(me.id)!;
         const update: ProfileChanges = {

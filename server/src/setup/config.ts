@@ -19,14 +19,18 @@ export type Config = {
   /** Largest JSON body accepted, in bytes (lesson HTML travels as JSON or as a multipart text part). */
   maxBodyBytes: number;
   /**
-   * Per minute: failed logins of one account from one address; registrations and failed verifications
-   * per address.
+   * Per minute: failed logins of one account from one address, and from one known device; failed
+   * verifications per address.
    */
   authRateLimit: number;
-  /** Failed logins per minute of one account, from all addresses together. */
+  /** Failed logins per minute of one account from devices and addresses it never signed in from. */
   authAccountLimit: number;
-  /** Failed logins per minute from one address, over all accounts (a classroom shares one). */
+  /** Failed logins per minute from one address by devices unknown to the account, over all accounts. */
   authAddressLimit: number;
+  /** Registrations per address in five minutes (a class signs up together). */
+  authSignupLimit: number;
+  /** Days a device or address stays known to an account after its last sign-in there. */
+  deviceTrustDays: number;
   /** Requests allowed per signed-in account per minute (the polling reads fall under this). */
   apiRateLimit: number;
   sessionTtlDays: number;
@@ -92,6 +96,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     authRateLimit: int(env, 'AUTH_RATE_LIMIT', 10),
     authAccountLimit: int(env, 'AUTH_ACCOUNT_LIMIT', 30),
     authAddressLimit: int(env, 'AUTH_ADDRESS_LIMIT', 100),
+    authSignupLimit: int(env, 'AUTH_SIGNUP_LIMIT', 60),
+    deviceTrustDays: int(env, 'DEVICE_TRUST_DAYS', 90),
     apiRateLimit: int(env, 'API_RATE_LIMIT', 1200),
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30),
     readMemoBytes: int(env, 'READ_MEMO_BYTES', 64 * 1024 * 1024, 0),

@@ -5,6 +5,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, useWindowD
 
 import { Calender, colors, Location, Options, Pencil, SafeAreaWrapper, Share, Text } from '@/kit';
 import { BottomSheet } from '@/kit/BottomSheet';
+import { logout } from '@/service/auth';
 import { formatJoinedDate, useProfile } from '@/service/profile';
 import { signOut } from '@/session/signOut';
 import { PROFILE_ROLES, type ProfileRole } from './roles';
@@ -31,7 +32,7 @@ export function Profile({ role }: { role: ProfileRole }) {
 
   const logOut = () => {
     setSheetOpen(false);
-    void signOut(router, client);
+    void signOut(router, client, logout);
   };
 
   if (profile.data === undefined) {

@@ -34,7 +34,7 @@ it('empties the cache, forgets the token and replaces with the login screen; onb
 });
 
 // The next account on the device must not reopen the last course and lesson of this one.
-it('removes every hand-over key of the learner screens', async () => {
+it('removes every hand-over key of the learner screens; the device\'s own keys stay', async () => {
   const handedOver: [StoreKeyName, string][] = [
     [StoreKey.communityID, '7'],
     [StoreKey.communityName, 'Intro to HTML'],
@@ -45,8 +45,12 @@ it('removes every hand-over key of the learner screens', async () => {
     [StoreKey.text, '<p>private body</p>'],
   ];
   for (const [key, value] of handedOver) await store.set(key, value);
+  await store.set(StoreKey.deviceToken, 'device-1');
   await signOut(router, client);
   for (const [key] of handedOver) await expect(store.get(key)).resolves.toBeNull();
+  // What the device itself was given stays for the next sign-in.
+  await expect(store.get(StoreKey.deviceToken)).resolves.toBe('device-1');
+  await expect(store.get(StoreKey.onboarded)).resolves.toBe('true');
 });
 
 it('a failed step is logged and the three steps run once more', async () => {
@@ -68,4 +72,19 @@ it('stops after the repeat fails too', async () => {
   expect(SecureStore.deleteItemAsync).toHaveBeenCalledTimes(2);
   expect(log).toHaveBeenCalledTimes(2);
   expect(router.replace).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['answers', async () => {}],
+  ['fails', async () => Promise.reject(new Error('offline'))],
+])('ends the session on the service while the token is still stored, and signs out when it %s', async (_case, answer) => {
+  const tokenWhenCalled: (string | null)[] = [];
+  const endSession = jest.fn(async () => {
+    tokenWhenCalled.push(await store.get(StoreKey.authToken));
+    return answer();
+  });
+  await expect(signOut(router, client, endSession)).resolves.toBe(true);
+  expect(tokenWhenCalled).toEqual(['tok']);
+  await expect(store.get(StoreKey.authToken)).resolves.toBeNull();
+  expect(router.replace).toHaveBeenCalledWith('/(auth)/login');
 });

@@ -109,6 +109,8 @@ describe('sign-out', () => {
     expect(await screen.findByText('Ada Obi')).toBeTruthy();
     await signOutFromSheet();
     await waitFor(() => expect(routerMock.replace).toHaveBeenCalledWith('/(auth)/login'));
+    // The service was asked to end the session, with the token that was going.
+    expect(http.history.post.map((c) => [c.url, c.headers?.Authorization])).toEqual([['/v1/api/auth/logout', 'Bearer tok-ada']]);
     view.unmount();
     await new Promise((r) => setTimeout(r, 100));
     const held = client.getQueryCache().getAll().filter((q) => q.state.data !== undefined);

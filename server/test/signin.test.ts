@@ -1,0 +1,294 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { test } from 'node:test';
+import { openDatabase } from '../src/infra/db.ts';
+import { HASHES_AT_ONCE, hashLoad } from '../src/security/passwords.ts';
+import { ReadCache } from '../src/infra/read-cache.ts';
+import { FILES, account, build, call, multipart, uploadDirOf, world, type Api } from './helpers.ts';
+
+type Login = { status: number; body: any; retryAfter: string | undefined };
+
+async function loginFrom(app: Api, remoteAddress: string, email: string, password: string, device?: string): Promise<Login> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/v1/api/auth/login',
+    remoteAddress,
+    payload: { email, password, ...(device !== undefined ? { device_token: device } : {}) },
+  });
+  return { status: res.statusCode, body: res.json(), retryAfter: res.headers['retry-after'] as string | undefined };
+}
+
+const statuses = (replies: { status: number }[]) => {
+  const count: Record<number, number> = {};
+  for (const r of replies) count[r.status] = (count[r.status] ?? 0) + 1;
+  return count;
+};
+
+test('a device or address the account signed in from is never locked out by guesses from elsewhere', async (t) => {
+  const app = await build(t, { authRateLimit: 3, authAccountLimit: 10, authAddressLimit: 100 });
+  const owner = await account(app, 'learner');
+  const mallory = await account(app, 'learner');
+  const home = await loginFrom(app, '10.0.0.1', owner.email, owner.password);
+  assert.equal(home.status, 200);
+  const device: string = home.body.device_token;
+  assert.match(device, /^[A-Za-z0-9_-]{43}$/);
+  const malloryDevice: string = (await loginFrom(app, '10.66.0.1', mallory.email, mallory.password)).body.device_token;
+
+  // Thirty addresses, two guesses each: the account is locked for every device it does not know.
+  const guesses = await Promise.all(
+    Array.from({ length: 60 }, (_, i) => loginFrom(app, `10.1.0.${i >> 1}`, owner.email, `guess-${i}`)),
+  );
+  assert.deepEqual(statuses(guesses), { 401: 10, 429: 50 });
+
+  const cases: [string, string, string | undefined, number][] = [
+    ['its device, from a new address', '10.2.0.1', device, 200],
+    ['its address, on a new device', '10.0.0.1', undefined, 200],
+    ['a new device and address', '10.2.0.2', undefined, 429],
+    ["someone else's device token", '10.2.0.3', malloryDevice, 429],
+    ['a device token the service never gave out', '10.2.0.4', 'x'.repeat(43), 429],
+  ];
+  for (const [name, from, token, status] of cases) {
+    const res = await loginFrom(app, from, owner.email, owner.password, token);
+    assert.equal(res.status, status, name);
+    if (status === 429) assert.ok(Number(res.retryAfter) > 0, name);
+  }
+});
+
+test('a known device is held to its own failures, and keeps one token across accounts', async (t) => {
+  const app = await build(t, { authRateLimit: 3 });
+  const [ada, bea] = [await account(app, 'learner'), await account(app, 'learner')];
+  const device: string = (await loginFrom(app, '10.0.0.1', ada.email, ada.password)).body.device_token;
+  // A shared tablet: Bea signs in on the same device, which keeps its token and is now known to both.
+  const again = await loginFrom(app, '10.0.0.2', bea.email, bea.password, device);
+  assert.equal(typeof device, 'string');
+  assert.equal(again.body.device_token, device);
+  const invented = await loginFrom(app, '10.0.0.3', bea.email, bea.password, 'made-up-token');
+  assert.notEqual(invented.body.device_token, 'made-up-token', 'a token the service never gave out is replaced');
+
+  for (let i = 0; i < 3; i++) assert.equal((await loginFrom(app, '10.3.0.1', ada.email, 'wrong-guess', device)).status, 401);
+  assert.equal((await loginFrom(app, '10.3.0.1', ada.email, ada.password, device)).status, 429, "the device's own limit");
+  assert.equal((await loginFrom(app, '10.3.0.2', ada.email, ada.password, device)).status, 429, 'it follows the device');
+  assert.equal((await loginFrom(app, '10.3.0.1', bea.email, bea.password, device)).status, 200, 'for that account only');
+  assert.equal((await loginFrom(app, '10.3.0.9', ada.email, ada.password)).status, 200, 'and for that device only');
+});
+
+test("one person's failures over many accounts do not stop a classmate who signed in there before", async (t) => {
+  const app = await build(t, { authRateLimit: 10, authAccountLimit: 30, authAddressLimit: 20 });
+  const classmate = await account(app, 'learner');
+  const newcomer = await account(app, 'learner');
+  const room = '10.9.9.9';
+  assert.equal((await loginFrom(app, room, classmate.email, classmate.password)).status, 200);
+  const failures = await Promise.all(
+    Array.from({ length: 30 }, (_, i) => loginFrom(app, room, `target${i % 12}@example.com`, 'wrong-guess')),
+  );
+  assert.deepEqual(statuses(failures), { 401: 20, 429: 10 });
+  assert.equal((await loginFrom(app, room, classmate.email, classmate.password)).status, 200);
+  // Someone who never signed in from there is indistinguishable from the next guess until the window ends.
+  assert.equal((await loginFrom(app, room, newcomer.email, newcomer.password)).status, 429);
+});
+
+test('a flood of sign-ins from many addresses cannot shut out one more, and busy answers cost their sender', async (t) => {
+  const app = await build(t, { scryptLogN: 14, authAddressLimit: 12 });
+  const [ada, bea] = [await account(app, 'learner'), await account(app, 'learner')];
+  const device: string = (await loginFrom(app, '10.7.0.1', ada.email, ada.password)).body.device_token;
+  hashLoad.reset();
+  // Sixteen addresses with twelve sign-ins each fill the queue of 64 three times over.
+  const order: string[] = [];
+  const flood = Array.from({ length: 16 * 12 }, (_, i) =>
+    loginFrom(app, `10.8.0.${i % 16}`, `nobody${i}@example.com`, 'wrong-guess').then((r) => {
+      order.push(`flood ${r.status}`);
+      return r;
+    }),
+  );
+  while (hashLoad.waiting < 60) await new Promise((r) => setImmediate(r));
+  order.push('sent');
+  const [known, fresh] = await Promise.all([
+    loginFrom(app, '10.9.0.1', ada.email, ada.password, device).then((r) => (order.push('known'), r)),
+    loginFrom(app, '10.9.0.2', bea.email, bea.password).then((r) => (order.push('fresh'), r)),
+  ]);
+  const replies = await Promise.all(flood);
+  assert.ok(hashLoad.peak <= HASHES_AT_ONCE, `peak ${hashLoad.peak}`);
+  assert.equal(known.status, 200);
+  assert.equal(fresh.status, 200);
+  // The known device goes ahead of everything waiting; the newcomer waits its turn among 17 addresses.
+  // Behind it only the hashes already running and a few finishing beside its own (more on a busy
+  // machine), where its turn among 16 flooding addresses would put about 16 ahead of it.
+  const ahead = order.slice(order.indexOf('sent'), order.indexOf('known')).filter((o) => o === 'flood 401').length;
+  assert.ok(ahead <= 4 * HASHES_AT_ONCE, order.join(', '));
+  const busy = replies.filter((r) => r.status === 503);
+  assert.ok(busy.length > 0 && busy.every((r) => Number(r.retryAfter) >= 1), 'busy answers say when to come back');
+  // Each flooding address has spent its twelve attempts, busy ones included.
+  const after = await loginFrom(app, '10.8.0.3', 'nobody@example.com', 'wrong-guess');
+  assert.equal(after.status, 429);
+});
+
+test('sign-ins through the known lane cannot starve everyone else', async (t) => {
+  const app = await build(t, { scryptLogN: 14, authRateLimit: 10 });
+  // Anyone can make a device known to accounts of their own, then guess at those with it.
+  const own = await Promise.all(Array.from({ length: 4 }, () => account(app, 'learner')));
+  const devices = await Promise.all(own.map(async (a, i) => (await loginFrom(app, `10.5.0.${i}`, a.email, a.password)).body.device_token));
+  const bea = await account(app, 'learner');
+  const order: string[] = [];
+  const flood = own.flatMap((a, i) =>
+    Array.from({ length: 8 }, () => loginFrom(app, `10.5.0.${i}`, a.email, 'wrong-guess', devices[i]).then(() => order.push('known'))),
+  );
+  while (hashLoad.waiting < 28) await new Promise((r) => setImmediate(r));
+  const fresh = await loginFrom(app, '10.6.0.1', bea.email, bea.password);
+  order.push('fresh');
+  await Promise.all(flood);
+  assert.equal(fresh.status, 200);
+  // Its turn comes after at most three known ones (beside the two running), not after all 32.
+  assert.ok(order.indexOf('fresh') <= 4 * HASHES_AT_ONCE, order.join(', '));
+});
+
+test('a class registers together from one address; beyond the limit it is told when to come back', async (t) => {
+  const app = await build(t, { authSignupLimit: 40 });
+  const register = (i: number) =>
+    call(app, 'POST', '/v1/api/auth/register-email', undefined, { email: `learner${i}@class.example`, password: 'correct-horse' });
+  const replies = [];
+  // Four tables of ten, each pressing at once.
+  for (let table = 0; table < 4; table++)
+    replies.push(...(await Promise.all(Array.from({ length: 10 }, (_, i) => register(table * 10 + i)))));
+  replies.push(await register(40));
+  assert.deepEqual(statuses(replies), { 200: 40, 429: 1 });
+  const refused = replies.find((r) => r.status === 429)!;
+  assert.ok(Number(refused.headers['retry-after']) > 60, 'the window is five minutes');
+});
+
+test('a junk-token flood from one address never refuses a valid token from it', async (t) => {
+  const app = await build(t, { apiRateLimit: 20 }, { reads: new ReadCache() });
+  const { token } = await account(app, 'learner');
+  const other = await account(app, 'learner');
+  for (let i = 0; i < 25; i++) await call(app, 'GET', '/v1/api/profile', `junk-${i}`);
+  assert.equal((await call(app, 'GET', '/v1/api/profile', 'junk-x')).status, 429);
+  // A write drops the memo of sessions, so the next check reads the database.
+  assert.equal((await call(app, 'PUT', '/v1/api/profile', other.token, { bio: 'A write' })).status, 200);
+  assert.equal((await call(app, 'GET', '/v1/api/profile', token)).status, 200);
+});
+
+test('sign-out ends the session on the service and only that one', async (t) => {
+  const app = await build(t);
+  const ada = await account(app, 'learner');
+  const second = (await loginFrom(app, '10.0.0.1', ada.email, ada.password)).body.token;
+  assert.equal((await call(app, 'GET', '/v1/api/profile', ada.token)).status, 200, 'memoised before sign-out');
+  const out = await call(app, 'POST', '/v1/api/auth/logout', ada.token);
+  assert.deepEqual([out.status, out.body.error], [200, false]);
+  assert.equal(out.headers['cache-control'], 'no-store');
+  assert.equal((await call(app, 'GET', '/v1/api/profile', ada.token)).status, 401);
+  assert.equal((await call(app, 'POST', '/v1/api/auth/logout', ada.token)).status, 401, 'again: that session is gone');
+  assert.equal((await call(app, 'GET', '/v1/api/profile', second)).status, 200);
+});
+
+/** Starts an upload of a lesson video that arrives in two halves, and answers when its first half is stored. */
+async function slowUpload(app: Api, url: string, token: string) {
+  const form = multipart([{ name: 'media', filename: 'v.mp4', type: 'video/mp4', data: Buffer.concat([FILES.mp4, Buffer.alloc(512 * 1024)]) }]);
+  const body = new PassThrough();
+  const answer = app.inject({ method: 'PUT', url, payload: body, headers: { ...form.headers, authorization: `Bearer ${token}` } });
+  const half = form.payload.length >> 1;
+  body.write(form.payload.subarray(0, half));
+  const dir = uploadDirOf(app);
+  while (!fs.readdirSync(dir).some((f) => f.endsWith('.part'))) await new Promise((r) => setTimeout(r, 2));
+  return { finish: () => (body.end(form.payload.subarray(half)), answer) };
+}
+
+test('deleting what an upload is for while it runs answers cleanly and leaves no file', async (t) => {
+  const app = await build(t);
+  const w = await world(app);
+  const deletes: [string, (lessonPath: string) => string][] = [
+    ['the lesson', (lessonPath) => lessonPath],
+    ['its module', () => `/v1/api/communities/${w.communityId}/modules/${w.moduleId}`],
+  ];
+  for (const [name, target] of deletes) {
+    const lesson = await call(app, 'POST', `/v1/api/modules/${w.moduleId}/lessons`, w.owner.token, { name: `Race ${name}` });
+    const lessonPath = `/v1/api/modules/${w.moduleId}/lessons/${lesson.body.lesson.id}`;
+    const upload = await slowUpload(app, lessonPath, w.owner.token);
+    assert.equal((await call(app, 'DELETE', target(lessonPath), w.owner.token)).status, 200, name);
+    const res = await upload.finish();
+    assert.equal(res.statusCode, 404, name);
+    assert.equal(res.json().error, true, name);
+    await new Promise((r) => setTimeout(r, 20));
+    assert.deepEqual(fs.readdirSync(uploadDirOf(app)), [], name);
+  }
+  // The whole cohort, on the published lesson of a module made again.
+  const mod = await call(app, 'POST', `/v1/api/communities/${w.communityId}/modules`, w.owner.token, { title: 'Again' });
+  const lesson = await call(app, 'POST', `/v1/api/modules/${mod.body.module.id}/lessons`, w.owner.token, { name: 'Last' });
+  const upload = await slowUpload(app, `/v1/api/modules/${mod.body.module.id}/lessons/${lesson.body.lesson.id}`, w.owner.token);
+  assert.equal((await call(app, 'DELETE', `/v1/api/cohorts/${w.cohortId}`, w.owner.token)).status, 200);
+  assert.equal((await upload.finish()).statusCode, 404);
+  await new Promise((r) => setTimeout(r, 20));
+  assert.deepEqual(fs.readdirSync(uploadDirOf(app)), []);
+});
+
+test('files no record names are swept at start, and on the hour once they are an hour old', async (t) => {
+  const db = openDatabase(':memory:');
+  t.after(() => db.close());
+  const first = await build(t, {}, { db });
+  const w = await world(first);
+  const form = multipart([{ name: 'media', filename: 'v.mp4', type: 'video/mp4', data: FILES.mp4 }]);
+  const put = await call(first, 'PUT', `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`, w.owner.token, form.payload, form.headers);
+  const kept: string = put.body.lesson.media.split('/').pop();
+  const dir = uploadDirOf(first);
+  const orphan = (name: string, ageMs: number) => {
+    fs.writeFileSync(path.join(dir, name), 'x');
+    const at = new Date(Date.now() - ageMs);
+    fs.utimesSync(path.join(dir, name), at, at);
+  };
+  orphan(`${'a'.repeat(32)}.mp4`, 0);
+  orphan(`${'b'.repeat(32)}.part`, 0);
+  orphan('notes.txt', 0);
+
+  // A service starting on this database and folder: nothing is in flight, so every orphan goes.
+  t.mock.timers.enable({ apis: ['setInterval'] });
+  const second = await build(t, { uploadDir: dir }, { db });
+  await second.ready();
+  assert.deepEqual(fs.readdirSync(dir).sort(), [kept, 'notes.txt'].sort());
+
+  orphan(`${'c'.repeat(32)}.png`, 2 * 3_600_000);
+  orphan(`${'d'.repeat(32)}.png`, 60_000); // perhaps an upload between its file and its record
+  t.mock.timers.tick(3_600_000);
+  for (let i = 0; i < 50 && fs.existsSync(path.join(dir, `${'c'.repeat(32)}.png`)); i++) await new Promise((r) => setTimeout(r, 5));
+  assert.deepEqual(fs.readdirSync(dir).sort(), [kept, `${'d'.repeat(32)}.png`, 'notes.txt'].sort());
+});
+
+test('failures outside the routes answer in the same envelope, with nosniff', async (t) => {
+  const app = await build(t);
+  for (const code of ['ENOSPC', 'EDQUOT', 'SQLITE_FULL']) {
+    app.get(`/v1/full/${code}`, { config: { public: true } }, async () => {
+      throw Object.assign(new Error(`${code}: no space left on device, write`), { code });
+    });
+  }
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as net.AddressInfo;
+  for (const code of ['ENOSPC', 'EDQUOT', 'SQLITE_FULL']) {
+    const res = await call(app, 'GET', `/v1/full/${code}`);
+    assert.equal(res.status, 503, code);
+    assert.deepEqual(res.body, { error: true, message: 'The service has run out of storage space. Please try again later.' });
+  }
+
+  const preflight = await app.inject({ method: 'OPTIONS', url: '/v1/api/profile' });
+  assert.deepEqual([preflight.statusCode, preflight.json().error, preflight.headers['x-content-type-options']], [400, true, 'nosniff']);
+
+  // Requests Node itself cannot parse never reach a route.
+  const raw = (request: string) =>
+    new Promise<string>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(request));
+      let text = '';
+      socket.on('data', (c) => (text += c.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', () => resolve(text));
+    });
+  const cases: [string, string, number][] = [
+    ['a 20 kB header', `GET /health HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['not HTTP at all', 'HELLO THERE\r\n\r\n', 400],
+  ];
+  for (const [name, request, status] of cases) {
+    const text = await raw(request);
+    const [head, body] = text.split('\r\n\r\n');
+    assert.match(head!, new RegExp(`^HTTP/1.1 ${status} `), name);
+    assert.match(head!, /x-content-type-options: nosniff/i, name);
+    assert.equal(JSON.parse(body!).error, true, name);
+  }
+});
