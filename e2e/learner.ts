@@ -129,7 +129,8 @@ export async function convenerPreparesLesson(page: Page, video: Video): Promise<
   await page.getByText('Upload Content').click();
   await page.waitForURL(/\/uploadLesson\?/);
   const prose = page.locator('.ProseMirror').filter({ visible: true });
-  await prose.getByText('Start writing your lesson content...').waitFor();
+  // A new lesson opens empty, the starter text only its placeholder.
+  await prose.locator('p.is-editor-empty[data-placeholder="Start writing your lesson content..."]').waitFor();
   await prose.click();
   await page.keyboard.press('ControlOrMeta+a');
   await page.keyboard.press('Backspace');
@@ -173,6 +174,21 @@ export async function convenerPreparesLesson(page: Page, video: Video): Promise<
  * with a learner who joined its cohort.
  */
 export async function storedLessonFor(html: string): Promise<{ learner: { email: string; password: string }; course: string; lesson: string }> {
+  const stored = await storedLessonsFor([{ name: 'Stored lesson', html }]);
+  return { learner: stored.learner, course: stored.course, lesson: 'Stored lesson' };
+}
+
+export type StoredLessons = {
+  learner: { email: string; password: string };
+  convener: { token: string };
+  course: string;
+  moduleId: number;
+  /** Lesson ids by name. */
+  ids: Record<string, number>;
+};
+
+/** Published lessons of one module, their texts stored through the service, and a learner who joined. */
+export async function storedLessonsFor(given: { name: string; html: string; video?: Blob }[]): Promise<StoredLessons> {
   const account = async (role: string, first_name: string) => {
     const email = uniqueEmail(`stored-${role}`);
     const password = 'stored-pass-1';
@@ -202,17 +218,23 @@ export async function storedLessonFor(html: string): Promise<{ learner: { email:
     json: { community_id: community.id, title: 'Stored module', order_number: 1 },
   });
   const lessons = `/v1/api/modules/${module.id}/lessons`;
-  const lesson = 'Stored lesson';
-  const made = await api<{ lesson: { id: number } }>(lessons, {
-    method: 'POST',
-    token,
-    json: { module_id: module.id, name: lesson, description: '', url: '', order_number: 1 },
-  });
-  const form = new FormData();
-  form.append('text', html);
-  await api(`${lessons}/${made.lesson.id}`, { method: 'PUT', token, form });
-  await api(`${lessons}/${made.lesson.id}`, { method: 'PUT', token, json: { status: 'published' } });
-  return { learner, course, lesson };
+  const ids: Record<string, number> = {};
+  for (const [i, { name, html, video }] of given.entries()) {
+    const made = await api<{ lesson: { id: number } }>(lessons, {
+      method: 'POST',
+      token,
+      json: { module_id: module.id, name, description: '', url: '', order_number: i + 1 },
+    });
+    if (html || video) {
+      const form = new FormData();
+      if (html) form.append('text', html);
+      if (video) form.append('media', video, 'clip.mp4');
+      await api(`${lessons}/${made.lesson.id}`, { method: 'PUT', token, form });
+    }
+    await api(`${lessons}/${made.lesson.id}`, { method: 'PUT', token, json: { status: 'published' } });
+    ids[name] = made.lesson.id;
+  }
+  return { learner, convener: { token }, course, moduleId: module.id, ids };
 }
 
 /** A learner registered through the app's own screens, signed in on the joined cohorts. */

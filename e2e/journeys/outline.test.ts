@@ -4,10 +4,11 @@ import { test } from 'node:test';
 import { phone, sharedBrowser, shot } from '../browser';
 import { apiLogin, buildCourse, lessonsOf, modulesOf, outlinePath, signedInDevice, storeLessonText } from '../course';
 import { acceptAlert, button } from '../flows';
+import { recordVideo } from '../learner';
 
 const browser = sharedBrowser();
 
-/** A few KB that the service recognises as an MP4 (an "ftyp" box), made here rather than checked in. */
+/** A few KB that look like an MP4 (an "ftyp" box) and hold no picture, made here rather than checked in. */
 function tinyMp4(): Buffer {
   const head = Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 2, 0, ...Buffer.from('isomiso2')]);
   return Buffer.concat([head, Buffer.alloc(16 * 1024, 7)]);
@@ -47,9 +48,9 @@ test('outline to lesson: add and rename a module, add a lesson, write it with th
   // The menu slides out as the editor opens, rather than staying over it.
   await page.getByText('Upload Content').waitFor({ state: 'hidden', timeout: 2000 });
 
-  // A new lesson opens with the starter paragraph as real content.
   const prose = page.locator('.ProseMirror').filter({ visible: true });
-  await prose.getByText('Start writing your lesson content...').waitFor();
+  // A new lesson opens empty, the starter text only its placeholder.
+  await prose.locator('p.is-editor-empty[data-placeholder="Start writing your lesson content..."]').waitFor();
   await prose.click();
   await page.keyboard.press('ControlOrMeta+a');
   await page.keyboard.press('Backspace');
@@ -70,12 +71,24 @@ test('outline to lesson: add and rename a module, add a lesson, write it with th
   await page.getByLabel('Link address').fill('example.com');
   await button(page, 'Add').click();
 
-  await button(page, 'Lesson video').click();
-  const dialog = page.getByRole('alertdialog', { name: 'Choose Media Type' });
-  await dialog.getByText('Select the type of file you want to upload').waitFor();
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), dialog.getByRole('button', { name: 'Videos only' }).click()]);
-  await chooser.setFiles({ name: 'intro clip.mp4', mimeType: 'video/mp4', buffer: tinyMp4() });
-  await page.getByText('intro clip.mp4').waitFor();
+  const pickVideo = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+    await button(page, 'Lesson video').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Choose Media Type' });
+    await dialog.getByText('Select the type of file you want to upload').waitFor();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), dialog.getByRole('button', { name: 'Videos only' }).click()]);
+    await chooser.setFiles(file);
+  };
+  // A file the browser cannot decode a first frame of is refused at once, saying what works.
+  await pickVideo({ name: 'broken clip.mp4', mimeType: 'video/mp4', buffer: tinyMp4() });
+  await page.getByRole('alertdialog', { name: 'Video not supported' }).getByText(/Choose an MP4 video \(H\.264 picture with AAC sound\)/).waitFor();
+  await page.waitForTimeout(400); // the dialog's fade-in
+  await shot(page, 'editor-0-video-refused');
+  await acceptAlert(page, 'Video not supported');
+  assert.equal(await page.getByText('broken clip.mp4').count(), 0);
+  const recorded = await recordVideo(browser());
+  const clip = `intro clip.${recorded.name.split('.').pop()}`;
+  await pickVideo({ name: clip, mimeType: recorded.type, buffer: recorded.bytes });
+  await page.getByText(clip).waitFor();
   await page.getByText('Tap to change video').waitFor();
   await shot(page, 'editor-1-written');
 

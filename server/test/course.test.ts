@@ -181,3 +181,23 @@ test('a read after an acknowledged write never shows what was there before it', 
   await call(app, 'PATCH', '/v1/api/profile/set-role', w.owner.token, { role: 'convener' });
   assert.equal((await call(app, 'GET', '/v1/api/profile', w.owner.token)).status, 401, 'the replaced token is gone');
 });
+
+test('lesson text from a browser form keeps its line breaks as LF, and its limit counts them so', async (t) => {
+  // The field cap in bytes above the text limit, so that the limit in characters is what decides.
+  const app = await build(t, { maxBodyBytes: 2 * 1024 * 1024 });
+  const w = await world(app);
+  const url = `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`;
+  const asBrowserSends = (text: string) => multipart([{ name: 'text', value: text.replace(/\n/g, '\r\n') }]);
+
+  const code = '<pre><code>line one\nline two\n\nline four</code></pre>';
+  const saved = asBrowserSends(code);
+  assert.equal((await call(app, 'PUT', url, w.owner.token, saved.payload, saved.headers)).status, 200);
+  assert.equal((await call(app, 'GET', url, w.owner.token)).body.lesson.text, code);
+
+  // At the limit once its 1,000 line breaks are single characters again; over it as CRLF.
+  const full = `<p>${'a'.repeat(1024 * 1024 - 7 - 1000)}${'\n'.repeat(1000)}</p>`;
+  const atLimit = asBrowserSends(full);
+  assert.equal((await call(app, 'PUT', url, w.owner.token, atLimit.payload, atLimit.headers)).status, 200);
+  const over = asBrowserSends(`${full}x`);
+  assert.equal((await call(app, 'PUT', url, w.owner.token, over.payload, over.headers)).status, 400);
+});

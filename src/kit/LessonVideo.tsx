@@ -2,6 +2,8 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { probeVideo } from './videoProbe';
+
 export type LessonVideoProps = {
   /** Where the video is played from. */
   uri: string;
@@ -29,6 +31,18 @@ export function LessonVideo({ uri, onError, style }: LessonVideoProps) {
     });
     return () => subscription.remove();
   }, [player]);
+
+  // A picture the browser cannot decode plays as sound over a black frame without any error; where
+  // the platform can tell, that counts as a failure too.
+  useEffect(() => {
+    let live = true;
+    void probeVideo(uri).then((answer) => {
+      if (live && answer === 'fails') reportError.current?.();
+    });
+    return () => {
+      live = false;
+    };
+  }, [uri]);
 
   return (
     <View style={[styles.frame, style]} testID="lesson-video">

@@ -44,7 +44,10 @@ export async function readForm(
       } else {
         // busboy cuts an oversize field short without failing; a cut lesson would be saved silently.
         if (part.valueTruncated) refuse(413, `${part.fieldname} is larger than this service accepts.`);
-        check(opts.spec, part.fieldname, part.value, fields);
+        // A browser's multipart form sends every line break of a text part as CRLF; the text as
+        // typed (and as it is checked against its limit) has the LF alone.
+        const value = typeof part.value === 'string' ? part.value.replace(/\r\n/g, '\n') : part.value;
+        check(opts.spec, part.fieldname, value, fields);
       }
     }
   } catch (err) {

@@ -3,10 +3,15 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, Text } from '@/kit';
 import { Glyph } from '@/kit/Glyph';
+import { showToast } from '@/kit/toast';
 import { failureMessage, isHttpFailure } from '@/service/client';
 import { useCreateComment } from '@/service/comments';
 
 const REFUSED = 'You cannot comment on this post.';
+/** The service takes a comment of at most this many characters. */
+export const COMMENT_MAX = 2000;
+// The count shows once a comment nears the limit, so the stop never comes unannounced.
+const COUNT_FROM = COMMENT_MAX - 200;
 
 /**
  * The comment field of a post. `notice` (the post read's word that the reader may not comment)
@@ -22,9 +27,10 @@ export function CommentInput({ postId, notice }: { postId: string; notice?: stri
     if (!body) return;
     create.mutate(body, {
       onSuccess: () => setText(''),
-      // Other failures leave the typed text for another try; a refusal will not change by trying.
+      // Other failures leave the typed text for another try, and say so; a refusal will not change by trying.
       onError: (error) => {
         if (isHttpFailure(error) && error.response?.status === 403) setRefusal(failureMessage(error) ?? REFUSED);
+        else showToast({ type: 'error', text1: 'Comment not sent', text2: failureMessage(error) ?? 'Your comment could not be sent. Please try again.' });
       },
     });
   };
@@ -38,18 +44,22 @@ export function CommentInput({ postId, notice }: { postId: string; notice?: stri
     );
   }
   return (
-    <View style={styles.row}>
-      <TextInput
-        accessibilityLabel="Comment"
-        placeholder="Add a comment"
-        placeholderTextColor="#999"
-        value={text}
-        onChangeText={setText}
-        style={styles.field}
-      />
-      <Pressable accessibilityRole="button" accessibilityLabel="Send comment" onPress={handleSend} hitSlop={6}>
-        <Glyph name="paper-plane-outline" size={30} color={colors.primary} />
-      </Pressable>
+    <View>
+      <View style={styles.row}>
+        <TextInput
+          accessibilityLabel="Comment"
+          placeholder="Add a comment"
+          placeholderTextColor="#999"
+          value={text}
+          onChangeText={setText}
+          maxLength={COMMENT_MAX}
+          style={styles.field}
+        />
+        <Pressable accessibilityRole="button" accessibilityLabel="Send comment" onPress={handleSend} hitSlop={6}>
+          <Glyph name="paper-plane-outline" size={30} color={colors.primary} />
+        </Pressable>
+      </View>
+      {text.length >= COUNT_FROM ? <Text style={styles.count}>{`${text.length}/${COMMENT_MAX}`}</Text> : null}
     </View>
   );
 }
@@ -57,6 +67,7 @@ export function CommentInput({ postId, notice }: { postId: string; notice?: stri
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
   field: { width: 275, maxWidth: '85%', fontFamily: 'DMSansRegular', fontSize: 14, borderWidth: 1, borderColor: '#B085EF', borderRadius: 5, paddingHorizontal: 10, paddingVertical: 8 },
+  count: { marginTop: 4, fontSize: 12, color: '#666' },
   notice: { marginTop: 12, borderWidth: 1, borderColor: colors.purpleShade, borderRadius: 5, padding: 12, backgroundColor: '#F8F3FF' },
   noticeText: { color: '#391D65', textAlign: 'center' },
 });

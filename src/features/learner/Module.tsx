@@ -76,8 +76,13 @@ export function Module() {
 
   return (
     <SafeAreaWrapper style={styles.screen}>
-      {/* An unplayable video leaves the screen for the rest of the visit, without a word. */}
+      {/* An unplayable video gives its place to a line that says so, for the rest of the visit. */}
       {video ? <LessonVideo uri={video} onError={() => setVideo(null)} /> : null}
+      {lesson.video && !video ? (
+        <View style={styles.videoFailed} accessibilityRole="alert">
+          <Text style={styles.videoFailedText}>{"This lesson's video could not be played on this device."}</Text>
+        </View>
+      ) : null}
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: BAR_HEIGHT + insets.bottom + 16 }]}>
         <Text variant="l" role="heading" style={styles.title}>
           {lesson.title}
@@ -96,6 +101,8 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', gap: 12 },
   loading: { color: 'grey' },
   screen: { paddingHorizontal: 0 },
+  videoFailed: { marginHorizontal: 16, marginTop: 12, padding: 12, borderRadius: 8, backgroundColor: '#FEF2F2', borderWidth: 1, borderColor: '#FECACA' },
+  videoFailedText: { color: '#991B1B' },
   content: { paddingHorizontal: 16, paddingTop: 16 },
   title: { fontFamily: 'DMSansBold', marginBottom: 12 },
   bar: {

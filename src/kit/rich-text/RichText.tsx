@@ -101,7 +101,7 @@ export const RichTextViewer = forwardRef<RichTextViewerHandle, RichTextViewerPro
   return (
     <View style={[{ minHeight }, style]}>
       <Suspense fallback={null}>
-        <RichTextDom content={shown.html} generation={shown.generation} editable={false} minHeight={minHeight} onOpenLink={openLink} dom={domProps} />
+        <RichTextDom content={shown.html} generation={shown.generation} editable={false} reader minHeight={minHeight} onOpenLink={openLink} dom={domProps} />
       </Suspense>
     </View>
   );

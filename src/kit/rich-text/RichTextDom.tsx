@@ -2,15 +2,14 @@
 
 // The rich-text editor and viewer. On iOS and Android this file runs in its own web view; on the
 // web it renders in place. Everything it is given passes the sanitiser before TipTap sees it.
-import { TaskItem, TaskList } from '@tiptap/extension-list';
-import { Placeholder } from '@tiptap/extensions';
 import { EditorContent, useEditor } from '@tiptap/react';
-import { StarterKit } from '@tiptap/starter-kit';
 import type { DOMProps } from 'expo/dom';
-import { useEffect, useLayoutEffect, useRef, type MouseEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 
 import { colors } from '../colors';
 import { sanitizeLessonHtml } from './sanitize';
+import { lessonExtensions } from './schema';
+import { finishEditorHtml, prepareForEditor, structureLoss } from './structure';
 import { Toolbar } from './Toolbar';
 
 export type RichTextDomProps = {
@@ -19,6 +18,8 @@ export type RichTextDomProps = {
   /** A new value creates the editor afresh from `content` (fresh undo history). */
   generation: number;
   editable: boolean;
+  /** Shows the lesson as stored, without an editor behind it (the learner's reader). */
+  reader?: boolean;
   placeholder?: string;
   minHeight?: number;
   /** The whole HTML after each change by the user; an empty document reports ''. */
@@ -30,56 +31,122 @@ export type RichTextDomProps = {
   dom?: DOMProps;
 };
 
-export default function RichTextDom({ content, generation, editable, placeholder, minHeight = 0, onChange, onReady, onOpenLink }: RichTextDomProps) {
-  // Callbacks may be new functions on every render; the editor keeps the latest without rebuilding.
-  const cb = useRef({ onChange, onReady, onOpenLink });
+const NOTICE_TITLE = 'This lesson contains formatting the editor cannot keep…';
+
+type Hold = { lost: string[]; kept: boolean };
+
+export default function RichTextDom(props: RichTextDomProps) {
+  // Callbacks may be new functions on every render; the view keeps the latest without rebuilding.
+  const cb = useRef(props);
   useLayoutEffect(() => {
-    cb.current = { onChange, onReady, onOpenLink };
+    cb.current = props;
   });
+  return props.reader ? <Reader {...props} cb={cb} /> : <LessonEditor {...props} cb={cb} />;
+}
+
+type Inner = RichTextDomProps & { cb: { current: RichTextDomProps } };
+
+// Read-only links leave through the host (the phone's browser), never inside this view.
+const linkClick = (cb: Inner['cb'], follow: boolean) => (ev: MouseEvent<HTMLDivElement>) => {
+  const a = (ev.target as HTMLElement).closest?.('a[href]');
+  if (!a) return;
+  ev.preventDefault();
+  if (!follow) return;
+  const href = a.getAttribute('href') ?? '';
+  if (/^(https?:|mailto:)/i.test(href)) void cb.current.onOpenLink?.(href);
+};
+
+// A wide table scrolls sideways inside the lesson instead of widening the screen: each one that is
+// not inside another is drawn in a scrolling box (for display only; the lesson is not changed).
+function forDisplay(html: string): string {
+  if (!html.includes('<table')) return html;
+  const t = document.createElement('template');
+  t.innerHTML = html;
+  t.content.querySelectorAll('table').forEach((table) => {
+    if (table.parentElement?.closest('table')) return;
+    const box = document.createElement('div');
+    box.className = 'lrt-scroll';
+    table.replaceWith(box);
+    box.appendChild(table);
+  });
+  return t.innerHTML;
+}
+
+// What the sanitiser let through, drawn as it stands: nothing of it passes through the editor's model.
+const Stored = ({ html }: { html: string }) => {
+  const shown = useMemo(() => forDisplay(html), [html]);
+  return <div className="lrt-prose lrt-stored" dangerouslySetInnerHTML={{ __html: shown }} />;
+};
+
+function Reader({ content, generation, minHeight = 0, cb }: Inner) {
+  const clean = useMemo(() => sanitizeLessonHtml(content), [content]);
+  useEffect(() => {
+    void cb.current.onReady?.();
+  }, [cb, generation]);
+  return (
+    <div className="lrt lrt-readonly" data-testid="rich-text-viewer">
+      <style>{css}</style>
+      <div className="lrt-body" style={{ minHeight }} onClick={linkClick(cb, true)}>
+        <Stored html={clean} />
+      </div>
+    </div>
+  );
+}
+
+function LessonEditor({ content, generation, editable, placeholder, minHeight = 0, cb }: Inner) {
+  const clean = useMemo(() => sanitizeLessonHtml(content), [content]);
+  // A stored lesson the editor would write back changed is held read-only until the convener chooses.
+  const [hold, setHold] = useState<Hold | null>(null);
 
   const editor = useEditor(
     {
-      extensions: [
-        StarterKit.configure({
-          heading: { levels: [1, 2, 3] },
-          link: { openOnClick: false, autolink: true, defaultProtocol: 'https', protocols: ['https', 'http', 'mailto'] },
-        }),
-        TaskList,
-        TaskItem.configure({ nested: true }),
-        Placeholder.configure({ placeholder: placeholder ?? '' }),
-      ],
-      content: sanitizeLessonHtml(content),
+      extensions: lessonExtensions(placeholder ?? ''),
+      content: prepareForEditor(clean),
       editable,
       autofocus: false,
       editorProps: {
         attributes: { autocapitalize: 'off', autocorrect: 'on', spellcheck: 'true', class: 'lrt-prose' },
       },
-      onCreate: () => void cb.current.onReady?.(),
-      onUpdate: ({ editor: e }) => void cb.current.onChange?.(e.isEmpty ? '' : e.getHTML()),
+      onCreate: ({ editor: e }) => {
+        const lost = clean ? structureLoss(clean, finishEditorHtml(e.getHTML())) : [];
+        setHold(lost.length > 0 ? { lost, kept: false } : null);
+        void cb.current.onReady?.();
+      },
+      onUpdate: ({ editor: e }) => void cb.current.onChange?.(e.isEmpty ? '' : finishEditorHtml(e.getHTML())),
     },
     [generation],
   );
 
+  const canEdit = editable && !hold;
   useEffect(() => {
-    if (editor && editor.isEditable !== editable) editor.setEditable(editable, false);
-  }, [editor, editable]);
-
-  // Read-only links leave through the host (the phone's browser), never inside this view.
-  const onClick = (ev: MouseEvent<HTMLDivElement>) => {
-    const a = (ev.target as HTMLElement).closest?.('a[href]');
-    if (!a) return;
-    ev.preventDefault();
-    if (editable) return;
-    const href = a.getAttribute('href') ?? '';
-    if (/^(https?:|mailto:)/i.test(href)) void cb.current.onOpenLink?.(href);
-  };
+    if (editor && editor.isEditable !== canEdit) editor.setEditable(canEdit, false);
+  }, [editor, canEdit]);
 
   return (
     <div className={editable ? 'lrt lrt-editable' : 'lrt lrt-readonly'} data-testid={editable ? 'rich-text-editor' : 'rich-text-viewer'}>
       <style>{css}</style>
-      {editor && editable ? <Toolbar editor={editor} /> : null}
-      <div className="lrt-body" style={{ minHeight }} onClick={onClick}>
-        <EditorContent editor={editor} />
+      {hold ? (
+        <div className="lrt-notice" role="alert" data-testid="rich-text-notice">
+          <p className="lrt-notice-title">{NOTICE_TITLE}</p>
+          <p>
+            {`Saving an edit would change: ${hold.lost.join(', ')}. `}
+            {hold.kept ? 'The lesson stays exactly as stored; you can still change its video and save.' : 'Until you choose, the lesson stays exactly as stored.'}
+          </p>
+          <div className="lrt-notice-actions">
+            {hold.kept ? null : (
+              <button type="button" onClick={() => setHold({ ...hold, kept: true })}>
+                Keep it as it is
+              </button>
+            )}
+            <button type="button" className="lrt-notice-edit" onClick={() => setHold(null)}>
+              Edit anyway
+            </button>
+          </div>
+        </div>
+      ) : null}
+      {editor && canEdit ? <Toolbar editor={editor} /> : null}
+      <div className="lrt-body" style={{ minHeight }} onClick={linkClick(cb, !editable)}>
+        {hold ? <Stored html={clean} /> : <EditorContent editor={editor} />}
       </div>
     </div>
   );
@@ -104,11 +171,41 @@ const css = `
 .lrt-prose { outline: none; word-wrap: break-word; white-space: pre-wrap; }
 .lrt-prose p { margin: 0 0 8px; }
 .lrt-prose h1, .lrt-prose h2, .lrt-prose h3 { margin: 12px 0 8px; line-height: 1.25; }
-.lrt-prose ul, .lrt-prose ol { margin: 0 0 8px; padding-left: 24px; }
+.lrt-prose ul, .lrt-prose ol { margin: 0 0 8px; padding-inline-start: 24px; }
 .lrt-prose a { color: ${colors.primary}; text-decoration: underline; }
-.lrt-prose blockquote { margin: 0 0 8px; padding-left: 12px; border-left: 3px solid ${colors.purpleShade}; }
+.lrt-prose blockquote { margin: 0 0 8px; padding-inline-start: 12px; border-inline-start: 3px solid ${colors.purpleShade}; }
 .lrt-prose code { background: #F3F0F8; border-radius: 4px; padding: 0 4px; }
-.lrt-prose pre { background: #F3F0F8; border-radius: 8px; padding: 8px; overflow-x: auto; }
+.lrt-prose pre { background: #F3F0F8; border-radius: 8px; padding: 8px; overflow-x: auto; white-space: pre; }
+.lrt-prose pre code { background: none; padding: 0; }
+.lrt-prose kbd { font-family: SpaceMono, ui-monospace, monospace; font-size: 0.9em; border: 1px solid #CFC6DD; border-radius: 4px; padding: 0 3px; }
+.lrt-prose pre kbd { border: none; padding: 0; font-weight: 700; }
+.lrt-prose samp, .lrt-prose pre { font-family: SpaceMono, ui-monospace, monospace; font-size: 13px; }
+.lrt-prose sup, .lrt-prose sub { font-size: 0.75em; line-height: 0; }
+.lrt-prose table { border-collapse: collapse; }
+.lrt-prose .lrt-scroll, .lrt-prose .tableWrapper { overflow-x: auto; max-width: 100%; margin: 0 0 12px; }
+.lrt-stored { white-space: normal; }
+.lrt-stored pre { white-space: pre; }
+.lrt-prose th, .lrt-prose td { border: 1px solid #D9CFEA; padding: 4px 8px; vertical-align: top; text-align: start; min-width: 48px; }
+.lrt-prose th { background: #F6F2FC; font-family: DMSansSemiBold, system-ui, sans-serif; }
+.lrt-prose th p, .lrt-prose td p { margin: 0; }
+.lrt-prose caption { caption-side: top; text-align: start; font-style: italic; color: #555; padding: 0 0 4px; }
+.lrt-prose table[data-caption]::before { content: attr(data-caption); display: table-caption; caption-side: top; font-style: italic; color: #555; padding: 0 0 4px; }
+.lrt-prose img { max-width: 100%; height: auto; vertical-align: middle; }
+.lrt-prose figure { margin: 0 0 12px; }
+.lrt-prose figure img { width: 100%; }
+.lrt-prose figcaption { font-size: 14px; color: #555; margin-top: 4px; }
+.lrt-prose dt { font-family: DMSansSemiBold, system-ui, sans-serif; }
+.lrt-prose dd { margin: 0 0 8px; margin-inline-start: 16px; }
+.lrt-prose mark { background: #fef3c7; }
+.lrt-prose abbr[title] { text-decoration: underline dotted; }
+.lrt-stored input[type='checkbox'] { pointer-events: none; }
+.lrt-notice { border: 1px solid #F5C26B; background: #FFF8EB; border-radius: 12px; padding: 10px 12px; margin-bottom: 10px; font-size: 14px; }
+.lrt-notice p { margin: 0 0 6px; }
+.lrt-editable .lrt-notice + .lrt-body { border-radius: 12px; }
+.lrt-notice-title { font-family: DMSansSemiBold, system-ui, sans-serif; }
+.lrt-notice-actions { display: flex; gap: 8px; flex-wrap: wrap; }
+.lrt-notice-actions button { height: 34px; border-radius: 8px; padding: 0 12px; font-size: 14px; cursor: pointer; border: 1px solid ${colors.primary}; background: #fff; color: ${colors.primary}; }
+.lrt-notice-actions .lrt-notice-edit { background: ${colors.primary}; color: #fff; }
 .lrt-prose ul[data-type='taskList'] { list-style: none; padding-left: 0; }
 .lrt-prose ul[data-type='taskList'] li { display: flex; gap: 8px; align-items: flex-start; }
 .lrt-prose ul[data-type='taskList'] li > label { flex: 0 0 auto; margin-top: 3px; }

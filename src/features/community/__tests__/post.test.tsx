@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import Toast from 'react-native-toast-message';
 
 import { prepareScreenTests, quietLog, renderScreen, sentBodies, signIn, testQueryClient } from '@/test';
 import { PostScreen } from '../PostScreen';
@@ -112,6 +113,22 @@ describe('comments', () => {
     send();
     expect(await screen.findByText('You have been restricted in this community and cannot comment.')).toBeTruthy();
     expect(screen.queryByLabelText('Comment')).toBeNull();
+  });
+
+  it("the field stops at the service's limit and counts down to it; a comment the service refuses is told and kept", async () => {
+    const show = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+    http.onGet('/v1/post/12/comments').reply(200, { comments: [] });
+    http.onPost('/v1/post/12/comments').reply(400, { error: true, message: 'text must be at most 2000 characters.' });
+    render(<PostScreen id="12" />);
+    const input = await screen.findByLabelText('Comment');
+    expect(input.props.maxLength).toBe(2000);
+    fireEvent.changeText(input, 'a'.repeat(1799));
+    expect(screen.queryByText(/\/2000$/)).toBeNull();
+    fireEvent.changeText(input, 'a'.repeat(1950));
+    expect(screen.getByText('1950/2000')).toBeTruthy();
+    send();
+    await waitFor(() => expect(show).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text1: 'Comment not sent', text2: 'text must be at most 2000 characters.' })));
+    expect(field().props.value).toBe('a'.repeat(1950));
   });
 });
 

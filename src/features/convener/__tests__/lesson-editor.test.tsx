@@ -12,7 +12,6 @@ jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
 const http = prepareScreenTests();
 const LESSON = '/v1/api/modules/4/lessons/9';
-const STARTER = '<p>Start writing your lesson content...</p>';
 
 type Lesson = { id: number; module_id: number; name: string; text?: string; media?: string | null; url?: string };
 const lesson = (over: Partial<Lesson> = {}): Lesson => ({ id: 9, module_id: 4, name: 'Intro', text: '<p>Stored</p>', media: null, url: '', ...over });
@@ -61,16 +60,18 @@ afterEach(() => {
 });
 
 describe('lesson editor: loading and saving the text', () => {
-  it('an empty stored text opens as the starter paragraph, and saving unedited stores it', async () => {
+  it('an empty stored text opens empty under the placeholder, and saving unedited sends no text', async () => {
     const alerts = spyAlerts();
     http.onGet(LESSON).reply(200, { lesson: lesson({ text: '' }) });
     http.onPut(LESSON).reply(200, { error: false });
     await open();
-    await waitFor(async () => expect((await editor()).props.value).toBe(STARTER));
-    expect(screen.getByText('Intro')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Intro')).toBeTruthy());
+    const field = await editor();
+    expect(field.props.value).toBe('');
+    expect(field.props.placeholder).toBe('Start writing your lesson content...');
     await save();
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Success', 'Lesson updated!', undefined));
-    expect(partsOf(http.history.put[0])).toEqual([['text', STARTER]]);
+    expect(partsOf(http.history.put[0])).toEqual([]);
     expect(http.history.put[0].headers?.['Content-Type']).toBe('multipart/form-data');
   });
 
@@ -230,21 +231,34 @@ describe('lesson editor: the video', () => {
     expect(screen.getByText(button)).toBeTruthy();
   });
 
-  it('any picked file is sent as "video/mp4" after the text, and again on a second save; a cancel keeps it', async () => {
+  it('a picked file that is no playable video is refused with what works, and nothing is chosen', async () => {
+    const alerts = spyAlerts();
+    http.onGet(LESSON).reply(200, { lesson: lesson() });
+    await open();
+    await waitFor(async () => expect((await editor()).props.value).toBe('<p>Stored</p>'));
+    pickerAnswers({ uri: 'file:///cache/DocumentPicker/x1.pdf', name: 'notes.pdf', mimeType: 'application/pdf' });
+    await chooseVideo(alerts);
+    await waitFor(() => expect(alerts).toHaveBeenLastCalledWith('Video not supported', expect.stringMatching(/MP4 video \(H\.264 picture with AAC sound\)/), undefined));
+    expect(screen.queryByText('notes.pdf')).toBeNull();
+    expect(screen.getByText('Tap to add a video lesson')).toBeTruthy();
+  });
+
+  it('a picked video is sent as "video/mp4" after the text, and again on a second save; a cancel keeps it', async () => {
     const alerts = spyAlerts();
     http.onGet(LESSON).reply(200, { lesson: lesson() });
     http.onPut(LESSON).reply(200, { error: false });
     await open();
     await waitFor(async () => expect((await editor()).props.value).toBe('<p>Stored</p>'));
-    pickerAnswers({ uri: 'file:///cache/DocumentPicker/x1.pdf', name: 'notes.pdf', mimeType: 'application/pdf' });
+    pickerAnswers({ uri: 'file:///cache/DocumentPicker/x1.mov', name: 'notes.mov', mimeType: 'video/quicktime' });
     await chooseVideo(alerts);
+    await screen.findByText('notes.mov');
     expect(DocumentPicker.getDocumentAsync).toHaveBeenCalledWith(expect.objectContaining({ type: '*/*', multiple: false, copyToCacheDirectory: true }));
     pickerAnswers(null);
     await chooseVideo(alerts);
     await save();
     await save();
     await waitFor(() => expect(http.history.put).toHaveLength(2));
-    const file = { uri: 'file:///cache/DocumentPicker/x1.pdf', name: 'notes.pdf', type: 'video/mp4' };
+    const file = { uri: 'file:///cache/DocumentPicker/x1.mov', name: 'notes.mov', type: 'video/mp4' };
     for (const c of http.history.put) expect(partsOf(c)).toEqual([['text', '<p>Stored</p>'], ['media', file]]);
   });
 

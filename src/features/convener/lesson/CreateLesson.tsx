@@ -11,7 +11,7 @@ import { isNoAnswer, NO_ANSWER_TEXT } from '@/service/timeLimit';
 import { uploadLessonMedia, useLesson, type LessonMedia } from '@/service/lessons';
 import { showAlert } from '@/kit/alert';
 import { useLeaveGuard } from '@/kit/leaveGuard';
-import { handleMediaSelected, previewName } from './media';
+import { handleMediaSelected, previewName, videoRefusal } from './media';
 
 export type CreateLessonProps = {
   lessonId?: string;
@@ -24,7 +24,7 @@ export type CreateLessonProps = {
   cohortName?: string;
 };
 
-const STARTER = '<p>Start writing your lesson content...</p>';
+const PLACEHOLDER = 'Start writing your lesson content...';
 
 /** The lesson editor: the lesson's rich text and its video, saved together in one upload. */
 export function CreateLesson({
@@ -63,7 +63,8 @@ export function CreateLesson({
   useEffect(() => {
     if (!lesson || lessonRead.isLoading || !firstLoad.current) return;
     firstLoad.current = false;
-    const text = lesson.text ? lesson.text : STARTER;
+    // An empty lesson opens empty: the starter text is the editor's placeholder, never content.
+    const text = lesson.text ?? '';
     setInitialContent(text);
     saved.current = { html: text, media: null };
     current.current = text;
@@ -96,6 +97,8 @@ export function CreateLesson({
       });
       const asset = result.canceled ? undefined : result.assets?.[0];
       if (!asset) return;
+      const refusal = await videoRefusal(asset);
+      if (refusal) return showAlert('Video not supported', refusal);
       const picked = handleMediaSelected(asset);
       chosen.current = picked;
       setMedia(picked);
@@ -169,7 +172,7 @@ export function CreateLesson({
               generation={generation}
               onChange={handleChange}
               onReady={() => setReady(true)}
-              placeholder="Start writing your lesson content..."
+              placeholder={PLACEHOLDER}
               minHeight={250}
             />
           </View>

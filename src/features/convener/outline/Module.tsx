@@ -151,7 +151,8 @@ function ModuleHeader({ title, editing, field, onEdit, onSave, canAddLesson, onA
 const styles = StyleSheet.create({
   block: { borderWidth: 1, borderColor: colors.purpleShade, borderRadius: 12, paddingVertical: 6, paddingHorizontal: 10, marginBottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
-  title: { flex: 1, fontSize: 16, fontFamily: 'DMSansSemiBold', color: colors.primary },
+  // As a lesson row's name: a title without spaces breaks rather than pushing the controls away.
+  title: { flex: 1, minWidth: 0, fontSize: 16, fontFamily: 'DMSansSemiBold', color: colors.primary },
   titleField: { borderBottomWidth: 1, borderColor: colors.primary, paddingVertical: 2 },
   link: { color: colors.primary, fontFamily: 'DMSansMedium', textDecorationLine: 'underline' },
   empty: { fontStyle: 'italic', color: '#777', paddingLeft: 28, paddingVertical: 8 },

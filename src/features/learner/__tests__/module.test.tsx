@@ -68,12 +68,14 @@ describe('the lesson reader', () => {
     expect(shown).not.toMatch(/script|onerror|javascript:/i);
   });
 
-  it('an unplayable video leaves silently and the lesson stays', async () => {
+  it('an unplayable video gives way to a line that says so, and the lesson stays', async () => {
     await store({ media: 'http://svc/broken.mp4', name: 'Broken video', text: '<p>Still here</p>' });
     renderScreen(<Module />);
     await screen.findByTestId('video-view');
+    expect(screen.queryByText(/could not be played/)).toBeNull();
     act(() => videoPlayers.last().fail());
     expect(screen.queryByTestId('video-view')).toBeNull();
+    expect(screen.getByText("This lesson's video could not be played on this device.")).toBeTruthy();
     expect(screen.getByText('Broken video')).toBeTruthy();
     expect((await viewer()).props.value).toBe('<p>Still here</p>');
   });

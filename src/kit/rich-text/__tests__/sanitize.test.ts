@@ -60,3 +60,25 @@ describe('linkTarget', () => {
     expect(linkTarget(typed)).toBe(href);
   });
 });
+
+describe('sanitizeLessonHtml and the structures lessons bring', () => {
+  it.each([
+    ['a table with a caption, header cells and spans', '<table><caption>c</caption><thead><tr><th scope="col">a</th></tr></thead><tbody><tr><td colspan="2" rowspan="3">b</td></tr></tbody></table>'],
+    ['a figure with a described picture', '<figure><img src="https://example.com/a.png" alt="a map" width="40" height="20"><figcaption>Map</figcaption></figure>'],
+    ['formulas', '<p>H<sub>2</sub>O and 10<sup>8</sup></p>'],
+    ['text direction and language', '<p dir="rtl" lang="ar">نص</p><p>a <span lang="he" dir="rtl">ב</span></p>'],
+    ['a definition list and reference tags', '<dl><dt>t</dt><dd>d</dd></dl><p><q cite="https://example.com">q</q> <abbr title="t">a</abbr> <kbd>k</kbd> <time datetime="2027-01-01">t</time> <cite>c</cite></p>'],
+    ['a code block naming its language', '<pre><code class="language-python">a\n  b</code></pre>'],
+  ])('keeps %s', (_, html) => {
+    expect(sanitizeLessonHtml(html)).toBe(html);
+  });
+
+  it.each([
+    ['a class the app could lend its look to', '<p class="lrt-notice">x</p>', '<p>x</p>'],
+    ['data attributes other than a task list\'s', '<p data-x="1">x</p>', '<p>x</p>'],
+    ['a video or audio element', '<video src="https://example.com/v.mp4" autoplay></video><audio src="a.mp3"></audio><p>x</p>', '<p>x</p>'],
+    ['a picture\'s alternative sources', '<picture><source srcset="https://t.test/a.png"><img src="https://example.com/a.png" alt="a"></picture>', '<img src="https://example.com/a.png" alt="a">'],
+  ])('removes %s', (_, dirty, clean) => {
+    expect(sanitizeLessonHtml(dirty)).toBe(clean);
+  });
+});

@@ -1,0 +1,64 @@
+/**
+ * @jest-environment jsdom
+ */
+import { Editor } from '@tiptap/core';
+import { readdirSync, readFileSync } from 'fs';
+import { join } from 'path';
+
+import { sanitizeLessonHtml } from '../sanitize';
+import { lessonExtensions } from '../schema';
+import { finishEditorHtml, prepareForEditor, structureLoss } from '../structure';
+
+const dir = join(__dirname, '../../../../e2e/fixtures/lessons');
+const fixtures = readdirSync(dir).filter((f) => f.endsWith('.html'));
+
+const throughEditor = (html: string) => {
+  const editor = new Editor({ extensions: lessonExtensions(), content: prepareForEditor(html) });
+  const out = finishEditorHtml(editor.getHTML());
+  editor.destroy();
+  return out;
+};
+
+describe('a lesson through the editor', () => {
+  it.each(fixtures)('%s comes back with every element, attribute and character', (file) => {
+    const stored = sanitizeLessonHtml(readFileSync(join(dir, file), 'utf8'));
+    const saved = throughEditor(stored);
+    if (process.env.SHOW) console.log(saved);
+    expect(structureLoss(stored, saved)).toEqual([]);
+    // A second pass changes nothing more: what is saved opens and saves as itself.
+    expect(throughEditor(saved)).toBe(saved);
+  });
+});
+
+describe('structureLoss', () => {
+  it.each([
+    ['a table footer', '<table><tbody><tr><td>a</td></tr></tbody><tfoot><tr><td>sum</td></tr></tfoot></table>', ['table footers']],
+    ['a header row of plain cells', '<table><thead><tr><td>a</td></tr></thead><tbody><tr><td>b</td></tr></tbody></table>', ['table header rows']],
+    ['a picture without a source', '<p>See <img alt="the missing diagram"> here</p>', ['pictures', 'picture descriptions']],
+    ['a list inside a term', '<dl><dt>Term<ul><li>one</li></ul></dt><dd>x</dd></dl>', ['lists']],
+  ])('tells that the editor would change %s', (_, html, lost) => {
+    const stored = sanitizeLessonHtml(html);
+    expect(structureLoss(stored, throughEditor(stored))).toEqual(lost);
+  });
+
+  it.each([
+    ['tags of the same meaning', '<p><b>a</b> <i>b</i> <del>c</del></p>', '<p><strong>a</strong> <em>b</em> <s>c</s></p>'],
+    ['a link the sanitiser left without its address', '<p><a>click me</a></p>', '<p>click me</p>'],
+    ['wrappers the editor adds', '<ul><li>a</li></ul><table><tr><td>x</td></tr></table>', '<ul><li><p>a</p></li></ul><table><tbody><tr><td><p>x</p></td></tr></tbody></table>'],
+  ])('takes %s as no change', (_, before, after) => {
+    expect(structureLoss(before, after)).toEqual([]);
+  });
+
+  it('takes a table whose first row holds header cells, without a <thead>, through the editor unchanged', () => {
+    const stored = '<table><tbody><tr><th>Day</th><th>Topic</th></tr><tr><td>Mon</td><td>Tides</td></tr></tbody></table>';
+    const saved = throughEditor(stored);
+    expect(saved).toContain('<thead><tr><th>');
+    expect(structureLoss(stored, saved)).toEqual([]);
+  });
+
+  it('tells a moved picture, lost line breaks and lost text', () => {
+    expect(structureLoss('<figure><img src="a.png"><figcaption>c</figcaption></figure>', '<figure><figcaption><img src="a.png">c</figcaption></figure>')).toEqual(['pictures']);
+    expect(structureLoss('<pre><kbd>$ ls</kbd>\na.txt</pre>', '<pre><kbd>$ ls</kbd>a.txt</pre>')).toEqual(['line breaks in preformatted text']);
+    expect(structureLoss('<p>3 × 10<sup>8</sup></p>', '<p>3 × 10</p>')).toEqual(['superscripts', 'text']);
+  });
+});

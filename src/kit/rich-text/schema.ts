@@ -1,0 +1,120 @@
+// What the lesson editor knows: StarterKit's text, lists and code, plus the structures teachers bring
+// from elsewhere (tables, pictures, formulas, right-to-left passages, definition lists, the small
+// inline tags of reference texts). Anything outside this list is what the editor cannot keep.
+import { Extension, Mark, Node, type AnyExtension } from '@tiptap/core';
+import { Image } from '@tiptap/extension-image';
+import { TaskItem, TaskList } from '@tiptap/extension-list';
+import { Subscript } from '@tiptap/extension-subscript';
+import { Superscript } from '@tiptap/extension-superscript';
+import { Table, TableCell, TableHeader, TableRow } from '@tiptap/extension-table';
+import { Placeholder } from '@tiptap/extensions';
+import { StarterKit } from '@tiptap/starter-kit';
+
+import { INLINE_TAGS } from './tags';
+
+const attrs = (...names: string[]) => Object.fromEntries(names.map((n) => [n, { default: null }]));
+
+/** An inline tag kept as it stands, with the attributes it carries meaning in. */
+const inlineTag = (tag: string, ...names: string[]) =>
+  Mark.create({
+    name: `tag_${tag}`,
+    addAttributes: () => attrs('lang', 'dir', 'title', ...names),
+    parseHTML: () => [{ tag }],
+    renderHTML: ({ HTMLAttributes }) => [tag, HTMLAttributes, 0],
+  });
+
+// A span means something only when it names a language or a direction.
+const LangSpan = Mark.create({
+  name: 'langSpan',
+  addAttributes: () => attrs('lang', 'dir'),
+  parseHTML: () => [{ tag: 'span', getAttrs: (el) => (el.hasAttribute('lang') || el.hasAttribute('dir') ? null : false) }],
+  renderHTML: ({ HTMLAttributes }) => ['span', HTMLAttributes, 0],
+});
+
+const blockTag = (name: string, tag: string, content: string, extra: Partial<Parameters<typeof Node.create>[0]> = {}) =>
+  Node.create({
+    name,
+    content,
+    defining: true,
+    parseHTML: () => [{ tag }],
+    renderHTML: ({ HTMLAttributes }) => [tag, HTMLAttributes, 0],
+    ...extra,
+  });
+
+const DescriptionList = blockTag('descriptionList', 'dl', '(descriptionTerm | descriptionDetails)+', { group: 'block' });
+const DescriptionTerm = blockTag('descriptionTerm', 'dt', 'inline*');
+const DescriptionDetails = blockTag('descriptionDetails', 'dd', 'block+');
+const Figure = blockTag('figure', 'figure', '(block | figcaption)+', { group: 'block' });
+const Figcaption = blockTag('figcaption', 'figcaption', 'inline*');
+
+// A <pre> whose lines hold inline tags (a terminal session with <kbd> and <samp>) keeps them and its
+// line breaks; a plain <pre><code> stays StarterKit's code block.
+const isPlainCode = (el: HTMLElement) => {
+  const elements = Array.from(el.children);
+  if (elements.length === 0) return true;
+  if (elements.length !== 1 || elements[0]!.tagName !== 'CODE' || elements[0]!.children.length > 0) return false;
+  return Array.from(el.childNodes).every((n) => n === elements[0] || !n.textContent?.trim());
+};
+const Preformatted = Node.create({
+  name: 'preformatted',
+  group: 'block',
+  content: 'inline*',
+  marks: '_',
+  code: true,
+  whitespace: 'pre',
+  defining: true,
+  parseHTML: () => [{ tag: 'pre', priority: 60, preserveWhitespace: 'full', getAttrs: (el) => (isPlainCode(el) ? false : null) }],
+  renderHTML: ({ HTMLAttributes }) => ['pre', HTMLAttributes, 0],
+});
+
+// A table's caption travels as an attribute inside the editor (a caption row would confuse the
+// table commands); `prepareForEditor` and `finishEditorHtml` turn it back into <caption>.
+const LessonTable = Table.extend({
+  addAttributes() {
+    return { ...this.parent?.(), 'data-caption': { default: null } };
+  },
+});
+
+const BLOCKS = [
+  'paragraph', 'heading', 'blockquote', 'bulletList', 'orderedList', 'listItem', 'codeBlock', 'preformatted',
+  'table', 'tableRow', 'tableCell', 'tableHeader', 'descriptionList', 'descriptionTerm', 'descriptionDetails',
+  'figure', 'figcaption', 'taskList', 'taskItem', 'image',
+];
+
+/** Direction and language on every block, as written: nothing is added where the lesson set none. */
+const DirectionAndLanguage = Extension.create({
+  name: 'directionAndLanguage',
+  addGlobalAttributes: () => [
+    { types: BLOCKS, attributes: attrs('dir', 'lang') },
+    { types: ['tableHeader'], attributes: attrs('scope') },
+    { types: ['blockquote'], attributes: attrs('cite') },
+  ],
+});
+
+export function lessonExtensions(placeholder = ''): AnyExtension[] {
+  return [
+    StarterKit.configure({
+      heading: { levels: [1, 2, 3, 4, 5, 6] },
+      link: { openOnClick: false, autolink: true, defaultProtocol: 'https', protocols: ['https', 'http', 'mailto'] },
+    }),
+    TaskList,
+    TaskItem.configure({ nested: true }),
+    Placeholder.configure({ placeholder }),
+    Superscript,
+    Subscript,
+    Image.configure({ inline: true, allowBase64: true }),
+    LessonTable.configure({ resizable: false }),
+    TableRow,
+    TableHeader,
+    TableCell,
+    DescriptionList,
+    DescriptionTerm,
+    DescriptionDetails,
+    Figure,
+    Figcaption,
+    Preformatted,
+    LangSpan,
+    ...INLINE_TAGS.map((t) => (t === 'time' ? inlineTag(t, 'datetime') : t === 'q' ? inlineTag(t, 'cite') : inlineTag(t))),
+    DirectionAndLanguage,
+  ];
+}

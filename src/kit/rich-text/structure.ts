@@ -1,0 +1,150 @@
+// The editor holds a lesson in its own model and writes it back as HTML. These helpers carry what
+// that model keeps differently (a table's caption and header rows) and tell whether a lesson would
+// come back changed, so that a save never drops what the convener did not remove.
+
+import { INLINE_TAGS } from './tags';
+
+type Doc = Pick<Document, 'createElement'>;
+
+const fragment = (doc: Doc, html: string) => {
+  const t = doc.createElement('template');
+  t.innerHTML = html;
+  return t;
+};
+
+/** Sanitised lesson HTML as the editor takes it: a caption rides on its table as an attribute. */
+export function prepareForEditor(html: string, doc: Doc = document): string {
+  if (!html.includes('<caption')) return html;
+  const t = fragment(doc, html);
+  t.content.querySelectorAll('table').forEach((table) => {
+    const caption = Array.from(table.children).find((c) => c.tagName === 'CAPTION');
+    if (!caption) return;
+    table.setAttribute('data-caption', caption.innerHTML);
+    caption.remove();
+  });
+  return t.innerHTML;
+}
+
+/**
+ * The editor's HTML as it is stored: captions back in place, leading rows of header cells in a
+ * <thead>, and none of the sizing the editor adds for itself (colgroup, styles, spans of 1).
+ */
+export function finishEditorHtml(html: string, doc: Doc = document): string {
+  if (!html.includes('<table')) return html;
+  const t = fragment(doc, html);
+  t.content.querySelectorAll('table').forEach((table) => {
+    table.removeAttribute('style');
+    Array.from(table.children).forEach((c) => {
+      if (c.tagName === 'COLGROUP' && !c.querySelector('col[width]')) c.remove();
+    });
+    table.querySelectorAll(':scope > tbody > tr > td, :scope > tbody > tr > th').forEach((cell) => {
+      if (cell.getAttribute('colspan') === '1') cell.removeAttribute('colspan');
+      if (cell.getAttribute('rowspan') === '1') cell.removeAttribute('rowspan');
+      cell.removeAttribute('style');
+    });
+    const body = Array.from(table.children).find((c) => c.tagName === 'TBODY');
+    if (body) {
+      const head = doc.createElement('thead');
+      for (const row of Array.from(body.children)) {
+        const cells = Array.from(row.children);
+        if (cells.length === 0 || !cells.every((c) => c.tagName === 'TH')) break;
+        head.appendChild(row);
+      }
+      if (head.children.length > 0) table.insertBefore(head, body);
+      if (body.children.length === 0) body.remove();
+    }
+    const caption = table.getAttribute('data-caption');
+    if (caption !== null) {
+      table.removeAttribute('data-caption');
+      const c = doc.createElement('caption');
+      c.innerHTML = caption;
+      table.insertBefore(c, table.firstChild);
+    }
+  });
+  return t.innerHTML;
+}
+
+// Tags the editor writes differently but that mean the same.
+const SAME: Record<string, string> = { b: 'strong', i: 'em', del: 's', strike: 's' };
+// Wrappers that carry no meaning of their own, or that the editor adds around what it keeps.
+const NEUTRAL = new Set(['p', 'div', 'span', 'tbody', 'colgroup', 'col', 'label', 'input', 'br']);
+// Marks: their order among themselves may change (<samp><kbd> comes back <kbd><samp>), not their block.
+const INLINE = new Set(['strong', 'em', 'u', 's', 'code', 'a', 'sup', 'sub', 'span', ...INLINE_TAGS]);
+const MEANINGFUL_ATTRS = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'scope', 'dir', 'lang', 'datetime', 'cite', 'start'];
+const NAMES: Record<string, string> = {
+  table: 'tables', tr: 'table rows', ul: 'lists', ol: 'lists', li: 'list items', caption: 'table captions', thead: 'table header rows', tfoot: 'table footers', th: 'header cells',
+  img: 'pictures', figure: 'figures', figcaption: 'picture captions', sup: 'superscripts', sub: 'subscripts',
+  pre: 'preformatted text', dl: 'definition lists', dir: 'text direction', lang: 'language marks',
+  colspan: 'merged cells', rowspan: 'merged cells', alt: 'picture descriptions',
+};
+
+type Shape = { tags: Map<string, number>; attrs: Map<string, number>; text: string; pre: string[] };
+
+function bump(map: Map<string, number>, key: string) {
+  map.set(key, (map.get(key) ?? 0) + 1);
+}
+
+const tagOf = (el: Element) => {
+  const raw = el.tagName.toLowerCase();
+  return SAME[raw] ?? raw;
+};
+
+// Row groups are counted, but a row is placed under its table: header rows the editor gathers into a
+// <thead> have not moved.
+const ROW_GROUPS = new Set(['thead', 'tfoot']);
+
+// An element is counted under the block it stands in, so a picture that moves from its figure into
+// the figure's caption counts as a change.
+function place(el: Element): string {
+  for (let up = el.parentElement; up; up = up.parentElement) {
+    const tag = tagOf(up);
+    if (!NEUTRAL.has(tag) && !INLINE.has(tag) && !ROW_GROUPS.has(tag)) return tag;
+  }
+  return '';
+}
+
+function shapeOf(html: string, doc: Doc): Shape {
+  const root = fragment(doc, html).content;
+  const shape: Shape = { tags: new Map(), attrs: new Map(), text: (root.textContent ?? '').replace(/\s+/g, ''), pre: [] };
+  root.querySelectorAll('*').forEach((el) => {
+    const tag = tagOf(el);
+    // A link the sanitiser took the address from links nowhere; the editor may drop its tag.
+    const counted = tag === 'span' ? el.hasAttribute('lang') || el.hasAttribute('dir') : tag === 'a' ? el.hasAttribute('href') : !NEUTRAL.has(tag);
+    if (counted) bump(shape.tags, `${place(el)}>${tag}`);
+    for (const a of MEANINGFUL_ATTRS) {
+      const v = el.getAttribute(a);
+      if (v === null || ((a === 'colspan' || a === 'rowspan') && v === '1')) continue;
+      bump(shape.attrs, `${a}=${v}`);
+    }
+    if (tag === 'pre') shape.pre.push(el.textContent ?? '');
+  });
+  return shape;
+}
+
+/**
+ * What `after` lost of `before`: the kinds of element, attribute or text that are fewer or gone.
+ * Empty when every element, meaningful attribute and character of `before` is still there.
+ */
+export function structureLoss(before: string, after: string, doc: Doc = document): string[] {
+  const a = shapeOf(before, doc);
+  const b = shapeOf(after, doc);
+  const lost = new Set<string>();
+  a.tags.forEach((n, key) => {
+    const tag = key.slice(key.indexOf('>') + 1);
+    if ((b.tags.get(key) ?? 0) < n) lost.add(NAMES[tag] ?? `<${tag}>`);
+  });
+  a.attrs.forEach((n, key) => {
+    if ((b.attrs.get(key) ?? 0) < n) {
+      const name = key.slice(0, key.indexOf('='));
+      lost.add(NAMES[name] ?? `${name} attributes`);
+    }
+  });
+  if (a.text !== b.text) lost.add('text');
+  const pre = [...b.pre];
+  for (const p of a.pre) {
+    const i = pre.indexOf(p);
+    if (i < 0) lost.add('line breaks in preformatted text');
+    else pre.splice(i, 1);
+  }
+  return [...lost];
+}
