@@ -23,3 +23,4 @@ export * from './icons/kit';
 export * from './icons/tab';
 export * from './icons/pictures';
 export { GetStartedAnimation, CheckEmailAnimation, type AnimationProps } from './animations';
+export { LoadingState, FailureState, EmptyState, ReadStates, useReadState, type ReadState } from './states';

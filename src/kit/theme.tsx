@@ -4,19 +4,22 @@ import { ThemeProvider as RestyleProvider } from '@shopify/restyle/dist/context'
 import createTheme from '@shopify/restyle/dist/createTheme';
 import type { ReactNode } from 'react';
 
+import { colors } from './colors';
+
+// Restyle's names for the table's roles; the rest are the theme's own.
 const palette = {
-  primary: '#5A2EA0',
-  primaryDark: '#272727',
-  primaryLight: '#E3DDF9',
-  lightBackground: '#FFFFFF',
-  text: '#2D2D2D',
-  buttonText: '#FCFBFE',
+  primary: colors.action,
+  primaryDark: colors.actionPressed,
+  primaryLight: colors.actionPale,
+  lightBackground: colors.paper,
+  text: colors.text,
+  buttonText: colors.onAction,
   skyBlue: '#87CEEB',
   mintGreen: '#98FF98',
   lightYellow: '#fef3c7',
   lightGreen: '#bada55',
   white: '#ffffff',
-  black: '#000000',
+  black: colors.black,
   transparent: 'transparent',
 };
 

@@ -93,5 +93,5 @@ const styles = StyleSheet.create({
   fields: { gap: 16 },
   terms: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 24 },
   termsText: { flex: 1 },
-  link: { color: colors.primary, textDecorationLine: 'underline' },
+  link: { color: colors.ink, textDecorationLine: 'underline' },
 });

@@ -71,7 +71,7 @@ export function CheckEmail({ token: verifyToken }: { token?: string }) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { textAlign: 'center', marginTop: 16 },
-  failure: { color: colors.red, textAlign: 'center', marginTop: 12 },
+  failure: { color: colors.danger, textAlign: 'center', marginTop: 12 },
   text: { textAlign: 'center', marginTop: 8 },
   button: { alignSelf: 'stretch', marginTop: 32 },
 });

@@ -92,5 +92,5 @@ const styles = StyleSheet.create({
   subtitle: { color: 'grey', marginBottom: 32 },
   fields: { gap: 16, marginBottom: 16 },
   submit: { marginTop: 16 },
-  error: { color: colors.red, marginTop: 12, textAlign: 'center' },
+  error: { color: colors.danger, marginTop: 12, textAlign: 'center' },
 });

@@ -109,9 +109,9 @@ const styles = StyleSheet.create({
   subtitle: { textAlign: 'center', color: 'grey', marginBottom: 32 },
   fields: { gap: 16, marginBottom: 16 },
   version: { color: 'grey', marginBottom: 8 },
-  error: { color: colors.red, textAlign: 'center', marginBottom: 8 },
+  error: { color: colors.danger, textAlign: 'center', marginBottom: 8 },
   submit: { marginTop: 8 },
   signUp: { marginTop: 24 },
   centred: { textAlign: 'center' },
-  highlight: { color: colors.primary, fontFamily: 'DMSansBold' },
+  highlight: { color: colors.ink, fontFamily: 'DMSansBold' },
 });

@@ -10,6 +10,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { colors } from '@/kit';
+
 // Not the kit's index: the first screen a new device shows runs only the pieces it draws.
 import {
   FirstOnboardingPicture,
@@ -116,8 +118,8 @@ export function OnBoarding() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
-  page: { flex: 1, alignItems: 'center', backgroundColor: '#ffffff', overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: colors.paper },
+  page: { flex: 1, alignItems: 'center', backgroundColor: colors.paper, overflow: 'hidden' },
   title: { textAlign: 'center', marginTop: 120, marginBottom: 24, paddingHorizontal: 24 },
   bar: {
     position: 'absolute',
@@ -134,7 +136,7 @@ const styles = StyleSheet.create({
   textButton: { paddingHorizontal: 24, paddingVertical: 12 },
   barText: { fontFamily: 'DMSansSemiBold', fontSize: 16 },
   done: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.paper,
     paddingHorizontal: 20,
     paddingVertical: 12,
     borderTopLeftRadius: 100,

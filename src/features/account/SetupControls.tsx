@@ -33,7 +33,7 @@ export function StepButton({ text, onPress, disabled = false, busy = false, disa
       ]}
     >
       {busy ? (
-        <ActivityIndicator testID="step-busy" color="#ffffff" />
+        <ActivityIndicator testID="step-busy" color={colors.onInk} />
       ) : (
         <Text style={styles.caption}>{text}</Text>
       )}
@@ -89,15 +89,15 @@ const styles = StyleSheet.create({
   button: {
     height: 52,
     borderRadius: 12,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.ink,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
   grey: { backgroundColor: '#B8B8B8' },
-  greyedViolet: { backgroundColor: colors.primary, opacity: 0.4 },
+  greyedViolet: { backgroundColor: colors.ink, opacity: 0.4 },
   pressed: { opacity: 0.85 },
-  caption: { color: colors.white, fontFamily: 'DMSansSemiBold', fontSize: 16 },
+  caption: { color: colors.paper, fontFamily: 'DMSansSemiBold', fontSize: 16 },
   back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 12, gap: 6 },
-  backText: { color: colors.primary, fontFamily: 'DMSansMedium', fontSize: 16 },
+  backText: { color: colors.ink, fontFamily: 'DMSansMedium', fontSize: 16 },
 });

@@ -83,5 +83,5 @@ export function SignUp({ token }: { token?: string }) {
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingVertical: 32 },
   next: { marginTop: 16 },
-  failure: { color: colors.red, marginTop: 12, textAlign: 'center' },
+  failure: { color: colors.danger, marginTop: 12, textAlign: 'center' },
 });

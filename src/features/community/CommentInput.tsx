@@ -56,7 +56,7 @@ export function CommentInput({ postId, notice }: { postId: string; notice?: stri
           style={styles.field}
         />
         <Pressable accessibilityRole="button" accessibilityLabel="Send comment" onPress={handleSend} hitSlop={6}>
-          <Glyph name="paper-plane-outline" size={30} color={colors.primary} />
+          <Glyph name="paper-plane-outline" size={30} color={colors.ink} />
         </Pressable>
       </View>
       {text.length >= COUNT_FROM ? <Text style={styles.count}>{`${text.length}/${COMMENT_MAX}`}</Text> : null}
@@ -68,6 +68,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
   field: { width: 275, maxWidth: '85%', fontFamily: 'DMSansRegular', fontSize: 14, borderWidth: 1, borderColor: '#B085EF', borderRadius: 5, paddingHorizontal: 10, paddingVertical: 8 },
   count: { marginTop: 4, fontSize: 12, color: '#666' },
-  notice: { marginTop: 12, borderWidth: 1, borderColor: colors.purpleShade, borderRadius: 5, padding: 12, backgroundColor: '#F8F3FF' },
-  noticeText: { color: '#391D65', textAlign: 'center' },
+  notice: { marginTop: 12, borderWidth: 1, borderColor: colors.line, borderRadius: 5, padding: 12, backgroundColor: '#F8F3FF' },
+  noticeText: { color: colors.ink, textAlign: 'center' },
 });

@@ -2,10 +2,9 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { SafeAreaWrapper, Text } from '@/kit';
+import { FailureState, LoadingState, ReadStates, SafeAreaWrapper, Text, colors } from '@/kit';
 import { failureMessage } from '@/service/client';
 import { usePosts, type Post } from '@/service/posts';
-import { Failure, Loading } from './FeedStates';
 import { Message } from './Message';
 import { TitleLine } from './TitleLine';
 
@@ -23,18 +22,25 @@ export function Community({ role }: { role: 'convener' | 'learner' }) {
   const router = useRouter();
   const [selected, setSelected] = useState<Tab>('convener');
   const feed = usePosts();
-  const posts = (feed.data ?? []).filter(selected === 'convener' ? byConvener : () => true);
+  const shown = selected === 'convener' ? byConvener : () => true;
 
-  let body;
-  if (feed.isPending) body = <Loading />;
-  else if (feed.isError && !feed.data) body = <Failure message={failureMessage(feed.error) ?? 'Failed to load posts'} onRetry={() => feed.refetch()} />;
-  else if (posts.length === 0)
-    body = (
-      <View style={styles.empty}>
-        <Text>Comming Soon...</Text>
-      </View>
-    );
-  else body = posts.map((post) => <Message key={String(post.id)} postMessage={post} />);
+  const body = (
+    <ReadStates
+      read={feed}
+      isEmpty={(all) => !all.some(shown)}
+      loading={<LoadingState />}
+      failed={(error, retrying) => (
+        <FailureState message={failureMessage(error) ?? 'Failed to load posts'} onRetry={() => void feed.refetch()} retrying={retrying} />
+      )}
+      empty={
+        <View style={styles.empty}>
+          <Text>Comming Soon...</Text>
+        </View>
+      }
+    >
+      {(all) => all.filter(shown).map((post) => <Message key={String(post.id)} postMessage={post} />)}
+    </ReadStates>
+  );
 
   return (
     <SafeAreaWrapper>
@@ -73,11 +79,11 @@ export function Community({ role }: { role: 'convener' | 'learner' }) {
 const styles = StyleSheet.create({
   tag: { backgroundColor: '#E9D7FE', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
   tagText: { fontFamily: 'DMSansBold' },
-  switch: { flexDirection: 'row', borderWidth: 1, borderColor: '#391D65', borderRadius: 8, overflow: 'hidden' },
+  switch: { flexDirection: 'row', borderWidth: 1, borderColor: colors.ink, borderRadius: 8, overflow: 'hidden' },
   switchButton: { flex: 1, alignItems: 'center', paddingVertical: 10 },
-  switchOn: { backgroundColor: '#391D65' },
+  switchOn: { backgroundColor: colors.ink },
   switchText: { color: '#333' },
-  switchTextOn: { color: '#fff', fontFamily: 'DMSansSemiBold' },
+  switchTextOn: { color: colors.onInk, fontFamily: 'DMSansSemiBold' },
   body: { flexGrow: 1, paddingVertical: 16 },
   empty: { height: 400, alignItems: 'center', justifyContent: 'center' },
 });

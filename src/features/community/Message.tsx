@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Placeholder, Text } from '@/kit';
+import { Placeholder, Text, colors } from '@/kit';
 import { formatPostTime, type Post } from '@/service/posts';
 
 export type MessageProps = { postMessage: Pick<Post, 'id' | 'posted_by' | 'text' | 'created_at'> };
@@ -35,12 +35,12 @@ export function Message({ postMessage }: MessageProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderColor: '#ECDCFF', borderRadius: 8, padding: 12, marginBottom: 16 },
+  card: { borderWidth: 1, borderColor: colors.line, borderRadius: 8, padding: 12, marginBottom: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#40135B' },
   author: { flexShrink: 1, fontFamily: 'DMSansMedium' },
-  pill: { backgroundColor: '#391D65', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  pillText: { color: '#fff', fontSize: 10 },
+  pill: { backgroundColor: colors.ink, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  pillText: { color: colors.onInk, fontSize: 10 },
   text: { fontSize: 14, marginBottom: 8 },
   picture: { alignItems: 'center', marginBottom: 8 },
   time: { fontSize: 10, color: '#666' },

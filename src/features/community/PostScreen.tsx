@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, SafeAreaWrapper, Text } from '@/kit';
+import { colors, FailureState, LoadingState, SafeAreaWrapper, Text } from '@/kit';
 import { Glyph } from '@/kit/Glyph';
 import { failureMessage, logFailureOnce } from '@/service/client';
 import { usePostComments } from '@/service/comments';
 import { getPost, type Post } from '@/service/posts';
 import { Comment } from './Comment';
 import { CommentInput } from './CommentInput';
-import { Failure, Loading } from './FeedStates';
 import { Message } from './Message';
 import { TitleLine } from './TitleLine';
 
@@ -55,14 +54,14 @@ export function PostScreen({ id }: { id?: string }) {
   if (read.loading) {
     return (
       <SafeAreaWrapper>
-        <Loading />
+        <LoadingState />
       </SafeAreaWrapper>
     );
   }
   if (read.error) {
     return (
       <SafeAreaWrapper>
-        <Failure message={read.error} onRetry={handleRetry} />
+        <FailureState message={read.error} onRetry={handleRetry} />
       </SafeAreaWrapper>
     );
   }
@@ -91,7 +90,7 @@ export function PostScreen({ id }: { id?: string }) {
           list.map((c) => <Comment key={String(c.id)} prop={{ id: c.id, text: c.text, post_id: c.post_id, user: c.user }} />)
         ) : notice ? null : (
           <View style={styles.none}>
-            <Glyph name="chatbubble-ellipses" size={30} color={colors.purpleShade} />
+            <Glyph name="chatbubble-ellipses" size={30} color={colors.line} />
             <Text style={styles.noneText}>Be the first to comment</Text>
           </View>
         )}

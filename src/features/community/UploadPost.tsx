@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { SafeAreaWrapper, Text, TextArea } from '@/kit';
+import { SafeAreaWrapper, Text, TextArea, useReadState, colors } from '@/kit';
 import { OptionModal } from '@/kit/modals';
 import { Glyph } from '@/kit/Glyph';
 import { failureMessage } from '@/service/client';
@@ -25,6 +25,8 @@ export function UploadPost() {
   const [audienceOpen, setAudienceOpen] = useState(false);
   const [replyOpen, setReplyOpen] = useState(false);
   const cohorts = useConvenersCohorts();
+  // A failed read keeps its text while the next poll runs.
+  const cohortsState = useReadState(cohorts).kind;
   const create = useCreatePost();
 
   const chosen = audience === 'Everyone' ? undefined : cohorts.data?.find((c) => c.id === audience);
@@ -67,7 +69,7 @@ export function UploadPost() {
           style={styles.pill}
         >
           <Text style={styles.pillText}>{audienceText}</Text>
-          <Glyph name="chevron-down" size={16} color="#391D65" />
+          <Glyph name="chevron-down" size={16} color={colors.ink} />
         </Pressable>
         <TextArea placeholder="Write your post here" value={text} onChangeText={setText} numberOfLines={6} maxLength={5000} />
       </ScrollView>
@@ -87,7 +89,7 @@ export function UploadPost() {
           <Option label="Everyone" onPress={() => pick('Everyone')} />
           <Text style={styles.section}>My Communities</Text>
           <CohortRows
-            state={cohorts.isPending ? 'loading' : cohorts.isError && !cohorts.data ? 'failed' : 'ready'}
+            state={cohortsState === 'loading' ? 'loading' : cohortsState === 'failed' ? 'failed' : 'ready'}
             cohorts={cohorts.data ?? []}
             current={audience}
             onPick={pick}
@@ -157,12 +159,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     borderWidth: 1,
-    borderColor: '#391D65',
+    borderColor: colors.ink,
     borderRadius: 20,
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
-  pillText: { color: '#391D65', fontFamily: 'DMSansMedium' },
+  pillText: { color: colors.ink, fontFamily: 'DMSansMedium' },
   bar: {
     position: 'absolute',
     left: 0,
@@ -174,13 +176,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderTopWidth: 1,
-    borderTopColor: '#ECDCFF',
-    backgroundColor: '#fff',
+    borderTopColor: colors.line,
+    backgroundColor: colors.paper,
   },
-  replyText: { color: '#391D65', fontFamily: 'DMSansMedium' },
+  replyText: { color: colors.ink, fontFamily: 'DMSansMedium' },
   upload: { backgroundColor: '#E9D7FE', borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10 },
-  uploadText: { color: '#391D65', fontFamily: 'DMSansBold' },
-  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16, paddingBottom: 32 },
+  uploadText: { color: colors.ink, fontFamily: 'DMSansBold' },
+  sheet: { backgroundColor: colors.paper, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16, paddingBottom: 32 },
   grab: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#ccc', marginBottom: 12 },
   sheetTitle: { fontSize: 16, fontFamily: 'DMSansSemiBold', marginBottom: 8 },
   hint: { color: '#666', marginBottom: 8 },
@@ -192,5 +194,5 @@ const styles = StyleSheet.create({
   square: { width: 40, height: 40, backgroundColor: '#F2750D', borderRadius: 4 },
   cohortText: { flex: 1 },
   members: { fontSize: 12, color: '#666' },
-  tick: { color: '#391D65', fontSize: 16 },
+  tick: { color: colors.ink, fontSize: 16 },
 });

@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { Back, Button, colors, Input, PlusSmall, SafeAreaWrapper, Text, TextArea } from '@/kit';
+import { Back, Button, colors, EmptyState, Input, LoadingState, PlusSmall, ReadStates, SafeAreaWrapper, Text, TextArea } from '@/kit';
 import { useBack } from '@/kit/layout';
 import { Glyph } from '@/kit/Glyph';
 import { failureMessage } from '@/service/client';
@@ -60,8 +60,6 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
       params: { name: c.name, id: String(c.id), cohort_id: String(c.cohort_id), cohortName: cohortName ?? '' },
     });
 
-  const list = communities.data ?? [];
-  const loading = communities.isLoading;
 
   return (
     <SafeAreaWrapper>
@@ -74,45 +72,48 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
         </Text>
       </View>
 
-      {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.primary} />
-          <Text style={styles.muted}>Loading cohorts...</Text>
-        </View>
-      ) : list.length === 0 ? (
-        <View style={styles.centre}>
-          <Text variant="headerTwo" role="heading" style={styles.centred}>
-            No cohort yet!
-          </Text>
-          <Text style={[styles.centred, styles.muted]}>
-            Create your first cohort and let the discussion begin. Group members by topics, courses, or interests.
-          </Text>
-          <Button text="Create a cohort" onPress={() => showModal(true)} style={styles.wide} />
-        </View>
-      ) : (
-        <FlatList
-          data={list}
-          keyExtractor={(c) => String(c.id)}
-          contentContainerStyle={styles.rows}
-          renderItem={({ item }) => (
-            <Pressable accessibilityRole="button" accessibilityLabel={item.name} onPress={() => openOutline(item)} style={styles.row}>
-              <View style={styles.tile}>
-                <Glyph name="grid" size={20} color={colors.primary} />
-              </View>
-              <Text style={styles.rowName} numberOfLines={1}>
-                {item.name}
-              </Text>
-            </Pressable>
-          )}
-          // A cohort holds several courses, so another can be added beside the rows.
-          ListFooterComponent={
-            <Pressable accessibilityRole="button" accessibilityLabel="Create Cohort" onPress={() => showModal(true)} style={styles.more}>
-              <PlusSmall />
-              <Text style={styles.moreText}>Create Cohort</Text>
-            </Pressable>
-          }
-        />
-      )}
+      {/* A failed read shows the empty state, as an empty list does. */}
+      <ReadStates
+        read={communities}
+        failedAsEmpty
+        isEmpty={(list) => list.length === 0}
+        loading={<LoadingState text="Loading cohorts..." />}
+        empty={
+          <EmptyState
+            style={styles.centre}
+            textStyle={styles.muted}
+            title="No cohort yet!"
+            text="Create your first cohort and let the discussion begin. Group members by topics, courses, or interests."
+          >
+            <Button text="Create a cohort" onPress={() => showModal(true)} style={styles.wide} />
+          </EmptyState>
+        }
+      >
+        {(list) => (
+          <FlatList
+            data={list}
+            keyExtractor={(c) => String(c.id)}
+            contentContainerStyle={styles.rows}
+            renderItem={({ item }) => (
+              <Pressable accessibilityRole="button" accessibilityLabel={item.name} onPress={() => openOutline(item)} style={styles.row}>
+                <View style={styles.tile}>
+                  <Glyph name="grid" size={20} color={colors.ink} />
+                </View>
+                <Text style={styles.rowName} numberOfLines={1}>
+                  {item.name}
+                </Text>
+              </Pressable>
+            )}
+            // A cohort holds several courses, so another can be added beside the rows.
+            ListFooterComponent={
+              <Pressable accessibilityRole="button" accessibilityLabel="Create Cohort" onPress={() => showModal(true)} style={styles.more}>
+                <PlusSmall />
+                <Text style={styles.moreText}>Create Cohort</Text>
+              </Pressable>
+            }
+          />
+        )}
+      </ReadStates>
 
       <ModalCard
         isVisible={modalShown}
@@ -166,7 +167,7 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16 },
-  title: { flex: 1, fontFamily: 'DMSansSemiBold', fontSize: 18, color: colors.primary },
+  title: { flex: 1, fontFamily: 'DMSansSemiBold', fontSize: 18, color: colors.ink },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   centred: { textAlign: 'center' },
   muted: { color: '#666' },
@@ -178,22 +179,22 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 12,
     borderWidth: 1,
-    borderColor: colors.purpleShade,
+    borderColor: colors.line,
     borderRadius: 12,
   },
   tile: {
     width: 44,
     height: 44,
     borderRadius: 8,
-    backgroundColor: colors.purpleShade,
+    backgroundColor: colors.line,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowName: { flex: 1, fontFamily: 'DMSansMedium', fontSize: 16, color: colors.primary },
+  rowName: { flex: 1, fontFamily: 'DMSansMedium', fontSize: 16, color: colors.ink },
   more: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
-  moreText: { color: colors.primary, fontFamily: 'DMSansMedium' },
+  moreText: { color: colors.ink, fontFamily: 'DMSansMedium' },
   types: { gap: 12, marginBottom: 24 },
-  type: { borderWidth: 1, borderColor: '#000', backgroundColor: '#fff', borderRadius: 12, padding: 16, gap: 6 },
-  typeChosen: { backgroundColor: '#F1EAFE', borderColor: colors.primary },
-  typeTitle: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.primary },
+  type: { borderWidth: 1, borderColor: '#000', backgroundColor: colors.paper, borderRadius: 12, padding: 16, gap: 6 },
+  typeChosen: { backgroundColor: '#F1EAFE', borderColor: colors.ink },
+  typeTitle: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.ink },
 });

@@ -1,9 +1,9 @@
 import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Button, colors, Input, Options, PlusSmall, SafeAreaWrapper, Text } from '@/kit';
+import { Button, colors, EmptyState, Input, LoadingState, Options, PlusSmall, ReadStates, SafeAreaWrapper, Text } from '@/kit';
 import { BottomSheet } from '@/kit/BottomSheet';
 import { showToast } from '@/kit/toast';
 import { failureMessage } from '@/service/client';
@@ -75,36 +75,32 @@ export function Cohorts() {
       params: { id: String(cohort.id), cohortName: cohort.name },
     });
 
-  const list = cohorts.data ?? [];
-
   return (
     <SafeAreaWrapper>
       <Text style={styles.brand} role="heading">
         Lumoro
       </Text>
-      {cohorts.isPending ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.primary} />
-          <Text style={styles.loading}>Loading communities...</Text>
-        </View>
-      ) : list.length === 0 ? (
-        <View style={styles.centre}>
-          <Text variant="headerTwo" role="heading" style={styles.centred}>
-            Welcome to Lumoro
-          </Text>
-          <Text style={[styles.centred, styles.lead]}>
-            This is where you&apos;ll create, edit, and manage your communities and learners.
-          </Text>
-          <Button text="Create a community" onPress={() => setFormShown(true)} style={styles.wide} />
-        </View>
-      ) : (
-        <FlatList
-          data={list}
-          keyExtractor={(c) => String(c.id)}
-          contentContainerStyle={styles.rows}
-          renderItem={({ item }) => <CohortRow cohort={item} onPress={() => openCohort(item)} onOptions={() => openSheet(item)} />}
-        />
-      )}
+      {/* A failed read shows the welcome, as an empty list does. */}
+      <ReadStates
+        read={cohorts}
+        failedAsEmpty
+        isEmpty={(list) => list.length === 0}
+        loading={<LoadingState text="Loading communities..." />}
+        empty={
+          <EmptyState style={styles.centre} textStyle={styles.lead} title="Welcome to Lumoro" text="This is where you&apos;ll create, edit, and manage your communities and learners.">
+            <Button text="Create a community" onPress={() => setFormShown(true)} style={styles.wide} />
+          </EmptyState>
+        }
+      >
+        {(list) => (
+          <FlatList
+            data={list}
+            keyExtractor={(c) => String(c.id)}
+            contentContainerStyle={styles.rows}
+            renderItem={({ item }) => <CohortRow cohort={item} onPress={() => openCohort(item)} onOptions={() => openSheet(item)} />}
+          />
+        )}
+      </ReadStates>
 
       <ModalCard isVisible={formShown} onClose={() => setFormShown(false)} title="Create Community">
         <View style={cardStyles.fields}>
@@ -162,11 +158,10 @@ function CohortRow({ cohort, onPress, onOptions }: { cohort: Cohort; onPress: ()
 }
 
 const styles = StyleSheet.create({
-  brand: { fontFamily: 'DMSansBold', fontSize: 24, color: colors.primary, paddingVertical: 16 },
+  brand: { fontFamily: 'DMSansBold', fontSize: 24, color: colors.ink, paddingVertical: 16 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   centred: { textAlign: 'center' },
   lead: { color: '#555', fontSize: 16, paddingHorizontal: 8 },
-  loading: { color: colors.primary },
   wide: { alignSelf: 'stretch' },
   rows: { gap: 12, paddingBottom: 24 },
   row: {
@@ -175,12 +170,12 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 12,
     borderWidth: 1,
-    borderColor: colors.purpleShade,
+    borderColor: colors.line,
     borderRadius: 12,
   },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  tile: { width: 48, height: 48, borderRadius: 8, backgroundColor: colors.purpleShade },
-  rowName: { flex: 1, fontFamily: 'DMSansMedium', fontSize: 16, color: colors.primary },
+  tile: { width: 48, height: 48, borderRadius: 8, backgroundColor: colors.line },
+  rowName: { flex: 1, fontFamily: 'DMSansMedium', fontSize: 16, color: colors.ink },
   entry: { paddingVertical: 14 },
-  entryText: { fontSize: 16, color: colors.primary },
+  entryText: { fontSize: 16, color: colors.ink },
 });

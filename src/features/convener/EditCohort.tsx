@@ -43,9 +43,9 @@ export function EditCohort({ id }: { id?: string }) {
 }
 
 const styles = StyleSheet.create({
-  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.purpleShade, marginBottom: 16 },
+  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.line, marginBottom: 16 },
   tab: { flex: 1, paddingVertical: 12, alignItems: 'center', borderBottomWidth: 2, borderBottomColor: 'transparent' },
-  tabActive: { borderBottomColor: colors.primary },
+  tabActive: { borderBottomColor: colors.ink },
   tabText: { color: '#A58BD0', fontFamily: 'DMSansMedium' },
-  tabTextActive: { color: colors.primary, fontFamily: 'DMSansBold' },
+  tabTextActive: { color: colors.ink, fontFamily: 'DMSansBold' },
 });

@@ -33,11 +33,11 @@ export const cardStyles = StyleSheet.create({
   fields: { gap: 16, marginBottom: 24 },
   buttons: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
-  error: { color: colors.red, marginBottom: 16 },
+  error: { color: colors.danger, marginBottom: 16 },
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#fff', borderRadius: 16, padding: 20 },
+  card: { backgroundColor: colors.paper, borderRadius: 16, padding: 20 },
   close: { alignSelf: 'flex-end' },
-  title: { fontFamily: 'DMSansSemiBold', fontSize: 20, color: colors.primary, marginTop: 4, marginBottom: 20 },
+  title: { fontFamily: 'DMSansSemiBold', fontSize: 20, color: colors.ink, marginTop: 4, marginBottom: 20 },
 });

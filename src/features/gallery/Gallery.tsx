@@ -63,7 +63,7 @@ export function Gallery() {
         <Section title="Text">
           {variants.map((v) => (
             <Text key={v} variant={v}>
-              {v} <Text style={{ color: colors.primary }}>nested run</Text>
+              {v} <Text style={{ color: colors.ink }}>nested run</Text>
             </Text>
           ))}
           <Text>defaults</Text>
@@ -186,7 +186,7 @@ export function Gallery() {
           </View>
           <View style={styles.row}>
             <kitIcons.RedTrash />
-            <Text style={{ color: colors.red }}>Delete</Text>
+            <Text style={{ color: colors.danger }}>Delete</Text>
           </View>
         </View>
       </OptionModal>
@@ -196,13 +196,13 @@ export function Gallery() {
 
 const styles = StyleSheet.create({
   scroll: { paddingBottom: 80, gap: 8 },
-  section: { gap: 12, paddingVertical: 12, borderTopWidth: 1, borderTopColor: colors.purpleShade },
+  section: { gap: 12, paddingVertical: 12, borderTopWidth: 1, borderTopColor: colors.line },
   sectionTitle: { color: '#888', textTransform: 'uppercase', letterSpacing: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   flex: { flex: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   cell: { width: 96, alignItems: 'center', gap: 6, paddingVertical: 6 },
   gap: { marginTop: 16 },
-  card: { backgroundColor: '#fff', borderRadius: 12, padding: 24, gap: 8 },
-  options: { backgroundColor: '#fff', borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 24, gap: 16 },
+  card: { backgroundColor: colors.paper, borderRadius: 12, padding: 24, gap: 8 },
+  options: { backgroundColor: colors.paper, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 24, gap: 16 },
 });

@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, colors, Input, Plus, SafeAreaWrapper, Text } from '@/kit';
+import { Button, colors, FailureState, Input, LoadingState, Plus, ReadStates, SafeAreaWrapper, Text } from '@/kit';
 import { logFailureOnce } from '@/service/client';
 import { useLearnerCohorts, type JoinedCommunity } from '@/service/cohorts';
 import { showAlert } from '@/kit/alert';
@@ -81,34 +81,27 @@ export function Community() {
     router.navigate('/student-screens/cohorts/course');
   };
 
-  let body;
-  if (cohorts.data) {
-    body =
-      cohorts.data.length > 0 ? (
-        cohorts.data.map((entry, i) => <Course key={`${entry.id}-${i}`} entry={entry} onPress={() => handlePress(entry)} />)
-      ) : (
-        <JoinForm />
-      );
-  } else if (cohorts.isError) {
-    // The first read failed and there is nothing to show yet; the poll keeps trying as well.
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.failure}>Your cohorts could not be loaded.</Text>
-        <Button
-          text={cohorts.isFetching ? 'Trying again...' : 'Try again'}
-          variant="outline"
-          onPress={() => void cohorts.refetch()}
+  // The first read failed and there is nothing to show yet; the poll keeps trying as well.
+  const body = (
+    <ReadStates
+      read={cohorts}
+      isEmpty={(list) => list.length === 0}
+      loading={<LoadingState size="small" text="Loading your cohorts..." style={styles.centre} />}
+      failed={(_error, retrying) => (
+        <FailureState
+          message="Your cohorts could not be loaded."
+          retryText="Try again"
+          retryingText="Trying again..."
+          retrying={retrying}
+          onRetry={() => void cohorts.refetch()}
+          style={styles.centre}
         />
-      </View>
-    );
-  } else {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={colors.primary} />
-        <Text style={styles.loading}>Loading your cohorts...</Text>
-      </View>
-    );
-  }
+      )}
+      empty={<JoinForm />}
+    >
+      {(list) => list.map((entry, i) => <Course key={`${entry.id}-${i}`} entry={entry} onPress={() => handlePress(entry)} />)}
+    </ReadStates>
+  );
 
   return (
     <SafeAreaWrapper>
@@ -129,17 +122,15 @@ export function Community() {
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 16 },
-  brand: { fontFamily: 'DMSansBold', color: colors.primary },
+  brand: { fontFamily: 'DMSansBold', color: colors.ink },
   list: { flexGrow: 1, gap: 12, paddingBottom: 24 },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 48 },
-  loading: { color: 'grey' },
-  failure: { textAlign: 'center' },
-  row: { borderWidth: 1, borderColor: colors.purpleShade, borderRadius: 12, padding: 16, backgroundColor: '#fff' },
+  row: { borderWidth: 1, borderColor: colors.line, borderRadius: 12, padding: 16, backgroundColor: colors.paper },
   pressed: { backgroundColor: '#F8F1FF' },
   rowTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   square: { width: 12, height: 12, borderRadius: 3, backgroundColor: '#B085EF' },
   convener: { color: 'grey' },
-  name: { fontFamily: 'DMSansSemiBold', color: colors.primary, marginVertical: 6 },
+  name: { fontFamily: 'DMSansSemiBold', color: colors.ink, marginVertical: 6 },
   count: { color: 'grey' },
   join: { gap: 12, paddingTop: 24 },
   empty: { fontFamily: 'DMSansSemiBold', textAlign: 'center' },

@@ -26,7 +26,7 @@ export function CourseOptions({ isVisible, onClose }: { isVisible: boolean; onCl
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
-  title: { fontFamily: 'DMSansSemiBold', color: colors.primary },
+  title: { fontFamily: 'DMSansSemiBold', color: colors.ink },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 14, marginBottom: 16 },
-  unenroll: { color: colors.red },
+  unenroll: { color: colors.danger },
 });

@@ -59,7 +59,7 @@ export function CourseDescription({ text }: { text: string }) {
 }
 
 export const courseStyles = StyleSheet.create({
-  title: { fontFamily: 'DMSansBold', color: colors.primary, marginTop: 8 },
+  title: { fontFamily: 'DMSansBold', color: colors.ink, marginTop: 8 },
   byline: { color: 'grey', marginTop: 4 },
   heading: { fontFamily: 'DMSansSemiBold', marginTop: 20, marginBottom: 8 },
   paragraph: { lineHeight: 22 },
@@ -68,8 +68,8 @@ export const courseStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 16 },
   barTitle: { flex: 1, textAlign: 'center', color: 'grey' },
-  tabs: { flexDirection: 'row', gap: 24, marginTop: 20, borderBottomWidth: 1, borderBottomColor: colors.purpleShade },
+  tabs: { flexDirection: 'row', gap: 24, marginTop: 20, borderBottomWidth: 1, borderBottomColor: colors.line },
   tab: { paddingVertical: 8 },
-  tabOn: { fontFamily: 'DMSansBold', color: colors.primary, textDecorationLine: 'underline' },
+  tabOn: { fontFamily: 'DMSansBold', color: colors.ink, textDecorationLine: 'underline' },
   tabOff: { color: 'grey' },
 });

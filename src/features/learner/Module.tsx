@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button, colors, SafeAreaWrapper, Text } from '@/kit';
+import { Button, colors, LoadingState, SafeAreaWrapper, Text } from '@/kit';
 import { LessonVideo } from '@/kit/LessonVideo';
 import { RichTextViewer, type RichTextViewerHandle } from '@/kit/rich-text';
 import { logFailureOnce } from '@/service/client';
@@ -68,8 +68,7 @@ export function Module() {
   if (loading) {
     return (
       <SafeAreaWrapper style={styles.centre}>
-        <ActivityIndicator color={colors.primary} />
-        <Text style={styles.loading}>Loading lesson...</Text>
+        <LoadingState size="small" text="Loading lesson..." />
       </SafeAreaWrapper>
     );
   }
@@ -99,7 +98,6 @@ export function Module() {
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', gap: 12 },
-  loading: { color: 'grey' },
   screen: { paddingHorizontal: 0 },
   videoFailed: { marginHorizontal: 16, marginTop: 12, padding: 12, borderRadius: 8, backgroundColor: '#FEF2F2', borderWidth: 1, borderColor: '#FECACA' },
   videoFailedText: { color: '#991B1B' },
@@ -114,9 +112,9 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingTop: 12,
     paddingHorizontal: 16,
-    backgroundColor: '#fff',
+    backgroundColor: colors.paper,
     borderTopWidth: 1,
-    borderTopColor: colors.purpleShade,
+    borderTopColor: colors.line,
   },
   complete: { flex: 1, backgroundColor: '#E5E5E5' },
   completeText: { color: '#6B6B6B' },

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Back, Camera, colors, Input, SafeAreaWrapper, Text, TextArea } from '@/kit';
+import { Back, Camera, colors, Input, LoadingState, SafeAreaWrapper, Text, TextArea } from '@/kit';
 import { useBack } from '@/kit/layout';
 import { logFailure } from '@/log';
 import { failureText } from '@/service/client';
@@ -11,7 +11,7 @@ import { hasChanges, textsOf, updateOf, type ProfileTexts, type ShownPicture } f
 import { choosePicture, MAX_IMAGE_TEXT } from './picture';
 import { PROFILE_ROLES, type ProfileRole } from './roles';
 
-const INK = colors.primary;
+const INK = colors.ink;
 
 type Snapshot = { texts: ProfileTexts; picture: string | null };
 
@@ -105,9 +105,7 @@ export function EditProfile({ role }: { role: ProfileRole }) {
 
   if (profile.isPending) {
     return (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="edit-profile-loading" size="large" color={INK} />
-      </View>
+      <LoadingState testID="edit-profile-loading" style={styles.centre} />
     );
   }
 
@@ -181,7 +179,7 @@ export function EditProfile({ role }: { role: ProfileRole }) {
             onPress={handleSave}
             style={[styles.button, styles.save, saveDisabled && styles.saveDisabled]}
           >
-            {saving ? <ActivityIndicator testID="save-busy" size="small" color="#fff" /> : <Text style={styles.saveText}>Save Changes</Text>}
+            {saving ? <ActivityIndicator testID="save-busy" size="small" color={colors.onInk} /> : <Text style={styles.saveText}>Save Changes</Text>}
           </Pressable>
         </View>
         {changed && !busy ? <Text style={styles.unsaved}>You have unsaved changes</Text> : null}
@@ -191,7 +189,7 @@ export function EditProfile({ role }: { role: ProfileRole }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paper },
   content: { paddingBottom: 32 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16 },
   title: { color: INK, fontSize: 18, fontFamily: 'DMSansSemiBold' },
@@ -205,7 +203,7 @@ const styles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: colors.purpleShade,
+    backgroundColor: colors.line,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -213,10 +211,10 @@ const styles = StyleSheet.create({
   fields: { gap: 16 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 28 },
   button: { flex: 1, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: '#fff', borderWidth: 1, borderColor: INK },
+  cancel: { backgroundColor: colors.paper, borderWidth: 1, borderColor: INK },
   cancelText: { color: INK, fontFamily: 'DMSansMedium' },
   save: { backgroundColor: INK },
   saveDisabled: { backgroundColor: '#CCCCCC' },
-  saveText: { color: '#fff', fontFamily: 'DMSansMedium' },
+  saveText: { color: colors.onInk, fontFamily: 'DMSansMedium' },
   unsaved: { color: '#FF6B35', marginTop: 12, textAlign: 'center' },
 });

@@ -1,9 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Calender, colors, Location, Options, Pencil, SafeAreaWrapper, Share, Text } from '@/kit';
+import { Calender, colors, FailureState, LoadingState, Location, Options, Pencil, SafeAreaWrapper, Share, Text, useReadState } from '@/kit';
 import { BottomSheet } from '@/kit/BottomSheet';
 import { logout } from '@/service/auth';
 import { formatJoinedDate, useProfile } from '@/service/profile';
@@ -11,7 +11,7 @@ import { signOut } from '@/session/signOut';
 import { PROFILE_ROLES, type ProfileRole } from './roles';
 import { openSocialLink, socialTarget } from './social';
 
-const INK = colors.primary;
+const INK = colors.ink;
 const TABS = ['Communities', 'Social'] as const;
 type Tab = (typeof TABS)[number];
 
@@ -20,6 +20,7 @@ export function Profile({ role }: { role: ProfileRole }) {
   const router = useRouter();
   const client = useQueryClient();
   const profile = useProfile();
+  const state = useReadState(profile);
   const { height } = useWindowDimensions();
   const [tab, setTab] = useState<Tab>('Communities');
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -35,26 +36,15 @@ export function Profile({ role }: { role: ProfileRole }) {
     void signOut(router, client, logout);
   };
 
-  if (profile.data === undefined) {
-    if (profile.isError && !profile.isFetching) {
-      return (
-        <View style={styles.centre}>
-          <Text style={styles.failed}>Failed to load profile</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Retry" onPress={() => profile.refetch()} style={styles.retry}>
-            <Text style={styles.retryText}>Retry</Text>
-          </Pressable>
-        </View>
-      );
-    }
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={INK} />
-        <Text style={styles.loading}>Loading profile...</Text>
-      </View>
+  if (state.kind !== 'data') {
+    return state.kind === 'failed' ? (
+      <FailureState message="Failed to load profile" onRetry={() => void profile.refetch()} style={styles.centre} />
+    ) : (
+      <LoadingState text="Loading profile..." style={styles.centre} />
     );
   }
 
-  const p = profile.data ?? {};
+  const p = state.data ?? {};
   const hasSocial = Boolean(p.socials?.trim());
   const handleSocial = () => {
     const target = socialTarget(p.socials);
@@ -151,11 +141,7 @@ export function Profile({ role }: { role: ProfileRole }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', gap: 12 },
-  loading: { color: INK },
-  failed: { color: '#D00000', fontSize: 16 },
-  retry: { backgroundColor: INK, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 24 },
-  retryText: { color: '#fff', fontFamily: 'DMSansMedium' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paper, gap: 12 },
   content: { paddingBottom: 24 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 16 },
   title: { color: INK, fontSize: 20, fontFamily: 'DMSansSemiBold' },
@@ -166,7 +152,7 @@ const styles = StyleSheet.create({
   rowText: { color: '#555' },
   link: { color: INK, textDecorationLine: 'underline' },
   edit: { alignSelf: 'flex-start', marginTop: 20, backgroundColor: INK, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 20 },
-  editText: { color: '#fff', fontSize: 10, fontFamily: 'DMSansMedium' },
+  editText: { color: colors.onInk, fontSize: 10, fontFamily: 'DMSansMedium' },
   tabs: { flexDirection: 'row', gap: 32, marginTop: 28, borderBottomWidth: 1, borderBottomColor: '#F3EDFB' },
   tab: { paddingBottom: 8 },
   tabText: { fontSize: 16 },

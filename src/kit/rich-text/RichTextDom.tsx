@@ -155,25 +155,25 @@ function LessonEditor({ content, generation, editable, placeholder, minHeight = 
 const css = `
 .lrt { font-family: DMSansRegular, system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; color: #2D2D2D; font-size: 16px; line-height: 1.5; width: 100%; box-sizing: border-box; }
 .lrt *, .lrt *::before, .lrt *::after { box-sizing: border-box; }
-.lrt-toolbar-wrap { border: 1px solid ${colors.purpleShade}; border-bottom: none; border-radius: 12px 12px 0 0; background: #FAF7FF; }
+.lrt-toolbar-wrap { border: 1px solid ${colors.line}; border-bottom: none; border-radius: 12px 12px 0 0; background: #FAF7FF; }
 .lrt-toolbar { display: flex; flex-wrap: wrap; gap: 1px; padding: 4px; }
 .lrt-tool { width: 32px; height: 34px; display: inline-flex; align-items: center; justify-content: center; border: none; border-radius: 8px; background: transparent; cursor: pointer; padding: 0; }
-.lrt-tool[data-active='true'] { background: ${colors.purpleShade}; }
+.lrt-tool[data-active='true'] { background: ${colors.line}; }
 .lrt-tool:disabled { opacity: 0.35; cursor: default; }
 .lrt-letter { font-size: 17px; line-height: 1; font-family: DMSansBold, system-ui, sans-serif; }
-.lrt-link { display: flex; gap: 6px; padding: 6px; border-top: 1px solid ${colors.purpleShade}; }
-.lrt-link input { flex: 1; min-width: 0; height: 34px; border: 1px solid #ccc; border-radius: 8px; padding: 0 8px; font-size: 14px; color: ${colors.primary}; }
-.lrt-link button { height: 34px; border: none; border-radius: 8px; padding: 0 10px; background: ${colors.primary}; color: #fff; font-size: 14px; cursor: pointer; }
-.lrt-link button[type='button'] { background: transparent; color: ${colors.primary}; }
+.lrt-link { display: flex; gap: 6px; padding: 6px; border-top: 1px solid ${colors.line}; }
+.lrt-link input { flex: 1; min-width: 0; height: 34px; border: 1px solid #ccc; border-radius: 8px; padding: 0 8px; font-size: 14px; color: ${colors.ink}; }
+.lrt-link button { height: 34px; border: none; border-radius: 8px; padding: 0 10px; background: ${colors.ink}; color: #fff; font-size: 14px; cursor: pointer; }
+.lrt-link button[type='button'] { background: transparent; color: ${colors.ink}; }
 .lrt-link button:disabled { opacity: 0.5; }
-.lrt-editable .lrt-body { border: 1px solid ${colors.purpleShade}; border-radius: 0 0 12px 12px; padding: 8px 12px; background: #fff; cursor: text; }
+.lrt-editable .lrt-body { border: 1px solid ${colors.line}; border-radius: 0 0 12px 12px; padding: 8px 12px; background: #fff; cursor: text; }
 .lrt-body > div, .lrt-prose { min-height: inherit; }
 .lrt-prose { outline: none; word-wrap: break-word; white-space: pre-wrap; }
 .lrt-prose p { margin: 0 0 8px; }
 .lrt-prose h1, .lrt-prose h2, .lrt-prose h3 { margin: 12px 0 8px; line-height: 1.25; }
 .lrt-prose ul, .lrt-prose ol { margin: 0 0 8px; padding-inline-start: 24px; }
-.lrt-prose a { color: ${colors.primary}; text-decoration: underline; }
-.lrt-prose blockquote { margin: 0 0 8px; padding-inline-start: 12px; border-inline-start: 3px solid ${colors.purpleShade}; }
+.lrt-prose a { color: ${colors.ink}; text-decoration: underline; }
+.lrt-prose blockquote { margin: 0 0 8px; padding-inline-start: 12px; border-inline-start: 3px solid ${colors.line}; }
 .lrt-prose code { background: #F3F0F8; border-radius: 4px; padding: 0 4px; }
 .lrt-prose pre { background: #F3F0F8; border-radius: 8px; padding: 8px; overflow-x: auto; white-space: pre; }
 .lrt-prose pre code { background: none; padding: 0; }
@@ -204,12 +204,12 @@ const css = `
 .lrt-editable .lrt-notice + .lrt-body { border-radius: 12px; }
 .lrt-notice-title { font-family: DMSansSemiBold, system-ui, sans-serif; }
 .lrt-notice-actions { display: flex; gap: 8px; flex-wrap: wrap; }
-.lrt-notice-actions button { height: 34px; border-radius: 8px; padding: 0 12px; font-size: 14px; cursor: pointer; border: 1px solid ${colors.primary}; background: #fff; color: ${colors.primary}; }
-.lrt-notice-actions .lrt-notice-edit { background: ${colors.primary}; color: #fff; }
+.lrt-notice-actions button { height: 34px; border-radius: 8px; padding: 0 12px; font-size: 14px; cursor: pointer; border: 1px solid ${colors.ink}; background: #fff; color: ${colors.ink}; }
+.lrt-notice-actions .lrt-notice-edit { background: ${colors.ink}; color: #fff; }
 .lrt-prose ul[data-type='taskList'] { list-style: none; padding-left: 0; }
 .lrt-prose ul[data-type='taskList'] li { display: flex; gap: 8px; align-items: flex-start; }
 .lrt-prose ul[data-type='taskList'] li > label { flex: 0 0 auto; margin-top: 3px; }
 .lrt-prose ul[data-type='taskList'] li > div { flex: 1 1 auto; }
-.lrt-prose ul[data-type='taskList'] input[type='checkbox'] { accent-color: ${colors.primary}; width: 16px; height: 16px; }
+.lrt-prose ul[data-type='taskList'] input[type='checkbox'] { accent-color: ${colors.ink}; width: 16px; height: 16px; }
 .lrt-prose p.is-editor-empty:first-child::before { content: attr(data-placeholder); color: #999; float: left; height: 0; pointer-events: none; }
 `;

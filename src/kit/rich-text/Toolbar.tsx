@@ -121,7 +121,7 @@ export function Toolbar({ editor }: { editor: Editor }) {
               aria-pressed={a.active ? s.active : undefined}
               disabled={!s.enabled}
               data-active={s.active ? 'true' : 'false'}
-              style={{ color: s.active ? colors.primary : '#000' }}
+              style={{ color: s.active ? colors.ink : '#000' }}
               // Keep the editor's selection: the press must not move focus out of the text.
               onMouseDown={(ev) => ev.preventDefault()}
               onClick={() => press(a)}

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { formatPostTime, postKeys } from '@/service/posts';
@@ -86,6 +86,33 @@ describe('Community', () => {
     http.onGet('/v1/api/posts').reply(200, { posts });
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByText('Newest');
+  });
+
+  it.each([
+    ['"Retry"', () => fireEvent.press(screen.getByRole('button', { name: 'Retry' }))],
+    [
+      'the next poll',
+      () =>
+        act(async () => {
+          void client.refetchQueries({ queryKey: postKeys.feed() });
+        }),
+    ],
+  ])('the failure stays on screen, no spinner, while %s reads again', async (_case, readAgain) => {
+    http.onGet('/v1/api/posts').reply(500, { message: 'Feed is down' });
+    render(<Community role="learner" />);
+    await screen.findByText('Feed is down');
+    let answer: (reply: [number, object]) => void = () => {};
+    let calls = 0;
+    // The first read again hangs until answered; any after it (a poll) is answered at once.
+    http.onGet('/v1/api/posts').reply(() => (calls++ === 0 ? new Promise((resolve) => (answer = resolve)) : [200, { posts }]));
+    const sent = http.history.get.length;
+    await readAgain();
+    await waitFor(() => expect(http.history.get.length).toBe(sent + 1));
+    expect(screen.getByText('Feed is down')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await act(async () => answer([200, { posts }]));
+    await screen.findByText('Newest');
+    expect(screen.queryByText('Feed is down')).toBeNull();
   });
 });
 

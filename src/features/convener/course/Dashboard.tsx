@@ -23,12 +23,12 @@ export function Dashboard() {
 
   return (
     <SafeAreaView style={styles.safe}>
-      <NavHead text="Branding & Design" icon={<Glyph name="contrast-outline" size={22} color={colors.primary} />} onIconPress={() => {}} />
+      <NavHead text="Branding & Design" icon={<Glyph name="contrast-outline" size={22} color={colors.ink} />} onIconPress={() => {}} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.titleRow}>
           <Text style={styles.heading}>Course Dashboard</Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Edit course type" onPress={() => setChooser((v) => !v)} hitSlop={10}>
-            <Glyph family="material" name="edit" size={22} color={colors.primary} />
+            <Glyph family="material" name="edit" size={22} color={colors.ink} />
           </Pressable>
         </View>
 
@@ -36,7 +36,7 @@ export function Dashboard() {
           <View style={styles.badge}>
             <Text style={styles.badgeText}>Status: Draft</Text>
           </View>
-          <Glyph family="material" name="menu-book" size={20} color={colors.primary} />
+          <Glyph family="material" name="menu-book" size={20} color={colors.ink} />
           <Text style={styles.link}>View Courses</Text>
         </View>
 
@@ -60,7 +60,7 @@ export function Dashboard() {
         <View style={styles.backdrop}>
           <View style={styles.panel} accessibilityViewIsModal>
             <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={() => setChooser(false)} style={styles.close}>
-              <Glyph name="close" size={18} color={colors.primary} />
+              <Glyph name="close" size={18} color={colors.ink} />
             </Pressable>
             <Text style={styles.panelTitle}>Choose course type</Text>
             {COURSE_TYPES.map((t) => {
@@ -103,18 +103,18 @@ function SettingsSheet({ isVisible, onClose }: { isVisible: boolean; onClose: ()
       <View style={styles.sheet}>
         <View style={styles.handle} />
         <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.sheetClose}>
-          <Glyph name="close-outline" size={24} color={colors.primary} />
+          <Glyph name="close-outline" size={24} color={colors.ink} />
         </Pressable>
         {SETTINGS_ROWS.map((r) => (
           <View key={r.text} style={styles.sheetRow}>
-            <Glyph name={r.icon} size={20} color={colors.primary} />
+            <Glyph name={r.icon} size={20} color={colors.ink} />
             <Text style={styles.sheetText}>{r.text}</Text>
             {'right' in r ? <Text style={styles.muted}>{r.right}</Text> : null}
           </View>
         ))}
         <View style={styles.sheetRow}>
-          <Glyph family="material" name="delete-outline" size={20} color={colors.red} />
-          <Text style={[styles.sheetText, { color: colors.red }]}>Delete community</Text>
+          <Glyph family="material" name="delete-outline" size={20} color={colors.danger} />
+          <Text style={[styles.sheetText, { color: colors.danger }]}>Delete community</Text>
         </View>
       </View>
     </OptionModal>
@@ -122,38 +122,38 @@ function SettingsSheet({ isVisible, onClose }: { isVisible: boolean; onClose: ()
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: '#fff' },
+  safe: { flex: 1, backgroundColor: colors.paper },
   content: { paddingHorizontal: 16, paddingBottom: 32, gap: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  heading: { fontSize: 22, fontFamily: 'DMSansSemiBold', color: colors.primary },
+  heading: { fontSize: 22, fontFamily: 'DMSansSemiBold', color: colors.ink },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   badge: { backgroundColor: '#F3F4F6', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, marginRight: 'auto' },
   badgeText: { fontSize: 12, fontFamily: 'DMSansMedium', color: '#374151' },
-  link: { color: colors.primary, textDecorationLine: 'underline', fontFamily: 'DMSansMedium' },
-  card: { borderWidth: 1, borderColor: colors.purpleShade, borderRadius: 12, padding: 16, gap: 6 },
+  link: { color: colors.ink, textDecorationLine: 'underline', fontFamily: 'DMSansMedium' },
+  card: { borderWidth: 1, borderColor: colors.line, borderRadius: 12, padding: 16, gap: 6 },
   cardLabel: { color: '#555' },
-  figure: { fontSize: 28, fontFamily: 'DMSansBold', color: colors.primary },
+  figure: { fontSize: 28, fontFamily: 'DMSansBold', color: colors.ink },
   notice: { backgroundColor: '#FAF7FF', borderRadius: 12, padding: 16, gap: 4 },
-  noticeTitle: { fontFamily: 'DMSansSemiBold', color: colors.primary },
+  noticeTitle: { fontFamily: 'DMSansSemiBold', color: colors.ink },
   muted: { color: '#666' },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 16 },
-  panel: { backgroundColor: '#fff', borderRadius: 16, padding: 20, gap: 12 },
+  panel: { backgroundColor: colors.paper, borderRadius: 16, padding: 20, gap: 12 },
   close: {
     alignSelf: 'flex-end',
     width: 32,
     height: 32,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: colors.primary,
+    borderColor: colors.ink,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  panelTitle: { fontSize: 18, fontFamily: 'DMSansSemiBold', color: colors.primary },
+  panelTitle: { fontSize: 18, fontFamily: 'DMSansSemiBold', color: colors.ink },
   typeBox: { borderRadius: 12, borderWidth: 1.5, padding: 14, gap: 4 },
-  typeChosen: { backgroundColor: '#F1EAFE', borderColor: '#391D65' },
-  typePlain: { backgroundColor: '#fff', borderColor: '#000' },
+  typeChosen: { backgroundColor: '#F1EAFE', borderColor: colors.ink },
+  typePlain: { backgroundColor: colors.paper, borderColor: '#000' },
   typeTitle: { fontFamily: 'DMSansSemiBold', fontSize: 15 },
-  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 20, paddingBottom: 32 },
+  sheet: { backgroundColor: colors.paper, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 20, paddingBottom: 32 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#D1D5DB', marginBottom: 8 },
   sheetClose: { position: 'absolute', right: 16, top: 12 },
   sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },

@@ -1,9 +1,9 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, NavHead, Text } from '@/kit';
+import { colors, FailureState, LoadingState, NavHead, Text } from '@/kit';
 import { Glyph } from '@/kit/Glyph';
 import { preloadRichText, RichTextEditor } from '@/kit/rich-text';
 import { logFailureOnce } from '@/service/client';
@@ -140,7 +140,7 @@ export function CreateLesson({
     return (
       <View style={styles.previewWrap}>
         <View style={styles.preview} testID="video-preview">
-          <Glyph name="play-circle" size={44} color="#fff" />
+          <Glyph name="play-circle" size={44} color={colors.onInk} />
         </View>
         <Text style={styles.previewName} numberOfLines={2}>
           {previewName(source, media)}
@@ -157,7 +157,7 @@ export function CreateLesson({
         <Text style={styles.name}>{lessonRead.isLoading ? '...' : (lesson?.name ?? '')}</Text>
 
         <Pressable accessibilityRole="button" accessibilityLabel="Lesson video" onPress={handleUploadPress} style={styles.mediaBox}>
-          <Glyph name="videocam" size={28} color={colors.primary} />
+          <Glyph name="videocam" size={28} color={colors.ink} />
           {renderPreview()}
           <View style={styles.pickCaption}>
             <Text style={styles.pickText}>{media || lesson?.media ? 'Change Video' : 'Select Video'}</Text>
@@ -177,17 +177,9 @@ export function CreateLesson({
             />
           </View>
         ) : lessonRead.isError && !lessonRead.isFetching ? (
-          <View style={styles.editorState} accessibilityRole="alert">
-            <Text style={styles.failed}>Could not load the lesson.</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Retry" onPress={() => void lessonRead.refetch()} style={styles.retry}>
-              <Text style={styles.retryText}>Retry</Text>
-            </Pressable>
-          </View>
+          <FailureState message="Could not load the lesson." onRetry={() => void lessonRead.refetch()} style={styles.editorState} />
         ) : (
-          <View style={styles.editorState}>
-            <ActivityIndicator color={colors.primary} />
-            <Text style={styles.hint}>Loading lesson...</Text>
-          </View>
+          <LoadingState size="small" text="Loading lesson..." style={styles.editorState} />
         )}
 
         {progress !== null ? (
@@ -215,13 +207,13 @@ export function CreateLesson({
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: '#fff' },
+  safe: { flex: 1, backgroundColor: colors.paper },
   content: { paddingHorizontal: 16, paddingBottom: 40, gap: 14 },
-  name: { fontSize: 24, fontFamily: 'DMSansBold', color: colors.primary },
+  name: { fontSize: 24, fontFamily: 'DMSansBold', color: colors.ink },
   mediaBox: {
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: colors.primary,
+    borderColor: colors.ink,
     borderRadius: 12,
     padding: 16,
     alignItems: 'center',
@@ -231,19 +223,16 @@ const styles = StyleSheet.create({
   preview: { width: 120, height: 120, backgroundColor: '#000', borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   previewName: { maxWidth: 240, textAlign: 'center', fontFamily: 'DMSansMedium' },
   hint: { color: '#666' },
-  pickCaption: { borderRadius: 8, backgroundColor: colors.purpleShade, paddingHorizontal: 14, paddingVertical: 8 },
-  pickText: { color: colors.primary, fontFamily: 'DMSansMedium' },
-  label: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.primary },
-  editorState: { minHeight: 250, alignItems: 'center', justifyContent: 'center', gap: 10, borderRadius: 8, backgroundColor: '#F9FAFB' },
-  failed: { color: '#D00000' },
-  retry: { backgroundColor: colors.primary, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10 },
-  retryText: { color: colors.white, fontFamily: 'DMSansMedium' },
+  pickCaption: { borderRadius: 8, backgroundColor: colors.line, paddingHorizontal: 14, paddingVertical: 8 },
+  pickText: { color: colors.ink, fontFamily: 'DMSansMedium' },
+  label: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.ink },
+  editorState: { minHeight: 250, borderRadius: 8, backgroundColor: '#F9FAFB' },
   progress: { gap: 6 },
-  track: { height: 6, borderRadius: 3, backgroundColor: colors.purpleShade, overflow: 'hidden' },
-  bar: { height: 6, backgroundColor: colors.primary },
+  track: { height: 6, borderRadius: 3, backgroundColor: colors.line, overflow: 'hidden' },
+  bar: { height: 6, backgroundColor: colors.ink },
   progressText: { fontSize: 12, color: '#555' },
-  save: { backgroundColor: colors.primary, borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
+  save: { backgroundColor: colors.ink, borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
   saveBusy: { backgroundColor: '#9CA3AF' },
-  saveText: { color: colors.white, fontFamily: 'DMSansMedium', fontSize: 15 },
+  saveText: { color: colors.paper, fontFamily: 'DMSansMedium', fontSize: 15 },
 });
 

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, NavHead, Text } from '@/kit';
+import { colors, LoadingState, NavHead, ReadStates, Text } from '@/kit';
 import { useCommunityModules, usePostModule } from '@/service/modules';
 import { OutlineCourseContext } from './course';
 import { Module } from './Module';
@@ -60,19 +60,21 @@ export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
             ) : null}
           </View>
           <Text style={styles.section}>MODULES</Text>
-          {modulesRead.isLoading ? (
-            <View style={styles.state}>
-              <ActivityIndicator color={colors.primary} />
-              <Text style={styles.muted}>Loading modules...</Text>
-            </View>
-          ) : modules.length > 0 ? (
-            modules.map((m) => <Module key={m.id} id={m.id} community_id={m.community_id} title={m.title} />)
-          ) : (
-            <View style={styles.state}>
-              <Text style={styles.emptyTitle}>No modules yet</Text>
-              <Text style={styles.muted}>Create your first module to start building your course</Text>
-            </View>
-          )}
+          {/* A failed read shows the empty outline; the next poll reads it again. */}
+          <ReadStates
+            read={modulesRead}
+            failedAsEmpty
+            isEmpty={(list) => list.length === 0}
+            loading={<LoadingState size="small" text="Loading modules..." style={styles.state} />}
+            empty={
+              <View style={styles.state}>
+                <Text style={styles.emptyTitle}>No modules yet</Text>
+                <Text style={styles.muted}>Create your first module to start building your course</Text>
+              </View>
+            }
+          >
+            {() => modules.map((m) => <Module key={m.id} id={m.id} community_id={m.community_id} title={m.title} />)}
+          </ReadStates>
         </ScrollView>
       </SafeAreaView>
     </OutlineCourseContext.Provider>
@@ -80,17 +82,17 @@ export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: '#fff' },
+  safe: { flex: 1, backgroundColor: colors.paper },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
-  heading: { fontSize: 24, fontFamily: 'DMSansSemiBold', color: colors.primary, marginBottom: 6 },
+  heading: { fontSize: 24, fontFamily: 'DMSansSemiBold', color: colors.ink, marginBottom: 6 },
   line: { fontSize: 14 },
-  link: { color: colors.primary, textDecorationLine: 'underline', fontFamily: 'DMSansMedium' },
+  link: { color: colors.ink, textDecorationLine: 'underline', fontFamily: 'DMSansMedium' },
   bold: { fontFamily: 'DMSansBold' },
   countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
-  add: { backgroundColor: colors.primary, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
-  addText: { color: colors.white, fontFamily: 'DMSansMedium' },
+  add: { backgroundColor: colors.ink, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
+  addText: { color: colors.paper, fontFamily: 'DMSansMedium' },
   section: { fontSize: 12, letterSpacing: 1, color: '#777', marginTop: 20, marginBottom: 10, fontFamily: 'DMSansMedium' },
   state: { alignItems: 'center', paddingVertical: 32, gap: 8 },
-  emptyTitle: { fontSize: 16, fontFamily: 'DMSansSemiBold', color: colors.primary },
+  emptyTitle: { fontSize: 16, fontFamily: 'DMSansSemiBold', color: colors.ink },
   muted: { color: '#777', textAlign: 'center' },
 });

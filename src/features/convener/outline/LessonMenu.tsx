@@ -120,5 +120,5 @@ export function DeleteLesson({ moduleId, lesson, visible, onClose }: FormProps) 
 }
 
 const styles = StyleSheet.create({
-  field: { height: 48, borderWidth: 1, borderColor: '#ccc', borderRadius: 12, paddingHorizontal: 12, color: colors.primary, backgroundColor: '#fff' },
+  field: { height: 48, borderWidth: 1, borderColor: '#ccc', borderRadius: 12, paddingHorizontal: 12, color: colors.ink, backgroundColor: colors.paper },
 });

@@ -15,7 +15,7 @@ export type LessonRowProps = {
 export const LessonRow = memo(function LessonRow({ id, name, onOpenMenu }: LessonRowProps) {
   return (
     <View style={styles.row} testID={`lesson-${id}`}>
-      <Glyph name="play-circle-outline" size={20} color={colors.primary} />
+      <Glyph name="play-circle-outline" size={20} color={colors.ink} />
       <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>
@@ -25,7 +25,7 @@ export const LessonRow = memo(function LessonRow({ id, name, onOpenMenu }: Lesso
         hitSlop={10}
         onPress={() => onOpenMenu(id)}
       >
-        <Glyph name="ellipsis-vertical" size={18} color={colors.primary} />
+        <Glyph name="ellipsis-vertical" size={18} color={colors.ink} />
       </Pressable>
     </View>
   );

@@ -118,7 +118,7 @@ type HeaderProps = {
 function ModuleHeader({ title, editing, field, onEdit, onSave, canAddLesson, onAddLesson, onOptions }: HeaderProps) {
   return (
     <View style={styles.header}>
-      <Glyph name="menu-outline" size={20} color={colors.primary} />
+      <Glyph name="menu-outline" size={20} color={colors.ink} />
       {editing ? (
         <TextInput
           ref={field}
@@ -142,18 +142,18 @@ function ModuleHeader({ title, editing, field, onEdit, onSave, canAddLesson, onA
         </Pressable>
       ) : null}
       <Pressable accessibilityRole="button" accessibilityLabel={`Module options: ${title}`} onPress={onOptions} hitSlop={10}>
-        <Glyph name="ellipsis-vertical" size={18} color={colors.primary} />
+        <Glyph name="ellipsis-vertical" size={18} color={colors.ink} />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  block: { borderWidth: 1, borderColor: colors.purpleShade, borderRadius: 12, paddingVertical: 6, paddingHorizontal: 10, marginBottom: 12 },
+  block: { borderWidth: 1, borderColor: colors.line, borderRadius: 12, paddingVertical: 6, paddingHorizontal: 10, marginBottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
   // As a lesson row's name: a title without spaces breaks rather than pushing the controls away.
-  title: { flex: 1, minWidth: 0, fontSize: 16, fontFamily: 'DMSansSemiBold', color: colors.primary },
-  titleField: { borderBottomWidth: 1, borderColor: colors.primary, paddingVertical: 2 },
-  link: { color: colors.primary, fontFamily: 'DMSansMedium', textDecorationLine: 'underline' },
+  title: { flex: 1, minWidth: 0, fontSize: 16, fontFamily: 'DMSansSemiBold', color: colors.ink },
+  titleField: { borderBottomWidth: 1, borderColor: colors.ink, paddingVertical: 2 },
+  link: { color: colors.ink, fontFamily: 'DMSansMedium', textDecorationLine: 'underline' },
   empty: { fontStyle: 'italic', color: '#777', paddingLeft: 28, paddingVertical: 8 },
 });

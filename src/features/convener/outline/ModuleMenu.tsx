@@ -44,7 +44,7 @@ export function DeleteModule({ moduleId, communityId, title, visible, onClose }:
   return (
     <SlideModal isVisible={visible} onBackdropPress={onClose}>
       <View style={overlayStyles.card}>
-        <Glyph name="trash-bin" size={36} color={colors.red} style={styles.center} />
+        <Glyph name="trash-bin" size={36} color={colors.danger} style={styles.center} />
         <Text style={overlayStyles.cardTitle}>{`Delete "${title}"?`}</Text>
         <Text style={overlayStyles.message}>This module and all its lessons will be permanently deleted.</Text>
         <ActionButton

@@ -14,7 +14,7 @@ type Props = {
 
 /** The outline's own buttons: their captions show exactly as written, not upper-cased. */
 export function ActionButton({ text, onPress, disabled = false, tone = 'primary', style, icon }: Props) {
-  const face = tone === 'danger' ? colors.red : tone === 'primary' ? colors.primary : 'transparent';
+  const face = tone === 'danger' ? colors.danger : tone === 'primary' ? colors.ink : 'transparent';
   return (
     <Pressable
       accessibilityRole="button"
@@ -30,7 +30,7 @@ export function ActionButton({ text, onPress, disabled = false, tone = 'primary'
       ]}
     >
       {icon}
-      <Text style={[styles.caption, { color: tone === 'plain' ? colors.primary : colors.white }]}>{text}</Text>
+      <Text style={[styles.caption, { color: tone === 'plain' ? colors.ink : colors.paper }]}>{text}</Text>
     </Pressable>
   );
 }
@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
-  plain: { borderWidth: 1, borderColor: colors.purpleShade },
+  plain: { borderWidth: 1, borderColor: colors.line },
   caption: { fontFamily: 'DMSansMedium', fontSize: 14 },
 });
 
@@ -53,12 +53,12 @@ const styles = StyleSheet.create({
 export function MenuEntry({ text, onPress, danger = false }: { text: string; onPress: () => void; danger?: boolean }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={text} onPress={onPress} style={entryStyles.entry}>
-      <Text style={[entryStyles.text, danger && { color: colors.red }]}>{text}</Text>
+      <Text style={[entryStyles.text, danger && { color: colors.danger }]}>{text}</Text>
     </Pressable>
   );
 }
 
 const entryStyles = StyleSheet.create({
   entry: { paddingVertical: 12 },
-  text: { fontSize: 15, color: '#2D2D2D' },
+  text: { fontSize: 15, color: colors.text },
 });

@@ -4,11 +4,11 @@ import { colors } from '@/kit';
 
 /** The outline's menus (sheets from below) and forms (cards). */
 export const overlayStyles = StyleSheet.create({
-  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 20, paddingBottom: 32, gap: 4 },
-  sheetTitle: { fontSize: 16, fontFamily: 'DMSansSemiBold', color: colors.primary, marginBottom: 8 },
+  sheet: { backgroundColor: colors.paper, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 20, paddingBottom: 32, gap: 4 },
+  sheetTitle: { fontSize: 16, fontFamily: 'DMSansSemiBold', color: colors.ink, marginBottom: 8 },
   entry: { paddingVertical: 12 },
-  link: { color: colors.primary, fontFamily: 'DMSansMedium', textDecorationLine: 'underline' },
-  card: { backgroundColor: '#fff', borderRadius: 16, padding: 20, gap: 12 },
-  cardTitle: { fontSize: 18, fontFamily: 'DMSansSemiBold', color: colors.primary, textAlign: 'center' },
+  link: { color: colors.ink, fontFamily: 'DMSansMedium', textDecorationLine: 'underline' },
+  card: { backgroundColor: colors.paper, borderRadius: 16, padding: 20, gap: 12 },
+  cardTitle: { fontSize: 18, fontFamily: 'DMSansSemiBold', color: colors.ink, textAlign: 'center' },
   message: { textAlign: 'center', color: '#555' },
 });

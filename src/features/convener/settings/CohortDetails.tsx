@@ -94,11 +94,11 @@ function DeleteCohort({ cohortId, visible, onClose }: DeleteProps) {
 const styles = StyleSheet.create({
   details: { flex: 1 },
   bottom: { marginTop: 'auto', paddingBottom: 24 },
-  redOutline: { borderColor: colors.red },
-  redText: { color: colors.red },
+  redOutline: { borderColor: colors.danger },
+  redText: { color: colors.danger },
   // The same 2-unit border as the outline button beside it, so both stand equally high.
-  save: { backgroundColor: colors.primary, borderWidth: 2, borderColor: colors.primary },
-  red: { backgroundColor: colors.red },
+  save: { backgroundColor: colors.ink, borderWidth: 2, borderColor: colors.ink },
+  red: { backgroundColor: colors.danger },
   body: { color: '#444', marginBottom: 12 },
   bold: { fontFamily: 'DMSansBold' },
 });
