@@ -4,6 +4,7 @@ import { logFailure } from '@/log';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
 import { isNoAnswer, NO_ANSWER_TEXT, withinTimeLimit } from './timeLimit';
+import { heldFor, keep, readKey } from './validators';
 
 /** The clients a call can go through (`./http`); loaded with the first request. */
 export type Clients = typeof import('./http');
@@ -97,6 +98,8 @@ export type Call = {
   url: string;
   data?: unknown;
   headers?: Record<string, string>;
+  /** The query of the address (a page's cursor and size). */
+  params?: Record<string, string | number>;
   /**
    * When set, a failed request is passed on as a plain Error with this text, without the answer
    * (one that got no answer in time keeps its own).
@@ -119,20 +122,34 @@ export type Call = {
  */
 export async function request(label: string, rule: TokenRule, call: Call): Promise<unknown> {
   try {
-    const headers = {
+    const headers: Record<string, string> = {
       ...call.headers,
       ...(call.idempotencyKey ? { 'Idempotency-Key': call.idempotencyKey } : {}),
       ...(await authorization(rule)),
     };
     const client = (await clients())[call.via ?? 'http'];
-    const { method, url, data } = call;
+    const { method, url, data, params } = call;
+    // A read sends the validator of the answer it holds; 304 means that answer still stands.
+    const key = method.toUpperCase() === 'GET' ? readKey(url, params, headers.Authorization) : null;
+    const before = key ? heldFor(key) : undefined;
     // A body that is a form (a picture, a video) may take long to go out: its limit follows its progress.
     const uploading = call.onUploadProgress || (typeof FormData !== 'undefined' && data instanceof FormData);
     const res = await withinTimeLimit(
       ({ signal, onUploadProgress }) =>
-        client.request({ method, url, data, headers, signal, onUploadProgress: uploading ? onUploadProgress : undefined }),
+        client.request({
+          method,
+          url,
+          data,
+          params,
+          headers: before ? { ...headers, 'If-None-Match': before.tag } : headers,
+          signal,
+          onUploadProgress: uploading ? onUploadProgress : undefined,
+          ...(before ? { validateStatus: okOrUnchanged } : {}),
+        }),
       call.onUploadProgress,
     );
+    if (before && res.status === 304) return before.data;
+    if (key) keep(key, res.headers?.etag, res.data);
     return res.data;
   } catch (error) {
     logFailure(label, error);
@@ -142,6 +159,8 @@ export async function request(label: string, rule: TokenRule, call: Call): Promi
     throw passed;
   }
 }
+
+const okOrUnchanged = (status: number) => (status >= 200 && status < 300) || status === 304;
 
 const logged = new WeakSet<object>();
 
