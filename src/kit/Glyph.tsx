@@ -1,9 +1,8 @@
-import type IoniconsType from '@expo/vector-icons/Ionicons';
-import type MaterialIconsType from '@expo/vector-icons/MaterialIcons';
-import { Suspense, type ComponentProps } from 'react';
+import { Suspense } from 'react';
 import { View, type StyleProp, type TextStyle } from 'react-native';
 
 import { retryableLazy } from './boundary';
+import type { IoniconName, MaterialName } from './glyphNames';
 
 // The glyph maps load on demand: imported directly by several screens, a family would be hoisted
 // into the chunk every screen shares and so join the first screen's load.
@@ -19,8 +18,8 @@ const MaterialIcons = retryableLazy(() => loadGlyphs().then((m) => ({ default: m
 
 type Common = { size: number; color: string; style?: StyleProp<TextStyle> };
 export type GlyphProps =
-  | (Common & { family?: 'ionicons'; name: ComponentProps<typeof IoniconsType>['name'] })
-  | (Common & { family: 'material'; name: ComponentProps<typeof MaterialIconsType>['name'] });
+  | (Common & { family?: 'ionicons'; name: IoniconName })
+  | (Common & { family: 'material'; name: MaterialName });
 
 /** An icon-font glyph by name; its place is kept while the family's map loads. */
 export function Glyph(props: GlyphProps) {

@@ -23,11 +23,14 @@ export const routerMock = {
     for (const listener of this.listeners.get('beforeRemove') ?? []) listener(event);
     return held;
   },
+  /** The route's segments, as `useSegments` reports them; the learner's Home tab unless a test says otherwise. */
+  segments: ['student-screens', 'community'] as string[],
   reset(params: Record<string, string | undefined> = {}) {
     for (const fn of [this.replace, this.navigate, this.push, this.back, this.setParams, this.dispatch]) fn.mockReset();
     this.params = params;
     this.stackIndex = 1;
     this.listeners.clear();
+    this.segments = ['student-screens', 'community'];
   },
 };
 
@@ -50,5 +53,6 @@ export function expoRouterMock() {
     router: routerMock,
     useLocalSearchParams: () => routerMock.params,
     useNavigation: () => navigation,
+    useSegments: () => routerMock.segments,
   };
 }

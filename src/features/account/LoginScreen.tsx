@@ -9,11 +9,12 @@ import { Input } from '@/kit/form';
 import { SafeAreaWrapper } from '@/kit/layout';
 import { Text } from '@/kit/Text';
 import { login, textField } from '@/service/auth';
-import { failureMessage, isHttpFailure, logFailureOnce } from '@/service/client';
+import { failureMessage, isHttpFailure, logFailureOnce, preloadClients } from '@/service/client';
 import { isRecord } from '@/service/normalise';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
 import { forgetHandedTokens } from '@/shell/handedToken';
+import { useWhenIdle } from '@/kit/whenIdle';
 import { EMAIL_FIELD, isEmail, PASSWORD_FIELD } from './email';
 
 const REFUSED = 'Login failed. Please try again.';
@@ -35,6 +36,7 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
+  useWhenIdle(preloadClients);
 
   const handleSubmit = async () => {
     const problem = loginProblem(email, password);
@@ -82,6 +84,14 @@ export function LoginScreen() {
             onToggleSecure={() => setPasswordShown((s) => !s)}
           />
         </View>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => router.push('/(auth)/forgot-password')}
+          style={styles.forgot}
+          hitSlop={8}
+        >
+          <Text style={styles.highlight}>Forgot password?</Text>
+        </Pressable>
         <Text variant="s" style={styles.version}>
           V 0.0.2
         </Text>
@@ -107,7 +117,8 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   title: { fontFamily: 'DMSansBold', textAlign: 'center', marginBottom: 8 },
   subtitle: { textAlign: 'center', color: 'grey', marginBottom: 32 },
-  fields: { gap: 16, marginBottom: 16 },
+  fields: { gap: 16, marginBottom: 8 },
+  forgot: { alignSelf: 'flex-end', marginBottom: 8 },
   version: { color: 'grey', marginBottom: 8 },
   error: { color: colors.danger, textAlign: 'center', marginBottom: 8 },
   submit: { marginTop: 8 },
