@@ -4,6 +4,7 @@ import { JSON_BODY, NO_CACHE, request } from './client';
 import { asBody, asList, asRecord } from './normalise';
 import { paged, pageParams, nextCursor, type Page } from './pages';
 import { POLL, polled, present } from './poll';
+import { progressKeys } from './progress';
 import { eachAttempt, pressKey, type Id, type WriteOptions } from './shared';
 import { useScreenShown } from './shown';
 
@@ -311,6 +312,9 @@ export function useRemoveCohortLearner(cohortId: string, options?: WriteOptions)
         client.invalidateQueries({ queryKey: cohortKeys.learners(cohortId) }),
         client.invalidateQueries({ queryKey: cohortKeys.cohort(cohortId) }),
       ]);
+      // The removed learner's progress went with their membership; the rows drop it as it comes in,
+      // and the removal's own success does not wait for it.
+      void client.invalidateQueries({ queryKey: progressKeys.ofCohort(cohortId) });
       options?.onSuccess?.(data);
     },
   });
