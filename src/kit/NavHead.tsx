@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { BackButton } from './layout';
+import { BackButton, type BackButtonProps } from './layout';
 import { Text } from './Text';
 
-export type NavHeadProps = {
+export type NavHeadProps = BackButtonProps & {
   text: string;
   /** Drawn at the right end as the action button; without it there is none. */
   icon?: ReactElement;
@@ -14,10 +14,10 @@ export type NavHeadProps = {
   textColor?: string;
 };
 
-export function NavHead({ text, icon, onIconPress, iconLabel = 'Action button', textColor = '#391D65' }: NavHeadProps) {
+export function NavHead({ text, icon, onIconPress, iconLabel = 'Action button', textColor = '#391D65', parent }: NavHeadProps) {
   return (
     <View style={styles.row}>
-      <BackButton />
+      <BackButton parent={parent} />
       <Text style={[styles.text, { color: textColor }]} numberOfLines={1} role="heading" aria-level={1}>
         {text}
       </Text>

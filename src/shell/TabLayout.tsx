@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { webHidden } from '@/kit/a11y';
 import { colors } from '@/kit/colors';
 import { Community, Profile, Rarizor, type TabIconProps } from '@/kit/icons/tab';
+import { screenLayout } from './screenLayout';
 
 type BottomTabNavigationOptions = Exclude<
   NonNullable<ComponentProps<typeof Tabs>['screenOptions']>,
@@ -52,7 +53,7 @@ const barOptions: BottomTabNavigationOptions = {
 
 export function ConvenerTabLayout() {
   return (
-    <Tabs initialRouteName="(cohorts)" screenOptions={{ ...barOptions, tabBarStyle: styles.bar }}>
+    <Tabs initialRouteName="(cohorts)" screenOptions={{ ...barOptions, tabBarStyle: styles.bar }} screenLayout={screenLayout}>
       <Tabs.Screen name="community" options={tabOptions('community', 'Home')} />
       <Tabs.Screen name="(cohorts)" options={tabOptions('(cohorts)', 'Track')} />
       <Tabs.Screen name="(profile)" options={tabOptions('(profile)', 'Profile')} />
@@ -69,7 +70,7 @@ export function LearnerTabLayout() {
   const segments = useSegments();
   const tabBarStyle = isLearnerBarHidden(segments) ? styles.hidden : styles.bar;
   return (
-    <Tabs initialRouteName="cohorts" screenOptions={{ ...barOptions, tabBarStyle }}>
+    <Tabs initialRouteName="cohorts" screenOptions={{ ...barOptions, tabBarStyle }} screenLayout={screenLayout}>
       <Tabs.Screen name="community" options={tabOptions('community', 'Home')} />
       <Tabs.Screen name="cohorts" options={tabOptions('cohorts', 'Track')} />
       <Tabs.Screen name="profile" options={tabOptions('profile', 'Profile')} />

@@ -7,6 +7,9 @@ import { CustomCheckbox, Input, TextArea } from '../form';
 import { NavHead } from '../NavHead';
 import { ThemeProvider } from '../theme';
 
+// NavHead's back asks the navigator where the screen stands in its stack.
+jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
+
 // What VoiceOver and TalkBack are handed: the role, the name and the state of each control.
 const renderKit = (ui: ReactElement) => render(ui, { wrapper: ThemeProvider });
 

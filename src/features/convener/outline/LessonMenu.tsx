@@ -6,6 +6,7 @@ import { colors, Dropdown, Text, type LessonStatus } from '@/kit';
 import { pressKeys } from '@/kit/a11y';
 import { OptionModal, SlideModal } from '@/kit/modals';
 import { useDeleteLesson, useUpdateLesson, type Lesson } from '@/service/lessons';
+import { useOutlineCourseParams } from './course';
 import { ActionButton, MenuEntry } from './Pressables';
 import { overlayStyles } from './overlayStyles';
 import { toastFailure } from './writes';
@@ -26,6 +27,8 @@ type MenuProps = {
 /** The selected lesson's options: its status, its content, rename, delete. */
 export function LessonMenu({ moduleId, moduleTitle, lesson, visible, onClose, onHidden, onRename, onDelete }: MenuProps) {
   const router = useRouter();
+  // The editor opened from here can find its way back to this outline after a reload.
+  const course = useOutlineCourseParams();
   const change = useUpdateLesson(moduleId);
 
   const setStatus = (status: LessonStatus) => {
@@ -42,7 +45,7 @@ export function LessonMenu({ moduleId, moduleTitle, lesson, visible, onClose, on
     onClose();
     router.push({
       pathname: '/convener-screens/community/uploadLesson',
-      params: { lessonId: String(lesson.id), moduleId: String(moduleId), moduleTitle },
+      params: { lessonId: String(lesson.id), moduleId: String(moduleId), moduleTitle, ...course },
     });
   };
 
