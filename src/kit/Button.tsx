@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { stateProps } from './a11y';
 import { Text } from './Text';
 import { theme } from './theme';
 
@@ -62,7 +63,7 @@ export function Button({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ disabled, busy: loading }}
+      {...stateProps({ disabled, busy: loading })}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       onPressIn={() => !disabled && setPressed(true)}
@@ -83,7 +84,7 @@ export function Button({
       </Text>
       {loading ? (
         <View style={styles.spinner}>
-          <ActivityIndicator testID="button-busy" color={disabled ? c.primary : look.caption} />
+          <ActivityIndicator testID="button-busy" accessibilityLabel="Working" color={disabled ? c.primary : look.caption} />
         </View>
       ) : null}
     </Pressable>

@@ -49,10 +49,14 @@ export function CommentInput({ postId, notice }: { postId: string; notice?: stri
         <TextInput
           accessibilityLabel="Comment"
           placeholder="Add a comment"
-          placeholderTextColor="#999"
+          placeholderTextColor={colors.muted}
           value={text}
           onChangeText={setText}
           maxLength={COMMENT_MAX}
+          // Enter sends, and the field stays ready for the next comment.
+          onSubmitEditing={handleSend}
+          submitBehavior="submit"
+          returnKeyType="send"
           style={styles.field}
         />
         <Pressable accessibilityRole="button" accessibilityLabel="Send comment" onPress={handleSend} hitSlop={6}>
@@ -66,7 +70,7 @@ export function CommentInput({ postId, notice }: { postId: string; notice?: stri
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
-  field: { width: 275, maxWidth: '85%', fontFamily: 'DMSansRegular', fontSize: 14, borderWidth: 1, borderColor: '#B085EF', borderRadius: 5, paddingHorizontal: 10, paddingVertical: 8 },
+  field: { width: 275, maxWidth: '85%', fontFamily: 'DMSansRegular', fontSize: 14, borderWidth: 1, borderColor: colors.lilacLine, borderRadius: 5, paddingHorizontal: 10, paddingVertical: 8 },
   count: { marginTop: 4, fontSize: 12, color: '#666' },
   notice: { marginTop: 12, borderWidth: 1, borderColor: colors.line, borderRadius: 5, padding: 12, backgroundColor: '#F8F3FF' },
   noticeText: { color: colors.ink, textAlign: 'center' },

@@ -137,7 +137,7 @@ function CohortRows({
   current: Audience;
   onPick: (id: number) => void;
 }) {
-  if (state === 'loading') return <ActivityIndicator size="small" color="#B085EF" accessibilityLabel="Loading" />;
+  if (state === 'loading') return <ActivityIndicator size="small" color={colors.lilacLine} accessibilityLabel="Loading" />;
   if (state === 'failed') return <Text style={styles.failed}>Error loading communities</Text>;
   return cohorts.map((cohort) => (
     <Pressable key={cohort.id} accessibilityRole="button" onPress={() => onPick(cohort.id)} style={styles.cohortRow}>
@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
   section: { fontFamily: 'DMSansSemiBold', marginTop: 12, marginBottom: 4 },
   option: { paddingVertical: 12 },
   optionText: { fontSize: 15 },
-  failed: { color: 'red', textAlign: 'center', paddingVertical: 8 },
+  failed: { color: colors.danger, textAlign: 'center', paddingVertical: 8 },
   cohortRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 12 },
   square: { width: 40, height: 40, backgroundColor: '#F2750D', borderRadius: 4 },
   cohortText: { flex: 1 },

@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
   initials: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.ink },
   text: { flex: 1 },
   name: { fontFamily: 'DMSansMedium', fontSize: 16, color: colors.ink },
-  email: { fontSize: 12, color: 'grey', marginTop: 2 },
+  email: { fontSize: 12, color: colors.muted, marginTop: 2 },
   progress: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
   bar: { flex: 1 },
   percent: { fontFamily: 'DMSansSemiBold', fontSize: 12, color: colors.ink, minWidth: 36, textAlign: 'right' },

@@ -107,7 +107,7 @@ describe('Text', () => {
 
 describe('step Header', () => {
   const lit = () =>
-    screen.getAllByTestId('step-bar').map((b) => StyleSheet.flatten(b.props.style).backgroundColor === '#B085EF');
+    screen.getAllByTestId('step-bar').map((b) => StyleSheet.flatten(b.props.style).backgroundColor === '#AC7EEE');
 
   it.each([
     [0, 4, [false, false, false, false]],
@@ -123,7 +123,7 @@ describe('step Header', () => {
     renderKit(<StepHeader number={3} />);
     expect(lit()).toEqual([true, true, true, false]);
     expect(screen.getByText('3/ 4')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByText('/ 4').props.style).color).toBe('#CCCCCC');
+    expect(StyleSheet.flatten(screen.getByText('/ 4').props.style).color).toBe('#767676');
   });
 });
 

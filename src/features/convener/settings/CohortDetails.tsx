@@ -105,7 +105,14 @@ function DeleteCohort({ cohortId, visible, onClose }: DeleteProps) {
         To confirm, please type <Text style={styles.bold}>Delete</Text> into the textbox below:
       </Text>
       <View style={cardStyles.fields}>
-        <Input value={confirmation} onChangeText={setConfirmation} placeholder="" autoCapitalize="none" autoCorrect={false} />
+        <Input
+          name="Type Delete to confirm"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          placeholder=""
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
       </View>
       <View style={cardStyles.buttons}>
         <Button text="Cancel" variant="outline" onPress={onClose} style={cardStyles.half} />
@@ -136,10 +143,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#F8F1FF',
   },
   codeText: { flex: 1, fontFamily: 'SpaceMono', fontSize: 15, color: colors.ink },
-  codeMissing: { fontFamily: 'DMSansRegular', color: 'grey' },
+  codeMissing: { fontFamily: 'DMSansRegular', color: colors.muted },
   copy: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 6, backgroundColor: colors.ink },
   copyText: { color: colors.onInk, fontFamily: 'DMSansSemiBold', fontSize: 13 },
-  codeHint: { color: 'grey' },
+  codeHint: { color: colors.muted },
   bottom: { marginTop: 'auto', paddingBottom: 24 },
   redOutline: { borderColor: colors.danger },
   redText: { color: colors.danger },

@@ -139,20 +139,25 @@ function LearnerSheet({ learner, onClose, onRemove, onRestrict, onLift }: SheetP
       {learner ? (
         <View style={styles.sheet}>
           <Text style={styles.sheetName}>{fullName(learner)}</Text>
+          {/* The note sits under its button, not in it: the button's name is the text it shows. */}
           <Pressable accessibilityRole="button" accessibilityLabel="Remove learner" onPress={() => onRemove(learner)}>
             <Text style={[styles.entry, styles.redText]}>Remove learner</Text>
-            <Text style={styles.note}>Learner will lose access to this community and its content.</Text>
           </Pressable>
+          <Text style={styles.note}>Learner will lose access to this community and its content.</Text>
           {learner.restricted ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Lift restriction" onPress={() => onLift(learner)}>
-              <Text style={[styles.entry, styles.primaryText]}>Lift restriction</Text>
+            <>
+              <Pressable accessibilityRole="button" accessibilityLabel="Lift restriction" onPress={() => onLift(learner)}>
+                <Text style={[styles.entry, styles.primaryText]}>Lift restriction</Text>
+              </Pressable>
               <Text style={styles.note}>Learner will be able to comment and create posts again.</Text>
-            </Pressable>
+            </>
           ) : (
-            <Pressable accessibilityRole="button" accessibilityLabel="Restrict learner" onPress={() => onRestrict(learner)}>
-              <Text style={[styles.entry, styles.greyText]}>Restrict learner</Text>
+            <>
+              <Pressable accessibilityRole="button" accessibilityLabel="Restrict learner" onPress={() => onRestrict(learner)}>
+                <Text style={[styles.entry, styles.greyText]}>Restrict learner</Text>
+              </Pressable>
               <Text style={styles.note}>Learner will be restricted from commenting and creating posts.</Text>
-            </Pressable>
+            </>
           )}
         </View>
       ) : (
@@ -201,6 +206,6 @@ const styles = StyleSheet.create({
   sheet: { gap: 20 },
   sheetName: { textAlign: 'center', fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.ink },
   entry: { fontFamily: 'DMSansMedium', fontSize: 16 },
-  note: { color: 'grey', fontSize: 12, marginTop: 4 },
+  note: { color: colors.muted, fontSize: 12, marginTop: 4 },
   body: { color: '#444', marginBottom: 12 },
 });
