@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Check, colors, SafeAreaWrapper, Text } from '@/kit';
 import { phoneLabel } from '@/kit/a11y';
@@ -44,7 +44,8 @@ function ModuleChip({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={module.title}
+      // On the web a button's value is not read, so the name carries the share it shows; phones read the value.
+      accessibilityLabel={figure && Platform.OS === 'web' ? `${module.title}, ${figure}` : module.title}
       accessibilityState={{ selected }}
       accessibilityValue={figure ? { text: `${figure} lessons completed` } : undefined}
       onPress={onPress}
