@@ -23,7 +23,8 @@ const GATED = new Set(['serious', 'critical']);
  */
 export const KNOWN: { screen: RegExp; rule: string }[] = [
   // A code block inside the lesson editor scrolls with the caret, which the keyboard moves into it;
-  // axe does not count editable text as a place focus can go.
+  // axe does not count editable text as a place focus can go. A tabindex on the block would not help:
+  // focus on it leaves the editor's own element, and the editor then reads as blurred while typing.
   { screen: /\/uploadLesson/, rule: 'scrollable-region-focusable' },
 ];
 
