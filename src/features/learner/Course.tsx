@@ -51,7 +51,10 @@ function ModuleChip({
       onPress={onPress}
       style={[styles.chip, selected && styles.chipOn]}
     >
-      <Text style={selected ? styles.chipTextOn : styles.chipText}>{module.title}</Text>
+      {/* On the web the space keeps the title and the share apart as words for tools that read the chip's text as one string. */}
+      <Text style={selected ? styles.chipTextOn : styles.chipText}>
+        {Platform.OS === 'web' ? `${module.title} ` : module.title}
+      </Text>
       {figure ? (
         <Text variant="s" style={selected ? styles.chipTextOn : styles.chipShare}>
           {figure}

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, Text } from '@/kit';
 import { Glyph } from '@/kit/Glyph';
@@ -31,8 +31,9 @@ export const LessonRow = memo(function LessonRow({ id, name, status, onOpen, onO
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
         <Glyph name="play-circle-outline" size={20} color={colors.ink} />
+        {/* On the web the space keeps the title and the tag apart as words for tools that read the row's text as one string. */}
         <Text style={styles.name} numberOfLines={2}>
-          {name}
+          {Platform.OS === 'web' ? `${name} ` : name}
         </Text>
         <StatusTag status={status} />
       </Pressable>
