@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Input, Text } from '@/kit';
+import { colors, Input, Text } from '@/kit';
 import { failureMessage, logFailureOnce } from '@/service/client';
 import { createSetupCohort, updateSetupCohort } from '@/service/cohorts';
 import { showAlert } from '@/kit/alert';
@@ -73,7 +73,7 @@ export function CommunityInfo({ cohortId }: { cohortId?: string }) {
 
 const styles = StyleSheet.create({
   title: { marginTop: 32 },
-  subtitle: { color: 'grey', marginTop: 8, marginBottom: 24 },
+  subtitle: { color: colors.caption, marginTop: 8, marginBottom: 24 },
   fields: { gap: 16 },
-  hint: { color: 'grey', marginTop: 6 },
+  hint: { color: colors.caption, marginTop: 6 },
 });

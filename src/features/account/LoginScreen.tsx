@@ -106,9 +106,9 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   title: { fontFamily: 'DMSansBold', textAlign: 'center', marginBottom: 8 },
-  subtitle: { textAlign: 'center', color: 'grey', marginBottom: 32 },
+  subtitle: { textAlign: 'center', color: colors.caption, marginBottom: 32 },
   fields: { gap: 16, marginBottom: 16 },
-  version: { color: 'grey', marginBottom: 8 },
+  version: { color: colors.caption, marginBottom: 8 },
   error: { color: colors.danger, textAlign: 'center', marginBottom: 8 },
   submit: { marginTop: 8 },
   signUp: { marginTop: 24 },

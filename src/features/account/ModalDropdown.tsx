@@ -52,10 +52,10 @@ export function ModalDropdown({ label, options, value, onSelect }: Props) {
 const styles = StyleSheet.create({
   group: { marginBottom: 20 },
   label: { fontFamily: 'DMSansBold', color: colors.ink, marginBottom: 8 },
-  box: { borderWidth: 1, borderColor: '#ccc', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 14 },
+  box: { borderWidth: 1, borderColor: colors.rule, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 14 },
   value: { color: colors.ink },
-  placeholder: { color: '#999' },
+  placeholder: { color: colors.placeholder },
   list: { backgroundColor: colors.paper, borderRadius: 12, overflow: 'hidden' },
   row: { paddingHorizontal: 16, paddingVertical: 14 },
-  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.separator },
 });

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Text } from '@/kit';
+import { colors, Text } from '@/kit';
 import { failureMessage } from '@/service/client';
 import { useUpdateSetupCohort } from '@/service/cohorts';
 import { showAlert } from '@/kit/alert';
@@ -71,5 +71,5 @@ export function MoreInfo({ cohortId }: { cohortId?: string }) {
 
 const styles = StyleSheet.create({
   title: { marginTop: 32 },
-  subtitle: { color: 'grey', marginTop: 8, marginBottom: 24 },
+  subtitle: { color: colors.caption, marginTop: 8, marginBottom: 24 },
 });

@@ -143,6 +143,6 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 100,
   },
   dots: { flexDirection: 'row', alignItems: 'center' },
-  dot: { width: 6, height: 6, borderRadius: 3, marginHorizontal: 3, backgroundColor: 'rgba(0,0,0,0.3)' },
-  dotCurrent: { backgroundColor: 'rgba(0,0,0,0.8)' },
+  dot: { width: 6, height: 6, borderRadius: 3, marginHorizontal: 3, backgroundColor: colors.dot },
+  dotCurrent: { backgroundColor: colors.dotCurrent },
 });

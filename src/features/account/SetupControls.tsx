@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  grey: { backgroundColor: '#B8B8B8' },
+  grey: { backgroundColor: colors.stepOff },
   greyedViolet: { backgroundColor: colors.ink, opacity: 0.4 },
   pressed: { opacity: 0.85 },
   caption: { color: colors.paper, fontFamily: 'DMSansSemiBold', fontSize: 16 },

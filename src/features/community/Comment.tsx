@@ -20,6 +20,6 @@ export function Comment({ prop }: { prop: Pick<CommentRecord, 'id' | 'text' | 'p
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderColor: colors.line, borderRadius: 8, padding: 10, marginBottom: 10 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
-  avatar: { width: 30, height: 30, borderRadius: 15, backgroundColor: '#40135B' },
+  avatar: { width: 30, height: 30, borderRadius: 15, backgroundColor: colors.avatar },
   author: { fontFamily: 'DMSansMedium' },
 });

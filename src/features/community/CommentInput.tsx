@@ -49,7 +49,7 @@ export function CommentInput({ postId, notice }: { postId: string; notice?: stri
         <TextInput
           accessibilityLabel="Comment"
           placeholder="Add a comment"
-          placeholderTextColor="#999"
+          placeholderTextColor={colors.placeholder}
           value={text}
           onChangeText={setText}
           maxLength={COMMENT_MAX}
@@ -66,8 +66,8 @@ export function CommentInput({ postId, notice }: { postId: string; notice?: stri
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
-  field: { width: 275, maxWidth: '85%', fontFamily: 'DMSansRegular', fontSize: 14, borderWidth: 1, borderColor: '#B085EF', borderRadius: 5, paddingHorizontal: 10, paddingVertical: 8 },
-  count: { marginTop: 4, fontSize: 12, color: '#666' },
-  notice: { marginTop: 12, borderWidth: 1, borderColor: colors.line, borderRadius: 5, padding: 12, backgroundColor: '#F8F3FF' },
+  field: { width: 275, maxWidth: '85%', fontFamily: 'DMSansRegular', fontSize: 14, borderWidth: 1, borderColor: colors.accent, borderRadius: 5, paddingHorizontal: 10, paddingVertical: 8 },
+  count: { marginTop: 4, fontSize: 12, color: colors.hint },
+  notice: { marginTop: 12, borderWidth: 1, borderColor: colors.line, borderRadius: 5, padding: 12, backgroundColor: colors.notice },
   noticeText: { color: colors.ink, textAlign: 'center' },
 });

@@ -77,12 +77,12 @@ export function Community({ role }: { role: 'convener' | 'learner' }) {
 }
 
 const styles = StyleSheet.create({
-  tag: { backgroundColor: '#E9D7FE', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
+  tag: { backgroundColor: colors.chip, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
   tagText: { fontFamily: 'DMSansBold' },
   switch: { flexDirection: 'row', borderWidth: 1, borderColor: colors.ink, borderRadius: 8, overflow: 'hidden' },
   switchButton: { flex: 1, alignItems: 'center', paddingVertical: 10 },
   switchOn: { backgroundColor: colors.ink },
-  switchText: { color: '#333' },
+  switchText: { color: colors.prompt },
   switchTextOn: { color: colors.onInk, fontFamily: 'DMSansSemiBold' },
   body: { flexGrow: 1, paddingVertical: 16 },
   empty: { height: 400, alignItems: 'center', justifyContent: 'center' },

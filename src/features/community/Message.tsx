@@ -37,11 +37,11 @@ export function Message({ postMessage }: MessageProps) {
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderColor: colors.line, borderRadius: 8, padding: 12, marginBottom: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
-  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#40135B' },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.avatar },
   author: { flexShrink: 1, fontFamily: 'DMSansMedium' },
   pill: { backgroundColor: colors.ink, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   pillText: { color: colors.onInk, fontSize: 10 },
   text: { fontSize: 14, marginBottom: 8 },
   picture: { alignItems: 'center', marginBottom: 8 },
-  time: { fontSize: 10, color: '#666' },
+  time: { fontSize: 10, color: colors.hint },
 });

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Text } from '@/kit';
+import { colors, Text } from '@/kit';
 
 /** "Lumoro", a link to the login screen, with whatever the screen puts at the right end. */
 export function TitleLine({ children }: { children?: ReactNode }) {
@@ -19,5 +19,5 @@ export function TitleLine({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 16 },
-  brand: { fontSize: 18, fontFamily: 'DMSansSemiBold', color: '#B085EF' },
+  brand: { fontSize: 18, fontFamily: 'DMSansSemiBold', color: colors.accent },
 });

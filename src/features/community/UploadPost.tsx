@@ -137,7 +137,7 @@ function CohortRows({
   current: Audience;
   onPick: (id: number) => void;
 }) {
-  if (state === 'loading') return <ActivityIndicator size="small" color="#B085EF" accessibilityLabel="Loading" />;
+  if (state === 'loading') return <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Loading" />;
   if (state === 'failed') return <Text style={styles.failed}>Error loading communities</Text>;
   return cohorts.map((cohort) => (
     <Pressable key={cohort.id} accessibilityRole="button" onPress={() => onPick(cohort.id)} style={styles.cohortRow}>
@@ -180,19 +180,19 @@ const styles = StyleSheet.create({
     backgroundColor: colors.paper,
   },
   replyText: { color: colors.ink, fontFamily: 'DMSansMedium' },
-  upload: { backgroundColor: '#E9D7FE', borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10 },
+  upload: { backgroundColor: colors.chip, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10 },
   uploadText: { color: colors.ink, fontFamily: 'DMSansBold' },
   sheet: { backgroundColor: colors.paper, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16, paddingBottom: 32 },
-  grab: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#ccc', marginBottom: 12 },
+  grab: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.rule, marginBottom: 12 },
   sheetTitle: { fontSize: 16, fontFamily: 'DMSansSemiBold', marginBottom: 8 },
-  hint: { color: '#666', marginBottom: 8 },
+  hint: { color: colors.hint, marginBottom: 8 },
   section: { fontFamily: 'DMSansSemiBold', marginTop: 12, marginBottom: 4 },
   option: { paddingVertical: 12 },
   optionText: { fontSize: 15 },
-  failed: { color: 'red', textAlign: 'center', paddingVertical: 8 },
+  failed: { color: colors.failure, textAlign: 'center', paddingVertical: 8 },
   cohortRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 12 },
-  square: { width: 40, height: 40, backgroundColor: '#F2750D', borderRadius: 4 },
+  square: { width: 40, height: 40, backgroundColor: colors.portrait, borderRadius: 4 },
   cohortText: { flex: 1 },
-  members: { fontSize: 12, color: '#666' },
+  members: { fontSize: 12, color: colors.hint },
   tick: { color: colors.ink, fontSize: 16 },
 });

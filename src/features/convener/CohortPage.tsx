@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontFamily: 'DMSansSemiBold', fontSize: 18, color: colors.ink },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   centred: { textAlign: 'center' },
-  muted: { color: '#666' },
+  muted: { color: colors.hint },
   wide: { alignSelf: 'stretch' },
   rows: { gap: 12, paddingBottom: 24 },
   row: {
@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
   more: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
   moreText: { color: colors.ink, fontFamily: 'DMSansMedium' },
   types: { gap: 12, marginBottom: 24 },
-  type: { borderWidth: 1, borderColor: '#000', backgroundColor: colors.paper, borderRadius: 12, padding: 16, gap: 6 },
-  typeChosen: { backgroundColor: '#F1EAFE', borderColor: colors.ink },
+  type: { borderWidth: 1, borderColor: colors.choiceLine, backgroundColor: colors.paper, borderRadius: 12, padding: 16, gap: 6 },
+  typeChosen: { backgroundColor: colors.chosen, borderColor: colors.ink },
   typeTitle: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.ink },
 });

@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
   brand: { fontFamily: 'DMSansBold', fontSize: 24, color: colors.ink, paddingVertical: 16 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   centred: { textAlign: 'center' },
-  lead: { color: '#555', fontSize: 16, paddingHorizontal: 8 },
+  lead: { color: colors.aside, fontSize: 16, paddingHorizontal: 8 },
   wide: { alignSelf: 'stretch' },
   rows: { gap: 12, paddingBottom: 24 },
   row: {

@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
   initials: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.ink },
   text: { flex: 1 },
   name: { fontFamily: 'DMSansMedium', fontSize: 16, color: colors.ink },
-  email: { fontSize: 12, color: 'grey', marginTop: 2 },
-  badge: { backgroundColor: '#FDECEC', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
+  email: { fontSize: 12, color: colors.caption, marginTop: 2 },
+  badge: { backgroundColor: colors.dangerPale, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: { fontSize: 12, color: colors.danger },
 });

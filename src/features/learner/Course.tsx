@@ -169,8 +169,8 @@ const styles = StyleSheet.create({
   checkTile: { backgroundColor: colors.paper, borderRadius: 3 },
   lessons: { gap: 10, marginTop: 16 },
   lesson: { borderWidth: 1, borderColor: colors.line, borderRadius: 12, padding: 14, backgroundColor: colors.paper },
-  pressed: { backgroundColor: '#F8F1FF' },
+  pressed: { backgroundColor: colors.highlight },
   lessonName: { fontFamily: 'DMSansSemiBold', fontSize: 16 },
-  tag: { alignSelf: 'flex-start', marginTop: 6, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, backgroundColor: '#F8F1FF' },
+  tag: { alignSelf: 'flex-start', marginTop: 6, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, backgroundColor: colors.highlight },
   tagText: { color: colors.ink },
 });

@@ -60,16 +60,16 @@ export function CourseDescription({ text }: { text: string }) {
 
 export const courseStyles = StyleSheet.create({
   title: { fontFamily: 'DMSansBold', color: colors.ink, marginTop: 8 },
-  byline: { color: 'grey', marginTop: 4 },
+  byline: { color: colors.caption, marginTop: 4 },
   heading: { fontFamily: 'DMSansSemiBold', marginTop: 20, marginBottom: 8 },
   paragraph: { lineHeight: 22 },
 });
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 16 },
-  barTitle: { flex: 1, textAlign: 'center', color: 'grey' },
+  barTitle: { flex: 1, textAlign: 'center', color: colors.caption },
   tabs: { flexDirection: 'row', gap: 24, marginTop: 20, borderBottomWidth: 1, borderBottomColor: colors.line },
   tab: { paddingVertical: 8 },
   tabOn: { fontFamily: 'DMSansBold', color: colors.ink, textDecorationLine: 'underline' },
-  tabOff: { color: 'grey' },
+  tabOff: { color: colors.caption },
 });

@@ -76,11 +76,11 @@ export function CoursePreview() {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
-  offered: { color: 'grey', marginTop: 8 },
+  offered: { color: colors.caption, marginTop: 8 },
   convener: { fontFamily: 'DMSansMedium', color: colors.ink },
   modules: { gap: 10 },
   module: { borderWidth: 1, borderColor: colors.line, borderRadius: 12, padding: 14, backgroundColor: colors.paper },
-  pressed: { backgroundColor: '#F8F1FF' },
-  moduleId: { color: 'grey' },
+  pressed: { backgroundColor: colors.highlight },
+  moduleId: { color: colors.caption },
   moduleTitle: { fontFamily: 'DMSansSemiBold', fontSize: 16, marginTop: 2 },
 });

@@ -99,8 +99,8 @@ export function Module() {
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', gap: 12 },
   screen: { paddingHorizontal: 0 },
-  videoFailed: { marginHorizontal: 16, marginTop: 12, padding: 12, borderRadius: 8, backgroundColor: '#FEF2F2', borderWidth: 1, borderColor: '#FECACA' },
-  videoFailedText: { color: '#991B1B' },
+  videoFailed: { marginHorizontal: 16, marginTop: 12, padding: 12, borderRadius: 8, backgroundColor: colors.failurePale, borderWidth: 1, borderColor: colors.failureLine },
+  videoFailedText: { color: colors.failureText },
   content: { paddingHorizontal: 16, paddingTop: 16 },
   title: { fontFamily: 'DMSansBold', marginBottom: 12 },
   bar: {
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.line,
   },
-  complete: { flex: 1, backgroundColor: '#E5E5E5' },
-  completeText: { color: '#6B6B6B' },
+  complete: { flex: 1, backgroundColor: colors.done },
+  completeText: { color: colors.onDone },
   barButton: { flex: 1 },
 });

@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16 },
   title: { color: INK, fontSize: 18, fontFamily: 'DMSansSemiBold' },
   pictureBox: { alignSelf: 'center', width: 152, height: 152, marginVertical: 16 },
-  circle: { width: 152, height: 152, borderRadius: 76, backgroundColor: '#F2750D', overflow: 'hidden' },
+  circle: { width: 152, height: 152, borderRadius: 76, backgroundColor: colors.portrait, overflow: 'hidden' },
   circleImage: { width: 152, height: 152 },
   badge: {
     position: 'absolute',
@@ -217,7 +217,7 @@ const styles = StyleSheet.create({
   cancel: { backgroundColor: colors.paper, borderWidth: 1, borderColor: INK },
   cancelText: { color: INK, fontFamily: 'DMSansMedium' },
   save: { backgroundColor: INK },
-  saveDisabled: { backgroundColor: '#CCCCCC' },
+  saveDisabled: { backgroundColor: colors.faceOff },
   saveText: { color: colors.onInk, fontFamily: 'DMSansMedium' },
-  unsaved: { color: '#FF6B35', marginTop: 12, textAlign: 'center' },
+  unsaved: { color: colors.warning, marginTop: 12, textAlign: 'center' },
 });

@@ -78,8 +78,8 @@ const styles = StyleSheet.create({
   countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
   add: { backgroundColor: colors.ink, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
   addText: { color: colors.paper, fontFamily: 'DMSansMedium' },
-  section: { fontSize: 12, letterSpacing: 1, color: '#777', marginTop: 20, marginBottom: 10, fontFamily: 'DMSansMedium' },
+  section: { fontSize: 12, letterSpacing: 1, color: colors.quiet, marginTop: 20, marginBottom: 10, fontFamily: 'DMSansMedium' },
   state: { alignItems: 'center', paddingVertical: 32, gap: 8 },
   emptyTitle: { fontSize: 16, fontFamily: 'DMSansSemiBold', color: colors.ink },
-  muted: { color: '#777', textAlign: 'center' },
+  muted: { color: colors.quiet, textAlign: 'center' },
 });

@@ -82,7 +82,7 @@ export function RenameLesson({ moduleId, lesson, visible, onClose }: FormProps) 
           accessibilityLabel="Lesson name"
           style={styles.field}
           placeholder={lesson?.name ?? ''}
-          placeholderTextColor="#999"
+          placeholderTextColor={colors.placeholder}
           value={text}
           onChangeText={setText}
           onSubmitEditing={save}
@@ -117,5 +117,5 @@ export function DeleteLesson({ moduleId, lesson, visible, onClose }: FormProps) 
 }
 
 const styles = StyleSheet.create({
-  field: { height: 48, borderWidth: 1, borderColor: '#ccc', borderRadius: 12, paddingHorizontal: 12, color: colors.ink, backgroundColor: colors.paper },
+  field: { height: 48, borderWidth: 1, borderColor: colors.rule, borderRadius: 12, paddingHorizontal: 12, color: colors.ink, backgroundColor: colors.paper },
 });

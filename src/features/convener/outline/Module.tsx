@@ -155,5 +155,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, minWidth: 0, fontSize: 16, fontFamily: 'DMSansSemiBold', color: colors.ink },
   titleField: { borderBottomWidth: 1, borderColor: colors.ink, paddingVertical: 2 },
   link: { color: colors.ink, fontFamily: 'DMSansMedium', textDecorationLine: 'underline' },
-  empty: { fontStyle: 'italic', color: '#777', paddingLeft: 28, paddingVertical: 8 },
+  empty: { fontStyle: 'italic', color: colors.quiet, paddingLeft: 28, paddingVertical: 8 },
 });

@@ -10,5 +10,5 @@ export const overlayStyles = StyleSheet.create({
   link: { color: colors.ink, fontFamily: 'DMSansMedium', textDecorationLine: 'underline' },
   card: { backgroundColor: colors.paper, borderRadius: 16, padding: 20, gap: 12 },
   cardTitle: { fontSize: 18, fontFamily: 'DMSansSemiBold', color: colors.ink, textAlign: 'center' },
-  message: { textAlign: 'center', color: '#555' },
+  message: { textAlign: 'center', color: colors.aside },
 });

@@ -99,6 +99,6 @@ const styles = StyleSheet.create({
   // The same 2-unit border as the outline button beside it, so both stand equally high.
   save: { backgroundColor: colors.ink, borderWidth: 2, borderColor: colors.ink },
   red: { backgroundColor: colors.danger },
-  body: { color: '#444', marginBottom: 12 },
+  body: { color: colors.explain, marginBottom: 12 },
   bold: { fontFamily: 'DMSansBold' },
 });

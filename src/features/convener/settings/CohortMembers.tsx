@@ -185,13 +185,13 @@ function RestrictLearner({ learner, cohortName, visible, pending, onClose, onCon
 const styles = StyleSheet.create({
   redText: { color: colors.danger },
   primaryText: { color: colors.ink },
-  greyText: { color: '#6B7280' },
+  greyText: { color: colors.secondary },
   red: { backgroundColor: colors.danger },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  muted: { color: '#666' },
+  muted: { color: colors.hint },
   sheet: { gap: 20 },
   sheetName: { textAlign: 'center', fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.ink },
   entry: { fontFamily: 'DMSansMedium', fontSize: 16 },
-  note: { color: 'grey', fontSize: 12, marginTop: 4 },
-  body: { color: '#444', marginBottom: 12 },
+  note: { color: colors.caption, fontSize: 12, marginTop: 4 },
+  body: { color: colors.explain, marginBottom: 12 },
 });
