@@ -54,6 +54,10 @@ const rawLook = [
     selector: `JSXAttribute[name.name=${colourKey}] > Literal[value=/^(#|rgb|hsl|[a-z]+$)/]:not([value='transparent'])`,
     message: 'Name a role of the colour table (`colors` from @/kit), or add one there.',
   },
+  {
+    selector: 'Property[key.name=/^font(Family|Size)$/] > Literal.value',
+    message: 'Use a text variant of the kit (`<Text variant>`, `textLook` for a field), or add one there.',
+  },
 ];
 
 module.exports = defineConfig([

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type Te
 
 import { colors } from './colors';
 import { Text } from './Text';
+import type { TextVariant } from './theme';
 
 type Place = { style?: StyleProp<ViewStyle> };
 
@@ -47,7 +48,8 @@ export function EmptyState({
   children,
   style,
   textStyle,
-}: Place & { title?: string; text?: string; children?: ReactNode; textStyle?: StyleProp<TextStyle> }) {
+  textVariant,
+}: Place & { title?: string; text?: string; children?: ReactNode; textStyle?: StyleProp<TextStyle>; textVariant?: TextVariant }) {
   return (
     <View style={[styles.centre, style]}>
       {title ? (
@@ -55,7 +57,11 @@ export function EmptyState({
           {title}
         </Text>
       ) : null}
-      {text ? <Text style={[styles.centred, styles.muted, textStyle]}>{text}</Text> : null}
+      {text ? (
+        <Text variant={textVariant} style={[styles.centred, styles.muted, textStyle]}>
+          {text}
+        </Text>
+      ) : null}
       {children}
     </View>
   );

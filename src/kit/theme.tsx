@@ -45,6 +45,28 @@ export const theme = createTheme({
     s: { fontSize: 12 },
     m: { fontSize: 16 },
     l: { fontSize: 24 },
+    // The screens' own type, by role. The weight-only ones take the size of where they stand, so
+    // a nested run of them (a bold word in a line) keeps its line's size and colour.
+    label: { fontFamily: 'DMSansMedium' },
+    minorTitle: { fontFamily: 'DMSansSemiBold' },
+    strong: { fontFamily: 'DMSansBold' },
+    stamp: { fontSize: 10 },
+    pill: { fontFamily: 'DMSansMedium', fontSize: 10 },
+    smallLabel: { fontFamily: 'DMSansMedium', fontSize: 12 },
+    entry: { fontSize: 15 },
+    entryTitle: { fontFamily: 'DMSansSemiBold', fontSize: 15 },
+    actionCaption: { fontFamily: 'DMSansMedium', fontSize: 15 },
+    itemName: { fontFamily: 'DMSansMedium', fontSize: 16 },
+    itemTitle: { fontFamily: 'DMSansSemiBold', fontSize: 16 },
+    tabCurrent: { fontFamily: 'DMSansBold', fontSize: 16 },
+    lead: { fontSize: 18 },
+    cardTitle: { fontFamily: 'DMSansSemiBold', fontSize: 18 },
+    title: { fontFamily: 'DMSansSemiBold', fontSize: 20 },
+    personName: { fontFamily: 'DMSansBold', fontSize: 20 },
+    pageTitle: { fontFamily: 'DMSansSemiBold', fontSize: 22 },
+    heading: { fontFamily: 'DMSansSemiBold', fontSize: 24 },
+    display: { fontFamily: 'DMSansBold', fontSize: 24 },
+    figure: { fontFamily: 'DMSansBold', fontSize: 28 },
   },
 });
 

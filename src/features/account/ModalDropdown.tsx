@@ -17,7 +17,7 @@ export function ModalDropdown({ label, options, value, onSelect }: Props) {
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.group}>
-      <Text style={styles.label}>{label}</Text>
+      <Text variant="strong" style={styles.label}>{label}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -51,7 +51,7 @@ export function ModalDropdown({ label, options, value, onSelect }: Props) {
 
 const styles = StyleSheet.create({
   group: { marginBottom: 20 },
-  label: { fontFamily: 'DMSansBold', color: colors.ink, marginBottom: 8 },
+  label: { color: colors.ink, marginBottom: 8 },
   box: { borderWidth: 1, borderColor: colors.rule, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 14 },
   value: { color: colors.ink },
   placeholder: { color: colors.placeholder },

@@ -92,7 +92,7 @@ export function OnBoarding() {
         <View style={styles.side}>
           {last ? null : (
             <Pressable accessibilityRole="button" accessibilityLabel="Skip" onPress={leave} style={styles.textButton}>
-              <Text style={styles.barText}>Skip</Text>
+              <Text variant="itemTitle">Skip</Text>
             </Pressable>
           )}
         </View>
@@ -104,11 +104,11 @@ export function OnBoarding() {
         <View style={[styles.side, styles.right]}>
           {last ? (
             <Pressable accessibilityRole="button" accessibilityLabel="Done" onPress={leave} style={styles.done}>
-              <Text style={styles.barText}>Done</Text>
+              <Text variant="itemTitle">Done</Text>
             </Pressable>
           ) : (
             <Pressable accessibilityRole="button" accessibilityLabel="Next" onPress={next} style={styles.textButton}>
-              <Text style={styles.barText}>Next</Text>
+              <Text variant="itemTitle">Next</Text>
             </Pressable>
           )}
         </View>
@@ -134,7 +134,6 @@ const styles = StyleSheet.create({
   side: { flex: 1, flexDirection: 'row' },
   right: { justifyContent: 'flex-end' },
   textButton: { paddingHorizontal: 24, paddingVertical: 12 },
-  barText: { fontFamily: 'DMSansSemiBold', fontSize: 16 },
   done: {
     backgroundColor: colors.paper,
     paddingHorizontal: 20,

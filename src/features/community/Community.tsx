@@ -51,7 +51,7 @@ export function Community({ role }: { role: 'convener' | 'learner' }) {
             onPress={() => router.push('/convener-screens/(cohorts)/upload')}
             style={styles.tag}
           >
-            <Text style={styles.tagText}>Create Post</Text>
+            <Text variant="strong">Create Post</Text>
           </Pressable>
         ) : null}
       </TitleLine>
@@ -66,7 +66,7 @@ export function Community({ role }: { role: 'convener' | 'learner' }) {
               onPress={() => setSelected(tab)}
               style={[styles.switchButton, on && styles.switchOn]}
             >
-              <Text style={on ? styles.switchTextOn : styles.switchText}>{label}</Text>
+              <Text variant={on ? 'minorTitle' : undefined} style={on ? styles.switchTextOn : styles.switchText}>{label}</Text>
             </Pressable>
           );
         })}
@@ -78,12 +78,11 @@ export function Community({ role }: { role: 'convener' | 'learner' }) {
 
 const styles = StyleSheet.create({
   tag: { backgroundColor: colors.chip, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
-  tagText: { fontFamily: 'DMSansBold' },
   switch: { flexDirection: 'row', borderWidth: 1, borderColor: colors.ink, borderRadius: 8, overflow: 'hidden' },
   switchButton: { flex: 1, alignItems: 'center', paddingVertical: 10 },
   switchOn: { backgroundColor: colors.ink },
   switchText: { color: colors.prompt },
-  switchTextOn: { color: colors.onInk, fontFamily: 'DMSansSemiBold' },
+  switchTextOn: { color: colors.onInk },
   body: { flexGrow: 1, paddingVertical: 16 },
   empty: { height: 400, alignItems: 'center', justifyContent: 'center' },
 });

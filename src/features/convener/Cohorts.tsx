@@ -77,7 +77,7 @@ export function Cohorts() {
 
   return (
     <SafeAreaWrapper>
-      <Text style={styles.brand} role="heading">
+      <Text variant="display" style={styles.brand} role="heading">
         Lumoro
       </Text>
       {/* A failed read shows the welcome, as an empty list does. */}
@@ -87,7 +87,7 @@ export function Cohorts() {
         isEmpty={(list) => list.length === 0}
         loading={<LoadingState text="Loading communities..." />}
         empty={
-          <EmptyState style={styles.centre} textStyle={styles.lead} title="Welcome to Lumoro" text="This is where you&apos;ll create, edit, and manage your communities and learners.">
+          <EmptyState style={styles.centre} textVariant="body" textStyle={styles.lead} title="Welcome to Lumoro" text="This is where you&apos;ll create, edit, and manage your communities and learners.">
             <Button text="Create a community" onPress={() => setFormShown(true)} style={styles.wide} />
           </EmptyState>
         }
@@ -127,10 +127,10 @@ export function Cohorts() {
         backdropOpacity={0.7}
       >
         <Pressable accessibilityRole="button" onPress={copyJoinCode} style={styles.entry}>
-          <Text style={styles.entryText}>Add learners (copy join code)</Text>
+          <Text variant="body" style={styles.entryText}>Add learners (copy join code)</Text>
         </Pressable>
         <Pressable accessibilityRole="button" onPress={openSettings} style={styles.entry}>
-          <Text style={styles.entryText}>{`Edit community ${selected?.name ?? ''} `}</Text>
+          <Text variant="body" style={styles.entryText}>{`Edit community ${selected?.name ?? ''} `}</Text>
         </Pressable>
       </BottomSheet>
     </SafeAreaWrapper>
@@ -143,7 +143,7 @@ function CohortRow({ cohort, onPress, onOptions }: { cohort: Cohort; onPress: ()
     <View style={styles.row}>
       <Pressable accessibilityRole="button" accessibilityLabel={cohort.name} onPress={onPress} style={styles.rowMain}>
         <View style={styles.tile} />
-        <Text style={styles.rowName} numberOfLines={1}>
+        <Text variant="itemName" style={styles.rowName} numberOfLines={1}>
           {cohort.name}
         </Text>
       </Pressable>
@@ -158,10 +158,10 @@ function CohortRow({ cohort, onPress, onOptions }: { cohort: Cohort; onPress: ()
 }
 
 const styles = StyleSheet.create({
-  brand: { fontFamily: 'DMSansBold', fontSize: 24, color: colors.ink, paddingVertical: 16 },
+  brand: { color: colors.ink, paddingVertical: 16 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   centred: { textAlign: 'center' },
-  lead: { color: colors.aside, fontSize: 16, paddingHorizontal: 8 },
+  lead: { color: colors.aside, paddingHorizontal: 8 },
   wide: { alignSelf: 'stretch' },
   rows: { gap: 12, paddingBottom: 24 },
   row: {
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
   },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 48, height: 48, borderRadius: 8, backgroundColor: colors.line },
-  rowName: { flex: 1, fontFamily: 'DMSansMedium', fontSize: 16, color: colors.ink },
+  rowName: { flex: 1, color: colors.ink },
   entry: { paddingVertical: 14 },
-  entryText: { fontSize: 16, color: colors.ink },
+  entryText: { color: colors.ink },
 });

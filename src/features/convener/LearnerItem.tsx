@@ -12,19 +12,19 @@ export function LearnerItem({ learner, onOptions }: { learner: CohortMember; onO
   return (
     <View style={styles.row} accessibilityLabel={name.trim()}>
       <View style={styles.avatar}>
-        <Text style={styles.initials}>{initials(learner)}</Text>
+        <Text variant="itemTitle" style={styles.initials}>{initials(learner)}</Text>
       </View>
       <View style={styles.text}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text variant="itemName" style={styles.name} numberOfLines={1}>
           {name}
         </Text>
-        <Text style={styles.email} numberOfLines={1}>
+        <Text variant="s" style={styles.email} numberOfLines={1}>
           {learner.email ?? ''}
         </Text>
       </View>
       {learner.restricted ? (
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>Restricted</Text>
+          <Text variant="s" style={styles.badgeText}>Restricted</Text>
         </View>
       ) : null}
       <Pressable accessibilityRole="button" accessibilityLabel={`Options for ${name.trim()}`} onPress={onOptions} hitSlop={8}>
@@ -44,10 +44,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.ink },
+  initials: { color: colors.ink },
   text: { flex: 1 },
-  name: { fontFamily: 'DMSansMedium', fontSize: 16, color: colors.ink },
-  email: { fontSize: 12, color: colors.caption, marginTop: 2 },
+  name: { color: colors.ink },
+  email: { color: colors.caption, marginTop: 2 },
   badge: { backgroundColor: colors.dangerPale, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
-  badgeText: { fontSize: 12, color: colors.danger },
+  badgeText: { color: colors.danger },
 });

@@ -24,7 +24,7 @@ function Course({ entry, onPress }: { entry: JoinedCommunity; onPress: () => voi
           {convenerName(entry)}
         </Text>
       </View>
-      <Text variant="l" style={styles.name}>
+      <Text variant="heading" style={styles.name}>
         {entry.name}
       </Text>
       <Text variant="s" style={styles.count}>
@@ -55,7 +55,7 @@ function JoinForm() {
 
   return (
     <View style={styles.join}>
-      <Text variant="m" style={styles.empty}>
+      <Text variant="itemTitle" style={styles.empty}>
         No cohorts found.
       </Text>
       <Text style={styles.hint}>Enter a Cohort Code to get Started</Text>
@@ -106,7 +106,7 @@ export function Community() {
   return (
     <SafeAreaWrapper>
       <View style={styles.header}>
-        <Text variant="headerTwo" role="heading" style={styles.brand}>
+        <Text variant="display" role="heading" style={styles.brand}>
           Lumoro
         </Text>
         <Pressable accessibilityRole="button" accessibilityLabel="Add" hitSlop={10} onPress={() => {}}>
@@ -122,7 +122,7 @@ export function Community() {
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 16 },
-  brand: { fontFamily: 'DMSansBold', color: colors.ink },
+  brand: { color: colors.ink },
   list: { flexGrow: 1, gap: 12, paddingBottom: 24 },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 48 },
   row: { borderWidth: 1, borderColor: colors.line, borderRadius: 12, padding: 16, backgroundColor: colors.paper },
@@ -130,10 +130,10 @@ const styles = StyleSheet.create({
   rowTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   square: { width: 12, height: 12, borderRadius: 3, backgroundColor: colors.accent },
   convener: { color: colors.caption },
-  name: { fontFamily: 'DMSansSemiBold', color: colors.ink, marginVertical: 6 },
+  name: { color: colors.ink, marginVertical: 6 },
   count: { color: colors.caption },
   join: { gap: 12, paddingTop: 24 },
-  empty: { fontFamily: 'DMSansSemiBold', textAlign: 'center' },
+  empty: { textAlign: 'center' },
   hint: { textAlign: 'center', color: colors.caption, marginBottom: 8 },
   joinButton: { width: '100%', marginTop: 4 },
 });

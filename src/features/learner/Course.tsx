@@ -51,7 +51,7 @@ function Lesson({ lesson, onPress }: { lesson: LessonRecord; onPress: () => void
       onPress={onPress}
       style={({ pressed }) => [styles.lesson, pressed && styles.pressed]}
     >
-      <Text style={styles.lessonName}>{name}</Text>
+      <Text variant="itemTitle">{name}</Text>
       <View style={styles.tag}>
         <Text variant="s" style={styles.tagText}>
           {lessonTag(lesson)}
@@ -119,14 +119,14 @@ export function Course() {
         onOptions={() => setOptionsShown(true)}
       />
       <ScrollView contentContainerStyle={styles.content}>
-        <Text variant="l" role="heading" style={courseStyles.title}>
+        <Text variant="display" role="heading" style={courseStyles.title}>
           {name}
         </Text>
         <Text style={courseStyles.byline}>{course?.convenerName ?? ''}</Text>
         <CourseTabs active={tab} onChange={setTab} />
         {tab === 'Home' ? (
           <View>
-            <Text variant="m" style={courseStyles.heading}>
+            <Text variant="itemTitle" style={courseStyles.heading}>
               Modules
             </Text>
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
@@ -170,7 +170,6 @@ const styles = StyleSheet.create({
   lessons: { gap: 10, marginTop: 16 },
   lesson: { borderWidth: 1, borderColor: colors.line, borderRadius: 12, padding: 14, backgroundColor: colors.paper },
   pressed: { backgroundColor: colors.highlight },
-  lessonName: { fontFamily: 'DMSansSemiBold', fontSize: 16 },
   tag: { alignSelf: 'flex-start', marginTop: 6, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, backgroundColor: colors.highlight },
   tagText: { color: colors.ink },
 });

@@ -83,7 +83,7 @@ export function Module() {
         </View>
       ) : null}
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: BAR_HEIGHT + insets.bottom + 16 }]}>
-        <Text variant="l" role="heading" style={styles.title}>
+        <Text variant="display" role="heading" style={styles.title}>
           {lesson.title}
         </Text>
         <RichTextViewer ref={viewer} html={lesson.html} minHeight={200} />
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   videoFailed: { marginHorizontal: 16, marginTop: 12, padding: 12, borderRadius: 8, backgroundColor: colors.failurePale, borderWidth: 1, borderColor: colors.failureLine },
   videoFailedText: { color: colors.failureText },
   content: { paddingHorizontal: 16, paddingTop: 16 },
-  title: { fontFamily: 'DMSansBold', marginBottom: 12 },
+  title: { marginBottom: 12 },
   bar: {
     position: 'absolute',
     left: 0,

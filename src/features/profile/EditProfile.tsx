@@ -127,7 +127,7 @@ export function EditProfile({ role }: { role: ProfileRole }) {
           >
             <Back />
           </Pressable>
-          <Text role="heading" style={styles.title}>
+          <Text variant="cardTitle" role="heading" style={styles.title}>
             Edit Profile
           </Text>
         </View>
@@ -172,7 +172,7 @@ export function EditProfile({ role }: { role: ProfileRole }) {
             onPress={handleCancel}
             style={[styles.button, styles.cancel, busy && styles.faded]}
           >
-            <Text style={styles.cancelText}>Cancel</Text>
+            <Text variant="label" style={styles.cancelText}>Cancel</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -182,7 +182,7 @@ export function EditProfile({ role }: { role: ProfileRole }) {
             onPress={handleSave}
             style={[styles.button, styles.save, saveDisabled && styles.saveDisabled]}
           >
-            {saving ? <ActivityIndicator testID="save-busy" size="small" color={colors.onInk} /> : <Text style={styles.saveText}>Save Changes</Text>}
+            {saving ? <ActivityIndicator testID="save-busy" size="small" color={colors.onInk} /> : <Text variant="label" style={styles.saveText}>Save Changes</Text>}
           </Pressable>
         </View>
         {changed && !busy ? <Text style={styles.unsaved}>You have unsaved changes</Text> : null}
@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paper },
   content: { paddingBottom: 32 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16 },
-  title: { color: INK, fontSize: 18, fontFamily: 'DMSansSemiBold' },
+  title: { color: INK },
   pictureBox: { alignSelf: 'center', width: 152, height: 152, marginVertical: 16 },
   circle: { width: 152, height: 152, borderRadius: 76, backgroundColor: colors.portrait, overflow: 'hidden' },
   circleImage: { width: 152, height: 152 },
@@ -215,9 +215,9 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 12, marginTop: 28 },
   button: { flex: 1, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   cancel: { backgroundColor: colors.paper, borderWidth: 1, borderColor: INK },
-  cancelText: { color: INK, fontFamily: 'DMSansMedium' },
+  cancelText: { color: INK },
   save: { backgroundColor: INK },
   saveDisabled: { backgroundColor: colors.faceOff },
-  saveText: { color: colors.onInk, fontFamily: 'DMSansMedium' },
+  saveText: { color: colors.onInk },
   unsaved: { color: colors.warning, marginTop: 12, textAlign: 'center' },
 });

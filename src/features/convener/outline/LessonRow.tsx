@@ -35,5 +35,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, paddingLeft: 28, paddingRight: 4 },
   // A name without spaces (a file name, an address) must not push the options button off the row:
   // the text may shrink below its longest word, which then breaks.
-  name: { flex: 1, minWidth: 0, fontSize: 14 },
+  name: { flex: 1, minWidth: 0 },
 });

@@ -73,7 +73,7 @@ function DeleteCohort({ cohortId, visible, onClose }: DeleteProps) {
     <ModalCard isVisible={visible} onClose={onClose} title="Delete this Community?">
       <Text style={styles.body}>If you proceed, you will permanently lose ALL the data associated with it</Text>
       <Text style={styles.body}>
-        To confirm, please type <Text style={styles.bold}>Delete</Text> into the textbox below:
+        To confirm, please type <Text variant="strong">Delete</Text> into the textbox below:
       </Text>
       <View style={cardStyles.fields}>
         <Input value={confirmation} onChangeText={setConfirmation} placeholder="" autoCapitalize="none" autoCorrect={false} />
@@ -100,5 +100,4 @@ const styles = StyleSheet.create({
   save: { backgroundColor: colors.ink, borderWidth: 2, borderColor: colors.ink },
   red: { backgroundColor: colors.danger },
   body: { color: colors.explain, marginBottom: 12 },
-  bold: { fontFamily: 'DMSansBold' },
 });

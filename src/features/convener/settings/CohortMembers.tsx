@@ -129,25 +129,25 @@ function LearnerSheet({ learner, onClose, onRemove, onRestrict, onLift }: SheetP
     <BottomSheet isVisible={learner !== null} onClose={onClose} containerStyle={{ height: height * 0.3 }} backdropOpacity={0.7}>
       {learner ? (
         <View style={styles.sheet}>
-          <Text style={styles.sheetName}>{fullName(learner)}</Text>
+          <Text variant="itemTitle" style={styles.sheetName}>{fullName(learner)}</Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Remove learner" onPress={() => onRemove(learner)}>
-            <Text style={[styles.entry, styles.redText]}>Remove learner</Text>
-            <Text style={styles.note}>Learner will lose access to this community and its content.</Text>
+            <Text variant="itemName" style={[styles.entry, styles.redText]}>Remove learner</Text>
+            <Text variant="s" style={styles.note}>Learner will lose access to this community and its content.</Text>
           </Pressable>
           {learner.restricted ? (
             <Pressable accessibilityRole="button" accessibilityLabel="Lift restriction" onPress={() => onLift(learner)}>
-              <Text style={[styles.entry, styles.primaryText]}>Lift restriction</Text>
-              <Text style={styles.note}>Learner will be able to comment and create posts again.</Text>
+              <Text variant="itemName" style={[styles.entry, styles.primaryText]}>Lift restriction</Text>
+              <Text variant="s" style={styles.note}>Learner will be able to comment and create posts again.</Text>
             </Pressable>
           ) : (
             <Pressable accessibilityRole="button" accessibilityLabel="Restrict learner" onPress={() => onRestrict(learner)}>
-              <Text style={[styles.entry, styles.greyText]}>Restrict learner</Text>
-              <Text style={styles.note}>Learner will be restricted from commenting and creating posts.</Text>
+              <Text variant="itemName" style={[styles.entry, styles.greyText]}>Restrict learner</Text>
+              <Text variant="s" style={styles.note}>Learner will be restricted from commenting and creating posts.</Text>
             </Pressable>
           )}
         </View>
       ) : (
-        <Text style={styles.sheetName}>Select a learner</Text>
+        <Text variant="itemTitle" style={styles.sheetName}>Select a learner</Text>
       )}
     </BottomSheet>
   );
@@ -190,8 +190,8 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   muted: { color: colors.hint },
   sheet: { gap: 20 },
-  sheetName: { textAlign: 'center', fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.ink },
-  entry: { fontFamily: 'DMSansMedium', fontSize: 16 },
-  note: { color: colors.caption, fontSize: 12, marginTop: 4 },
+  sheetName: { textAlign: 'center', color: colors.ink },
+  entry: {},
+  note: { color: colors.caption, marginTop: 4 },
   body: { color: colors.explain, marginBottom: 12 },
 });
