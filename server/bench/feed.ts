@@ -1,7 +1,8 @@
 /**
- * The feed read without its memo: one learner's feed in a small service and in one holding many
- * times more posts of other conveners, the learner's reach the same in both. The ratio shows
- * whether the read grows with the whole table or only with what reaches the reader.
+ * The feed read without its memo (its first page): one learner's feed in a small service and in one
+ * holding many times more posts, of other conveners and of the learner's own conveners to their other
+ * cohorts, the learner's reach the same in both. The ratio shows whether the read grows with the
+ * whole table or only with what reaches the reader.
  * Run: node --import tsx server/bench/feed.ts
  */
 import { openDatabase, now, type DB } from '../src/infra/db.ts';
@@ -22,19 +23,24 @@ function service(otherPosts: number): { db: DB; learner: number } {
     Number(user.run(`${role}${n}@x`, `${role}${n}@x`, role, at).lastInsertRowid);
   db.transaction(() => {
     const learner = make('learner', 0);
+    const elsewhere: [number, number][] = [];
     // What reaches the learner: two conveners, 100 posts each, half of them to the learner's cohort.
     for (let c = 0; c < 2; c++) {
       const convener = make('convener', c);
       const mine = Number(cohort.run(convener, `mine-${c}`, at).lastInsertRowid);
       const theirs = Number(cohort.run(convener, `theirs-${c}`, at).lastInsertRowid);
       join.run(mine, learner, at);
+      elsewhere.push([convener, theirs]);
       for (let i = 0; i < 100; i++) post.run(convener, i % 2 ? mine : i % 4 ? theirs : null, at);
     }
-    // Everybody else's: 500 posts per other convener.
+    // Everybody else's: 500 posts per other convener, and as many again by the learner's conveners
+    // to the cohort the learner is not in.
     let other = 0;
     for (let i = 0; i < otherPosts; i++) {
       if (i % 500 === 0) other = make('convener', 1000 + i);
       post.run(other, null, at);
+      const [convener, theirs] = elsewhere[i % 2]!;
+      post.run(convener, theirs, at);
     }
   })();
   return { db, learner: 1 };
@@ -43,9 +49,9 @@ function service(otherPosts: number): { db: DB; learner: number } {
 function timePerRead(otherPosts: number, reads: number): { ms: number; rows: number } {
   const { db, learner } = service(otherPosts);
   const posts = postRepository(db);
-  let rows = posts.feedOf(learner).length;
+  let rows = posts.feedOf(learner, null, 50).length;
   const start = process.hrtime.bigint();
-  for (let i = 0; i < reads; i++) rows = posts.feedOf(learner).length;
+  for (let i = 0; i < reads; i++) rows = posts.feedOf(learner, null, 50).length;
   const ms = Number(process.hrtime.bigint() - start) / 1e6 / reads;
   db.close();
   return { ms, rows };

@@ -1,12 +1,21 @@
 /**
- * Polling load on loopback: the open course outlines (modules every 3 s, 15 lesson lists every 5 s)
- * and the learner's course screen (modules every 3 s, the selected module's lessons every 5 s), with
- * one outline edit (a module renamed, which drops the read memo) per hundred reads, measured beside a
- * bare Fastify route on the same machine, connections and run length, and beside the same service
- * with its read memo off. Runs are interleaved over several rounds and the median of each is
- * reported, so a noisy neighbour moment does not decide the figure. About 80 s in all.
- * The paced runs send at a fixed rate spread evenly over each second (one request every 0.5 ms at
- * 2000 req/s), timing each from when it was due, so a late send counts against the service.
+ * What users do, on loopback, measured beside a bare Fastify route in the same run.
+ *
+ * The service holds 20 conveners, each with a cohort and a course of 5 modules × 6 lessons of 2–6 KB
+ * of HTML and 10 posts, and 500 learners with their own sessions (one in five joined two cohorts).
+ * One 15-second window of the mix is what their screens poll in that time: learners on the course
+ * screen (modules every 3 s, the module's lessons every 5 s), on their joined list (every 7 s) or on
+ * the feed (every 5 s); conveners on their outline (modules every 3 s, each module's lessons every
+ * 5 s); and conveners editing (a lesson's text saved, a lesson renamed, a module renamed) once per
+ * `READS_PER_WRITE` reads. Every client sends what the app sends: its token, `Cache-Control:
+ * no-cache`, `Accept-Encoding` and, once it holds one, the read's validator as `If-None-Match`.
+ * The service runs at its default log level.
+ *
+ * Runs, interleaved over `BENCH_ROUNDS` rounds (median reported): the bare route and the mix flat out,
+ * the mix with five times the edits, and both paced at 2000 req/s (one request every 0.5 ms, timed
+ * from when it was due). Then the large-lesson run: a module of 30 published 1-MiB lessons polled by
+ * 8 learners at a fifth of their request allowance, with and without validators, while `/health` is
+ * timed against its idle figure and the service's memory is sampled.
  * BENCH_PROFILE=<dir> writes a CPU profile of the service there.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -16,8 +25,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
-import { openDatabase, now } from '../src/infra/db.ts';
-import { seed, DEMO } from '../src/seed.ts';
+import { openDatabase } from '../src/infra/db.ts';
+import { largeLessonHtml, populate, type Population } from './population.ts';
+import { BROWSER, bearer, fetchCounting, Validators, type Step } from './clients.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
@@ -44,7 +54,7 @@ function freePort(): Promise<number> {
 }
 
 async function waitFor(base: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 400; i++) {
     try {
       if ((await fetch(`${base}/health`)).ok) return;
     } catch {
@@ -55,8 +65,8 @@ async function waitFor(base: string): Promise<void> {
   throw new Error(`${base} did not come up`);
 }
 
-function start(args: string[], env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+function startBare(): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['-e', BARE], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -64,22 +74,12 @@ function start(args: string[], env: NodeJS.ProcessEnv): Promise<{ child: ChildPr
       const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
       if (m) resolve({ child, base: m[1]! });
     });
-    child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
+    child.on('exit', (code) => reject(new Error(`the bare route exited with ${code}`)));
   });
-}
-
-async function login(base: string, email: string, password: string): Promise<string> {
-  const res = await fetch(`${base}/v1/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const body = (await res.json()) as { token: string };
-  return body.token;
 }
 
 // Server CPU per answered request: unlike req/s, it hardly moves when other work shares the machine.
-type Figures = { rps: number; p50: number; p99: number; errors: number; cpuUs: number };
+type Figures = { rps: number; p50: number; p99: number; errors: number; cpuUs: number; notModified: number };
 
 const TICK_US = 1e6 / 100; // USER_HZ on Linux
 
@@ -94,38 +94,45 @@ function cpuOf(pid: number | undefined): number {
   }
 }
 
-const figures = (r: Result, cpuUs: number): Figures => ({
-  rps: r.requests.average,
-  p50: r.latency.p50,
-  p99: r.latency.p99,
-  errors: r.non2xx + r.errors + r.timeouts,
-  cpuUs: cpuUs / r.requests.total,
-});
+/** Resident memory of a process, in MiB. */
+function rssOf(pid: number | undefined): number {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) / 1024 : Number.NaN;
+  } catch {
+    return Number.NaN;
+  }
+}
 
-type Step = { method: string; path: string; headers: Record<string, string>; body?: string };
+const ok = (status: number) => status === 200 || status === 304;
 
 /**
  * `rate` requests a second for `seconds`, each sent when due (checked every millisecond, so at most
  * a millisecond late) over at most `connections` keep-alive sockets; latency runs from when a request
  * was due, so one that waits for a socket counts as slow.
  */
-async function paced(base: string, steps: Step[], rate: number, seconds: number, connections: number) {
+async function paced(base: string, steps: Step[], rate: number, seconds: number, connections: number, validators?: Validators) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const url = new URL(base);
   const total = rate * seconds;
   const latencies: number[] = [];
   let errors = 0;
+  let notModified = 0;
   let sent = 0;
   const start = performance.now();
   const send = (i: number, due: number) =>
     new Promise<void>((resolve) => {
       const step = steps[i % steps.length]!;
+      const headers = validators ? validators.headers(step) : step.headers;
       const req = http.request(
-        { agent, host: url.hostname, port: url.port, method: step.method, path: step.path, headers: step.headers },
+        { agent, host: url.hostname, port: url.port, method: step.method, path: step.path, headers },
         (res) => {
           res.resume();
           res.on('end', () => {
-            if (res.statusCode !== 200) errors += 1;
+            const status = res.statusCode ?? 0;
+            if (!ok(status)) errors += 1;
+            if (status === 304) notModified += 1;
+            validators?.took(step, status, res.headers.etag);
             latencies.push(performance.now() - due);
             resolve();
           });
@@ -155,7 +162,7 @@ async function paced(base: string, steps: Step[], rate: number, seconds: number,
   agent.destroy();
   latencies.sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? Number.NaN;
-  return { rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), errors, total: latencies.length };
+  return { rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), errors, total: latencies.length, notModified };
 }
 
 const median = (xs: number[]) => {
@@ -170,11 +177,13 @@ const medianOf = (runs: Figures[]): Figures => ({
   p99: median(runs.map((r) => r.p99)),
   errors: runs.reduce((n, r) => n + r.errors, 0),
   cpuUs: median(runs.map((r) => r.cpuUs)),
+  notModified: median(runs.map((r) => r.notModified)),
 });
 
 const row = (name: string, f: Figures, runs: Figures[]) =>
-  `${name.padEnd(40)} ${f.rps.toFixed(0).padStart(7)} ${f.p50.toFixed(2).padStart(7)} ${f.p99.toFixed(2).padStart(7)} ` +
-  `${String(f.errors).padStart(6)} ${f.cpuUs.toFixed(0).padStart(6)}   ${runs.map((r) => r.rps.toFixed(0)).join(' / ')}`;
+  `${name.padEnd(38)} ${f.rps.toFixed(0).padStart(7)} ${f.p50.toFixed(2).padStart(7)} ${f.p99.toFixed(2).padStart(7)} ` +
+  `${String(f.errors).padStart(6)} ${f.cpuUs.toFixed(0).padStart(6)} ${`${(f.notModified * 100).toFixed(0)}%`.padStart(5)}   ` +
+  runs.map((r) => r.rps.toFixed(0)).join(' / ');
 
 function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return Promise.resolve();
@@ -184,38 +193,76 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
+const JSON_TYPE = { 'content-type': 'application/json' };
+
+/** Every screen's reads in one 15-second window, then the conveners' edits spread through them. */
+function mixOf(people: Population, readsPerWrite: number): Step[] {
+  const reads: Step[] = [];
+  const every = (ms: number) => Math.round(15_000 / ms);
+  const get = (token: string, p: string): Step => ({ method: 'GET', path: p, headers: bearer(token), client: token });
+  const modulesOf = (communityId: number) => `/v1/api/communities/${communityId}/modules`;
+  const lessonsOf = (moduleId: number) => `/v1/api/modules/${moduleId}/lessons`;
+  people.learners.forEach((learner, n) => {
+    const course = learner.courses[n % learner.courses.length]!;
+    const screen = n % 4;
+    if (screen < 2) {
+      for (let i = 0; i < every(3000); i++) reads.push(get(learner.token, modulesOf(course.communityId)));
+      const moduleId = course.moduleIds[n % course.moduleIds.length]!;
+      for (let i = 0; i < every(5000); i++) reads.push(get(learner.token, lessonsOf(moduleId)));
+    } else if (screen === 2) {
+      for (let i = 0; i < every(7000); i++) reads.push(get(learner.token, '/v1/api/learner/cohorts'));
+    } else {
+      for (let i = 0; i < every(5000); i++) reads.push(get(learner.token, '/v1/api/posts'));
+    }
+  });
+  for (const course of people.conveners) {
+    const token = course.convener.token;
+    for (let i = 0; i < every(3000); i++) reads.push(get(token, modulesOf(course.communityId)));
+    for (const id of course.moduleIds) for (let i = 0; i < every(5000); i++) reads.push(get(token, lessonsOf(id)));
+  }
+  // Spread evenly, the same order every run.
+  let x = 12345;
+  for (let i = reads.length - 1; i > 0; i--) {
+    x = (x * 1103515245 + 12345) & 0x7fffffff;
+    const j = x % (i + 1);
+    [reads[i], reads[j]] = [reads[j]!, reads[i]!];
+  }
+  const steps: Step[] = [];
+  let edit = 0;
+  reads.forEach((read, i) => {
+    steps.push(read);
+    if ((i + 1) % readsPerWrite !== 0) return;
+    const course = people.conveners[edit % people.conveners.length]!;
+    const token = course.convener.token;
+    const moduleId = course.moduleIds[edit % course.moduleIds.length]!;
+    const lessonId = (moduleId - 1) * 6 + 1 + (edit % 6);
+    const kind = edit % 3;
+    edit += 1;
+    const headers = { ...bearer(token), ...JSON_TYPE };
+    if (kind === 0)
+      steps.push({ method: 'PUT', path: `/v1/api/modules/${moduleId}/lessons/${lessonId}`, headers, client: token, body: JSON.stringify({ text: `<p>Edited ${edit}</p>`.repeat(200) }) });
+    else if (kind === 1)
+      steps.push({ method: 'PUT', path: `/v1/api/modules/${moduleId}/lessons/${lessonId}`, headers, client: token, body: JSON.stringify({ name: `Lesson ${edit}` }) });
+    else
+      steps.push({ method: 'PUT', path: `/v1/api/communities/${course.communityId}/modules/${moduleId}`, headers, client: token, body: JSON.stringify({ title: `Module ${edit}` }) });
+  });
+  return steps;
+}
+
+type Service = { child: ChildProcess; base: string };
+
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-bench-'));
-  const seeded = path.join(dir, 'seeded.db');
-  const db = openDatabase(seeded);
-  const { cohortId } = await seed(db);
-  const community = db.prepare<[number], { id: number }>('SELECT id FROM communities WHERE cohort_id = ?').get(cohortId)!;
-  // A full outline: 15 modules of 4 lessons, half of them published.
-  const count = () => db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM modules WHERE community_id = ?').get(community.id)!.n;
-  while (count() < 15) {
-    const at = now();
-    const mod = Number(
-      db.prepare('INSERT INTO modules (community_id, title, order_number, created_at) VALUES (?, ?, ?, ?)').run(community.id, `Module ${count() + 1}`, count() + 1, at).lastInsertRowid,
-    );
-    for (let i = 1; i <= 4; i++) {
-      db.prepare(
-        `INSERT INTO lessons (module_id, name, status, text, order_number, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(mod, `Lesson ${i}`, i % 2 ? 'published' : 'draft', '<p>Some lesson text with <strong>markup</strong>.</p>'.repeat(4), i, at, at);
-    }
-  }
-  const moduleIds = db.prepare<[number], { id: number }>('SELECT id FROM modules WHERE community_id = ? ORDER BY id').all(community.id).map((m) => m.id);
-  db.close();
-
-  // One process per database file: every service gets its own copy of the seeded one.
   let copies = 0;
-  // The service logs warnings only here, so its address is not read from the log.
-  const startService = async (extraEnv: NodeJS.ProcessEnv = {}) => {
+  const startService = async (dbFile: string, extraEnv: NodeJS.ProcessEnv = {}): Promise<Service> => {
     const port = await freePort();
-    const dbFile = path.join(dir, `service-${++copies}.db`);
-    fs.copyFileSync(seeded, dbFile);
-    const service = {
-      child: spawn(process.execPath, [...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : []), '--import', 'tsx', extraEnv.BENCH_ENTRY ?? 'server/src/main.ts'], {
+    copies += 1;
+    const child = spawn(
+      process.execPath,
+      [...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : []), '--import', 'tsx', extraEnv.BENCH_ENTRY ?? process.env.BENCH_ENTRY ?? 'server/src/main.ts'],
+      {
         cwd: ROOT,
+        // The default log level: its lines go nowhere, but the service writes them.
         stdio: ['ignore', 'ignore', 'inherit'],
         env: {
           ...process.env,
@@ -223,115 +270,203 @@ async function main() {
           DATABASE_PATH: dbFile,
           UPLOAD_DIR: path.join(dir, `uploads-${copies}`),
           API_RATE_LIMIT: '100000000',
-          LOG_LEVEL: 'warn',
           ...extraEnv,
         },
-      }),
-      base: `http://127.0.0.1:${port}`,
-    };
-    await waitFor(service.base);
-    return service;
+      },
+    );
+    const base = `http://127.0.0.1:${port}`;
+    await waitFor(base);
+    return { child, base };
   };
-  const service = await startService();
-  const memoOff = await startService({ READ_MEMO_BYTES: '0' });
-  // BENCH_COMPARE="A=1;B=2 C=3": one more service per entry, with those settings, measured in the same rounds.
-  const compared = await Promise.all(
-    (process.env.BENCH_COMPARE ?? '')
-      .split(';')
-      .map((entry) => entry.trim())
-      .filter(Boolean)
-      .map(async (entry) => {
-        const env = Object.fromEntries(entry.split(/\s+/).map((pair) => pair.split('=') as [string, string]));
-        return { name: entry, ...(await startService(env)) };
-      }),
-  );
-  const bare = await start(['-e', BARE], {});
+
+  // Lesson ids in the mix's edits follow from this order: modules and lessons are inserted in turn.
+  const mainDb = path.join(dir, 'people.db');
+  const db = openDatabase(mainDb);
+  const people = populate(db, {
+    conveners: 20,
+    learners: 500,
+    twoCohortsEvery: 5,
+    modules: 5,
+    lessons: 6,
+    lessonBytes: (seed) => 2048 + (seed % 5) * 1024,
+    posts: 10,
+  });
+  db.close();
+  const largeDb = path.join(dir, 'large.db');
+  const ldb = openDatabase(largeDb);
+  const large = populate(ldb, {
+    conveners: 1,
+    learners: 8,
+    twoCohortsEvery: 0,
+    modules: 1,
+    lessons: 36, // 30 published, one in six a draft
+    lessonBytes: () => 1024 * 1024 - 64,
+    html: largeLessonHtml,
+    posts: 1,
+  });
+  ldb.close();
+
+  const services: Service[] = [];
+  const bare = await startBare();
   try {
-    // Every service has the same accounts; a token of one works only there.
-    const mixFor = async (base: string): Promise<Step[]> => {
-      const convener = await login(base, DEMO.convener.email, DEMO.convener.password);
-      const learner = await login(base, DEMO.learner.email, DEMO.learner.password);
-      const as = (token: string) => ({ authorization: `Bearer ${token}`, 'cache-control': 'no-cache' });
-      const modules = `/v1/api/communities/${community.id}/modules`;
-      const lessons = (id: number) => `/v1/api/modules/${id}/lessons`;
-      // One 15-second window of both screens: 5 + 45 outline reads, 5 + 3 course-screen reads.
-      const window: Step[] = [];
-      for (let tick = 0; tick < 15; tick++) {
-        if (tick % 3 === 0) {
-          window.push({ method: 'GET', path: modules, headers: as(convener) });
-          window.push({ method: 'GET', path: modules, headers: as(learner) });
-        }
-        if (tick % 5 === 0) {
-          for (const id of moduleIds) window.push({ method: 'GET', path: lessons(id), headers: as(convener) });
-          window.push({ method: 'GET', path: lessons(moduleIds[1]!), headers: as(learner) });
-        }
+    const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    // BENCH_ONLY=large runs the large-lesson part alone.
+    if (process.env.BENCH_ONLY !== 'large') await usersMix();
+    async function usersMix() {
+      const service = await startService(mainDb);
+      services.push(service);
+      const mix = mixOf(people, READS_PER_WRITE);
+      const editHeavy = mixOf(people, READS_PER_WRITE / 5);
+      const validators = new Validators();
+
+      const flat = async (target: ChildProcess, url: string, steps: Step[] | undefined, seconds = SECONDS): Promise<Figures> => {
+        const cpuBefore = cpuOf(target.pid);
+        const requests = steps?.map((step) => ({
+          method: step.method,
+          path: step.path,
+          headers: step.headers,
+          body: step.body,
+          setupRequest: (req: object) => ({ ...req, headers: validators.headers(step) }),
+          onResponse: (status: number, _body: string, _ctx: unknown, headers: Record<string, string>) =>
+            validators.took(step, status, headers.etag),
+        }));
+        const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, ...(requests ? { requests } : {}) });
+        const codes = (result as Result & { statusCodeStats?: Record<string, { count: number }> }).statusCodeStats ?? {};
+        const count = (code: string) => codes[code]?.count ?? 0;
+        return {
+          rps: result.requests.average,
+          p50: result.latency.p50,
+          p99: result.latency.p99,
+          errors: result.non2xx - count('304') + result.errors + result.timeouts,
+          cpuUs: (cpuOf(target.pid) - cpuBefore) / result.requests.total,
+          notModified: count('304') / Math.max(1, result.requests.total),
+        };
+      };
+      const atRate = async (target: ChildProcess, base: string, steps: Step[], v?: Validators): Promise<Figures> => {
+        const cpuBefore = cpuOf(target.pid);
+        const r = await paced(base, steps, RATE, SECONDS, CONNECTIONS, v);
+        return { rps: r.rps, p50: r.p50, p99: r.p99, errors: r.errors, cpuUs: (cpuOf(target.pid) - cpuBefore) / r.total, notModified: r.notModified / r.total };
+      };
+      const bareStep: Step[] = [{ method: 'GET', path: '/bare', headers: BROWSER, client: 'bare' }];
+
+      const variants: Record<string, { label: string; run: () => Promise<Figures> }> = {
+        bare: { label: 'bare Fastify route', run: () => flat(bare.child, `${bare.base}/bare`, undefined) },
+        mix: { label: `users' mix, 1 edit per ${READS_PER_WRITE} reads`, run: () => flat(service.child, service.base, mix) },
+        edits: { label: `users' mix, 1 edit per ${READS_PER_WRITE / 5} reads`, run: () => flat(service.child, service.base, editHeavy) },
+        bareRate: { label: `bare route at ${RATE} req/s paced`, run: () => atRate(bare.child, bare.base, bareStep) },
+        rate: { label: `users' mix at ${RATE} req/s paced`, run: () => atRate(service.child, service.base, mix, validators) },
+      };
+
+      // Warm up (JIT, statement cache, memo, the clients' validators) so no measured run includes start-up.
+      await flat(bare.child, `${bare.base}/bare`, undefined, 2);
+      await flat(service.child, service.base, mix, 3);
+      const runs: Record<string, Figures[]> = Object.fromEntries(Object.keys(variants).map((name) => [name, []]));
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const name of Object.keys(variants)) runs[name]!.push(await variants[name]!.run());
       }
-      // The convener renames a module once per hundred reads; each rename drops the memo.
-      const steps = Array.from({ length: READS_PER_WRITE }, (_, i) => window[i % window.length]!);
-      steps.push({
-        method: 'PUT',
-        path: `${modules}/${moduleIds[0]}`,
-        headers: { ...as(convener), 'content-type': 'application/json' },
-        body: JSON.stringify({ title: 'Module 1' }),
-      });
-      return steps;
-    };
+      const med = Object.fromEntries(Object.keys(variants).map((name) => [name, medianOf(runs[name]!)])) as Record<string, Figures>;
+      const mixBytes = await answerBytes(service.base, mix.filter((s) => s.method === 'GET').slice(0, 400));
 
-    const flat = async (target: ChildProcess, url: string, requests: Step[] | undefined, seconds = SECONDS) => {
-      const cpuBefore = cpuOf(target.pid);
-      const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, ...(requests ? { requests } : {}) });
-      return figures(result, cpuOf(target.pid) - cpuBefore);
-    };
-    const atRate = async (target: ChildProcess, base: string, steps: Step[]): Promise<Figures> => {
-      const cpuBefore = cpuOf(target.pid);
-      const r = await paced(base, steps, RATE, SECONDS, CONNECTIONS);
-      return { rps: r.rps, p50: r.p50, p99: r.p99, errors: r.errors, cpuUs: (cpuOf(target.pid) - cpuBefore) / r.total };
-    };
+      console.log(
+        `\n${people.learners.length} learners and ${people.conveners.length} conveners, each with a session; ${CONNECTIONS} connections, ` +
+          `${SECONDS} s per run, median of ${ROUNDS} interleaved rounds, loopback, service at its default log level`,
+      );
+      console.log(
+        `${'run'.padEnd(38)} ${'req/s'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'errors'.padStart(6)} ` +
+          `${'CPU µs'.padStart(6)} ${'304'.padStart(5)}   req/s per round`,
+      );
+      for (const name of Object.keys(variants)) console.log(row(variants[name]!.label, med[name]!, runs[name]!));
+      const ratio = (a: number, b: number) => (a / b).toFixed(2);
+      console.log(`\nagainst the bare route (same run):`);
+      console.log(`  mix throughput            ${ratio(med.mix!.rps, med.bare!.rps)}×   (aim: at least 0.5×)`);
+      console.log(`  mix CPU per request       ${ratio(med.mix!.cpuUs, med.bare!.cpuUs)}×   (edit-heavy mix ${ratio(med.edits!.cpuUs, med.bare!.cpuUs)}×)`);
+      console.log(
+        `  p99 at ${RATE} req/s paced   ${med.rate!.p99.toFixed(2)} ms against ${med.bareRate!.p99.toFixed(2)} ms, ` +
+          `${ratio(med.rate!.p99, med.bareRate!.p99)}×   (aim: under 10 ms)`,
+      );
+      console.log(`  answer bytes of 400 first reads of the mix, first and again: ${mixBytes.first} / ${mixBytes.again}`);
 
-    const mixOf = new Map<string, Step[]>();
-    for (const s of [service, memoOff, ...compared]) mixOf.set(s.base, await mixFor(s.base));
-    const variants: Record<string, { label: string; run: () => Promise<Figures> }> = {
-      bare: { label: 'bare Fastify route', run: () => flat(bare.child, `${bare.base}/bare`, undefined) },
-      mix: { label: 'polling mix, memo on', run: () => flat(service.child, service.base, mixOf.get(service.base)) },
-      off: { label: 'polling mix, memo off', run: () => flat(memoOff.child, memoOff.base, mixOf.get(memoOff.base)) },
-      rate: { label: `mix at ${RATE} req/s paced, memo on`, run: () => atRate(service.child, service.base, mixOf.get(service.base)!) },
-      rateOff: { label: `mix at ${RATE} req/s paced, memo off`, run: () => atRate(memoOff.child, memoOff.base, mixOf.get(memoOff.base)!) },
-    };
-    for (const other of compared) {
-      variants[`mix ${other.name}`] = { label: `polling mix, ${other.name}`, run: () => flat(other.child, other.base, mixOf.get(other.base)) };
+      await stop(service.child);
     }
 
-    // Warm every service up (JIT, statement cache, memo) so no measured run includes start-up.
-    await flat(bare.child, `${bare.base}/bare`, undefined, 2);
-    for (const s of [service, memoOff, ...compared]) await flat(s.child, s.base, mixOf.get(s.base), 2);
-    const runs: Record<string, Figures[]> = Object.fromEntries(Object.keys(variants).map((name) => [name, []]));
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const name of Object.keys(variants)) runs[name]!.push(await variants[name]!.run());
+    // The large lessons: one service of its own, so its memory is its own too.
+    const big = await startService(largeDb);
+    services.push(big);
+    const course = large.conveners[0]!;
+    const lessonsPath = `/v1/api/modules/${course.moduleIds[0]}/lessons`;
+    const steps = large.learners.map((l): Step => ({ method: 'GET', path: lessonsPath, headers: bearer(l.token), client: l.token }));
+    const idle = await healthWhile(big, async () => new Promise((r) => setTimeout(r, 2000)));
+    const pollers = (v: Validators | undefined) => () => paced(big.base, steps, steps.length * 4, SECONDS, steps.length, v);
+    const large304 = new Validators();
+    const withValidators = await healthWhile(big, pollers(large304));
+    const without = await healthWhile(big, pollers(undefined));
+    console.log(
+      `\nlarge lessons: a module of 30 published 1-MiB lessons, 8 learners polling its list at 4 req/s each for ${SECONDS} s`,
+    );
+    console.log(`${'run'.padEnd(38)} ${'/health p50'.padStart(11)} ${'p99'.padStart(8)} ${'list p50'.padStart(9)} ${'304'.padStart(5)} ${'RSS max'.padStart(8)}`);
+    for (const [name, r] of [
+      ['idle', idle],
+      ['learners with validators', withValidators],
+      ['learners without validators', without],
+    ] as const) {
+      const list = r.polled as Awaited<ReturnType<typeof paced>> | undefined;
+      console.log(
+        `${name.padEnd(38)} ${`${r.p50.toFixed(2)} ms`.padStart(11)} ${`${r.p99.toFixed(1)}`.padStart(8)} ` +
+          `${list ? `${list.p50.toFixed(1)} ms` : '-'}`.padStart(9) +
+          ` ${list ? `${((list.notModified / list.total) * 100).toFixed(0)}%` : '-'}`.padStart(6) +
+          ` ${`${r.rss.toFixed(0)} MiB`.padStart(8)}${list && list.errors ? `  (${list.errors} failed)` : ''}`,
+      );
     }
-    const med = Object.fromEntries(Object.keys(variants).map((name) => [name, medianOf(runs[name]!)])) as Record<string, Figures>;
-
     console.log(
-      `\n${CONNECTIONS} connections, ${SECONDS} s per run, median of ${ROUNDS} interleaved rounds, loopback; ` +
-        `the mix holds one outline edit per ${READS_PER_WRITE} reads`,
+      `  /health p50 against idle: ${ratio(withValidators.p50, idle.p50)}× with validators, ${ratio(without.p50, idle.p50)}× without (aim: within 2×)`,
     );
-    console.log(
-      `${'run'.padEnd(40)} ${'req/s'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'errors'.padStart(6)} ${'CPU µs'.padStart(6)}   req/s per round`,
-    );
-    for (const name of Object.keys(variants)) console.log(row(variants[name]!.label, med[name]!, runs[name]!));
-
-    const share = (a: string, b: string) => {
-      const perRound = runs[a]!.map((r, i) => `${((r.rps / runs[b]![i]!.rps) * 100).toFixed(0)}%`).join(' / ');
-      return `${((med[a]!.rps / med[b]!.rps) * 100).toFixed(1)}% of its req/s (per round ${perRound}), ${((med[a]!.cpuUs / med[b]!.cpuUs) * 100).toFixed(1)}% of its CPU per request`;
-    };
-    console.log(`\nmemo on against the bare route: ${share('mix', 'bare')} (aim: at least 50% of its req/s)`);
-    console.log(`memo off against memo on: ${share('off', 'mix')}`);
-    for (const other of compared) console.log(`${other.name} against memo on: ${share(`mix ${other.name}`, 'mix')}`);
-    console.log(`p99 at ${RATE} req/s paced: ${med.rate!.p99.toFixed(2)} ms with the memo, ${med.rateOff!.p99.toFixed(2)} ms without (aim: under 20 ms).`);
   } finally {
     // Waited for: the service writes its profile and closes the database before the folder goes.
-    await Promise.all([stop(service.child), stop(memoOff.child), stop(bare.child), ...compared.map((c) => stop(c.child))]);
+    await Promise.all([stop(bare.child), ...services.map((s) => stop(s.child))]);
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Bytes of the answers to `steps` (headers and body as sent), read twice in turn with the validators of the first. */
+async function answerBytes(base: string, steps: Step[]) {
+  const v = new Validators();
+  const once = async () => {
+    let bytes = 0;
+    for (const step of steps) bytes += (await fetchCounting(base, step, v)).bytes;
+    return bytes;
+  };
+  return { first: await once(), again: await once() };
+}
+
+/** `/health` timed every 10 ms while `work` runs, with the service's largest resident memory meanwhile. */
+async function healthWhile(service: Service, work: () => Promise<unknown>) {
+  const latencies: number[] = [];
+  let rss = rssOf(service.child.pid);
+  let running = true;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const url = new URL(service.base);
+  const probe = (async () => {
+    while (running) {
+      const start = performance.now();
+      await new Promise<void>((resolve) => {
+        const req = http.get({ agent, host: url.hostname, port: url.port, path: '/health' }, (res) => {
+          res.resume();
+          res.on('end', () => resolve());
+        });
+        req.on('error', () => resolve());
+      });
+      latencies.push(performance.now() - start);
+      rss = Math.max(rss, rssOf(service.child.pid));
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  })();
+  const polled = await work();
+  running = false;
+  await probe;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? Number.NaN;
+  return { p50: at(0.5), p99: at(0.99), rss, polled: polled as unknown };
 }
 
 await main();

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import { sendError } from './http/replies.ts';
 import type { Config } from './setup/config.ts';
 import type { Context } from './setup/context.ts';
@@ -6,6 +7,7 @@ import { openDatabase, type DB } from './infra/db.ts';
 import { createMailer, type Mailer } from './infra/mail.ts';
 import { UploadStore } from './infra/uploads.ts';
 import { ReadCache } from './infra/read-cache.ts';
+import { Versions } from './infra/versions.ts';
 import { accessRules } from './access/checks.ts';
 import { openRepositories } from './repositories/index.ts';
 import session from './plugins/session.ts';
@@ -53,6 +55,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, development: config.development, log: app.log }),
     uploadUrl: (name) => (name ? `${config.publicUrl}/uploads/${name}` : ''),
     reads,
+    versions: new Versions(),
   };
 
   // The two route-shaping plugins come first: they attach their hooks to every route declared after them.
@@ -60,6 +63,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(readMemo, { ctx });
   await app.register(jsonBody);
   await app.register(cors, { ctx });
+  // gzip only: every client takes it, and the polled reads keep their answers gzipped once per version.
+  await app.register(compress, { encodings: ['gzip', 'deflate'], threshold: 1024 });
   await app.register(errors);
   await app.register(uploads, { ctx });
   for (const resource of routes) await app.register(resource(ctx));

@@ -19,6 +19,7 @@ export {
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { NavHead, type NavHeadProps } from './NavHead';
 export { Dropdown, statusOptions, type DropdownProps, type LessonStatus } from './Dropdown';
+export { PagedList, type PagedListProps } from './PagedList';
 export * from './icons/kit';
 export * from './icons/tab';
 export * from './icons/pictures';

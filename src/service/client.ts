@@ -3,6 +3,7 @@ import type { AxiosError, AxiosProgressEvent, Method } from 'axios';
 import { logFailure } from '@/log';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
+import { heldFor, keep, readKey } from './validators';
 
 /** The clients a call can go through (`./http`); loaded with the first request. */
 export type Clients = typeof import('./http');
@@ -92,6 +93,8 @@ export type Call = {
   url: string;
   data?: unknown;
   headers?: Record<string, string>;
+  /** The query of the address (a page's cursor and size). */
+  params?: Record<string, string | number>;
   /** When set, a failed request is passed on as a plain Error with this text, without the answer. */
   failure?: string;
   /** Another client of `./http` (one with its own time limit, say). */
@@ -108,8 +111,21 @@ export async function request(label: string, rule: TokenRule, call: Call): Promi
   try {
     const headers = { ...call.headers, ...(await authorization(rule)) };
     const client = (await clients())[call.via ?? 'http'];
-    const { method, url, data, onUploadProgress } = call;
-    const res = await client.request({ method, url, data, headers, onUploadProgress });
+    const { method, url, data, params, onUploadProgress } = call;
+    // A read sends the validator of the answer it holds; 304 means that answer still stands.
+    const key = method.toUpperCase() === 'GET' ? readKey(url, params, headers.Authorization) : null;
+    const before = key ? heldFor(key) : undefined;
+    const res = await client.request({
+      method,
+      url,
+      data,
+      params,
+      headers: before ? { ...headers, 'If-None-Match': before.tag } : headers,
+      onUploadProgress,
+      ...(before ? { validateStatus: okOrUnchanged } : {}),
+    });
+    if (before && res.status === 304) return before.data;
+    if (key) keep(key, res.headers?.etag, res.data);
     return res.data;
   } catch (error) {
     logFailure(label, error);
@@ -118,6 +134,8 @@ export async function request(label: string, rule: TokenRule, call: Call): Promi
     throw passed;
   }
 }
+
+const okOrUnchanged = (status: number) => (status >= 200 && status < 300) || status === 304;
 
 const logged = new WeakSet<object>();
 

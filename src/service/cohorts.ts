@@ -1,7 +1,8 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { infiniteQueryOptions, queryOptions, useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { JSON_BODY, NO_CACHE, request } from './client';
 import { asBody, asList, asRecord } from './normalise';
+import { paged, pageParams, nextCursor, type Page } from './pages';
 import { POLL, polled, present } from './poll';
 import { eachAttempt, type Id, type WriteOptions } from './shared';
 
@@ -76,6 +77,17 @@ export async function getCohortLearners(cohortId: Id): Promise<CohortMember[]> {
   return asList<CohortMember>(asBody(data).learners);
 }
 
+/** A page of a cohort's learners in joining order: the first, or those after the membership `after`. */
+export async function getCohortLearnersPage(cohortId: Id, after: number | null): Promise<Page<CohortMember>> {
+  const data = await request('Fetching cohort learners failed', { required: 'Missing auth token' }, {
+    method: 'GET',
+    url: `/v1/api/cohorts/${cohortId}/learners`,
+    params: pageParams('after', after),
+  });
+  const body = asBody(data);
+  return { items: asList<CohortMember>(body.learners), next: nextCursor(body.next_after) };
+}
+
 export async function getLearnerCohorts(): Promise<JoinedCommunity[]> {
   const data = await request('Fetching joined cohorts failed', 'stored', {
     method: 'GET',
@@ -94,9 +106,10 @@ export const cohortQueries = {
     }),
   /** Not polled and not re-read on focus; only on opening, on reconnect and after a removal. */
   learners: (cohortId: string | null | undefined) =>
-    queryOptions({
+    infiniteQueryOptions({
       queryKey: cohortKeys.learners(cohortId as string),
-      queryFn: () => getCohortLearners(cohortId as string),
+      queryFn: ({ pageParam }) => getCohortLearnersPage(cohortId as string, pageParam),
+      ...paged,
       staleTime: POLL.fresh.cohortLearners,
       refetchOnWindowFocus: false,
       enabled: present(cohortId),
@@ -116,7 +129,9 @@ export const cohortQueries = {
 };
 
 export const useCohort = (cohortId: string) => useQuery(cohortQueries.cohort(cohortId));
-export const useCohortLearners = (cohortId: string | null | undefined) => useQuery(cohortQueries.learners(cohortId));
+/** The loaded learners in joining order; `fetchNextPage` loads later ones while `hasNextPage`. */
+export const useCohortLearners = (cohortId: string | null | undefined) =>
+  useInfiniteQuery({ ...cohortQueries.learners(cohortId), select: paged.select<CohortMember> });
 export const useConvenersCohorts = () => useQuery(cohortQueries.ownedByConvener());
 export const useLearnerCohorts = () => useQuery(cohortQueries.joinedByLearner());
 

@@ -1,8 +1,9 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { infiniteQueryOptions, useInfiniteQuery, useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { logFailure } from '@/log';
 import { JSON_BODY, request, storedToken } from './client';
 import { asBody, asList } from './normalise';
+import { paged, pageParams, nextCursor, type Page } from './pages';
 import { POLL, present } from './poll';
 import type { Id, PersonName } from './shared';
 
@@ -30,18 +31,36 @@ export async function fetchComment(id: Id): Promise<Comment[]> {
   return asList<Comment>(body.comments);
 }
 
+/** A page of a post's comments: the oldest, or those after the comment `after`. */
+export async function fetchCommentPage(id: Id, after: number | null): Promise<Page<Comment>> {
+  const data = await request('Fetching comments failed', 'stored', {
+    method: 'GET',
+    url: `/v1/post/${id}/comments`,
+    params: pageParams('after', after),
+  });
+  const body = asBody(data);
+  if (!Array.isArray(body.comments)) {
+    logFailure('Unexpected result', data);
+    return { items: [], next: null };
+  }
+  return { items: asList<Comment>(body.comments), next: nextCursor(body.next_after) };
+}
+
 export const commentQueries = {
-  /** Fresh for 0 ms: every opening of a post reads its comments again. */
+  /** Fresh for 0 ms: every opening of a post reads its comments again. Paged as the list scrolls. */
   ofPost: (postId: string | null | undefined) =>
-    queryOptions({
+    infiniteQueryOptions({
       queryKey: commentKeys.ofPost(postId as string),
-      queryFn: () => fetchComment(postId as string),
+      queryFn: ({ pageParam }) => fetchCommentPage(postId as string, pageParam),
+      ...paged,
       staleTime: POLL.fresh.comments,
       enabled: present(postId),
     }),
 };
 
-export const usePostComments = (postId: string | null | undefined) => useQuery(commentQueries.ofPost(postId));
+/** The loaded comments, oldest first; `fetchNextPage` loads later ones while `hasNextPage`. */
+export const usePostComments = (postId: string | null | undefined) =>
+  useInfiniteQuery({ ...commentQueries.ofPost(postId), select: paged.select<Comment> });
 
 /** The caller hands in the token (one read from the store just before, say). */
 export async function createComment(body: CommentFields, id: Id, token: string | null): Promise<unknown> {

@@ -1,7 +1,8 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { infiniteQueryOptions, useInfiniteQuery, useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { JSON_BODY, NO_CACHE, request } from './client';
 import { asBody, asList } from './normalise';
+import { paged, pageParams, nextCursor, type Page } from './pages';
 import { polled } from './poll';
 import { eachAttempt, type Id, type PersonName, type WriteOptions } from './shared';
 
@@ -45,10 +46,21 @@ export function formatPostTime(createdAt: string | null | undefined): string {
 
 // Reads
 
-/** The posts that reach the signed-in account, newest first. */
+/** The posts that reach the signed-in account, newest first (the first page, as the service sizes it). */
 export async function getPosts(): Promise<Post[]> {
   const data = await request('Fetching posts failed', 'stored', { method: 'GET', url: '/v1/api/posts' });
   return asList<Post>(asBody(data).posts);
+}
+
+/** A page of the feed: the newest posts, or those older than the post `before`. */
+export async function getPostsPage(before: number | null): Promise<Page<Post>> {
+  const data = await request('Fetching posts failed', 'stored', {
+    method: 'GET',
+    url: '/v1/api/posts',
+    params: pageParams('before', before),
+  });
+  const body = asBody(data);
+  return { items: asList<Post>(body.posts), next: nextCursor(body.next_before) };
 }
 
 /** Direct read, not cached: the screen judges `error`, `post` and `message` itself. */
@@ -62,15 +74,18 @@ export async function getPost(id: string | number): Promise<PostResponse> {
 }
 
 export const postQueries = {
+  /** Paged as the list scrolls; a poll reads the loaded pages again from the newest (each mostly a 304). */
   feed: () =>
-    queryOptions({
+    infiniteQueryOptions({
       queryKey: postKeys.feed(),
-      queryFn: getPosts,
+      queryFn: ({ pageParam }) => getPostsPage(pageParam),
+      ...paged,
       ...polled('posts'),
     }),
 };
 
-export const usePosts = () => useQuery(postQueries.feed());
+/** The loaded posts in order; `fetchNextPage` loads older ones while `hasNextPage`. */
+export const usePosts = () => useInfiniteQuery({ ...postQueries.feed(), select: paged.select<Post> });
 
 // Writes
 

@@ -15,14 +15,18 @@ type Found<K extends Kind> = ReachOf[K] & { isOwner: boolean };
  * Every route that names a cohort, course or module in its path asks here before it reads or writes.
  */
 export function accessRules(reach: Repositories['reach'], reads: ReadCache) {
-  // Memoised as the verdict, so a polled read pays one map lookup for it.
+  // Memoised as the verdict, so a polled read pays one map lookup for it. Only a yes is kept: a record
+  // made later under an id asked for before (a new module) must not stay out of reach until some
+  // unrelated write drops the memo.
   function find<K extends Kind>(kind: K, id: number, user: User, label: string): Found<K> {
-    const found = reads.get(`reach:${kind}:${id}:${user.id}`, () => {
+    const key = `reach:${kind}:${id}:${user.id}`;
+    let found = reads.peek(key) as Found<K> | undefined;
+    if (found === undefined) {
       const row = reach.of(kind, id, user.id);
-      if (!row || (row.owner_id !== user.id && row.member === 0)) return null;
-      return { ...row, isOwner: row.owner_id === user.id };
-    }, user.id) as Found<K> | null;
-    if (!found) refuse(404, `${label} not found`);
+      if (!row || (row.owner_id !== user.id && row.member === 0)) refuse(404, `${label} not found`);
+      found = { ...row, isOwner: row.owner_id === user.id };
+      reads.put(key, found, user.id);
+    }
     return found;
   }
 

@@ -1,5 +1,4 @@
 import type { FastifyReply } from 'fastify';
-import type { ReadCache } from '../infra/read-cache.ts';
 
 /** A refusal the client shows as `message`; the error handler turns it into `{ error: true, message }`. */
 export class HttpError extends Error {
@@ -38,17 +37,6 @@ export function idsSchema(...names: string[]) {
 }
 
 export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-/**
- * A polled list answered from the memo as its serialised text (through the route's response schema):
- * between writes it is the same bytes, so neither the query nor the serialisation runs again.
- * Its routes use plain handlers, not async ones: an answer from the memo needs no promise.
- */
-export function memoisedBody(reply: FastifyReply, reads: ReadCache, key: string, build: () => object): string {
-  reply.type('application/json; charset=utf-8');
-  // Charged to the asker: no account can make the memo hold more than its share.
-  return reads.get(key, () => reply.serialize(build()) as string, reply.request.user?.id);
-}
 
 /** The 200 answer of a list read: fast serialisation on the polled reads, and nothing leaves that is not listed. */
 export const listResponse = (field: string, item: object) => ({

@@ -1,20 +1,23 @@
 /**
- * Memo for polled reads. Every request that may write drops it before its handler and again before its
- * answer leaves (plugins/read-memo.ts), so a read that starts after a write was acknowledged always
- * comes from the database. Only valid while this process is the database's only writer (db.ts holds
- * the file's lock for that).
+ * Memo for polled reads. Every request that may write drops what it touches (entries stored under the
+ * scopes it names, or everything when it names none) before its handler and again before its answer
+ * leaves (plugins/read-memo.ts), so a read that starts after a write was acknowledged always comes
+ * from the database. Only valid while this process is the database's only writer (db.ts holds the
+ * file's lock for that).
  *
  * Bounded by bytes, in all and per account (the asker whose read stored an entry), dropping the least
- * recently used entry first; an entry larger than an account's share is not kept at all. Sizes are
- * counted as two bytes per character, the most V8 holds for a string, so the real figure is lower.
+ * recently used entry first; an entry larger than an account's share is not kept at all. Answers that
+ * are the same for every reader belong to no account and are bounded only by the whole. Sizes are
+ * counted as two bytes per character of a string, the most V8 holds for one, and as given otherwise.
  * Use order is kept as a clock: a hit only marks its entry, and making room passes over the oldest
  * ones, giving a marked entry one more turn at the back. A hit costs one write, not a reordering.
  */
-type Entry = { value: unknown; bytes: number; account: number; used: boolean };
+type Entry = { value: unknown; bytes: number; account: number; used: boolean; scopes: readonly string[] };
 
 // Keys, map slots and a small record (a session, an access verdict) are counted as this much.
 const RECORD_BYTES = 256;
-const NO_ACCOUNT = 0;
+/** Whose share an entry counts against when it is the same for every reader. */
+export const NO_ACCOUNT = 0;
 
 export type MemoBudget = { bytes: number; accountBytes: number };
 
@@ -24,6 +27,7 @@ export class ReadCache {
   // Map order is use order: the first entry is the least recently used.
   private entries = new Map<string, Entry>();
   private shares = new Map<number, Share>();
+  private byScope = new Map<string, Set<string>>();
   private total = 0;
 
   constructor(private readonly budget: MemoBudget = { bytes: 64 * 1024 * 1024, accountBytes: 8 * 1024 * 1024 }) {}
@@ -42,27 +46,50 @@ export class ReadCache {
     return this.touch(key)?.value;
   }
 
-  put(key: string, value: unknown, account = NO_ACCOUNT): void {
-    const bytes = RECORD_BYTES + key.length * 2 + (typeof value === 'string' ? value.length * 2 : RECORD_BYTES);
-    if (bytes > this.budget.accountBytes || bytes > this.budget.bytes) return;
+  /**
+   * Keeps `value` under `key`, for `account`; `scopes` name what a write drops it with, `size` its
+   * bytes when it is no string.
+   */
+  put(key: string, value: unknown, account = NO_ACCOUNT, scopes: readonly string[] = [], size?: number): void {
+    const bytes = RECORD_BYTES + key.length * 2 + (size ?? (typeof value === 'string' ? value.length * 2 : RECORD_BYTES));
+    if ((account !== NO_ACCOUNT && bytes > this.budget.accountBytes) || bytes > this.budget.bytes) return;
     const old = this.entries.get(key);
     if (old) this.drop(key, old);
     const share = this.shares.get(account);
-    if (share) this.makeRoom(share.entries, () => share.bytes + bytes <= this.budget.accountBytes);
+    if (share && account !== NO_ACCOUNT) this.makeRoom(share.entries, () => share.bytes + bytes <= this.budget.accountBytes);
     this.makeRoom(this.entries, () => this.total + bytes <= this.budget.bytes);
     let own = this.shares.get(account);
     if (!own) this.shares.set(account, (own = { entries: new Map(), bytes: 0 }));
-    const entry = { value, bytes, account, used: false };
+    const entry = { value, bytes, account, used: false, scopes };
     this.entries.set(key, entry);
     own.entries.set(key, entry);
     own.bytes += bytes;
     this.total += bytes;
+    for (const scope of scopes) {
+      let keys = this.byScope.get(scope);
+      if (!keys) this.byScope.set(scope, (keys = new Set()));
+      keys.add(key);
+    }
+  }
+
+  /** Drops the entries stored under any of these scopes. */
+  invalidateScopes(scopes: readonly string[]): void {
+    for (const scope of scopes) {
+      const keys = this.byScope.get(scope);
+      if (!keys) continue;
+      for (const key of [...keys]) {
+        const e = this.entries.get(key);
+        if (e) this.drop(key, e);
+      }
+      this.byScope.delete(scope);
+    }
   }
 
   invalidate(): void {
     if (this.entries.size === 0) return;
     this.entries = new Map();
     this.shares = new Map();
+    this.byScope = new Map();
     this.total = 0;
   }
 
@@ -102,5 +129,10 @@ export class ReadCache {
     share.entries.delete(key);
     share.bytes -= e.bytes;
     if (share.entries.size === 0) this.shares.delete(e.account);
+    for (const scope of e.scopes) {
+      const keys = this.byScope.get(scope);
+      keys?.delete(key);
+      if (keys?.size === 0) this.byScope.delete(scope);
+    }
   }
 }

@@ -2,7 +2,8 @@ import fp from 'fastify-plugin';
 import type { Context } from '../setup/context.ts';
 
 const METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE';
-const HEADERS = 'Authorization, Content-Type, Cache-Control';
+// If-None-Match: the app's polls send the validator of the answer they hold.
+const HEADERS = 'Authorization, Content-Type, Cache-Control, If-None-Match';
 
 /**
  * CORS for the web app: a fixed list of origins and no cookies (the token travels in a header).
@@ -17,8 +18,13 @@ export default fp<{ ctx: Context }>(
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Vary', 'Origin');
       const origin = req.headers.origin;
-      if (origin !== undefined && origins.has(origin)) reply.header('Access-Control-Allow-Origin', origin);
-      if (req.method !== 'OPTIONS') return done();
+      const allowed = origin !== undefined && origins.has(origin);
+      if (allowed) reply.header('Access-Control-Allow-Origin', origin);
+      if (req.method !== 'OPTIONS') {
+        // A script reads only the safelisted headers unless told otherwise; the app keeps ETag.
+        if (allowed) reply.header('Access-Control-Expose-Headers', 'ETag');
+        return done();
+      }
       if (!origin || !req.headers['access-control-request-method']) {
         reply.code(400).send({ error: true, message: 'Invalid preflight request.' });
         return;

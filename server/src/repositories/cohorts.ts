@@ -57,9 +57,9 @@ export function cohortRepository(db: DB) {
     `SELECT l.media FROM lessons l JOIN modules md ON md.id = l.module_id JOIN communities c ON c.id = md.community_id
       WHERE c.cohort_id = ? AND l.media IS NOT NULL`,
   );
-  const learners = db.prepare<[number], LearnerRow>(
+  const learners = db.prepare<[number, number, number], LearnerRow>(
     `SELECT m.id AS member_id, u.id AS user_id, u.first_name, u.last_name, u.email, m.joined_at, m.restricted_at
-       FROM memberships m JOIN users u ON u.id = m.user_id WHERE m.cohort_id = ? ORDER BY m.id`,
+       FROM memberships m JOIN users u ON u.id = m.user_id WHERE m.cohort_id = ? AND m.id > ? ORDER BY m.id LIMIT ?`,
   );
   const removeMember = db.prepare('DELETE FROM memberships WHERE id = ? AND cohort_id = ?');
   // Restricting again keeps the first time it happened.
@@ -104,7 +104,8 @@ export function cohortRepository(db: DB) {
       remove.run(id);
       return names;
     }),
-    learners: (cohortId: number): LearnerRow[] => learners.all(cohortId),
+    /** In joining order, from after the membership `after` (0: from the first), at most `limit`. */
+    learners: (cohortId: number, after: number, limit: number): LearnerRow[] => learners.all(cohortId, after, limit),
     /** False when no such membership is in this cohort. */
     removeMember: (memberId: number, cohortId: number): boolean => removeMember.run(memberId, cohortId).changes > 0,
     /** False when no such membership is in this cohort. */

@@ -32,21 +32,30 @@ export function postRepository(db: DB) {
     `SELECT q.*, (q.author_id = @user OR ${reaches('q', true)}) AS may_speak
        FROM (${select} WHERE p.id = @id AND (p.author_id = @user OR ${reaches('p', false)})) q`,
   );
-  // Driven from the reader's own posts and memberships (both indexed), not by a scan of every post.
-  const feed = db.prepare<[{ user: number }], PostRow>(
+  // Driven from the reader's cohorts: their own posts, the posts to each cohort they joined and the
+  // posts to all cohorts of those cohorts' conveners, each branch a range of an index read newest
+  // first and cut at the page, so a feed costs what reaches the reader, whatever else is posted.
+  const feed = db.prepare<[{ user: number; before: number; limit: number }], PostRow>(
     `${select} WHERE p.id IN (
-        SELECT id FROM posts WHERE author_id = @user
-        UNION
-        SELECT q.id FROM memberships m JOIN cohorts co ON co.id = m.cohort_id JOIN posts q ON q.author_id = co.owner_id
-         WHERE m.user_id = @user AND (q.cohort_id IS NULL OR q.cohort_id = co.id))
-      ORDER BY p.id DESC`,
+        SELECT id FROM (SELECT id FROM posts WHERE author_id = @user AND id < @before ORDER BY id DESC LIMIT @limit)
+        UNION ALL
+        SELECT id FROM (
+          SELECT q.id FROM memberships m JOIN posts q ON q.cohort_id = m.cohort_id
+           WHERE m.user_id = @user AND q.id < @before ORDER BY q.id DESC LIMIT @limit)
+        UNION ALL
+        SELECT id FROM (
+          SELECT q.id FROM memberships m JOIN cohorts co ON co.id = m.cohort_id
+            JOIN posts q INDEXED BY posts_to_all ON q.author_id = co.owner_id AND q.cohort_id IS NULL
+           WHERE m.user_id = @user AND q.id < @before ORDER BY q.id DESC LIMIT @limit))
+      ORDER BY p.id DESC LIMIT @limit`,
   );
   return {
     insert: (authorId: number, cohortId: number | null, text: string, canReply: string): number =>
       Number(insert.run(authorId, cohortId, text, canReply, now()).lastInsertRowid),
     /** The post if this user may see it, else null: a post out of reach and a missing one look the same. */
     visibleTo: (id: number, userId: number): PostSeen | null => visible.get({ user: userId, id }) ?? null,
-    /** Every post that reaches this user, newest first. */
-    feedOf: (userId: number): PostRow[] => feed.all({ user: userId }),
+    /** The posts that reach this user, newest first, older than the post `before` (null: the newest), at most `limit`. */
+    feedOf: (userId: number, before: number | null, limit: number): PostRow[] =>
+      feed.all({ user: userId, before: before ?? Number.MAX_SAFE_INTEGER, limit }),
   };
 }

@@ -2,7 +2,10 @@ import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Context } from '../setup/context.ts';
 import { asker, requireRole } from '../access/checks.ts';
-import { idsSchema, listResponse, memoisedBody, refuse, text } from '../http/replies.ts';
+import { idsSchema, listResponse, refuse, text } from '../http/replies.ts';
+import { polledRead } from '../http/polled.ts';
+import { pageFrom, pageKey, pageOf, pageQuery } from '../http/paging.ts';
+import { scope } from '../infra/versions.ts';
 import type { CohortFields } from '../repositories/cohorts.ts';
 import { toCohort } from '../schemas/cohorts.ts';
 import { communitySchema } from '../schemas/communities.ts';
@@ -37,6 +40,9 @@ const cohortFields = {
 
 type CohortBody = CohortFields;
 
+// A page of a cohort's learners: the first to join, then `after` the last one held.
+const LEARNER_PAGE = { most: 100 };
+
 export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     const { access } = ctx;
@@ -70,19 +76,29 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       },
     );
 
-    app.get('/v1/api/cohorts/owner', async (req) => {
+    // The cohort reads change only with writes that name no scope (cohorts, memberships, courses).
+    app.get('/v1/api/cohorts/owner', (req, reply) => {
       const me = asker(req);
       requireRole(me, 'convener', 'own cohorts');
-      return { error: false, message: '', cohorts: cohorts.byOwner(me.id).map(toCohort) };
+      return polledRead(reply, ctx, {
+        key: `owned:${me.id}`,
+        scopes: [],
+        account: me.id,
+        build: () => ({ error: false, message: '', cohorts: cohorts.byOwner(me.id).map(toCohort) }),
+      });
     });
 
     app.get<{ Params: { id: string } }>(
       '/v1/api/cohorts/:id',
       { schema: { params: idsSchema('id') } },
-      async (req) => {
+      (req, reply) => {
         const id = Number(req.params.id);
         access.read('cohort', id, asker(req), 'Cohort');
-        return { error: false, message: '', cohort: toCohort(cohorts.byId(id)!) };
+        return polledRead(reply, ctx, {
+          key: `cohort:${id}`,
+          scopes: [],
+          build: () => ({ error: false, message: '', cohort: toCohort(cohorts.byId(id)!) }),
+        });
       },
     );
 
@@ -114,14 +130,23 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       },
     );
 
-    app.get<{ Params: { id: string } }>(
+    app.get<{ Params: { id: string }; Querystring: { after?: string; limit?: string } }>(
       '/v1/api/cohorts/:id/learners',
-      { schema: { params: idsSchema('id') } },
-      async (req) => {
+      { schema: { params: idsSchema('id'), querystring: pageQuery('after') } },
+      (req, reply) => {
         const id = Number(req.params.id);
         access.write('cohort', id, asker(req), 'Cohort');
-        const list = cohorts.learners(id).map((l) => ({ id: l.member_id, ...l, restricted: l.restricted_at !== null }));
-        return { error: false, message: '', learners: list };
+        const page = pageOf(req.query, 'after', LEARNER_PAGE);
+        return polledRead(reply, ctx, {
+          key: `learners:${id}:${pageKey(page)}`,
+          scopes: [scope.members(id)],
+          build: () => {
+            const rows = cohorts.learners(id, page.from ?? 0, page.limit + 1).map((l) => ({ ...l, id: l.member_id }));
+            const { items, next } = pageFrom(rows, page);
+            const learners = items.map((l) => ({ ...l, restricted: l.restricted_at !== null }));
+            return { error: false, message: '', learners, next_after: next };
+          },
+        });
       },
     );
 
@@ -148,7 +173,11 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       return { error: false, message: restricted ? 'Learner restricted.' : 'Restriction lifted.', restricted };
     };
     const restrictionPath = '/v1/api/cohorts/:cohortId/learners/:learnerId/restriction';
-    const restrictionSchema = { schema: { params: idsSchema('cohortId', 'learnerId') } };
+    const restrictionSchema = {
+      schema: { params: idsSchema('cohortId', 'learnerId') },
+      // Read only in the learners list (the post read asks the database each time).
+      config: { touches: (req: FastifyRequest) => [scope.members((req.params as { cohortId: string }).cohortId)] },
+    };
     app.put<MemberParams>(restrictionPath, restrictionSchema, restriction(true));
     app.delete<MemberParams>(restrictionPath, restrictionSchema, restriction(false));
 
@@ -187,11 +216,12 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       (req, reply) => {
         const me = asker(req);
         requireRole(me, 'learner', 'have joined cohorts');
-        return memoisedBody(reply, ctx.reads, `joined:${me.id}`, () => ({
-          error: false,
-          message: '',
-          communities: cohorts.joinedCommunities(me.id),
-        }));
+        return polledRead(reply, ctx, {
+          key: `joined:${me.id}`,
+          scopes: [scope.joined],
+          account: me.id,
+          build: () => ({ error: false, message: '', communities: cohorts.joinedCommunities(me.id) }),
+        });
       },
     );
   };

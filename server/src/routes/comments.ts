@@ -1,26 +1,42 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../setup/context.ts';
 import { idsSchema, refuse, text } from '../http/replies.ts';
+import { polledRead } from '../http/polled.ts';
+import { pageFrom, pageKey, pageOf, pageQuery } from '../http/paging.ts';
+import { scope } from '../infra/versions.ts';
 import { asker, commentRefusal, postFor } from '../access/checks.ts';
 import { toComment } from '../schemas/comments.ts';
+
+// A page of comments: the oldest, then `after` the last one held.
+const COMMENT_PAGE = { most: 100 };
 
 /** Replies under a post; whoever may see the post may read them. */
 export default function commentRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     const { posts, comments } = ctx.repos;
 
-    app.get<{ Params: { id: string } }>(
+    app.get<{ Params: { id: string }; Querystring: { after?: string; limit?: string } }>(
       '/v1/post/:id/comments',
-      { schema: { params: idsSchema('id') } },
-      async (req) => {
+      { schema: { params: idsSchema('id'), querystring: pageQuery('after') } },
+      (req, reply) => {
         const post = postFor(posts, Number(req.params.id), asker(req));
-        return { error: false, message: '', comments: comments.ofPost(post.id).map(toComment) };
+        const page = pageOf(req.query, 'after', COMMENT_PAGE);
+        // The same for everyone who may see the post.
+        return polledRead(reply, ctx, {
+          key: `comments:${post.id}:${pageKey(page)}`,
+          scopes: [scope.post(post.id)],
+          build: () => {
+            const { items, next } = pageFrom(comments.ofPost(post.id, page.from ?? 0, page.limit + 1), page);
+            return { error: false, message: '', comments: items.map(toComment), next_after: next };
+          },
+        });
       },
     );
 
     app.post<{ Params: { id: string }; Body: { text: string; post_id?: string | number } }>(
       '/v1/post/:id/comments',
       {
+        config: { touches: (req) => [scope.post((req.params as { id: string }).id)] },
         schema: {
           params: idsSchema('id'),
           body: {

@@ -3,6 +3,7 @@ import type { Context } from '../setup/context.ts';
 import { asker } from '../access/checks.ts';
 import { checkBodyId, idsSchema, listResponse, refuse, text } from '../http/replies.ts';
 import { communitySchema } from '../schemas/communities.ts';
+import { polledRead } from '../http/polled.ts';
 
 /** The courses of a cohort. */
 export default function communityRoutes(ctx: Context): FastifyPluginAsync {
@@ -13,10 +14,15 @@ export default function communityRoutes(ctx: Context): FastifyPluginAsync {
     app.get<{ Params: { cohort_id: string } }>(
       '/v1/api/cohorts/:cohort_id/communities',
       { schema: { params: idsSchema('cohort_id'), response: listResponse('communities', communitySchema) } },
-      async (req) => {
+      (req, reply) => {
         const cohortId = Number(req.params.cohort_id);
         access.read('cohort', cohortId, asker(req), 'Cohort');
-        return { error: false, message: '', communities: communities.ofCohort(cohortId) };
+        // Changed only by writes that name no scope (a new course, a deleted cohort).
+        return polledRead(reply, ctx, {
+          key: `communities:${cohortId}`,
+          scopes: [],
+          build: () => ({ error: false, message: '', communities: communities.ofCohort(cohortId) }),
+        });
       },
     );
 

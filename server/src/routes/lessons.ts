@@ -1,8 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Context } from '../setup/context.ts';
 import { asker } from '../access/checks.ts';
 import { readForm } from '../http/forms.ts';
-import { checkBodyId, idsSchema, listResponse, memoisedBody, orderNumber, refuse, text } from '../http/replies.ts';
+import { checkBodyId, idsSchema, listResponse, orderNumber, refuse, text } from '../http/replies.ts';
+import { polledRead } from '../http/polled.ts';
+import { scope } from '../infra/versions.ts';
 import type { LessonChanges, LessonRow } from '../repositories/lessons.ts';
 import { lessonSchema, toLesson as lessonOut } from '../schemas/lessons.ts';
 
@@ -10,6 +12,9 @@ import { lessonSchema, toLesson as lessonOut } from '../schemas/lessons.ts';
 export const MAX_LESSONS = 30;
 const MAX_HTML = 1024 * 1024;
 const LESSON_FIELDS = { name: 200, status: 20, text: MAX_HTML, description: 2000, url: 2048 };
+
+/** A lesson write changes its module's lessons and nothing else that is polled. */
+const touchesModule = { touches: (req: FastifyRequest) => [scope.module((req.params as { module_id: string }).module_id)] };
 
 /** The lessons of a module; drafts reach only the cohort's convener. */
 export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
@@ -24,12 +29,17 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
       (req, reply) => {
         const id = Number(req.params.module_id);
         const reach = access.read('module', id, asker(req), 'Module');
-        // Drafts never leave the service for anyone but the cohort's convener.
-        return memoisedBody(reply, ctx.reads, `lessons:${id}:${reach.isOwner}`, () => ({
-          error: false,
-          message: '',
-          lessons: (reach.isOwner ? lessons.ofModule(id) : lessons.publishedOf(id)).map(toLesson),
-        }));
+        // Drafts never leave the service for anyone but the cohort's convener; the published ones are
+        // the same answer for every member, so they share one entry.
+        return polledRead(reply, ctx, {
+          key: `lessons:${id}:${reach.isOwner ? 'all' : 'published'}`,
+          scopes: [scope.module(id)],
+          build: () => ({
+            error: false,
+            message: '',
+            lessons: (reach.isOwner ? lessons.ofModule(id) : lessons.publishedOf(id)).map(toLesson),
+          }),
+        });
       },
     );
 
@@ -39,6 +49,7 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
     }>(
       '/v1/api/modules/:module_id/lessons',
       {
+        config: touchesModule,
         schema: {
           params: idsSchema('module_id'),
           body: {
@@ -74,22 +85,30 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
     );
 
     const lessonParams = { schema: { params: idsSchema('module_id', 'lesson_id') } };
+    const lessonWrite = { ...lessonParams, config: touchesModule };
 
     app.get<{ Params: { module_id: string; lesson_id: string } }>(
       '/v1/api/modules/:module_id/lessons/:lesson_id',
       lessonParams,
-      async (req) => {
+      (req, reply) => {
         const moduleId = Number(req.params.module_id);
+        const lessonId = Number(req.params.lesson_id);
         const reach = access.read('module', moduleId, asker(req), 'Module');
-        const lesson = lessons.byId(Number(req.params.lesson_id), moduleId);
-        if (!lesson || (!reach.isOwner && lesson.status !== 'published')) refuse(404, 'Lesson not found');
-        return { error: false, message: '', lesson: toLesson(lesson) };
+        return polledRead(reply, ctx, {
+          key: `lesson:${moduleId}:${lessonId}:${reach.isOwner ? 'all' : 'published'}`,
+          scopes: [scope.module(moduleId)],
+          build: () => {
+            const lesson = lessons.byId(lessonId, moduleId);
+            if (!lesson || (!reach.isOwner && lesson.status !== 'published')) refuse(404, 'Lesson not found');
+            return { error: false, message: '', lesson: toLesson(lesson) };
+          },
+        });
       },
     );
 
     app.put<{ Params: { module_id: string; lesson_id: string } }>(
       '/v1/api/modules/:module_id/lessons/:lesson_id',
-      lessonParams,
+      lessonWrite,
       async (req) => {
         const moduleId = Number(req.params.module_id);
         const lessonId = Number(req.params.lesson_id);
@@ -132,7 +151,7 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
 
     app.delete<{ Params: { module_id: string; lesson_id: string } }>(
       '/v1/api/modules/:module_id/lessons/:lesson_id',
-      lessonParams,
+      lessonWrite,
       async (req) => {
         const moduleId = Number(req.params.module_id);
         access.write('module', moduleId, asker(req), 'Module');

@@ -1,13 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Context } from '../setup/context.ts';
 import { asker } from '../access/checks.ts';
 import type { User } from '../repositories/users.ts';
-import { checkBodyId, idsSchema, listResponse, memoisedBody, orderNumber, refuse, text } from '../http/replies.ts';
+import { checkBodyId, idsSchema, listResponse, orderNumber, refuse, text } from '../http/replies.ts';
+import { polledRead } from '../http/polled.ts';
+import { scope } from '../infra/versions.ts';
 import { moduleSchema } from '../schemas/modules.ts';
 
 // The outline offers "Add module" below 15; the service holds the same line, which also bounds the
 // lesson-list polling of an open outline.
 export const MAX_MODULES = 15;
+
+const communityScope = (req: FastifyRequest) => scope.community((req.params as { community_id: string }).community_id);
 
 /** The modules of a course. */
 export default function moduleRoutes(ctx: Context): FastifyPluginAsync {
@@ -21,17 +25,18 @@ export default function moduleRoutes(ctx: Context): FastifyPluginAsync {
       (req, reply) => {
         const id = Number(req.params.community_id);
         access.read('community', id, asker(req), 'Community');
-        return memoisedBody(reply, ctx.reads, `modules:${id}`, () => ({
-          error: false,
-          message: '',
-          modules: modules.ofCommunity(id),
-        }));
+        return polledRead(reply, ctx, {
+          key: `modules:${id}`,
+          scopes: [scope.community(id)],
+          build: () => ({ error: false, message: '', modules: modules.ofCommunity(id) }),
+        });
       },
     );
 
     app.post<{ Params: { community_id: string }; Body: { community_id?: number; title: string; order_number?: number } }>(
       '/v1/api/communities/:community_id/modules',
       {
+        config: { touches: (req) => [communityScope(req), scope.joined] },
         schema: {
           params: idsSchema('community_id'),
           body: {
@@ -66,6 +71,7 @@ export default function moduleRoutes(ctx: Context): FastifyPluginAsync {
     app.put<{ Params: { community_id: string; module_id: string }; Body: { title?: string; order_number?: number } }>(
       '/v1/api/communities/:community_id/modules/:module_id',
       {
+        config: { touches: (req) => [communityScope(req)] },
         schema: {
           ...moduleParams.schema,
           body: { type: 'object', properties: { title: text(200), order_number: orderNumber } },

@@ -1,8 +1,26 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../setup/context.ts';
 import { asker, commentRefusal, postFor, requireRole } from '../access/checks.ts';
-import { idsSchema, listResponse, memoisedBody, refuse, text } from '../http/replies.ts';
+import { idsSchema, refuse, text } from '../http/replies.ts';
+import { polledRead } from '../http/polled.ts';
+import { pageFrom, pageKey, pageOf, pageQuery } from '../http/paging.ts';
+import { scope } from '../infra/versions.ts';
 import { postSchema, toPost } from '../schemas/posts.ts';
+
+// A feed page: the newest posts, then `before` the last one held.
+const FEED_PAGE = { most: 50 };
+
+const feedResponse = {
+  200: {
+    type: 'object',
+    properties: {
+      error: { type: 'boolean' },
+      message: { type: 'string' },
+      posts: { type: 'array', items: postSchema },
+      next_before: { type: ['integer', 'null'] },
+    },
+  },
+};
 
 /** A convener's posts to the learners of one of their cohorts, or of all of them. */
 export default function postRoutes(ctx: Context): FastifyPluginAsync {
@@ -12,6 +30,7 @@ export default function postRoutes(ctx: Context): FastifyPluginAsync {
     app.post<{ Body: { text: string; can_reply: 'everyone' | 'nobody'; cohort_id?: number | null } }>(
       '/v1/api/posts',
       {
+        config: { touches: () => [scope.posts] },
         schema: {
           body: {
             type: 'object',
@@ -37,14 +56,23 @@ export default function postRoutes(ctx: Context): FastifyPluginAsync {
     );
 
     // Polled by the community tab.
-    app.get('/v1/api/posts', { schema: { response: listResponse('posts', postSchema) } }, (req, reply) => {
-      const me = asker(req);
-      return memoisedBody(reply, ctx.reads, `feed:${me.id}`, () => ({
-        error: false,
-        message: '',
-        posts: posts.feedOf(me.id).map(toPost),
-      }));
-    });
+    app.get<{ Querystring: { before?: string; limit?: string } }>(
+      '/v1/api/posts',
+      { schema: { querystring: pageQuery('before'), response: feedResponse } },
+      (req, reply) => {
+        const me = asker(req);
+        const page = pageOf(req.query, 'before', FEED_PAGE);
+        return polledRead(reply, ctx, {
+          key: `feed:${me.id}:${pageKey(page)}`,
+          scopes: [scope.posts],
+          account: me.id,
+          build: () => {
+            const { items, next } = pageFrom(posts.feedOf(me.id, page.from, page.limit + 1), page);
+            return { error: false, message: '', posts: items.map(toPost), next_before: next };
+          },
+        });
+      },
+    );
 
     app.get<{ Params: { id: string } }>('/v1/posts/:id', { schema: { params: idsSchema('id') } }, async (req) => {
       const me = asker(req);

@@ -3,6 +3,7 @@ import type { DB } from '../infra/db.ts';
 import type { Mailer } from '../infra/mail.ts';
 import type { UploadStore } from '../infra/uploads.ts';
 import type { ReadCache } from '../infra/read-cache.ts';
+import type { Versions } from '../infra/versions.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { Access } from '../access/checks.ts';
 import type { User } from '../repositories/users.ts';
@@ -19,6 +20,8 @@ export type Context = {
   uploads: UploadStore;
   uploadUrl(name: string | null | undefined): string;
   reads: ReadCache;
+  /** What the polled reads' validators are made of; writes move them on. */
+  versions: Versions;
 };
 
 declare module 'fastify' {
@@ -29,5 +32,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a session. */
     public?: boolean;
+    /**
+     * On a write: the scopes it may change (`module:7`, `posts`...), so only the reads of those lose
+     * their memo entries and validators. A write without it changes them all.
+     */
+    touches?: (req: FastifyRequest) => readonly string[];
   }
 }

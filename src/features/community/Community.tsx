@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { FailureState, LoadingState, ReadStates, SafeAreaWrapper, Text, colors } from '@/kit';
+import { FailureState, LoadingState, PagedList, ReadStates, SafeAreaWrapper, Text, colors } from '@/kit';
 import { failureMessage } from '@/service/client';
 import { usePosts, type Post } from '@/service/posts';
 import { Message } from './Message';
@@ -24,21 +24,35 @@ export function Community({ role }: { role: 'convener' | 'learner' }) {
   const feed = usePosts();
   const shown = selected === 'convener' ? byConvener : () => true;
 
+  const scrolled = (state: ReactElement) => <ScrollView contentContainerStyle={styles.body}>{state}</ScrollView>;
   const body = (
     <ReadStates
       read={feed}
       isEmpty={(all) => !all.some(shown)}
-      loading={<LoadingState />}
-      failed={(error, retrying) => (
-        <FailureState message={failureMessage(error) ?? 'Failed to load posts'} onRetry={() => void feed.refetch()} retrying={retrying} />
-      )}
-      empty={
+      loading={scrolled(<LoadingState />)}
+      failed={(error, retrying) =>
+        scrolled(
+          <FailureState message={failureMessage(error) ?? 'Failed to load posts'} onRetry={() => void feed.refetch()} retrying={retrying} />,
+        )
+      }
+      empty={scrolled(
         <View style={styles.empty}>
           <Text>Comming Soon...</Text>
-        </View>
-      }
+        </View>,
+      )}
     >
-      {(all) => all.filter(shown).map((post) => <Message key={String(post.id)} postMessage={post} />)}
+      {(all) => (
+        // Older posts are read as the list nears its end.
+        <PagedList
+          data={all.filter(shown)}
+          keyExtractor={(post) => String(post.id)}
+          renderItem={({ item }) => <Message postMessage={item} />}
+          contentContainerStyle={styles.body}
+          hasMore={feed.hasNextPage}
+          loadingMore={feed.isFetchingNextPage}
+          onLoadMore={() => void feed.fetchNextPage()}
+        />
+      )}
     </ReadStates>
   );
 
@@ -71,7 +85,7 @@ export function Community({ role }: { role: 'convener' | 'learner' }) {
           );
         })}
       </View>
-      <ScrollView contentContainerStyle={styles.body}>{body}</ScrollView>
+      {body}
     </SafeAreaWrapper>
   );
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, FailureState, LoadingState, SafeAreaWrapper, Text } from '@/kit';
+import { colors, FailureState, LoadingState, PagedList, SafeAreaWrapper, Text } from '@/kit';
 import { Glyph } from '@/kit/Glyph';
 import { failureMessage, logFailureOnce } from '@/service/client';
 import { usePostComments } from '@/service/comments';
@@ -73,29 +73,40 @@ export function PostScreen({ id }: { id?: string }) {
   return (
     <SafeAreaWrapper>
       <TitleLine />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        {post ? (
-          <Message
-            postMessage={{
-              id: post.id !== undefined && post.id !== null ? String(post.id) : (id ?? ''),
-              posted_by: post.posted_by,
-              text: post.text ? post.text : 'No content available',
-              created_at: post.created_at,
-            }}
-          />
-        ) : (
-          <Text style={styles.missing}>Post not found</Text>
-        )}
-        {list.length > 0 ? (
-          list.map((c) => <Comment key={String(c.id)} prop={{ id: c.id, text: c.text, post_id: c.post_id, user: c.user }} />)
-        ) : notice ? null : (
-          <View style={styles.none}>
-            <Glyph name="chatbubble-ellipses" size={30} color={colors.line} />
-            <Text variant="itemTitle">Be the first to comment</Text>
-          </View>
-        )}
-        <CommentInput postId={id ?? ''} notice={notice} />
-      </ScrollView>
+      {/* Later comments are read as the list nears its end; the field for a new one closes it. */}
+      <PagedList
+        data={list}
+        keyExtractor={(c) => String(c.id)}
+        renderItem={({ item: c }) => <Comment prop={{ id: c.id, text: c.text, post_id: c.post_id, user: c.user }} />}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={
+          post ? (
+            <Message
+              postMessage={{
+                id: post.id !== undefined && post.id !== null ? String(post.id) : (id ?? ''),
+                posted_by: post.posted_by,
+                text: post.text ? post.text : 'No content available',
+                created_at: post.created_at,
+              }}
+            />
+          ) : (
+            <Text style={styles.missing}>Post not found</Text>
+          )
+        }
+        ListEmptyComponent={
+          notice ? null : (
+            <View style={styles.none}>
+              <Glyph name="chatbubble-ellipses" size={30} color={colors.line} />
+              <Text variant="itemTitle">Be the first to comment</Text>
+            </View>
+          )
+        }
+        footer={<CommentInput postId={id ?? ''} notice={notice} />}
+        hasMore={comments.hasNextPage}
+        loadingMore={comments.isFetchingNextPage}
+        onLoadMore={() => void comments.fetchNextPage()}
+      />
     </SafeAreaWrapper>
   );
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { FlatList } from 'react-native';
 
 import { formatPostTime, postKeys } from '@/service/posts';
 import { prepareScreenTests, quietLog, renderScreen, routerMock, sentBodies, signIn, spyAlerts, testQueryClient } from '@/test';
@@ -68,6 +69,26 @@ describe('Community', () => {
     expect(screen.getByRole('tab', { name: 'For You' }).props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getAllByText(/Newest|Oldest|someone/).map((n) => n.props.children)).toEqual(['Newest', 'By someone else', 'Oldest']);
     expect(screen.queryByText('Create Post')).toBeNull();
+  });
+
+  it('reads the page before its last post as the list nears its end, with a loading row, and stops at the end', async () => {
+    let answer: (value: [number, unknown]) => void = () => {};
+    http.onGet('/v1/api/posts').reply((config) =>
+      config.params?.before === undefined
+        ? [200, { posts, next_before: 1 }]
+        : new Promise((resolve) => (answer = resolve)),
+    );
+    render(<Community role="learner" />);
+    await screen.findByText('Oldest');
+    const nearEnd = () => fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached', { distanceFromEnd: 0 });
+    nearEnd();
+    await screen.findByLabelText('Loading more');
+    answer([200, { posts: [{ id: 0, text: 'The very first', posted_by: olu }], next_before: null }]);
+    await screen.findByText('The very first');
+    expect(screen.queryByLabelText('Loading more')).toBeNull();
+    expect(http.history.get.map((r) => r.params)).toEqual([{ limit: 20 }, { limit: 20, before: 1 }]);
+    nearEnd();
+    expect(http.history.get).toHaveLength(2);
   });
 
   it('an empty feed reads "Comming Soon..."; the convener\'s "Create Post" opens the composer', async () => {

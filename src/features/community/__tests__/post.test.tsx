@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { FlatList } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { prepareScreenTests, quietLog, renderScreen, sentBodies, signIn, testQueryClient } from '@/test';
@@ -91,6 +92,20 @@ describe('comments', () => {
     expect(await screen.findByText('Second')).toBeTruthy();
     expect(sentBodies(http)).toEqual([{ text: 'Nice post', post_id: '12' }]);
     expect(field().props.value).toBe('');
+  });
+
+  it('reads the comments after the last one shown as the list nears its end, oldest first', async () => {
+    const later = { id: 7, text: 'A later reply', post_id: 12, user: { first_name: 'Ada', last_name: 'L' } };
+    http.onGet('/v1/post/12/comments').reply((config) =>
+      config.params?.after === 1 ? [200, { comments: [later], next_after: null }] : [200, { comments, next_after: 1 }],
+    );
+    render(<PostScreen id="12" />);
+    await screen.findByText('First!');
+    expect(screen.queryByText('A later reply')).toBeNull();
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached', { distanceFromEnd: 0 });
+    await screen.findByText('A later reply');
+    expect(screen.getAllByText(/First!|A later reply/).map((n) => n.props.children)).toEqual(['First!', 'A later reply']);
+    expect(screen.getByLabelText('Comment')).toBeTruthy();
   });
 
   it('a list body without an array shows the empty state and logs "Unexpected result"', async () => {

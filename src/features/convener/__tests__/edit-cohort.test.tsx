@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import type { AlertButton } from '@/kit/alert';
@@ -118,6 +119,19 @@ describe('members', () => {
     expect(screen.getByText('B')).toBeTruthy();
     expect(screen.getByText('Bob ')).toBeTruthy();
     expect(screen.getAllByText('Restricted')).toHaveLength(1);
+  });
+
+  it('reads the learners after the last one shown as the list nears its end, in joining order', async () => {
+    const cy = { member_id: 13, first_name: 'Cy', last_name: 'Later', email: 'cy@example.com', restricted: false };
+    http.onGet(LEARNERS).reply((config) =>
+      config.params?.after === 12 ? [200, { learners: [cy], next_after: null }] : [200, { learners: [ada, bob], next_after: 12 }],
+    );
+    renderScreen(<EditCohort id="5" />);
+    fireEvent.press(screen.getByRole('tab', { name: 'Members' }));
+    await screen.findByText('Ada Lovelace');
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached', { distanceFromEnd: 0 });
+    await screen.findByText('Cy Later');
+    expect(screen.getAllByText(/Ada Lovelace|Bob|Cy Later/).map((n) => n.props.children)).toEqual(['Ada Lovelace', 'Bob ', 'Cy Later']);
   });
 
   it('says "No learners yet." for an empty list', async () => {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Button, colors, Text } from '@/kit';
+import { Button, colors, PagedList, Text } from '@/kit';
 import { showAlert } from '@/kit/alert';
 import { BottomSheet } from '@/kit/BottomSheet';
 import { showToast } from '@/kit/toast';
@@ -87,8 +87,12 @@ export function CohortMembers({ cohortId, cohortName }: Props) {
           <Text style={styles.muted}>No learners yet.</Text>
         </View>
       ) : (
-        <FlatList
+        // Later learners are read as the list nears its end.
+        <PagedList
           data={list}
+          hasMore={learners.hasNextPage}
+          loadingMore={learners.isFetchingNextPage}
+          onLoadMore={() => learners.fetchNextPage()}
           keyExtractor={(m, i) => String(learnerId(m) ?? i)}
           renderItem={({ item }) => <LearnerItem learner={item} onOptions={() => setSelected(item)} />}
         />
