@@ -27,7 +27,7 @@ export function DeleteCourse() {
           If you proceed, you will permanently lose ALL the data associated with this cohort group. This includes:
         </Text>
         <View style={styles.list}>
-          <Text variant="strong" style={[styles.item, styles.emph]}>• Course name</Text>
+          <Text variant="strong">• Course name</Text>
           {LOST.map((t) => (
             <Text key={t}>
               • {t}
@@ -59,8 +59,6 @@ const styles = StyleSheet.create({
   title: { color: colors.ink },
   body: { lineHeight: 20 },
   list: { gap: 6, paddingLeft: 8 },
-  item: {},
-  emph: {},
   field: { height: 48, borderWidth: 1, borderColor: colors.rule, borderRadius: 12, paddingHorizontal: 12, color: colors.ink },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, borderRadius: 8, paddingVertical: 14, alignItems: 'center' },

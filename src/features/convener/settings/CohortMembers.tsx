@@ -135,17 +135,17 @@ function LearnerSheet({ learner, onClose, onRemove, onRestrict, onLift }: SheetP
         <View style={styles.sheet}>
           <Text variant="itemTitle" style={styles.sheetName}>{fullName(learner)}</Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Remove learner" onPress={() => onRemove(learner)}>
-            <Text variant="itemName" style={[styles.entry, styles.redText]}>Remove learner</Text>
+            <Text variant="itemName" style={styles.redText}>Remove learner</Text>
             <Text variant="s" style={styles.note}>Learner will lose access to this community and its content.</Text>
           </Pressable>
           {learner.restricted ? (
             <Pressable accessibilityRole="button" accessibilityLabel="Lift restriction" onPress={() => onLift(learner)}>
-              <Text variant="itemName" style={[styles.entry, styles.primaryText]}>Lift restriction</Text>
+              <Text variant="itemName" style={styles.primaryText}>Lift restriction</Text>
               <Text variant="s" style={styles.note}>Learner will be able to comment and create posts again.</Text>
             </Pressable>
           ) : (
             <Pressable accessibilityRole="button" accessibilityLabel="Restrict learner" onPress={() => onRestrict(learner)}>
-              <Text variant="itemName" style={[styles.entry, styles.greyText]}>Restrict learner</Text>
+              <Text variant="itemName" style={styles.greyText}>Restrict learner</Text>
               <Text variant="s" style={styles.note}>Learner will be restricted from commenting and creating posts.</Text>
             </Pressable>
           )}
@@ -195,7 +195,6 @@ const styles = StyleSheet.create({
   muted: { color: colors.hint },
   sheet: { gap: 20 },
   sheetName: { textAlign: 'center', color: colors.ink },
-  entry: {},
   note: { color: colors.caption, marginTop: 4 },
   body: { color: colors.explain, marginBottom: 12 },
 });
