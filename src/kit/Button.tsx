@@ -78,7 +78,7 @@ export function buttonLook(variant: ButtonVariant, pressed: boolean, disabled: b
       return { face: 'transparent', border: c.primary, caption: c.primary, opacity: 1 };
     case 'secondary':
       return pressed
-        ? { face: '#000000', caption: c.white, opacity: 1 }
+        ? { face: colors.black, caption: c.white, opacity: 1 }
         : { face: 'transparent', caption: c.primary, opacity: 1 };
     default:
       return pressed

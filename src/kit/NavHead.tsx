@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { colors } from './colors';
 import { BackButton } from './layout';
 import { Text } from './Text';
 
@@ -12,7 +13,7 @@ export type NavHeadProps = {
   textColor?: string;
 };
 
-export function NavHead({ text, icon, onIconPress, textColor = '#391D65' }: NavHeadProps) {
+export function NavHead({ text, icon, onIconPress, textColor = colors.ink }: NavHeadProps) {
   return (
     <View style={styles.row}>
       <BackButton />

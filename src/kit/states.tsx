@@ -129,7 +129,7 @@ export function ReadStates<T>({ read, loading, failed, empty, children, ...optio
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 8 },
-  muted: { color: '#666' },
+  muted: { color: colors.hint },
   centred: { textAlign: 'center' },
   failure: { color: colors.danger, fontSize: 16, textAlign: 'center', marginBottom: 8 },
   retry: { backgroundColor: colors.ink, borderRadius: 8, paddingHorizontal: 24, paddingVertical: 10 },
