@@ -43,6 +43,8 @@ const CASES: Case[] = [
   { name: 'lift restriction', method: 'DELETE', url: (w) => `${c(w)}/learners/${w.memberId}/restriction`, expect: [...WRITE] },
   { name: 'join cohort', method: 'POST', url: (w) => `/v1/api/cohorts/join/${w.code}`, body: () => ({}), expect: [...LEARNERS] },
   { name: 'joined communities', method: 'GET', url: () => '/v1/api/learner/cohorts', expect: [...LEARNERS] },
+  // Only one's own membership: a learner who never joined has none to end.
+  { name: 'leave cohort', method: 'DELETE', url: (w) => `/v1/api/learner/cohorts/${w.cohortId}`, expect: [401, 401, 403, 404, 200, 403] },
   { name: 'list communities', method: 'GET', url: (w) => `${c(w)}/communities`, expect: [...READ] },
   {
     name: 'create community',
@@ -85,6 +87,22 @@ const CASES: Case[] = [
     url: (w) => `/v1/post/${w.postId}/comments`,
     body: (w) => ({ text: 'Nice', post_id: String(w.postId) }),
     expect: [401, 401, 404, 404, 200, 200],
+  },
+  // Open to anyone: the answer is the same for every asker, and a forged link opens nothing.
+  // (A new address each time: one address gets only a few mails an hour.)
+  {
+    name: 'forgot password',
+    method: 'POST',
+    url: () => '/v1/api/auth/forgot-password',
+    body: () => ({ email: `x${Math.random()}@example.com` }),
+    expect: [200, 200, 200, 200, 200, 200],
+  },
+  {
+    name: 'reset password',
+    method: 'POST',
+    url: () => '/v1/api/auth/reset-password',
+    body: () => ({ reset_token: 'forged', password: 'new-password-1' }),
+    expect: [400, 400, 400, 400, 400, 400],
   },
 ];
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { isEmail, verificationLink } from '../src/routes/auth.ts';
+import { isEmail, verificationLink } from '../src/http/accounts.ts';
 import { build, call } from './helpers.ts';
 
 const register = (app: Awaited<ReturnType<typeof build>>, email: string, password = 'correct-horse') =>

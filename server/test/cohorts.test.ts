@@ -159,3 +159,38 @@ test('a restriction names a membership of the cohort in its path, or nothing cha
   const learners = (await call(app, 'GET', `/v1/api/cohorts/${second.cohort_id}/learners`, w.owner.token)).body.learners;
   assert.equal(learners[0].restricted, false);
 });
+
+test('a learner leaves a cohort: the convener no longer lists them, their comments stay, the code brings them back', async (t) => {
+  const app = await build(t);
+  const w = await world(app);
+  const bob = await account(app, 'learner', { first_name: 'Bob', last_name: 'B' });
+  await call(app, 'POST', `/v1/api/cohorts/join/${w.code}`, bob.token, {});
+  await call(app, 'POST', `/v1/post/${w.postId}/comments`, w.member.token, { text: 'Before I go' });
+  await call(app, 'PUT', `/v1/api/cohorts/${w.cohortId}/learners/${w.memberId}/restriction`, w.owner.token);
+  const learners = async () =>
+    (await call(app, 'GET', `/v1/api/cohorts/${w.cohortId}/learners`, w.owner.token)).body.learners.map(
+      (l: { first_name: string; restricted: boolean }) => [l.first_name, l.restricted],
+    );
+  const joined = async (token: string) =>
+    (await call(app, 'GET', '/v1/api/learner/cohorts', token)).body.communities.map((c: { id: number }) => c.id);
+  assert.deepEqual(await joined(w.member.token), [w.communityId]);
+
+  const left = await call(app, 'DELETE', `/v1/api/learner/cohorts/${w.cohortId}`, w.member.token);
+  assert.equal(left.status, 200);
+  assert.deepEqual([left.body.error, left.body.cohort_id, left.body.url], [false, w.cohortId, w.code]);
+  assert.deepEqual(await learners(), [['Bob', false]]);
+  assert.deepEqual(await joined(w.member.token), []);
+  assert.equal((await call(app, 'GET', `/v1/api/cohorts/${w.cohortId}`, w.member.token)).status, 404, 'nothing of it is readable');
+  const comments = (await call(app, 'GET', `/v1/post/${w.postId}/comments`, w.owner.token)).body.comments;
+  assert.deepEqual(comments.map((c: { text: string }) => c.text), ['Before I go']);
+  assert.equal((await call(app, 'DELETE', `/v1/api/learner/cohorts/${w.cohortId}`, w.member.token)).status, 404, 'once only');
+
+  // Joining again with the code: back in the list, and the restriction was not shed by leaving.
+  assert.equal((await call(app, 'POST', `/v1/api/cohorts/join/${w.code}`, w.member.token, {})).status, 200);
+  assert.deepEqual(await learners(), [['Bob', false], ['Mia', true]]);
+  assert.deepEqual(await joined(w.member.token), [w.communityId]);
+  // Bob never was restricted, and one learner leaving touches no other.
+  await call(app, 'DELETE', `/v1/api/learner/cohorts/${w.cohortId}`, bob.token);
+  await call(app, 'POST', `/v1/api/cohorts/join/${w.code}`, bob.token, {});
+  assert.deepEqual(await learners(), [['Mia', true], ['Bob', false]]);
+});

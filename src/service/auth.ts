@@ -96,3 +96,25 @@ export async function isSignedIn(): Promise<boolean> {
 export function textField(value: unknown): string | undefined {
   return typeof value === 'string' && value.length > 0 ? value : undefined;
 }
+
+/** Asks for a reset link; the answer is the same whether or not the address has an account. */
+export async function requestPasswordReset(email: string): Promise<AuthAnswer> {
+  const data = await request('Requesting a password reset failed', 'none', {
+    method: 'POST',
+    url: '/v1/api/auth/forgot-password',
+    data: { email },
+    headers: JSON_BODY,
+  });
+  return asBody(data);
+}
+
+/** Sets a new password with the mailed link's token; the service ends every session of the account. */
+export async function resetPassword(resetToken: string, password: string): Promise<AuthAnswer> {
+  const data = await request('Resetting the password failed', 'none', {
+    method: 'POST',
+    url: '/v1/api/auth/reset-password',
+    data: { reset_token: resetToken, password },
+    headers: JSON_BODY,
+  });
+  return asBody(data);
+}

@@ -34,6 +34,8 @@ export type CohortMember = {
 /** A cohort as a learner who joined it sees it. */
 export type JoinedCommunity = {
   id: number;
+  /** The joined cohort that holds this course. */
+  cohort_id?: number;
   name: string;
   description?: string;
   first_name?: string;
@@ -213,8 +215,47 @@ export async function joinCohort(code: string): Promise<unknown> {
   });
 }
 
+/** The list is read again at once, so a new community shows beside the others without waiting for the poll. */
+/** What the service answers for a cohort left: its name and join code, the way back in. */
+export type LeftCohort = { cohortId: number | null; name: string; code: string };
+
+/** The learner ends their own membership of a cohort. */
+export async function leaveCohort(cohortId: Id): Promise<LeftCohort> {
+  const data = await request('Leaving cohort failed', { required: 'Authentication token missing' }, {
+    method: 'DELETE',
+    url: `/v1/api/learner/cohorts/${cohortId}`,
+  });
+  const body = asBody(data);
+  return {
+    cohortId: typeof body.cohort_id === 'number' ? body.cohort_id : null,
+    name: typeof body.name === 'string' ? body.name : '',
+    code: typeof body.url === 'string' ? body.url : '',
+  };
+}
+
+/**
+ * Leaves the cohort that holds a joined course: the course screen knows only the course, so the
+ * cohort comes from the joined list (cached, or read once). The list is read again afterwards.
+ */
+export function useLeaveCohortOfCourse() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (communityId: number) => {
+      const joined = await client.ensureQueryData(cohortQueries.joinedByLearner());
+      const cohortId = joined.find((entry) => entry.id === communityId)?.cohort_id;
+      if (cohortId === undefined) throw new Error('This course is no longer among your cohorts.');
+      return leaveCohort(cohortId);
+    },
+    onSuccess: () => client.invalidateQueries({ queryKey: cohortKeys.joinedByLearner() }),
+  });
+}
+
 export function useCreateCohort() {
-  return useMutation({ mutationFn: createCohort });
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: createCohort,
+    onSuccess: () => client.invalidateQueries({ queryKey: cohortKeys.ownedByConvener() }),
+  });
 }
 
 /**

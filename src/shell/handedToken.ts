@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from './params';
 
-export type HandedTokenKind = 'session' | 'verify';
+export type HandedTokenKind = 'session' | 'verify' | 'reset';
 
 /** The `token` route parameter of the registration and setup screens; phones keep it on the route. */
 export function useHandedToken(_kind: HandedTokenKind = 'session'): string | undefined {

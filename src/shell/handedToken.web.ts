@@ -14,6 +14,7 @@ export type { HandedTokenKind } from './handedToken';
 const KEY: Record<HandedTokenKind, string> = {
   session: 'lumoro.setupToken',
   verify: 'lumoro.verifyToken',
+  reset: 'lumoro.resetToken',
 };
 
 function kept(kind: HandedTokenKind): string | undefined {

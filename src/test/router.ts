@@ -10,10 +10,13 @@ export const routerMock = {
   params: {} as Record<string, string | undefined>,
   /** The screen's place in its stack; 0 when nothing is under it (a web reload or a pasted address). */
   stackIndex: 1,
+  /** The route's segments, as `useSegments` reports them; the learner's Home tab unless a test says otherwise. */
+  segments: ['student-screens', 'community'] as string[],
   reset(params: Record<string, string | undefined> = {}) {
     for (const fn of [this.replace, this.navigate, this.push, this.back, this.setParams]) fn.mockReset();
     this.params = params;
     this.stackIndex = 1;
+    this.segments = ['student-screens', 'community'];
   },
 };
 
@@ -25,5 +28,6 @@ export function expoRouterMock() {
     router: routerMock,
     useLocalSearchParams: () => routerMock.params,
     useNavigation: () => ({ getState: () => ({ index: routerMock.stackIndex }) }),
+    useSegments: () => routerMock.segments,
   };
 }

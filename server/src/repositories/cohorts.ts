@@ -70,6 +70,17 @@ export function cohortRepository(db: DB) {
   const join = db.prepare(
     'INSERT INTO memberships (cohort_id, user_id, joined_at) VALUES (?, ?, ?) ON CONFLICT (cohort_id, user_id) DO NOTHING',
   );
+  const ownMembership = db.prepare<[number, number], { id: number; restricted_at: string | null }>(
+    'SELECT id, restricted_at FROM memberships WHERE cohort_id = ? AND user_id = ?',
+  );
+  const keepRestriction = db.prepare(
+    'INSERT INTO left_restrictions (cohort_id, user_id, restricted_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  );
+  const takeRestriction = db.prepare<[number, number], { restricted_at: string }>(
+    'DELETE FROM left_restrictions WHERE cohort_id = ? AND user_id = ? RETURNING restricted_at',
+  );
+  const restoreRestriction = db.prepare('UPDATE memberships SET restricted_at = ? WHERE cohort_id = ? AND user_id = ?');
+  const deleteMembership = db.prepare('DELETE FROM memberships WHERE id = ?');
   const joinedCommunities = db.prepare<[number], JoinedCommunityRow>(
     `SELECT c.id, c.cohort_id, c.name, c.description, c.sub_type, c.created_at,
             o.first_name, o.last_name,
@@ -113,8 +124,24 @@ export function cohortRepository(db: DB) {
       restrictMember.run(now(), memberId, cohortId).changes > 0,
     /** False when no such membership is in this cohort. */
     liftRestriction: (memberId: number, cohortId: number): boolean => liftRestriction.run(memberId, cohortId).changes > 0,
-    /** False when the user had already joined. */
-    join: (cohortId: number, userId: number): boolean => join.run(cohortId, userId, now()).changes > 0,
+    /** False when the user had already joined. A restriction kept from leaving comes back with the join. */
+    join: db.transaction((cohortId: number, userId: number): boolean => {
+      if (join.run(cohortId, userId, now()).changes === 0) return false;
+      const kept = takeRestriction.get(cohortId, userId);
+      if (kept) restoreRestriction.run(kept.restricted_at, cohortId, userId);
+      return true;
+    }),
+    /**
+     * A learner ends their own membership; false when they had none. Their comments stay with the posts.
+     * A restriction is kept aside, so leaving and joining again does not lift it.
+     */
+    leave: db.transaction((cohortId: number, userId: number): boolean => {
+      const membership = ownMembership.get(cohortId, userId);
+      if (!membership) return false;
+      if (membership.restricted_at) keepRestriction.run(cohortId, userId, membership.restricted_at);
+      deleteMembership.run(membership.id);
+      return true;
+    }),
     /** The courses of every cohort the learner joined, with the convener's name. */
     joinedCommunities: (userId: number): JoinedCommunityRow[] => joinedCommunities.all(userId),
   };

@@ -5,6 +5,7 @@ import { commentRepository } from './comments.ts';
 import { communityRepository } from './communities.ts';
 import { lessonRepository } from './lessons.ts';
 import { moduleRepository } from './modules.ts';
+import { passwordResetRepository } from './password-resets.ts';
 import { postRepository } from './posts.ts';
 import { reachRepository } from './reach.ts';
 import { sessionRepository } from './sessions.ts';
@@ -16,6 +17,7 @@ export function openRepositories(db: DB, opts: { sessionTtlDays: number; trustDa
   return {
     sessions: sessionRepository(db, opts.sessionTtlDays),
     users: userRepository(db),
+    passwordResets: passwordResetRepository(db),
     trust: trustRepository(db, opts.trustDays),
     files: fileRepository(db),
     cohorts: cohortRepository(db),

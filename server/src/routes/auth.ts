@@ -5,25 +5,9 @@ import { AttemptLimiter } from '../security/limiter.ts';
 import { checkPassword, hashPassword, PASSWORD_MAX, verifyPassword } from '../security/passwords.ts';
 import { publicUser } from '../schemas/users.ts';
 import { hashToken, newToken } from '../security/tokens.ts';
-
-/** The client's own address rule: no white space or control characters, one "@", and a "." with text on both sides after it. */
-export function isEmail(value: string): boolean {
-  // Blanks and control characters (a NUL ends the address in many mail programs) are refused.
-  if (/[\s\p{Cc}]/u.test(value) || value.length > 254) return false;
-  const parts = value.split('@');
-  if (parts.length !== 2) return false;
-  const [local, domain] = parts as [string, string];
-  const dot = domain.indexOf('.', 1);
-  return local.length > 0 && dot > 0 && dot < domain.length - 1;
-}
+import { isEmail, verificationLink } from '../http/accounts.ts';
 
 const VERIFY_TTL_MS = 48 * 3_600_000;
-
-export function verificationLink(appUrl: string, token: string, email: string): string {
-  const query = `token=${encodeURIComponent(token)}&email=${encodeURIComponent(email)}`;
-  const base = appUrl.endsWith('://') ? appUrl : `${appUrl.replace(/\/+$/, '')}/`;
-  return `${base}check-email?${query}`;
-}
 
 const credentials = {
   type: 'object',

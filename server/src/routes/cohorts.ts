@@ -198,6 +198,20 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       },
     );
 
+    // The learner's own way out; the join code comes back with the answer, so they can return.
+    app.delete<{ Params: { cohortId: string } }>(
+      '/v1/api/learner/cohorts/:cohortId',
+      { schema: { params: idsSchema('cohortId') } },
+      async (req) => {
+        const me = asker(req);
+        requireRole(me, 'learner', 'leave cohorts');
+        const cohortId = Number(req.params.cohortId);
+        const cohort = cohorts.byId(cohortId);
+        if (!cohort || !cohorts.leave(cohortId, me.id)) refuse(404, 'Cohort not found');
+        return { error: false, message: 'You left the cohort.', cohort_id: cohortId, url: cohort!.url, name: cohort!.name };
+      },
+    );
+
     app.get(
       '/v1/api/learner/cohorts',
       {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../setup/context.ts';
 import authRoutes from './auth.ts';
+import passwordResetRoutes from './password-reset.ts';
 import profileRoutes from './profile.ts';
 import cohortRoutes from './cohorts.ts';
 import communityRoutes from './communities.ts';
@@ -13,6 +14,7 @@ import systemRoutes from './system.ts';
 /** One file per resource, each with its paths, schemas and answers; a new resource is added here. */
 export const routes: ((ctx: Context) => FastifyPluginAsync)[] = [
   authRoutes,
+  passwordResetRoutes,
   profileRoutes,
   cohortRoutes,
   communityRoutes,

@@ -20,9 +20,11 @@ export type Config = {
   maxBodyBytes: number;
   /**
    * Per minute: failed logins of one account from one address, and from one known device; failed
-   * verifications per address.
+   * verifications, reset requests and failed resets per address.
    */
   authRateLimit: number;
+  /** Password reset mails per hour to one e-mail address, whether it has an account or not. */
+  resetMailLimit: number;
   /** Failed logins per minute of one account from devices and addresses it never signed in from. */
   authAccountLimit: number;
   /** Failed logins per minute from one address by devices unknown to the account, over all accounts. */
@@ -94,6 +96,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxMediaBytes: int(env, 'MAX_MEDIA_BYTES', 200 * 1024 * 1024),
     maxBodyBytes: int(env, 'MAX_BODY_BYTES', 1024 * 1024),
     authRateLimit: int(env, 'AUTH_RATE_LIMIT', 10),
+    resetMailLimit: int(env, 'RESET_MAIL_LIMIT', 3),
     authAccountLimit: int(env, 'AUTH_ACCOUNT_LIMIT', 30),
     authAddressLimit: int(env, 'AUTH_ADDRESS_LIMIT', 100),
     authSignupLimit: int(env, 'AUTH_SIGNUP_LIMIT', 60),

@@ -82,6 +82,14 @@ export function LoginScreen() {
             onToggleSecure={() => setPasswordShown((s) => !s)}
           />
         </View>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => router.push('/(auth)/forgot-password')}
+          style={styles.forgot}
+          hitSlop={8}
+        >
+          <Text style={styles.highlight}>Forgot password?</Text>
+        </Pressable>
         <Text variant="s" style={styles.version}>
           V 0.0.2
         </Text>
@@ -107,7 +115,8 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   title: { textAlign: 'center', marginBottom: 8 },
   subtitle: { textAlign: 'center', color: colors.caption, marginBottom: 32 },
-  fields: { gap: 16, marginBottom: 16 },
+  fields: { gap: 16, marginBottom: 8 },
+  forgot: { alignSelf: 'flex-end', marginBottom: 8 },
   version: { color: colors.caption, marginBottom: 8 },
   error: { color: colors.danger, textAlign: 'center', marginBottom: 8 },
   submit: { marginTop: 8 },

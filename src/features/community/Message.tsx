@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter, useSegments } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Placeholder, Text, colors } from '@/kit';
@@ -12,8 +12,13 @@ export const authorName = (person?: { first_name?: string; last_name?: string })
 /** One post as a card; a tap opens the post with its comments. */
 export function Message({ postMessage }: MessageProps) {
   const router = useRouter();
+  // The post opens in the tab bar it was tapped in, so a convener keeps Track and Profile.
+  const convener = useSegments()[0] === 'convener-screens';
   const open = () =>
-    router.push({ pathname: '/student-screens/community/post/[id]', params: { id: String(postMessage.id) } });
+    router.push({
+      pathname: convener ? '/convener-screens/community/post/[id]' : '/student-screens/community/post/[id]',
+      params: { id: String(postMessage.id) },
+    });
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Open post" onPress={open} style={styles.card}>
       <View style={styles.header}>

@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -9,6 +8,7 @@ import { showToast } from '@/kit/toast';
 import { failureMessage } from '@/service/client';
 import { useConvenersCohorts, useCreateCohort, type Cohort } from '@/service/cohorts';
 import { cardStyles, ModalCard } from './ModalCard';
+import { copyJoinCode } from './joinCode';
 import { warnIfSignedOut } from './writes';
 
 type Form = { name: string; description: string; url: string };
@@ -51,15 +51,8 @@ export function Cohorts() {
     setSheetOpen(true);
   };
 
-  const copyJoinCode = async () => {
-    const url = selected?.url;
-    if (!url) {
-      showToast({ type: 'error', text1: 'Error', text2: 'Invite link not available' });
-      return;
-    }
-    await Clipboard.setStringAsync(url);
-    showToast({ type: 'success', text1: 'Copied!', text2: 'Invite code copied to clipboard', visibilityTime: 2500 });
-    setSheetOpen(false);
+  const copyCode = async () => {
+    if (await copyJoinCode(selected?.url)) setSheetOpen(false);
   };
 
   const openSettings = () => {
@@ -98,6 +91,18 @@ export function Cohorts() {
             keyExtractor={(c) => String(c.id)}
             contentContainerStyle={styles.rows}
             renderItem={({ item }) => <CohortRow cohort={item} onPress={() => openCohort(item)} onOptions={() => openSheet(item)} />}
+            // A convener may run several communities: the same form opens beside the rows.
+            ListFooterComponent={
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Create a community"
+                onPress={() => setFormShown(true)}
+                style={styles.more}
+              >
+                <PlusSmall />
+                <Text variant="label" style={styles.moreText}>Create a community</Text>
+              </Pressable>
+            }
           />
         )}
       </ReadStates>
@@ -126,7 +131,7 @@ export function Cohorts() {
         containerStyle={{ height: height * 0.22 }}
         backdropOpacity={0.7}
       >
-        <Pressable accessibilityRole="button" onPress={copyJoinCode} style={styles.entry}>
+        <Pressable accessibilityRole="button" onPress={copyCode} style={styles.entry}>
           <Text variant="body" style={styles.entryText}>Add learners (copy join code)</Text>
         </Pressable>
         <Pressable accessibilityRole="button" onPress={openSettings} style={styles.entry}>
@@ -176,6 +181,8 @@ const styles = StyleSheet.create({
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 48, height: 48, borderRadius: 8, backgroundColor: colors.line },
   rowName: { flex: 1, color: colors.ink },
+  more: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
+  moreText: { color: colors.ink },
   entry: { paddingVertical: 14 },
   entryText: { color: colors.ink },
 });

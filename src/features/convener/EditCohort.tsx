@@ -34,7 +34,7 @@ export function EditCohort({ id }: { id?: string }) {
         ))}
       </View>
       {tab === 'details' ? (
-        <CohortDetails cohortId={cohortId} cohortName={cohortName} />
+        <CohortDetails cohortId={cohortId} cohortName={cohortName} code={cohort.data?.url} />
       ) : (
         <CohortMembers cohortId={cohortId} cohortName={cohortName} />
       )}

@@ -34,7 +34,11 @@ function Course({ entry, onPress }: { entry: JoinedCommunity; onPress: () => voi
   );
 }
 
-function JoinForm() {
+/**
+ * The join field and button. Alone on an empty list; over the rows (`overList`) when the header's
+ * Plus opens it for a further cohort, which closes it again once the join went through.
+ */
+function JoinForm({ overList, onJoined }: { overList?: boolean; onJoined?: () => void }) {
   const [code, setCode] = useState('');
   const join = useJoinWithCode();
 
@@ -48,17 +52,24 @@ function JoinForm() {
     try {
       await join.mutateAsync(trimmed);
       showAlert('Success', 'You’ve successfully joined the community!');
+      onJoined?.();
     } catch (error) {
       showAlert('Error', joinFailureText(error));
     }
   };
 
   return (
-    <View style={styles.join}>
-      <Text variant="itemTitle" style={styles.empty}>
-        No cohorts found.
-      </Text>
-      <Text style={styles.hint}>Enter a Cohort Code to get Started</Text>
+    <View style={overList ? styles.joinOver : styles.join}>
+      {overList ? (
+        <Text variant="itemTitle" style={styles.empty}>
+          Join another cohort
+        </Text>
+      ) : (
+        <Text variant="itemTitle" style={styles.empty}>
+          No cohorts found.
+        </Text>
+      )}
+      <Text style={styles.hint}>{overList ? 'Enter the code your convener shared' : 'Enter a Cohort Code to get Started'}</Text>
       <Input placeholder="Enter Join Code" value={code} onChangeText={setCode} autoCapitalize="none" autoCorrect={false} />
       <Button text={join.isPending ? 'Joining...' : 'Join Cohort'} onPress={handleJoin} style={styles.joinButton} />
     </View>
@@ -69,6 +80,8 @@ function JoinForm() {
 export function Community() {
   const router = useRouter();
   const cohorts = useLearnerCohorts();
+  const [joinShown, setJoinShown] = useState(false);
+  const hasRows = (cohorts.data?.length ?? 0) > 0;
 
   const handlePress = async (entry: JoinedCommunity) => {
     try {
@@ -99,7 +112,14 @@ export function Community() {
       )}
       empty={<JoinForm />}
     >
-      {(list) => list.map((entry, i) => <Course key={`${entry.id}-${i}`} entry={entry} onPress={() => handlePress(entry)} />)}
+      {(list) => (
+        <>
+          {joinShown ? <JoinForm overList onJoined={() => setJoinShown(false)} /> : null}
+          {list.map((entry, i) => (
+            <Course key={`${entry.id}-${i}`} entry={entry} onPress={() => handlePress(entry)} />
+          ))}
+        </>
+      )}
     </ReadStates>
   );
 
@@ -109,7 +129,14 @@ export function Community() {
         <Text variant="display" role="heading" style={styles.brand}>
           Lumoro
         </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Add" hitSlop={10} onPress={() => {}}>
+        {/* With rows, Plus opens the join form above them; on an empty list the form is already there. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Join another cohort"
+          accessibilityState={{ expanded: hasRows && joinShown }}
+          hitSlop={10}
+          onPress={() => setJoinShown((shown) => !shown)}
+        >
           <Plus />
         </Pressable>
       </View>
@@ -133,6 +160,15 @@ const styles = StyleSheet.create({
   name: { color: colors.ink, marginVertical: 6 },
   count: { color: colors.caption },
   join: { gap: 12, paddingTop: 24 },
+  joinOver: {
+    gap: 12,
+    padding: 16,
+    marginBottom: 4,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.highlight,
+  },
   empty: { textAlign: 'center' },
   hint: { textAlign: 'center', color: colors.caption, marginBottom: 8 },
   joinButton: { width: '100%', marginTop: 4 },

@@ -22,6 +22,7 @@ import {
   type StoredCourse,
 } from './handover';
 import { useBackOr } from './navigation';
+import { useUnenroll } from './writes';
 
 function ModuleChip({ module, selected, onPress }: { module: Module; selected: boolean; onPress: () => void }) {
   return (
@@ -96,6 +97,8 @@ export function Course() {
     if (modules.data) setSelected(defaultModuleId(modules.data));
   }
 
+  // Once the cohort is left its courses are gone: back to the joined list, which reads again.
+  const handleUnenroll = useUnenroll(communityId, back);
   const lessons = usePublishedLessons(selected);
   const shownLessons = byId((lessons.data ?? []).filter((l) => l.status === 'published'));
 
@@ -144,7 +147,14 @@ export function Course() {
           <CourseDescription text={course?.description ?? ''} />
         )}
       </ScrollView>
-      <CourseOptions isVisible={optionsShown} onClose={() => setOptionsShown(false)} />
+      <CourseOptions
+        isVisible={optionsShown}
+        onClose={() => setOptionsShown(false)}
+        onUnenroll={() => {
+          setOptionsShown(false);
+          handleUnenroll();
+        }}
+      />
     </SafeAreaWrapper>
   );
 }

@@ -3,8 +3,16 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { BottomSheet } from '@/kit/BottomSheet';
 import { Button, Close, colors, RedDoor, Text } from '@/kit';
 
-/** The course's options sheet; unenrolling is not offered yet, so its entry does nothing. */
-export function CourseOptions({ isVisible, onClose }: { isVisible: boolean; onClose: () => void }) {
+/** The course's options sheet. Without `onUnenroll` (the preview, which has no cohort) the entry does nothing. */
+export function CourseOptions({
+  isVisible,
+  onClose,
+  onUnenroll,
+}: {
+  isVisible: boolean;
+  onClose: () => void;
+  onUnenroll?: () => void;
+}) {
   return (
     <BottomSheet isVisible={isVisible} onClose={onClose}>
       <View style={styles.head}>
@@ -15,7 +23,7 @@ export function CourseOptions({ isVisible, onClose }: { isVisible: boolean; onCl
           <Close />
         </Pressable>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Unenroll from cohort" style={styles.entry} onPress={() => {}}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Unenroll from cohort" style={styles.entry} onPress={onUnenroll ?? (() => {})}>
         <RedDoor />
         <Text style={styles.unenroll}>Unenroll from cohort</Text>
       </Pressable>

@@ -1,6 +1,9 @@
 
-import { isHttpFailure, isSignedOut, ServiceError } from '@/service/client';
-import { joinCohort, useJoinCohort } from '@/service/cohorts';
+import * as Clipboard from 'expo-clipboard';
+
+import { showToast } from '@/kit/toast';
+import { failureText, isHttpFailure, isSignedOut, ServiceError } from '@/service/client';
+import { joinCohort, useJoinCohort, useLeaveCohortOfCourse } from '@/service/cohorts';
 import { eachAttempt } from '@/service/shared';
 import { showAlert } from '@/kit/alert';
 
@@ -30,4 +33,45 @@ export function joinFailureText(error: unknown): string {
       : 'The service could not be reached. Check your connection and try again.';
   }
   return error instanceof Error && error.message ? error.message : 'Joining failed. Please try again.';
+}
+
+/**
+ * Unenrolling from the course screen: a confirmation first, then the cohort is left and the
+ * learner is told its join code, the way back in. `onLeft` runs once the cohort is left.
+ */
+export function useUnenroll(communityId: number, onLeft: () => void) {
+  const leave = useLeaveCohortOfCourse();
+
+  const confirmed = async () => {
+    try {
+      const left = await leave.mutateAsync(communityId);
+      onLeft();
+      const named = left.name ? `You left ${left.name}.` : 'You left the cohort.';
+      if (!left.code) {
+        showAlert('Unenrolled', named);
+        return;
+      }
+      showAlert('Unenrolled', `${named} Changed your mind? Join again with the code ${left.code}`, [
+        { text: 'Copy code', onPress: () => void copyCode(left.code) },
+        { text: 'OK', style: 'cancel' },
+      ]);
+    } catch (error) {
+      showAlert('Error', failureText(error, 'Could not unenroll. Please try again.'));
+    }
+  };
+
+  return () =>
+    showAlert(
+      'Unenroll from cohort',
+      'You will leave the cohort of this course and lose access to all its courses. Your comments stay. You can join again with its join code.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Unenroll', style: 'destructive', onPress: () => void confirmed() },
+      ],
+    );
+}
+
+async function copyCode(code: string): Promise<void> {
+  await Clipboard.setStringAsync(code);
+  showToast({ type: 'success', text1: 'Copied!', text2: `Join code copied to clipboard: ${code}`, visibilityTime: 2500 });
 }

@@ -103,6 +103,12 @@ describe('LoginScreen', () => {
     expect(password().secureTextEntry).toBe(false);
   });
 
+  it('pushes the reset request from "Forgot password?"', () => {
+    renderScreen(<LoginScreen />);
+    fireEvent.press(screen.getByRole('link', { name: 'Forgot password?' }));
+    expect(routerMock.push).toHaveBeenCalledWith('/(auth)/forgot-password');
+  });
+
   it('pushes the onboarding slides from "Sign up"', () => {
     renderScreen(<LoginScreen />);
     fireEvent.press(screen.getByText('Sign up'));

@@ -49,6 +49,13 @@ describe('Message', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Open post' }));
     expect(routerMock.push).toHaveBeenCalledWith({ pathname: '/student-screens/community/post/[id]', params: { id: '12' } });
   });
+
+  it("in the convener's Home tab opens the convener's own post screen", () => {
+    routerMock.segments = ['convener-screens', 'community'];
+    render(<Message postMessage={{ id: 7, text: 'Hello' }} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Open post' }));
+    expect(routerMock.push).toHaveBeenCalledWith({ pathname: '/convener-screens/community/post/[id]', params: { id: '7' } });
+  });
 });
 
 describe('Community', () => {

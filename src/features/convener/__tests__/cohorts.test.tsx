@@ -29,13 +29,16 @@ const rows = [
 ];
 
 describe('the list', () => {
-  it('shows the loading text, then the rows in the service order, without a creation control', async () => {
+  it('shows the loading text, then the rows in the service order, with the creation control after them', async () => {
     http.onGet(OWNER).reply(200, { cohorts: rows });
     renderScreen(<Cohorts />);
     expect(screen.getByText('Loading communities...')).toBeTruthy();
     await screen.findByText('Zeta');
-    expect(screen.getAllByRole('button', { name: /^(Zeta|Alpha)$/ }).map((b) => b.props.accessibilityLabel)).toEqual(['Zeta', 'Alpha']);
-    expect(screen.queryByRole('button', { name: 'Create a community' })).toBeNull();
+    const order = screen
+      .getAllByRole('button', { name: /^(Zeta|Alpha|Create a community)$/ })
+      .map((b) => b.props.accessibilityLabel);
+    expect(order).toEqual(['Zeta', 'Alpha', 'Create a community']);
+    expect(screen.queryByText('Welcome to Lumoro')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Alpha' }));
     expect(routerMock.navigate).toHaveBeenCalledWith({
@@ -100,6 +103,29 @@ describe('creating a cohort', () => {
   });
 });
 
+describe('a further community beside the rows', () => {
+  it('opens the same form, and the new row shows as soon as it is created', async () => {
+    http.onGet(OWNER).replyOnce(200, { cohorts: rows });
+    http.onGet(OWNER).reply(200, { cohorts: [...rows, { id: 12, name: 'Second Circle', url: 'second-k7p2qx' }] });
+    http.onPost('/v1/api/cohorts').reply(200, { cohort_id: 12 });
+    renderScreen(<Cohorts />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Create a community' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Validation Error' }));
+    const values = ['Second Circle', 'Evening class', 'second'];
+    ['Community Name', 'Description', 'Community code (prefix)'].forEach((label, i) =>
+      fireEvent.changeText(screen.getByLabelText(label), values[i]),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    await screen.findByRole('button', { name: 'Second Circle' });
+    expect(formShown()).toBe(false);
+    expect(sentBodies(http)).toEqual([{ name: 'Second Circle', description: 'Evening class', url: 'second' }]);
+    // Read again at once, not at the next poll.
+    expect(http.history.get.filter((r) => r.url === OWNER)).toHaveLength(2);
+    await modalsSettled();
+  });
+});
+
 describe('the actions sheet', () => {
   beforeEach(() => http.onGet(OWNER).reply(200, { cohorts: rows }));
 
@@ -113,7 +139,12 @@ describe('the actions sheet', () => {
     await openSheet('Zeta');
     await act(async () => fireEvent.press(screen.getByText('Add learners (copy join code)')));
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('zeta-abc123');
-    expect(toast).toHaveBeenCalledWith({ type: 'success', text1: 'Copied!', text2: 'Invite code copied to clipboard', visibilityTime: 2500 });
+    expect(toast).toHaveBeenCalledWith({
+      type: 'success',
+      text1: 'Copied!',
+      text2: 'Invite code copied to clipboard: zeta-abc123',
+      visibilityTime: 2500,
+    });
     await waitFor(() => expect(sheetShown()).toBe(false));
   });
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import { FlatList } from 'react-native';
 import Toast from 'react-native-toast-message';
 
@@ -7,6 +8,7 @@ import { cacheSettled, modalsSettled, prepareScreenTests, quietLog, renderScreen
 import { EditCohort } from '../EditCohort';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const http = prepareScreenTests();
 let alerts: jest.SpyInstance;
@@ -62,6 +64,29 @@ describe('details', () => {
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', shown, undefined));
     await cacheSettled();
     expect(http.history.put).toHaveLength(2);
+  });
+});
+
+describe('the join code in the details', () => {
+  it('shows the code the service holds and copies it, naming it in the toast', async () => {
+    http.onGet(COHORT).reply(200, { cohort: { id: 5, name: 'Web Basics', url: 'web-basics-k7p2qx' } });
+    renderScreen(<EditCohort id="5" />);
+    expect(await screen.findByText('web-basics-k7p2qx')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy join code' })));
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('web-basics-k7p2qx');
+    expect(toast).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'success', text1: 'Copied!', text2: 'Invite code copied to clipboard: web-basics-k7p2qx' }),
+    );
+  });
+
+  it('without a code says so and offers nothing to copy', async () => {
+    (Clipboard.setStringAsync as jest.Mock).mockClear();
+    renderScreen(<EditCohort id="5" />);
+    await screen.findByText('Details for Web Basics');
+    expect(screen.getByText('Not available')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Copy join code' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy join code' }));
+    expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
   });
 });
 

@@ -213,6 +213,54 @@ describe('lesson menu and forms', () => {
   });
 });
 
+describe('lesson rows', () => {
+  it('tag each lesson with its status, and none for a status outside the two', async () => {
+    serve([mod(1)], {
+      1: [
+        { id: 5, name: 'Ready', status: 'published' },
+        { id: 6, name: 'Unfinished', status: 'draft' },
+        { id: 7, name: 'Odd', status: 'archived' },
+      ],
+    });
+    await open();
+    const tagOf = async (name: string) => {
+      const row = await screen.findByRole('button', { name: `Open lesson: ${name}` });
+      return ['published', 'draft'].filter((s) => row.findAll((n) => n.props.testID === `status-${s}`).length > 0);
+    };
+    expect(await tagOf('Ready')).toEqual(['published']);
+    expect(await tagOf('Unfinished')).toEqual(['draft']);
+    expect(await tagOf('Odd')).toEqual([]);
+    expect(screen.getByText('Published')).toBeTruthy();
+    expect(screen.getByText('Draft')).toBeTruthy();
+  });
+
+  it('a tap on the row opens the editor as "Upload Content" does, with the title the header shows', async () => {
+    serve([mod(1, 'Intro')], { 1: [{ id: 5, name: 'Hello', status: 'draft' }] });
+    http.onPut('/v1/api/communities/7/modules/1').reply(200, { id: 1, title: 'Basics', error: false });
+    await open();
+    fireEvent.press(await screen.findByRole('button', { name: 'Open lesson: Hello' }));
+    expect(routerMock.push).toHaveBeenLastCalledWith({
+      pathname: '/convener-screens/community/uploadLesson',
+      params: { lessonId: '5', moduleId: '1', moduleTitle: 'Intro' },
+    });
+    expect(shownOverlays()).toBe(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Module options: Intro' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Rename Module' }));
+    const field = await screen.findByLabelText('Module title');
+    fireEvent.changeText(field, 'Basics');
+    fireEvent(field, 'submitEditing');
+    fireEvent(field, 'blur');
+    await screen.findByText('Basics');
+    fireEvent.press(screen.getByRole('button', { name: 'Open lesson: Hello' }));
+    expect(routerMock.push).toHaveBeenLastCalledWith(
+      expect.objectContaining({ params: { lessonId: '5', moduleId: '1', moduleTitle: 'Basics' } }),
+    );
+    await cacheSettled();
+    await modalsSettled();
+  });
+});
+
 describe('a failed write is told, once, after its retry', () => {
   it.each([
     ['postModule', 'onPost', '/v1/api/communities/7/modules', () => screen.getByRole('button', { name: 'Add module' }), 'Could not add the module'],

@@ -3,22 +3,36 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, Text } from '@/kit';
 import { Glyph } from '@/kit/Glyph';
+import { StatusTag } from '@/kit/StatusTag';
 
 export type LessonRowProps = {
   id: number;
   name: string;
+  /** "draft" or "published": what learners see of it. */
+  status: string | undefined;
+  /** Opens the lesson in the editor; stable across the block's renders. */
+  onOpen: (lessonId: number) => void;
   /** Selects this lesson and opens its menu; stable across the block's renders. */
   onOpenMenu: (lessonId: number) => void;
 };
 
 /** One lesson under its module. Memoised: a poll that brings the same lesson draws nothing again. */
-export const LessonRow = memo(function LessonRow({ id, name, onOpenMenu }: LessonRowProps) {
+export const LessonRow = memo(function LessonRow({ id, name, status, onOpen, onOpenMenu }: LessonRowProps) {
+  // The options button is a control of its own beside the row, not a button inside a button.
   return (
     <View style={styles.row} testID={`lesson-${id}`}>
-      <Glyph name="play-circle-outline" size={20} color={colors.ink} />
-      <Text style={styles.name} numberOfLines={2}>
-        {name}
-      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Open lesson: ${name}`}
+        onPress={() => onOpen(id)}
+        style={({ pressed }) => [styles.main, pressed && styles.pressed]}
+      >
+        <Glyph name="play-circle-outline" size={20} color={colors.ink} />
+        <Text style={styles.name} numberOfLines={2}>
+          {name}
+        </Text>
+        <StatusTag status={status} />
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Lesson options: ${name}`}
@@ -32,8 +46,10 @@ export const LessonRow = memo(function LessonRow({ id, name, onOpenMenu }: Lesso
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, paddingLeft: 28, paddingRight: 4 },
-  // A name without spaces (a file name, an address) must not push the options button off the row:
-  // the text may shrink below its longest word, which then breaks.
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 28, paddingRight: 4 },
+  // A name without spaces (a file name, an address) must not push the tag or the options button off
+  // the row: the text may shrink below its longest word, which then breaks.
+  main: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, borderRadius: 6 },
+  pressed: { backgroundColor: colors.highlight },
   name: { flex: 1, minWidth: 0 },
 });

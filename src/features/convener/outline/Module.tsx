@@ -1,4 +1,5 @@
-import { memo, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { useRouter } from 'expo-router';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, Text, textLook } from '@/kit';
@@ -52,6 +53,24 @@ export const Module = memo(function Module({ id, community_id, title }: ModulePr
     preloadRichText();
   }, []);
 
+  // A tap on a row opens the editor as "Upload Content" does. The title is read when tapped, so
+  // renaming the module does not draw every row again.
+  const router = useRouter();
+  const shownTitle = useRef(moduleTitle.shown);
+  useEffect(() => {
+    shownTitle.current = moduleTitle.shown;
+  });
+  const openLesson = useCallback(
+    (lessonId: number) => {
+      preloadRichText();
+      router.push({
+        pathname: '/convener-screens/community/uploadLesson',
+        params: { lessonId: String(lessonId), moduleId: String(id), moduleTitle: shownTitle.current },
+      });
+    },
+    [router, id],
+  );
+
   const handleCreateLesson = () => {
     createLesson.mutate(
       { module_id: id, name: 'New Lesson', description: '', url: '', order_number: lessons.length + 1 },
@@ -73,7 +92,9 @@ export const Module = memo(function Module({ id, community_id, title }: ModulePr
       />
 
       {lessons.length > 0 ? (
-        lessons.map((l) => <LessonRow key={l.id} id={l.id} name={l.name ?? ''} onOpenMenu={openLessonMenu} />)
+        lessons.map((l) => (
+          <LessonRow key={l.id} id={l.id} name={l.name ?? ''} status={l.status} onOpen={openLesson} onOpenMenu={openLessonMenu} />
+        ))
       ) : (
         <Text style={styles.empty}>No lessons yet</Text>
       )}

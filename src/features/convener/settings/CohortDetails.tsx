@@ -1,17 +1,18 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Button, colors, Input, Text } from '@/kit';
 import { showAlert } from '@/kit/alert';
 import { failureMessage, storedToken } from '@/service/client';
 import { useDeleteCohort, useUpdateCohort } from '@/service/cohorts';
+import { copyJoinCode } from '../joinCode';
 import { cardStyles, ModalCard } from '../ModalCard';
 
-type Props = { cohortId: string; cohortName: string };
+type Props = { cohortId: string; cohortName: string; /** The join code, once the cohort is read. */ code?: string };
 
-/** The details tab: rename the cohort, or delete it behind a typed confirmation. */
-export function CohortDetails({ cohortId, cohortName }: Props) {
+/** The details tab: rename the cohort, see and copy its join code, or delete it behind a typed confirmation. */
+export function CohortDetails({ cohortId, cohortName, code }: Props) {
   const update = useUpdateCohort(cohortId);
   const [name, setName] = useState('');
   const [deleteShown, setDeleteShown] = useState(false);
@@ -34,11 +35,39 @@ export function CohortDetails({ cohortId, cohortName }: Props) {
   return (
     <View style={styles.details}>
       <Input label="Cohort name" placeholder={cohortName} value={name} onChangeText={setName} />
+      <JoinCode code={code} />
       <View style={[cardStyles.buttons, styles.bottom]}>
         <Button text="Delete" variant="outline" onPress={() => setDeleteShown(true)} style={[cardStyles.half, styles.redOutline]} textStyle={styles.redText} />
         <Button text="Save changes" onPress={save} style={[cardStyles.half, styles.save]} />
       </View>
       <DeleteCohort cohortId={cohortId} visible={deleteShown} onClose={() => setDeleteShown(false)} />
+    </View>
+  );
+}
+
+/** The code learners type to join, shown rather than only copied blind. */
+function JoinCode({ code }: { code?: string }) {
+  return (
+    <View style={styles.code}>
+      <Text variant="label" style={styles.codeLabel}>Join code</Text>
+      <View style={styles.codeRow}>
+        <Text variant={code ? 'code' : 'entry'} selectable style={[styles.codeText, !code && styles.codeMissing]} numberOfLines={1}>
+          {code || 'Not available'}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Copy join code"
+          disabled={!code}
+          onPress={() => void copyJoinCode(code)}
+          hitSlop={8}
+          style={styles.copy}
+        >
+          <Text variant="smallAction" style={styles.copyText}>Copy</Text>
+        </Pressable>
+      </View>
+      <Text variant="s" style={styles.codeHint}>
+        Learners enter this code to join the community.
+      </Text>
     </View>
   );
 }
@@ -93,6 +122,24 @@ function DeleteCohort({ cohortId, visible, onClose }: DeleteProps) {
 
 const styles = StyleSheet.create({
   details: { flex: 1 },
+  code: { marginTop: 20, gap: 6 },
+  codeLabel: { color: colors.ink },
+  codeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.highlight,
+  },
+  codeText: { flex: 1, color: colors.ink },
+  codeMissing: { color: colors.caption },
+  copy: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 6, backgroundColor: colors.ink },
+  copyText: { color: colors.onInk },
+  codeHint: { color: colors.caption },
   bottom: { marginTop: 'auto', paddingBottom: 24 },
   redOutline: { borderColor: colors.danger },
   redText: { color: colors.danger },

@@ -144,3 +144,48 @@ describe('joining with a code', () => {
     await waitFor(() => expect(alerts.mock.calls.filter((c) => c[0] === 'Success')).toHaveLength(2));
   });
 });
+
+describe('joining a further cohort from the header', () => {
+  let alerts: jest.SpyInstance;
+  beforeEach(async () => {
+    alerts = spyAlerts();
+    await signIn();
+  });
+
+  it('Plus opens the join form above the rows; a join adds its rows at once and closes the form', async () => {
+    http.onGet(LIST).replyOnce(200, { communities: [entry(5, 'First course')] });
+    http.onGet(LIST).reply(200, { communities: [entry(5, 'First course'), entry(8, 'Second course')] });
+    http.onPost('/v1/api/cohorts/join/evening-k7p2qx').reply(200, { error: false });
+    renderScreen(<Community />);
+    await screen.findByText('First course');
+    expect(screen.queryByPlaceholderText('Enter Join Code')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Join another cohort' }));
+    expect(screen.getByText('First course')).toBeTruthy();
+    // The same checks as on the empty list.
+    await join('   ');
+    expect(alerts).toHaveBeenCalledWith('Invalid Code', 'Please enter a valid join code.', undefined);
+    await join(' evening-k7p2qx ');
+    expect(await screen.findByText('Second course')).toBeTruthy();
+    expect(alerts).toHaveBeenCalledWith('Success', 'You’ve successfully joined the community!', undefined);
+    expect(joins()).toEqual(['/v1/api/cohorts/join/evening-k7p2qx']);
+    expect(screen.queryByPlaceholderText('Enter Join Code')).toBeNull();
+  });
+
+  it('a refused join over the rows keeps the form open with the code, and Plus closes it', async () => {
+    quietLog();
+    http.onGet(LIST).reply(200, { communities: [entry(5, 'First course')] });
+    http.onPost('/v1/api/cohorts/join/nope').reply(404, { error: true });
+    renderScreen(<Community />);
+    await screen.findByText('First course');
+    fireEvent.press(screen.getByRole('button', { name: 'Join another cohort' }));
+    await join('nope');
+    await waitFor(() =>
+      expect(alerts).toHaveBeenCalledWith('Error', 'The join was refused (status 404). Check the code and try again.', undefined),
+    );
+    expect(joins()).toHaveLength(2);
+    expect(screen.getByPlaceholderText('Enter Join Code').props.value).toBe('nope');
+    fireEvent.press(screen.getByRole('button', { name: 'Join another cohort' }));
+    expect(screen.queryByPlaceholderText('Enter Join Code')).toBeNull();
+  });
+});

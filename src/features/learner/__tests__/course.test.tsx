@@ -1,11 +1,25 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 
+import { cohortKeys } from '@/service/cohorts';
 import { moduleKeys } from '@/service/modules';
-import { cacheSettled, prepareScreenTests, renderScreen, routerMock, sent, signIn, testQueryClient } from '@/test';
+import {
+  cacheSettled,
+  modalsSettled,
+  prepareScreenTests,
+  quietLog,
+  renderScreen,
+  routerMock,
+  sent,
+  signIn,
+  spyAlerts,
+  testQueryClient,
+} from '@/test';
 import { Course } from '../Course';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 // The store's stand-in keeps one mock function for the whole file; count only this test's writes.
 const recordWrites = () => jest.spyOn(AsyncStorage, 'setItem').mockClear();
@@ -150,5 +164,68 @@ describe('the course screen', () => {
     routerMock.stackIndex = 0;
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     expect(routerMock.replace).toHaveBeenCalledWith('/student-screens/cohorts');
+  });
+});
+
+describe('unenrolling', () => {
+  const JOINED = '/v1/api/learner/cohorts';
+  const LEAVE = '/v1/api/learner/cohorts/11';
+  let alerts: jest.SpyInstance;
+  // The buttons of the latest alert with this title.
+  const buttonsOf = (title: string) => {
+    const call = [...alerts.mock.calls].reverse().find((c) => c[0] === title);
+    if (!call) throw new Error(`no alert "${title}"`);
+    return call[2] as { text: string; onPress?: () => void }[];
+  };
+  const press = (title: string, caption: string) => act(() => buttonsOf(title).find((b) => b.text === caption)!.onPress?.());
+
+  beforeEach(() => {
+    alerts = spyAlerts();
+    (Clipboard.setStringAsync as jest.Mock).mockClear();
+    http.onGet(MODULES).reply(200, { modules: [] });
+    http.onGet(JOINED).reply(200, { communities: [{ id: 4, cohort_id: 11, name: 'Web Basics' }, { id: 6, cohort_id: 12, name: 'Other' }] });
+  });
+
+  async function askToUnenroll() {
+    const client = await open();
+    fireEvent.press(await screen.findByRole('button', { name: 'Options' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Unenroll from cohort' }));
+    await modalsSettled();
+    return client;
+  }
+
+  it('asks first; cancelling sends nothing', async () => {
+    await askToUnenroll();
+    expect(alerts).toHaveBeenCalledWith('Unenroll from cohort', expect.stringContaining('join again with its join code'), expect.any(Array));
+    expect(buttonsOf('Unenroll from cohort').map((b) => b.text)).toEqual(['Cancel', 'Unenroll']);
+    await press('Unenroll from cohort', 'Cancel');
+    expect(http.history.delete).toHaveLength(0);
+  });
+
+  it("leaves the course's cohort, goes back to the list, which reads again, and offers the code", async () => {
+    http.onDelete(LEAVE).reply(200, { error: false, cohort_id: 11, name: 'Evening Cohort', url: 'evening-k7p2qx' });
+    const client = await askToUnenroll();
+    await press('Unenroll from cohort', 'Unenroll');
+    await waitFor(() => expect(routerMock.back).toHaveBeenCalledTimes(1));
+    // The joined list is read again as soon as it shows.
+    expect(client.getQueryState(cohortKeys.joinedByLearner())?.isInvalidated).toBe(true);
+    expect(http.history.delete.map((c) => sent(c))).toEqual([expect.objectContaining({ url: LEAVE, auth: 'Bearer tok-5ecret-xyz' })]);
+    expect(alerts).toHaveBeenCalledWith(
+      'Unenrolled',
+      'You left Evening Cohort. Changed your mind? Join again with the code evening-k7p2qx',
+      expect.any(Array),
+    );
+    await press('Unenrolled', 'Copy code');
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('evening-k7p2qx');
+    await cacheSettled();
+  });
+
+  it('a refused leave says why and stays on the course', async () => {
+    quietLog();
+    http.onDelete(LEAVE).reply(404, { error: true, message: 'Cohort not found' });
+    await askToUnenroll();
+    await press('Unenroll from cohort', 'Unenroll');
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', 'Cohort not found', undefined));
+    expect(routerMock.back).not.toHaveBeenCalled();
   });
 });

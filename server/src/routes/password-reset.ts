@@ -1,0 +1,106 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Context } from '../setup/context.ts';
+import { isEmail, resetLink } from '../http/accounts.ts';
+import { sendError } from '../http/replies.ts';
+import { AttemptLimiter } from '../security/limiter.ts';
+import { checkPassword, hashPassword } from '../security/passwords.ts';
+import { hashToken, newToken } from '../security/tokens.ts';
+
+const RESET_TTL_MS = 3_600_000;
+const HOUR_MS = 3_600_000;
+
+// The same answer whether or not the address has an account: the form must not tell who is signed up.
+export const RESET_SENT = 'If an account uses this address, we have sent it a link to reset the password.';
+export const RESET_REFUSED = 'This reset link is invalid or has expired.';
+
+/** A forgotten password: a mailed one-time link, then a new password that ends every session. */
+export default function passwordResetRoutes(ctx: Context): FastifyPluginAsync {
+  return async (app) => {
+    const { config } = ctx;
+    const { users, passwordResets } = ctx.repos;
+    // Requests per client address, and mails per target address (counted whether it has an account,
+    // so a refusal tells nothing either); failed resets per client address.
+    const requests = new AttemptLimiter(config.authRateLimit);
+    const mails = new AttemptLimiter(config.resetMailLimit, HOUR_MS);
+    const failures = new AttemptLimiter(config.authRateLimit);
+
+    function tooMany(reply: FastifyReply, wait: number): boolean {
+      if (wait === 0) return false;
+      reply.header('Retry-After', String(wait));
+      sendError(reply, 429, `Too many attempts. Try again in ${wait} seconds.`);
+      return true;
+    }
+
+    const open = { public: true } as const;
+    app.addHook('onRequest', (_req, reply, done) => {
+      reply.header('Cache-Control', 'no-store');
+      done();
+    });
+
+    app.post<{ Body: { email: string } }>(
+      '/v1/api/auth/forgot-password',
+      {
+        config: open,
+        schema: { body: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 320 } } } },
+      },
+      async (req, reply) => {
+        const { email } = req.body;
+        if (!isEmail(email)) return sendError(reply, 400, 'Please enter a valid email address.');
+        const key = email.toLowerCase();
+        if (tooMany(reply, Math.max(requests.retryAfter(req.ip), mails.retryAfter(key)))) return reply;
+        requests.record(req.ip);
+        mails.record(key);
+        const user = users.byEmailKey(key);
+        if (user) {
+          passwordResets.purge();
+          const token = newToken();
+          passwordResets.add(hashToken(token), user.id, new Date(Date.now() + RESET_TTL_MS).toISOString());
+          const link = resetLink(config.appUrl, token);
+          // Not awaited: a slow mail server would otherwise tell which addresses have an account.
+          ctx.mailer
+            .send({
+              to: user.email,
+              subject: 'Reset your Lumoro password',
+              text:
+                `Someone asked to reset the password of your Lumoro account. Open this link to choose a new one:\n\n${link}\n\n` +
+                'The link is valid for one hour and works once. If it was not you, ignore this mail: your password stays as it is.',
+              link,
+            })
+            .catch((err) => req.log.error({ err }, 'reset mail failed'));
+        }
+        return { error: false, message: RESET_SENT };
+      },
+    );
+
+    app.post<{ Body: { reset_token: string; password: string } }>(
+      '/v1/api/auth/reset-password',
+      {
+        config: open,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['reset_token', 'password'],
+            properties: {
+              reset_token: { type: 'string', minLength: 1, maxLength: 200 },
+              password: { type: 'string', maxLength: 1024 },
+            },
+          },
+        },
+      },
+      async (req, reply) => {
+        if (tooMany(reply, failures.retryAfter(req.ip))) return reply;
+        const hash = hashToken(req.body.reset_token);
+        const refused = () => {
+          failures.record(req.ip);
+          return sendError(reply, 400, RESET_REFUSED);
+        };
+        if (passwordResets.userOf(hash) === null) return refused();
+        checkPassword(req.body.password);
+        const passwordHash = await hashPassword(req.body.password, config.scryptLogN, req.ip);
+        // Checked again with the write: two uses of one link may both have passed the check above.
+        if (passwordResets.reset(hash, passwordHash) === null) return refused();
+        return { error: false, message: 'Your password has been changed. Log in with your new password.' };
+      },
+    );
+  };
+}

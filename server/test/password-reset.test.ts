@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { resetLink } from '../src/http/accounts.ts';
+import { openDatabase } from '../src/infra/db.ts';
+import { RESET_SENT } from '../src/routes/password-reset.ts';
+import { build, call, type Api } from './helpers.ts';
+
+const forgot = (app: Api, email: string, remoteAddress = '127.0.0.1') =>
+  app.inject({ method: 'POST', url: '/v1/api/auth/forgot-password', payload: { email }, remoteAddress });
+const reset = (app: Api, reset_token: string | null, password: string) =>
+  call(app, 'POST', '/v1/api/auth/reset-password', undefined, { reset_token, password });
+const login = (app: Api, email: string, password: string) =>
+  call(app, 'POST', '/v1/api/auth/login', undefined, { email, password });
+
+async function outbox(app: Api): Promise<{ to: string; subject: string; link: string }[]> {
+  return (await call(app, 'GET', '/dev/outbox')).body.mails;
+}
+const tokenOf = (link: string) => new URL(link).searchParams.get('token');
+
+async function registered(app: Api, email: string) {
+  const reg = await call(app, 'POST', '/v1/api/auth/register-email', undefined, { email, password: 'old-password-1' });
+  assert.equal(reg.status, 200);
+  return reg.body.token as string;
+}
+
+test('a reset link sets a new password once, ends every session, and says nothing about other addresses', async (t) => {
+  const app = await build(t);
+  const first = await registered(app, 'Kemi@Example.com');
+  const second = (await login(app, 'kemi@example.com', 'old-password-1')).body.token;
+
+  const known = await forgot(app, 'KEMI@example.com');
+  const unknown = await forgot(app, 'nobody@example.com');
+  assert.equal(known.statusCode, 200);
+  assert.deepEqual([unknown.statusCode, unknown.body], [known.statusCode, known.body], 'the same answer either way');
+  assert.equal(JSON.parse(known.body).message, RESET_SENT);
+  const resets = (await outbox(app)).filter((m) => m.subject.includes('Reset'));
+  assert.deepEqual(resets.map((m) => m.to), ['Kemi@Example.com'], 'mail goes to the stored address only');
+  const link = new URL(resets[0]!.link);
+  assert.equal(`${link.origin}${link.pathname}`, 'http://localhost:8081/reset-password');
+
+  // An earlier link of the same account, still open, goes with the one used.
+  await forgot(app, 'kemi@example.com');
+  const older = tokenOf(resets[0]!.link)!;
+  const newer = tokenOf((await outbox(app))[0]!.link)!;
+  assert.notEqual(older, newer);
+
+  const done = await reset(app, newer, 'new-password-2');
+  assert.equal(done.status, 200);
+  assert.equal(done.body.error, false);
+  for (const token of [first, second]) assert.equal((await call(app, 'GET', '/v1/api/profile', token)).status, 401);
+  assert.equal((await login(app, 'kemi@example.com', 'old-password-1')).status, 401);
+  const session = await login(app, 'kemi@example.com', 'new-password-2');
+  assert.equal(session.status, 200);
+  assert.equal(session.body.user.email_verified, true, 'the link proved the inbox');
+
+  for (const token of [newer, older]) {
+    const again = await reset(app, token, 'third-password-3');
+    assert.equal(again.status, 400, 'each link works once, and a used one spends the others');
+    assert.equal(again.body.error, true);
+  }
+  assert.equal((await login(app, 'kemi@example.com', 'new-password-2')).status, 200);
+});
+
+test('refused resets change nothing: expired, forged, or a password outside the rule', async (t) => {
+  const db = openDatabase(':memory:');
+  t.after(() => db.close());
+  const app = await build(t, {}, { db });
+  await registered(app, 'ada@example.com');
+  await forgot(app, 'ada@example.com');
+  const token = tokenOf((await outbox(app))[0]!.link)!;
+
+  const short = await reset(app, token, 'abcde');
+  assert.equal(short.status, 400);
+  assert.match(short.body.message, /at least 6/);
+  assert.equal((await reset(app, 'forged-token', 'new-password-2')).status, 400);
+  assert.equal((await reset(app, '', 'new-password-2')).status, 400);
+
+  db.prepare('UPDATE password_resets SET expires_at = ?').run(new Date(Date.now() - 1000).toISOString());
+  const expired = await reset(app, token, 'new-password-2');
+  assert.equal(expired.status, 400);
+  assert.equal(expired.body.message, 'This reset link is invalid or has expired.');
+  assert.equal((await login(app, 'ada@example.com', 'old-password-1')).status, 200, 'the old password still works');
+});
+
+test('reset requests are limited per mailed address and per client address; failed resets per client address', async (t) => {
+  const app = await build(t, { resetMailLimit: 2, authRateLimit: 3 });
+  await registered(app, 'lim@example.com');
+  const statuses = async (email: string, from: string, n: number) => {
+    const got: number[] = [];
+    for (let i = 0; i < n; i++) got.push((await forgot(app, email, from)).statusCode);
+    return got;
+  };
+  // Counted the same whether the address has an account: a 429 tells nothing either.
+  assert.deepEqual(await statuses('lim@example.com', '10.0.0.1', 3), [200, 200, 429]);
+  assert.deepEqual(await statuses('ghost@example.com', '10.0.0.2', 3), [200, 200, 429]);
+  assert.equal((await outbox(app)).filter((m) => m.to === 'lim@example.com' && m.subject.includes('Reset')).length, 2);
+  const limited = await forgot(app, 'lim@example.com', '10.0.0.9');
+  assert.ok(Number(limited.headers['retry-after']) > 0, 'from anywhere, with Retry-After');
+  // One client asking for many addresses.
+  assert.deepEqual(
+    [await statuses('a1@example.com', '10.0.0.3', 1), await statuses('a2@example.com', '10.0.0.3', 1),
+      await statuses('a3@example.com', '10.0.0.3', 1), await statuses('a4@example.com', '10.0.0.3', 1)].flat(),
+    [200, 200, 200, 429],
+  );
+
+  for (let i = 0; i < 3; i++) assert.equal((await reset(app, `guess-${i}`, 'new-password-2')).status, 400);
+  assert.equal((await reset(app, 'guess-4', 'new-password-2')).status, 429);
+});
+
+test('the reset link opens the app screen, on the web and by the app scheme', () => {
+  assert.equal(resetLink('http://localhost:8081/', 'a+b'), 'http://localhost:8081/reset-password?token=a%2Bb');
+  assert.equal(resetLink('lumoro://', 'a+b'), 'lumoro://reset-password?token=a%2Bb');
+});

@@ -1,0 +1,3 @@
+import { later } from '@/shell/later';
+
+export default later('ForgotPassword');
