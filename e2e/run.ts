@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { makeWebFonts } from '../scripts/web-fonts';
 import { serveStatic } from './static';
 
 const root = resolve(__dirname, '..');
@@ -50,6 +51,7 @@ async function main(): Promise<number> {
   if (!process.env.E2E_DIST) {
     // --clear: Metro's transform cache would keep a service URL inlined by an earlier build.
     console.log(`# exporting the web build for ${apiUrl}`);
+    await makeWebFonts();
     const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist, ...exportWorkers()], {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],

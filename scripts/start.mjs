@@ -13,6 +13,10 @@ const env = {
 };
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
+// The web page's faces, made before the dev server reads its template.
+const fonts = spawnSync(npx, ['tsx', 'scripts/web-fonts.ts'], { env, stdio: 'inherit' });
+if (fonts.status !== 0) process.exit(fonts.status ?? 1);
+
 const seeded = spawnSync(npx, ['tsx', 'server/src/seed.ts'], { env, stdio: 'inherit' });
 if (seeded.status !== 0) process.exit(seeded.status ?? 1);
 

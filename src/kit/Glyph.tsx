@@ -1,7 +1,7 @@
-import type IoniconsType from '@expo/vector-icons/Ionicons';
-import type MaterialIconsType from '@expo/vector-icons/MaterialIcons';
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { lazy, Suspense } from 'react';
 import { View, type StyleProp, type TextStyle } from 'react-native';
+
+import type { IoniconName, MaterialName } from './glyphNames';
 
 // The glyph maps load on demand: imported directly by several screens, a family would be hoisted
 // into the chunk every screen shares and so join the first screen's load.
@@ -17,8 +17,8 @@ const MaterialIcons = lazy(() => loadGlyphs().then((m) => ({ default: m.Material
 
 type Common = { size: number; color: string; style?: StyleProp<TextStyle> };
 export type GlyphProps =
-  | (Common & { family?: 'ionicons'; name: ComponentProps<typeof IoniconsType>['name'] })
-  | (Common & { family: 'material'; name: ComponentProps<typeof MaterialIconsType>['name'] });
+  | (Common & { family?: 'ionicons'; name: IoniconName })
+  | (Common & { family: 'material'; name: MaterialName });
 
 /** An icon-font glyph by name; its place is kept while the family's map loads. */
 export function Glyph(props: GlyphProps) {

@@ -1,11 +1,12 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 
 /**
- * A panel whose code is loaded on its own: fetched once the screen is up, drawn from the first
- * time it is asked to show. Heavy libraries behind it stay out of the screens' first load. The
- * loader must be a literal `import()` in the caller, so the bundler splits it there.
+ * A panel whose code is loaded on its own: fetched once the screen is up (or, with `early: false`,
+ * on its first opening), drawn from the first time it is asked to show. Heavy libraries behind it
+ * stay out of the screens' first load. The loader must be a literal `import()` in the caller, so
+ * the bundler splits it there.
  */
-export function onDemand<P extends { isVisible: boolean }>(load: () => Promise<ComponentType<P>>) {
+export function onDemand<P extends { isVisible: boolean }>(load: () => Promise<ComponentType<P>>, { early = true } = {}) {
   const Panel = lazy(() => load().then((component) => ({ default: component })));
 
   return function OnDemand(props: P) {
@@ -13,7 +14,7 @@ export function onDemand<P extends { isVisible: boolean }>(load: () => Promise<C
     if (props.isVisible && !wanted) setWanted(true);
 
     useEffect(() => {
-      load().catch(() => {});
+      if (early) load().catch(() => {});
     }, []);
 
     if (!wanted) return null;

@@ -9,6 +9,11 @@ import { heldFor, keep, readKey } from './validators';
 export type Clients = typeof import('./http');
 const clients = () => import('./http');
 
+/** Fetches the clients ahead of the first request (e.g. while the login form is being filled). */
+export function preloadClients(): void {
+  clients().catch(() => {});
+}
+
 export const NO_CACHE = { 'Cache-Control': 'no-cache' } as const;
 export const JSON_BODY = { 'Content-Type': 'application/json' } as const;
 export const MULTIPART = { 'Content-Type': 'multipart/form-data' } as const;

@@ -1,12 +1,17 @@
 import { usePathname } from 'expo-router';
 import { useEffect } from 'react';
 
+import { loadLaterFaces } from './fonts';
 import { loadLaterScreens } from './later';
 
 // The start route and the screens the entry carries.
 const FIRST_SCREENS = new Set(['/', '/onboarding', '/login']);
 
 const load = () => void loadLaterScreens().catch(() => {});
+const loadLater = () => {
+  load();
+  loadLaterFaces();
+};
 
 /**
  * Fetches the later screens ahead of need. On a first screen that is once it is up, while the
@@ -25,10 +30,10 @@ export function usePrefetchLaterScreens(fontsLoaded: boolean): void {
   useEffect(() => {
     if (!shown) return;
     if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(load, { timeout: 2000 });
+      const id = requestIdleCallback(loadLater, { timeout: 2000 });
       return () => cancelIdleCallback(id);
     }
-    const id = setTimeout(load, 500);
+    const id = setTimeout(loadLater, 500);
     return () => clearTimeout(id);
   }, [shown]);
 }

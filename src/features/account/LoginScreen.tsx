@@ -9,11 +9,12 @@ import { Input } from '@/kit/form';
 import { SafeAreaWrapper } from '@/kit/layout';
 import { Text } from '@/kit/Text';
 import { login, textField } from '@/service/auth';
-import { failureMessage, isHttpFailure, logFailureOnce } from '@/service/client';
+import { failureMessage, isHttpFailure, logFailureOnce, preloadClients } from '@/service/client';
 import { isRecord } from '@/service/normalise';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
 import { forgetHandedTokens } from '@/shell/handedToken';
+import { useWhenIdle } from '@/kit/whenIdle';
 import { EMAIL_FIELD, isEmail, PASSWORD_FIELD } from './email';
 
 const REFUSED = 'Login failed. Please try again.';
@@ -35,6 +36,7 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
+  useWhenIdle(preloadClients);
 
   const handleSubmit = async () => {
     const problem = loginProblem(email, password);

@@ -3,11 +3,13 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Check, colors, SafeAreaWrapper, Text } from '@/kit';
+import { preloadRichText } from '@/kit/rich-text/RichText';
 import { logFailureOnce } from '@/service/client';
 import { usePublishedLessons, type Lesson as LessonRecord } from '@/service/lessons';
 import { useCommunityModules, type Module } from '@/service/modules';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
+import { useWhenIdle } from '@/kit/whenIdle';
 import { showAlert } from '@/kit/alert';
 import { CourseOptions } from './CourseOptions';
 import { CourseDescription, courseStyles, CourseTabs, CourseTopBar, type CourseTab } from './CourseParts';
@@ -100,6 +102,8 @@ export function Course() {
   // Once the cohort is left its courses are gone: back to the joined list, which reads again.
   const handleUnenroll = useUnenroll(communityId, back);
   const lessons = usePublishedLessons(selected);
+  // The reader's rich-text code, once the list it would compete with is in.
+  useWhenIdle(preloadRichText, lessons.data !== undefined);
   const shownLessons = byId((lessons.data ?? []).filter((l) => l.status === 'published'));
 
   const handlePress = async (lesson: LessonRecord) => {

@@ -74,3 +74,25 @@ describe('BottomSheet, loaded on demand', () => {
     expect(await screen.findByText('lazy body')).toBeTruthy();
   });
 });
+
+describe('onDemand', () => {
+  it.each([
+    ['fetches its code once the screen is up', true, 1],
+    ['fetches its code only at its first opening', false, 0],
+  ])('%s', async (_, early, onMount) => {
+    const { onDemand } = jest.requireActual<typeof import('../onDemand')>('../onDemand');
+    function Body({ isVisible }: { isVisible: boolean }) {
+      return isVisible ? <Text>panel body</Text> : null;
+    }
+    const load = jest.fn(async () => Body);
+    const Panel = onDemand(load, { early });
+    const view = render(<Panel isVisible={false} />);
+    await act(async () => {});
+    expect(load).toHaveBeenCalledTimes(onMount);
+    expect(screen.queryByText('panel body')).toBeNull();
+
+    view.rerender(<Panel isVisible />);
+    expect(await screen.findByText('panel body')).toBeTruthy();
+    expect(load).toHaveBeenCalled();
+  });
+});
