@@ -90,9 +90,10 @@ async function main(): Promise<number> {
     await waitFor(`${apiUrl}/dev/outbox`, 30000);
 
     const dir = join(root, 'e2e', 'journeys');
-    const files = readdirSync(dir).filter((f) => f.endsWith('.test.ts')).sort().map((f) => join(dir, f));
+    const names = readdirSync(dir).filter((f) => f.endsWith('.test.ts')).sort();
     const only = process.argv.slice(2);
-    const chosen = only.length ? files.filter((f) => only.some((o) => f.includes(o))) : files;
+    // By file name, not path: a checkout's own folder name would otherwise pick every journey.
+    const chosen = (only.length ? names.filter((f) => only.some((o) => f.includes(o))) : names).map((f) => join(dir, f));
     // Not spawnSync: this process serves the web build while the journeys run.
     const pattern = process.env.E2E_GREP ? [`--test-name-pattern=${process.env.E2E_GREP}`] : [];
     const run = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...pattern, ...chosen], {

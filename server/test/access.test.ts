@@ -22,6 +22,7 @@ const WRITE = [401, 401, 404, 404, 403, 200] as const;
 const ANYONE = [401, 401, 200, 200, 200, 200] as const;
 const CONVENERS = [401, 401, 200, 403, 403, 200] as const;
 const LEARNERS = [401, 401, 403, 200, 200, 403] as const;
+const LEARNER_OWN = [401, 401, 404, 404, 200, 403] as const;
 
 const c = (w: World) => `/v1/api/cohorts/${w.cohortId}`;
 const m = (w: World) => `/v1/api/communities/${w.communityId}/modules/${w.moduleId}`;
@@ -77,6 +78,12 @@ const CASES: Case[] = [
   { name: 'update lesson (JSON)', method: 'PUT', url: (w) => l(w), body: () => ({ status: 'draft' }), expect: [...WRITE] },
   { name: 'update lesson (multipart)', method: 'PUT', url: (w) => l(w), multipart: true, expect: [...WRITE] },
   { name: 'delete lesson', method: 'DELETE', url: (w) => l(w), expect: [...WRITE] },
+  // Progress is the learner's own: the convener neither records it nor reads it as theirs.
+  { name: 'complete lesson', method: 'PUT', url: (w) => `${l(w)}/completion`, expect: [...LEARNER_OWN] },
+  { name: 'undo completion', method: 'DELETE', url: (w) => `${l(w)}/completion`, expect: [...LEARNER_OWN] },
+  { name: 'complete draft lesson', method: 'PUT', url: (w) => `${l(w, w.draftId)}/completion`, expect: [401, 401, 404, 404, 404, 403] },
+  { name: 'course progress', method: 'GET', url: (w) => `/v1/api/communities/${w.communityId}/progress`, expect: [...LEARNER_OWN] },
+  { name: "cohort learners' progress", method: 'GET', url: (w) => `${c(w)}/progress`, expect: [...WRITE] },
   { name: 'create post', method: 'POST', url: () => '/v1/api/posts', body: () => ({ text: 'x', can_reply: 'everyone' }), expect: [...CONVENERS] },
   { name: 'feed', method: 'GET', url: () => '/v1/api/posts', expect: [...ANYONE] },
   { name: 'read post', method: 'GET', url: (w) => `/v1/posts/${w.postId}`, expect: [...READ] },

@@ -104,9 +104,8 @@ export const colors = {
   faceBusy: '#9CA3AF',
   /** A step button that cannot be pressed yet, in its grey look. */
   stepOff: '#B8B8B8',
-  /** A finished lesson's button: face and caption. */
-  done: '#E5E5E5',
-  onDone: '#6B6B6B',
+  /** A module's share of completed lessons on its chip. */
+  share: '#6B6B6B',
   /** The backdrop behind a dialog. */
   scrim: 'rgba(0,0,0,0.45)',
   /** The onboarding's page dots: the others and the current one. */

@@ -18,6 +18,7 @@ export {
 } from './form';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { NavHead, type NavHeadProps } from './NavHead';
+export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export { Dropdown, statusOptions, type DropdownProps, type LessonStatus } from './Dropdown';
 export { PagedList, type PagedListProps } from './PagedList';
 export * from './icons/kit';

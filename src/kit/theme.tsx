@@ -53,6 +53,7 @@ export const theme = createTheme({
     stamp: { fontSize: 10 },
     pill: { fontFamily: 'DMSansMedium', fontSize: 10 },
     smallLabel: { fontFamily: 'DMSansMedium', fontSize: 12 },
+    smallTitle: { fontFamily: 'DMSansSemiBold', fontSize: 12 },
     smallAction: { fontFamily: 'DMSansSemiBold', fontSize: 13 },
     entry: { fontSize: 15 },
     code: { fontFamily: 'SpaceMono', fontSize: 15 },

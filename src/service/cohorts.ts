@@ -4,6 +4,7 @@ import { JSON_BODY, NO_CACHE, request } from './client';
 import { asBody, asList, asRecord } from './normalise';
 import { paged, pageParams, nextCursor, type Page } from './pages';
 import { POLL, polled, present } from './poll';
+import { progressKeys } from './progress';
 import { eachAttempt, type Id, type WriteOptions } from './shared';
 
 export type Cohort = {
@@ -310,6 +311,9 @@ export function useRemoveCohortLearner(cohortId: string, options?: WriteOptions)
         client.invalidateQueries({ queryKey: cohortKeys.learners(cohortId) }),
         client.invalidateQueries({ queryKey: cohortKeys.cohort(cohortId) }),
       ]);
+      // The removed learner's progress went with their membership; the rows drop it as it comes in,
+      // and the removal's own success does not wait for it.
+      void client.invalidateQueries({ queryKey: progressKeys.ofCohort(cohortId) });
       options?.onSuccess?.(data);
     },
   });

@@ -11,6 +11,9 @@ export const StoreKey = {
   media: 'media',
   name: 'name',
   text: 'text',
+  // Which lesson the reader shows, so it can record its completion and offer the next one.
+  lessonID: 'lessonID',
+  moduleID: 'moduleID',
 } as const;
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];

@@ -7,6 +7,7 @@ import { lessonRepository } from './lessons.ts';
 import { moduleRepository } from './modules.ts';
 import { passwordResetRepository } from './password-resets.ts';
 import { postRepository } from './posts.ts';
+import { progressRepository } from './progress.ts';
 import { reachRepository } from './reach.ts';
 import { sessionRepository } from './sessions.ts';
 import { trustRepository } from './trust.ts';
@@ -26,6 +27,7 @@ export function openRepositories(db: DB, opts: { sessionTtlDays: number; trustDa
     lessons: lessonRepository(db),
     posts: postRepository(db),
     comments: commentRepository(db),
+    progress: progressRepository(db),
     reach: reachRepository(db),
   };
 }

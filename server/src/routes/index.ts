@@ -7,6 +7,7 @@ import cohortRoutes from './cohorts.ts';
 import communityRoutes from './communities.ts';
 import moduleRoutes from './modules.ts';
 import lessonRoutes from './lessons.ts';
+import progressRoutes from './progress.ts';
 import postRoutes from './posts.ts';
 import commentRoutes from './comments.ts';
 import systemRoutes from './system.ts';
@@ -20,6 +21,7 @@ export const routes: ((ctx: Context) => FastifyPluginAsync)[] = [
   communityRoutes,
   moduleRoutes,
   lessonRoutes,
+  progressRoutes,
   postRoutes,
   commentRoutes,
   systemRoutes,

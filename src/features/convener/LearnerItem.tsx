@@ -1,13 +1,21 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, Options, Text } from '@/kit';
+import { colors, Options, ProgressBar, Text } from '@/kit';
 import type { CohortMember } from '@/service/cohorts';
+import type { LearnerShare } from './progress';
 
 /** First letters of the two names; an empty or absent name adds nothing. */
 export const initials = (m: CohortMember) => `${m.first_name?.charAt(0) ?? ''}${m.last_name?.charAt(0) ?? ''}`;
 export const fullName = (m: CohortMember) => `${m.first_name ?? ''} ${m.last_name ?? ''}`;
 
-export function LearnerItem({ learner, onOptions }: { learner: CohortMember; onOptions: () => void }) {
+type Props = {
+  learner: CohortMember;
+  /** How far the learner got across the cohort's published lessons; none drawn when null. */
+  progress?: LearnerShare | null;
+  onOptions: () => void;
+};
+
+export function LearnerItem({ learner, progress, onOptions }: Props) {
   const name = fullName(learner);
   return (
     <View style={styles.row} accessibilityLabel={name.trim()}>
@@ -21,6 +29,16 @@ export function LearnerItem({ learner, onOptions }: { learner: CohortMember; onO
         <Text variant="s" style={styles.email} numberOfLines={1}>
           {learner.email ?? ''}
         </Text>
+        {progress ? (
+          <View style={styles.progress}>
+            <ProgressBar
+              value={progress.completed / progress.published}
+              label={`${progress.completed} of ${progress.published} lessons completed`}
+              style={styles.bar}
+            />
+            <Text variant="smallTitle" style={styles.percent}>{`${progress.percent} %`}</Text>
+          </View>
+        ) : null}
       </View>
       {learner.restricted ? (
         <View style={styles.badge}>
@@ -48,6 +66,9 @@ const styles = StyleSheet.create({
   text: { flex: 1 },
   name: { color: colors.ink },
   email: { color: colors.caption, marginTop: 2 },
+  progress: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
+  bar: { flex: 1 },
+  percent: { color: colors.ink, minWidth: 36, textAlign: 'right' },
   badge: { backgroundColor: colors.dangerPale, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: { color: colors.danger },
 });

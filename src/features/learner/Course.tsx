@@ -7,6 +7,7 @@ import { preloadRichText } from '@/kit/rich-text/RichText';
 import { logFailureOnce } from '@/service/client';
 import { usePublishedLessons, type Lesson as LessonRecord } from '@/service/lessons';
 import { useCommunityModules, type Module } from '@/service/modules';
+import { useCourseProgress } from '@/service/progress';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
 import { useWhenIdle } from '@/kit/whenIdle';
@@ -24,41 +25,73 @@ import {
   type StoredCourse,
 } from './handover';
 import { useBackOr } from './navigation';
+import { isCompleted, moduleShare, type Share } from './progress';
 import { useUnenroll } from './writes';
 
-function ModuleChip({ module, selected, onPress }: { module: Module; selected: boolean; onPress: () => void }) {
+function ModuleChip({
+  module,
+  share,
+  selected,
+  onPress,
+}: {
+  module: Module;
+  share: Share;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const figure = share.published > 0 ? `${share.completed} of ${share.published}` : null;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={module.title}
       accessibilityState={{ selected }}
+      accessibilityValue={figure ? { text: `${figure} lessons completed` } : undefined}
       onPress={onPress}
       style={[styles.chip, selected && styles.chipOn]}
     >
       <Text style={selected ? styles.chipTextOn : styles.chipText}>{module.title}</Text>
-      {/* The mark is drawn dark; on the filled chip it sits on a light tile to stay visible. */}
-      <View style={selected && styles.checkTile}>
-        <Check />
-      </View>
+      {figure ? (
+        <Text variant="s" style={selected ? styles.chipTextOn : styles.chipShare}>
+          {figure}
+        </Text>
+      ) : null}
+      {/* Drawn only for a module whose every published lesson is completed. The mark is dark; on the
+          filled chip it sits on a light tile to stay visible. */}
+      {share.complete ? (
+        <View testID="module-complete" style={selected && styles.checkTile}>
+          <Check />
+        </View>
+      ) : null}
     </Pressable>
   );
 }
 
-/** One published lesson: its name and whether it holds a video, text or both. */
-function Lesson({ lesson, onPress }: { lesson: LessonRecord; onPress: () => void }) {
+/** One published lesson: its name, whether it holds a video, text or both, and whether it is completed. */
+function Lesson({ lesson, completed, onPress }: { lesson: LessonRecord; completed: boolean; onPress: () => void }) {
   const name = lesson.name || UNTITLED;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name}
+      accessibilityState={{ checked: completed }}
       onPress={onPress}
       style={({ pressed }) => [styles.lesson, pressed && styles.pressed]}
     >
       <Text variant="itemTitle">{name}</Text>
-      <View style={styles.tag}>
-        <Text variant="s" style={styles.tagText}>
-          {lessonTag(lesson)}
-        </Text>
+      <View style={styles.lessonFoot}>
+        <View style={styles.tag}>
+          <Text variant="s" style={styles.tagText}>
+            {lessonTag(lesson)}
+          </Text>
+        </View>
+        {completed ? (
+          <View style={styles.completed}>
+            <Check />
+            <Text variant="smallTitle" style={styles.completedText}>
+              Completed
+            </Text>
+          </View>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -99,6 +132,7 @@ export function Course() {
     if (modules.data) setSelected(defaultModuleId(modules.data));
   }
 
+  const progress = useCourseProgress(communityId);
   // Once the cohort is left its courses are gone: back to the joined list, which reads again.
   const handleUnenroll = useUnenroll(communityId, back);
   const lessons = usePublishedLessons(selected);
@@ -138,12 +172,18 @@ export function Course() {
             </Text>
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
               {byId(modules.data ?? []).map((m) => (
-                <ModuleChip key={m.id} module={m} selected={m.id === selected} onPress={() => setSelected(m.id)} />
+                <ModuleChip
+                  key={m.id}
+                  module={m}
+                  share={moduleShare(progress.data, m.id)}
+                  selected={m.id === selected}
+                  onPress={() => setSelected(m.id)}
+                />
               ))}
             </ScrollView>
             <View style={styles.lessons}>
               {shownLessons.map((l) => (
-                <Lesson key={l.id} lesson={l} onPress={() => handlePress(l)} />
+                <Lesson key={l.id} lesson={l} completed={isCompleted(progress.data, l.id)} onPress={() => handlePress(l)} />
               ))}
             </View>
           </View>
@@ -184,6 +224,10 @@ const styles = StyleSheet.create({
   lessons: { gap: 10, marginTop: 16 },
   lesson: { borderWidth: 1, borderColor: colors.line, borderRadius: 12, padding: 14, backgroundColor: colors.paper },
   pressed: { backgroundColor: colors.highlight },
-  tag: { alignSelf: 'flex-start', marginTop: 6, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, backgroundColor: colors.highlight },
+  chipShare: { color: colors.share },
+  lessonFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
+  completed: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  completedText: { color: colors.ink },
+  tag: { alignSelf: 'flex-start', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, backgroundColor: colors.highlight },
   tagText: { color: colors.ink },
 });

@@ -1,17 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button, colors, LoadingState, SafeAreaWrapper, Text } from '@/kit';
+import { colors, LoadingState, SafeAreaWrapper, Text } from '@/kit';
 import { LessonVideo } from '@/kit/LessonVideo';
 import { RichTextViewer, type RichTextViewerHandle } from '@/kit/rich-text';
 import { logFailureOnce } from '@/service/client';
-import { readStoredLesson, UNTITLED } from './handover';
+import type { Lesson } from '@/service/lessons';
+import { showAlert } from '@/kit/alert';
+import { CompletionBar } from './CompletionBar';
+import { lessonHandOver, readStoredLesson, readStoredPlace, UNTITLED, writeInOrder, type StoredPlace } from './handover';
 import { useBackOr } from './navigation';
 
 export const NO_CONTENT = '<p>No content available</p>';
 export const FAILED_CONTENT = '<p>Failed to load content</p>';
 
+// Room left under the text for the bar until it has measured itself.
 const BAR_HEIGHT = 80;
 
 type Shown = { video: string | null; title: string; html: string; stored: string };
@@ -27,11 +30,39 @@ export async function loadLessonData(): Promise<Shown> {
   }
 }
 
+const UNPLACED: StoredPlace = { lessonId: Number.NaN, moduleId: Number.NaN, communityId: Number.NaN };
+
+async function loadPlace(): Promise<StoredPlace> {
+  try {
+    return await readStoredPlace();
+  } catch (error) {
+    logFailureOnce('Reading the chosen lesson failed', error);
+    return UNPLACED;
+  }
+}
+
 /** The lesson reader: the lesson stored by the course screen, its video and its text read-only. */
 export function Module() {
+  // Each lesson opened from the reader ("Next lesson") is a fresh visit: loaded from the store anew.
+  const [visit, setVisit] = useState(0);
+  const handleOpen = useCallback(async (next: Lesson) => {
+    try {
+      await writeInOrder(lessonHandOver(next));
+    } catch (error) {
+      logFailureOnce('Storing the chosen lesson failed', error);
+      showAlert('Error', 'This lesson could not be opened. Please try again.');
+      return;
+    }
+    setVisit((v) => v + 1);
+  }, []);
+  return <LessonReader key={visit} onOpen={handleOpen} />;
+}
+
+function LessonReader({ onOpen }: { onOpen: (lesson: Lesson) => void }) {
   const back = useBackOr('/student-screens/cohorts/course');
-  const insets = useSafeAreaInsets();
   const [lesson, setLesson] = useState<Shown | null>(null);
+  const [place, setPlace] = useState<StoredPlace>(UNPLACED);
+  const [barHeight, setBarHeight] = useState(BAR_HEIGHT);
   const [video, setVideo] = useState<string | null>(null);
   const viewer = useRef<RichTextViewerHandle>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
@@ -43,7 +74,9 @@ export function Module() {
 
   useEffect(() => {
     let live = true;
-    void loadLessonData().then((shown) => {
+    const loaded = loadLessonData();
+    void loadPlace().then((found) => live && setPlace(found));
+    void loaded.then((shown) => {
       if (!live) return;
       setLesson(shown);
       setVideo(shown.video);
@@ -82,16 +115,18 @@ export function Module() {
           <Text style={styles.videoFailedText}>{"This lesson's video could not be played on this device."}</Text>
         </View>
       ) : null}
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: BAR_HEIGHT + insets.bottom + 16 }]}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: barHeight + 16 }]}>
         <Text variant="display" role="heading" style={styles.title}>
           {lesson.title}
         </Text>
         <RichTextViewer ref={viewer} html={lesson.html} minHeight={200} />
       </ScrollView>
-      <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
-        <Button text="Mark as Complete" onPress={() => {}} style={styles.complete} textStyle={styles.completeText} />
-        <Button text="Back" onPress={back} style={styles.barButton} />
-      </View>
+      <CompletionBar
+        place={place}
+        onBack={back}
+        onOpen={onOpen}
+        onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
+      />
     </SafeAreaWrapper>
   );
 }
@@ -103,20 +138,4 @@ const styles = StyleSheet.create({
   videoFailedText: { color: colors.failureText },
   content: { paddingHorizontal: 16, paddingTop: 16 },
   title: { marginBottom: 12 },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    flexDirection: 'row',
-    gap: 12,
-    paddingTop: 12,
-    paddingHorizontal: 16,
-    backgroundColor: colors.paper,
-    borderTopWidth: 1,
-    borderTopColor: colors.line,
-  },
-  complete: { flex: 1, backgroundColor: colors.done },
-  completeText: { color: colors.onDone },
-  barButton: { flex: 1 },
 });

@@ -28,12 +28,16 @@ export function communityHandOver(c: JoinedCommunity): Entry[] {
 
 export const UNTITLED = 'Untitled Lesson';
 
+const idText = (value: unknown): string => (typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
+
 /** What choosing a lesson stores, in the order it is written. */
-export function lessonHandOver(l: Pick<Lesson, 'media' | 'name' | 'text'>): Entry[] {
+export function lessonHandOver(l: Pick<Lesson, 'id' | 'module_id' | 'media' | 'name' | 'text'>): Entry[] {
   return [
     [StoreKey.media, textOf(l.media)],
     [StoreKey.name, textOf(l.name) || UNTITLED],
     [StoreKey.text, textOf(l.text)],
+    [StoreKey.lessonID, idText(l.id)],
+    [StoreKey.moduleID, idText(l.module_id)],
   ];
 }
 
@@ -62,6 +66,20 @@ export async function readStoredLesson(): Promise<StoredLesson> {
     store.get(StoreKey.text),
   ]);
   return { media, name, text };
+}
+
+/** The shown lesson's place: NaN for an id that is missing or not a number, which keeps reads idle. */
+export type StoredPlace = { lessonId: number; moduleId: number; communityId: number };
+
+const storedNumber = (value: string | null): number => (value ? Number(value) : Number.NaN);
+
+export async function readStoredPlace(): Promise<StoredPlace> {
+  const [lesson, module, community] = await Promise.all([
+    store.get(StoreKey.lessonID),
+    store.get(StoreKey.moduleID),
+    store.get(StoreKey.communityID),
+  ]);
+  return { lessonId: storedNumber(lesson), moduleId: storedNumber(module), communityId: storedNumber(community) };
 }
 
 /** The tag under a lesson's name. */

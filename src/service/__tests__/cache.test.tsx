@@ -11,6 +11,7 @@ import { commentKeys, commentQueries, useCreateComment } from '../comments';
 import { communityQueries, postCommunity } from '../communities';
 import { deleteLesson, lessonQueries } from '../lessons';
 import { moduleKeys, moduleQueries, useUpdateModule } from '../modules';
+import { progressKeys, progressQueries, useLessonCompletion, type CourseProgress } from '../progress';
 
 const mock = fakeHttp();
 let client: QueryClient;
@@ -111,6 +112,34 @@ describe('writes and their cache steps', () => {
     await act(() => result.current.mutateAsync({ moduleId: 2, data: { title: 'Renamed' } }));
     expect(client.getQueryData(moduleKeys.ofCommunity(7))).toEqual([mod(1, 'A'), { ...mod(2, 'Renamed'), order_number: 4 }]);
     expect(client.getQueryState(moduleKeys.ofCommunity(7))?.isInvalidated).toBe(true);
+  });
+
+  it('a completion shows in the course progress at once, before the read again answers; undo takes it back', async () => {
+    const progress = (modules: [number, number, number][], completed: [number, number][]): CourseProgress => ({
+      published_lessons: modules.reduce((n, [, p]) => n + p, 0),
+      completed_lessons: completed.length,
+      modules: modules.map(([module_id, published_lessons, completed_lessons]) => ({ module_id, published_lessons, completed_lessons })),
+      completed: completed.map(([lesson_id, module_id]) => ({ lesson_id, module_id })),
+    });
+    const before = progress([[2, 3, 1], [4, 1, 0]], [[11, 2]]);
+    const elsewhere = progress([[8, 2, 0]], []);
+    client.setQueryData(progressKeys.ofCourse(7), before);
+    client.setQueryData(progressKeys.ofCourse(9), elsewhere);
+    mock.onPut('/v1/api/modules/2/lessons/12/completion').reply(200, {});
+    mock.onDelete('/v1/api/modules/2/lessons/12/completion').reply(200, {});
+    // The read again never answers here, so what the entry holds is the cache step's own work.
+    mock.onGet('/v1/api/communities/7/progress').reply(() => new Promise(() => {}));
+    const stop = new QueryObserver(client, { ...progressQueries.ofCourse(7), refetchInterval: false }).subscribe(() => {});
+    const { result } = renderHook(() => useLessonCompletion(), { wrapper });
+
+    await act(() => result.current.mutateAsync({ moduleId: 2, lessonId: 12, completed: true }));
+    expect(client.getQueryData(progressKeys.ofCourse(7))).toEqual(progress([[2, 3, 2], [4, 1, 0]], [[11, 2], [12, 2]]));
+    expect(calls('/v1/api/communities/7/progress')).toBeGreaterThanOrEqual(1);
+    expect(client.getQueryData(progressKeys.ofCourse(9))).toBe(elsewhere);
+
+    await act(() => result.current.mutateAsync({ moduleId: 2, lessonId: 12, completed: false }));
+    expect(client.getQueryData(progressKeys.ofCourse(7))).toEqual(before);
+    stop();
   });
 
   it('joinCohort marks learnerCohorts stale', async () => {

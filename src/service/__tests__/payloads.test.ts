@@ -5,6 +5,7 @@ import { getCommunities } from '../communities';
 import { getLesson, getLessons, getPublishedLessons } from '../lessons';
 import { getModules } from '../modules';
 import { formatJoinedDate, getProfile, updateProfile } from '../profile';
+import { getCohortProgress, getCourseProgress } from '../progress';
 
 const mock = fakeHttp();
 let log: jest.SpyInstance;
@@ -45,6 +46,23 @@ describe('bad answers read as empty lists', () => {
     // Holes in a list are dropped rather than handed to a screen.
     mock.onGet().replyOnce(200, { [field]: [null, { id: 1, status: 'published' }, 3] });
     await expect(read()).resolves.toEqual([{ id: 1, status: 'published' }]);
+  });
+
+  it('progress answers with missing or odd fields read as nothing done', async () => {
+    for (const body of [null, {}, { progress: 'x' }, { progress: { modules: { module_id: 1 }, completed_lessons: -2 } }]) {
+      mock.onGet().replyOnce(200, body);
+      await expect(getCourseProgress(7)).resolves.toEqual({ published_lessons: 0, completed_lessons: 0, modules: [], completed: [] });
+      mock.onGet().replyOnce(200, body);
+      await expect(getCohortProgress('5')).resolves.toEqual({ published_lessons: 0, learners: [] });
+    }
+    mock.onGet().replyOnce(200, {
+      progress: { modules: [{ module_id: 2, published_lessons: 3 }, { module_id: '3' }], completed: [{ lesson_id: 5 }, { lesson_id: 6, module_id: 2 }] },
+    });
+    const read = await getCourseProgress(7);
+    expect([read.modules, read.completed]).toEqual([
+      [{ module_id: 2, published_lessons: 3, completed_lessons: 0 }],
+      [{ lesson_id: 6, module_id: 2 }],
+    ]);
   });
 
   it('fetchComment warns "Unexpected result" when comments is not a list', async () => {

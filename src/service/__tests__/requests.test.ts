@@ -20,6 +20,7 @@ import { getCommunities, postCommunity } from '../communities';
 import { deleteLesson, getLesson, lessonQueries, getLessons, getPublishedLessons, postLesson, updateLesson, uploadLessonMedia } from '../lessons';
 import { deleteModuleFn, getModules, postModule, updateModule } from '../modules';
 import { createPost, getPost, getPosts } from '../posts';
+import { completeLesson, getCohortProgress, getCourseProgress, uncompleteLesson } from '../progress';
 import { getProfile, updateProfile } from '../profile';
 import { createQueryClient } from '../queryClient';
 
@@ -91,6 +92,10 @@ describe('with a stored token', () => {
     ['createComment: no /api, caller\'s token', () => createComment({ text: 'hi', post_id: '12' }, '12', 'given'),
       { method: 'POST', url: '/v1/post/12/comments', auth: 'Bearer given', type: JSON_TYPE, body: { text: 'hi', post_id: '12' } }],
     ['getProfile', () => getProfile(), { method: 'GET', url: '/v1/api/profile', auth: AUTH, type: JSON_TYPE }],
+    ['completeLesson', () => completeLesson(4, 9), { method: 'PUT', url: '/v1/api/modules/4/lessons/9/completion', auth: AUTH, body: undefined }],
+    ['uncompleteLesson', () => uncompleteLesson(4, 9), { method: 'DELETE', url: '/v1/api/modules/4/lessons/9/completion', auth: AUTH }],
+    ['getCourseProgress', () => getCourseProgress(7), { method: 'GET', url: '/v1/api/communities/7/progress', auth: AUTH }],
+    ['getCohortProgress', () => getCohortProgress('5'), { method: 'GET', url: '/v1/api/cohorts/5/progress', auth: AUTH }],
   ])('%s', async (_name, call, expected) => {
     await call();
     expect(only()).toMatchObject(expected);
@@ -115,6 +120,7 @@ describe('with no stored token', () => {
   it.each([
     ['getCohort', () => getCohort('5'), 'Missing auth token'],
     ['getCohortLearners', () => getCohortLearners('5'), 'Missing auth token'],
+    ['getCohortProgress', () => getCohortProgress('5'), 'Missing auth token'],
     ['updateModule', () => updateModule(7, 2, { title: 'x' }), 'Authentication required'],
     ['deleteModuleFn', () => deleteModuleFn(7, 2), 'No auth token'],
     ['removeCohortLearner', () => removeCohortLearner('5', 11), 'No auth token'],

@@ -146,6 +146,38 @@ describe('members', () => {
     expect(screen.getAllByText('Restricted')).toHaveLength(1);
   });
 
+  it("shows each learner's share of the cohort's published lessons, and reads it again after a removal", async () => {
+    const PROGRESS = '/v1/api/cohorts/5/progress';
+    http.onGet(PROGRESS).reply(200, {
+      progress: { published_lessons: 3, learners: [{ member_id: 11, completed_lessons: 2 }, { member_id: 12, completed_lessons: 0 }] },
+    });
+    await openMembers();
+    expect(await screen.findByText('67 %')).toBeTruthy();
+    expect(screen.getByText('0 %')).toBeTruthy();
+    expect(screen.getAllByRole('progressbar').map((b) => [b.props.accessibilityLabel, b.props.accessibilityValue.now])).toEqual([
+      ['2 of 3 lessons completed', 67],
+      ['0 of 3 lessons completed', 0],
+    ]);
+
+    http.onDelete(`${LEARNERS}/11`).reply(200, {});
+    http.onGet(LEARNERS).reply(200, { learners: [bob] });
+    http.onGet(PROGRESS).reply(200, { progress: { published_lessons: 3, learners: [{ member_id: 12, completed_lessons: 0 }] } });
+    await openSheetFor('Ada Lovelace');
+    fireEvent.press(screen.getByRole('button', { name: 'Remove learner' }));
+    answerAlert('Remove');
+    answerAlert('Remove');
+    await waitFor(() => expect(screen.queryByText('67 %')).toBeNull());
+    expect(http.history.get.filter((c) => c.url === PROGRESS)).toHaveLength(2);
+    await cacheSettled();
+  });
+
+  it('without progress (not read, or nothing published) the rows show no figure', async () => {
+    http.onGet('/v1/api/cohorts/5/progress').reply(200, { progress: { published_lessons: 0, learners: [{ member_id: 11, completed_lessons: 0 }] } });
+    await openMembers();
+    await cacheSettled();
+    expect([screen.queryAllByRole('progressbar'), screen.queryByText(/ %$/)]).toEqual([[], null]);
+  });
+
   it('reads the learners after the last one shown as the list nears its end, in joining order', async () => {
     const cy = { member_id: 13, first_name: 'Cy', last_name: 'Later', email: 'cy@example.com', restricted: false };
     http.onGet(LEARNERS).reply((config) =>

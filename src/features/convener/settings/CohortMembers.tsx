@@ -7,8 +7,10 @@ import { BottomSheet } from '@/kit/BottomSheet';
 import { showToast } from '@/kit/toast';
 import { failureMessage } from '@/service/client';
 import { useCohortLearners, useRestrictCohortLearner, type CohortMember } from '@/service/cohorts';
+import { useCohortProgress } from '@/service/progress';
 import { fullName, LearnerItem } from '../LearnerItem';
 import { cardStyles, ModalCard } from '../ModalCard';
+import { learnerShare } from '../progress';
 import { useRemoveLearner } from '../writes';
 
 const learnerId = (m: CohortMember) => m.member_id ?? m.id;
@@ -18,6 +20,7 @@ type Props = { cohortId: string; cohortName: string };
 /** The members tab: the learners who joined, and per learner a sheet to remove, restrict or lift. */
 export function CohortMembers({ cohortId, cohortName }: Props) {
   const learners = useCohortLearners(cohortId || undefined);
+  const progress = useCohortProgress(cohortId || undefined);
   const remove = useRemoveLearner(cohortId);
   const restriction = useRestrictCohortLearner(cohortId);
   const [selected, setSelected] = useState<CohortMember | null>(null);
@@ -94,7 +97,9 @@ export function CohortMembers({ cohortId, cohortName }: Props) {
           loadingMore={learners.isFetchingNextPage}
           onLoadMore={() => learners.fetchNextPage()}
           keyExtractor={(m, i) => String(learnerId(m) ?? i)}
-          renderItem={({ item }) => <LearnerItem learner={item} onOptions={() => setSelected(item)} />}
+          renderItem={({ item }) => (
+            <LearnerItem learner={item} progress={learnerShare(progress.data, item)} onOptions={() => setSelected(item)} />
+          )}
         />
       )}
 

@@ -91,6 +91,40 @@ describe('the course screen', () => {
     ]);
   });
 
+  it('shows each module\'s completed share, the mark only on a complete module, and completed lessons', async () => {
+    http.onGet(MODULES).reply(200, { modules: [mod(1), mod(2), mod(3)] });
+    http.onGet('/v1/api/communities/4/progress').reply(200, {
+      progress: {
+        modules: [
+          { module_id: 1, published_lessons: 2, completed_lessons: 2 },
+          { module_id: 2, published_lessons: 3, completed_lessons: 2 },
+          { module_id: 3, published_lessons: 0, completed_lessons: 0 },
+        ],
+        completed: [11, 12, 21, 23].map((id) => ({ lesson_id: id, module_id: id < 20 ? 1 : 2 })),
+      },
+    });
+    http.onGet(lessonsOf(2)).reply(200, {
+      lessons: [21, 22, 23].map((id) => ({ id, module_id: 2, name: `Lesson ${id}`, status: 'published' })),
+    });
+    await open();
+    await waitFor(() => expect(within(screen.getByRole('button', { name: 'Module 2' })).queryByText('2 of 3')).toBeTruthy());
+    const chip = (n: number) => screen.getByRole('button', { name: `Module ${n}` });
+    expect([1, 2, 3].map((n) => [within(chip(n)).queryAllByText(/ of /).map((t) => t.props.children), within(chip(n)).queryByTestId('module-complete') !== null])).toEqual([
+      [['2 of 2'], true],
+      [['2 of 3'], false],
+      [[], false],
+    ]);
+    expect(chip(2).props.accessibilityValue).toEqual({ text: '2 of 3 lessons completed' });
+    const row = (id: number) => screen.getByRole('button', { name: `Lesson ${id}` });
+    expect(await screen.findByText('Lesson 23')).toBeTruthy();
+    expect([21, 22, 23].map((id) => [row(id).props.accessibilityState?.checked, within(row(id)).queryByText('Completed') !== null])).toEqual([
+      [true, true],
+      [false, false],
+      [true, true],
+    ]);
+    await cacheSettled();
+  });
+
   it('a chip selects its module until the module list changes, which resets the default', async () => {
     http.onGet(MODULES).replyOnce(200, { modules: [mod(1), mod(2)] });
     http.onGet(/\/v1\/api\/modules\/\d+\/lessons/).reply(200, { lessons: [] });
@@ -113,7 +147,7 @@ describe('the course screen', () => {
   it.each([
     ['a full lesson', { id: 1, name: 'Intro', status: 'published', media: 'http://v/a.mp4', text: '<p>t</p>' }, ['http://v/a.mp4', 'Intro', '<p>t</p>']],
     ['a lesson without name, media or text', { id: 2, status: 'published' }, ['', 'Untitled Lesson', '']],
-  ] as [string, { id: number; name?: string; status: string }, string[]][])('a tap on %s writes media, name and text in order, then opens the reader', async (_case, lesson, values) => {
+  ] as [string, { id: number; name?: string; status: string }, string[]][])('a tap on %s writes media, name and text in order, then where it is, then opens the reader', async (_case, lesson, values) => {
     http.onGet(MODULES).reply(200, { modules: [mod(3)] });
     http.onGet(lessonsOf(3)).reply(200, { lessons: [{ module_id: 3, ...lesson }] });
     await AsyncStorage.setItem('text', '<p>an earlier lesson</p>');
@@ -125,6 +159,8 @@ describe('the course screen', () => {
       ['media', values[0]],
       ['name', values[1]],
       ['text', values[2]],
+      ['lessonID', String(lesson.id)],
+      ['moduleID', '3'],
     ]);
   });
 

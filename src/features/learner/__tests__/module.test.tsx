@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { prepareScreenTests, quietLog, renderScreen, routerMock } from '@/test';
+import { cacheSettled, prepareScreenTests, quietLog, renderScreen, routerMock, sent, signIn, spyAlerts } from '@/test';
 import { videoPlayers } from '@/test/video';
 import { Module } from '../Module';
 
@@ -80,12 +80,10 @@ describe('the lesson reader', () => {
     expect((await viewer()).props.value).toBe('<p>Still here</p>');
   });
 
-  it('"Mark as Complete" changes nothing; "Back" returns to the screen that opened it', async () => {
+  it('"Back" returns to the screen that opened it', async () => {
     await store({ name: 'L' });
     renderScreen(<Module />);
-    fireEvent.press(await screen.findByRole('button', { name: 'Mark as Complete' }));
-    expect(routerMock.back).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
     expect(routerMock.back).toHaveBeenCalledTimes(1);
   });
 
@@ -94,5 +92,93 @@ describe('the lesson reader', () => {
     renderScreen(<Module />);
     fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
     expect(routerMock.replace).toHaveBeenCalledWith('/student-screens/cohorts/course');
+  });
+});
+
+describe('completing a lesson in the reader', () => {
+  afterEach(() => act(() => new Promise((done) => setTimeout(done, 150))));
+
+  const COMPLETION = '/v1/api/modules/3/lessons/5/completion';
+  const PROGRESS = '/v1/api/communities/4/progress';
+  const lesson = (id: number, name: string, status = 'published') => ({ id, module_id: 3, name, status, text: `<p>${name}</p>` });
+  const progress = (completed: number[]) => ({
+    progress: { modules: [{ module_id: 3, published_lessons: 3, completed_lessons: completed.length }], completed: completed.map((id) => ({ lesson_id: id, module_id: 3 })) },
+  });
+
+  // The fake service keeps what was completed, as the real one does, so a read again agrees.
+  let done = new Set<number>();
+  async function open(completed: number[] = []) {
+    done = new Set(completed);
+    await signIn();
+    await store({ name: 'Second', text: '<p>Second</p>', lessonID: '5', moduleID: '3', communityID: '4' });
+    http.onGet(PROGRESS).reply(() => [200, progress([...done])]);
+    http.onPut(/\/completion$/).reply((c) => (done.add(Number(c.url!.split('/')[6])), [200, {}]));
+    http.onDelete(/\/completion$/).reply((c) => (done.delete(Number(c.url!.split('/')[6])), [200, {}]));
+    http.onGet('/v1/api/modules/3/lessons').reply(200, {
+      lessons: [lesson(2, 'First'), lesson(5, 'Second'), lesson(6, 'Draft', 'draft'), lesson(8, 'Third')],
+    });
+    renderScreen(<Module />);
+    await screen.findByText('Second');
+  }
+
+  it('records the completion while busy, then shows it done with undo and the next lesson', async () => {
+    let answer: (v: [number, object]) => void = () => {};
+    // Registered ahead of the fake service's own answers, so it is the one that answers first.
+    http.onPut(COMPLETION).replyOnce(() => new Promise((reply) => (answer = reply)));
+    await open();
+    fireEvent.press(await screen.findByRole('button', { name: 'Mark as Complete' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Mark as Complete' }).props.accessibilityState).toMatchObject({ busy: true, disabled: true }));
+    expect(screen.queryByRole('button', { name: 'Next lesson' })).toBeNull();
+    done.add(5);
+    await act(async () => answer([200, { error: false }]));
+
+    expect(await screen.findByText('Lesson completed')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Mark as Complete' })).toBeNull();
+    expect(await screen.findByRole('button', { name: 'Next lesson' })).toBeTruthy();
+    expect(sent(http.history.put[0])).toMatchObject({ method: 'PUT', url: COMPLETION, auth: expect.stringMatching(/^Bearer /) });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(await screen.findByRole('button', { name: 'Mark as Complete' })).toBeTruthy();
+    expect(screen.queryByText('Lesson completed')).toBeNull();
+    expect(http.history.delete.map((c) => c.url)).toEqual([COMPLETION]);
+    await cacheSettled();
+  });
+
+  it('"Next lesson" opens the next published lesson of the module in the reader, drafts skipped', async () => {
+    await open([5]);
+    fireEvent.press(await screen.findByRole('button', { name: 'Next lesson' }));
+    expect(await screen.findByText('Third')).toBeTruthy();
+    expect(await AsyncStorage.multiGet(['name', 'lessonID', 'moduleID'])).toEqual([['name', 'Third'], ['lessonID', '8'], ['moduleID', '3']]);
+    // Not completed yet, and the last of the module: nothing further to offer.
+    expect(await screen.findByRole('button', { name: 'Mark as Complete' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Mark as Complete' }));
+    expect(await screen.findByText('Lesson completed')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Next lesson' })).toBeNull();
+    await cacheSettled();
+  });
+
+  it.each([
+    ['with the service\'s message', { error: true, message: 'Lesson not found' }, 'Lesson not found'],
+    ['without one', undefined, 'This lesson could not be marked as complete. Please try again.'],
+  ])('a failed completion, tried twice, alerts %s and stays undone', async (_case, body, text) => {
+    quietLog();
+    const alerts = spyAlerts();
+    http.onPut(COMPLETION).reply(404, body);
+    await open();
+    fireEvent.press(await screen.findByRole('button', { name: 'Mark as Complete' }));
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', text, undefined));
+    expect([http.history.put.length, alerts.mock.calls.length]).toEqual([2, 1]);
+    expect(screen.getByRole('button', { name: 'Mark as Complete' }).props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.queryByText('Lesson completed')).toBeNull();
+    await cacheSettled();
+  });
+
+  it('a lesson with no place stored (opened from the preview) offers no completion to record', async () => {
+    await signIn();
+    await store({ name: 'Stored last' });
+    renderScreen(<Module />);
+    await screen.findByText('Stored last');
+    expect(screen.getByRole('button', { name: 'Mark as Complete' }).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(http.history.get).toHaveLength(0);
   });
 });

@@ -1,0 +1,90 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Context } from '../setup/context.ts';
+import { asker } from '../access/checks.ts';
+import { idsSchema, refuse } from '../http/replies.ts';
+import type { User } from '../repositories/users.ts';
+import { courseProgressResponse } from '../schemas/progress.ts';
+
+const LEARNERS_ONLY = 'Only learners of this cohort have progress.';
+
+/**
+ * Lessons a learner completed. Each account reads and writes only its own progress; the cohort's
+ * convener reads how far each of its learners got, and nobody else does.
+ */
+export default function progressRoutes(ctx: Context): FastifyPluginAsync {
+  return async (app) => {
+    const { access } = ctx;
+    const { lessons, progress } = ctx.repos;
+
+    /** The asker's membership, once the lesson is one they may read: a published lesson of a cohort they joined. */
+    const membershipFor = (user: User, moduleId: number, lessonId: number): number => {
+      const reach = access.read('module', moduleId, user, 'Module');
+      if (reach.isOwner) refuse(403, LEARNERS_ONLY);
+      const lesson = lessons.byId(lessonId, moduleId);
+      if (!lesson || lesson.status !== 'published') refuse(404, 'Lesson not found');
+      return progress.membershipInModule(moduleId, user.id)!;
+    };
+
+    const completionPath = '/v1/api/modules/:module_id/lessons/:lesson_id/completion';
+    type CompletionParams = { Params: { module_id: string; lesson_id: string } };
+    // Only the progress reads see a completion, and they are not memoised: nothing to drop.
+    const completionSchema = { schema: { params: idsSchema('module_id', 'lesson_id') }, config: { touches: () => [] } };
+
+    // PUT records the completion (again is harmless and keeps the first time); DELETE undoes it.
+    app.put<CompletionParams>(completionPath, completionSchema, async (req) => {
+      const moduleId = Number(req.params.module_id);
+      const lessonId = Number(req.params.lesson_id);
+      const completedAt = progress.complete(membershipFor(asker(req), moduleId, lessonId), lessonId);
+      return {
+        error: false,
+        message: 'Lesson completed.',
+        completion: { lesson_id: lessonId, module_id: moduleId, completed: true, completed_at: completedAt },
+      };
+    });
+
+    app.delete<CompletionParams>(completionPath, completionSchema, async (req) => {
+      const moduleId = Number(req.params.module_id);
+      const lessonId = Number(req.params.lesson_id);
+      progress.undo(membershipFor(asker(req), moduleId, lessonId), lessonId);
+      return {
+        error: false,
+        message: 'Completion undone.',
+        completion: { lesson_id: lessonId, module_id: moduleId, completed: false, completed_at: null },
+      };
+    });
+
+    // Polled by the learner's course screen, but read fresh every time: a course's figures hang on
+    // every module's lessons, which no one scope covers, and a fresh read is two indexed queries.
+    app.get<{ Params: { community_id: string } }>(
+      '/v1/api/communities/:community_id/progress',
+      { schema: { params: idsSchema('community_id'), response: courseProgressResponse } },
+      async (req) => {
+        const me = asker(req);
+        const communityId = Number(req.params.community_id);
+        const reach = access.read('community', communityId, me, 'Community');
+        if (reach.isOwner) refuse(403, LEARNERS_ONLY);
+        const { modules, completed } = progress.ofCommunity(progress.membershipInCommunity(communityId, me.id)!, communityId);
+        return {
+          error: false,
+          message: '',
+          progress: {
+            published_lessons: modules.reduce((n, m) => n + m.published_lessons, 0),
+            completed_lessons: completed.length,
+            modules,
+            completed,
+          },
+        };
+      },
+    );
+
+    app.get<{ Params: { id: string } }>(
+      '/v1/api/cohorts/:id/progress',
+      { schema: { params: idsSchema('id') } },
+      async (req) => {
+        const id = Number(req.params.id);
+        access.write('cohort', id, asker(req), 'Cohort');
+        return { error: false, message: '', progress: progress.ofCohort(id) };
+      },
+    );
+  };
+}

@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { openDatabase } from '../src/infra/db.ts';
+import { account, build, call, world, type Api } from './helpers.ts';
+
+type World = Awaited<ReturnType<typeof world>>;
+
+const completion = (w: World, lessonId: number, moduleId = w.moduleId) =>
+  `/v1/api/modules/${moduleId}/lessons/${lessonId}/completion`;
+const courseProgress = async (app: Api, w: World, token: string) =>
+  (await call(app, 'GET', `/v1/api/communities/${w.communityId}/progress`, token)).body.progress;
+const cohortProgress = async (app: Api, w: World) =>
+  (await call(app, 'GET', `/v1/api/cohorts/${w.cohortId}/progress`, w.owner.token)).body.progress;
+const setStatus = (app: Api, w: World, lessonId: number, status: string) =>
+  call(app, 'PUT', `/v1/api/modules/${w.moduleId}/lessons/${lessonId}`, w.owner.token, { status });
+
+/** A second learner in the cohort and a second module with a published lesson. */
+async function widerWorld(app: Api) {
+  const w = await world(app);
+  const peer = await account(app, 'learner', { first_name: 'Pia', last_name: 'Peer' });
+  await call(app, 'POST', `/v1/api/cohorts/join/${w.code}`, peer.token, {});
+  const second = (await call(app, 'POST', `/v1/api/communities/${w.communityId}/modules`, w.owner.token, { title: 'Second' })).body.module.id;
+  const later = (await call(app, 'POST', `/v1/api/modules/${second}/lessons`, w.owner.token, { name: 'Later one' })).body.lesson.id;
+  await call(app, 'PUT', `/v1/api/modules/${second}/lessons/${later}`, w.owner.token, { status: 'published' });
+  return { ...w, peer, secondModuleId: second, laterId: later };
+}
+
+test('a learner completes a lesson, sees it counted, and undoes it; each account sees only its own', async (t) => {
+  const app = await build(t);
+  const w = await widerWorld(app);
+
+  const first = await call(app, 'PUT', completion(w, w.publishedId), w.member.token);
+  assert.equal(first.status, 200);
+  assert.deepEqual([first.body.completion.lesson_id, first.body.completion.completed], [w.publishedId, true]);
+  const again = await call(app, 'PUT', completion(w, w.publishedId), w.member.token);
+  assert.equal(again.body.completion.completed_at, first.body.completion.completed_at, 'completing again keeps the first time');
+
+  const mine = await courseProgress(app, w, w.member.token);
+  assert.deepEqual(
+    [mine.published_lessons, mine.completed_lessons, mine.modules, mine.completed.map((c: { lesson_id: number }) => c.lesson_id)],
+    [
+      2,
+      1,
+      [
+        { module_id: w.moduleId, published_lessons: 1, completed_lessons: 1 },
+        { module_id: w.secondModuleId, published_lessons: 1, completed_lessons: 0 },
+      ],
+      [w.publishedId],
+    ],
+  );
+  const theirs = await courseProgress(app, w, w.peer.token);
+  assert.deepEqual([theirs.completed_lessons, theirs.completed], [0, []], "another learner's completion is not theirs");
+
+  const byLearner = await cohortProgress(app, w);
+  assert.equal(byLearner.published_lessons, 2);
+  assert.deepEqual(
+    byLearner.learners.map((l: { member_id: number; completed_lessons: number }) => [l.member_id === w.memberId, l.completed_lessons]),
+    [
+      [true, 1],
+      [false, 0],
+    ],
+  );
+
+  for (let i = 0; i < 2; i++) {
+    const undone = await call(app, 'DELETE', completion(w, w.publishedId), w.member.token);
+    assert.deepEqual([undone.status, undone.body.completion.completed], [200, false], 'undo, also of nothing, answers success');
+  }
+  assert.equal((await courseProgress(app, w, w.member.token)).completed_lessons, 0);
+});
+
+test('only published lessons count: drafts are refused, an unpublished lesson drops out and comes back', async (t) => {
+  const app = await build(t);
+  const w = await world(app);
+  const draft = await call(app, 'PUT', completion(w, w.draftId), w.member.token);
+  assert.deepEqual([draft.status, draft.body.error], [404, true]);
+  // A lesson addressed under a module that does not hold it is not found either.
+  const second = (await call(app, 'POST', `/v1/api/communities/${w.communityId}/modules`, w.owner.token, { title: 'Empty' })).body.module.id;
+  assert.equal((await call(app, 'PUT', completion(w, w.publishedId, second), w.member.token)).status, 404);
+
+  await call(app, 'PUT', completion(w, w.publishedId), w.member.token);
+  const figures = async () => {
+    const p = await courseProgress(app, w, w.member.token);
+    const c = await cohortProgress(app, w);
+    return [p.published_lessons, p.completed_lessons, p.completed.length, c.published_lessons, c.learners[0].completed_lessons];
+  };
+  assert.deepEqual(await figures(), [1, 1, 1, 1, 1]);
+  await setStatus(app, w, w.publishedId, 'draft');
+  assert.deepEqual(await figures(), [0, 0, 0, 0, 0], 'back to draft: out of every figure');
+  assert.equal((await call(app, 'PUT', completion(w, w.publishedId), w.member.token)).status, 404);
+  await setStatus(app, w, w.publishedId, 'published');
+  assert.deepEqual(await figures(), [1, 1, 1, 1, 1], 'published again: the completion counts again');
+
+  // A module without published lessons is listed with nothing to complete.
+  const modules = (await courseProgress(app, w, w.member.token)).modules;
+  assert.deepEqual(modules[1], { module_id: second, published_lessons: 0, completed_lessons: 0 });
+});
+
+test('deleting what holds a completion, or removing its learner, deletes the completion', async (t) => {
+  const cases: [string, (app: Api, w: Awaited<ReturnType<typeof widerWorld>>, db: ReturnType<typeof openDatabase>) => Promise<unknown>, string[]][] = [
+    ['the lesson', (app, w) => call(app, 'DELETE', `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`, w.owner.token), ['member:later']],
+    [
+      'a module',
+      (app, w) => call(app, 'DELETE', `/v1/api/communities/${w.communityId}/modules/${w.secondModuleId}`, w.owner.token),
+      ['member:published', 'peer:published'],
+    ],
+    ['the learner from the cohort', (app, w) => call(app, 'DELETE', `/v1/api/cohorts/${w.cohortId}/learners/${w.memberId}`, w.owner.token), ['peer:published']],
+    ['the learner leaving the cohort', (app, w) => call(app, 'DELETE', `/v1/api/learner/cohorts/${w.cohortId}`, w.member.token), ['peer:published']],
+    // The service has no endpoint that deletes a course; the database still takes its progress with it.
+    ['the community', async (_app, w, db) => db.prepare('DELETE FROM communities WHERE id = ?').run(w.communityId), []],
+    ['the cohort', (app, w) => call(app, 'DELETE', `/v1/api/cohorts/${w.cohortId}`, w.owner.token), []],
+  ];
+  for (const [name, remove, left] of cases) {
+    await t.test(name, async (t) => {
+      const db = openDatabase(':memory:');
+      t.after(() => db.close());
+      const app = await build(t, {}, { db });
+      const w = await widerWorld(app);
+      await call(app, 'PUT', completion(w, w.publishedId), w.member.token);
+      await call(app, 'PUT', completion(w, w.laterId, w.secondModuleId), w.member.token);
+      await call(app, 'PUT', completion(w, w.publishedId), w.peer.token);
+      const lessonName = (id: number) => (id === w.publishedId ? 'published' : 'later');
+      const rows = () =>
+        db
+          .prepare<[], { member_id: number; lesson_id: number }>('SELECT membership_id AS member_id, lesson_id FROM completions ORDER BY membership_id, lesson_id')
+          .all()
+          .map((r) => `${r.member_id === w.memberId ? 'member' : 'peer'}:${lessonName(r.lesson_id)}`);
+      assert.deepEqual(rows(), ['member:published', 'member:later', 'peer:published']);
+      const res = (await remove(app, w, db)) as { status?: number } | undefined;
+      if (res && 'status' in res) assert.equal(res.status, 200);
+      assert.deepEqual(rows(), left);
+    });
+  }
+});
+
+test('a learner removed and back again starts afresh', async (t) => {
+  const app = await build(t);
+  const w = await world(app);
+  await call(app, 'PUT', completion(w, w.publishedId), w.member.token);
+  await call(app, 'DELETE', `/v1/api/cohorts/${w.cohortId}/learners/${w.memberId}`, w.owner.token);
+  assert.equal((await call(app, 'GET', `/v1/api/communities/${w.communityId}/progress`, w.member.token)).status, 404);
+  await call(app, 'POST', `/v1/api/cohorts/join/${w.code}`, w.member.token, {});
+  assert.equal((await courseProgress(app, w, w.member.token)).completed_lessons, 0);
+});
