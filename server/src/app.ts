@@ -12,6 +12,7 @@ import { accessRules } from './access/checks.ts';
 import { openRepositories } from './repositories/index.ts';
 import session from './plugins/session.ts';
 import readMemo from './plugins/read-memo.ts';
+import idempotency from './plugins/idempotency.ts';
 import jsonBody from './plugins/json-body.ts';
 import cors from './plugins/cors.ts';
 import errors, { clientError } from './plugins/errors.ts';
@@ -61,6 +62,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // The two route-shaping plugins come first: they attach their hooks to every route declared after them.
   await app.register(session, { ctx });
   await app.register(readMemo, { ctx });
+  await app.register(idempotency);
   await app.register(jsonBody);
   await app.register(cors, { ctx });
   // gzip only: every client takes it, and the polled reads keep their answers gzipped once per version.

@@ -1,1 +1,2 @@
 export { RootLayout as default } from '@/shell/RootLayout';
+export { ErrorBoundary } from '@/shell/failures';

@@ -1,6 +1,7 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { View, type StyleProp, type TextStyle } from 'react-native';
 
+import { retryableLazy } from './boundary';
 import type { IoniconName, MaterialName } from './glyphNames';
 
 // The glyph maps load on demand: imported directly by several screens, a family would be hoisted
@@ -12,8 +13,8 @@ let loaded: Families | null = null;
 export function loadGlyphs(): Promise<Families> {
   return import('./glyphFamilies').then((families) => (loaded = families));
 }
-const Ionicons = lazy(() => loadGlyphs().then((m) => ({ default: m.Ionicons })));
-const MaterialIcons = lazy(() => loadGlyphs().then((m) => ({ default: m.MaterialIcons })));
+const Ionicons = retryableLazy(() => loadGlyphs().then((m) => ({ default: m.Ionicons })));
+const MaterialIcons = retryableLazy(() => loadGlyphs().then((m) => ({ default: m.MaterialIcons })));
 
 type Common = { size: number; color: string; style?: StyleProp<TextStyle> };
 export type GlyphProps =

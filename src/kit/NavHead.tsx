@@ -2,10 +2,10 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from './colors';
-import { BackButton } from './layout';
+import { BackButton, type BackButtonProps } from './layout';
 import { Text } from './Text';
 
-export type NavHeadProps = {
+export type NavHeadProps = BackButtonProps & {
   text: string;
   /** Drawn at the right end as the action button; without it there is none. */
   icon?: ReactElement;
@@ -13,10 +13,10 @@ export type NavHeadProps = {
   textColor?: string;
 };
 
-export function NavHead({ text, icon, onIconPress, textColor = colors.ink }: NavHeadProps) {
+export function NavHead({ text, icon, onIconPress, textColor = colors.ink, parent }: NavHeadProps) {
   return (
     <View style={styles.row}>
-      <BackButton />
+      <BackButton parent={parent} />
       <Text style={[styles.text, { color: textColor }]} numberOfLines={1}>
         {text}
       </Text>

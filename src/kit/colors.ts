@@ -84,6 +84,8 @@ export const colors = {
   tabIdle: '#DABCFF',
   /** The cohort settings' tab captions. */
   tabLabel: '#A58BD0',
+  /** A box whose content is still loading. */
+  loadingFace: '#F9FAFB',
   /** A neutral badge's face. */
   badge: '#F3F4F6',
 

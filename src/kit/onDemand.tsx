@@ -1,4 +1,6 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
+
+import { retryableLazy } from './boundary';
 
 /**
  * A panel whose code is loaded on its own: fetched once the screen is up (or, with `early: false`,
@@ -7,7 +9,7 @@ import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
  * the bundler splits it there.
  */
 export function onDemand<P extends { isVisible: boolean }>(load: () => Promise<ComponentType<P>>, { early = true } = {}) {
-  const Panel = lazy(() => load().then((component) => ({ default: component })));
+  const Panel = retryableLazy(() => load().then((component) => ({ default: component })));
 
   return function OnDemand(props: P) {
     const [wanted, setWanted] = useState(props.isVisible);

@@ -3,6 +3,7 @@ import type { AxiosError, AxiosProgressEvent, Method } from 'axios';
 import { logFailure } from '@/log';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
+import { isNoAnswer, NO_ANSWER_TEXT, withinTimeLimit } from './timeLimit';
 import { heldFor, keep, readKey } from './validators';
 
 /** The clients a call can go through (`./http`); loaded with the first request. */
@@ -48,8 +49,12 @@ export function isHttpFailure(error: unknown): error is AxiosError {
   return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
 }
 
-/** The service's `message` from a failed call's body, if it sent one. */
+/**
+ * The service's `message` from a failed call's body, if it sent one; for a call the service never
+ * answered in time, a text that says so.
+ */
 export function failureMessage(error: unknown): string | undefined {
+  if (isNoAnswer(error)) return NO_ANSWER_TEXT;
   const data = isHttpFailure(error) ? error.response?.data : undefined;
   const message = data && typeof data === 'object' ? (data as { message?: unknown }).message : undefined;
   return typeof message === 'string' && message.length > 0 ? message : undefined;
@@ -100,10 +105,18 @@ export type Call = {
   headers?: Record<string, string>;
   /** The query of the address (a page's cursor and size). */
   params?: Record<string, string | number>;
-  /** When set, a failed request is passed on as a plain Error with this text, without the answer. */
+  /**
+   * When set, a failed request is passed on as a plain Error with this text, without the answer
+   * (one that got no answer in time keeps its own).
+   */
   failure?: string;
   /** Another client of `./http` (one with its own time limit, say). */
   via?: Exclude<keyof Clients, 'http'>;
+  /**
+   * Sent as `Idempotency-Key`: the service answers a repeat of the same create with its first
+   * answer instead of making a second record.
+   */
+  idempotencyKey?: string;
   /** How far the body has gone out (a large upload's progress). */
   onUploadProgress?: (event: AxiosProgressEvent) => void;
 };
@@ -114,27 +127,39 @@ export type Call = {
  */
 export async function request(label: string, rule: TokenRule, call: Call): Promise<unknown> {
   try {
-    const headers = { ...call.headers, ...(await authorization(rule)) };
+    const headers: Record<string, string> = {
+      ...call.headers,
+      ...(call.idempotencyKey ? { 'Idempotency-Key': call.idempotencyKey } : {}),
+      ...(await authorization(rule)),
+    };
     const client = (await clients())[call.via ?? 'http'];
-    const { method, url, data, params, onUploadProgress } = call;
+    const { method, url, data, params } = call;
     // A read sends the validator of the answer it holds; 304 means that answer still stands.
     const key = method.toUpperCase() === 'GET' ? readKey(url, params, headers.Authorization) : null;
     const before = key ? heldFor(key) : undefined;
-    const res = await client.request({
-      method,
-      url,
-      data,
-      params,
-      headers: before ? { ...headers, 'If-None-Match': before.tag } : headers,
-      onUploadProgress,
-      ...(before ? { validateStatus: okOrUnchanged } : {}),
-    });
+    // A body that is a form (a picture, a video) may take long to go out: its limit follows its progress.
+    const uploading = call.onUploadProgress || (typeof FormData !== 'undefined' && data instanceof FormData);
+    const res = await withinTimeLimit(
+      ({ signal, onUploadProgress }) =>
+        client.request({
+          method,
+          url,
+          data,
+          params,
+          headers: before ? { ...headers, 'If-None-Match': before.tag } : headers,
+          signal,
+          onUploadProgress: uploading ? onUploadProgress : undefined,
+          ...(before ? { validateStatus: okOrUnchanged } : {}),
+        }),
+      call.onUploadProgress,
+    );
     if (before && res.status === 304) return before.data;
     if (key) keep(key, res.headers?.etag, res.data);
     return res.data;
   } catch (error) {
     logFailure(label, error);
-    const passed = call.failure && !(error instanceof ServiceError) ? new Error(call.failure) : error;
+    // A call that got no answer keeps its own text, so the screen can say the service did not answer.
+    const passed = call.failure && !(error instanceof ServiceError) && !isNoAnswer(error) ? new Error(call.failure) : error;
     if (typeof passed === 'object' && passed !== null) logged.add(passed);
     throw passed;
   }

@@ -5,7 +5,8 @@ import { asBody, asList, asRecord } from './normalise';
 import { paged, pageParams, nextCursor, type Page } from './pages';
 import { POLL, polled, present } from './poll';
 import { progressKeys } from './progress';
-import { eachAttempt, type Id, type WriteOptions } from './shared';
+import { eachAttempt, pressKey, type Id, type WriteOptions } from './shared';
+import { useScreenShown } from './shown';
 
 export type Cohort = {
   id: number;
@@ -131,18 +132,18 @@ export const cohortQueries = {
     }),
 };
 
-export const useCohort = (cohortId: string) => useQuery(cohortQueries.cohort(cohortId));
+export const useCohort = (cohortId: string) => useQuery({ ...cohortQueries.cohort(cohortId), subscribed: useScreenShown() });
 /** The loaded learners in joining order; `fetchNextPage` loads later ones while `hasNextPage`. */
 export const useCohortLearners = (cohortId: string | null | undefined) =>
-  useInfiniteQuery({ ...cohortQueries.learners(cohortId), select: paged.select<CohortMember> });
-export const useConvenersCohorts = () => useQuery(cohortQueries.ownedByConvener());
-export const useLearnerCohorts = () => useQuery(cohortQueries.joinedByLearner());
+  useInfiniteQuery({ ...cohortQueries.learners(cohortId), select: paged.select<CohortMember>, subscribed: useScreenShown() });
+export const useConvenersCohorts = () => useQuery({ ...cohortQueries.ownedByConvener(), subscribed: useScreenShown() });
+export const useLearnerCohorts = () => useQuery({ ...cohortQueries.joinedByLearner(), subscribed: useScreenShown() });
 
 // Writes
 
 /** Without a token the call still goes out (and is refused); the form keeps what was typed. */
-export async function createCohort(fields: Pick<Cohort, 'name' | 'url'> & { description?: string }): Promise<unknown> {
-  return request('Creating cohort failed', 'stored', { method: 'POST', url: '/v1/api/cohorts', data: fields, headers: JSON_BODY });
+export async function createCohort(fields: Pick<Cohort, 'name' | 'url'> & { description?: string }, idempotencyKey?: string): Promise<unknown> {
+  return request('Creating cohort failed', 'stored', { method: 'POST', url: '/v1/api/cohorts', data: fields, headers: JSON_BODY, idempotencyKey });
 }
 
 /**
@@ -254,7 +255,7 @@ export function useLeaveCohortOfCourse() {
 export function useCreateCohort() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: createCohort,
+    mutationFn: (fields: Parameters<typeof createCohort>[0]) => createCohort(fields, pressKey(fields)),
     onSuccess: () => client.invalidateQueries({ queryKey: cohortKeys.ownedByConvener() }),
   });
 }

@@ -6,6 +6,7 @@ import { asBody, asList } from './normalise';
 import { paged, pageParams, nextCursor, type Page } from './pages';
 import { POLL, present } from './poll';
 import type { Id, PersonName } from './shared';
+import { useScreenShown } from './shown';
 
 export type Comment = {
   id: Id;
@@ -60,7 +61,7 @@ export const commentQueries = {
 
 /** The loaded comments, oldest first; `fetchNextPage` loads later ones while `hasNextPage`. */
 export const usePostComments = (postId: string | null | undefined) =>
-  useInfiniteQuery({ ...commentQueries.ofPost(postId), select: paged.select<Comment> });
+  useInfiniteQuery({ ...commentQueries.ofPost(postId), select: paged.select<Comment>, subscribed: useScreenShown() });
 
 /** The caller hands in the token (one read from the store just before, say). */
 export async function createComment(body: CommentFields, id: Id, token: string | null): Promise<unknown> {

@@ -3,7 +3,8 @@ import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 import { JSON_BODY, NO_CACHE, request } from './client';
 import { asBody, asList } from './normalise';
 import { polled, usableNumber } from './poll';
-import type { Id } from './shared';
+import { pressKey, type Id } from './shared';
+import { useScreenShown } from './shown';
 
 export type Community = {
   id: number;
@@ -45,17 +46,18 @@ export const communityQueries = {
     }),
 };
 
-export const useCohortCommunities = (cohortId: number) => useQuery(communityQueries.ofCohort(cohortId));
+export const useCohortCommunities = (cohortId: number) => useQuery({ ...communityQueries.ofCohort(cohortId), subscribed: useScreenShown() });
 
-export async function postCommunity(fields: CommunityFields, cohortId: Id): Promise<unknown> {
+export async function postCommunity(fields: CommunityFields, cohortId: Id, idempotencyKey?: string): Promise<unknown> {
   return request('Creating community failed', 'stored', {
     method: 'POST',
     url: `/v1/api/cohorts/${cohortId}/communities`,
     data: fields,
     headers: JSON_BODY,
+    idempotencyKey,
   });
 }
 
 export function usePostCommunity(cohortId: Id) {
-  return useMutation({ mutationFn: (fields: CommunityFields) => postCommunity(fields, cohortId) });
+  return useMutation({ mutationFn: (fields: CommunityFields) => postCommunity(fields, cohortId, pressKey(fields)) });
 }

@@ -4,7 +4,8 @@ import { JSON_BODY, MULTIPART, NO_CACHE, request } from './client';
 import { appendFile } from './multipart';
 import { asBody, asList, asRecord } from './normalise';
 import { polled, usableNumber } from './poll';
-import type { Id, PickedFile } from './shared';
+import { pressKey, type Id, type PickedFile } from './shared';
+import { useScreenShown } from './shown';
 
 export type LessonStatus = 'published' | 'draft';
 
@@ -81,15 +82,15 @@ export const lessonQueries = {
     }),
 };
 
-export const useModuleLessons = (moduleId: number | null | undefined) => useQuery(lessonQueries.ofModule(moduleId));
+export const useModuleLessons = (moduleId: number | null | undefined) => useQuery({ ...lessonQueries.ofModule(moduleId), subscribed: useScreenShown() });
 export const usePublishedLessons = (moduleId: number | null | undefined) =>
-  useQuery(lessonQueries.publishedOfModule(moduleId));
-export const useLesson = (lessonId: string, moduleId: string) => useQuery(lessonQueries.lesson(lessonId, moduleId));
+  useQuery({ ...lessonQueries.publishedOfModule(moduleId), subscribed: useScreenShown() });
+export const useLesson = (lessonId: string, moduleId: string) => useQuery({ ...lessonQueries.lesson(lessonId, moduleId), subscribed: useScreenShown() });
 
 // Writes
 
-export async function postLesson(body: LessonFields, moduleId: Id): Promise<unknown> {
-  return request('Creating lesson failed', 'stored', { method: 'POST', url: lessonsPath(moduleId), data: body, headers: JSON_BODY });
+export async function postLesson(body: LessonFields, moduleId: Id, idempotencyKey?: string): Promise<unknown> {
+  return request('Creating lesson failed', 'stored', { method: 'POST', url: lessonsPath(moduleId), data: body, headers: JSON_BODY, idempotencyKey });
 }
 
 export async function updateLesson(
@@ -160,7 +161,7 @@ export const refreshModuleLessons = (client: QueryClient, moduleId: number) =>
 export function usePostLesson(moduleId: number) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (body: LessonFields) => postLesson(body, moduleId),
+    mutationFn: (body: LessonFields) => postLesson(body, moduleId, pressKey(body)),
     onSuccess: () => refreshModuleLessons(client, moduleId),
   });
 }

@@ -3,7 +3,8 @@ import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient }
 import { JSON_BODY, request } from './client';
 import { asBody, asList } from './normalise';
 import { polled, usableNumber } from './poll';
-import type { Id } from './shared';
+import { pressKey, type Id } from './shared';
+import { useScreenShown } from './shown';
 
 export type Module = {
   id: number;
@@ -37,14 +38,15 @@ export const moduleQueries = {
     }),
 };
 
-export const useCommunityModules = (communityId: number) => useQuery(moduleQueries.ofCommunity(communityId));
+export const useCommunityModules = (communityId: number) => useQuery({ ...moduleQueries.ofCommunity(communityId), subscribed: useScreenShown() });
 
-export async function postModule(body: ModuleFields, communityId: Id): Promise<unknown> {
+export async function postModule(body: ModuleFields, communityId: Id, idempotencyKey?: string): Promise<unknown> {
   return request('Creating module failed', 'stored', {
     method: 'POST',
     url: modulesPath(communityId),
     data: body,
     headers: JSON_BODY,
+    idempotencyKey,
   });
 }
 
@@ -103,5 +105,5 @@ export function useDeleteModule(communityId: number) {
 }
 
 export function usePostModule(communityId: number) {
-  return useMutation({ mutationFn: (body: ModuleFields) => postModule(body, communityId) });
+  return useMutation({ mutationFn: (body: ModuleFields) => postModule(body, communityId, pressKey(body)) });
 }

@@ -4,7 +4,8 @@ import { JSON_BODY, NO_CACHE, request } from './client';
 import { asBody, asList } from './normalise';
 import { paged, pageParams, nextCursor, type Page } from './pages';
 import { polled } from './poll';
-import { eachAttempt, type Id, type PersonName, type WriteOptions } from './shared';
+import { eachAttempt, pressKey, type Id, type PersonName, type WriteOptions } from './shared';
+import { useScreenShown } from './shown';
 
 export type CanReply = 'everyone' | 'nobody';
 
@@ -85,12 +86,12 @@ export const postQueries = {
 };
 
 /** The loaded posts in order; `fetchNextPage` loads older ones while `hasNextPage`. */
-export const usePosts = () => useInfiniteQuery({ ...postQueries.feed(), select: paged.select<Post> });
+export const usePosts = () => useInfiniteQuery({ ...postQueries.feed(), select: paged.select<Post>, subscribed: useScreenShown() });
 
 // Writes
 
-export async function createPost(fields: PostFields): Promise<Record<string, unknown>> {
-  const data = await request('Creating post failed', 'stored', { method: 'POST', url: '/v1/api/posts', data: fields, headers: JSON_BODY });
+export async function createPost(fields: PostFields, idempotencyKey?: string): Promise<Record<string, unknown>> {
+  const data = await request('Creating post failed', 'stored', { method: 'POST', url: '/v1/api/posts', data: fields, headers: JSON_BODY, idempotencyKey });
   return asBody(data);
 }
 
@@ -98,7 +99,7 @@ export async function createPost(fields: PostFields): Promise<Record<string, unk
 export function useCreatePost(options?: WriteOptions<Record<string, unknown>>) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: eachAttempt<PostFields, Record<string, unknown>>(createPost, options),
+    mutationFn: eachAttempt<PostFields, Record<string, unknown>>((fields) => createPost(fields, pressKey(fields)), options),
     onSuccess: async (data) => {
       await client.invalidateQueries({ queryKey: postKeys.feed() });
       options?.onSuccess?.(data);

@@ -6,6 +6,7 @@ import { appendFile } from './multipart';
 import { asBody, asRecord, type Json } from './normalise';
 import { POLL } from './poll';
 import type { PickedFile } from './shared';
+import { useScreenShown } from './shown';
 
 export type Profile = {
   first_name?: string;
@@ -54,7 +55,7 @@ export const profileQueries = {
     }),
 };
 
-export const useProfile = () => useQuery(profileQueries.own());
+export const useProfile = () => useQuery({ ...profileQueries.own(), subscribed: useScreenShown() });
 
 const fileName = (file: Blob | null | undefined) =>
   file && 'name' in file && typeof file.name === 'string' ? file.name : undefined;

@@ -4,6 +4,7 @@ import { request } from './client';
 import { asBody, asList, isRecord } from './normalise';
 import { POLL, polled, present, usableNumber } from './poll';
 import type { Id } from './shared';
+import { useScreenShown } from './shown';
 
 export type ModuleProgress = { module_id: number; published_lessons: number; completed_lessons: number };
 export type Completion = { lesson_id: number; module_id: number; completed_at?: string };
@@ -81,8 +82,8 @@ export const progressQueries = {
     }),
 };
 
-export const useCourseProgress = (communityId: number) => useQuery(progressQueries.ofCourse(communityId));
-export const useCohortProgress = (cohortId: string | null | undefined) => useQuery(progressQueries.ofCohort(cohortId));
+export const useCourseProgress = (communityId: number) => useQuery({ ...progressQueries.ofCourse(communityId), subscribed: useScreenShown() });
+export const useCohortProgress = (cohortId: string | null | undefined) => useQuery({ ...progressQueries.ofCohort(cohortId), subscribed: useScreenShown() });
 
 const completionPath = (moduleId: Id, lessonId: Id) => `/v1/api/modules/${moduleId}/lessons/${lessonId}/completion`;
 

@@ -27,6 +27,25 @@ export type WriteOptions<T = unknown> = {
   onSuccess?: (data: T) => void;
 };
 
+const pressKeys = new WeakMap<object, string>();
+
+const newKey = () =>
+  `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}-${Math.random().toString(36).slice(2, 12)}`;
+
+/**
+ * The `Idempotency-Key` of one create. The cache sends a failed write once more with the very
+ * same variables, so both attempts carry one key and the service makes the record once even
+ * when the first answer was lost; the next press builds new variables and gets a new key.
+ */
+export function pressKey(variables: object): string {
+  let key = pressKeys.get(variables);
+  if (!key) {
+    key = newKey();
+    pressKeys.set(variables, key);
+  }
+  return key;
+}
+
 /** The write itself, with the feature's per-attempt step around it. */
 export function eachAttempt<A, T>(write: (arg: A) => Promise<T>, options?: WriteOptions<T>) {
   return async (arg: A): Promise<T> => {

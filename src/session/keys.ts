@@ -17,3 +17,13 @@ export const StoreKey = {
 } as const;
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
+
+/**
+ * Keys that belong to the device rather than to whoever is signed in: sign-out keeps them. Every
+ * other key holds the account's session or content (the learner screens' hand-over of a course and
+ * a lesson) and goes with sign-out, so a key added later is removed unless it is listed here.
+ */
+export const DEVICE_KEYS: ReadonlySet<StoreKeyName> = new Set([StoreKey.onboarded, StoreKey.deviceToken]);
+
+/** What sign-out removes: the token and every key that holds another account's content. */
+export const accountKeys = (): StoreKeyName[] => Object.values(StoreKey).filter((key) => !DEVICE_KEYS.has(key));

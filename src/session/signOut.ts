@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { logFailure } from '@/log';
-import { StoreKey } from './keys';
+import { accountKeys, StoreKey } from './keys';
 import { store } from './store';
 
 type Replacer = { replace(href: '/(auth)/login'): void };
@@ -9,6 +9,9 @@ type Replacer = { replace(href: '/(auth)/login'): void };
 async function steps(router: Replacer, client: QueryClient): Promise<void> {
   client.clear();
   await store.remove(StoreKey.authToken);
+  // The hand-over keys hold the last course and lesson this account opened; the next account on
+  // the device must not find them at the learner screens' addresses.
+  await Promise.all(accountKeys().filter((key) => key !== StoreKey.authToken).map((key) => store.remove(key)));
   // A screen still showing re-reads the moment its entry is dropped, and that read may have found
   // the token before it was gone; dropping again cancels it, so its answer never lands in the cache.
   client.clear();
@@ -16,9 +19,11 @@ async function steps(router: Replacer, client: QueryClient): Promise<void> {
 }
 
 /**
- * Ends the session on the service (`endSession`, the service's `logout`), then drops every cached read in `client` (the app's query client), forgets the token and leaves for the login screen, so neither the
- * back action nor the cache shows the previous user. One failure runs the steps once more.
- * `onboarded` and the hand-over keys stay.
+ * Ends the session on the service (`endSession`, the service's `logout`), then drops every cached
+ * read in `client` (the app's query client), forgets the token and the keys that hold the
+ * account's content, and leaves for the login screen, so neither the back action, the cache nor
+ * the store shows the previous user. One failure runs the steps once more. The device's own keys
+ * (`onboarded`, `deviceToken`) stay.
  */
 export async function signOut(
   router: Replacer,

@@ -3,6 +3,7 @@ import type { ComponentProps, ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Community, Profile, Rarizor, type TabIconProps } from '@/kit/icons/tab';
+import { screenLayout } from './screenLayout';
 
 type BottomTabNavigationOptions = Exclude<
   NonNullable<ComponentProps<typeof Tabs>['screenOptions']>,
@@ -49,7 +50,7 @@ const barOptions: BottomTabNavigationOptions = {
 
 export function ConvenerTabLayout() {
   return (
-    <Tabs initialRouteName="(cohorts)" screenOptions={{ ...barOptions, tabBarStyle: styles.bar }}>
+    <Tabs initialRouteName="(cohorts)" screenOptions={{ ...barOptions, tabBarStyle: styles.bar }} screenLayout={screenLayout}>
       <Tabs.Screen name="community" options={tabOptions('community', 'Home')} />
       <Tabs.Screen name="(cohorts)" options={tabOptions('(cohorts)', 'Track')} />
       <Tabs.Screen name="(profile)" options={tabOptions('(profile)', 'Profile')} />
@@ -66,7 +67,7 @@ export function LearnerTabLayout() {
   const segments = useSegments();
   const tabBarStyle = isLearnerBarHidden(segments) ? styles.hidden : styles.bar;
   return (
-    <Tabs initialRouteName="cohorts" screenOptions={{ ...barOptions, tabBarStyle }}>
+    <Tabs initialRouteName="cohorts" screenOptions={{ ...barOptions, tabBarStyle }} screenLayout={screenLayout}>
       <Tabs.Screen name="community" options={tabOptions('community', 'Home')} />
       <Tabs.Screen name="cohorts" options={tabOptions('cohorts', 'Track')} />
       <Tabs.Screen name="profile" options={tabOptions('profile', 'Profile')} />

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { PartBoundary } from '@/kit/boundary';
 import * as screens from './laterScreens';
+import { ShownScreen } from './ShownScreen';
 
 type Screens = typeof screens;
 type ScreenName = Exclude<keyof Screens, 'ScreenRoot'>;
@@ -11,9 +13,13 @@ export function later<K extends ScreenName>(name: K): Screens[K] {
   const Screen = screens[name] as ComponentType<object>;
   function LaterScreen(props: object) {
     return (
-      <screens.ScreenRoot>
-        <Screen {...props} />
-      </screens.ScreenRoot>
+      <PartBoundary label={`Screen ${name}`} withBack>
+        <ShownScreen>
+          <screens.ScreenRoot>
+            <Screen {...props} />
+          </screens.ScreenRoot>
+        </ShownScreen>
+      </PartBoundary>
     );
   }
   return LaterScreen as unknown as Screens[K];

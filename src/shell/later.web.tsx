@@ -1,6 +1,9 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+
+import { PartBoundary, retryableLazy } from '@/kit/boundary';
 
 import type * as screens from './laterScreens';
+import { ShownScreen } from './ShownScreen';
 
 type Screens = typeof screens;
 type ScreenName = Exclude<keyof Screens, 'ScreenRoot'>;
@@ -22,7 +25,8 @@ export function loadLaterScreens(): Promise<Screens> {
 
 /** A screen of laterScreens for a route file, under the cache; the route's Suspense waits for it. */
 export function later<K extends ScreenName>(name: K): Screens[K] {
-  const Screen = lazy(() =>
+  // A failed fetch (the connection dropped) shows in this screen alone, and "Try again" fetches again.
+  const Screen = retryableLazy(() =>
     loadLaterScreens().then(({ [name]: Loaded, ScreenRoot }) => {
       const Inner = Loaded as ComponentType<object>;
       function LaterScreen(props: object) {
@@ -38,7 +42,13 @@ export function later<K extends ScreenName>(name: K): Screens[K] {
   // A function, not the lazy object: a route module's default may itself be loaded lazily, and a
   // lazy component may not resolve to another.
   function LaterRoute(props: object) {
-    return <Screen {...props} />;
+    return (
+      <PartBoundary label={`Screen ${name}`} withBack>
+        <ShownScreen>
+          <Screen {...props} />
+        </ShownScreen>
+      </PartBoundary>
+    );
   }
   return LaterRoute as unknown as Screens[K];
 }

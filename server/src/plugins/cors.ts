@@ -2,8 +2,8 @@ import fp from 'fastify-plugin';
 import type { Context } from '../setup/context.ts';
 
 const METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE';
-// If-None-Match: the app's polls send the validator of the answer they hold.
-const HEADERS = 'Authorization, Content-Type, Cache-Control, If-None-Match';
+// If-None-Match: the app's polls send the validator of the answer they hold; Idempotency-Key: its creates.
+const HEADERS = 'Authorization, Content-Type, Cache-Control, If-None-Match, Idempotency-Key';
 
 /**
  * CORS for the web app: a fixed list of origins and no cookies (the token travels in a header).

@@ -1,8 +1,10 @@
 import { Stack } from 'expo-router';
 
+import { screenLayout } from '@/shell/screenLayout';
+
 export default function Layout() {
   return (
-    <Stack screenOptions={{ headerShown: false }}>
+    <Stack screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <Stack.Screen name="home" />
     </Stack>
   );

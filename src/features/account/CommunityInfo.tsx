@@ -21,9 +21,10 @@ export function CommunityInfo({ cohortId }: { cohortId?: string }) {
   const router = useRouter();
   const [name, setName] = useState('');
   const [url, setUrl] = useState('');
-  // The button shows no busy state, but a second tap while the first creation runs would
-  // create a second cohort, so it is ignored.
+  // A second tap while the first creation runs would create a second cohort: the button is busy
+  // meanwhile, and the ref stops a tap that lands before the busy button is drawn.
   const creating = useRef(false);
+  const [busy, setBusy] = useState(false);
   // The route keeps the id for a reload; the screen keeps it too, since going back may restore
   // the route as it was before the id was added.
   const [created, setCreated] = useState<string | undefined>();
@@ -31,6 +32,7 @@ export function CommunityInfo({ cohortId }: { cohortId?: string }) {
   const handleCohortCreate = async () => {
     if (creating.current) return;
     creating.current = true;
+    setBusy(true);
     try {
       await warnIfSignedOut();
       let id = cohortId ?? created;
@@ -49,11 +51,12 @@ export function CommunityInfo({ cohortId }: { cohortId?: string }) {
       showAlert('Error', failureMessage(e) ?? NOT_SAVED);
     } finally {
       creating.current = false;
+      setBusy(false);
     }
   };
 
   return (
-    <SetupPage number={2} total={4} action={<StepButton text="next" onPress={handleCohortCreate} />}>
+    <SetupPage number={2} total={4} action={<StepButton text="next" onPress={handleCohortCreate} busy={busy} />}>
       <Text variant="headerTwo" role="heading" style={styles.title}>
         Now let’s create your community.
       </Text>

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { Back, Button, colors, EmptyState, Input, LoadingState, PlusSmall, ReadStates, SafeAreaWrapper, Text, TextArea } from '@/kit';
-import { goBack } from '@/kit/layout';
+import { useBack } from '@/kit/layout';
 import { Glyph } from '@/kit/Glyph';
 import { failureMessage } from '@/service/client';
 import { useCohortCommunities, usePostCommunity, type Community } from '@/service/communities';
@@ -19,6 +19,7 @@ type Form = { name: string; description: string; sub_type: string };
 /** The cohort page: the communities (courses) of one cohort, and the two-step creation of another. */
 export function Index({ id, cohortName }: { id?: string; cohortName?: string }) {
   const router = useRouter();
+  const back = useBack();
   // A missing or non-numeric id gives 0 or NaN, which keeps the read idle.
   const cohort_id = Number(id);
   const communities = useCohortCommunities(cohort_id);
@@ -33,6 +34,8 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
   };
 
   const createCommunityHandler = () => {
+    // One call per press: a second press while the first create runs would make a second course.
+    if (post.isPending) return;
     if (!form.name.trim() || !form.description.trim() || !form.sub_type.trim()) {
       showAlert('Please fill in all required fields');
       return;
@@ -53,14 +56,15 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
   const openOutline = (c: Community) =>
     router.navigate({
       pathname: '/convener-screens/(cohorts)/community/(course)/[id]',
-      params: { name: c.name, id: String(c.id), cohort_id: String(c.cohort_id) },
+      // The cohort's name too, so that back from an outline opened by its address can title this page.
+      params: { name: c.name, id: String(c.id), cohort_id: String(c.cohort_id), cohortName: cohortName ?? '' },
     });
 
 
   return (
     <SafeAreaWrapper>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={goBack} hitSlop={10}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={back} hitSlop={10}>
           <Back />
         </Pressable>
         <Text variant="cardTitle" style={styles.title} numberOfLines={1}>
@@ -153,6 +157,7 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
         )}
         <Button
           text={post.isPending ? 'Creating...' : 'Next'}
+          disabled={post.isPending}
           onPress={step === 1 ? () => setStep(2) : createCommunityHandler}
         />
       </ModalCard>

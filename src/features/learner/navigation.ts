@@ -1,5 +1,4 @@
-import { useNavigation, useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useBack } from '@/kit/layout';
 
 type Fallback = '/student-screens/cohorts' | '/student-screens/cohorts/course';
 
@@ -8,11 +7,4 @@ type Fallback = '/student-screens/cohorts' | '/student-screens/cohorts/course';
  * has nothing under it (and the router's own back would switch tabs), so it goes to the screen
  * that would have opened it instead.
  */
-export function useBackOr(fallback: Fallback): () => void {
-  const router = useRouter();
-  const navigation = useNavigation();
-  return useCallback(() => {
-    if ((navigation.getState()?.index ?? 0) > 0) router.back();
-    else router.replace(fallback);
-  }, [navigation, router, fallback]);
-}
+export const useBackOr = (fallback: Fallback): (() => void) => useBack(fallback);

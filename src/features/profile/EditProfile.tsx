@@ -1,9 +1,10 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Back, Camera, colors, Input, LoadingState, SafeAreaWrapper, Text, TextArea } from '@/kit';
+import { useBack } from '@/kit/layout';
 import { logFailure } from '@/log';
+import { failureText } from '@/service/client';
 import { useProfile, useUpdateProfile, type Profile } from '@/service/profile';
 import { showAlert } from '@/kit/alert';
 import { hasChanges, textsOf, updateOf, type ProfileTexts, type ShownPicture } from './edit-form';
@@ -24,7 +25,6 @@ const FIELDS: { key: keyof ProfileTexts; label: string; placeholder: string; mul
 
 /** Both roles edit the same way; `role` only says where to land when there is no screen to go back to. */
 export function EditProfile({ role }: { role: ProfileRole }) {
-  const router = useRouter();
   const profile = useProfile();
   const update = useUpdateProfile();
   const [form, setForm] = useState<ProfileTexts>(() => textsOf(null));
@@ -47,11 +47,8 @@ export function EditProfile({ role }: { role: ProfileRole }) {
   const changed = hasChanges(form, snapshot.texts, picture, snapshot.picture);
   const busy = saving || picking;
 
-  // A page opened by its address (a reload on the web) has no screen behind it.
-  const leave = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace(PROFILE_ROLES[role].profileRoute);
-  };
+  // Leaving always shows the role's profile screen, also when the page was opened by its address.
+  const leave = useBack(PROFILE_ROLES[role].profileRoute);
 
   const handleCancel = () => {
     if (busy) return;
@@ -101,7 +98,7 @@ export function EditProfile({ role }: { role: ProfileRole }) {
         ]),
       onError: (error) => {
         setSaving(false);
-        showAlert('Error', error instanceof Error && error.message ? error.message : 'Failed to update profile');
+        showAlert('Error', failureText(error, 'Failed to update profile'));
       },
     });
   };

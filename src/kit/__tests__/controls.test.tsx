@@ -9,6 +9,9 @@ import { Header as StepHeader } from '../step';
 import { Text, textLook } from '../Text';
 import { ThemeProvider } from '../theme';
 
+// NavHead's back asks the navigator where the screen stands in its stack.
+jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
+
 const renderKit = (ui: ReactElement) => render(ui, { wrapper: ThemeProvider });
 
 function faceOf(label: string) {

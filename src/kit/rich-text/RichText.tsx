@@ -1,10 +1,12 @@
-import { forwardRef, lazy, Suspense, useCallback, useImperativeHandle, useState } from 'react';
+import { forwardRef, Suspense, useCallback, useImperativeHandle, useState } from 'react';
 import { Linking, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { retryableLazy } from '../boundary';
 
 // TipTap and the web-view runtime are the editor's own chunk: only a screen that draws the editor or
 // the viewer loads it, and the app's first screen never does.
 const load = () => import('./RichTextDom');
-const RichTextDom = lazy(load);
+const RichTextDom = retryableLazy(load);
 
 /** Starts fetching the editor's code ahead of its screen (e.g. when the menu that opens it shows). */
 export function preloadRichText() {

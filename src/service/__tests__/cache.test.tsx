@@ -6,12 +6,14 @@ import { Alert } from 'react-native';
 
 import { fakeHttp, resetDeviceStore as resetStore, signIn, testQueryClient as appClient } from '@/test';
 import { failureMessage } from '../client';
-import { cohortKeys, cohortQueries, deleteCohort, useJoinCohort } from '../cohorts';
+import { cohortKeys, cohortQueries, deleteCohort, useConvenersCohorts, useCreateCohort, useJoinCohort } from '../cohorts';
 import { commentKeys, commentQueries, useCreateComment } from '../comments';
-import { communityQueries, postCommunity } from '../communities';
-import { deleteLesson, lessonQueries } from '../lessons';
-import { moduleKeys, moduleQueries, useUpdateModule } from '../modules';
+import { communityQueries, postCommunity, usePostCommunity } from '../communities';
+import { deleteLesson, lessonQueries, usePostLesson } from '../lessons';
+import { moduleKeys, moduleQueries, usePostModule, useUpdateModule } from '../modules';
+import { useCreatePost } from '../posts';
 import { progressKeys, progressQueries, useLessonCompletion, type CourseProgress } from '../progress';
+import { ScreenShownContext } from '../shown';
 
 const mock = fakeHttp();
 let client: QueryClient;
@@ -96,6 +98,56 @@ describe('retries', () => {
     expect(isAxiosError(error)).toBe(false);
     expect(calls(url)).toBe(1);
   });
+});
+
+// A stack keeps the screens under the shown one mounted; only the shown one may poll.
+it('a read polls only while its screen is shown, and reads at once when it shows again with stale data', async () => {
+  jest.useFakeTimers();
+  try {
+    mock.onGet('/v1/api/cohorts/owner').reply(200, { cohorts: [] });
+    let shown = true;
+    const screenWrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={client}>
+        <ScreenShownContext.Provider value={shown}>{children}</ScreenShownContext.Provider>
+      </QueryClientProvider>
+    );
+    const { rerender } = renderHook(() => useConvenersCohorts(), { wrapper: screenWrapper });
+    await act(() => jest.advanceTimersByTimeAsync(5000 * 2 + 100));
+    expect(calls('/v1/api/cohorts/owner')).toBe(3);
+
+    shown = false;
+    rerender({});
+    await act(() => jest.advanceTimersByTimeAsync(5000 * 4));
+    expect(calls('/v1/api/cohorts/owner')).toBe(3);
+
+    shown = true;
+    rerender({});
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(calls('/v1/api/cohorts/owner')).toBe(4);
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(calls('/v1/api/cohorts/owner')).toBe(5);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+// A create whose answer is lost is sent once more by the cache; the service must see one create.
+it.each([
+  ['createCohort', () => useCreateCohort(), '/v1/api/cohorts', () => ({ name: 'N', url: 'n' })],
+  ['postCommunity', () => usePostCommunity(3), '/v1/api/cohorts/3/communities', () => ({ cohort_id: 3, name: 'HTML', description: 'd', sub_type: 'self_paced' })],
+  ['postModule', () => usePostModule(7), '/v1/api/communities/7/modules', () => ({ community_id: 7, title: 'New Module', order_number: 1 })],
+  ['postLesson', () => usePostLesson(4), '/v1/api/modules/4/lessons', () => ({ module_id: 4, name: 'New Lesson', description: '', url: '', order_number: 1 })],
+  ['createPost', () => useCreatePost(), '/v1/api/posts', () => ({ text: 'Hello', can_reply: true })],
+] as const)('%s: the repeat of a failed create carries the same Idempotency-Key, the next press a new one', async (_n, hook, url, fields) => {
+  mock.onPost(url).networkErrorOnce().onPost(url).reply(200, { error: false });
+  const { result } = renderHook(() => (hook as () => { mutateAsync: (v: never) => Promise<unknown> })(), { wrapper });
+  await act(() => result.current.mutateAsync(fields() as never));
+  await act(() => result.current.mutateAsync(fields() as never));
+  const keys = mock.history.post.map((c) => String((c.headers as Record<string, unknown>)['Idempotency-Key']));
+  expect(keys).toHaveLength(3);
+  expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
+  expect(keys[1]).toBe(keys[0]);
+  expect(keys[2]).not.toBe(keys[0]);
 });
 
 it("a 4xx answer's message reaches the caller", async () => {

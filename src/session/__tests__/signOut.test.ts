@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient } from '@tanstack/react-query';
 import * as SecureStore from 'expo-secure-store';
 
-import { StoreKey } from '../keys';
+import { StoreKey, type StoreKeyName } from '../keys';
 import { signOut } from '../signOut';
 import { store } from '../store';
 
@@ -24,14 +24,33 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-it('empties the cache, forgets the token and replaces with the login screen; other keys stay', async () => {
+it('empties the cache, forgets the token and replaces with the login screen; onboarded stays', async () => {
   await expect(signOut(router, client)).resolves.toBe(true);
   expect(client.getQueryData(['profile'])).toBeUndefined();
   await expect(store.get(StoreKey.authToken)).resolves.toBeNull();
   expect(router.replace).toHaveBeenCalledTimes(1);
   expect(router.replace).toHaveBeenCalledWith('/(auth)/login');
   await expect(store.get(StoreKey.onboarded)).resolves.toBe('true');
-  await expect(store.get(StoreKey.communityID)).resolves.toBe('7');
+});
+
+// The next account on the device must not reopen the last course and lesson of this one.
+it('removes every hand-over key of the learner screens; the device\'s own keys stay', async () => {
+  const handedOver: [StoreKeyName, string][] = [
+    [StoreKey.communityID, '7'],
+    [StoreKey.communityName, 'Intro to HTML'],
+    [StoreKey.description, 'Tags and links'],
+    [StoreKey.convenerName, 'Ada Lovelace'],
+    [StoreKey.media, 'http://127.0.0.1/uploads/v.mp4'],
+    [StoreKey.name, 'Lesson one'],
+    [StoreKey.text, '<p>private body</p>'],
+  ];
+  for (const [key, value] of handedOver) await store.set(key, value);
+  await store.set(StoreKey.deviceToken, 'device-1');
+  await signOut(router, client);
+  for (const [key] of handedOver) await expect(store.get(key)).resolves.toBeNull();
+  // What the device itself was given stays for the next sign-in.
+  await expect(store.get(StoreKey.deviceToken)).resolves.toBe('device-1');
+  await expect(store.get(StoreKey.onboarded)).resolves.toBe('true');
 });
 
 it('a failed step is logged and the three steps run once more', async () => {

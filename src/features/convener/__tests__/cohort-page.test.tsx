@@ -33,7 +33,7 @@ it('lists the communities and opens a course outline with its name, id and cohor
   fireEvent.press(await screen.findByRole('button', { name: 'CSS' }));
   expect(routerMock.navigate).toHaveBeenCalledWith({
     pathname: '/convener-screens/(cohorts)/community/(course)/[id]',
-    params: { name: 'CSS', id: '30', cohort_id: '7' },
+    params: { name: 'CSS', id: '30', cohort_id: '7', cohortName: 'Web Basics' },
   });
   expect(http.history.get[0].headers?.['Cache-Control']).toBe('no-cache');
   // Beside the rows: a way to add another course.
@@ -84,6 +84,17 @@ describe('the two-step creation', () => {
       { cohort_id: 7, name: ' HTML ', description: 'Intro', sub_type: 'self_paced' },
       { cohort_id: 7, name: 'CSS', description: 'More', sub_type: 'structured' },
     ]);
+  });
+
+  it('a second press of "Next" while the create runs sends nothing more', async () => {
+    http.onPost(PATH).reply(() => new Promise((answer) => setTimeout(() => answer([200, { community: { id: 40 } }]), 100)));
+    await open();
+    await fillSecondStep('HTML', 'Intro');
+    const busy = await screen.findByRole('button', { name: 'Creating...' });
+    expect(busy).toBeDisabled();
+    fireEvent.press(busy);
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Cohort created successfully!', undefined, undefined));
+    expect(http.history.post).toHaveLength(1);
   });
 
   it.each([

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import type { AxiosRequestConfig } from 'axios';
+import type { AlertButton } from 'react-native';
 
 import { lessonKeys } from '@/service/lessons';
-import { prepareScreenTests, quietLog, RecordingFormData, renderScreen, signIn, spyAlerts, testQueryClient } from '@/test';
+import { prepareScreenTests, quietLog, RecordingFormData, renderScreen, routerMock, signIn, spyAlerts, testQueryClient } from '@/test';
 import { CreateLesson } from '../lesson/CreateLesson';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
@@ -108,23 +109,37 @@ describe('lesson editor: loading and saving the text', () => {
     expect(partsOf(http.history.put[0])).toEqual([]);
   });
 
-  it('a poll never overwrites typing, and what was typed while the first read failed is kept', async () => {
+  // Typing into an empty editor while the stored text is on its way would be lost to it, or saved over it.
+  it('while the first read is slow there is no editor to type into; the stored text then arrives whole', async () => {
+    let answer: () => void = () => {};
+    http.onGet(LESSON).replyOnce(() => new Promise((ok) => (answer = () => ok([200, { lesson: lesson({ text: '<p>Stored <b>body</b></p>' }) }]))));
+    await open();
+    await waitFor(() => expect(http.history.get).toHaveLength(1));
+    expect(screen.getByText('Loading lesson...')).toBeTruthy();
+    expect(screen.queryByTestId('rich-text-editor')).toBeNull();
+    await act(async () => answer());
+    expect((await editor()).props.value).toBe('<p>Stored <b>body</b></p>');
+    expect(screen.queryByText('Loading lesson...')).toBeNull();
+  });
+
+  it('a failed first read shows "Retry" and no editor; Retry brings the stored text; later polls leave typing alone', async () => {
     spyAlerts();
     http.onGet(LESSON).reply(500, {});
     const client = await open();
-    const field = await editor();
-    await waitFor(() => expect(http.history.get.length).toBe(2)); // the read and its retry
-    fireEvent.changeText(field, '<p>typed offline</p>');
+    await screen.findByText('Could not load the lesson.');
+    expect(http.history.get).toHaveLength(2); // the read and its retry
+    expect(screen.queryByTestId('rich-text-editor')).toBeNull();
 
     http.onGet(LESSON).reply(200, { lesson: lesson({ name: 'Intro', text: '<p>From the service</p>' }) });
-    await act(() => client.refetchQueries({ queryKey: lessonKeys.lesson('9', '4') }));
-    await screen.findByText('Intro');
-    expect((await editor()).props.value).toBe('<p>typed offline</p>');
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    const field = await editor();
+    await waitFor(() => expect(field.props.value).toBe('<p>From the service</p>'));
+    fireEvent.changeText(field, '<p>From the service, and more</p>');
 
     http.onGet(LESSON).reply(200, { lesson: lesson({ name: 'Renamed', text: '<p>Changed elsewhere</p>' }) });
     await act(() => client.refetchQueries({ queryKey: lessonKeys.lesson('9', '4') }));
     await screen.findByText('Renamed');
-    expect((await editor()).props.value).toBe('<p>typed offline</p>');
+    expect((await editor()).props.value).toBe('<p>From the service, and more</p>');
   });
 
   it('once loaded, a poll that brings other text leaves what is being typed alone', async () => {
@@ -149,6 +164,50 @@ describe('lesson editor: loading and saving the text', () => {
     const field = await editor();
     await waitFor(() => expect(field.props.value).toContain('<p>Hi</p>'));
     expect(field.props.value).not.toMatch(/script|onerror|javascript:/i);
+  });
+});
+
+describe('lesson editor: leaving with unsaved changes', () => {
+  it.each([
+    ['nothing changed', async () => {}, false],
+    ['typed text', async () => fireEvent.changeText(await editor(), '<p>Stored, edited</p>'), true],
+    ['typed and typed back', async () => {
+      fireEvent.changeText(await editor(), '<p>x</p>');
+      fireEvent.changeText(await editor(), '<p>Stored</p>');
+    }, false],
+    ['a video chosen', async (alerts: jest.SpyInstance) => {
+      pickerAnswers({ uri: 'file:///c/clip.mp4', name: 'clip.mp4' });
+      await chooseVideo(alerts);
+    }, true],
+    ['typed, then saved', async () => {
+      fireEvent.changeText(await editor(), '<p>Saved edit</p>');
+      await save();
+      await waitFor(() => expect(http.history.put).toHaveLength(1));
+    }, false],
+  ])('%s: leaving is held for "Discard changes?" exactly when something would be lost', async (_case, change, asks) => {
+    const alerts = spyAlerts();
+    http.onGet(LESSON).reply(200, { lesson: lesson() });
+    http.onPut(LESSON).reply(200, { error: false });
+    await open();
+    await waitFor(async () => expect((await editor()).props.value).toBe('<p>Stored</p>'));
+    await change(alerts);
+    alerts.mockClear();
+    expect(routerMock.leave()).toBe(asks);
+    if (!asks) {
+      expect(alerts).not.toHaveBeenCalled();
+      return;
+    }
+    const [title, message, buttons] = alerts.mock.calls[0] as [string, string, AlertButton[]];
+    expect([title, message, buttons.map((b) => [b.text, b.style])]).toEqual([
+      'Discard changes?',
+      'You have unsaved changes. Are you sure you want to discard them?',
+      [['Stay', 'cancel'], ['Discard', 'destructive']],
+    ]);
+    expect(routerMock.dispatch).not.toHaveBeenCalled();
+    act(() => buttons[1].onPress?.());
+    expect(routerMock.dispatch).toHaveBeenCalledWith({ type: 'GO_BACK' });
+    // The action handed back removes the screen without asking again.
+    expect(routerMock.leave()).toBe(false);
   });
 });
 

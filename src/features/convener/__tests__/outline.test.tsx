@@ -199,14 +199,14 @@ describe('lesson menu and forms', () => {
     expect(screen.getByText('Delete Lesson?')).toBeTruthy();
   });
 
-  it('"Upload Content" closes the menu and opens the editor with the lesson, module and shown title', async () => {
+  it('"Upload Content" closes the menu and opens the editor with the lesson, module, shown title and the course to go back to', async () => {
     serve([mod(1, 'Intro')], { 1: [{ id: 5, name: 'Hello' }] });
     await open();
     await openMenu('Hello');
     fireEvent.press(await screen.findByRole('link'));
     expect(routerMock.push).toHaveBeenCalledWith({
       pathname: '/convener-screens/community/uploadLesson',
-      params: { lessonId: '5', moduleId: '1', moduleTitle: 'Intro' },
+      params: { lessonId: '5', moduleId: '1', moduleTitle: 'Intro', communityId: '7', communityName: 'Web basics', cohortId: '', cohortName: '' },
     });
     expect(shownOverlays()).toBe(0);
     await modalsSettled();

@@ -1,8 +1,8 @@
-import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, Text } from '@/kit';
+import { useBack } from '@/kit/layout';
 
 const LOST = [
   'Modules and lessons',
@@ -13,9 +13,12 @@ const LOST = [
   'Course Customization',
 ];
 
+const DASHBOARD = { sibling: 'dashboard' };
+
 /** What deleting a course removes. Calls no service: the screen knows no course. */
 export function DeleteCourse() {
-  const router = useRouter();
+  // Opened by its address, it goes back to the course dashboard, the screen above it.
+  const back = useBack(DASHBOARD);
   return (
     <SafeAreaView style={styles.safe}>
       <View style={styles.strip}>
@@ -39,7 +42,7 @@ export function DeleteCourse() {
         </Text>
         <TextInput accessibilityLabel="Confirmation" style={styles.field} autoCapitalize="none" autoCorrect={false} />
         <View style={styles.buttons}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={() => router.canGoBack() && router.back()} style={[styles.button, styles.cancel]}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={back} style={[styles.button, styles.cancel]}>
             <Text variant="label" style={styles.cancelText}>Cancel</Text>
           </Pressable>
           <Pressable accessibilityRole="button" accessibilityLabel="Delete" style={[styles.button, styles.delete]}>

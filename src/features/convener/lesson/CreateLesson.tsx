@@ -3,24 +3,39 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, NavHead, Text } from '@/kit';
+import { colors, FailureState, LoadingState, NavHead, Text } from '@/kit';
 import { Glyph } from '@/kit/Glyph';
-import { RichTextEditor } from '@/kit/rich-text';
+import { preloadRichText, RichTextEditor } from '@/kit/rich-text';
 import { logFailureOnce } from '@/service/client';
+import { isNoAnswer, NO_ANSWER_TEXT } from '@/service/timeLimit';
 import { uploadLessonMedia, useLesson, type LessonMedia } from '@/service/lessons';
 import { showAlert } from '@/kit/alert';
+import { useLeaveGuard } from '@/kit/leaveGuard';
 import { handleMediaSelected, previewName, videoRefusal } from './media';
 
 export type CreateLessonProps = {
   lessonId?: string;
   moduleId?: string;
   moduleTitle?: string;
+  /** The course the lesson belongs to, for back from an editor opened by its address. */
+  communityId?: string;
+  communityName?: string;
+  cohortId?: string;
+  cohortName?: string;
 };
 
 const PLACEHOLDER = 'Start writing your lesson content...';
 
 /** The lesson editor: the lesson's rich text and its video, saved together in one upload. */
-export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }: CreateLessonProps) {
+export function CreateLesson({
+  lessonId = '',
+  moduleId = '',
+  moduleTitle = '',
+  communityId,
+  communityName,
+  cohortId,
+  cohortName,
+}: CreateLessonProps) {
   const lessonRead = useLesson(lessonId, moduleId);
   const lesson = lessonRead.data ?? null;
 
@@ -33,7 +48,17 @@ export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }:
   // Held outside the drawn state: typing and the first load redraw nothing by themselves.
   const current = useRef('');
   const firstLoad = useRef(true);
-  const typed = useRef(false);
+  // What the service holds as far as this visit knows: the loaded text, then each saved one.
+  const saved = useRef<{ html: string; media: LessonMedia | null }>({ html: '', media: null });
+  const chosen = useRef<LessonMedia | null>(null);
+  // The editor is drawn only once the stored text is in it: typing into an empty editor while the
+  // first read is slow or failed would be lost to that text, or saved over it.
+  const loaded = generation > 0;
+
+  useEffect(() => {
+    // The editor's code comes on its own; fetch it while the lesson is read.
+    preloadRichText();
+  }, []);
 
   useEffect(() => {
     if (!lesson || lessonRead.isLoading || !firstLoad.current) return;
@@ -41,17 +66,25 @@ export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }:
     // An empty lesson opens empty: the starter text is the editor's placeholder, never content.
     const text = lesson.text ?? '';
     setInitialContent(text);
-    // What was typed before the lesson arrived (its first read failed, say) stays in the editor.
-    if (typed.current) return;
+    saved.current = { html: text, media: null };
     current.current = text;
     setReady(false);
     setGeneration((g) => g + 1);
   }, [lesson, lessonRead.isLoading]);
 
   const handleChange = (html: string) => {
-    typed.current = true;
     current.current = html;
   };
+
+  // An emptied editor saves the last saved text, so leaving it loses nothing either.
+  const hasUnsavedChanges = () =>
+    (current.current !== '' && current.current !== saved.current.html) || (chosen.current !== null && chosen.current !== saved.current.media);
+  useLeaveGuard(hasUnsavedChanges);
+
+  const outline =
+    communityId && cohortId
+      ? { sibling: '(course)/[id]', params: { id: communityId, name: communityName ?? '', cohort_id: cohortId, cohortName: cohortName ?? '' } }
+      : undefined;
 
   const pickDocumentsOrAudio = async () => {
     try {
@@ -66,7 +99,9 @@ export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }:
       if (!asset) return;
       const refusal = await videoRefusal(asset);
       if (refusal) return showAlert('Video not supported', refusal);
-      setMedia(handleMediaSelected(asset));
+      const picked = handleMediaSelected(asset);
+      chosen.current = picked;
+      setMedia(picked);
     } catch (e) {
       logFailureOnce('Picking a video failed', e);
     }
@@ -86,10 +121,13 @@ export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }:
     try {
       await uploadLessonMedia(moduleId, lessonId, media, html, { onProgress: media ? setProgress : undefined });
       setInitialContent(html);
+      if (html) saved.current = { html, media };
+      else saved.current = { ...saved.current, media };
       showAlert('Success', 'Lesson updated!');
     } catch (e) {
       logFailureOnce('Saving the lesson failed', e);
-      showAlert('Error', 'Could not update lesson');
+      // A service that never answered is named as such; any other failure keeps the screen's own text.
+      showAlert('Error', isNoAnswer(e) ? NO_ANSWER_TEXT : 'Could not update lesson');
     } finally {
       setSaving(false);
       setProgress(null);
@@ -114,7 +152,7 @@ export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }:
 
   return (
     <SafeAreaView style={styles.safe}>
-      <NavHead text={moduleTitle} />
+      <NavHead text={moduleTitle} parent={outline} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text variant="display" style={styles.name}>{lessonRead.isLoading ? '...' : (lesson?.name ?? '')}</Text>
 
@@ -127,16 +165,22 @@ export function CreateLesson({ lessonId = '', moduleId = '', moduleTitle = '' }:
         </Pressable>
 
         <Text variant="itemTitle" style={styles.label}>Lesson Content</Text>
-        <View testID={ready ? 'editor-ready' : 'editor-starting'}>
-          <RichTextEditor
-            initialContent={initialContent}
-            generation={generation}
-            onChange={handleChange}
-            onReady={() => setReady(true)}
-            placeholder={PLACEHOLDER}
-            minHeight={250}
-          />
-        </View>
+        {loaded ? (
+          <View testID={ready ? 'editor-ready' : 'editor-starting'}>
+            <RichTextEditor
+              initialContent={initialContent}
+              generation={generation}
+              onChange={handleChange}
+              onReady={() => setReady(true)}
+              placeholder={PLACEHOLDER}
+              minHeight={250}
+            />
+          </View>
+        ) : lessonRead.isError && !lessonRead.isFetching ? (
+          <FailureState message="Could not load the lesson." onRetry={() => void lessonRead.refetch()} style={styles.editorState} />
+        ) : (
+          <LoadingState size="small" text="Loading lesson..." style={styles.editorState} />
+        )}
 
         {progress !== null ? (
           <View style={styles.progress} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}>
@@ -182,6 +226,7 @@ const styles = StyleSheet.create({
   pickCaption: { borderRadius: 8, backgroundColor: colors.line, paddingHorizontal: 14, paddingVertical: 8 },
   pickText: { color: colors.ink },
   label: { color: colors.ink },
+  editorState: { minHeight: 250, borderRadius: 8, backgroundColor: colors.loadingFace },
   progress: { gap: 6 },
   track: { height: 6, borderRadius: 3, backgroundColor: colors.line, overflow: 'hidden' },
   bar: { height: 6, backgroundColor: colors.ink },

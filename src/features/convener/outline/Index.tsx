@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, LoadingState, NavHead, ReadStates, Text } from '@/kit';
 import { useCommunityModules, usePostModule } from '@/service/modules';
+import { OutlineCourseContext } from './course';
 import { Module } from './Module';
 import { byId, MAX_MODULES } from './order';
 import { toastFailure } from './writes';
@@ -12,14 +13,21 @@ export type IndexProps = {
   /** The community id as route text; anything not a usable number reads nothing. */
   id?: string;
   name?: string;
+  /** The cohort the community belongs to, for back from an outline opened by its address. */
+  cohort_id?: string;
+  cohortName?: string;
 };
 
 /** The course outline: a community's modules, each with its lessons. */
-export function Index({ id, name }: IndexProps) {
+export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
   const communityId = Number(id);
   const modulesRead = useCommunityModules(communityId);
   const modules = useMemo(() => byId(modulesRead.data), [modulesRead.data]);
   const createModule = usePostModule(communityId);
+  const course = useMemo(
+    () => ({ communityId: id ?? '', communityName: name ?? '', cohortId: cohort_id ?? '', cohortName: cohortName ?? '' }),
+    [id, name, cohort_id, cohortName],
+  );
 
   const handleCreateModule = () => {
     // Shows up with the next poll of the list.
@@ -30,41 +38,46 @@ export function Index({ id, name }: IndexProps) {
   };
 
   return (
-    <SafeAreaView style={styles.safe}>
-      <NavHead text={name ?? ''} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text variant="heading" style={styles.heading}>Modules</Text>
-        <Text>
-          Course type: <Text variant="label" style={styles.link}>Self-paced</Text>
-        </Text>
-        <View style={styles.countRow}>
+    <OutlineCourseContext.Provider value={course}>
+      <SafeAreaView style={styles.safe}>
+        <NavHead
+          text={name ?? ''}
+          parent={cohort_id ? { sibling: '[id]', params: { id: cohort_id, cohortName: cohortName ?? '' } } : undefined}
+        />
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text variant="heading" style={styles.heading}>Modules</Text>
           <Text>
-            <Text variant="strong">{modules.length}</Text> Modules
+            Course type: <Text variant="label" style={styles.link}>Self-paced</Text>
           </Text>
-          {modules.length < MAX_MODULES ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Add module" onPress={handleCreateModule} style={styles.add}>
-              <Text variant="label" style={styles.addText}>Add module</Text>
-            </Pressable>
-          ) : null}
-        </View>
-        <Text variant="smallLabel" style={styles.section}>MODULES</Text>
-        {/* A failed read shows the empty outline; the next poll reads it again. */}
-        <ReadStates
-          read={modulesRead}
-          failedAsEmpty
-          isEmpty={(list) => list.length === 0}
-          loading={<LoadingState size="small" text="Loading modules..." style={styles.state} />}
-          empty={
-            <View style={styles.state}>
-              <Text variant="itemTitle" style={styles.emptyTitle}>No modules yet</Text>
-              <Text style={styles.muted}>Create your first module to start building your course</Text>
-            </View>
-          }
-        >
-          {() => modules.map((m) => <Module key={m.id} id={m.id} community_id={m.community_id} title={m.title} />)}
-        </ReadStates>
-      </ScrollView>
-    </SafeAreaView>
+          <View style={styles.countRow}>
+            <Text>
+              <Text variant="strong">{modules.length}</Text> Modules
+            </Text>
+            {modules.length < MAX_MODULES ? (
+              <Pressable accessibilityRole="button" accessibilityLabel="Add module" onPress={handleCreateModule} style={styles.add}>
+                <Text variant="label" style={styles.addText}>Add module</Text>
+              </Pressable>
+            ) : null}
+          </View>
+          <Text variant="smallLabel" style={styles.section}>MODULES</Text>
+          {/* A failed read shows the empty outline; the next poll reads it again. */}
+          <ReadStates
+            read={modulesRead}
+            failedAsEmpty
+            isEmpty={(list) => list.length === 0}
+            loading={<LoadingState size="small" text="Loading modules..." style={styles.state} />}
+            empty={
+              <View style={styles.state}>
+                <Text variant="itemTitle" style={styles.emptyTitle}>No modules yet</Text>
+                <Text style={styles.muted}>Create your first module to start building your course</Text>
+              </View>
+            }
+          >
+            {() => modules.map((m) => <Module key={m.id} id={m.id} community_id={m.community_id} title={m.title} />)}
+          </ReadStates>
+        </ScrollView>
+      </SafeAreaView>
+    </OutlineCourseContext.Provider>
   );
 }
 

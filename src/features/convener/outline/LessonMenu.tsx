@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Button, colors, Dropdown, Text, type LessonStatus } from '@/kit';
 import { OptionModal, SlideModal } from '@/kit/modals';
 import { useDeleteLesson, useUpdateLesson, type Lesson } from '@/service/lessons';
+import { useOutlineCourseParams } from './course';
 import { overlayStyles } from './overlayStyles';
 import { toastFailure } from './writes';
 
@@ -24,6 +25,8 @@ type MenuProps = {
 /** The selected lesson's options: its status, its content, rename, delete. */
 export function LessonMenu({ moduleId, moduleTitle, lesson, visible, onClose, onHidden, onRename, onDelete }: MenuProps) {
   const router = useRouter();
+  // The editor opened from here can find its way back to this outline after a reload.
+  const course = useOutlineCourseParams();
   const change = useUpdateLesson(moduleId);
 
   const setStatus = (status: LessonStatus) => {
@@ -40,7 +43,7 @@ export function LessonMenu({ moduleId, moduleTitle, lesson, visible, onClose, on
     onClose();
     router.push({
       pathname: '/convener-screens/community/uploadLesson',
-      params: { lessonId: String(lesson.id), moduleId: String(moduleId), moduleTitle },
+      params: { lessonId: String(lesson.id), moduleId: String(moduleId), moduleTitle, ...course },
     });
   };
 

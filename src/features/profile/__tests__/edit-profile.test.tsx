@@ -154,13 +154,13 @@ it('"Cancel" and the back arrow without changes go back at once; with no screen 
   open();
   fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
   expect(routerMock.back).toHaveBeenCalledTimes(1);
-  routerMock.canGoBack.mockReturnValueOnce(false);
+  routerMock.stackIndex = 0;
   fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
   expect(routerMock.replace).toHaveBeenCalledWith('/convener-screens/(profile)');
   expect(alerts).not.toHaveBeenCalled();
 });
 
-it('a failed save is sent once more, then alerts its own description once; the edits stay', async () => {
+it('a failed save is sent once more, then alerts the service\'s message once; the edits stay', async () => {
   quietLog();
   const alerts = spyAlerts();
   // Each answer takes a moment, as a real one does, so the busy form can be looked at before
@@ -172,7 +172,7 @@ it('a failed save is sent once more, then alerts its own description once; the e
   fireEvent.press(save());
   expect(await screen.findByTestId('save-busy')).toBeTruthy();
   expect(field('Last Name').props.editable).toBe(false);
-  await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', 'Request failed with status code 500', undefined));
+  await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', 'Database is busy', undefined));
   expect(http.history.put).toHaveLength(2);
   expect(alerts).toHaveBeenCalledTimes(1);
   expect(field('Last Name').props.value).toBe('Obi-Eze');

@@ -6,6 +6,6 @@ import { later } from '@/shell/later';
 const CourseOutline = later('CourseOutline');
 
 export default function CourseOutlineRoute() {
-  const { id, name } = useLocalSearchParams<{ id?: string; name?: string }>();
-  return <CourseOutline id={firstParam(id)} name={firstParam(name)} />;
+  const { id, name, cohort_id, cohortName } = useLocalSearchParams<{ id?: string; name?: string; cohort_id?: string; cohortName?: string }>();
+  return <CourseOutline id={firstParam(id)} name={firstParam(name)} cohort_id={firstParam(cohort_id)} cohortName={firstParam(cohortName)} />;
 }
