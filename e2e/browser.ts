@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { audit } from './axe';
+
 /** Debian's chromium: CHROMIUM_PATH, else the first one on PATH. Never a downloaded browser. */
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -39,16 +41,24 @@ export const WEB_URL = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8081';
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:4000';
 export const ARTIFACTS = process.env.E2E_ARTIFACTS ?? mkdtempSync(join(tmpdir(), 'lumoro-e2e-'));
 
+/** The journeys' window: a phone unless E2E_VIEWPORT (e.g. 1440x900) asks for another. */
+function journeyViewport(): { width: number; height: number } {
+  const m = /^(\d+)x(\d+)$/.exec(process.env.E2E_VIEWPORT ?? '');
+  return m ? { width: Number(m[1]), height: Number(m[2]) } : { width: 390, height: 844 };
+}
+
 /** A fresh phone-sized browser profile: an empty local store, as on a new installation. */
 export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: WEB_URL });
+  const context = await browser.newContext({ viewport: journeyViewport(), baseURL: WEB_URL });
   const page = await context.newPage();
   page.setDefaultTimeout(15000);
   return { context, page };
 }
 
+/** A picture of the screen as the user sees it, and an axe audit of it. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+  await audit(page, name);
 }
 
 /** One browser for a journey file, started before its tests and closed after them. */

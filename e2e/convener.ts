@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { audit } from './axe';
 import { API_URL } from './browser';
 import { field, button, signIn, uniqueEmail } from './flows';
 
@@ -40,6 +41,7 @@ export async function answerAlert(page: Page, title: string, message: string, ca
   // Two dialogs may share a title, one right after the other; the message tells them apart.
   const dialog = page.getByRole('alertdialog', { name: title }).filter({ hasText: message });
   await dialog.waitFor();
+  await audit(page, `alert ${title}`);
   await dialog.getByRole('button', { name: caption, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
 }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { audit } from './axe';
 import { API_URL } from './browser';
 
 /** Earlier screens of a stack stay in the page, hidden; only the visible one counts. */
@@ -13,6 +14,7 @@ export const field = (page: Page, placeholder: string) =>
 export async function acceptAlert(page: Page, title: string): Promise<void> {
   const dialog = page.getByRole('alertdialog', { name: title });
   await dialog.waitFor();
+  await audit(page, `alert ${title}`);
   await dialog.getByRole('button').first().click();
   await dialog.waitFor({ state: 'detached' });
 }

@@ -144,7 +144,7 @@ export async function convenerPreparesLesson(page: Page, video: Video): Promise<
   await page.keyboard.type('the request');
   await page.keyboard.press('Enter');
   await page.keyboard.type('the answer');
-  await button(page, 'Lesson video').click();
+  await page.getByRole('button', { name: /(Select|Change) Video$/ }).filter({ visible: true }).first().click();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('alertdialog', { name: 'Choose Media Type' }).getByRole('button', { name: 'Videos only' }).click(),
@@ -250,7 +250,8 @@ export async function registerLearnerInApp(page: Page): Promise<void> {
   await page.getByRole('checkbox').filter({ visible: true }).first().click();
   await button(page, 'Next').click();
   await acceptAlert(page, 'Success');
-  await page.waitForURL(/\/personal-info\?token=/);
+  // The settled address: the screen takes the handed-over token off it as soon as it has it.
+  await page.waitForURL(/\/personal-info$/);
   await field(page, 'Username').fill(`lale${Date.now()}`);
   await field(page, 'Create a password').fill('road-learner-2');
   await field(page, 'Re-type your password').fill('road-learner-2');

@@ -133,7 +133,7 @@ test('a learner unenrolls; the convener\'s members list no longer shows them, an
     await signInAsLearner(l, learner);
     await visibleText(l, 'Short Course').click();
     await l.waitForURL(/\/student-screens\/cohorts\/course$/);
-    await button(l, 'Options').click();
+    await button(l, 'Options for Short Course').click();
     await button(l, 'Unenroll from cohort').click();
     await l.getByRole('alertdialog', { name: 'Unenroll from cohort' }).waitFor();
     await shot(l, 'first-week-4-unenroll-confirm');

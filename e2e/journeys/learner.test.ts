@@ -66,7 +66,7 @@ test('the road of one lesson: published by its convener, joined, found and read 
   await page.getByRole('tab', { name: 'Info' }).filter({ visible: true }).first().click();
   await seen(page, 'How a page reaches a browser.').waitFor();
   await shot(page, 'road-4-course-info');
-  await page.getByRole('button', { name: 'Options', exact: true }).filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: `Options for ${prepared.course}`, exact: true }).filter({ visible: true }).first().click();
   await seen(page, 'Unenroll from cohort').waitFor();
   await page.waitForTimeout(800); // the sheet slides up before the picture
   await shot(page, 'road-5-course-options');

@@ -72,7 +72,7 @@ test('outline to lesson: add and rename a module, add a lesson, write it with th
   await button(page, 'Add').click();
 
   const pickVideo = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
-    await button(page, 'Lesson video').click();
+    await page.getByRole('button', { name: /(Select|Change) Video$/ }).filter({ visible: true }).first().click();
     const dialog = page.getByRole('alertdialog', { name: 'Choose Media Type' });
     await dialog.getByText('Select the type of file you want to upload').waitFor();
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), dialog.getByRole('button', { name: 'Videos only' }).click()]);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { audit } from '../axe';
 import { phone, sharedBrowser, shot } from '../browser';
 import { accountWithRole, routeOf, signedInDevice, waitForRoute } from '../web';
 
@@ -115,6 +116,7 @@ async function walk(token: string | null, stops: Stop[], name: string): Promise<
       await shot(page, `route-map-failed-${name}`);
       throw new Error(`${stop.open}: ${(e as Error).message}`);
     });
+    await audit(page, `route-map ${stop.open}`);
     if (stop.mark) assert.match(address, new RegExp(`[?&]${stop.mark}(&|$)`));
     assert.doesNotMatch(address, /token=/, `${stop.open}: no token on the address`);
     assert.doesNotMatch(decodeURIComponent(new URL(address).pathname), /\(/, `${stop.open}: no groups on the address`);

@@ -1,8 +1,14 @@
-import GorhomSheet, { BottomSheetView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import GorhomSheet, {
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+} from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+
+import { useDialog } from './dialog';
 
 export { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 
@@ -16,6 +22,8 @@ export type BottomSheetProps = {
   containerStyle?: StyleProp<ViewStyle>;
   /** How dark the backdrop gets once the sheet is fully up. */
   backdropOpacity?: number;
+  /** What screen readers call the sheet; without it, its heading or first line. */
+  name?: string;
 };
 
 const CLOSE_GRACE_MS = 1000;
@@ -29,12 +37,14 @@ function Backdrop({ animatedIndex, style, onPress, opacity }: BackdropProps) {
   }));
   return (
     <Animated.View testID="sheet-shade" style={[style, styles.backdrop, shade]}>
+      {/* Out of the tab order: Escape closes the sheet from the keyboard. */}
       <Pressable
         testID="sheet-backdrop"
         accessibilityRole="button"
         accessibilityLabel="Close sheet"
         style={StyleSheet.absoluteFill}
         onPress={onPress}
+        tabIndex={-1}
       />
     </Animated.View>
   );
@@ -45,8 +55,25 @@ function Backdrop({ animatedIndex, style, onPress, opacity }: BackdropProps) {
  * whole window whatever insets the screen has, and it only goes away when the caller hides it: a drag
  * down that the caller ignores springs the panel back up.
  */
-export function BottomSheetPanel({ isVisible, onClose, children, containerStyle, backdropOpacity = 0.5 }: BottomSheetProps) {
+// The sheet's own background and handle call themselves an "adjustable" control (a slider on
+// the web, with no value, holding the sheet's buttons); these are plain shapes, and the sheet is
+// announced as the dialog it is.
+function Background({ style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents="none" style={[style, styles.background]} />;
+}
+
+function Handle() {
+  return (
+    <View style={styles.handle}>
+      <View style={styles.handleBar} />
+    </View>
+  );
+}
+
+export function BottomSheetPanel({ isVisible, onClose, children, containerStyle, backdropOpacity = 0.5, name }: BottomSheetProps) {
   const sheet = useRef<GorhomSheet>(null);
+  const content = useRef<View>(null);
+  useDialog(content, isVisible, name);
   // Stays mounted after `isVisible` turns false until the close animation has run.
   const [mounted, setMounted] = useState(isVisible);
   if (isVisible && !mounted) setMounted(true);
@@ -101,11 +128,18 @@ export function BottomSheetPanel({ isVisible, onClose, children, containerStyle,
           enableDynamicSizing
           enablePanDownToClose
           backdropComponent={renderBackdrop}
-          backgroundStyle={styles.background}
+          backgroundComponent={Background}
+          handleComponent={Handle}
+          accessible={false}
+          accessibilityRole={null as never}
+          accessibilityLabel={null as never}
           onAnimate={handleAnimate}
           onChange={handleChange}
         >
-          <BottomSheetView style={[styles.panel, containerStyle]}>{children}</BottomSheetView>
+          <BottomSheetView style={[styles.panel, containerStyle]}>
+            <View ref={content} style={styles.marker} pointerEvents="none" />
+            {children}
+          </BottomSheetView>
         </GorhomSheet>
       </GestureHandlerRootView>
     </Modal>
@@ -116,5 +150,8 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   backdrop: { backgroundColor: '#000' },
   background: { backgroundColor: '#fff', borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+  handle: { paddingVertical: 10, alignItems: 'center' },
+  handleBar: { width: 30, height: 4, borderRadius: 4, backgroundColor: 'rgba(0, 0, 0, 0.75)' },
+  marker: { position: 'absolute', width: 0, height: 0 },
   panel: { padding: 20, minHeight: 150, backgroundColor: '#fff' },
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { stateProps } from './a11y';
 import { colors } from './colors';
 import { Text } from './Text';
 import { theme, type TextVariant } from './theme';
@@ -103,7 +104,7 @@ export function Button({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ disabled, busy: loading }}
+      {...stateProps({ disabled, busy: loading })}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       onPressIn={() => !disabled && setPressed(true)}
@@ -120,7 +121,7 @@ export function Button({
       </Text>
       {loading ? (
         <View style={styles.spinner}>
-          <ActivityIndicator testID="button-busy" color={disabled ? c.primary : look.caption} />
+          <ActivityIndicator testID="button-busy" accessibilityLabel="Working" color={disabled ? c.primary : look.caption} />
         </View>
       ) : null}
     </Pressable>

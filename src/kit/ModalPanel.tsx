@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
-import { Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Modal from 'react-native-modal';
+
+import { useDialog } from './dialog';
 
 export type ModalProps = {
   children?: ReactNode;
@@ -10,6 +12,8 @@ export type ModalProps = {
   onBackdropPress?: () => void;
   /** Once it has slid out; iOS presents one modal at a time, so the next one waits for this. */
   onHidden?: () => void;
+  /** What screen readers call the dialog; without it, its heading or first line. */
+  name?: string;
 };
 
 export type SlidingProps = ModalProps & { style?: StyleProp<ViewStyle> };
@@ -19,7 +23,9 @@ export type SlidingProps = ModalProps & { style?: StyleProp<ViewStyle> };
 const useNativeDriver = Platform.OS !== 'web';
 
 // The modal itself; on the web './Sliding.web' loads it on its own, out of the first load.
-export function Sliding({ children, isVisible, onBackdropPress, onHidden, style }: SlidingProps) {
+export function Sliding({ children, isVisible, onBackdropPress, onHidden, style, name }: SlidingProps) {
+  const marker = useRef<View>(null);
+  useDialog(marker, isVisible, name);
   return (
     <Modal
       isVisible={isVisible}
@@ -34,6 +40,12 @@ export function Sliding({ children, isVisible, onBackdropPress, onHidden, style 
       style={style}
     >
       {children}
+      <View ref={marker} style={styles.marker} pointerEvents="none" />
     </Modal>
   );
 }
+
+const styles = StyleSheet.create({
+  // Finds the modal's layer for `useDialog` and takes no room.
+  marker: { position: 'absolute', width: 0, height: 0 },
+});

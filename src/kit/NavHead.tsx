@@ -10,18 +10,20 @@ export type NavHeadProps = BackButtonProps & {
   /** Drawn at the right end as the action button; without it there is none. */
   icon?: ReactElement;
   onIconPress?: () => void;
+  /** What the action button does, for screen readers ("Add a module"). */
+  iconLabel?: string;
   textColor?: string;
 };
 
-export function NavHead({ text, icon, onIconPress, textColor = colors.ink, parent }: NavHeadProps) {
+export function NavHead({ text, icon, onIconPress, iconLabel = 'Action button', textColor = colors.ink, parent }: NavHeadProps) {
   return (
     <View style={styles.row}>
       <BackButton parent={parent} />
-      <Text style={[styles.text, { color: textColor }]} numberOfLines={1}>
+      <Text style={[styles.text, { color: textColor }]} numberOfLines={1} role="heading" aria-level={1}>
         {text}
       </Text>
       {icon ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Action button" onPress={onIconPress} hitSlop={10}>
+        <Pressable accessibilityRole="button" accessibilityLabel={iconLabel} onPress={onIconPress} hitSlop={10}>
           {icon}
         </Pressable>
       ) : null}

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Alert, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors';
+import { useDialog } from './dialog';
 
 export type AlertButton = {
   text?: string;
@@ -45,12 +46,18 @@ export function AlertHost() {
     };
   }, []);
   const dialog = dialogs[0];
-  if (!dialog) return null;
-  const cancel = dialog.buttons.find((b) => b.style === 'cancel');
+  return dialog ? <AlertCard key={dialog.id} dialog={dialog} /> : null;
+}
+
+function AlertCard({ dialog }: { dialog: Dialog }) {
+  const card = useRef<View>(null);
+  useDialog(card, true, dialog.title, 'alertdialog');
+  // Escape (and the hardware back) answers with the cancel button, or with the only one there is.
+  const cancel = dialog.buttons.find((b) => b.style === 'cancel') ?? (dialog.buttons.length === 1 ? dialog.buttons[0] : undefined);
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => cancel && dismiss(dialog.id, cancel)}>
       <View style={styles.backdrop}>
-        <View style={styles.card} role="alertdialog" aria-label={dialog.title}>
+        <View ref={card} style={styles.card}>
           <Text style={styles.title}>{dialog.title}</Text>
           {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
           <View style={styles.buttons}>
@@ -86,7 +93,7 @@ const styles = StyleSheet.create({
   buttons: { marginTop: 18, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
   button: { paddingVertical: 12, alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ccc' },
   pressed: { backgroundColor: '#f2f2f2' },
-  buttonText: { fontSize: 16, color: '#007AFF' },
+  buttonText: { fontSize: 16, color: colors.alertAction },
   cancelText: { fontWeight: '600' },
-  destructiveText: { color: '#FF3B30' },
+  destructiveText: { color: colors.alertDestructive },
 });

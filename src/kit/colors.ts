@@ -22,7 +22,26 @@ export const colors = {
   /** Borders and dividers in the brand's tint. */
   line: '#ECDCFF',
   /** Destructive actions and failures. */
-  danger: '#EE3D3E',
+  danger: '#EB1516',
+  /** Secondary text: hints, bylines, idle tab titles, placeholders. */
+  muted: '#767676',
+  /** The lilac of the step bars and tiles: drawn, never text. */
+  lilac: '#B085EF',
+  /** The lilac as text (the brand's name over the feed). */
+  lilacText: '#9053E8',
+  /** The lilac as a line or a bar that has to be seen: a field's border, the lit step bars. */
+  lilacLine: '#AC7EEE',
+  /** A tab's title while another tab is chosen, on the brand's pale screens. */
+  idleTab: '#9844FF',
+  /** A tab's title in the cohort settings. */
+  settingsTab: '#8765C1',
+  /** The web alert's buttons, and its destructive one. */
+  alertAction: '#0071ED',
+  alertDestructive: '#ED0D00',
+  /** The border of a text field or a select, which must show where to type. */
+  fieldLine: '#949494',
+  /** Text on the grey face of a control that is not available yet. */
+  onGrey: '#666666',
   black: '#000000',
 
   // Secondary text, from the strongest to the faintest.
@@ -36,21 +55,15 @@ export const colors = {
   aside: '#555',
   /** Hints, character counts, times and muted lines. */
   hint: '#666',
-  /** The outline's section labels and empty notes. */
-  quiet: '#777',
   /** The gallery's section labels. */
   section: '#888',
-  /** Subtitles, bylines, counts and notes under a line. */
-  caption: 'grey',
   /** Lines in a lighter grey beside a learner's details. */
   secondary: '#6B7280',
-  /** A field's placeholder. */
-  placeholder: '#999',
   /** The caption on a neutral badge. */
   badgeText: '#374151',
 
   // Lines.
-  /** Field borders and the upload sheet's grabber. */
+  /** The upload sheet's grabber. */
   rule: '#ccc',
   /** The course sheet's grabber. */
   handle: '#D1D5DB',
@@ -64,8 +77,6 @@ export const colors = {
   choiceLine: '#000',
 
   // Brand tints.
-  /** The community title's brand word, field borders, spinners and marks. */
-  accent: '#B085EF',
   /** A person's round mark when there is no picture. */
   avatar: '#40135B',
   /** The face where a picture is missing. */
@@ -80,18 +91,12 @@ export const colors = {
   notice: '#F8F3FF',
   /** A panel of notes on the course dashboard. */
   panel: '#FAF7FF',
-  /** A tab that is not the current one, on the profile. */
-  tabIdle: '#DABCFF',
-  /** The cohort settings' tab captions. */
-  tabLabel: '#A58BD0',
   /** A box whose content is still loading. */
   loadingFace: '#F9FAFB',
   /** A neutral badge's face. */
   badge: '#F3F4F6',
 
   // States.
-  /** A failure line of the upload sheet. */
-  failure: 'red',
   /** A failure box: face, border, text. */
   failurePale: '#FEF2F2',
   failureLine: '#FECACA',

@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import Svg, { Circle, Path } from './svg';
 
+import { pressKeys, stateProps, webHidden } from './a11y';
+import { colors } from './colors';
 import { Text } from './Text';
 
 const INK = '#391D65';
@@ -8,6 +10,8 @@ const INK = '#391D65';
 type FieldProps = {
   /** Drawn above the field; without it the field stands alone. */
   label?: string;
+  /** What screen readers call a field without a label; else the label, then the placeholder. */
+  name?: string;
   placeholder?: string;
   value: string;
   /** Receives the field's whole new text on every edit. */
@@ -42,6 +46,7 @@ function Eye({ crossed }: { crossed: boolean }) {
 /** A labelled single-line field; it always shows the caller's `value`. */
 export function Input({
   label,
+  name,
   placeholder,
   value,
   onChangeText,
@@ -56,10 +61,10 @@ export function Input({
       <View style={styles.row}>
         <TextInput
           {...passThrough}
-          accessibilityLabel={label ?? placeholder}
+          accessibilityLabel={name ?? label ?? placeholder}
           style={[styles.field, styles.single, onToggleSecure && styles.withToggle]}
           placeholder={placeholder}
-          placeholderTextColor="#999"
+          placeholderTextColor={colors.muted}
           value={value}
           onChangeText={(t) => editable && onChangeText?.(t)}
           editable={editable}
@@ -89,6 +94,7 @@ export type TextAreaProps = FieldProps & {
 /** A labelled multi-line field; edits past `maxLength` are refused rather than cut. */
 export function TextArea({
   label,
+  name,
   placeholder,
   value,
   onChangeText,
@@ -105,10 +111,10 @@ export function TextArea({
     <View>
       <Label text={label} />
       <TextInput
-        accessibilityLabel={label ?? placeholder}
+        accessibilityLabel={name ?? label ?? placeholder}
         style={[styles.field, styles.multi]}
         placeholder={placeholder}
-        placeholderTextColor="#999"
+        placeholderTextColor={colors.muted}
         value={value}
         onChangeText={handleChange}
         editable={editable}
@@ -138,12 +144,17 @@ export function CustomCheckbox({ checked, onToggle, accessibilityLabel }: Custom
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked }}
+      {...stateProps({ checked })}
+      {...pressKeys(onToggle)}
       onPress={onToggle}
       hitSlop={8}
       style={[styles.box, checked && styles.boxChecked]}
     >
-      {checked ? <Text style={styles.tick}>✔</Text> : null}
+      {checked ? (
+        <Text style={styles.tick} {...webHidden}>
+          ✔
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -152,7 +163,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, color: INK, marginBottom: 8 },
   field: {
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: colors.fieldLine,
     borderRadius: 12,
     backgroundColor: '#fff',
     fontSize: 14,
@@ -165,7 +176,7 @@ const styles = StyleSheet.create({
   withToggle: { paddingRight: 44 },
   toggle: { position: 'absolute', right: 12 },
   multi: { height: 120, paddingTop: 12, paddingBottom: 12, textAlignVertical: 'top' },
-  dropdownInput: { height: 48, borderWidth: 1, borderColor: '#ccc', borderRadius: 8 },
+  dropdownInput: { height: 48, borderWidth: 1, borderColor: colors.fieldLine, borderRadius: 8 },
   box: {
     width: 20,
     height: 20,

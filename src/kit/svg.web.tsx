@@ -8,8 +8,9 @@ import type { CircleProps, DefsProps, PathProps, RadialGradientProps, RectProps,
 
 export default function Svg({ style, ...rest }: SvgProps) {
   // A React Native style may be an array or a registered style; the DOM wants one plain object,
-  // and React DOM adds the px to its numbers.
-  return <svg {...rest} style={StyleSheet.flatten(style) as CSSProperties | undefined} />;
+  // and React DOM adds the px to its numbers. Drawings are decoration beside a named control or
+  // text, so screen readers skip them.
+  return <svg aria-hidden focusable="false" {...rest} style={StyleSheet.flatten(style) as CSSProperties | undefined} />;
 }
 
 export function Circle(props: CircleProps) {

@@ -1,8 +1,21 @@
 import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import type ToastLibrary from 'react-native-toast-message';
-import type { ToastShowParams } from 'react-native-toast-message';
+import type { ToastConfig, ToastShowParams } from 'react-native-toast-message';
+
+import { colors } from './colors';
 
 type ToastComponent = typeof ToastLibrary;
+type ToastModule = typeof import('react-native-toast-message');
+
+// The library's own toasts, with the second line in the table's secondary text (its grey reads
+// at under 3:1 on the white toast).
+const configFor = (m: ToastModule): ToastConfig => ({
+  success: (props) => <m.SuccessToast {...props} text2Style={toastStyles.text2} />,
+  error: (props) => <m.ErrorToast {...props} text2Style={toastStyles.text2} />,
+  info: (props) => <m.InfoToast {...props} text2Style={toastStyles.text2} />,
+});
+let config: ToastConfig | undefined;
 
 // No first screen toasts before the user acts, so the library stays out of the first load: the
 // first `showToast` fetches it, and what is asked for meanwhile waits here, in order.
@@ -15,7 +28,10 @@ const wakers = new Set<() => void>();
 /** Fetches the library once; a failed fetch is tried again by the next toast. */
 export function loadToasts(): Promise<ToastComponent> {
   loading ??= import('react-native-toast-message').then(
-    (module) => (library = module.default),
+    (module) => {
+      config = configFor(module);
+      return (library = module.default);
+    },
     (error: unknown) => {
       loading = null;
       throw error;
@@ -70,5 +86,16 @@ export function ToastHost() {
   }, [Toast]);
 
   if (!Toast) return null;
-  return <Toast position="top" topOffset={50} visibilityTime={3000} />;
+  const toast = <Toast position="top" topOffset={50} visibilityTime={3000} config={config} />;
+  if (Platform.OS !== 'web') return toast;
+  // On the web the toasts sit in a named region of their own, read out as they come.
+  return (
+    <View role="region" aria-label="Notifications" aria-live="polite" pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {toast}
+    </View>
+  );
 }
+
+const toastStyles = StyleSheet.create({
+  text2: { color: colors.muted },
+});

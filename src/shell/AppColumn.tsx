@@ -1,8 +1,9 @@
 import { useSegments } from 'expo-router';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { ColumnWidthProvider } from '@/kit/column';
+import { installFocusRing, keepHiddenScreensInert } from '@/kit/focusRing';
 
 /** The column's widest extent on a wide window, by the width a screen asks for. */
 export const COLUMN = { normal: 600, wide: 1100 } as const;
@@ -27,11 +28,15 @@ export function columnFor(segments: readonly string[]): ColumnWidth {
  */
 export function AppColumn({ children }: { children: ReactNode }) {
   const segments = useSegments() as string[];
+  useEffect(() => {
+    installFocusRing();
+    keepHiddenScreensInert();
+  }, []);
   if (Platform.OS !== 'web') return <>{children}</>;
   const maxWidth = COLUMN[columnFor(segments)];
   return (
     <View style={styles.around}>
-      <View testID="app-column" style={[styles.column, { maxWidth }]}>
+      <View testID="app-column" role="main" style={[styles.column, { maxWidth }]}>
         <ColumnWidthProvider value={maxWidth}>{children}</ColumnWidthProvider>
       </View>
     </View>

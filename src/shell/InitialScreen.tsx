@@ -11,7 +11,7 @@ export function InitialScreen() {
   }, [router]);
   return (
     <View style={styles.box}>
-      <ActivityIndicator size="large" />
+      <ActivityIndicator size="large" accessibilityLabel="Loading" />
     </View>
   );
 }

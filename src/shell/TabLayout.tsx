@@ -2,6 +2,8 @@ import { Tabs, useSegments } from 'expo-router';
 import type { ComponentProps, ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { webHidden } from '@/kit/a11y';
+import { colors } from '@/kit/colors';
 import { Community, Profile, Rarizor, type TabIconProps } from '@/kit/icons/tab';
 import { screenLayout } from './screenLayout';
 
@@ -11,7 +13,7 @@ type BottomTabNavigationOptions = Exclude<
 >;
 
 const FOCUSED = '#391D65';
-const UNFOCUSED = 'gray';
+const UNFOCUSED = colors.muted;
 
 const drawings: Record<string, ComponentType<TabIconProps>> = {
   community: Community,
@@ -24,7 +26,8 @@ const drawings: Record<string, ComponentType<TabIconProps>> = {
 function TabIcon({ route, focused }: { route: string; focused: boolean }) {
   const Drawing = drawings[route] ?? Community;
   return (
-    <View testID={`tab-pill-${route}`} style={[styles.pill, focused && styles.pillFocused]}>
+    // The tab is named by its title; the drawing is decoration.
+    <View testID={`tab-pill-${route}`} style={[styles.pill, focused && styles.pillFocused]} {...webHidden}>
       <Drawing fill={focused ? FOCUSED : UNFOCUSED} />
     </View>
   );

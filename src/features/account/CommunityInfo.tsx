@@ -76,7 +76,7 @@ export function CommunityInfo({ cohortId }: { cohortId?: string }) {
 
 const styles = StyleSheet.create({
   title: { marginTop: 32 },
-  subtitle: { color: colors.caption, marginTop: 8, marginBottom: 24 },
+  subtitle: { color: colors.muted, marginTop: 8, marginBottom: 24 },
   fields: { gap: 16 },
-  hint: { color: colors.caption, marginTop: 6 },
+  hint: { color: colors.muted, marginTop: 6 },
 });

@@ -89,7 +89,7 @@ export function EmailConfirmation() {
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingVertical: 32 },
   title: { marginBottom: 8 },
-  subtitle: { color: colors.caption, marginBottom: 32 },
+  subtitle: { color: colors.muted, marginBottom: 32 },
   fields: { gap: 16, marginBottom: 16 },
   submit: { marginTop: 16 },
   error: { color: colors.danger, marginTop: 12, textAlign: 'center' },

@@ -83,7 +83,7 @@ export function ForgotPassword() {
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   title: { textAlign: 'center', marginBottom: 8 },
-  subtitle: { textAlign: 'center', color: colors.caption, marginBottom: 32 },
+  subtitle: { textAlign: 'center', color: colors.muted, marginBottom: 32 },
   error: { color: colors.danger, textAlign: 'center', marginTop: 12 },
   sent: { color: colors.ink, textAlign: 'center', marginTop: 12 },
   submit: { marginTop: 24 },

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 // Not the kit's index: the login screen comes with the first load, so it brings only what it draws.
+import { pressKeys } from '@/kit/a11y';
 import { Button } from '@/kit/Button';
 import { colors } from '@/kit/colors';
 import { Input } from '@/kit/form';
@@ -103,7 +104,12 @@ export function LoginScreen() {
           loading={busy}
           style={styles.submit}
         />
-        <Pressable accessibilityRole="link" onPress={() => router.push('/(auth)/onboarding')} style={styles.signUp}>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => router.push('/(auth)/onboarding')}
+          {...pressKeys(() => router.push('/(auth)/onboarding'), ['Enter'])}
+          style={styles.signUp}
+        >
           <Text style={styles.centred}>
             Don&apos;t have an account? <Text variant="strong" style={styles.highlight}>Sign up</Text>
           </Text>
@@ -116,10 +122,10 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   title: { textAlign: 'center', marginBottom: 8 },
-  subtitle: { textAlign: 'center', color: colors.caption, marginBottom: 32 },
+  subtitle: { textAlign: 'center', color: colors.muted, marginBottom: 32 },
   fields: { gap: 16, marginBottom: 8 },
   forgot: { alignSelf: 'flex-end', marginBottom: 8 },
-  version: { color: colors.caption, marginBottom: 8 },
+  version: { color: colors.muted, marginBottom: 8 },
   error: { color: colors.danger, textAlign: 'center', marginBottom: 8 },
   submit: { marginTop: 8 },
   signUp: { marginTop: 24 },

@@ -71,5 +71,5 @@ export function MoreInfo({ cohortId }: { cohortId?: string }) {
 
 const styles = StyleSheet.create({
   title: { marginTop: 32 },
-  subtitle: { color: colors.caption, marginTop: 8, marginBottom: 24 },
+  subtitle: { color: colors.muted, marginTop: 8, marginBottom: 24 },
 });

@@ -69,6 +69,8 @@ export function OnBoarding() {
       <FlatList
         ref={list}
         testID="slides"
+        // Reachable from the keyboard, so the arrows can scroll the slides.
+        tabIndex={0}
         data={SLIDES}
         keyExtractor={(s) => s.title}
         horizontal
@@ -81,7 +83,7 @@ export function OnBoarding() {
         initialNumToRender={1}
         renderItem={({ item: { title, Picture } }) => (
           <View style={[styles.page, { width }]}>
-            <Text variant="headerTwo" role="heading" style={styles.title}>
+            <Text variant="headerTwo" role="heading" aria-level={1} style={styles.title}>
               {title}
             </Text>
             <Picture width={400} height={400} />
@@ -96,7 +98,7 @@ export function OnBoarding() {
             </Pressable>
           )}
         </View>
-        <View style={styles.dots} accessibilityLabel={`Page ${page + 1} of ${SLIDES.length}`}>
+        <View style={styles.dots} role="img" accessibilityLabel={`Page ${page + 1} of ${SLIDES.length}`}>
           {SLIDES.map((s, i) => (
             <View key={s.title} testID={i === page ? 'dot-current' : 'dot'} style={[styles.dot, i === page && styles.dotCurrent]} />
           ))}

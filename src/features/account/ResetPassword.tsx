@@ -94,7 +94,7 @@ export function ResetPassword({ token }: { token?: string }) {
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   title: { textAlign: 'center', marginBottom: 8 },
-  subtitle: { textAlign: 'center', color: colors.caption, marginBottom: 32 },
+  subtitle: { textAlign: 'center', color: colors.muted, marginBottom: 32 },
   fields: { gap: 16 },
   error: { color: colors.danger, textAlign: 'center', marginTop: 12 },
   submit: { marginTop: 24 },

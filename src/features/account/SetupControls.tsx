@@ -33,7 +33,7 @@ export function StepButton({ text, onPress, disabled = false, busy = false, disa
       ]}
     >
       {busy ? (
-        <ActivityIndicator testID="step-busy" color={colors.onInk} />
+        <ActivityIndicator testID="step-busy" accessibilityLabel="Working" color={colors.onInk} />
       ) : (
         <Text variant="itemTitle" style={styles.caption}>{text}</Text>
       )}

@@ -49,10 +49,14 @@ export function CommentInput({ postId, notice }: { postId: string; notice?: stri
         <TextInput
           accessibilityLabel="Comment"
           placeholder="Add a comment"
-          placeholderTextColor={colors.placeholder}
+          placeholderTextColor={colors.muted}
           value={text}
           onChangeText={setText}
           maxLength={COMMENT_MAX}
+          // Enter sends, and the field stays ready for the next comment.
+          onSubmitEditing={handleSend}
+          submitBehavior="submit"
+          returnKeyType="send"
           style={[textLook(), styles.field]}
         />
         <Pressable accessibilityRole="button" accessibilityLabel="Send comment" onPress={handleSend} hitSlop={6}>
@@ -66,7 +70,7 @@ export function CommentInput({ postId, notice }: { postId: string; notice?: stri
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
-  field: { width: 275, maxWidth: '85%', borderWidth: 1, borderColor: colors.accent, borderRadius: 5, paddingHorizontal: 10, paddingVertical: 8 },
+  field: { width: 275, maxWidth: '85%', borderWidth: 1, borderColor: colors.lilacLine, borderRadius: 5, paddingHorizontal: 10, paddingVertical: 8 },
   count: { marginTop: 4, color: colors.hint },
   notice: { marginTop: 12, borderWidth: 1, borderColor: colors.line, borderRadius: 5, padding: 12, backgroundColor: colors.notice },
   noticeText: { color: colors.ink, textAlign: 'center' },

@@ -2,12 +2,23 @@ import { useRouter, useSegments } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Placeholder, Text, colors } from '@/kit';
+import { phoneLabel } from '@/kit/a11y';
 import { formatPostTime, type Post } from '@/service/posts';
 
 export type MessageProps = { postMessage: Pick<Post, 'id' | 'posted_by' | 'text' | 'created_at'> };
 
 export const authorName = (person?: { first_name?: string; last_name?: string }) =>
   person ? `${person.first_name ?? ''} ${person.last_name ?? ''}` : '';
+
+/** What a screen reader calls a post card: its author and how its text starts. */
+export function postCardName(post: Pick<Post, 'posted_by' | 'text'>): string {
+  const text = (post.text ?? '').trim().replace(/\s+/g, ' ');
+  // Cut at the last whole word within the first 60 characters.
+  const cut = text.length > 60 && text[60] !== ' ' ? text.slice(0, 60).lastIndexOf(' ') : 60;
+  const start = text.length > 60 ? `${text.slice(0, cut > 0 ? cut : 60).trimEnd()}…` : text;
+  const author = authorName(post.posted_by).trim() || 'Unknown author';
+  return `Post by ${author}: ${start}`;
+}
 
 /** One post as a card; a tap opens the post with its comments. */
 export function Message({ postMessage }: MessageProps) {
@@ -20,7 +31,12 @@ export function Message({ postMessage }: MessageProps) {
       params: { id: String(postMessage.id) },
     });
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Open post" onPress={open} style={styles.card}>
+    <Pressable
+      accessibilityRole="button"
+      {...phoneLabel(postCardName(postMessage))}
+      onPress={open}
+      style={styles.card}
+    >
       <View style={styles.header}>
         <View style={styles.avatar} />
         <Text variant="label" style={styles.author} numberOfLines={1}>

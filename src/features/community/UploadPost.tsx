@@ -137,7 +137,7 @@ function CohortRows({
   current: Audience;
   onPick: (id: number) => void;
 }) {
-  if (state === 'loading') return <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Loading" />;
+  if (state === 'loading') return <ActivityIndicator size="small" color={colors.lilacLine} accessibilityLabel="Loading" />;
   if (state === 'failed') return <Text style={styles.failed}>Error loading communities</Text>;
   return cohorts.map((cohort) => (
     <Pressable key={cohort.id} accessibilityRole="button" onPress={() => onPick(cohort.id)} style={styles.cohortRow}>
@@ -188,7 +188,7 @@ const styles = StyleSheet.create({
   hint: { color: colors.hint, marginBottom: 8 },
   section: { marginTop: 12, marginBottom: 4 },
   option: { paddingVertical: 12 },
-  failed: { color: colors.failure, textAlign: 'center', paddingVertical: 8 },
+  failed: { color: colors.danger, textAlign: 'center', paddingVertical: 8 },
   cohortRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 12 },
   square: { width: 40, height: 40, backgroundColor: colors.portrait, borderRadius: 4 },
   cohortText: { flex: 1 },

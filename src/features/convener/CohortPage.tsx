@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { Back, Button, colors, EmptyState, Input, LoadingState, PlusSmall, ReadStates, SafeAreaWrapper, Text, TextArea } from '@/kit';
+import { pressKeys, stateProps } from '@/kit/a11y';
 import { useBack } from '@/kit/layout';
 import { Glyph } from '@/kit/Glyph';
 import { failureMessage } from '@/service/client';
@@ -129,7 +130,8 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
                   key={t.key}
                   accessibilityRole="radio"
                   accessibilityLabel={t.title}
-                  accessibilityState={{ selected: chosen }}
+                  {...stateProps({ selected: chosen, checked: chosen })}
+                  {...pressKeys(() => setForm((f) => ({ ...f, sub_type: t.key })))}
                   onPress={() => setForm((f) => ({ ...f, sub_type: t.key }))}
                   style={[styles.type, chosen && styles.typeChosen]}
                 >

@@ -155,7 +155,8 @@ function CohortRow({ cohort, onPress, onOptions }: { cohort: Cohort; onPress: ()
       <Pressable accessibilityRole="button" accessibilityLabel={`Options for ${cohort.name}`} onPress={onOptions} hitSlop={8}>
         <Options />
       </Pressable>
-      <Pressable onPress={onPress} hitSlop={4}>
+      {/* Opens the cohort, where its courses ("cohorts" on screen) are added. */}
+      <Pressable accessibilityRole="button" accessibilityLabel={`Add a cohort to ${cohort.name}`} onPress={onPress} hitSlop={4}>
         <PlusSmall />
       </Pressable>
     </View>

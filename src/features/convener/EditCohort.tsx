@@ -46,6 +46,6 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.line, marginBottom: 16 },
   tab: { flex: 1, paddingVertical: 12, alignItems: 'center', borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabActive: { borderBottomColor: colors.ink },
-  tabText: { color: colors.tabLabel },
+  tabText: { color: colors.settingsTab },
   tabTextActive: { color: colors.ink },
 });

@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
   initials: { color: colors.ink },
   text: { flex: 1 },
   name: { color: colors.ink },
-  email: { color: colors.caption, marginTop: 2 },
+  email: { color: colors.muted, marginTop: 2 },
   progress: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
   bar: { flex: 1 },
   percent: { color: colors.ink, minWidth: 36, textAlign: 'right' },

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Close, colors, Text } from '@/kit';
+import { phoneLabel } from '@/kit/a11y';
 import { SlideModal } from '@/kit/modals';
 
 type Props = {
@@ -15,8 +16,8 @@ type Props = {
 /** The white card the convener's forms and confirmations slide up in. */
 export function ModalCard({ isVisible, onClose, title, children }: Props) {
   return (
-    <SlideModal isVisible={isVisible} onBackdropPress={onClose}>
-      <View style={styles.card} accessibilityLabel={title}>
+    <SlideModal isVisible={isVisible} onBackdropPress={onClose} name={title}>
+      <View style={styles.card} {...phoneLabel(title)}>
         <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={10} style={styles.close}>
           <Close />
         </Pressable>

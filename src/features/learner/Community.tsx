@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, colors, FailureState, Input, LoadingState, Plus, ReadStates, SafeAreaWrapper, Text } from '@/kit';
+import { phoneLabel, stateProps } from '@/kit/a11y';
 import { logFailureOnce } from '@/service/client';
 import { useLearnerCohorts, type JoinedCommunity } from '@/service/cohorts';
 import { showAlert } from '@/kit/alert';
@@ -14,7 +15,7 @@ function Course({ entry, onPress }: { entry: JoinedCommunity; onPress: () => voi
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={entry.name}
+      {...phoneLabel(entry.name)}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -133,7 +134,7 @@ export function Community() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Join another cohort"
-          accessibilityState={{ expanded: hasRows && joinShown }}
+          {...stateProps({ expanded: hasRows && joinShown })}
           hitSlop={10}
           onPress={() => setJoinShown((shown) => !shown)}
         >
@@ -155,10 +156,10 @@ const styles = StyleSheet.create({
   row: { borderWidth: 1, borderColor: colors.line, borderRadius: 12, padding: 16, backgroundColor: colors.paper },
   pressed: { backgroundColor: colors.highlight },
   rowTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  square: { width: 12, height: 12, borderRadius: 3, backgroundColor: colors.accent },
-  convener: { color: colors.caption },
+  square: { width: 12, height: 12, borderRadius: 3, backgroundColor: colors.lilac },
+  convener: { color: colors.muted },
   name: { color: colors.ink, marginVertical: 6 },
-  count: { color: colors.caption },
+  count: { color: colors.muted },
   join: { gap: 12, paddingTop: 24 },
   joinOver: {
     gap: 12,
@@ -170,6 +171,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.highlight,
   },
   empty: { textAlign: 'center' },
-  hint: { textAlign: 'center', color: colors.caption, marginBottom: 8 },
+  // On the join form's pale lilac card the lighter grey reads under 4.5:1.
+  hint: { textAlign: 'center', color: colors.onGrey, marginBottom: 8 },
   joinButton: { width: '100%', marginTop: 4 },
 });

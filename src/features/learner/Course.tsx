@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Check, colors, SafeAreaWrapper, Text } from '@/kit';
+import { phoneLabel } from '@/kit/a11y';
 import { preloadRichText } from '@/kit/rich-text/RichText';
 import { logFailureOnce } from '@/service/client';
 import { usePublishedLessons, type Lesson as LessonRecord } from '@/service/lessons';
@@ -72,7 +73,7 @@ function Lesson({ lesson, completed, onPress }: { lesson: LessonRecord; complete
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
+      {...phoneLabel(name)}
       accessibilityState={{ checked: completed }}
       onPress={onPress}
       style={({ pressed }) => [styles.lesson, pressed && styles.pressed]}

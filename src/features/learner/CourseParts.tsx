@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Back, colors, Options, Text } from '@/kit';
+import { pressKeys } from '@/kit/a11y';
 
 /** Back, the course name in small type, and the options button. */
 export function CourseTopBar({ title, onBack, onOptions }: { title: string; onBack: () => void; onOptions: () => void }) {
@@ -12,7 +13,7 @@ export function CourseTopBar({ title, onBack, onOptions }: { title: string; onBa
       <Text variant="s" numberOfLines={1} style={styles.barTitle}>
         {title}
       </Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Options" hitSlop={10} onPress={onOptions}>
+      <Pressable accessibilityRole="button" accessibilityLabel={`Options for ${title}`} hitSlop={10} onPress={onOptions}>
         <Options />
       </Pressable>
     </View>
@@ -33,6 +34,7 @@ export function CourseTabs({ active, onChange }: { active: CourseTab; onChange: 
             aria-selected={on}
             accessibilityLabel={tab}
             accessibilityState={{ selected: on }}
+            {...pressKeys(() => onChange(tab))}
             onPress={() => onChange(tab)}
             style={styles.tab}
           >
@@ -60,16 +62,16 @@ export function CourseDescription({ text }: { text: string }) {
 
 export const courseStyles = StyleSheet.create({
   title: { color: colors.ink, marginTop: 8 },
-  byline: { color: colors.caption, marginTop: 4 },
+  byline: { color: colors.muted, marginTop: 4 },
   heading: { marginTop: 20, marginBottom: 8 },
   paragraph: { lineHeight: 22 },
 });
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 16 },
-  barTitle: { flex: 1, textAlign: 'center', color: colors.caption },
+  barTitle: { flex: 1, textAlign: 'center', color: colors.muted },
   tabs: { flexDirection: 'row', gap: 24, marginTop: 20, borderBottomWidth: 1, borderBottomColor: colors.line },
   tab: { paddingVertical: 8 },
   tabOn: { color: colors.ink, textDecorationLine: 'underline' },
-  tabOff: { color: colors.caption },
+  tabOff: { color: colors.muted },
 });

@@ -76,11 +76,11 @@ export function CoursePreview() {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
-  offered: { color: colors.caption, marginTop: 8 },
+  offered: { color: colors.muted, marginTop: 8 },
   convener: { color: colors.ink },
   modules: { gap: 10 },
   module: { borderWidth: 1, borderColor: colors.line, borderRadius: 12, padding: 14, backgroundColor: colors.paper },
   pressed: { backgroundColor: colors.highlight },
-  moduleId: { color: colors.caption },
+  moduleId: { color: colors.muted },
   moduleTitle: { marginTop: 2 },
 });

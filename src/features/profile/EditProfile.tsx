@@ -143,7 +143,7 @@ export function EditProfile({ role }: { role: ProfileRole }) {
             onPress={handlePickImage}
             style={[styles.badge, busy && styles.faded]}
           >
-            {picking ? <ActivityIndicator size="small" color={INK} /> : <Camera />}
+            {picking ? <ActivityIndicator accessibilityLabel="Opening pictures" size="small" color={INK} /> : <Camera />}
           </Pressable>
         </View>
 
@@ -179,7 +179,7 @@ export function EditProfile({ role }: { role: ProfileRole }) {
             onPress={handleSave}
             style={[styles.button, styles.save, saveDisabled && styles.saveDisabled]}
           >
-            {saving ? <ActivityIndicator testID="save-busy" size="small" color={colors.onInk} /> : <Text variant="label" style={styles.saveText}>Save Changes</Text>}
+            {saving ? <ActivityIndicator testID="save-busy" accessibilityLabel="Saving" size="small" color={colors.onInk} /> : <Text variant="label" style={styles.saveText}>Save Changes</Text>}
           </Pressable>
         </View>
         {changed && !busy ? <Text style={styles.unsaved}>You have unsaved changes</Text> : null}

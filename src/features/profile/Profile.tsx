@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Calender, colors, FailureState, LoadingState, Location, Options, Pencil, SafeAreaWrapper, Share, Text, useReadState } from '@/kit';
+import { pressKeys } from '@/kit/a11y';
 import { BottomSheet } from '@/kit/BottomSheet';
 import { logout } from '@/service/auth';
 import { formatJoinedDate, useProfile } from '@/service/profile';
@@ -78,8 +79,9 @@ export function Profile({ role }: { role: ProfileRole }) {
 
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel="Open social link"
+          accessibilityLabel={hasSocial ? `Open social link: ${variant.socialLabel}` : 'Open social link'}
           onPress={handleSocial}
+          {...pressKeys(handleSocial, ['Enter'])}
           style={styles.row}
         >
           <Share />
@@ -156,7 +158,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', gap: 32, marginTop: 28, borderBottomWidth: 1, borderBottomColor: colors.tabLine },
   tab: { paddingBottom: 8 },
   tabSelected: { color: INK },
-  tabIdle: { color: colors.tabIdle },
+  tabIdle: { color: colors.idleTab },
   tabBar: { position: 'absolute', left: 0, right: 0, bottom: -1, height: 3, borderRadius: 2, backgroundColor: INK },
   tabArea: { minHeight: 120 },
   sheet: { flex: 1, justifyContent: 'space-between' },

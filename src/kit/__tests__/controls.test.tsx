@@ -89,10 +89,10 @@ describe('Button', () => {
   it.each<[ButtonVariant, 'idle' | 'pressed' | 'disabled', string, string | undefined, string, number, string, number]>([
     ['ink', 'idle', '#391D65', undefined, '#fff', 1, 'DMSansMedium', 14],
     ['ink', 'pressed', '#391D65', undefined, '#fff', 0.8, 'DMSansMedium', 14],
-    ['danger', 'disabled', '#EE3D3E', undefined, '#fff', 0.5, 'DMSansMedium', 14],
+    ['danger', 'disabled', '#EB1516', undefined, '#fff', 0.5, 'DMSansMedium', 14],
     ['plain', 'idle', 'transparent', '#ECDCFF', '#391D65', 1, 'DMSansMedium', 14],
     ['entry', 'pressed', 'transparent', undefined, '#2D2D2D', 1, 'DMSansRegular', 15],
-    ['dangerEntry', 'idle', 'transparent', undefined, '#EE3D3E', 1, 'DMSansRegular', 15],
+    ['dangerEntry', 'idle', 'transparent', undefined, '#EB1516', 1, 'DMSansRegular', 15],
   ])('%s %s', (variant, state, face, border, caption, opacity, family, size) => {
     const onPress = jest.fn();
     renderKit(<Button text="Delete Lesson" variant={variant} disabled={state === 'disabled'} onPress={onPress} />);
@@ -153,7 +153,7 @@ describe('Text', () => {
 
 describe('step Header', () => {
   const lit = () =>
-    screen.getAllByTestId('step-bar').map((b) => StyleSheet.flatten(b.props.style).backgroundColor === '#B085EF');
+    screen.getAllByTestId('step-bar').map((b) => StyleSheet.flatten(b.props.style).backgroundColor === '#AC7EEE');
 
   it.each([
     [0, 4, [false, false, false, false]],
@@ -169,7 +169,7 @@ describe('step Header', () => {
     renderKit(<StepHeader number={3} />);
     expect(lit()).toEqual([true, true, true, false]);
     expect(screen.getByText('3/ 4')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByText('/ 4').props.style).color).toBe('#CCCCCC');
+    expect(StyleSheet.flatten(screen.getByText('/ 4').props.style).color).toBe('#767676');
   });
 });
 

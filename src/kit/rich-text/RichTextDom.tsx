@@ -58,17 +58,20 @@ const linkClick = (cb: Inner['cb'], follow: boolean) => (ev: MouseEvent<HTMLDivE
 
 // A wide table scrolls sideways inside the lesson instead of widening the screen: each one that is
 // not inside another is drawn in a scrolling box (for display only; the lesson is not changed).
+// Those boxes and code blocks, which scroll too, take keyboard focus so the arrows can scroll them.
 function forDisplay(html: string): string {
-  if (!html.includes('<table')) return html;
+  if (!html.includes('<table') && !html.includes('<pre')) return html;
   const t = document.createElement('template');
   t.innerHTML = html;
   t.content.querySelectorAll('table').forEach((table) => {
     if (table.parentElement?.closest('table')) return;
     const box = document.createElement('div');
     box.className = 'lrt-scroll';
+    box.tabIndex = 0;
     table.replaceWith(box);
     box.appendChild(table);
   });
+  t.content.querySelectorAll('pre').forEach((pre) => (pre.tabIndex = 0));
   return t.innerHTML;
 }
 
@@ -105,7 +108,15 @@ function LessonEditor({ content, generation, editable, placeholder, minHeight = 
       editable,
       autofocus: false,
       editorProps: {
-        attributes: { autocapitalize: 'off', autocorrect: 'on', spellcheck: 'true', class: 'lrt-prose' },
+        // Named for screen readers; the reader's copy is a document to read, not a field.
+        attributes: {
+          autocapitalize: 'off',
+          autocorrect: 'on',
+          spellcheck: 'true',
+          class: 'lrt-prose',
+          'aria-label': 'Lesson text',
+          ...(editable ? { 'aria-multiline': 'true' } : { role: 'document' }),
+        },
       },
       onCreate: ({ editor: e }) => {
         const lost = clean ? structureLoss(clean, finishEditorHtml(e.getHTML())) : [];

@@ -62,7 +62,7 @@ function look(title: string, route: string) {
 const barShown = () => screen.queryByText('Track') !== null;
 
 const focused = { pill: '#F8F1FF', icon: '#391D65', font: 'DMSansSemiBold', colour: '#391D65' };
-const unfocused = { pill: 'transparent', icon: 'gray', font: 'DMSansRegular', colour: 'gray' };
+const unfocused = { pill: 'transparent', icon: '#767676', font: 'DMSansRegular', colour: '#767676' };
 
 describe('role tab bars', () => {
   it('opens the convener bar on Track and keeps it on the course outline', () => {

@@ -46,14 +46,14 @@ describe('Message', () => {
     render(<Message postMessage={{ id: 12, text: 'Hello', created_at: at(2024, 8, 18, 16, 38) }} />);
     expect(screen.getByText('Convener')).toBeTruthy();
     expect(screen.getByText('4:38 PM • Sep 18, 2024')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Open post' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Post by Unknown author: Hello' }));
     expect(routerMock.push).toHaveBeenCalledWith({ pathname: '/student-screens/community/post/[id]', params: { id: '12' } });
   });
 
   it("in the convener's Home tab opens the convener's own post screen", () => {
     routerMock.segments = ['convener-screens', 'community'];
     render(<Message postMessage={{ id: 7, text: 'Hello' }} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Open post' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Post by Unknown author: Hello' }));
     expect(routerMock.push).toHaveBeenCalledWith({ pathname: '/convener-screens/community/post/[id]', params: { id: '7' } });
   });
 });

@@ -40,7 +40,7 @@ function pickerAnswers(asset: Record<string, unknown> | null) {
 
 /** Taps the media box and "Videos only" in the alert it raises. */
 async function chooseVideo(alerts: jest.SpyInstance) {
-  fireEvent.press(screen.getByRole('button', { name: 'Lesson video' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Lesson video: / }));
   const [title, message, buttons] = alerts.mock.calls.at(-1)!;
   expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual([
     'Choose Media Type',

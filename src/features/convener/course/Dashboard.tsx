@@ -1,8 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, NavHead, Text } from '@/kit';
+import { pressKeys, stateProps } from '@/kit/a11y';
+import { useDialog } from '@/kit/dialog';
 import { Glyph } from '@/kit/Glyph';
 import { OptionModal } from '@/kit/modals';
 
@@ -18,12 +20,14 @@ type CourseType = (typeof COURSE_TYPES)[number]['title'];
 export function Dashboard() {
   const [chooser, setChooser] = useState(false);
   const [courseType, setCourseType] = useState<CourseType>('Self-paced');
+  const panel = useRef<View>(null);
+  useDialog(panel, chooser, 'Choose course type');
   // No control opens the settings sheet yet; its rows have nowhere to lead.
   const [settings, setSettings] = useState(false);
 
   return (
     <SafeAreaView style={styles.safe}>
-      <NavHead text="Branding & Design" icon={<Glyph name="contrast-outline" size={22} color={colors.ink} />} onIconPress={() => {}} />
+      <NavHead text="Branding & Design" icon={<Glyph name="contrast-outline" size={22} color={colors.ink} />} iconLabel="Theme colours" onIconPress={() => {}} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.titleRow}>
           <Text variant="pageTitle" style={styles.heading}>Course Dashboard</Text>
@@ -58,7 +62,7 @@ export function Dashboard() {
       {/* Over the whole screen, tab bar included. */}
       <Modal transparent visible={chooser} animationType="fade" onRequestClose={() => setChooser(false)}>
         <View style={styles.backdrop}>
-          <View style={styles.panel} accessibilityViewIsModal>
+          <View ref={panel} style={styles.panel} accessibilityViewIsModal>
             <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={() => setChooser(false)} style={styles.close}>
               <Glyph name="close" size={18} color={colors.ink} />
             </Pressable>
@@ -70,7 +74,8 @@ export function Dashboard() {
                   key={t.title}
                   accessibilityRole="radio"
                   accessibilityLabel={t.title}
-                  accessibilityState={{ selected: chosen, checked: chosen }}
+                  {...stateProps({ selected: chosen, checked: chosen })}
+                  {...pressKeys(() => setCourseType(t.title))}
                   onPress={() => setCourseType(t.title)}
                   style={[styles.typeBox, chosen ? styles.typeChosen : styles.typePlain]}
                 >

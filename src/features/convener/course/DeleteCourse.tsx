@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
   title: { color: colors.ink },
   body: { lineHeight: 20 },
   list: { gap: 6, paddingLeft: 8 },
-  field: { height: 48, borderWidth: 1, borderColor: colors.rule, borderRadius: 12, paddingHorizontal: 12, color: colors.ink },
+  field: { height: 48, borderWidth: 1, borderColor: colors.fieldLine, borderRadius: 12, paddingHorizontal: 12, color: colors.ink },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
   cancel: { borderWidth: 1, borderColor: colors.ink },

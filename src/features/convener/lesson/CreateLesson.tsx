@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, FailureState, LoadingState, NavHead, Text } from '@/kit';
+import { phoneLabel } from '@/kit/a11y';
 import { Glyph } from '@/kit/Glyph';
 import { preloadRichText, RichTextEditor } from '@/kit/rich-text';
 import { logFailureOnce } from '@/service/client';
@@ -150,17 +151,26 @@ export function CreateLesson({
     );
   };
 
+  const pickCaption = media || lesson?.media ? 'Change Video' : 'Select Video';
+  // Every text the box shows, in order, so the name holds what a sighted user reads on it; the
+  // web takes the same name from the box's text itself.
+  const videoName = [
+    'Lesson video:',
+    ...(source ? [previewName(source, media), media ? 'Tap to change video' : 'Tap to replace video'] : ['Tap to add a video lesson']),
+    pickCaption,
+  ].join(' ');
+
   return (
     <SafeAreaView style={styles.safe}>
       <NavHead text={moduleTitle} parent={outline} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text variant="display" style={styles.name}>{lessonRead.isLoading ? '...' : (lesson?.name ?? '')}</Text>
 
-        <Pressable accessibilityRole="button" accessibilityLabel="Lesson video" onPress={handleUploadPress} style={styles.mediaBox}>
+        <Pressable accessibilityRole="button" {...phoneLabel(videoName)} onPress={handleUploadPress} style={styles.mediaBox}>
           <Glyph name="videocam" size={28} color={colors.ink} />
           {renderPreview()}
           <View style={styles.pickCaption}>
-            <Text variant="label" style={styles.pickText}>{media || lesson?.media ? 'Change Video' : 'Select Video'}</Text>
+            <Text variant="label" style={styles.pickText}>{pickCaption}</Text>
           </View>
         </Pressable>
 

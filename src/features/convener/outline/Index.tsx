@@ -89,8 +89,8 @@ const styles = StyleSheet.create({
   countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
   add: { backgroundColor: colors.ink, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
   addText: { color: colors.paper },
-  section: { letterSpacing: 1, color: colors.quiet, marginTop: 20, marginBottom: 10 },
+  section: { letterSpacing: 1, color: colors.muted, marginTop: 20, marginBottom: 10 },
   state: { alignItems: 'center', paddingVertical: 32, gap: 8 },
   emptyTitle: { color: colors.ink },
-  muted: { color: colors.quiet, textAlign: 'center' },
+  muted: { color: colors.muted, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Button, colors, Dropdown, Text, type LessonStatus } from '@/kit';
+import { pressKeys } from '@/kit/a11y';
 import { OptionModal, SlideModal } from '@/kit/modals';
 import { useDeleteLesson, useUpdateLesson, type Lesson } from '@/service/lessons';
 import { useOutlineCourseParams } from './course';
@@ -52,7 +53,8 @@ export function LessonMenu({ moduleId, moduleTitle, lesson, visible, onClose, on
       <View style={overlayStyles.sheet}>
         <Text variant="itemTitle" style={overlayStyles.sheetTitle}>{lesson?.name ?? ''}</Text>
         <Dropdown value={lesson?.status ?? ''} onChange={setStatus} />
-        <Pressable accessibilityRole="link" onPress={openEditor} style={overlayStyles.entry}>
+        {/* The web follows a link by Enter only when it has an address; this one has none. */}
+        <Pressable accessibilityRole="link" onPress={openEditor} {...pressKeys(openEditor, ['Enter', ' '])} style={overlayStyles.entry}>
           <Text variant="label" style={overlayStyles.link}>Upload Content</Text>
         </Pressable>
         <Button variant="entry" text="Rename Lesson" onPress={onRename} />
@@ -84,7 +86,7 @@ export function RenameLesson({ moduleId, lesson, visible, onClose }: FormProps) 
           accessibilityLabel="Lesson name"
           style={styles.field}
           placeholder={lesson?.name ?? ''}
-          placeholderTextColor={colors.placeholder}
+          placeholderTextColor={colors.muted}
           value={text}
           onChangeText={setText}
           onSubmitEditing={save}
@@ -119,5 +121,5 @@ export function DeleteLesson({ moduleId, lesson, visible, onClose }: FormProps) 
 }
 
 const styles = StyleSheet.create({
-  field: { height: 48, borderWidth: 1, borderColor: colors.rule, borderRadius: 12, paddingHorizontal: 12, color: colors.ink, backgroundColor: colors.paper },
+  field: { height: 48, borderWidth: 1, borderColor: colors.fieldLine, borderRadius: 12, paddingHorizontal: 12, color: colors.ink, backgroundColor: colors.paper },
 });

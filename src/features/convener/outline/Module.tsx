@@ -176,5 +176,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, minWidth: 0, color: colors.ink },
   titleField: { borderBottomWidth: 1, borderColor: colors.ink, paddingVertical: 2 },
   link: { color: colors.ink, textDecorationLine: 'underline' },
-  empty: { fontStyle: 'italic', color: colors.quiet, paddingLeft: 28, paddingVertical: 8 },
+  empty: { fontStyle: 'italic', color: colors.muted, paddingLeft: 28, paddingVertical: 8 },
 });

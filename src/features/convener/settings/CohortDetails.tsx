@@ -105,7 +105,14 @@ function DeleteCohort({ cohortId, visible, onClose }: DeleteProps) {
         To confirm, please type <Text variant="strong">Delete</Text> into the textbox below:
       </Text>
       <View style={cardStyles.fields}>
-        <Input value={confirmation} onChangeText={setConfirmation} placeholder="" autoCapitalize="none" autoCorrect={false} />
+        <Input
+          name="Type Delete to confirm"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          placeholder=""
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
       </View>
       <View style={cardStyles.buttons}>
         <Button text="Cancel" variant="outline" onPress={onClose} style={cardStyles.half} />
@@ -136,10 +143,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.highlight,
   },
   codeText: { flex: 1, color: colors.ink },
-  codeMissing: { color: colors.caption },
+  codeMissing: { color: colors.muted },
   copy: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 6, backgroundColor: colors.ink },
   copyText: { color: colors.onInk },
-  codeHint: { color: colors.caption },
+  codeHint: { color: colors.muted },
   bottom: { marginTop: 'auto', paddingBottom: 24 },
   redOutline: { borderColor: colors.danger },
   redText: { color: colors.danger },

@@ -139,20 +139,25 @@ function LearnerSheet({ learner, onClose, onRemove, onRestrict, onLift }: SheetP
       {learner ? (
         <View style={styles.sheet}>
           <Text variant="itemTitle" style={styles.sheetName}>{fullName(learner)}</Text>
+          {/* The note sits under its button, not in it: the button's name is the text it shows. */}
           <Pressable accessibilityRole="button" accessibilityLabel="Remove learner" onPress={() => onRemove(learner)}>
             <Text variant="itemName" style={styles.redText}>Remove learner</Text>
-            <Text variant="s" style={styles.note}>Learner will lose access to this community and its content.</Text>
           </Pressable>
+          <Text variant="s" style={styles.note}>Learner will lose access to this community and its content.</Text>
           {learner.restricted ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Lift restriction" onPress={() => onLift(learner)}>
-              <Text variant="itemName" style={styles.primaryText}>Lift restriction</Text>
+            <>
+              <Pressable accessibilityRole="button" accessibilityLabel="Lift restriction" onPress={() => onLift(learner)}>
+                <Text variant="itemName" style={styles.primaryText}>Lift restriction</Text>
+              </Pressable>
               <Text variant="s" style={styles.note}>Learner will be able to comment and create posts again.</Text>
-            </Pressable>
+            </>
           ) : (
-            <Pressable accessibilityRole="button" accessibilityLabel="Restrict learner" onPress={() => onRestrict(learner)}>
-              <Text variant="itemName" style={styles.greyText}>Restrict learner</Text>
+            <>
+              <Pressable accessibilityRole="button" accessibilityLabel="Restrict learner" onPress={() => onRestrict(learner)}>
+                <Text variant="itemName" style={styles.greyText}>Restrict learner</Text>
+              </Pressable>
               <Text variant="s" style={styles.note}>Learner will be restricted from commenting and creating posts.</Text>
-            </Pressable>
+            </>
           )}
         </View>
       ) : (
@@ -200,6 +205,6 @@ const styles = StyleSheet.create({
   muted: { color: colors.hint },
   sheet: { gap: 20 },
   sheetName: { textAlign: 'center', color: colors.ink },
-  note: { color: colors.caption, marginTop: 4 },
+  note: { color: colors.muted, marginTop: 4 },
   body: { color: colors.explain, marginBottom: 12 },
 });

@@ -180,7 +180,7 @@ describe('the course screen', () => {
     fireEvent.press(await screen.findByRole('tab', { name: 'Info' }));
     expect(screen.getByText('Course Description')).toBeTruthy();
     expect(screen.getByText('Everything about the web.')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Options' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Options for / }));
     expect(await screen.findByText('Unenroll from cohort')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     // The library's sheet then plays its close and reports it closed.
@@ -224,7 +224,7 @@ describe('unenrolling', () => {
 
   async function askToUnenroll() {
     const client = await open();
-    fireEvent.press(await screen.findByRole('button', { name: 'Options' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Options for / }));
     fireEvent.press(await screen.findByRole('button', { name: 'Unenroll from cohort' }));
     await modalsSettled();
     return client;
