@@ -42,6 +42,24 @@ const restrictedImports = (files, paths) => ({
   rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths }] },
 });
 
+// Screens name a role of the colour table and a text variant of the kit, so the palette and the type
+// stay one: a colour or font family spelled out in a feature's style is refused.
+const colourKey = '/^(color|[a-zA-Z]*Color)$/';
+const rawLook = [
+  {
+    selector: `Property[key.name=${colourKey}] > Literal.value[value=/^(#|rgb|hsl|[a-z]+$)/]:not([value='transparent'])`,
+    message: 'Name a role of the colour table (`colors` from @/kit), or add one there.',
+  },
+  {
+    selector: `JSXAttribute[name.name=${colourKey}] > Literal[value=/^(#|rgb|hsl|[a-z]+$)/]:not([value='transparent'])`,
+    message: 'Name a role of the colour table (`colors` from @/kit), or add one there.',
+  },
+  {
+    selector: 'Property[key.name=/^font(Family|Size)$/] > Literal.value',
+    message: 'Use a text variant of the kit (`<Text variant>`, `textLook` for a field), or add one there.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', 'e2e/artifacts/*', 'server/data/*', '.tmp/*', '.measure/*'] },
@@ -61,6 +79,7 @@ module.exports = defineConfig([
   // Libraries loaded on demand: a value import puts them in the first load. axios loads with the
   // first request (its one home is http.ts); the toast kit fetches its library with `import()`,
   // so no file imports it. A file matched by both blocks keeps only the later block's list.
+  { files: ['src/features/**/*.{ts,tsx}'], ignores: ['src/**/__tests__/**'], rules: { 'no-restricted-syntax': ['error', ...rawLook] } },
   restrictedImports(['src/**/*.{ts,tsx}'], onDemandImports),
   restrictedImports(['src/service/http.ts'], onDemandImports.filter((p) => p.name !== 'axios')),
   {

@@ -2,13 +2,19 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { stateProps } from './a11y';
+import { colors } from './colors';
 import { Text } from './Text';
-import { theme } from './theme';
+import { theme, type TextVariant } from './theme';
 
-export type ButtonVariant = 'primary' | 'secondary' | 'outline';
+/**
+ * `primary`, `secondary`, `outline`: the full-width faces, caption upper-case.
+ * `ink`, `danger`, `plain`: the compact faces of dialogs, caption as written.
+ * `entry`, `dangerEntry`: a line of a menu, no face, caption as written.
+ */
+export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'ink' | 'danger' | 'plain' | 'entry' | 'dangerEntry';
 
 export type ButtonProps = {
-  /** Caption; always shown upper-case. */
+  /** Caption; upper-case on the full-width faces, as written on the others. */
   text: string;
   onPress?: () => void;
   variant?: ButtonVariant;
@@ -25,8 +31,42 @@ type Look = { face: string; border?: string; caption: string; opacity: number };
 
 const c = theme.colors;
 
+type Shape = { frame: ViewStyle; caption: TextVariant; borderWidth: number };
+
+const full: Shape = { frame: { padding: theme.spacing.m, borderRadius: 8 }, caption: 'button', borderWidth: 2 };
+const compact: Shape = {
+  frame: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 10 },
+  caption: 'label',
+  borderWidth: 1,
+};
+const entry: Shape = { frame: { paddingVertical: 12 }, caption: 'entry', borderWidth: 0 };
+
+const shapes: Record<ButtonVariant, Shape> = {
+  primary: full,
+  secondary: full,
+  outline: full,
+  ink: compact,
+  danger: compact,
+  plain: compact,
+  entry,
+  dangerEntry: entry,
+};
+
 /** The face, border, caption colour and opacity of each case; `disabled` wins over the variant. */
 export function buttonLook(variant: ButtonVariant, pressed: boolean, disabled: boolean): Look {
+  switch (variant) {
+    // The compact faces fade as a whole when pressed or disabled.
+    case 'ink':
+    case 'danger':
+    case 'plain': {
+      const opacity = disabled ? 0.5 : pressed ? 0.8 : 1;
+      if (variant === 'plain') return { face: 'transparent', border: colors.line, caption: colors.ink, opacity };
+      return { face: variant === 'ink' ? colors.ink : colors.danger, caption: colors.paper, opacity };
+    }
+    case 'entry':
+    case 'dangerEntry':
+      return { face: 'transparent', caption: variant === 'entry' ? colors.text : colors.danger, opacity: disabled ? 0.5 : 1 };
+  }
   // The pale face stays; a white caption on it at 0.6 was all but unreadable, so the caption
   // takes the theme's violet at full strength (about 6.9:1 on the face).
   if (disabled) {
@@ -39,7 +79,7 @@ export function buttonLook(variant: ButtonVariant, pressed: boolean, disabled: b
       return { face: 'transparent', border: c.primary, caption: c.primary, opacity: 1 };
     case 'secondary':
       return pressed
-        ? { face: '#000000', caption: c.white, opacity: 1 }
+        ? { face: colors.black, caption: c.white, opacity: 1 }
         : { face: 'transparent', caption: c.primary, opacity: 1 };
     default:
       return pressed
@@ -59,6 +99,7 @@ export function Button({
 }: ButtonProps) {
   const [pressed, setPressed] = useState(false);
   const look = buttonLook(variant, pressed && !disabled, disabled);
+  const shape = shapes[variant];
   return (
     <Pressable
       accessibilityRole="button"
@@ -69,17 +110,13 @@ export function Button({
       onPressIn={() => !disabled && setPressed(true)}
       onPressOut={() => setPressed(false)}
       style={[
-        {
-          padding: theme.spacing.m,
-          borderRadius: 8,
-          backgroundColor: look.face,
-          opacity: look.opacity,
-        },
-        look.border ? { borderWidth: 2, borderColor: look.border } : null,
+        shape.frame,
+        { backgroundColor: look.face, opacity: look.opacity },
+        look.border ? { borderWidth: shape.borderWidth, borderColor: look.border } : null,
         style,
       ]}
     >
-      <Text variant="button" style={[{ color: look.caption }, textStyle]}>
+      <Text variant={shape.caption} style={[{ color: look.caption }, textStyle]}>
         {text}
       </Text>
       {loading ? (

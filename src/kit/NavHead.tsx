@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { colors } from './colors';
 import { BackButton, type BackButtonProps } from './layout';
 import { Text } from './Text';
 
@@ -14,7 +15,7 @@ export type NavHeadProps = BackButtonProps & {
   textColor?: string;
 };
 
-export function NavHead({ text, icon, onIconPress, iconLabel = 'Action button', textColor = '#391D65', parent }: NavHeadProps) {
+export function NavHead({ text, icon, onIconPress, iconLabel = 'Action button', textColor = colors.ink, parent }: NavHeadProps) {
   return (
     <View style={styles.row}>
       <BackButton parent={parent} />

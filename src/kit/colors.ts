@@ -43,4 +43,79 @@ export const colors = {
   /** Text on the grey face of a control that is not available yet. */
   onGrey: '#666666',
   black: '#000000',
+
+  // Secondary text, from the strongest to the faintest.
+  /** The profile's name and its sheet's entries. */
+  heading: '#1F1F1F',
+  /** The prompt to switch communities. */
+  prompt: '#333',
+  /** Explanatory paragraphs of the cohort settings. */
+  explain: '#444',
+  /** Lead-ins, labels and messages beside the main text. */
+  aside: '#555',
+  /** Hints, character counts, times and muted lines. */
+  hint: '#666',
+  /** The gallery's section labels. */
+  section: '#888',
+  /** Lines in a lighter grey beside a learner's details. */
+  secondary: '#6B7280',
+  /** The caption on a neutral badge. */
+  badgeText: '#374151',
+
+  // Lines.
+  /** The upload sheet's grabber. */
+  rule: '#ccc',
+  /** The course sheet's grabber. */
+  handle: '#D1D5DB',
+  /** Separators between a dropdown's entries. */
+  separator: '#ddd',
+  /** The rule above a sheet's foot. */
+  divider: '#EFEFEF',
+  /** The rule under the profile's tabs. */
+  tabLine: '#F3EDFB',
+  /** The border of a choice that is not chosen. */
+  choiceLine: '#000',
+
+  // Brand tints.
+  /** A person's round mark when there is no picture. */
+  avatar: '#40135B',
+  /** The face where a picture is missing. */
+  portrait: '#F2750D',
+  /** A pressed row and a soft tag. */
+  highlight: '#F8F1FF',
+  /** A chosen option's face. */
+  chosen: '#F1EAFE',
+  /** Tags and light buttons. */
+  chip: '#E9D7FE',
+  /** A notice box under a field. */
+  notice: '#F8F3FF',
+  /** A panel of notes on the course dashboard. */
+  panel: '#FAF7FF',
+  /** A box whose content is still loading. */
+  loadingFace: '#F9FAFB',
+  /** A neutral badge's face. */
+  badge: '#F3F4F6',
+
+  // States.
+  /** A failure box: face, border, text. */
+  failurePale: '#FEF2F2',
+  failureLine: '#FECACA',
+  failureText: '#991B1B',
+  /** The face of a badge that warns, such as a removed learner. */
+  dangerPale: '#FDECEC',
+  /** Unsaved changes. */
+  warning: '#FF6B35',
+  /** A save button that cannot be pressed yet. */
+  faceOff: '#CCCCCC',
+  /** A save button while it works. */
+  faceBusy: '#9CA3AF',
+  /** A step button that cannot be pressed yet, in its grey look. */
+  stepOff: '#B8B8B8',
+  /** A module's share of completed lessons on its chip. */
+  share: '#6B6B6B',
+  /** The backdrop behind a dialog. */
+  scrim: 'rgba(0,0,0,0.45)',
+  /** The onboarding's page dots: the others and the current one. */
+  dot: 'rgba(0,0,0,0.3)',
+  dotCurrent: 'rgba(0,0,0,0.8)',
 } as const;

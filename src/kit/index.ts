@@ -1,7 +1,7 @@
 // The kit's light pieces. The bottom sheet ('@/kit/BottomSheet') and the sliding modals
 // ('@/kit/modals') carry animation libraries, so only the screens that use them import them.
 export { theme, ThemeProvider, type Theme, type TextVariant } from './theme';
-export { Text, type TextProps } from './Text';
+export { Text, textLook, type TextProps } from './Text';
 export { Box, type BoxProps } from './Box';
 export { colors } from './colors';
 export { SafeAreaWrapper, Header, PaddedView } from './layout';

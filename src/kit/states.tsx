@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type Te
 
 import { colors } from './colors';
 import { Text } from './Text';
+import type { TextVariant } from './theme';
 
 type Place = { style?: StyleProp<ViewStyle> };
 
@@ -47,7 +48,8 @@ export function EmptyState({
   children,
   style,
   textStyle,
-}: Place & { title?: string; text?: string; children?: ReactNode; textStyle?: StyleProp<TextStyle> }) {
+  textVariant,
+}: Place & { title?: string; text?: string; children?: ReactNode; textStyle?: StyleProp<TextStyle>; textVariant?: TextVariant }) {
   return (
     <View style={[styles.centre, style]}>
       {title ? (
@@ -55,7 +57,11 @@ export function EmptyState({
           {title}
         </Text>
       ) : null}
-      {text ? <Text style={[styles.centred, styles.muted, textStyle]}>{text}</Text> : null}
+      {text ? (
+        <Text variant={textVariant} style={[styles.centred, styles.muted, textStyle]}>
+          {text}
+        </Text>
+      ) : null}
       {children}
     </View>
   );
@@ -123,7 +129,7 @@ export function ReadStates<T>({ read, loading, failed, empty, children, ...optio
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 8 },
-  muted: { color: '#666' },
+  muted: { color: colors.hint },
   centred: { textAlign: 'center' },
   failure: { color: colors.danger, fontSize: 16, textAlign: 'center', marginBottom: 8 },
   retry: { backgroundColor: colors.ink, borderRadius: 8, paddingHorizontal: 24, paddingVertical: 10 },

@@ -61,7 +61,7 @@ export function EmailConfirmation() {
   return (
     <SafeAreaWrapper>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text variant="l" role="heading" style={styles.title}>
+        <Text variant="display" role="heading" style={styles.title}>
           Sign up for Lumoro
         </Text>
         <Text style={styles.subtitle}>Fill in the field to create an account</Text>
@@ -88,7 +88,7 @@ export function EmailConfirmation() {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingVertical: 32 },
-  title: { fontFamily: 'DMSansBold', marginBottom: 8 },
+  title: { marginBottom: 8 },
   subtitle: { color: colors.muted, marginBottom: 32 },
   fields: { gap: 16, marginBottom: 16 },
   submit: { marginTop: 16 },

@@ -51,7 +51,7 @@ export function ForgotPassword() {
   return (
     <SafeAreaWrapper>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text variant="l" role="heading" style={styles.title}>
+        <Text variant="display" role="heading" style={styles.title}>
           Forgot password?
         </Text>
         <Text style={styles.subtitle}>Enter the email of your account and we will send you a link to set a new password</Text>
@@ -72,7 +72,7 @@ export function ForgotPassword() {
         </View>
         <Pressable accessibilityRole="link" onPress={() => router.navigate('/(auth)/login')} style={styles.back}>
           <Text style={styles.centred}>
-            Remembered it? <Text style={styles.highlight}>Log in</Text>
+            Remembered it? <Text variant="strong" style={styles.highlight}>Log in</Text>
           </Text>
         </Pressable>
       </ScrollView>
@@ -82,12 +82,12 @@ export function ForgotPassword() {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
-  title: { fontFamily: 'DMSansBold', textAlign: 'center', marginBottom: 8 },
+  title: { textAlign: 'center', marginBottom: 8 },
   subtitle: { textAlign: 'center', color: colors.muted, marginBottom: 32 },
   error: { color: colors.danger, textAlign: 'center', marginTop: 12 },
   sent: { color: colors.ink, textAlign: 'center', marginTop: 12 },
   submit: { marginTop: 24 },
   back: { marginTop: 24 },
   centred: { textAlign: 'center' },
-  highlight: { color: colors.ink, fontFamily: 'DMSansBold' },
+  highlight: { color: colors.ink },
 });

@@ -16,7 +16,7 @@ export function GetStarted() {
           <Text variant="headerOne" role="heading" style={styles.centred}>
             Let’s get started!
           </Text>
-          <Text style={[styles.centred, styles.lead]}>You&apos;ve confirmed your email. You&apos;re all set.</Text>
+          <Text variant="lead" style={[styles.centred, styles.lead]}>You&apos;ve confirmed your email. You&apos;re all set.</Text>
           <View style={styles.animation}>
             <GetStartedAnimation width={width * 0.95} height={width} />
           </View>
@@ -36,7 +36,7 @@ export function GetStarted() {
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1 },
   centred: { textAlign: 'center' },
-  lead: { fontSize: 18, marginTop: 8 },
+  lead: { marginTop: 8 },
   animation: { alignItems: 'center' },
   actions: { gap: 16 },
 });

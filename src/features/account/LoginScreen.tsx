@@ -70,7 +70,7 @@ export function LoginScreen() {
   return (
     <SafeAreaWrapper>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text variant="l" role="heading" style={styles.title}>
+        <Text variant="display" role="heading" style={styles.title}>
           Login
         </Text>
         <Text style={styles.subtitle}>Enter your email and password to continue</Text>
@@ -111,7 +111,7 @@ export function LoginScreen() {
           style={styles.signUp}
         >
           <Text style={styles.centred}>
-            Don&apos;t have an account? <Text style={styles.highlight}>Sign up</Text>
+            Don&apos;t have an account? <Text variant="strong" style={styles.highlight}>Sign up</Text>
           </Text>
         </Pressable>
       </ScrollView>
@@ -121,7 +121,7 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
-  title: { fontFamily: 'DMSansBold', textAlign: 'center', marginBottom: 8 },
+  title: { textAlign: 'center', marginBottom: 8 },
   subtitle: { textAlign: 'center', color: colors.muted, marginBottom: 32 },
   fields: { gap: 16, marginBottom: 8 },
   forgot: { alignSelf: 'flex-end', marginBottom: 8 },
@@ -130,5 +130,5 @@ const styles = StyleSheet.create({
   submit: { marginTop: 8 },
   signUp: { marginTop: 24 },
   centred: { textAlign: 'center' },
-  highlight: { color: colors.ink, fontFamily: 'DMSansBold' },
+  highlight: { color: colors.ink },
 });

@@ -18,7 +18,7 @@ export function ModalDropdown({ label, options, value, onSelect }: Props) {
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.group}>
-      <Text style={styles.label}>{label}</Text>
+      <Text variant="strong" style={styles.label}>{label}</Text>
       {/* A select: named by its question, its answer is the value it shows. */}
       <Pressable
         accessibilityRole="combobox"
@@ -56,11 +56,11 @@ export function ModalDropdown({ label, options, value, onSelect }: Props) {
 
 const styles = StyleSheet.create({
   group: { marginBottom: 20 },
-  label: { fontFamily: 'DMSansBold', color: colors.ink, marginBottom: 8 },
+  label: { color: colors.ink, marginBottom: 8 },
   box: { borderWidth: 1, borderColor: colors.fieldLine, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 14 },
   value: { color: colors.ink },
   placeholder: { color: colors.muted },
   list: { backgroundColor: colors.paper, borderRadius: 12, overflow: 'hidden' },
   row: { paddingHorizontal: 16, paddingVertical: 14 },
-  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.separator },
 });

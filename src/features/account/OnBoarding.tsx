@@ -94,7 +94,7 @@ export function OnBoarding() {
         <View style={styles.side}>
           {last ? null : (
             <Pressable accessibilityRole="button" accessibilityLabel="Skip" onPress={leave} style={styles.textButton}>
-              <Text style={styles.barText}>Skip</Text>
+              <Text variant="itemTitle">Skip</Text>
             </Pressable>
           )}
         </View>
@@ -106,11 +106,11 @@ export function OnBoarding() {
         <View style={[styles.side, styles.right]}>
           {last ? (
             <Pressable accessibilityRole="button" accessibilityLabel="Done" onPress={leave} style={styles.done}>
-              <Text style={styles.barText}>Done</Text>
+              <Text variant="itemTitle">Done</Text>
             </Pressable>
           ) : (
             <Pressable accessibilityRole="button" accessibilityLabel="Next" onPress={next} style={styles.textButton}>
-              <Text style={styles.barText}>Next</Text>
+              <Text variant="itemTitle">Next</Text>
             </Pressable>
           )}
         </View>
@@ -136,7 +136,6 @@ const styles = StyleSheet.create({
   side: { flex: 1, flexDirection: 'row' },
   right: { justifyContent: 'flex-end' },
   textButton: { paddingHorizontal: 24, paddingVertical: 12 },
-  barText: { fontFamily: 'DMSansSemiBold', fontSize: 16 },
   done: {
     backgroundColor: colors.paper,
     paddingHorizontal: 20,
@@ -145,6 +144,6 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 100,
   },
   dots: { flexDirection: 'row', alignItems: 'center' },
-  dot: { width: 6, height: 6, borderRadius: 3, marginHorizontal: 3, backgroundColor: 'rgba(0,0,0,0.3)' },
-  dotCurrent: { backgroundColor: 'rgba(0,0,0,0.8)' },
+  dot: { width: 6, height: 6, borderRadius: 3, marginHorizontal: 3, backgroundColor: colors.dot },
+  dotCurrent: { backgroundColor: colors.dotCurrent },
 });

@@ -62,7 +62,7 @@ export function ResetPassword({ token }: { token?: string }) {
   return (
     <SafeAreaWrapper>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text variant="l" role="heading" style={styles.title}>
+        <Text variant="display" role="heading" style={styles.title}>
           Set a new password
         </Text>
         <Text style={styles.subtitle}>Choose a new password for your account. Every device signed in to it is signed out.</Text>
@@ -83,7 +83,7 @@ export function ResetPassword({ token }: { token?: string }) {
         </View>
         <Pressable accessibilityRole="link" onPress={() => router.navigate('/(auth)/forgot-password')} style={styles.again}>
           <Text style={styles.centred}>
-            Link not working? <Text style={styles.highlight}>Ask for a new one</Text>
+            Link not working? <Text variant="strong" style={styles.highlight}>Ask for a new one</Text>
           </Text>
         </Pressable>
       </ScrollView>
@@ -93,12 +93,12 @@ export function ResetPassword({ token }: { token?: string }) {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
-  title: { fontFamily: 'DMSansBold', textAlign: 'center', marginBottom: 8 },
+  title: { textAlign: 'center', marginBottom: 8 },
   subtitle: { textAlign: 'center', color: colors.muted, marginBottom: 32 },
   fields: { gap: 16 },
   error: { color: colors.danger, textAlign: 'center', marginTop: 12 },
   submit: { marginTop: 24 },
   again: { marginTop: 24 },
   centred: { textAlign: 'center' },
-  highlight: { color: colors.ink, fontFamily: 'DMSansBold' },
+  highlight: { color: colors.ink },
 });

@@ -35,7 +35,7 @@ export function StepButton({ text, onPress, disabled = false, busy = false, disa
       {busy ? (
         <ActivityIndicator testID="step-busy" accessibilityLabel="Working" color={colors.onInk} />
       ) : (
-        <Text style={styles.caption}>{text}</Text>
+        <Text variant="itemTitle" style={styles.caption}>{text}</Text>
       )}
     </Pressable>
   );
@@ -53,7 +53,7 @@ export function BackControl() {
       style={styles.back}
     >
       <BackArrowIcon />
-      <Text style={styles.backText}>Back</Text>
+      <Text variant="itemName" style={styles.backText}>Back</Text>
     </Pressable>
   );
 }
@@ -94,10 +94,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  grey: { backgroundColor: '#B8B8B8' },
+  grey: { backgroundColor: colors.stepOff },
   greyedViolet: { backgroundColor: colors.ink, opacity: 0.4 },
   pressed: { opacity: 0.85 },
-  caption: { color: colors.paper, fontFamily: 'DMSansSemiBold', fontSize: 16 },
+  caption: { color: colors.paper },
   back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 12, gap: 6 },
-  backText: { color: colors.ink, fontFamily: 'DMSansMedium', fontSize: 16 },
+  backText: { color: colors.ink },
 });

@@ -59,7 +59,7 @@ export function Structure({ cohortId }: { cohortId?: string }) {
                 onPress={() => setStructure(chosen ? null : value)}
                 style={[styles.option, chosen && styles.optionChosen]}
               >
-                <Text style={[styles.optionText, chosen && styles.optionTextChosen]}>{text}</Text>
+                <Text variant="itemTitle" style={[styles.optionText, chosen && styles.optionTextChosen]}>{text}</Text>
               </Pressable>
             );
           })}
@@ -67,10 +67,10 @@ export function Structure({ cohortId }: { cohortId?: string }) {
         <StepButton text="next" onPress={handleSaveAndOpen} disabled={!structure} busy={update.isPending} disabledLook="violet" />
         <View style={styles.small}>
           <Pressable accessibilityRole="button" accessibilityLabel="Skip" onPress={toWorkspace} style={styles.smallButton}>
-            <Text style={styles.smallText}>Skip</Text>
+            <Text variant="label" style={styles.smallText}>Skip</Text>
           </Pressable>
           <Pressable accessibilityRole="button" accessibilityLabel="Next" onPress={handleSave} style={[styles.smallButton, styles.smallPrimary]}>
-            <Text style={[styles.smallText, styles.smallPrimaryText]}>Next</Text>
+            <Text variant="label" style={[styles.smallText, styles.smallPrimaryText]}>Next</Text>
           </Pressable>
         </View>
       </View>
@@ -93,11 +93,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   optionChosen: { backgroundColor: colors.ink },
-  optionText: { color: colors.ink, fontFamily: 'DMSansSemiBold', fontSize: 16 },
+  optionText: { color: colors.ink },
   optionTextChosen: { color: colors.paper },
   small: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 'auto' },
   smallButton: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 8, borderWidth: 1, borderColor: colors.ink },
   smallPrimary: { backgroundColor: colors.ink },
-  smallText: { color: colors.ink, fontFamily: 'DMSansMedium' },
+  smallText: { color: colors.ink },
   smallPrimaryText: { color: colors.paper },
 });

@@ -25,7 +25,7 @@ export function Welcome() {
           <Text variant="headerOne" role="heading" style={styles.centred}>
             Welcome to Lumoro
           </Text>
-          <Text style={[styles.centred, styles.lead]}>Let&apos;s embark on your learning adventure together.</Text>
+          <Text variant="lead" style={styles.centred}>Let&apos;s embark on your learning adventure together.</Text>
           <View style={styles.picture}>
             <WelcomePicture width={320} height={320} />
           </View>
@@ -53,7 +53,6 @@ export function Welcome() {
 const styles = StyleSheet.create({
   content: { flex: 1, justifyContent: 'center', gap: 16 },
   centred: { textAlign: 'center' },
-  lead: { fontSize: 18 },
   picture: { alignItems: 'center' },
   invite: { marginTop: 8 },
   underline: { textDecorationLine: 'underline' },

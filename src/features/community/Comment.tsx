@@ -10,7 +10,7 @@ export function Comment({ prop }: { prop: Pick<CommentRecord, 'id' | 'text' | 'p
     <View style={styles.card}>
       <View style={styles.header}>
         <View style={styles.avatar} />
-        <Text style={styles.author}>{authorName(prop.user)}</Text>
+        <Text variant="label">{authorName(prop.user)}</Text>
       </View>
       <Text>{prop.text}</Text>
     </View>
@@ -20,6 +20,5 @@ export function Comment({ prop }: { prop: Pick<CommentRecord, 'id' | 'text' | 'p
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderColor: colors.line, borderRadius: 8, padding: 10, marginBottom: 10 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
-  avatar: { width: 30, height: 30, borderRadius: 15, backgroundColor: '#40135B' },
-  author: { fontFamily: 'DMSansMedium' },
+  avatar: { width: 30, height: 30, borderRadius: 15, backgroundColor: colors.avatar },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, Text } from '@/kit';
+import { colors, Text, textLook } from '@/kit';
 import { Glyph } from '@/kit/Glyph';
 import { showToast } from '@/kit/toast';
 import { failureMessage, isHttpFailure } from '@/service/client';
@@ -57,21 +57,21 @@ export function CommentInput({ postId, notice }: { postId: string; notice?: stri
           onSubmitEditing={handleSend}
           submitBehavior="submit"
           returnKeyType="send"
-          style={styles.field}
+          style={[textLook(), styles.field]}
         />
         <Pressable accessibilityRole="button" accessibilityLabel="Send comment" onPress={handleSend} hitSlop={6}>
           <Glyph name="paper-plane-outline" size={30} color={colors.ink} />
         </Pressable>
       </View>
-      {text.length >= COUNT_FROM ? <Text style={styles.count}>{`${text.length}/${COMMENT_MAX}`}</Text> : null}
+      {text.length >= COUNT_FROM ? <Text variant="s" style={styles.count}>{`${text.length}/${COMMENT_MAX}`}</Text> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
-  field: { width: 275, maxWidth: '85%', fontFamily: 'DMSansRegular', fontSize: 14, borderWidth: 1, borderColor: colors.lilacLine, borderRadius: 5, paddingHorizontal: 10, paddingVertical: 8 },
-  count: { marginTop: 4, fontSize: 12, color: '#666' },
-  notice: { marginTop: 12, borderWidth: 1, borderColor: colors.line, borderRadius: 5, padding: 12, backgroundColor: '#F8F3FF' },
+  field: { width: 275, maxWidth: '85%', borderWidth: 1, borderColor: colors.lilacLine, borderRadius: 5, paddingHorizontal: 10, paddingVertical: 8 },
+  count: { marginTop: 4, color: colors.hint },
+  notice: { marginTop: 12, borderWidth: 1, borderColor: colors.line, borderRadius: 5, padding: 12, backgroundColor: colors.notice },
   noticeText: { color: colors.ink, textAlign: 'center' },
 });

@@ -65,7 +65,7 @@ export function Community({ role }: { role: 'convener' | 'learner' }) {
             onPress={() => router.push('/convener-screens/(cohorts)/upload')}
             style={styles.tag}
           >
-            <Text style={styles.tagText}>Create Post</Text>
+            <Text variant="strong">Create Post</Text>
           </Pressable>
         ) : null}
       </TitleLine>
@@ -80,7 +80,7 @@ export function Community({ role }: { role: 'convener' | 'learner' }) {
               onPress={() => setSelected(tab)}
               style={[styles.switchButton, on && styles.switchOn]}
             >
-              <Text style={on ? styles.switchTextOn : styles.switchText}>{label}</Text>
+              <Text variant={on ? 'minorTitle' : undefined} style={on ? styles.switchTextOn : styles.switchText}>{label}</Text>
             </Pressable>
           );
         })}
@@ -91,13 +91,12 @@ export function Community({ role }: { role: 'convener' | 'learner' }) {
 }
 
 const styles = StyleSheet.create({
-  tag: { backgroundColor: '#E9D7FE', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
-  tagText: { fontFamily: 'DMSansBold' },
+  tag: { backgroundColor: colors.chip, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
   switch: { flexDirection: 'row', borderWidth: 1, borderColor: colors.ink, borderRadius: 8, overflow: 'hidden' },
   switchButton: { flex: 1, alignItems: 'center', paddingVertical: 10 },
   switchOn: { backgroundColor: colors.ink },
-  switchText: { color: '#333' },
-  switchTextOn: { color: colors.onInk, fontFamily: 'DMSansSemiBold' },
+  switchText: { color: colors.prompt },
+  switchTextOn: { color: colors.onInk },
   body: { flexGrow: 1, paddingVertical: 16 },
   empty: { height: 400, alignItems: 'center', justifyContent: 'center' },
 });

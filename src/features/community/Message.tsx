@@ -39,18 +39,18 @@ export function Message({ postMessage }: MessageProps) {
     >
       <View style={styles.header}>
         <View style={styles.avatar} />
-        <Text style={styles.author} numberOfLines={1}>
+        <Text variant="label" style={styles.author} numberOfLines={1}>
           {authorName(postMessage.posted_by)}
         </Text>
         <View style={styles.pill}>
-          <Text style={styles.pillText}>Convener</Text>
+          <Text variant="stamp" style={styles.pillText}>Convener</Text>
         </View>
       </View>
       <Text style={styles.text}>{postMessage.text}</Text>
       <View style={styles.picture}>
         <Placeholder />
       </View>
-      <Text style={styles.time}>{formatPostTime(postMessage.created_at)}</Text>
+      <Text variant="stamp" style={styles.time}>{formatPostTime(postMessage.created_at)}</Text>
     </Pressable>
   );
 }
@@ -58,11 +58,11 @@ export function Message({ postMessage }: MessageProps) {
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderColor: colors.line, borderRadius: 8, padding: 12, marginBottom: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
-  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#40135B' },
-  author: { flexShrink: 1, fontFamily: 'DMSansMedium' },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.avatar },
+  author: { flexShrink: 1 },
   pill: { backgroundColor: colors.ink, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  pillText: { color: colors.onInk, fontSize: 10 },
-  text: { fontSize: 14, marginBottom: 8 },
+  pillText: { color: colors.onInk },
+  text: { marginBottom: 8 },
   picture: { alignItems: 'center', marginBottom: 8 },
-  time: { fontSize: 10, color: '#666' },
+  time: { color: colors.hint },
 });

@@ -98,7 +98,7 @@ export function PostScreen({ id }: { id?: string }) {
           notice ? null : (
             <View style={styles.none}>
               <Glyph name="chatbubble-ellipses" size={30} color={colors.line} />
-              <Text style={styles.noneText}>Be the first to comment</Text>
+              <Text variant="itemTitle">Be the first to comment</Text>
             </View>
           )
         }
@@ -115,5 +115,4 @@ const styles = StyleSheet.create({
   body: { paddingBottom: 24 },
   missing: { textAlign: 'center', marginVertical: 16 },
   none: { alignItems: 'center', paddingVertical: 24, gap: 6 },
-  noneText: { fontSize: 16, fontFamily: 'DMSansSemiBold' },
 });

@@ -11,7 +11,7 @@ export function TitleLine({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.line}>
       <Pressable accessibilityRole="link" onPress={() => router.navigate('/(auth)/login')} {...pressKeys(() => router.navigate('/(auth)/login'), ['Enter'])}>
-        <Text style={styles.brand}>Lumoro</Text>
+        <Text variant="cardTitle" style={styles.brand}>Lumoro</Text>
       </Pressable>
       {children}
     </View>
@@ -20,5 +20,5 @@ export function TitleLine({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 16 },
-  brand: { fontSize: 18, fontFamily: 'DMSansSemiBold', color: colors.lilacText },
+  brand: { color: colors.lilacText },
 });

@@ -68,26 +68,26 @@ export function UploadPost() {
           onPress={() => setAudienceOpen((open) => !open)}
           style={styles.pill}
         >
-          <Text style={styles.pillText}>{audienceText}</Text>
+          <Text variant="label" style={styles.pillText}>{audienceText}</Text>
           <Glyph name="chevron-down" size={16} color={colors.ink} />
         </Pressable>
         <TextArea placeholder="Write your post here" value={text} onChangeText={setText} numberOfLines={6} maxLength={5000} />
       </ScrollView>
       <View style={styles.bar}>
         <Pressable accessibilityRole="button" onPress={() => setReplyOpen((open) => !open)}>
-          <Text style={styles.replyText}>{REPLY_TEXT[reply]}</Text>
+          <Text variant="label" style={styles.replyText}>{REPLY_TEXT[reply]}</Text>
         </Pressable>
         <Pressable accessibilityRole="button" onPress={handleUpload} style={styles.upload}>
-          <Text style={styles.uploadText}>Upload</Text>
+          <Text variant="strong" style={styles.uploadText}>Upload</Text>
         </Pressable>
       </View>
 
       <OptionModal isVisible={audienceOpen} onBackdropPress={() => setAudienceOpen(false)}>
         <View style={styles.sheet}>
           <View style={styles.grab} />
-          <Text style={styles.sheetTitle}>Choose Audience</Text>
+          <Text variant="itemTitle" style={styles.sheetTitle}>Choose Audience</Text>
           <Option label="Everyone" onPress={() => pick('Everyone')} />
-          <Text style={styles.section}>My Communities</Text>
+          <Text variant="minorTitle" style={styles.section}>My Communities</Text>
           <CohortRows
             state={cohortsState === 'loading' ? 'loading' : cohortsState === 'failed' ? 'failed' : 'ready'}
             cohorts={cohorts.data ?? []}
@@ -100,7 +100,7 @@ export function UploadPost() {
       <OptionModal isVisible={replyOpen} onBackdropPress={() => setReplyOpen(false)}>
         <View style={styles.sheet}>
           <View style={styles.grab} />
-          <Text style={styles.sheetTitle}>Who can reply?</Text>
+          <Text variant="itemTitle" style={styles.sheetTitle}>Who can reply?</Text>
           <Text style={styles.hint}>People mentioned can always reply</Text>
           {(['Everyone', 'Nobody'] as const).map((choice) => (
             <Option
@@ -121,7 +121,7 @@ export function UploadPost() {
 function Option({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.option}>
-      <Text style={styles.optionText}>{label}</Text>
+      <Text variant="entry">{label}</Text>
     </Pressable>
   );
 }
@@ -143,10 +143,10 @@ function CohortRows({
     <Pressable key={cohort.id} accessibilityRole="button" onPress={() => onPick(cohort.id)} style={styles.cohortRow}>
       <View style={styles.square} />
       <View style={styles.cohortText}>
-        <Text style={styles.optionText}>{cohort.name}</Text>
-        <Text style={styles.members}>{`${cohort.memberCount ?? 0} members`}</Text>
+        <Text variant="entry">{cohort.name}</Text>
+        <Text variant="s" style={styles.members}>{`${cohort.memberCount ?? 0} members`}</Text>
       </View>
-      {cohort.id === current ? <Text style={styles.tick}>✓</Text> : null}
+      {cohort.id === current ? <Text variant="body" style={styles.tick}>✓</Text> : null}
     </Pressable>
   ));
 }
@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
-  pillText: { color: colors.ink, fontFamily: 'DMSansMedium' },
+  pillText: { color: colors.ink },
   bar: {
     position: 'absolute',
     left: 0,
@@ -179,20 +179,19 @@ const styles = StyleSheet.create({
     borderTopColor: colors.line,
     backgroundColor: colors.paper,
   },
-  replyText: { color: colors.ink, fontFamily: 'DMSansMedium' },
-  upload: { backgroundColor: '#E9D7FE', borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10 },
-  uploadText: { color: colors.ink, fontFamily: 'DMSansBold' },
+  replyText: { color: colors.ink },
+  upload: { backgroundColor: colors.chip, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10 },
+  uploadText: { color: colors.ink },
   sheet: { backgroundColor: colors.paper, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16, paddingBottom: 32 },
-  grab: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#ccc', marginBottom: 12 },
-  sheetTitle: { fontSize: 16, fontFamily: 'DMSansSemiBold', marginBottom: 8 },
-  hint: { color: '#666', marginBottom: 8 },
-  section: { fontFamily: 'DMSansSemiBold', marginTop: 12, marginBottom: 4 },
+  grab: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.rule, marginBottom: 12 },
+  sheetTitle: { marginBottom: 8 },
+  hint: { color: colors.hint, marginBottom: 8 },
+  section: { marginTop: 12, marginBottom: 4 },
   option: { paddingVertical: 12 },
-  optionText: { fontSize: 15 },
   failed: { color: colors.danger, textAlign: 'center', paddingVertical: 8 },
   cohortRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 12 },
-  square: { width: 40, height: 40, backgroundColor: '#F2750D', borderRadius: 4 },
+  square: { width: 40, height: 40, backgroundColor: colors.portrait, borderRadius: 4 },
   cohortText: { flex: 1 },
-  members: { fontSize: 12, color: '#666' },
-  tick: { color: colors.ink, fontSize: 16 },
+  members: { color: colors.hint },
+  tick: { color: colors.ink },
 });

@@ -68,7 +68,7 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
         <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={back} hitSlop={10}>
           <Back />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text variant="cardTitle" style={styles.title} numberOfLines={1}>
           {cohortName ?? ''}
         </Text>
       </View>
@@ -100,7 +100,7 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
                 <View style={styles.tile}>
                   <Glyph name="grid" size={20} color={colors.ink} />
                 </View>
-                <Text style={styles.rowName} numberOfLines={1}>
+                <Text variant="itemName" style={styles.rowName} numberOfLines={1}>
                   {item.name}
                 </Text>
               </Pressable>
@@ -109,7 +109,7 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
             ListFooterComponent={
               <Pressable accessibilityRole="button" accessibilityLabel="Create Cohort" onPress={() => showModal(true)} style={styles.more}>
                 <PlusSmall />
-                <Text style={styles.moreText}>Create Cohort</Text>
+                <Text variant="label" style={styles.moreText}>Create Cohort</Text>
               </Pressable>
             }
           />
@@ -135,7 +135,7 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
                   onPress={() => setForm((f) => ({ ...f, sub_type: t.key }))}
                   style={[styles.type, chosen && styles.typeChosen]}
                 >
-                  <Text style={styles.typeTitle}>{t.title}</Text>
+                  <Text variant="itemTitle" style={styles.typeTitle}>{t.title}</Text>
                   <Text style={styles.muted}>{t.description}</Text>
                 </Pressable>
               );
@@ -169,10 +169,10 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16 },
-  title: { flex: 1, fontFamily: 'DMSansSemiBold', fontSize: 18, color: colors.ink },
+  title: { flex: 1, color: colors.ink },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   centred: { textAlign: 'center' },
-  muted: { color: '#666' },
+  muted: { color: colors.hint },
   wide: { alignSelf: 'stretch' },
   rows: { gap: 12, paddingBottom: 24 },
   row: {
@@ -192,11 +192,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowName: { flex: 1, fontFamily: 'DMSansMedium', fontSize: 16, color: colors.ink },
+  rowName: { flex: 1, color: colors.ink },
   more: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
-  moreText: { color: colors.ink, fontFamily: 'DMSansMedium' },
+  moreText: { color: colors.ink },
   types: { gap: 12, marginBottom: 24 },
-  type: { borderWidth: 1, borderColor: '#000', backgroundColor: colors.paper, borderRadius: 12, padding: 16, gap: 6 },
-  typeChosen: { backgroundColor: '#F1EAFE', borderColor: colors.ink },
-  typeTitle: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.ink },
+  type: { borderWidth: 1, borderColor: colors.choiceLine, backgroundColor: colors.paper, borderRadius: 12, padding: 16, gap: 6 },
+  typeChosen: { backgroundColor: colors.chosen, borderColor: colors.ink },
+  typeTitle: { color: colors.ink },
 });

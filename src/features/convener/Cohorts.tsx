@@ -70,7 +70,7 @@ export function Cohorts() {
 
   return (
     <SafeAreaWrapper>
-      <Text style={styles.brand} role="heading">
+      <Text variant="display" style={styles.brand} role="heading">
         Lumoro
       </Text>
       {/* A failed read shows the welcome, as an empty list does. */}
@@ -80,7 +80,7 @@ export function Cohorts() {
         isEmpty={(list) => list.length === 0}
         loading={<LoadingState text="Loading communities..." />}
         empty={
-          <EmptyState style={styles.centre} textStyle={styles.lead} title="Welcome to Lumoro" text="This is where you&apos;ll create, edit, and manage your communities and learners.">
+          <EmptyState style={styles.centre} textVariant="body" textStyle={styles.lead} title="Welcome to Lumoro" text="This is where you&apos;ll create, edit, and manage your communities and learners.">
             <Button text="Create a community" onPress={() => setFormShown(true)} style={styles.wide} />
           </EmptyState>
         }
@@ -100,7 +100,7 @@ export function Cohorts() {
                 style={styles.more}
               >
                 <PlusSmall />
-                <Text style={styles.moreText}>Create a community</Text>
+                <Text variant="label" style={styles.moreText}>Create a community</Text>
               </Pressable>
             }
           />
@@ -132,10 +132,10 @@ export function Cohorts() {
         backdropOpacity={0.7}
       >
         <Pressable accessibilityRole="button" onPress={copyCode} style={styles.entry}>
-          <Text style={styles.entryText}>Add learners (copy join code)</Text>
+          <Text variant="body" style={styles.entryText}>Add learners (copy join code)</Text>
         </Pressable>
         <Pressable accessibilityRole="button" onPress={openSettings} style={styles.entry}>
-          <Text style={styles.entryText}>{`Edit community ${selected?.name ?? ''} `}</Text>
+          <Text variant="body" style={styles.entryText}>{`Edit community ${selected?.name ?? ''} `}</Text>
         </Pressable>
       </BottomSheet>
     </SafeAreaWrapper>
@@ -148,7 +148,7 @@ function CohortRow({ cohort, onPress, onOptions }: { cohort: Cohort; onPress: ()
     <View style={styles.row}>
       <Pressable accessibilityRole="button" accessibilityLabel={cohort.name} onPress={onPress} style={styles.rowMain}>
         <View style={styles.tile} />
-        <Text style={styles.rowName} numberOfLines={1}>
+        <Text variant="itemName" style={styles.rowName} numberOfLines={1}>
           {cohort.name}
         </Text>
       </Pressable>
@@ -164,10 +164,10 @@ function CohortRow({ cohort, onPress, onOptions }: { cohort: Cohort; onPress: ()
 }
 
 const styles = StyleSheet.create({
-  brand: { fontFamily: 'DMSansBold', fontSize: 24, color: colors.ink, paddingVertical: 16 },
+  brand: { color: colors.ink, paddingVertical: 16 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   centred: { textAlign: 'center' },
-  lead: { color: '#555', fontSize: 16, paddingHorizontal: 8 },
+  lead: { color: colors.aside, paddingHorizontal: 8 },
   wide: { alignSelf: 'stretch' },
   rows: { gap: 12, paddingBottom: 24 },
   row: {
@@ -181,9 +181,9 @@ const styles = StyleSheet.create({
   },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 48, height: 48, borderRadius: 8, backgroundColor: colors.line },
-  rowName: { flex: 1, fontFamily: 'DMSansMedium', fontSize: 16, color: colors.ink },
+  rowName: { flex: 1, color: colors.ink },
   more: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
-  moreText: { color: colors.ink, fontFamily: 'DMSansMedium' },
+  moreText: { color: colors.ink },
   entry: { paddingVertical: 14 },
-  entryText: { fontSize: 16, color: colors.ink },
+  entryText: { color: colors.ink },
 });

@@ -27,7 +27,7 @@ export function EditCohort({ id }: { id?: string }) {
             onPress={() => setTab(t)}
             style={[styles.tab, tab === t && styles.tabActive]}
           >
-            <Text style={[styles.tabText, tab === t && styles.tabTextActive]} numberOfLines={1}>
+            <Text variant={tab === t ? 'strong' : 'label'} style={[styles.tabText, tab === t && styles.tabTextActive]} numberOfLines={1}>
               {t === 'details' ? `Details for ${cohortName}` : 'Members'}
             </Text>
           </Pressable>
@@ -46,6 +46,6 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.line, marginBottom: 16 },
   tab: { flex: 1, paddingVertical: 12, alignItems: 'center', borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabActive: { borderBottomColor: colors.ink },
-  tabText: { color: colors.settingsTab, fontFamily: 'DMSansMedium' },
-  tabTextActive: { color: colors.ink, fontFamily: 'DMSansBold' },
+  tabText: { color: colors.settingsTab },
+  tabTextActive: { color: colors.ink },
 });

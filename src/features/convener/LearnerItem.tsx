@@ -20,13 +20,13 @@ export function LearnerItem({ learner, progress, onOptions }: Props) {
   return (
     <View style={styles.row} accessibilityLabel={name.trim()}>
       <View style={styles.avatar}>
-        <Text style={styles.initials}>{initials(learner)}</Text>
+        <Text variant="itemTitle" style={styles.initials}>{initials(learner)}</Text>
       </View>
       <View style={styles.text}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text variant="itemName" style={styles.name} numberOfLines={1}>
           {name}
         </Text>
-        <Text style={styles.email} numberOfLines={1}>
+        <Text variant="s" style={styles.email} numberOfLines={1}>
           {learner.email ?? ''}
         </Text>
         {progress ? (
@@ -36,13 +36,13 @@ export function LearnerItem({ learner, progress, onOptions }: Props) {
               label={`${progress.completed} of ${progress.published} lessons completed`}
               style={styles.bar}
             />
-            <Text style={styles.percent}>{`${progress.percent} %`}</Text>
+            <Text variant="smallTitle" style={styles.percent}>{`${progress.percent} %`}</Text>
           </View>
         ) : null}
       </View>
       {learner.restricted ? (
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>Restricted</Text>
+          <Text variant="s" style={styles.badgeText}>Restricted</Text>
         </View>
       ) : null}
       <Pressable accessibilityRole="button" accessibilityLabel={`Options for ${name.trim()}`} onPress={onOptions} hitSlop={8}>
@@ -62,13 +62,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.ink },
+  initials: { color: colors.ink },
   text: { flex: 1 },
-  name: { fontFamily: 'DMSansMedium', fontSize: 16, color: colors.ink },
-  email: { fontSize: 12, color: colors.muted, marginTop: 2 },
+  name: { color: colors.ink },
+  email: { color: colors.muted, marginTop: 2 },
   progress: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
   bar: { flex: 1 },
-  percent: { fontFamily: 'DMSansSemiBold', fontSize: 12, color: colors.ink, minWidth: 36, textAlign: 'right' },
-  badge: { backgroundColor: '#FDECEC', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
-  badgeText: { fontSize: 12, color: colors.danger },
+  percent: { color: colors.ink, minWidth: 36, textAlign: 'right' },
+  badge: { backgroundColor: colors.dangerPale, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
+  badgeText: { color: colors.danger },
 });

@@ -21,7 +21,7 @@ export function ModalCard({ isVisible, onClose, title, children }: Props) {
         <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={10} style={styles.close}>
           <Close />
         </Pressable>
-        <Text style={styles.title} role="heading">
+        <Text variant="title" style={styles.title} role="heading">
           {title}
         </Text>
         {children}
@@ -40,5 +40,5 @@ export const cardStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.paper, borderRadius: 16, padding: 20 },
   close: { alignSelf: 'flex-end' },
-  title: { fontFamily: 'DMSansSemiBold', fontSize: 20, color: colors.ink, marginTop: 4, marginBottom: 20 },
+  title: { color: colors.ink, marginTop: 4, marginBottom: 20 },
 });

@@ -197,7 +197,7 @@ export function Gallery() {
 const styles = StyleSheet.create({
   scroll: { paddingBottom: 80, gap: 8 },
   section: { gap: 12, paddingVertical: 12, borderTopWidth: 1, borderTopColor: colors.line },
-  sectionTitle: { color: '#888', textTransform: 'uppercase', letterSpacing: 1 },
+  sectionTitle: { color: colors.section, textTransform: 'uppercase', letterSpacing: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   flex: { flex: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },

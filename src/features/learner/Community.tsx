@@ -25,7 +25,7 @@ function Course({ entry, onPress }: { entry: JoinedCommunity; onPress: () => voi
           {convenerName(entry)}
         </Text>
       </View>
-      <Text variant="l" style={styles.name}>
+      <Text variant="heading" style={styles.name}>
         {entry.name}
       </Text>
       <Text variant="s" style={styles.count}>
@@ -62,11 +62,11 @@ function JoinForm({ overList, onJoined }: { overList?: boolean; onJoined?: () =>
   return (
     <View style={overList ? styles.joinOver : styles.join}>
       {overList ? (
-        <Text variant="m" style={styles.empty}>
+        <Text variant="itemTitle" style={styles.empty}>
           Join another cohort
         </Text>
       ) : (
-        <Text variant="m" style={styles.empty}>
+        <Text variant="itemTitle" style={styles.empty}>
           No cohorts found.
         </Text>
       )}
@@ -127,7 +127,7 @@ export function Community() {
   return (
     <SafeAreaWrapper>
       <View style={styles.header}>
-        <Text variant="headerTwo" role="heading" style={styles.brand}>
+        <Text variant="display" role="heading" style={styles.brand}>
           Lumoro
         </Text>
         {/* With rows, Plus opens the join form above them; on an empty list the form is already there. */}
@@ -150,15 +150,15 @@ export function Community() {
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 16 },
-  brand: { fontFamily: 'DMSansBold', color: colors.ink },
+  brand: { color: colors.ink },
   list: { flexGrow: 1, gap: 12, paddingBottom: 24 },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 48 },
   row: { borderWidth: 1, borderColor: colors.line, borderRadius: 12, padding: 16, backgroundColor: colors.paper },
-  pressed: { backgroundColor: '#F8F1FF' },
+  pressed: { backgroundColor: colors.highlight },
   rowTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   square: { width: 12, height: 12, borderRadius: 3, backgroundColor: colors.lilac },
   convener: { color: colors.muted },
-  name: { fontFamily: 'DMSansSemiBold', color: colors.ink, marginVertical: 6 },
+  name: { color: colors.ink, marginVertical: 6 },
   count: { color: colors.muted },
   join: { gap: 12, paddingTop: 24 },
   joinOver: {
@@ -168,9 +168,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: colors.line,
-    backgroundColor: '#F8F1FF',
+    backgroundColor: colors.highlight,
   },
-  empty: { fontFamily: 'DMSansSemiBold', textAlign: 'center' },
+  empty: { textAlign: 'center' },
   // On the join form's pale lilac card the lighter grey reads under 4.5:1.
   hint: { textAlign: 'center', color: colors.onGrey, marginBottom: 8 },
   joinButton: { width: '100%', marginTop: 4 },

@@ -52,7 +52,7 @@ export function CompletionBar({ place, onBack, onOpen, onLayout }: Props) {
       {done ? (
         <View style={styles.done}>
           <Check />
-          <Text style={styles.doneText}>Lesson completed</Text>
+          <Text variant="minorTitle" style={styles.doneText}>Lesson completed</Text>
           <Button
             text="Undo"
             variant="secondary"
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.line,
   },
   done: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  doneText: { flex: 1, fontFamily: 'DMSansSemiBold', color: colors.ink },
+  doneText: { flex: 1, color: colors.ink },
   undo: { paddingVertical: 6 },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1 },

@@ -82,7 +82,7 @@ function Lesson({ lesson, completed, onPress }: { lesson: LessonRecord; complete
       onPress={onPress}
       style={({ pressed }) => [styles.lesson, pressed && styles.pressed]}
     >
-      <Text style={styles.lessonName}>{name}</Text>
+      <Text variant="itemTitle">{name}</Text>
       <View style={styles.lessonFoot}>
         <View style={styles.tag}>
           <Text variant="s" style={styles.tagText}>
@@ -92,7 +92,7 @@ function Lesson({ lesson, completed, onPress }: { lesson: LessonRecord; complete
         {completed ? (
           <View style={styles.completed}>
             <Check />
-            <Text variant="s" style={styles.completedText}>
+            <Text variant="smallTitle" style={styles.completedText}>
               Completed
             </Text>
           </View>
@@ -165,14 +165,14 @@ export function Course() {
         onOptions={() => setOptionsShown(true)}
       />
       <ScrollView contentContainerStyle={styles.content}>
-        <Text variant="l" role="heading" style={courseStyles.title}>
+        <Text variant="display" role="heading" style={courseStyles.title}>
           {name}
         </Text>
         <Text style={courseStyles.byline}>{course?.convenerName ?? ''}</Text>
         <CourseTabs active={tab} onChange={setTab} />
         {tab === 'Home' ? (
           <View>
-            <Text variant="m" style={courseStyles.heading}>
+            <Text variant="itemTitle" style={courseStyles.heading}>
               Modules
             </Text>
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
@@ -228,12 +228,11 @@ const styles = StyleSheet.create({
   checkTile: { backgroundColor: colors.paper, borderRadius: 3 },
   lessons: { gap: 10, marginTop: 16 },
   lesson: { borderWidth: 1, borderColor: colors.line, borderRadius: 12, padding: 14, backgroundColor: colors.paper },
-  pressed: { backgroundColor: '#F8F1FF' },
-  lessonName: { fontFamily: 'DMSansSemiBold', fontSize: 16 },
-  chipShare: { color: '#6B6B6B' },
+  pressed: { backgroundColor: colors.highlight },
+  chipShare: { color: colors.share },
   lessonFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
   completed: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  completedText: { color: colors.ink, fontFamily: 'DMSansSemiBold' },
-  tag: { alignSelf: 'flex-start', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, backgroundColor: '#F8F1FF' },
+  completedText: { color: colors.ink },
+  tag: { alignSelf: 'flex-start', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, backgroundColor: colors.highlight },
   tagText: { color: colors.ink },
 });

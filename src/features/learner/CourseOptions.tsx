@@ -16,7 +16,7 @@ export function CourseOptions({
   return (
     <BottomSheet isVisible={isVisible} onClose={onClose}>
       <View style={styles.head}>
-        <Text variant="m" style={styles.title}>
+        <Text variant="itemTitle" style={styles.title}>
           Options
         </Text>
         <Pressable accessibilityRole="button" accessibilityLabel="Close options" hitSlop={10} onPress={onClose}>
@@ -34,7 +34,7 @@ export function CourseOptions({
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
-  title: { fontFamily: 'DMSansSemiBold', color: colors.ink },
+  title: { color: colors.ink },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 14, marginBottom: 16 },
   unenroll: { color: colors.danger },
 });

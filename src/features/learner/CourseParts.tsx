@@ -38,7 +38,7 @@ export function CourseTabs({ active, onChange }: { active: CourseTab; onChange: 
             onPress={() => onChange(tab)}
             style={styles.tab}
           >
-            <Text variant="m" style={on ? styles.tabOn : styles.tabOff}>
+            <Text variant={on ? 'tabCurrent' : 'm'} style={on ? styles.tabOn : styles.tabOff}>
               {tab}
             </Text>
           </Pressable>
@@ -52,7 +52,7 @@ export function CourseTabs({ active, onChange }: { active: CourseTab; onChange: 
 export function CourseDescription({ text }: { text: string }) {
   return (
     <View>
-      <Text variant="m" style={courseStyles.heading}>
+      <Text variant="itemTitle" style={courseStyles.heading}>
         Course Description
       </Text>
       <Text style={courseStyles.paragraph}>{text}</Text>
@@ -61,9 +61,9 @@ export function CourseDescription({ text }: { text: string }) {
 }
 
 export const courseStyles = StyleSheet.create({
-  title: { fontFamily: 'DMSansBold', color: colors.ink, marginTop: 8 },
+  title: { color: colors.ink, marginTop: 8 },
   byline: { color: colors.muted, marginTop: 4 },
-  heading: { fontFamily: 'DMSansSemiBold', marginTop: 20, marginBottom: 8 },
+  heading: { marginTop: 20, marginBottom: 8 },
   paragraph: { lineHeight: 22 },
 });
 
@@ -72,6 +72,6 @@ const styles = StyleSheet.create({
   barTitle: { flex: 1, textAlign: 'center', color: colors.muted },
   tabs: { flexDirection: 'row', gap: 24, marginTop: 20, borderBottomWidth: 1, borderBottomColor: colors.line },
   tab: { paddingVertical: 8 },
-  tabOn: { fontFamily: 'DMSansBold', color: colors.ink, textDecorationLine: 'underline' },
+  tabOn: { color: colors.ink, textDecorationLine: 'underline' },
   tabOff: { color: colors.muted },
 });

@@ -31,21 +31,21 @@ export function CoursePreview() {
         onOptions={() => setOptionsShown(true)}
       />
       <ScrollView contentContainerStyle={styles.content}>
-        <Text variant="l" role="heading" style={courseStyles.title}>
+        <Text variant="display" role="heading" style={courseStyles.title}>
           Name of Cohort
         </Text>
         <Text variant="s" style={styles.offered}>
           Offered By
         </Text>
-        <Text style={styles.convener}>Velkan Orrib</Text>
+        <Text variant="label" style={styles.convener}>Velkan Orrib</Text>
         <CourseTabs active={tab} onChange={setTab} />
         {tab === 'Home' ? (
           <View>
-            <Text variant="m" style={courseStyles.heading}>
+            <Text variant="itemTitle" style={courseStyles.heading}>
               About this course
             </Text>
             <Text style={courseStyles.paragraph}>{ABOUT}</Text>
-            <Text variant="m" style={courseStyles.heading}>
+            <Text variant="itemTitle" style={courseStyles.heading}>
               Syllabus: What you&apos;ll learn from the course
             </Text>
             <View style={styles.modules}>
@@ -60,7 +60,7 @@ export function CoursePreview() {
                   <Text variant="s" style={styles.moduleId}>
                     Module id
                   </Text>
-                  <Text style={styles.moduleTitle}>Module Title</Text>
+                  <Text variant="itemTitle" style={styles.moduleTitle}>Module Title</Text>
                 </Pressable>
               ))}
             </View>
@@ -77,10 +77,10 @@ export function CoursePreview() {
 const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
   offered: { color: colors.muted, marginTop: 8 },
-  convener: { fontFamily: 'DMSansMedium', color: colors.ink },
+  convener: { color: colors.ink },
   modules: { gap: 10 },
   module: { borderWidth: 1, borderColor: colors.line, borderRadius: 12, padding: 14, backgroundColor: colors.paper },
-  pressed: { backgroundColor: '#F8F1FF' },
+  pressed: { backgroundColor: colors.highlight },
   moduleId: { color: colors.muted },
-  moduleTitle: { fontFamily: 'DMSansSemiBold', fontSize: 16, marginTop: 2 },
+  moduleTitle: { marginTop: 2 },
 });

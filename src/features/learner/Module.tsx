@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { LoadingState, SafeAreaWrapper, Text } from '@/kit';
+import { colors, LoadingState, SafeAreaWrapper, Text } from '@/kit';
 import { LessonVideo } from '@/kit/LessonVideo';
 import { RichTextViewer, type RichTextViewerHandle } from '@/kit/rich-text';
 import { logFailureOnce } from '@/service/client';
@@ -116,7 +116,7 @@ function LessonReader({ onOpen }: { onOpen: (lesson: Lesson) => void }) {
         </View>
       ) : null}
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: barHeight + 16 }]}>
-        <Text variant="l" role="heading" style={styles.title}>
+        <Text variant="display" role="heading" style={styles.title}>
           {lesson.title}
         </Text>
         <RichTextViewer ref={viewer} html={lesson.html} minHeight={200} />
@@ -134,8 +134,8 @@ function LessonReader({ onOpen }: { onOpen: (lesson: Lesson) => void }) {
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', gap: 12 },
   screen: { paddingHorizontal: 0 },
-  videoFailed: { marginHorizontal: 16, marginTop: 12, padding: 12, borderRadius: 8, backgroundColor: '#FEF2F2', borderWidth: 1, borderColor: '#FECACA' },
-  videoFailedText: { color: '#991B1B' },
+  videoFailed: { marginHorizontal: 16, marginTop: 12, padding: 12, borderRadius: 8, backgroundColor: colors.failurePale, borderWidth: 1, borderColor: colors.failureLine },
+  videoFailedText: { color: colors.failureText },
   content: { paddingHorizontal: 16, paddingTop: 16 },
-  title: { fontFamily: 'DMSansBold', marginBottom: 12 },
+  title: { marginBottom: 12 },
 });

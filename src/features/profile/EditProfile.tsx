@@ -124,7 +124,7 @@ export function EditProfile({ role }: { role: ProfileRole }) {
           >
             <Back />
           </Pressable>
-          <Text role="heading" style={styles.title}>
+          <Text variant="cardTitle" role="heading" style={styles.title}>
             Edit Profile
           </Text>
         </View>
@@ -169,7 +169,7 @@ export function EditProfile({ role }: { role: ProfileRole }) {
             onPress={handleCancel}
             style={[styles.button, styles.cancel, busy && styles.faded]}
           >
-            <Text style={styles.cancelText}>Cancel</Text>
+            <Text variant="label" style={styles.cancelText}>Cancel</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -179,7 +179,7 @@ export function EditProfile({ role }: { role: ProfileRole }) {
             onPress={handleSave}
             style={[styles.button, styles.save, saveDisabled && styles.saveDisabled]}
           >
-            {saving ? <ActivityIndicator testID="save-busy" accessibilityLabel="Saving" size="small" color={colors.onInk} /> : <Text style={styles.saveText}>Save Changes</Text>}
+            {saving ? <ActivityIndicator testID="save-busy" accessibilityLabel="Saving" size="small" color={colors.onInk} /> : <Text variant="label" style={styles.saveText}>Save Changes</Text>}
           </Pressable>
         </View>
         {changed && !busy ? <Text style={styles.unsaved}>You have unsaved changes</Text> : null}
@@ -192,9 +192,9 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paper },
   content: { paddingBottom: 32 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16 },
-  title: { color: INK, fontSize: 18, fontFamily: 'DMSansSemiBold' },
+  title: { color: INK },
   pictureBox: { alignSelf: 'center', width: 152, height: 152, marginVertical: 16 },
-  circle: { width: 152, height: 152, borderRadius: 76, backgroundColor: '#F2750D', overflow: 'hidden' },
+  circle: { width: 152, height: 152, borderRadius: 76, backgroundColor: colors.portrait, overflow: 'hidden' },
   circleImage: { width: 152, height: 152 },
   badge: {
     position: 'absolute',
@@ -212,9 +212,9 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 12, marginTop: 28 },
   button: { flex: 1, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   cancel: { backgroundColor: colors.paper, borderWidth: 1, borderColor: INK },
-  cancelText: { color: INK, fontFamily: 'DMSansMedium' },
+  cancelText: { color: INK },
   save: { backgroundColor: INK },
-  saveDisabled: { backgroundColor: '#CCCCCC' },
-  saveText: { color: colors.onInk, fontFamily: 'DMSansMedium' },
-  unsaved: { color: '#FF6B35', marginTop: 12, textAlign: 'center' },
+  saveDisabled: { backgroundColor: colors.faceOff },
+  saveText: { color: colors.onInk },
+  unsaved: { color: colors.warning, marginTop: 12, textAlign: 'center' },
 });

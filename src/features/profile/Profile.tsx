@@ -56,7 +56,7 @@ export function Profile({ role }: { role: ProfileRole }) {
     <SafeAreaWrapper>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
-          <Text role="heading" style={styles.title}>
+          <Text variant="title" role="heading" style={styles.title}>
             My Profile
           </Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Profile options" hitSlop={10} onPress={() => setSheetOpen(true)}>
@@ -70,7 +70,7 @@ export function Profile({ role }: { role: ProfileRole }) {
           <View testID="profile-picture-empty" style={[styles.picture, styles.noPicture]} />
         )}
 
-        <Text style={styles.name}>{`${p.first_name ?? ''} ${p.last_name ?? ''}`}</Text>
+        <Text variant="personName" style={styles.name}>{`${p.first_name ?? ''} ${p.last_name ?? ''}`}</Text>
 
         <View style={styles.row}>
           <Location />
@@ -94,7 +94,7 @@ export function Profile({ role }: { role: ProfileRole }) {
         </View>
 
         <Pressable accessibilityRole="button" accessibilityLabel="Edit profile" onPress={handleEdit} style={styles.edit}>
-          <Text style={styles.editText}>Edit profile</Text>
+          <Text variant="pill" style={styles.editText}>Edit profile</Text>
         </Pressable>
 
         <View style={styles.tabs} role="tablist">
@@ -110,7 +110,7 @@ export function Profile({ role }: { role: ProfileRole }) {
                 onPress={() => setTab(name)}
                 style={styles.tab}
               >
-                <Text style={[styles.tabText, selected ? styles.tabSelected : styles.tabIdle]}>{name}</Text>
+                <Text variant={selected ? 'tabCurrent' : 'body'} style={selected ? styles.tabSelected : styles.tabIdle}>{name}</Text>
                 {selected ? <View style={styles.tabBar} /> : null}
               </Pressable>
             );
@@ -129,11 +129,11 @@ export function Profile({ role }: { role: ProfileRole }) {
         <View style={styles.sheet}>
           <Pressable accessibilityRole="button" accessibilityLabel="Edit profile" onPress={handleEdit} style={styles.sheetRow}>
             <Pencil />
-            <Text style={styles.sheetText}>Edit profile</Text>
+            <Text variant="body" style={styles.sheetText}>Edit profile</Text>
           </Pressable>
           <View style={styles.sheetFoot}>
             <Pressable accessibilityRole="button" accessibilityLabel="Sign out" onPress={logOut} style={styles.sheetRow}>
-              <Text style={styles.sheetText}>Sign out</Text>
+              <Text variant="body" style={styles.sheetText}>Sign out</Text>
             </Pressable>
           </View>
         </View>
@@ -146,24 +146,23 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paper, gap: 12 },
   content: { paddingBottom: 24 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 16 },
-  title: { color: INK, fontSize: 20, fontFamily: 'DMSansSemiBold' },
+  title: { color: INK },
   picture: { width: 152, height: 152, borderRadius: 8, marginTop: 8 },
-  noPicture: { backgroundColor: '#F2750D' },
-  name: { marginTop: 16, fontSize: 20, fontFamily: 'DMSansBold', color: '#1F1F1F' },
+  noPicture: { backgroundColor: colors.portrait },
+  name: { marginTop: 16, color: colors.heading },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12, alignSelf: 'flex-start', minHeight: 20 },
-  rowText: { color: '#555' },
+  rowText: { color: colors.aside },
   link: { color: INK, textDecorationLine: 'underline' },
   edit: { alignSelf: 'flex-start', marginTop: 20, backgroundColor: INK, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 20 },
-  editText: { color: colors.onInk, fontSize: 10, fontFamily: 'DMSansMedium' },
-  tabs: { flexDirection: 'row', gap: 32, marginTop: 28, borderBottomWidth: 1, borderBottomColor: '#F3EDFB' },
+  editText: { color: colors.onInk },
+  tabs: { flexDirection: 'row', gap: 32, marginTop: 28, borderBottomWidth: 1, borderBottomColor: colors.tabLine },
   tab: { paddingBottom: 8 },
-  tabText: { fontSize: 16 },
-  tabSelected: { color: INK, fontFamily: 'DMSansBold' },
+  tabSelected: { color: INK },
   tabIdle: { color: colors.idleTab },
   tabBar: { position: 'absolute', left: 0, right: 0, bottom: -1, height: 3, borderRadius: 2, backgroundColor: INK },
   tabArea: { minHeight: 120 },
   sheet: { flex: 1, justifyContent: 'space-between' },
   sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
-  sheetText: { fontSize: 16, color: '#1F1F1F' },
-  sheetFoot: { borderTopWidth: 1, borderTopColor: '#EFEFEF' },
+  sheetText: { color: colors.heading },
+  sheetFoot: { borderTopWidth: 1, borderTopColor: colors.divider },
 });

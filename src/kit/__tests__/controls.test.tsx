@@ -6,7 +6,7 @@ import { Button, buttonLook, type ButtonVariant } from '../Button';
 import { Input, TextArea } from '../form';
 import { NavHead } from '../NavHead';
 import { Header as StepHeader } from '../step';
-import { Text } from '../Text';
+import { Text, textLook } from '../Text';
 import { ThemeProvider } from '../theme';
 
 // NavHead's back asks the navigator where the screen stands in its stack.
@@ -84,6 +84,31 @@ describe('Button', () => {
     renderKit(<Button text="create a community" />);
     expect(captionOf('create a community')).toMatchObject({ textTransform: 'uppercase', textAlign: 'center' });
   });
+
+  // The dialogs' compact faces and the menus' entries: caption as written, in their own type.
+  it.each<[ButtonVariant, 'idle' | 'pressed' | 'disabled', string, string | undefined, string, number, string, number]>([
+    ['ink', 'idle', '#391D65', undefined, '#fff', 1, 'DMSansMedium', 14],
+    ['ink', 'pressed', '#391D65', undefined, '#fff', 0.8, 'DMSansMedium', 14],
+    ['danger', 'disabled', '#EB1516', undefined, '#fff', 0.5, 'DMSansMedium', 14],
+    ['plain', 'idle', 'transparent', '#ECDCFF', '#391D65', 1, 'DMSansMedium', 14],
+    ['entry', 'pressed', 'transparent', undefined, '#2D2D2D', 1, 'DMSansRegular', 15],
+    ['dangerEntry', 'idle', 'transparent', undefined, '#EB1516', 1, 'DMSansRegular', 15],
+  ])('%s %s', (variant, state, face, border, caption, opacity, family, size) => {
+    const onPress = jest.fn();
+    renderKit(<Button text="Delete Lesson" variant={variant} disabled={state === 'disabled'} onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Delete Lesson' });
+    if (state === 'pressed') fireEvent(button, 'pressIn');
+    const style = faceOf('Delete Lesson');
+    expect(style).toMatchObject({ backgroundColor: face, opacity });
+    expect(style.padding).toBeUndefined();
+    expect(style.borderColor).toBe(border);
+    expect(style.borderWidth).toBe(border ? 1 : undefined);
+    const text = captionOf('Delete Lesson');
+    expect(text).toMatchObject({ color: caption, fontFamily: family, fontSize: size });
+    expect(text.textTransform).toBeUndefined();
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(state === 'disabled' ? 0 : 1);
+  });
 });
 
 describe('Text', () => {
@@ -102,6 +127,27 @@ describe('Text', () => {
       fontSize: 32,
       color: '#2D2D2D',
     });
+  });
+
+  it('gives a weight variant the size of where it stands: its own line, or the line it is nested in', () => {
+    renderKit(
+      <>
+        <Text variant="strong">alone</Text>
+        <Text variant="lead" style={{ color: '#391D65' }}>
+          Lead <Text variant="strong">bold</Text>
+        </Text>
+      </>,
+    );
+    expect(StyleSheet.flatten(screen.getByText('alone').props.style)).toMatchObject({ fontFamily: 'DMSansBold', fontSize: 14 });
+    const bold = StyleSheet.flatten(screen.getByText('bold').props.style);
+    expect(bold.fontFamily).toBe('DMSansBold');
+    expect(bold.fontSize).toBeUndefined();
+    expect(bold.color).toBeUndefined();
+  });
+
+  it('hands a field the variant without its colour', () => {
+    expect(textLook('itemTitle')).toEqual({ fontFamily: 'DMSansSemiBold', fontSize: 16 });
+    expect(textLook()).toEqual({ fontFamily: 'DMSansRegular', fontSize: 14 });
   });
 });
 

@@ -30,7 +30,7 @@ export function Dashboard() {
       <NavHead text="Branding & Design" icon={<Glyph name="contrast-outline" size={22} color={colors.ink} />} iconLabel="Theme colours" onIconPress={() => {}} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.titleRow}>
-          <Text style={styles.heading}>Course Dashboard</Text>
+          <Text variant="pageTitle" style={styles.heading}>Course Dashboard</Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Edit course type" onPress={() => setChooser((v) => !v)} hitSlop={10}>
             <Glyph family="material" name="edit" size={22} color={colors.ink} />
           </Pressable>
@@ -38,23 +38,23 @@ export function Dashboard() {
 
         <View style={styles.statusRow}>
           <View style={styles.badge}>
-            <Text style={styles.badgeText}>Status: Draft</Text>
+            <Text variant="smallLabel" style={styles.badgeText}>Status: Draft</Text>
           </View>
           <Glyph family="material" name="menu-book" size={20} color={colors.ink} />
-          <Text style={styles.link}>View Courses</Text>
+          <Text variant="label" style={styles.link}>View Courses</Text>
         </View>
 
         <View style={styles.card}>
           <Text style={styles.cardLabel}>Waitlist</Text>
-          <Text style={styles.figure}>0</Text>
+          <Text variant="figure" style={styles.figure}>0</Text>
         </View>
         <View style={styles.card}>
           <Text style={styles.cardLabel}>Average completion rate</Text>
-          <Text style={styles.figure}>0%</Text>
+          <Text variant="figure" style={styles.figure}>0%</Text>
         </View>
 
         <View style={styles.notice}>
-          <Text style={styles.noticeTitle}>This course is in draft mode.</Text>
+          <Text variant="minorTitle" style={styles.noticeTitle}>This course is in draft mode.</Text>
           <Text style={styles.muted}>Engagement data will show up here once you publish your course.</Text>
         </View>
       </ScrollView>
@@ -66,7 +66,7 @@ export function Dashboard() {
             <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={() => setChooser(false)} style={styles.close}>
               <Glyph name="close" size={18} color={colors.ink} />
             </Pressable>
-            <Text style={styles.panelTitle}>Choose course type</Text>
+            <Text variant="cardTitle" style={styles.panelTitle}>Choose course type</Text>
             {COURSE_TYPES.map((t) => {
               const chosen = t.title === courseType;
               return (
@@ -79,7 +79,7 @@ export function Dashboard() {
                   onPress={() => setCourseType(t.title)}
                   style={[styles.typeBox, chosen ? styles.typeChosen : styles.typePlain]}
                 >
-                  <Text style={styles.typeTitle}>{t.title}</Text>
+                  <Text variant="entryTitle">{t.title}</Text>
                   <Text style={styles.muted}>{t.description}</Text>
                 </Pressable>
               );
@@ -113,13 +113,13 @@ function SettingsSheet({ isVisible, onClose }: { isVisible: boolean; onClose: ()
         {SETTINGS_ROWS.map((r) => (
           <View key={r.text} style={styles.sheetRow}>
             <Glyph name={r.icon} size={20} color={colors.ink} />
-            <Text style={styles.sheetText}>{r.text}</Text>
+            <Text variant="entry" style={styles.sheetText}>{r.text}</Text>
             {'right' in r ? <Text style={styles.muted}>{r.right}</Text> : null}
           </View>
         ))}
         <View style={styles.sheetRow}>
           <Glyph family="material" name="delete-outline" size={20} color={colors.danger} />
-          <Text style={[styles.sheetText, { color: colors.danger }]}>Delete community</Text>
+          <Text variant="entry" style={[styles.sheetText, { color: colors.danger }]}>Delete community</Text>
         </View>
       </View>
     </OptionModal>
@@ -130,18 +130,18 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.paper },
   content: { paddingHorizontal: 16, paddingBottom: 32, gap: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  heading: { fontSize: 22, fontFamily: 'DMSansSemiBold', color: colors.ink },
+  heading: { color: colors.ink },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  badge: { backgroundColor: '#F3F4F6', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, marginRight: 'auto' },
-  badgeText: { fontSize: 12, fontFamily: 'DMSansMedium', color: '#374151' },
-  link: { color: colors.ink, textDecorationLine: 'underline', fontFamily: 'DMSansMedium' },
+  badge: { backgroundColor: colors.badge, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, marginRight: 'auto' },
+  badgeText: { color: colors.badgeText },
+  link: { color: colors.ink, textDecorationLine: 'underline' },
   card: { borderWidth: 1, borderColor: colors.line, borderRadius: 12, padding: 16, gap: 6 },
-  cardLabel: { color: '#555' },
-  figure: { fontSize: 28, fontFamily: 'DMSansBold', color: colors.ink },
-  notice: { backgroundColor: '#FAF7FF', borderRadius: 12, padding: 16, gap: 4 },
-  noticeTitle: { fontFamily: 'DMSansSemiBold', color: colors.ink },
-  muted: { color: '#666' },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 16 },
+  cardLabel: { color: colors.aside },
+  figure: { color: colors.ink },
+  notice: { backgroundColor: colors.panel, borderRadius: 12, padding: 16, gap: 4 },
+  noticeTitle: { color: colors.ink },
+  muted: { color: colors.hint },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.scrim, justifyContent: 'center', padding: 16 },
   panel: { backgroundColor: colors.paper, borderRadius: 16, padding: 20, gap: 12 },
   close: {
     alignSelf: 'flex-end',
@@ -153,14 +153,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  panelTitle: { fontSize: 18, fontFamily: 'DMSansSemiBold', color: colors.ink },
+  panelTitle: { color: colors.ink },
   typeBox: { borderRadius: 12, borderWidth: 1.5, padding: 14, gap: 4 },
-  typeChosen: { backgroundColor: '#F1EAFE', borderColor: colors.ink },
-  typePlain: { backgroundColor: colors.paper, borderColor: '#000' },
-  typeTitle: { fontFamily: 'DMSansSemiBold', fontSize: 15 },
+  typeChosen: { backgroundColor: colors.chosen, borderColor: colors.ink },
+  typePlain: { backgroundColor: colors.paper, borderColor: colors.choiceLine },
   sheet: { backgroundColor: colors.paper, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 20, paddingBottom: 32 },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#D1D5DB', marginBottom: 8 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.handle, marginBottom: 8 },
   sheetClose: { position: 'absolute', right: 16, top: 12 },
   sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
-  sheetText: { flex: 1, fontSize: 15 },
+  sheetText: { flex: 1 },
 });

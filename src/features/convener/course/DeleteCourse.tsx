@@ -22,31 +22,31 @@ export function DeleteCourse() {
   return (
     <SafeAreaView style={styles.safe}>
       <View style={styles.strip}>
-        <Text style={styles.stripText}>Delete course</Text>
+        <Text variant="itemTitle" style={styles.stripText}>Delete course</Text>
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>Delete this course?</Text>
+        <Text variant="pageTitle" style={styles.title}>Delete this course?</Text>
         <Text style={styles.body}>
           If you proceed, you will permanently lose ALL the data associated with this cohort group. This includes:
         </Text>
         <View style={styles.list}>
-          <Text style={[styles.item, styles.emph]}>• Course name</Text>
+          <Text variant="strong">• Course name</Text>
           {LOST.map((t) => (
-            <Text key={t} style={styles.item}>
+            <Text key={t}>
               • {t}
             </Text>
           ))}
         </View>
         <Text style={styles.body}>
-          To confirm, please type <Text style={styles.bold}>Delete</Text> into the textbox below
+          To confirm, please type <Text variant="strong">Delete</Text> into the textbox below
         </Text>
         <TextInput accessibilityLabel="Confirmation" style={styles.field} autoCapitalize="none" autoCorrect={false} />
         <View style={styles.buttons}>
           <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={back} style={[styles.button, styles.cancel]}>
-            <Text style={styles.cancelText}>Cancel</Text>
+            <Text variant="label" style={styles.cancelText}>Cancel</Text>
           </Pressable>
           <Pressable accessibilityRole="button" accessibilityLabel="Delete" style={[styles.button, styles.delete]}>
-            <Text style={styles.deleteText}>Delete</Text>
+            <Text variant="label" style={styles.deleteText}>Delete</Text>
           </Pressable>
         </View>
       </ScrollView>
@@ -57,19 +57,16 @@ export function DeleteCourse() {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.paper },
   strip: { paddingVertical: 16, paddingHorizontal: 16, borderBottomWidth: 1, borderColor: colors.line },
-  stripText: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.ink },
+  stripText: { color: colors.ink },
   content: { padding: 16, gap: 14 },
-  title: { fontSize: 22, fontFamily: 'DMSansSemiBold', color: colors.ink },
-  body: { fontSize: 14, lineHeight: 20 },
+  title: { color: colors.ink },
+  body: { lineHeight: 20 },
   list: { gap: 6, paddingLeft: 8 },
-  item: { fontSize: 14 },
-  emph: { fontFamily: 'DMSansBold' },
-  bold: { fontFamily: 'DMSansBold' },
   field: { height: 48, borderWidth: 1, borderColor: colors.fieldLine, borderRadius: 12, paddingHorizontal: 12, color: colors.ink },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
   cancel: { borderWidth: 1, borderColor: colors.ink },
-  cancelText: { color: colors.ink, fontFamily: 'DMSansMedium' },
+  cancelText: { color: colors.ink },
   delete: { backgroundColor: colors.danger },
-  deleteText: { color: colors.paper, fontFamily: 'DMSansMedium' },
+  deleteText: { color: colors.paper },
 });

@@ -143,7 +143,7 @@ export function CreateLesson({
         <View style={styles.preview} testID="video-preview">
           <Glyph name="play-circle" size={44} color={colors.onInk} />
         </View>
-        <Text style={styles.previewName} numberOfLines={2}>
+        <Text variant="label" style={styles.previewName} numberOfLines={2}>
           {previewName(source, media)}
         </Text>
         <Text style={styles.hint}>{media ? 'Tap to change video' : 'Tap to replace video'}</Text>
@@ -164,17 +164,17 @@ export function CreateLesson({
     <SafeAreaView style={styles.safe}>
       <NavHead text={moduleTitle} parent={outline} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.name}>{lessonRead.isLoading ? '...' : (lesson?.name ?? '')}</Text>
+        <Text variant="display" style={styles.name}>{lessonRead.isLoading ? '...' : (lesson?.name ?? '')}</Text>
 
         <Pressable accessibilityRole="button" {...phoneLabel(videoName)} onPress={handleUploadPress} style={styles.mediaBox}>
           <Glyph name="videocam" size={28} color={colors.ink} />
           {renderPreview()}
           <View style={styles.pickCaption}>
-            <Text style={styles.pickText}>{pickCaption}</Text>
+            <Text variant="label" style={styles.pickText}>{pickCaption}</Text>
           </View>
         </Pressable>
 
-        <Text style={styles.label}>Lesson Content</Text>
+        <Text variant="itemTitle" style={styles.label}>Lesson Content</Text>
         {loaded ? (
           <View testID={ready ? 'editor-ready' : 'editor-starting'}>
             <RichTextEditor
@@ -197,7 +197,7 @@ export function CreateLesson({
             <View style={styles.track}>
               <View style={[styles.bar, { width: `${Math.round(progress * 100)}%` }]} />
             </View>
-            <Text style={styles.progressText}>{`Uploading video… ${Math.round(progress * 100)}%`}</Text>
+            <Text variant="s" style={styles.progressText}>{`Uploading video… ${Math.round(progress * 100)}%`}</Text>
           </View>
         ) : null}
 
@@ -209,7 +209,7 @@ export function CreateLesson({
           onPress={handleUpdateForm}
           style={[styles.save, saving && styles.saveBusy]}
         >
-          <Text style={styles.saveText}>{saving ? 'Saving...' : 'Save Lesson'}</Text>
+          <Text variant="actionCaption" style={styles.saveText}>{saving ? 'Saving...' : 'Save Lesson'}</Text>
         </Pressable>
       </ScrollView>
     </SafeAreaView>
@@ -219,7 +219,7 @@ export function CreateLesson({
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.paper },
   content: { paddingHorizontal: 16, paddingBottom: 40, gap: 14 },
-  name: { fontSize: 24, fontFamily: 'DMSansBold', color: colors.ink },
+  name: { color: colors.ink },
   mediaBox: {
     borderWidth: 1.5,
     borderStyle: 'dashed',
@@ -230,19 +230,19 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   previewWrap: { alignItems: 'center', gap: 6 },
-  preview: { width: 120, height: 120, backgroundColor: '#000', borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  previewName: { maxWidth: 240, textAlign: 'center', fontFamily: 'DMSansMedium' },
-  hint: { color: '#666' },
+  preview: { width: 120, height: 120, backgroundColor: colors.black, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  previewName: { maxWidth: 240, textAlign: 'center' },
+  hint: { color: colors.hint },
   pickCaption: { borderRadius: 8, backgroundColor: colors.line, paddingHorizontal: 14, paddingVertical: 8 },
-  pickText: { color: colors.ink, fontFamily: 'DMSansMedium' },
-  label: { fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.ink },
-  editorState: { minHeight: 250, borderRadius: 8, backgroundColor: '#F9FAFB' },
+  pickText: { color: colors.ink },
+  label: { color: colors.ink },
+  editorState: { minHeight: 250, borderRadius: 8, backgroundColor: colors.loadingFace },
   progress: { gap: 6 },
   track: { height: 6, borderRadius: 3, backgroundColor: colors.line, overflow: 'hidden' },
   bar: { height: 6, backgroundColor: colors.ink },
-  progressText: { fontSize: 12, color: '#555' },
+  progressText: { color: colors.aside },
   save: { backgroundColor: colors.ink, borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
-  saveBusy: { backgroundColor: '#9CA3AF' },
-  saveText: { color: colors.paper, fontFamily: 'DMSansMedium', fontSize: 15 },
+  saveBusy: { backgroundColor: colors.faceBusy },
+  saveText: { color: colors.paper },
 });
 

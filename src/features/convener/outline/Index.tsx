@@ -45,21 +45,21 @@ export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
           parent={cohort_id ? { sibling: '[id]', params: { id: cohort_id, cohortName: cohortName ?? '' } } : undefined}
         />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text style={styles.heading}>Modules</Text>
-          <Text style={styles.line}>
-            Course type: <Text style={styles.link}>Self-paced</Text>
+          <Text variant="heading" style={styles.heading}>Modules</Text>
+          <Text>
+            Course type: <Text variant="label" style={styles.link}>Self-paced</Text>
           </Text>
           <View style={styles.countRow}>
-            <Text style={styles.line}>
-              <Text style={styles.bold}>{modules.length}</Text> Modules
+            <Text>
+              <Text variant="strong">{modules.length}</Text> Modules
             </Text>
             {modules.length < MAX_MODULES ? (
               <Pressable accessibilityRole="button" accessibilityLabel="Add module" onPress={handleCreateModule} style={styles.add}>
-                <Text style={styles.addText}>Add module</Text>
+                <Text variant="label" style={styles.addText}>Add module</Text>
               </Pressable>
             ) : null}
           </View>
-          <Text style={styles.section}>MODULES</Text>
+          <Text variant="smallLabel" style={styles.section}>MODULES</Text>
           {/* A failed read shows the empty outline; the next poll reads it again. */}
           <ReadStates
             read={modulesRead}
@@ -68,7 +68,7 @@ export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
             loading={<LoadingState size="small" text="Loading modules..." style={styles.state} />}
             empty={
               <View style={styles.state}>
-                <Text style={styles.emptyTitle}>No modules yet</Text>
+                <Text variant="itemTitle" style={styles.emptyTitle}>No modules yet</Text>
                 <Text style={styles.muted}>Create your first module to start building your course</Text>
               </View>
             }
@@ -84,15 +84,13 @@ export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.paper },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
-  heading: { fontSize: 24, fontFamily: 'DMSansSemiBold', color: colors.ink, marginBottom: 6 },
-  line: { fontSize: 14 },
-  link: { color: colors.ink, textDecorationLine: 'underline', fontFamily: 'DMSansMedium' },
-  bold: { fontFamily: 'DMSansBold' },
+  heading: { color: colors.ink, marginBottom: 6 },
+  link: { color: colors.ink, textDecorationLine: 'underline' },
   countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
   add: { backgroundColor: colors.ink, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
-  addText: { color: colors.paper, fontFamily: 'DMSansMedium' },
-  section: { fontSize: 12, letterSpacing: 1, color: colors.muted, marginTop: 20, marginBottom: 10, fontFamily: 'DMSansMedium' },
+  addText: { color: colors.paper },
+  section: { letterSpacing: 1, color: colors.muted, marginTop: 20, marginBottom: 10 },
   state: { alignItems: 'center', paddingVertical: 32, gap: 8 },
-  emptyTitle: { fontSize: 16, fontFamily: 'DMSansSemiBold', color: colors.ink },
+  emptyTitle: { color: colors.ink },
   muted: { color: colors.muted, textAlign: 'center' },
 });

@@ -2,12 +2,11 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, Dropdown, Text, type LessonStatus } from '@/kit';
+import { Button, colors, Dropdown, Text, type LessonStatus } from '@/kit';
 import { pressKeys } from '@/kit/a11y';
 import { OptionModal, SlideModal } from '@/kit/modals';
 import { useDeleteLesson, useUpdateLesson, type Lesson } from '@/service/lessons';
 import { useOutlineCourseParams } from './course';
-import { ActionButton, MenuEntry } from './Pressables';
 import { overlayStyles } from './overlayStyles';
 import { toastFailure } from './writes';
 
@@ -52,14 +51,14 @@ export function LessonMenu({ moduleId, moduleTitle, lesson, visible, onClose, on
   return (
     <OptionModal isVisible={visible} onBackdropPress={onClose} onHidden={onHidden}>
       <View style={overlayStyles.sheet}>
-        <Text style={overlayStyles.sheetTitle}>{lesson?.name ?? ''}</Text>
+        <Text variant="itemTitle" style={overlayStyles.sheetTitle}>{lesson?.name ?? ''}</Text>
         <Dropdown value={lesson?.status ?? ''} onChange={setStatus} />
         {/* The web follows a link by Enter only when it has an address; this one has none. */}
         <Pressable accessibilityRole="link" onPress={openEditor} {...pressKeys(openEditor, ['Enter', ' '])} style={overlayStyles.entry}>
-          <Text style={overlayStyles.link}>Upload Content</Text>
+          <Text variant="label" style={overlayStyles.link}>Upload Content</Text>
         </Pressable>
-        <MenuEntry text="Rename Lesson" onPress={onRename} />
-        <MenuEntry text="Delete Lesson" onPress={onDelete} />
+        <Button variant="entry" text="Rename Lesson" onPress={onRename} />
+        <Button variant="entry" text="Delete Lesson" onPress={onDelete} />
       </View>
     </OptionModal>
   );
@@ -82,7 +81,7 @@ export function RenameLesson({ moduleId, lesson, visible, onClose }: FormProps) 
   return (
     <SlideModal isVisible={visible} onBackdropPress={onClose}>
       <View style={overlayStyles.card}>
-        <Text style={overlayStyles.cardTitle}>Rename Lesson</Text>
+        <Text variant="cardTitle" style={overlayStyles.cardTitle}>Rename Lesson</Text>
         <TextInput
           accessibilityLabel="Lesson name"
           style={styles.field}
@@ -93,7 +92,7 @@ export function RenameLesson({ moduleId, lesson, visible, onClose }: FormProps) 
           onSubmitEditing={save}
           autoFocus
         />
-        <ActionButton text="Save Changes" onPress={save} disabled={change.isPending} />
+        <Button variant="ink" text="Save Changes" onPress={save} disabled={change.isPending} />
       </View>
     </SlideModal>
   );
@@ -112,10 +111,10 @@ export function DeleteLesson({ moduleId, lesson, visible, onClose }: FormProps) 
   return (
     <SlideModal isVisible={visible} onBackdropPress={onClose}>
       <View style={overlayStyles.card}>
-        <Text style={overlayStyles.cardTitle}>Delete Lesson?</Text>
+        <Text variant="cardTitle" style={overlayStyles.cardTitle}>Delete Lesson?</Text>
         <Text style={overlayStyles.message}>{`"${lesson?.name ?? ''}" will be permanently deleted.`}</Text>
-        <ActionButton text="Delete Lesson" tone="danger" disabled={remove.isPending} onPress={confirm} />
-        <ActionButton text="Cancel" tone="plain" onPress={onClose} />
+        <Button variant="danger" text="Delete Lesson" disabled={remove.isPending} onPress={confirm} />
+        <Button variant="plain" text="Cancel" onPress={onClose} />
       </View>
     </SlideModal>
   );

@@ -54,6 +54,6 @@ const styles = StyleSheet.create({
   // A name without spaces (a file name, an address) must not push the tag or the options button off
   // the row: the text may shrink below its longest word, which then breaks.
   main: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, borderRadius: 6 },
-  pressed: { backgroundColor: '#F8F1FF' },
-  name: { flex: 1, minWidth: 0, fontSize: 14 },
+  pressed: { backgroundColor: colors.highlight },
+  name: { flex: 1, minWidth: 0 },
 });

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, Text } from '@/kit';
+import { colors, Text, textLook } from '@/kit';
 import { Glyph } from '@/kit/Glyph';
 import { preloadRichText } from '@/kit/rich-text';
 import { useModuleLessons, usePostLesson } from '@/service/lessons';
@@ -144,7 +144,7 @@ function ModuleHeader({ title, editing, field, onEdit, onSave, canAddLesson, onA
         <TextInput
           ref={field}
           accessibilityLabel="Module title"
-          style={[styles.title, styles.titleField]}
+          style={[textLook('itemTitle'), styles.title, styles.titleField]}
           value={title}
           onChangeText={onEdit}
           onBlur={onSave}
@@ -153,13 +153,13 @@ function ModuleHeader({ title, editing, field, onEdit, onSave, canAddLesson, onA
           returnKeyType="done"
         />
       ) : (
-        <Text style={styles.title} numberOfLines={2}>
+        <Text variant="itemTitle" style={styles.title} numberOfLines={2}>
           {title}
         </Text>
       )}
       {canAddLesson ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Add lesson" onPress={onAddLesson} hitSlop={6}>
-          <Text style={styles.link}>Add lesson</Text>
+          <Text variant="label" style={styles.link}>Add lesson</Text>
         </Pressable>
       ) : null}
       <Pressable accessibilityRole="button" accessibilityLabel={`Module options: ${title}`} onPress={onOptions} hitSlop={10}>
@@ -173,8 +173,8 @@ const styles = StyleSheet.create({
   block: { borderWidth: 1, borderColor: colors.line, borderRadius: 12, paddingVertical: 6, paddingHorizontal: 10, marginBottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
   // As a lesson row's name: a title without spaces breaks rather than pushing the controls away.
-  title: { flex: 1, minWidth: 0, fontSize: 16, fontFamily: 'DMSansSemiBold', color: colors.ink },
+  title: { flex: 1, minWidth: 0, color: colors.ink },
   titleField: { borderBottomWidth: 1, borderColor: colors.ink, paddingVertical: 2 },
-  link: { color: colors.ink, fontFamily: 'DMSansMedium', textDecorationLine: 'underline' },
+  link: { color: colors.ink, textDecorationLine: 'underline' },
   empty: { fontStyle: 'italic', color: colors.muted, paddingLeft: 28, paddingVertical: 8 },
 });

@@ -1,10 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors, Text } from '@/kit';
+import { Button, colors, Text } from '@/kit';
 import { Glyph } from '@/kit/Glyph';
 import { OptionModal, SlideModal } from '@/kit/modals';
 import { useDeleteModule } from '@/service/modules';
-import { ActionButton, MenuEntry } from './Pressables';
 import { overlayStyles } from './overlayStyles';
 import { toastFailure } from './writes';
 
@@ -23,9 +22,9 @@ export function ModuleMenu({ title, visible, onClose, onHidden, onRename, onDele
   return (
     <OptionModal isVisible={visible} onBackdropPress={onClose} onHidden={onHidden}>
       <View style={overlayStyles.sheet}>
-        <Text style={overlayStyles.sheetTitle}>{title}</Text>
-        <MenuEntry text="Rename Module" onPress={onRename} />
-        <MenuEntry text="Delete Module" danger onPress={onDelete} />
+        <Text variant="itemTitle" style={overlayStyles.sheetTitle}>{title}</Text>
+        <Button variant="entry" text="Rename Module" onPress={onRename} />
+        <Button variant="dangerEntry" text="Delete Module" onPress={onDelete} />
       </View>
     </OptionModal>
   );
@@ -45,15 +44,15 @@ export function DeleteModule({ moduleId, communityId, title, visible, onClose }:
     <SlideModal isVisible={visible} onBackdropPress={onClose}>
       <View style={overlayStyles.card}>
         <Glyph name="trash-bin" size={36} color={colors.danger} style={styles.center} />
-        <Text style={overlayStyles.cardTitle}>{`Delete "${title}"?`}</Text>
+        <Text variant="cardTitle" style={overlayStyles.cardTitle}>{`Delete "${title}"?`}</Text>
         <Text style={overlayStyles.message}>This module and all its lessons will be permanently deleted.</Text>
-        <ActionButton
+        <Button
           text={remove.isPending ? 'Deleting...' : 'Delete Module'}
-          tone="danger"
+          variant="danger"
           disabled={remove.isPending}
           onPress={confirm}
         />
-        <ActionButton text="Cancel" tone="plain" onPress={onClose} />
+        <Button variant="plain" text="Cancel" onPress={onClose} />
       </View>
     </SlideModal>
   );

@@ -5,10 +5,10 @@ import { colors } from '@/kit';
 /** The outline's menus (sheets from below) and forms (cards). */
 export const overlayStyles = StyleSheet.create({
   sheet: { backgroundColor: colors.paper, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 20, paddingBottom: 32, gap: 4 },
-  sheetTitle: { fontSize: 16, fontFamily: 'DMSansSemiBold', color: colors.ink, marginBottom: 8 },
+  sheetTitle: { color: colors.ink, marginBottom: 8 },
   entry: { paddingVertical: 12 },
-  link: { color: colors.ink, fontFamily: 'DMSansMedium', textDecorationLine: 'underline' },
+  link: { color: colors.ink, textDecorationLine: 'underline' },
   card: { backgroundColor: colors.paper, borderRadius: 16, padding: 20, gap: 12 },
-  cardTitle: { fontSize: 18, fontFamily: 'DMSansSemiBold', color: colors.ink, textAlign: 'center' },
-  message: { textAlign: 'center', color: '#555' },
+  cardTitle: { color: colors.ink, textAlign: 'center' },
+  message: { textAlign: 'center', color: colors.aside },
 });

@@ -49,9 +49,9 @@ export function CohortDetails({ cohortId, cohortName, code }: Props) {
 function JoinCode({ code }: { code?: string }) {
   return (
     <View style={styles.code}>
-      <Text style={styles.codeLabel}>Join code</Text>
+      <Text variant="label" style={styles.codeLabel}>Join code</Text>
       <View style={styles.codeRow}>
-        <Text selectable style={[styles.codeText, !code && styles.codeMissing]} numberOfLines={1}>
+        <Text variant={code ? 'code' : 'entry'} selectable style={[styles.codeText, !code && styles.codeMissing]} numberOfLines={1}>
           {code || 'Not available'}
         </Text>
         <Pressable
@@ -62,7 +62,7 @@ function JoinCode({ code }: { code?: string }) {
           hitSlop={8}
           style={styles.copy}
         >
-          <Text style={styles.copyText}>Copy</Text>
+          <Text variant="smallAction" style={styles.copyText}>Copy</Text>
         </Pressable>
       </View>
       <Text variant="s" style={styles.codeHint}>
@@ -102,7 +102,7 @@ function DeleteCohort({ cohortId, visible, onClose }: DeleteProps) {
     <ModalCard isVisible={visible} onClose={onClose} title="Delete this Community?">
       <Text style={styles.body}>If you proceed, you will permanently lose ALL the data associated with it</Text>
       <Text style={styles.body}>
-        To confirm, please type <Text style={styles.bold}>Delete</Text> into the textbox below:
+        To confirm, please type <Text variant="strong">Delete</Text> into the textbox below:
       </Text>
       <View style={cardStyles.fields}>
         <Input
@@ -130,7 +130,7 @@ function DeleteCohort({ cohortId, visible, onClose }: DeleteProps) {
 const styles = StyleSheet.create({
   details: { flex: 1 },
   code: { marginTop: 20, gap: 6 },
-  codeLabel: { fontFamily: 'DMSansMedium', color: colors.ink },
+  codeLabel: { color: colors.ink },
   codeRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -140,12 +140,12 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderWidth: 1,
     borderColor: colors.line,
-    backgroundColor: '#F8F1FF',
+    backgroundColor: colors.highlight,
   },
-  codeText: { flex: 1, fontFamily: 'SpaceMono', fontSize: 15, color: colors.ink },
-  codeMissing: { fontFamily: 'DMSansRegular', color: colors.muted },
+  codeText: { flex: 1, color: colors.ink },
+  codeMissing: { color: colors.muted },
   copy: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 6, backgroundColor: colors.ink },
-  copyText: { color: colors.onInk, fontFamily: 'DMSansSemiBold', fontSize: 13 },
+  copyText: { color: colors.onInk },
   codeHint: { color: colors.muted },
   bottom: { marginTop: 'auto', paddingBottom: 24 },
   redOutline: { borderColor: colors.danger },
@@ -153,6 +153,5 @@ const styles = StyleSheet.create({
   // The same 2-unit border as the outline button beside it, so both stand equally high.
   save: { backgroundColor: colors.ink, borderWidth: 2, borderColor: colors.ink },
   red: { backgroundColor: colors.danger },
-  body: { color: '#444', marginBottom: 12 },
-  bold: { fontFamily: 'DMSansBold' },
+  body: { color: colors.explain, marginBottom: 12 },
 });

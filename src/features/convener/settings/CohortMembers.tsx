@@ -138,30 +138,30 @@ function LearnerSheet({ learner, onClose, onRemove, onRestrict, onLift }: SheetP
     <BottomSheet isVisible={learner !== null} onClose={onClose} containerStyle={{ height: height * 0.3 }} backdropOpacity={0.7}>
       {learner ? (
         <View style={styles.sheet}>
-          <Text style={styles.sheetName}>{fullName(learner)}</Text>
+          <Text variant="itemTitle" style={styles.sheetName}>{fullName(learner)}</Text>
           {/* The note sits under its button, not in it: the button's name is the text it shows. */}
           <Pressable accessibilityRole="button" accessibilityLabel="Remove learner" onPress={() => onRemove(learner)}>
-            <Text style={[styles.entry, styles.redText]}>Remove learner</Text>
+            <Text variant="itemName" style={styles.redText}>Remove learner</Text>
           </Pressable>
-          <Text style={styles.note}>Learner will lose access to this community and its content.</Text>
+          <Text variant="s" style={styles.note}>Learner will lose access to this community and its content.</Text>
           {learner.restricted ? (
             <>
               <Pressable accessibilityRole="button" accessibilityLabel="Lift restriction" onPress={() => onLift(learner)}>
-                <Text style={[styles.entry, styles.primaryText]}>Lift restriction</Text>
+                <Text variant="itemName" style={styles.primaryText}>Lift restriction</Text>
               </Pressable>
-              <Text style={styles.note}>Learner will be able to comment and create posts again.</Text>
+              <Text variant="s" style={styles.note}>Learner will be able to comment and create posts again.</Text>
             </>
           ) : (
             <>
               <Pressable accessibilityRole="button" accessibilityLabel="Restrict learner" onPress={() => onRestrict(learner)}>
-                <Text style={[styles.entry, styles.greyText]}>Restrict learner</Text>
+                <Text variant="itemName" style={styles.greyText}>Restrict learner</Text>
               </Pressable>
-              <Text style={styles.note}>Learner will be restricted from commenting and creating posts.</Text>
+              <Text variant="s" style={styles.note}>Learner will be restricted from commenting and creating posts.</Text>
             </>
           )}
         </View>
       ) : (
-        <Text style={styles.sheetName}>Select a learner</Text>
+        <Text variant="itemTitle" style={styles.sheetName}>Select a learner</Text>
       )}
     </BottomSheet>
   );
@@ -199,13 +199,12 @@ function RestrictLearner({ learner, cohortName, visible, pending, onClose, onCon
 const styles = StyleSheet.create({
   redText: { color: colors.danger },
   primaryText: { color: colors.ink },
-  greyText: { color: '#6B7280' },
+  greyText: { color: colors.secondary },
   red: { backgroundColor: colors.danger },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  muted: { color: '#666' },
+  muted: { color: colors.hint },
   sheet: { gap: 20 },
-  sheetName: { textAlign: 'center', fontFamily: 'DMSansSemiBold', fontSize: 16, color: colors.ink },
-  entry: { fontFamily: 'DMSansMedium', fontSize: 16 },
-  note: { color: colors.muted, fontSize: 12, marginTop: 4 },
-  body: { color: '#444', marginBottom: 12 },
+  sheetName: { textAlign: 'center', color: colors.ink },
+  note: { color: colors.muted, marginTop: 4 },
+  body: { color: colors.explain, marginBottom: 12 },
 });
