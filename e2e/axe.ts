@@ -23,12 +23,9 @@ const GATED = new Set(['serious', 'critical']);
  */
 export const KNOWN: { screen: RegExp; rule: string }[] = [
   // A code block inside the lesson editor scrolls with the caret, which the keyboard moves into it;
-  // axe does not count editable text as a place focus can go.
+  // axe does not count editable text as a place focus can go. A tabindex on the block would not help:
+  // focus on it leaves the editor's own element, and the editor then reads as blurred while typing.
   { screen: /\/uploadLesson/, rule: 'scrollable-region-focusable' },
-  // Outline rows are named "Open lesson: …" but also show their draft or published tag.
-  { screen: /\/\(course\)\/\[id\]/, rule: 'label-content-name-mismatch' },
-  // The learner's module chips are named by the module's title but also show its share ("2 of 3").
-  { screen: /^\/student-screens\/cohorts\/course/, rule: 'label-content-name-mismatch' },
 ];
 
 /** The screen as the table names it: the route, and the open dialog (sheet, alert, modal), if any. */

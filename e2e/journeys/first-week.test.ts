@@ -311,7 +311,7 @@ test('draft and published rows of the outline look different, and a tap on a row
     assert.notEqual(await look(draft!.id, 'Draft'), await look(published!.id, 'Published'));
     await shot(page, 'first-week-13-outline-tags');
 
-    await button(page, `Open lesson: ${draft!.name}`).click();
+    await button(page, `${draft!.name}, Draft`).click();
     await page.waitForURL(new RegExp(`/uploadLesson\\?lessonId=${draft!.id}&moduleId=${course.moduleIds[0]}`));
     await waitForRoute(page, '/convener-screens/(cohorts)/community/uploadLesson');
   } catch (e) {

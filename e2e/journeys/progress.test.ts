@@ -11,7 +11,12 @@ const browser = sharedBrowser();
 
 const seen = (page: Page, text: string | RegExp) =>
   page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).filter({ visible: true }).first();
-const chip = (page: Page, title: string) => button(page, title);
+// A chip is named by its title, then the share it shows once the module has published lessons.
+const chip = (page: Page, title: string) =>
+  page
+    .getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, \\d+ of \\d+)?$`) })
+    .filter({ visible: true })
+    .first();
 
 // Lessons as a teacher writes them: a table, a formula, a passage in Arabic beside the English.
 const lessonText = (n: number) =>

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Check, colors, SafeAreaWrapper, Text } from '@/kit';
 import { phoneLabel } from '@/kit/a11y';
@@ -44,13 +44,17 @@ function ModuleChip({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={module.title}
+      // On the web a button's value is not read, so the name carries the share it shows; phones read the value.
+      accessibilityLabel={figure && Platform.OS === 'web' ? `${module.title}, ${figure}` : module.title}
       accessibilityState={{ selected }}
       accessibilityValue={figure ? { text: `${figure} lessons completed` } : undefined}
       onPress={onPress}
       style={[styles.chip, selected && styles.chipOn]}
     >
-      <Text style={selected ? styles.chipTextOn : styles.chipText}>{module.title}</Text>
+      {/* On the web the space keeps the title and the share apart as words for tools that read the chip's text as one string. */}
+      <Text style={selected ? styles.chipTextOn : styles.chipText}>
+        {Platform.OS === 'web' ? `${module.title} ` : module.title}
+      </Text>
       {figure ? (
         <Text variant="s" style={selected ? styles.chipTextOn : styles.chipShare}>
           {figure}

@@ -223,12 +223,13 @@ describe('lesson rows', () => {
       ],
     });
     await open();
-    const tagOf = async (name: string) => {
-      const row = await screen.findByRole('button', { name: `Open lesson: ${name}` });
+    const tagOf = async (shown: string) => {
+      const row = await screen.findByRole('button', { name: shown });
       return ['published', 'draft'].filter((s) => row.findAll((n) => n.props.testID === `status-${s}`).length > 0);
     };
-    expect(await tagOf('Ready')).toEqual(['published']);
-    expect(await tagOf('Unfinished')).toEqual(['draft']);
+    // Each row is named by its visible title, then its tag.
+    expect(await tagOf('Ready, Published')).toEqual(['published']);
+    expect(await tagOf('Unfinished, Draft')).toEqual(['draft']);
     expect(await tagOf('Odd')).toEqual([]);
     expect(screen.getByText('Published')).toBeTruthy();
     expect(screen.getByText('Draft')).toBeTruthy();
@@ -238,7 +239,7 @@ describe('lesson rows', () => {
     serve([mod(1, 'Intro')], { 1: [{ id: 5, name: 'Hello', status: 'draft' }] });
     http.onPut('/v1/api/communities/7/modules/1').reply(200, { id: 1, title: 'Basics', error: false });
     await open();
-    fireEvent.press(await screen.findByRole('button', { name: 'Open lesson: Hello' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Hello, Draft' }));
     expect(routerMock.push).toHaveBeenLastCalledWith({
       pathname: '/convener-screens/community/uploadLesson',
       params: { lessonId: '5', moduleId: '1', moduleTitle: 'Intro' },
@@ -252,7 +253,7 @@ describe('lesson rows', () => {
     fireEvent(field, 'submitEditing');
     fireEvent(field, 'blur');
     await screen.findByText('Basics');
-    fireEvent.press(screen.getByRole('button', { name: 'Open lesson: Hello' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Hello, Draft' }));
     expect(routerMock.push).toHaveBeenLastCalledWith(
       expect.objectContaining({ params: { lessonId: '5', moduleId: '1', moduleTitle: 'Basics' } }),
     );

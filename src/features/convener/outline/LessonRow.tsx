@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, Text } from '@/kit';
 import { Glyph } from '@/kit/Glyph';
+import { statusOptions } from '@/kit/Dropdown';
 import { StatusTag } from '@/kit/StatusTag';
 
 export type LessonRowProps = {
@@ -19,17 +20,20 @@ export type LessonRowProps = {
 /** One lesson under its module. Memoised: a poll that brings the same lesson draws nothing again. */
 export const LessonRow = memo(function LessonRow({ id, name, status, onOpen, onOpenMenu }: LessonRowProps) {
   // The options button is a control of its own beside the row, not a button inside a button.
+  // The row is named by what it shows, in order (title, then tag), so speech input can reach it by its words.
+  const tag = statusOptions.find((o) => o.value === status)?.label;
   return (
     <View style={styles.row} testID={`lesson-${id}`}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Open lesson: ${name}`}
+        accessibilityLabel={tag ? `${name}, ${tag}` : name}
         onPress={() => onOpen(id)}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
         <Glyph name="play-circle-outline" size={20} color={colors.ink} />
+        {/* On the web the space keeps the title and the tag apart as words for tools that read the row's text as one string. */}
         <Text style={styles.name} numberOfLines={2}>
-          {name}
+          {Platform.OS === 'web' ? `${name} ` : name}
         </Text>
         <StatusTag status={status} />
       </Pressable>
