@@ -107,7 +107,8 @@ test('the outline and the learner\'s course poll with validators, get 304s, and 
   await seen(page, 'Published while reading').waitFor({ timeout: 9000 });
   console.log(`# the new lesson appeared on the course after ${Date.now() - before} ms; ${courseReads.summary()}`);
   await shot(page, 'revalidation-2-course');
-  await page.getByRole('button', { name: 'Week 1', exact: true }).filter({ visible: true }).first().click();
+  // A module chip is named by its title, then the share it shows.
+  await page.getByRole('button', { name: /^Week 1(, \d+ of \d+)?$/ }).filter({ visible: true }).first().click();
   await seen(page, 'Added while open').waitFor();
   await context.close();
   await outline.context.close();
