@@ -27,8 +27,9 @@ export type IndexProps = {
 // seconds on a slow phone. The list draws about a screenful first, then the rest near the view a
 // few rows at a time, so that no one task runs long and a row scrolled to is there already.
 const FIRST_ROWS = 16;
-const ROWS_PER_BATCH = 8;
-const SCREENS_KEPT = 5;
+const ROWS_PER_BATCH = 10;
+const BATCH_EVERY_MS = 30;
+const SCREENS_KEPT = 9;
 
 /** The overlay shown, for which module (under the title its header showed) and lesson. */
 type Selection = { overlay: Overlay; moduleId: number | null; moduleTitle: string; lessonId: number | null };
@@ -171,6 +172,7 @@ export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
           keyboardShouldPersistTaps="handled"
           initialNumToRender={FIRST_ROWS}
           maxToRenderPerBatch={ROWS_PER_BATCH}
+          updateCellsBatchingPeriod={BATCH_EVERY_MS}
           windowSize={SCREENS_KEPT}
         />
         {selectedModule ? (
