@@ -3,7 +3,7 @@
 // before it, in Chromium with a 4x CPU throttle and a Fast-3G-like link, served gzipped with
 // long-lived caching of the hashed files as a static host would. Runs are interleaved; the table
 // shows medians. With --before REF, REF's tree is built too and measured in the same runs, its rows
-// beside this build's. Usage: npm run measure:web [-- --runs 5] [-- --phones] [-- --before main]
+// beside this build's. Usage: npm run measure:web [-- --runs 5] [-- --phones] [-- --before main] [-- --only outline,login]
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -21,6 +21,9 @@ const arg = (name: string) => process.argv.indexOf(`--${name}`);
 const RUNS = arg('runs') > 0 ? Number(process.argv[arg('runs') + 1]) : 5;
 const PHONES = arg('phones') > 0;
 const BEFORE = arg('before') > 0 ? process.argv[arg('before') + 1] : null;
+// --only outline,login: only those steps' rows, for a quick look at a change to them.
+const ONLY = arg('only') > 0 ? new Set(process.argv[arg('only') + 1].split(',')) : null;
+const runs = (step: 'outline' | 'login' | 'pages') => !ONLY || ONLY.has(step);
 
 // DevTools' "Fast 3G": 562.5 ms round trip, 180 kB/s down, 84 kB/s up.
 const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
@@ -164,7 +167,7 @@ async function startService(): Promise<ChildProcess> {
   throw new Error('the service did not start');
 }
 
-type Step = { ms: number; faceMs: number; requests: number };
+type Step = { ms: number; faceMs: number; requests: number; waterfall?: string };
 
 /**
  * An onboarded device on the login screen: after a pause on the form (the user typing), the demo
@@ -199,12 +202,16 @@ async function loginToList(browser: Browser, app = APP_URL): Promise<Step> {
   const { context, page } = await throttledLogin(browser, 'convener@lumoro.dev', 'convener-demo-1', app);
   try {
     const { seen } = await tapUntil(page, page.getByRole('button', { name: 'Login', exact: true }), { text: LIST_TITLE, heading: false });
-    const { tapAt, requests } = (await page.evaluate(`(() => {
+    const { tapAt, requests, waterfall } = (await page.evaluate(`(() => {
       const api = performance.getEntriesByType('resource').filter((e) => e.name.startsWith(${JSON.stringify(API_URL)}) && e.startTime >= window.__tapAt);
       const took = (re) => api.filter((e) => re.test(e.name)).reduce((n, e) => Math.max(n, e.duration), 0);
-      return { tapAt: window.__tapAt, requests: took(/\\/auth\\/login$/) + took(/\\/cohorts\\/owner$/) };
-    })()`)) as { tapAt: number; requests: number };
-    return { ms: seen.ms - tapAt, faceMs: seen.faceMs - tapAt, requests };
+      // What left after the tap, in order: path, start and end from the tap.
+      const after = performance.getEntriesByType('resource').filter((e) => e.startTime >= window.__tapAt);
+      const waterfall = after.map((e) => new URL(e.name).pathname.split('/').slice(-2).join('/') + ' ' +
+        Math.round(e.startTime - window.__tapAt) + '–' + Math.round(e.responseEnd - window.__tapAt)).join(', ');
+      return { tapAt: window.__tapAt, requests: took(/\\/auth\\/login$/) + took(/\\/cohorts\\/owner$/), waterfall };
+    })()`)) as { tapAt: number; requests: number; waterfall: string };
+    return { ms: seen.ms - tapAt, faceMs: seen.faceMs - tapAt, requests, waterfall: `${waterfall}; list drawn ${Math.round(seen.ms - tapAt)}` };
   } finally {
     await context.close();
   }
@@ -246,7 +253,8 @@ function checkoutBefore(ref: string, dir: string) {
 
 const OUTLINE = { modules: 15, lessons: 30, name: 'Long outline' };
 
-type LongTasks = { total: number; count: number; longest: number };
+/** `tasks`: each as [start after the module list came in, duration], for the run's log line. */
+type LongTasks = { total: number; count: number; longest: number; tasks: [number, number][] };
 
 // Installed before any page script: every main-thread task over 50 ms, as [start, duration].
 const WATCH_LONG_TASKS = `(() => {
@@ -292,7 +300,8 @@ async function openOutline(browser: Browser, app: string, course: Course): Promi
         const quietSince = Math.max(...lessons.map((e) => e.responseEnd), ...tasks.map(([t, d]) => t + d));
         if (performance.now() - quietSince < 1000) return false;
         const ds = tasks.map(([, d]) => d);
-        return { total: ds.reduce((n, d) => n + d, 0), count: ds.length, longest: Math.max(0, ...ds) };
+        const at = tasks.map(([t, d]) => [Math.round(t - modules.responseEnd), Math.round(d)]);
+        return { total: ds.reduce((n, d) => n + d, 0), count: ds.length, longest: Math.max(0, ...ds), tasks: at };
       },
       { api: API_URL, modules: OUTLINE.modules },
       { timeout: 120_000, polling: 250 },
@@ -305,7 +314,7 @@ async function openOutline(browser: Browser, app: string, course: Course): Promi
 
 /** The login and reader steps of REF's build, beside this build's. */
 function beforeStepRows(ref: string, steps: Step[], reads: Omit<Step, 'requests'>[]): string[][] {
-  const stepMed = (key: keyof Step) => median(steps.map((v) => v[key]));
+  const stepMed = (key: 'ms' | 'faceMs' | 'requests') => median(steps.map((v) => v[key]));
   const floor = stepMed('requests') + 500;
   const readMed = median(reads.map((v) => v.ms));
   return [
@@ -400,25 +409,26 @@ function phoneExport(dir: string, platform: string) {
   try {
     const outlineCourse = await buildCourse(OUTLINE, API_URL);
     // Warm-up, not counted: the first launch of the browser and the servers' gzip caches.
-    for (const c of cases) await twoVisits(browser, c);
+    if (runs('pages')) for (const c of cases) await twoVisits(browser, c);
     for (let i = 0; i < RUNS; i++) {
-      for (const a of i % 2 ? [...apps].reverse() : apps) {
+      for (const a of runs('outline') ? (i % 2 ? [...apps].reverse() : apps) : []) {
         const outline = await openOutline(browser, a.url, outlineCourse);
         outlines.get(a.tag)!.push(outline);
-        process.stderr.write(`run ${i + 1} long outline${a.tag}: ${secs(outline.total)} in ${outline.count} long tasks, longest ${secs(outline.longest)}\n`);
+        const at = outline.tasks.map(([t, d]) => `${d} ms at +${t}`).join(', ');
+        process.stderr.write(`run ${i + 1} long outline${a.tag}: ${secs(outline.total)} in ${outline.count} long tasks (${at})\n`);
       }
       // Interleaved, and the order turns each round so that no case always runs first.
-      const order = cases.map((_, k) => cases[(k + i) % cases.length]);
+      const order = runs('pages') ? cases.map((_, k) => cases[(k + i) % cases.length]) : [];
       for (const c of order) {
         const [cold, warm] = await twoVisits(browser, c);
         results.get(c.name)!.cold.push(cold);
         results.get(c.name)!.warm.push(warm);
         process.stderr.write(`run ${i + 1} ${c.name}: ${secs(cold.ms)} cold, ${secs(warm.ms)} warm\n`);
       }
-      for (const a of i % 2 ? [...apps].reverse() : apps) {
+      for (const a of runs('login') ? (i % 2 ? [...apps].reverse() : apps) : []) {
         const step = await loginToList(browser, a.url);
         (a.tag ? beforeSteps : steps).push(step);
-        process.stderr.write(`run ${i + 1} login to list${a.tag}: ${secs(step.faceMs)} (requests ${secs(step.requests)})\n`);
+        process.stderr.write(`run ${i + 1} login to list${a.tag}: ${secs(step.faceMs)} (requests ${secs(step.requests)}): ${step.waterfall}\n`);
         const read = await courseToReader(browser, a.url);
         (a.tag ? beforeReads : reads).push(read);
         process.stderr.write(`run ${i + 1} course to reader${a.tag}: ${secs(read.ms)}\n`);
@@ -430,6 +440,11 @@ function phoneExport(dir: string, platform: string) {
     appServer.close();
     bareServer.close();
     beforeServer?.close();
+  }
+  if (ONLY) {
+    // The run's log above holds the login steps' figures.
+    for (const r of outlineRows(outlines, BEFORE)) console.log(`| ${r.join(' | ')} |`);
+    return;
   }
 
   const med = (name: string, visit: 'cold' | 'warm', key: keyof Visit) => median(results.get(name)![visit].map((v) => v[key]));
@@ -453,7 +468,7 @@ function phoneExport(dir: string, platform: string) {
   }
 
   // The floor of a step is its requests one after another, plus half a second of the app's own.
-  const stepMed = (key: keyof Step) => median(steps.map((v) => v[key]));
+  const stepMed = (key: 'ms' | 'faceMs' | 'requests') => median(steps.map((v) => v[key]));
   const stepFloor = stepMed('requests') + 500;
   rows.push(['login → cohort list, after 6 s on the form: the list in the DOM', secs(stepMed('ms')), `${secs(stepFloor)} (sign-in + list + 0.5 s)`, ratio(stepMed('ms'), stepFloor)]);
   rows.push(['login → cohort list, after 6 s on the form: in its own face', secs(stepMed('faceMs')), `${secs(stepFloor)} (sign-in + list + 0.5 s)`, ratio(stepMed('faceMs'), stepFloor)]);
