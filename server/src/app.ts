@@ -5,7 +5,8 @@ import type { Config } from './setup/config.ts';
 import type { Context } from './setup/context.ts';
 import { openDatabase, type DB } from './infra/db.ts';
 import { createMailer, type Mailer } from './infra/mail.ts';
-import { UploadStore } from './infra/uploads.ts';
+import { FolderStore, type UploadStore } from './infra/uploads.ts';
+import { BucketStore } from './infra/bucket.ts';
 import { ReadCache } from './infra/read-cache.ts';
 import { Versions } from './infra/versions.ts';
 import { accessRules } from './access/checks.ts';
@@ -19,7 +20,7 @@ import errors, { clientError } from './plugins/errors.ts';
 import uploads from './plugins/uploads.ts';
 import { routes } from './routes/index.ts';
 
-export type BuildOptions = { db?: DB; mailer?: Mailer; reads?: ReadCache; logger?: boolean };
+export type BuildOptions = { db?: DB; mailer?: Mailer; reads?: ReadCache; uploads?: UploadStore; logger?: boolean };
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -50,7 +51,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     db,
     repos,
     access: accessRules(repos.reach, reads),
-    uploads: new UploadStore(config.uploadDir),
+    uploads: options.uploads ?? (config.s3 ? new BucketStore(config.s3) : new FolderStore(config.uploadDir)),
     mailer:
       options.mailer ??
       createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, development: config.development, log: app.log }),
