@@ -75,24 +75,23 @@ function serveBucket(app: FastifyInstance, bucket: BucketStore) {
       if (!UPLOAD_NAME.test(name)) return reply.callNotFound();
       const info = await bucket.info(name);
       if (!info) return reply.callNotFound();
+      const unchanged = notModified(req, info);
+      const range = unchanged ? null : wantedRange(req, info);
+      // As the folder answers it: the error alone, none of the file's headers.
+      if (range === 'unsatisfiable')
+        return reply
+          .code(416)
+          .header('Content-Range', `bytes */${info.size}`)
+          .send({ error: true, message: 'The requested range is not satisfiable.' });
       safeHeaders(reply, name);
       reply.header('Accept-Ranges', 'bytes');
       reply.header('Cache-Control', 'public, max-age=0');
       if (info.lastModified) reply.header('Last-Modified', info.lastModified.toUTCString());
       if (info.etag) reply.header('ETag', info.etag);
-      if (notModified(req, info)) return reply.code(304).send();
+      if (unchanged) return reply.code(304).send();
 
       let start = 0;
       let end = info.size - 1;
-      const range = wantedRange(req, info);
-      if (range === 'unsatisfiable') {
-        reply.removeHeader('Content-Type');
-        reply.removeHeader('Content-Disposition');
-        return reply
-          .code(416)
-          .header('Content-Range', `bytes */${info.size}`)
-          .send({ error: true, message: 'The requested range is not satisfiable.' });
-      }
       if (range) {
         [start, end] = range;
         reply.code(206).header('Content-Range', `bytes ${start}-${end}/${info.size}`);
