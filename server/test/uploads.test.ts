@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
 import { test } from 'node:test';
 import { HeadObjectCommand } from '@aws-sdk/client-s3';
 import { loadConfig } from '../src/setup/config.ts';
-import { FILES, STORES, bucketOf, build, call, multipart, storedNames, stopBucket, world, type Api } from './helpers.ts';
+import { FILES, STORES, bucketOf, build, call, multipart, storedNames, stopBucket, uploadsInFlight, world, type Api } from './helpers.ts';
 
 const SERVED = [
   'content-type',
@@ -75,7 +76,7 @@ test('the bucket serves uploads with the folder’s headers, ranges and validato
 test('a large video goes to the bucket in parts, under its sniffed type, and reads back by range', async (t) => {
   const app = await build(t, {}, { store: 'bucket' });
   const data = video(12 * 1024 * 1024 + 5);
-  const { path } = await uploadVideo(app, data);
+  const { w, url, path } = await uploadVideo(app, data);
   const name = path.split('/').pop()!;
   assert.match(name, /^[a-f0-9]{32}\.mp4$/, 'named by what it is, not by clip.mov');
   const { store, bucket } = bucketOf(app);
@@ -88,6 +89,20 @@ test('a large video goes to the bucket in parts, under its sniffed type, and rea
   assert.equal(res.headers['content-range'], `bytes ${from}-${from + 99}/${data.length}`);
   assert.deepEqual(res.rawPayload, data.subarray(from, from + 100));
   assert.deepEqual(await storedNames(app), [name]);
+
+  // A video broken off after its first parts went up leaves no object beside the one above.
+  const form = multipart([{ name: 'media', filename: 'v.mp4', type: 'video/mp4', data: video(12 * 1024 * 1024) }]);
+  const body = new PassThrough();
+  const answer = app.inject({ method: 'PUT', url, payload: body, headers: { ...form.headers, authorization: `Bearer ${w.owner.token}` } });
+  body.write(form.payload.subarray(0, 11 * 1024 * 1024));
+  while (uploadsInFlight(app) === 0) await new Promise((r) => setTimeout(r, 5));
+  await new Promise((r) => setTimeout(r, 200));
+  body.destroy(new Error('connection reset'));
+  await answer.catch(() => {});
+  for (let i = 0; i < 100 && uploadsInFlight(app) > 0; i++) await new Promise((r) => setTimeout(r, 10));
+  assert.equal(uploadsInFlight(app), 0);
+  assert.deepEqual(await storedNames(app), [name]);
+  assert.equal((await call(app, 'GET', url, w.owner.token)).body.lesson.media.endsWith(name), true);
 });
 
 test('a bucket that is down answers a clean 503 and changes no record', async (t) => {
