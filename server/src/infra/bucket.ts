@@ -10,7 +10,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import type { S3Config } from '../setup/config.ts';
-import { Pending, StoreUnavailable, UPLOAD_NAME, sniff, storedNames, type StoredUpload, type UploadStore } from './uploads.ts';
+import { Pending, StoreUnavailable, UPLOAD_NAME, sniff, uploadNames, type StoredUpload, type UploadStore } from './uploads.ts';
 
 /** What serving needs to know of a stored object before it sends a byte. */
 export type ObjectInfo = { size: number; etag: string | undefined; lastModified: Date | undefined };
@@ -39,6 +39,8 @@ export class BucketStore implements UploadStore {
       forcePathStyle: config.forcePathStyle,
       credentials: config.credentials,
       maxAttempts: 3,
+      // A store that does not answer fails the request in seconds rather than holding it open.
+      requestHandler: { connectionTimeout: 5_000 },
       // Checksums only where S3 asks for them: many S3-compatible services refuse the newer defaults.
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
@@ -140,7 +142,7 @@ export class BucketStore implements UploadStore {
   }
 
   remove(names: Iterable<string | null | undefined>): void {
-    const keys = storedNames(names);
+    const keys = uploadNames(names);
     if (keys.length) this.pending.add(this.delete(keys));
   }
 

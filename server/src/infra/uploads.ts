@@ -88,7 +88,7 @@ export class Pending {
   }
 }
 
-export const storedNames = (names: Iterable<string | null | undefined>): string[] =>
+export const uploadNames = (names: Iterable<string | null | undefined>): string[] =>
   [...names].filter((n): n is string => !!n && UPLOAD_NAME.test(n));
 
 export class FolderStore implements UploadStore {
@@ -140,7 +140,7 @@ export class FolderStore implements UploadStore {
   }
 
   remove(names: Iterable<string | null | undefined>): void {
-    for (const name of storedNames(names)) this.pending.add(fs.promises.rm(path.join(this.dir, name), { force: true }));
+    for (const name of uploadNames(names)) this.pending.add(fs.promises.rm(path.join(this.dir, name), { force: true }));
   }
 
   settled(): Promise<void> {
