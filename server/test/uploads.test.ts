@@ -73,6 +73,36 @@ test('the bucket serves uploads with the folder’s headers, ranges and validato
   assert.deepEqual(seen.bucket, seen.folder);
 });
 
+for (const store of STORES) {
+  test(`a lesson, a module or a replaced picture takes its file along (${store})`, async (t) => {
+    const app = await build(t, {}, { store });
+    const w = await world(app);
+    const lessons = `/v1/api/modules/${w.moduleId}/lessons`;
+    const withVideo = async (name: string) => {
+      const id = (await call(app, 'POST', lessons, w.owner.token, { name })).body.lesson.id;
+      const form = multipart([{ name: 'media', filename: 'v.mp4', type: 'video/mp4', data: FILES.mp4 }]);
+      const media = (await call(app, 'PUT', `${lessons}/${id}`, w.owner.token, form.payload, form.headers)).body.lesson.media;
+      return { id, name: new URL(media).pathname.split('/').pop()! };
+    };
+    const picture = async () => {
+      const form = multipart([{ name: 'image', filename: 'p.png', type: 'image/png', data: FILES.png }]);
+      const profile = (await call(app, 'PUT', '/v1/api/profile', w.member.token, form.payload, form.headers)).body.profile;
+      return new URL(profile.profile_image).pathname.split('/').pop()!;
+    };
+    const [gone, kept] = [await withVideo('Goes'), await withVideo('Stays')];
+    const firstPicture = await picture();
+    assert.deepEqual(await storedNames(app), [gone.name, kept.name, firstPicture].sort());
+
+    assert.equal((await call(app, 'DELETE', `${lessons}/${gone.id}`, w.owner.token)).status, 200);
+    const secondPicture = await picture();
+    assert.deepEqual(await storedNames(app), [kept.name, secondPicture].sort(), 'the lesson’s video and the old picture went');
+    assert.equal((await app.inject({ method: 'GET', url: `/uploads/${gone.name}` })).statusCode, 404);
+
+    assert.equal((await call(app, 'DELETE', `/v1/api/communities/${w.communityId}/modules/${w.moduleId}`, w.owner.token)).status, 200);
+    assert.deepEqual(await storedNames(app), [secondPicture], 'the module took its lessons’ videos');
+  });
+}
+
 test('a large video goes to the bucket in parts, under its sniffed type, and reads back by range', async (t) => {
   const app = await build(t, {}, { store: 'bucket' });
   const data = video(12 * 1024 * 1024 + 5);
