@@ -43,10 +43,14 @@ export default fp<{ ctx: Context }>(
     // Files no record names (an upload cut off by a crash) go at start, when nothing is in flight, and
     // then every hour once they are an hour old. The folder or bucket belongs to this database alone.
     const sweep = (graceMs: number) =>
-      ctx.uploads.sweep(ctx.repos.files.referenced(), graceMs).then(
-        (n) => n > 0 && app.log.info({ removed: n }, 'swept unreferenced uploads'),
-        (err: unknown) => app.log.warn({ err }, 'sweeping uploads failed'),
-      );
+      // Whether the repository answers at once or later, and however it fails, the log says so.
+      Promise.resolve()
+        .then(() => ctx.repos.files.referenced())
+        .then((referenced) => ctx.uploads.sweep(referenced, graceMs))
+        .then(
+          (n) => n > 0 && app.log.info({ removed: n }, 'swept unreferenced uploads'),
+          (err: unknown) => app.log.warn({ err }, 'sweeping uploads failed'),
+        );
     app.addHook('onReady', async () => {
       await sweep(0);
     });
