@@ -16,7 +16,7 @@ import { Pending, StoreUnavailable, UPLOAD_NAME, sniff, uploadNames, type Stored
 export type ObjectInfo = { size: number; etag: string | undefined; lastModified: Date | undefined };
 
 // The smallest part S3 takes; with two in flight an upload holds a few parts however large it is
-// (measured: under 40 MiB of peak growth for 100 and 200 MiB alike).
+// (measured: about 40 MiB of peak growth for 100 and 200 MiB alike).
 const PART_BYTES = 5 * 1024 * 1024;
 const PARTS_IN_FLIGHT = 2;
 // DeleteObjects takes at most this many keys at once.
