@@ -39,7 +39,7 @@ export class BucketStore implements UploadStore {
       forcePathStyle: config.forcePathStyle,
       credentials: config.credentials,
       maxAttempts: 3,
-      // A store that does not answer fails the request in seconds rather than holding it open.
+      // A store that cannot be reached fails the request in seconds rather than holding it open.
       requestHandler: { connectionTimeout: 5_000 },
       // Checksums only where S3 asks for them: many S3-compatible services refuse the newer defaults.
       requestChecksumCalculation: 'WHEN_REQUIRED',
