@@ -3,10 +3,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import { PassThrough } from 'node:stream';
 import { test } from 'node:test';
-import { openDatabase } from '../src/infra/db.ts';
 import { HASHES_AT_ONCE, hashLoad } from '../src/security/passwords.ts';
 import { ReadCache } from '../src/infra/read-cache.ts';
-import { FILES, STORES, account, build, call, multipart, plant, storedNames, uploadDirOf, uploadsInFlight, world, type Api, type StoreKind } from './helpers.ts';
+import { FILES, STORES, account, build, call, database, multipart, plant, storedNames, uploadDirOf, uploadsInFlight, world, type Api, type StoreKind } from './helpers.ts';
 
 type Login = { status: number; body: any; retryAfter: string | undefined };
 
@@ -225,8 +224,7 @@ for (const store of STORES) {
 
 for (const store of STORES) {
   test(`files no record names are swept at start, and on the hour once they are an hour old (${store})`, async (t) => {
-    const db = openDatabase(':memory:');
-    t.after(() => db.close());
+    const db = await database(t);
     const first = await build(t, {}, { db, store });
     const w = await world(first);
     const form = multipart([{ name: 'media', filename: 'v.mp4', type: 'video/mp4', data: FILES.mp4 }]);

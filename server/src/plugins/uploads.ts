@@ -43,10 +43,9 @@ export default fp<{ ctx: Context }>(
     // Files no record names (an upload cut off by a crash) go at start, when nothing is in flight, and
     // then every hour once they are an hour old. The folder or bucket belongs to this database alone.
     const sweep = (graceMs: number) =>
-      // Whether the repository answers at once or later, and however it fails, the log says so.
-      Promise.resolve()
-        .then(() => ctx.repos.files.referenced())
-        .then((referenced) => ctx.uploads.sweep(referenced, graceMs))
+      ctx.repos.files
+        .referenced()
+        .then((names) => ctx.uploads.sweep(names, graceMs))
         .then(
           (n) => n > 0 && app.log.info({ removed: n }, 'swept unreferenced uploads'),
           (err: unknown) => app.log.warn({ err }, 'sweeping uploads failed'),
