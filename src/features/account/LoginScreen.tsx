@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 // Not the kit's index: the login screen comes with the first load, so it brings only what it draws.
+import { pressKeys } from '@/kit/a11y';
 import { colors } from '@/kit/colors';
 import { Input } from '@/kit/form';
 import { Text } from '@/kit/Text';
@@ -62,6 +63,7 @@ export function LoginScreen() {
       <Pressable
         accessibilityRole="link"
         onPress={() => router.push('/(auth)/forgot-password')}
+        {...pressKeys(() => router.push('/(auth)/forgot-password'), ['Enter'])}
         style={styles.forgot}
         hitSlop={8}
       >
