@@ -5,11 +5,9 @@ import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type TextStyle
 import { pressKeys } from '@/kit/a11y';
 import { Button } from '@/kit/Button';
 import { colors } from '@/kit/colors';
-import { Input } from '@/kit/form';
 import { SafeAreaWrapper } from '@/kit/layout';
 import { Text } from '@/kit/Text';
 import { failureMessage, logFailureOnce } from '@/service/client';
-import { PASSWORD_FIELD } from './email';
 
 type FrameProps = {
   title: string;
@@ -109,41 +107,6 @@ export function usePasswordsShown() {
   return { secureTextEntry: !shown, onToggleSecure: () => setShown((s) => !s) };
 }
 
-/** A new password and its confirmation, masked together; the first field is named by `label`. */
-export function NewPasswordFields({
-  label = PASSWORD_FIELD.label,
-  placeholder = PASSWORD_FIELD.placeholder,
-  password,
-  confirmation,
-  onPasswordChange,
-  onConfirmationChange,
-  editable,
-  style,
-}: {
-  label?: string;
-  placeholder?: string;
-  password: string;
-  confirmation: string;
-  onPasswordChange: (text: string) => void;
-  onConfirmationChange: (text: string) => void;
-  editable: boolean;
-  style?: StyleProp<ViewStyle>;
-}) {
-  const field = { ...PASSWORD_FIELD, ...usePasswordsShown(), editable };
-  return (
-    <View style={[styles.fields, style]}>
-      <Input {...field} label={label} placeholder={placeholder} value={password} onChangeText={onPasswordChange} />
-      <Input
-        {...field}
-        label="Confirm password"
-        placeholder="Confirm password"
-        value={confirmation}
-        onChangeText={onConfirmationChange}
-      />
-    </View>
-  );
-}
-
 type Submission<A> = {
   /** The first rule the form breaks: shown, and nothing is sent. */
   problem: string | null;
@@ -201,7 +164,6 @@ const styles = StyleSheet.create({
   message: { textAlign: 'center', marginTop: 12 },
   error: { color: colors.danger },
   status: { color: colors.ink },
-  fields: { gap: 16 },
   submit: { marginTop: 24 },
   link: { marginTop: 24 },
   highlight: { color: colors.ink },

@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 
 import { Input } from '@/kit';
 import { registerEmail, textField } from '@/service/auth';
-import { AccountForm, FormMessage, FormSubmit, NewPasswordFields, useSubmit } from './AccountForm';
+import { AccountForm, FormMessage, FormSubmit, useSubmit } from './AccountForm';
+import { NewPasswordFields } from './NewPasswordFields';
 import { EMAIL_FIELD, isEmail } from './email';
 
 /** The first rule the form breaks, or null. There is deliberately no length rule here. */

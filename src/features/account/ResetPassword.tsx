@@ -3,7 +3,8 @@ import { useState } from 'react';
 
 import { showToast } from '@/kit/toast';
 import { resetPassword, textField } from '@/service/auth';
-import { AccountForm, AccountLink, FormMessage, FormSubmit, NewPasswordFields, useSubmit } from './AccountForm';
+import { AccountForm, AccountLink, FormMessage, FormSubmit, useSubmit } from './AccountForm';
+import { NewPasswordFields } from './NewPasswordFields';
 
 const FAILED = 'Could not set the new password. Please try again.';
 
