@@ -5,7 +5,8 @@ import type { Config } from './setup/config.ts';
 import type { Context } from './setup/context.ts';
 import { connect, redactUrl, type Database } from './infra/db.ts';
 import { createMailer, type Mailer } from './infra/mail.ts';
-import { UploadStore } from './infra/uploads.ts';
+import { FolderStore, type UploadStore } from './infra/uploads.ts';
+import { BucketStore } from './infra/bucket.ts';
 import { ReadCache } from './infra/read-cache.ts';
 import { Versions } from './infra/versions.ts';
 import { accessRules } from './access/checks.ts';
@@ -19,8 +20,8 @@ import errors, { clientError } from './plugins/errors.ts';
 import uploads from './plugins/uploads.ts';
 import { routes } from './routes/index.ts';
 
-/** `db`: a database the caller opened (and closes); by default the one the config names. */
-export type BuildOptions = { db?: Database; mailer?: Mailer; reads?: ReadCache; logger?: boolean };
+/** `db`: a database the caller opened (and closes); by default the one the config names. `uploads`: likewise a store. */
+export type BuildOptions = { db?: Database; mailer?: Mailer; reads?: ReadCache; uploads?: UploadStore; logger?: boolean };
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -65,7 +66,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     repos,
     transaction: (body) => db.transaction((tx) => body(openRepositories(tx, repoOptions))),
     access: accessRules(repos.reach, reads),
-    uploads: new UploadStore(config.uploadDir),
+    uploads: options.uploads ?? (config.s3 ? new BucketStore(config.s3) : new FolderStore(config.uploadDir)),
     mailer:
       options.mailer ??
       createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, development: config.development, log: app.log }),
