@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import { sendError } from './http/replies.ts';
+import { RequestLog } from './http/request-log.ts';
 import type { Config } from './setup/config.ts';
 import type { Context } from './setup/context.ts';
 import { openDatabase, type DB } from './infra/db.ts';
@@ -24,6 +25,7 @@ export type BuildOptions = { db?: DB; mailer?: Mailer; reads?: ReadCache; logger
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
+    logController: new RequestLog(),
     bodyLimit: config.maxBodyBytes,
     // Behind nothing by default: the socket address is the client address the limits key on.
     trustProxy: false,
