@@ -9,10 +9,12 @@ import { createMailer, type Mailer } from './infra/mail.ts';
 import { UploadStore } from './infra/uploads.ts';
 import { ReadCache } from './infra/read-cache.ts';
 import { Versions } from './infra/versions.ts';
+import type { WalSync } from './infra/wal-sync.ts';
 import { accessRules } from './access/checks.ts';
 import { openRepositories } from './repositories/index.ts';
 import session from './plugins/session.ts';
 import readMemo from './plugins/read-memo.ts';
+import durable from './plugins/durable.ts';
 import idempotency from './plugins/idempotency.ts';
 import jsonBody from './plugins/json-body.ts';
 import cors from './plugins/cors.ts';
@@ -20,7 +22,7 @@ import errors, { clientError } from './plugins/errors.ts';
 import uploads from './plugins/uploads.ts';
 import { routes } from './routes/index.ts';
 
-export type BuildOptions = { db?: DB; mailer?: Mailer; reads?: ReadCache; logger?: boolean };
+export type BuildOptions = { db?: DB; mailer?: Mailer; reads?: ReadCache; logger?: boolean; walSync?: WalSync };
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -64,6 +66,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // The two route-shaping plugins come first: they attach their hooks to every route declared after them.
   await app.register(session, { ctx });
   await app.register(readMemo, { ctx });
+  await app.register(durable, { ctx, sync: options.walSync });
   await app.register(idempotency);
   await app.register(jsonBody);
   await app.register(cors, { ctx });
