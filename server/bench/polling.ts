@@ -310,8 +310,9 @@ async function main() {
   const bare = await startBare();
   try {
     const ratio = (a: number, b: number) => (a / b).toFixed(2);
-    // BENCH_ONLY=large runs the large-lesson part alone.
+    // BENCH_ONLY=large runs the large-lesson part alone, BENCH_ONLY=mix the rest.
     if (process.env.BENCH_ONLY !== 'large') await usersMix();
+    if (process.env.BENCH_ONLY === 'mix') return;
     async function usersMix() {
       const service = await startService(mainDb);
       services.push(service);
