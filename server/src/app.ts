@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import { sendError } from './http/replies.ts';
 import { RequestLog } from './http/request-log.ts';
+import { LogLines } from './http/log-lines.ts';
 import type { Config } from './setup/config.ts';
 import type { Context } from './setup/context.ts';
 import { openDatabase, type DB } from './infra/db.ts';
@@ -22,11 +23,14 @@ import errors, { clientError } from './plugins/errors.ts';
 import uploads from './plugins/uploads.ts';
 import { routes } from './routes/index.ts';
 
-export type BuildOptions = { db?: DB; mailer?: Mailer; reads?: ReadCache; logger?: boolean; walSync?: WalSync };
+export type BuildOptions = { db?: DB; mailer?: Mailer; reads?: ReadCache; logger?: boolean; walSync?: WalSync; logLines?: LogLines };
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
+    logger:
+      options.logger === false
+        ? false
+        : { level: config.logLevel, redact: ['req.headers.authorization'], stream: options.logLines ?? new LogLines() },
     logController: new RequestLog(),
     bodyLimit: config.maxBodyBytes,
     // Behind nothing by default: the socket address is the client address the limits key on.
