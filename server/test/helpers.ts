@@ -1,20 +1,122 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/setup/config.ts';
+import { MIGRATIONS, migrationFiles, openDatabase, sqliteDatabase, type Database } from '../src/infra/db.ts';
+import { migratePostgres, postgresDatabase } from '../src/infra/postgres.ts';
 
 export type Api = FastifyInstance;
 export type Reply = { status: number; body: any; headers: Record<string, unknown> };
 
 const uploadDirs = new WeakMap<Api, string>();
+const databases = new WeakMap<Api, Database>();
 
 /** Where the service of `build` keeps its uploads. */
 export const uploadDirOf = (app: Api): string => uploadDirs.get(app)!;
 
-/** A fresh service on an in-memory database and a temporary upload folder, closed after the test. */
+/** The database the service of `build` runs on, for a test to look at or change behind its back. */
+export const dbOf = (app: Api): Database => databases.get(app)!;
+
+/** Set when this run of the suite is on PostgreSQL (npm run test:server runs it on both). */
+const POSTGRES_URL = process.env.DATABASE_URL || undefined;
+export const onPostgres = POSTGRES_URL !== undefined;
+
+/** A test's `skip` option for what only the SQLite file has: says why on PostgreSQL, never silently. */
+export const sqliteOnly = (what: string): string | false => (onPostgres ? `SQLite only: ${what}` : false);
+
+const urlOf = (name: string): string => {
+  const url = new URL(POSTGRES_URL!);
+  url.pathname = `/${name}`;
+  return url.toString();
+};
+
+// One connection to the cluster's own database per test process, for CREATE and DROP DATABASE; it
+// lets the process end when idle.
+let admin: pg.Pool | null = null;
+const adminPool = () => (admin ??= new pg.Pool({ connectionString: POSTGRES_URL, max: 1, allowExitOnIdle: true }));
+
+// Made once per cluster and set of migrations, by whichever test process comes first: every test
+// database is a copy of it, so no test runs the migrations again.
+let template: Promise<string> | null = null;
+function templateDatabase(): Promise<string> {
+  return (template ??= (async () => {
+    const digest = crypto.createHash('sha256');
+    for (const m of migrationFiles(MIGRATIONS.postgres)) digest.update(m.file).update(m.sql);
+    const name = `lumoro_template_${digest.digest('hex').slice(0, 12)}`;
+    const client = await adminPool().connect();
+    try {
+      await client.query('SELECT pg_advisory_lock(4_242_424)');
+      const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+      if (found.rowCount === 0) {
+        // Built under another name and renamed when complete, so a failed build is never copied.
+        const building = `${name}_building`;
+        await client.query(`DROP DATABASE IF EXISTS ${building}`);
+        await client.query(`CREATE DATABASE ${building}`);
+        const schema = new pg.Client({ connectionString: urlOf(building) });
+        await schema.connect();
+        try {
+          await migratePostgres(schema);
+        } finally {
+          await schema.end();
+        }
+        await client.query(`ALTER DATABASE ${building} RENAME TO ${name}`);
+      }
+      return name;
+    } finally {
+      await client.query('SELECT pg_advisory_unlock(4_242_424)').catch(() => {});
+      client.release();
+    }
+  })());
+}
+
+let databaseCount = 0;
+
+/** A fresh, empty database of this run's kind and a way to throw it away. */
+async function freshDatabase(): Promise<{ db: Database; dispose: () => Promise<void> }> {
+  if (!onPostgres) {
+    const db = sqliteDatabase(openDatabase(':memory:'));
+    return { db, dispose: () => db.close() };
+  }
+  const name = `lumoro_test_${process.pid}_${++databaseCount}`;
+  await adminPool().query(`CREATE DATABASE ${name} TEMPLATE ${await templateDatabase()}`);
+  const db = await postgresDatabase(urlOf(name), 4, { migrate: false });
+  return {
+    db,
+    async dispose() {
+      await db.close();
+      await adminPool().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
+/**
+ * Where a service process started by a test keeps its records: a fresh PostgreSQL database's URL
+ * (dropped after the test), or none, and the process uses its DATABASE_PATH file.
+ */
+export async function databaseUrl(t: TestContext): Promise<string> {
+  if (!onPostgres) return '';
+  const name = `lumoro_test_${process.pid}_${++databaseCount}`;
+  await adminPool().query(`CREATE DATABASE ${name} TEMPLATE ${await templateDatabase()}`);
+  t.after(() => adminPool().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+  return urlOf(name);
+}
+
+/** A fresh database of this run's kind, for services that share one; closed (and dropped) after the test. */
+export async function database(t: TestContext): Promise<Database> {
+  const { db, dispose } = await freshDatabase();
+  t.after(dispose);
+  return db;
+}
+
+/**
+ * A fresh service on a fresh database (SQLite in memory, or its own PostgreSQL database) and a
+ * temporary upload folder, closed after the test. `options.db` shares a database between services.
+ */
 export async function build(t: TestContext, overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<Api> {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-up-'));
   const config: Config = {
@@ -30,10 +132,17 @@ export async function build(t: TestContext, overrides: Partial<Config> = {}, opt
     apiRateLimit: 100_000,
     ...overrides,
   };
-  const app = await buildApp(config, { logger: false, ...options });
+  const own = options.db ? null : await freshDatabase();
+  const db = options.db ?? own!.db;
+  const app = await buildApp(config, { logger: false, ...options, db }).catch(async (err: unknown) => {
+    await own?.dispose();
+    throw err;
+  });
   uploadDirs.set(app, uploadDir);
+  databases.set(app, db);
   t.after(async () => {
     await app.close();
+    await own?.dispose();
     fs.rmSync(uploadDir, { recursive: true, force: true });
   });
   return app;

@@ -4,10 +4,9 @@ import net from 'node:net';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { test } from 'node:test';
-import { openDatabase } from '../src/infra/db.ts';
 import { HASHES_AT_ONCE, hashLoad } from '../src/security/passwords.ts';
 import { ReadCache } from '../src/infra/read-cache.ts';
-import { FILES, account, build, call, multipart, uploadDirOf, world, type Api } from './helpers.ts';
+import { FILES, account, build, call, database, multipart, uploadDirOf, world, type Api } from './helpers.ts';
 
 type Login = { status: number; body: any; retryAfter: string | undefined };
 
@@ -223,8 +222,7 @@ test('deleting what an upload is for while it runs answers cleanly and leaves no
 });
 
 test('files no record names are swept at start, and on the hour once they are an hour old', async (t) => {
-  const db = openDatabase(':memory:');
-  t.after(() => db.close());
+  const db = await database(t);
   const first = await build(t, {}, { db });
   const w = await world(first);
   const form = multipart([{ name: 'media', filename: 'v.mp4', type: 'video/mp4', data: FILES.mp4 }]);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { openDatabase } from '../src/infra/db.ts';
+import { openDatabase, sqliteDatabase } from '../src/infra/db.ts';
 import { WalSync } from '../src/infra/wal-sync.ts';
 import { account, build, call } from './helpers.ts';
 
@@ -36,15 +36,16 @@ const settled = async (p: Promise<unknown>) => {
 
 test('a write answers once its commit is synced; reads do not wait, and writes meanwhile share the next sync', async (t) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-wal-'));
-  const db = openDatabase(path.join(dir, 'lumoro.db'));
-  t.after(() => {
-    db.close();
+  const db = sqliteDatabase(openDatabase(path.join(dir, 'lumoro.db')));
+  t.after(async () => {
+    await db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
-  assert.ok(WalSync.fits(db));
   const disk = slowDisk();
-  const app = await build(t, {}, { db, walSync: new WalSync(db, (fd) => disk.sync(fd)) });
-  assert.equal(db.pragma('synchronous', { simple: true }), 1, 'commits no longer sync on the loop');
+  const walSync = (await WalSync.over(db, (fd) => disk.sync(fd)))!;
+  assert.ok(walSync);
+  const app = await build(t, {}, { db, walSync });
+  assert.deepEqual(await db.get('PRAGMA synchronous'), { synchronous: 1 }, 'commits no longer sync on the loop');
   const convener = await account(app, 'convener');
   const post = (text: string) => call(app, 'POST', '/v1/api/posts', convener.token, { text, can_reply: 'everyone' });
 
@@ -74,17 +75,17 @@ test('a write answers once its commit is synced; reads do not wait, and writes m
 
 test('a failed sync is a failed write, and the next write syncs again', async (t) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-wal-'));
-  const db = openDatabase(path.join(dir, 'lumoro.db'));
-  t.after(() => {
-    db.close();
+  const db = sqliteDatabase(openDatabase(path.join(dir, 'lumoro.db')));
+  t.after(async () => {
+    await db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
   let fail = false;
   const app = await build(t, {}, {
     db,
-    walSync: new WalSync(db, async () => {
+    walSync: (await WalSync.over(db, async () => {
       if (fail) throw Object.assign(new Error('I/O error'), { code: 'EIO' });
-    }),
+    }))!,
   });
   const convener = await account(app, 'convener');
   fail = true;
@@ -99,7 +100,7 @@ test('the real sync: writes through a file database are acknowledged and read ba
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-wal-'));
   const file = path.join(dir, 'lumoro.db');
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-  const db = openDatabase(file);
+  const db = sqliteDatabase(openDatabase(file));
   const app = await build(t, {}, { db });
   const convener = await account(app, 'convener');
   const answers = await Promise.all(
@@ -107,7 +108,7 @@ test('the real sync: writes through a file database are acknowledged and read ba
   );
   assert.ok(answers.every((a) => a.status === 200));
   await app.close();
-  db.close();
+  await db.close();
   const again = openDatabase(file);
   assert.equal((again.prepare('SELECT COUNT(*) FROM posts').pluck().get() as number), 20);
   again.close();

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { DB } from './db.ts';
+import type { Queries } from './db.ts';
 
 /**
  * Acknowledged writes on disk without an fsync on the event loop. With `synchronous = FULL` every
@@ -10,30 +10,36 @@ import type { DB } from './db.ts';
  * the next one, so a burst of edits pays one sync per round trip of the disk, not one each.
  */
 export class WalSync {
-  private readonly changes;
-  private readonly walFile: string;
   private fd: number | null = null;
-  /** Changes on disk: `total_changes()` as it stood when the last completed sync began. */
-  private durable: number;
   private waiting: { resolve: () => void; reject: (err: unknown) => void }[] = [];
   private running = false;
 
-  constructor(db: DB, private readonly syncFile: (fd: number) => Promise<void> = fdatasync) {
-    this.changes = db.prepare('SELECT total_changes()').pluck();
-    this.walFile = `${db.name}-wal`;
-    // Everything before this point (migrations) was committed with a sync of its own.
-    this.durable = this.changes.get() as number;
-    db.pragma('synchronous = NORMAL');
-  }
+  private constructor(
+    private readonly db: Queries,
+    private readonly walFile: string,
+    /** Changes on disk: `total_changes()` as it stood when the last completed sync began. */
+    private durable: number,
+    private readonly syncFile: (fd: number) => Promise<void>,
+  ) {}
 
-  /** Only a file database in WAL mode can be synced this way. */
-  static fits(db: DB): boolean {
-    return !db.memory && String(db.pragma('journal_mode', { simple: true })) === 'wal';
+  /**
+   * Takes over the syncs of a SQLite file in WAL mode; null for anything else (PostgreSQL syncs its
+   * own commits, a database in memory has no disk).
+   */
+  static async over(db: Queries, syncFile: (fd: number) => Promise<void> = fdatasync): Promise<WalSync | null> {
+    if (db.kind !== 'sqlite') return null;
+    const mode = await db.get<{ journal_mode: string }>('PRAGMA journal_mode');
+    const main = (await db.all<{ name: string; file: string }>('PRAGMA database_list')).find((d) => d.name === 'main');
+    if (mode?.journal_mode !== 'wal' || !main?.file) return null;
+    // Everything before this point (migrations) was committed with a sync of its own.
+    const sync = new WalSync(db, `${main.file}-wal`, await changesOf(db), syncFile);
+    await db.run('PRAGMA synchronous = NORMAL');
+    return sync;
   }
 
   /** Resolves once every change committed so far is on disk; at once when there is none. */
-  flush(): Promise<void> {
-    if ((this.changes.get() as number) === this.durable) return Promise.resolve();
+  async flush(): Promise<void> {
+    if ((await changesOf(this.db)) === this.durable) return;
     return new Promise((resolve, reject) => {
       this.waiting.push({ resolve, reject });
       if (!this.running) void this.drain();
@@ -49,7 +55,7 @@ export class WalSync {
     this.running = true;
     while (this.waiting.length > 0) {
       // Every waiter's changes were committed before this count was read, so this sync covers them.
-      const upTo = this.changes.get() as number;
+      const upTo = await changesOf(this.db);
       const batch = this.waiting;
       this.waiting = [];
       try {
@@ -66,6 +72,8 @@ export class WalSync {
     this.running = false;
   }
 }
+
+const changesOf = async (db: Queries) => (await db.get<{ n: number }>('SELECT total_changes() AS n'))!.n;
 
 const fdatasync = (fd: number) =>
   new Promise<void>((resolve, reject) => fs.fdatasync(fd, (err) => (err ? reject(err) : resolve())));

@@ -12,8 +12,8 @@ const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
  */
 export default fp<{ ctx: Context; sync?: WalSync }>(
   async (app, { ctx, sync: given }) => {
-    const sync = given ?? (WalSync.fits(ctx.db) ? new WalSync(ctx.db) : null);
-    if (!sync) return; // a database in memory: nothing is on disk anyway
+    const sync = given ?? (await WalSync.over(ctx.db));
+    if (!sync) return; // PostgreSQL syncs its own commits; a database in memory has no disk
     app.addHook('onClose', async () => sync.close());
     const onDisk = (_req: FastifyRequest, _reply: FastifyReply, payload: unknown) => sync.flush().then(() => payload);
     app.addHook('onRoute', (route) => {

@@ -37,7 +37,10 @@ export default fp<{ ctx: Context }>(
     // Files no record names (an upload cut off by a crash) go at start, when nothing is in flight, and
     // then every hour once they are an hour old. UPLOAD_DIR belongs to this database alone.
     const sweep = (graceMs: number) =>
-      ctx.uploads.sweep(ctx.repos.files.referenced(), graceMs).then(
+      ctx.repos.files
+        .referenced()
+        .then((names) => ctx.uploads.sweep(names, graceMs))
+        .then(
         (n) => n > 0 && app.log.info({ removed: n }, 'swept unreferenced uploads'),
         (err: unknown) => app.log.warn({ err }, 'sweeping uploads failed'),
       );

@@ -4,6 +4,10 @@ export type Config = {
   port: number;
   host: string;
   databasePath: string;
+  /** A PostgreSQL URL; when set, the service keeps its records there instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Connections to PostgreSQL at most. */
+  databasePool: number;
   uploadDir: string;
   publicUrl: string;
   appUrl: string;
@@ -71,6 +75,20 @@ function url(name: string, raw: string): string {
   return raw.replace(/\/+$/, '');
 }
 
+function databaseUrl(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  // The URL carries the password: name only its scheme in the message.
+  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:')
+    throw new Error(`DATABASE_URL must be a postgres:// or postgresql:// URL, got ${parsed.protocol}//`);
+  return raw;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env, 'PORT', 4000, 0);
   const host = env.HOST || '127.0.0.1';
@@ -84,6 +102,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host,
     databasePath: env.DATABASE_PATH ? fromCaller(env, env.DATABASE_PATH) : path.join(SERVER_ROOT, 'data', 'lumoro.db'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePool: int(env, 'DATABASE_POOL', 10),
     uploadDir: env.UPLOAD_DIR ? fromCaller(env, env.UPLOAD_DIR) : path.join(SERVER_ROOT, 'data', 'uploads'),
     publicUrl: url('PUBLIC_URL', env.PUBLIC_URL || `http://${hostForUrl}:${port}`),
     // lumoro:// has no host, so only trailing slashes beyond the scheme's are dropped later.
