@@ -7,7 +7,8 @@ import type { Config } from './setup/config.ts';
 import type { Context } from './setup/context.ts';
 import { connect, type Database } from './infra/db.ts';
 import { createMailer, type Mailer } from './infra/mail.ts';
-import { UploadStore } from './infra/uploads.ts';
+import { FolderStore, type UploadStore } from './infra/uploads.ts';
+import { BucketStore } from './infra/bucket.ts';
 import { ReadCache } from './infra/read-cache.ts';
 import { Versions } from './infra/versions.ts';
 import type { WalSync } from './infra/wal-sync.ts';
@@ -23,11 +24,15 @@ import errors, { clientError } from './plugins/errors.ts';
 import uploads from './plugins/uploads.ts';
 import { routes } from './routes/index.ts';
 
-/** `db`: a database the caller opened (and closes); by default the one the config names. */
+/**
+ * `db`: a database the caller opened (and closes); by default the one the config names. `uploads`:
+ * likewise a store.
+ */
 export type BuildOptions = {
   db?: Database;
   mailer?: Mailer;
   reads?: ReadCache;
+  uploads?: UploadStore;
   logger?: boolean;
   walSync?: WalSync;
   logLines?: LogLines;
@@ -71,7 +76,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     repos,
     transaction: (body) => db.transaction((tx) => body(openRepositories(tx, repoOptions))),
     access: accessRules(repos.reach, reads),
-    uploads: new UploadStore(config.uploadDir),
+    uploads: options.uploads ?? (config.s3 ? new BucketStore(config.s3) : new FolderStore(config.uploadDir)),
     mailer:
       options.mailer ??
       createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, development: config.development, log: app.log }),
