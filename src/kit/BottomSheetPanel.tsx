@@ -215,7 +215,8 @@ export function BottomSheetPanel({ isVisible, onClose, children, containerStyle,
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: '#000' },
   place: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
+  // A mouse drag on the web moves the panel rather than select its text.
+  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden', userSelect: 'none' },
   handle: { paddingVertical: 10, alignItems: 'center' },
   handleBar: { width: 30, height: 4, borderRadius: 4, backgroundColor: 'rgba(0, 0, 0, 0.75)' },
   marker: { position: 'absolute', width: 0, height: 0 },

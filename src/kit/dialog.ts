@@ -86,7 +86,8 @@ export function useDialog(
     const focusInside = (layer: HTMLElement) => {
       const active = document.activeElement;
       if (active && layer.contains(active) && active !== layer && isControl(active)) return;
-      const first = Array.from(layer.querySelectorAll(FOCUSABLE)).find(isControl);
+      // Not a control kept out of the tab order (a sheet's backdrop): Escape does its work.
+      const first = Array.from(layer.querySelectorAll(FOCUSABLE)).find((el) => isControl(el) && el.getAttribute('tabindex') !== '-1');
       if (first instanceof HTMLElement) first.focus({ preventScroll: true });
       else if (waited++ < 30) frame = requestAnimationFrame(() => focusInside(layer));
       else {
