@@ -5,7 +5,7 @@
  * whole table or only with what reaches the reader.
  * Run: node --import tsx server/bench/feed.ts
  */
-import { openDatabase, now, type DB } from '../src/infra/db.ts';
+import { openDatabase, now, sqliteDatabase, type DB } from '../src/infra/db.ts';
 import { postRepository } from '../src/repositories/posts.ts';
 
 const OTHERS = Number(process.env.BENCH_OTHER_POSTS || 50_000);
@@ -46,19 +46,19 @@ function service(otherPosts: number): { db: DB; learner: number } {
   return { db, learner: 1 };
 }
 
-function timePerRead(otherPosts: number, reads: number): { ms: number; rows: number } {
+async function timePerRead(otherPosts: number, reads: number): Promise<{ ms: number; rows: number }> {
   const { db, learner } = service(otherPosts);
-  const posts = postRepository(db);
-  let rows = posts.feedOf(learner, null, 50).length;
+  const posts = postRepository(sqliteDatabase(db));
+  let rows = (await posts.feedOf(learner, null, 50)).length;
   const start = process.hrtime.bigint();
-  for (let i = 0; i < reads; i++) rows = posts.feedOf(learner, null, 50).length;
+  for (let i = 0; i < reads; i++) rows = (await posts.feedOf(learner, null, 50)).length;
   const ms = Number(process.hrtime.bigint() - start) / 1e6 / reads;
   db.close();
   return { ms, rows };
 }
 
-const small = timePerRead(0, 2000);
-const large = timePerRead(OTHERS, 2000);
+const small = await timePerRead(0, 2000);
+const large = await timePerRead(OTHERS, 2000);
 console.log(`feed rows: ${small.rows} (small) / ${large.rows} (large)`);
 console.log(`per read: ${small.ms.toFixed(3)} ms with 200 posts in all, ${large.ms.toFixed(3)} ms with ${OTHERS + 200}`);
 console.log(`large / small: ${(large.ms / small.ms).toFixed(2)}`);

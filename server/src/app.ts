@@ -3,9 +3,10 @@ import compress from '@fastify/compress';
 import { sendError } from './http/replies.ts';
 import type { Config } from './setup/config.ts';
 import type { Context } from './setup/context.ts';
-import { openDatabase, type DB } from './infra/db.ts';
+import { connect, type Database } from './infra/db.ts';
 import { createMailer, type Mailer } from './infra/mail.ts';
-import { UploadStore } from './infra/uploads.ts';
+import { FolderStore, type UploadStore } from './infra/uploads.ts';
+import { BucketStore } from './infra/bucket.ts';
 import { ReadCache } from './infra/read-cache.ts';
 import { Versions } from './infra/versions.ts';
 import { accessRules } from './access/checks.ts';
@@ -19,7 +20,8 @@ import errors, { clientError } from './plugins/errors.ts';
 import uploads from './plugins/uploads.ts';
 import { routes } from './routes/index.ts';
 
-export type BuildOptions = { db?: DB; mailer?: Mailer; reads?: ReadCache; logger?: boolean };
+/** `db`: a database the caller opened (and closes); by default the one the config names. `uploads`: likewise a store. */
+export type BuildOptions = { db?: Database; mailer?: Mailer; reads?: ReadCache; uploads?: UploadStore; logger?: boolean };
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -41,16 +43,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   });
 
-  const db = options.db ?? openDatabase(config.databasePath);
+  const db =
+    options.db ??
+    (await connect({ databaseUrl: config.databaseUrl, databasePath: config.databasePath, poolSize: config.databasePool }));
+  // Last of the close hooks: requests in flight finish first, then the file or the pool is let go.
   if (!options.db) app.addHook('onClose', async () => db.close());
-  const repos = openRepositories(db, { sessionTtlDays: config.sessionTtlDays, trustDays: config.deviceTrustDays });
+  const repoOptions = { sessionTtlDays: config.sessionTtlDays, trustDays: config.deviceTrustDays };
+  const repos = openRepositories(db, repoOptions);
   const reads = options.reads ?? new ReadCache({ bytes: config.readMemoBytes, accountBytes: config.readMemoAccountBytes });
   const ctx: Context = {
     config,
     db,
     repos,
+    transaction: (body) => db.transaction((tx) => body(openRepositories(tx, repoOptions))),
     access: accessRules(repos.reach, reads),
-    uploads: new UploadStore(config.uploadDir),
+    uploads: options.uploads ?? (config.s3 ? new BucketStore(config.s3) : new FolderStore(config.uploadDir)),
     mailer:
       options.mailer ??
       createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, development: config.development, log: app.log }),

@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import Database from 'better-sqlite3';
+import { openDatabase, sqliteDatabase } from '../src/infra/db.ts';
+import { postgresDatabase } from '../src/infra/postgres.ts';
+import { account, build, call, database, databaseUrl, dbOf, onPostgres } from './helpers.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
@@ -12,6 +14,7 @@ test('a service killed hard during writes keeps every write it acknowledged', { 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-kill-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const dbFile = path.join(dir, 'lumoro.db');
+  const url = await databaseUrl(t);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
@@ -19,6 +22,7 @@ test('a service killed hard during writes keeps every write it acknowledged', { 
       PORT: '0',
       HOST: '127.0.0.1',
       DATABASE_PATH: dbFile,
+      DATABASE_URL: url,
       UPLOAD_DIR: path.join(dir, 'uploads'),
       API_RATE_LIMIT: '1000000',
       LOG_LEVEL: 'info',
@@ -70,10 +74,38 @@ test('a service killed hard during writes keeps every write it acknowledged', { 
   stop = true;
   await Promise.all(writers);
 
-  const db = new Database(dbFile);
-  const rows = db.prepare('SELECT id, text FROM posts').all() as { id: number; text: string }[];
-  db.close();
+  const db = url ? await postgresDatabase(url, 1, { migrate: false }) : sqliteDatabase(openDatabase(dbFile));
+  const rows = await db.all<{ id: number; text: string }>('SELECT id, text FROM posts');
+  await db.close();
   const stored = new Map(rows.map((r) => [r.id, r.text]));
   const lost = [...acked].filter(([id, text]) => stored.get(id) !== text);
   assert.deepEqual(lost, [], `${acked.size} acknowledged writes, ${rows.length} stored`);
+});
+
+test('a transaction holds the connection to itself: a request meanwhile waits, and a rollback leaves its write alone', async (t) => {
+  const db = await database(t);
+  const app = await build(t, {}, { db });
+  const owner = await account(app, 'convener', { first_name: 'Olu' });
+  let resume!: () => void;
+  const paused = new Promise<void>((resolve) => (resume = resolve));
+  const failing = db.transaction(async (tx) => {
+    await tx.run("UPDATE users SET first_name = 'Rolled back'");
+    await paused; // a body that awaits: another request's statements must not run inside it
+    throw new Error('undone');
+  });
+  let answered = false;
+  const posting = call(app, 'POST', '/v1/api/posts', owner.token, { text: 'Kept', can_reply: 'everyone' }).then((res) => {
+    answered = true;
+    return res;
+  });
+  await new Promise((r) => setTimeout(r, 50));
+  // On SQLite the one connection is the transaction's until it ends; PostgreSQL gives it its own.
+  if (!onPostgres) assert.equal(answered, false, 'the request waits for the open transaction');
+  resume();
+  await assert.rejects(failing, /undone/);
+  assert.equal((await posting).status, 200);
+  const posts = await dbOf(app).all<{ text: string }>('SELECT text FROM posts');
+  assert.deepEqual(posts.map((p) => p.text), ['Kept']);
+  const names = await db.all<{ first_name: string }>('SELECT first_name FROM users');
+  assert.deepEqual(names.map((u) => u.first_name), ['Olu']);
 });

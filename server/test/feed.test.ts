@@ -1,20 +1,11 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { test, type TestContext } from 'node:test';
-import Database from 'better-sqlite3';
-import { account, build, call, world, type Api } from './helpers.ts';
+import { account, build, call, dbOf, world, type Api } from './helpers.ts';
 
-/** The world, a second cohort of the same convener with its own learner, and a handle on the database file. */
+/** The world, a second cohort of the same convener with its own learner, and a handle on the database. */
 async function setting(t: TestContext) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-feed-'));
-  const app = await build(t, { databasePath: path.join(dir, 'lumoro.db') });
-  const db = new Database(path.join(dir, 'lumoro.db'));
-  t.after(() => {
-    db.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const app = await build(t);
+  const db = dbOf(app);
   const w = await world(app);
   const second = await call(app, 'POST', '/v1/api/cohorts', w.owner.token, { name: 'Second', url: 'second', description: '' });
   const secondId: number = second.body.cohort_id;
@@ -76,7 +67,7 @@ test('a restricted learner reads on but may not comment where the restriction ho
   // The same learner in the second cohort too, restricted only in the first.
   const code = (await call(app, 'GET', `/v1/api/cohorts/${secondId}`, w.owner.token)).body.cohort.url;
   await call(app, 'POST', `/v1/api/cohorts/join/${code}`, w.member.token, {});
-  db.prepare('UPDATE memberships SET restricted_at = ? WHERE cohort_id = ?').run(new Date().toISOString(), w.cohortId);
+  await db.run('UPDATE memberships SET restricted_at = ? WHERE cohort_id = ?', [new Date().toISOString(), w.cohortId]);
 
   const comment = (id: number) => call(app, 'POST', `/v1/post/${id}/comments`, w.member.token, { text: 'Hi', post_id: String(id) });
   const refused = await comment(toWeb);
@@ -90,14 +81,16 @@ test('a restricted learner reads on but may not comment where the restriction ho
   assert.equal((await comment(toAll)).status, 200);
   assert.equal((await call(app, 'GET', `/v1/posts/${toAll}`, w.member.token)).body.post.can_comment, true);
 
-  db.prepare('UPDATE memberships SET restricted_at = ? WHERE user_id = (SELECT user_id FROM memberships WHERE cohort_id = ?)')
-    .run(new Date().toISOString(), w.cohortId);
+  await db.run('UPDATE memberships SET restricted_at = ? WHERE user_id = (SELECT user_id FROM memberships WHERE cohort_id = ?)', [
+    new Date().toISOString(),
+    w.cohortId,
+  ]);
   assert.equal((await comment(toAll)).status, 403);
   // Restriction binds learners only: the author still replies under their own post.
   const byOwner = await call(app, 'POST', `/v1/post/${toWeb}/comments`, w.owner.token, { text: 'Note', post_id: String(toWeb) });
   assert.equal(byOwner.status, 200);
 
-  db.prepare('UPDATE memberships SET restricted_at = NULL').run();
+  await db.run('UPDATE memberships SET restricted_at = NULL');
   assert.equal((await comment(toWeb)).status, 200);
 });
 

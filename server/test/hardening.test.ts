@@ -9,7 +9,7 @@ import { DatabaseInUse, openDatabase } from '../src/infra/db.ts';
 import { createMailer } from '../src/infra/mail.ts';
 import { HASHES_AT_ONCE, hashLoad } from '../src/security/passwords.ts';
 import { ReadCache } from '../src/infra/read-cache.ts';
-import { account, build, call, multipart, world, type Api } from './helpers.ts';
+import { account, build, call, database, multipart, world, type Api } from './helpers.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
@@ -267,8 +267,7 @@ test('every answer that carries a token says no-store', async (t) => {
 
 test('random tokens are limited per address and leave nothing in the memo; expired sessions are removed', async (t) => {
   const reads = new ReadCache();
-  const db = openDatabase(':memory:');
-  t.after(() => db.close());
+  const db = await database(t);
   t.mock.timers.enable({ apis: ['setInterval'] });
   const app = await build(t, { apiRateLimit: 20 }, { reads, db });
   const { token } = await account(app, 'learner');
@@ -278,9 +277,12 @@ test('random tokens are limited per address and leave nothing in the memo; expir
 
   const other = await app.inject({ method: 'GET', url: '/v1/api/profile', remoteAddress: '10.4.0.1', headers: { authorization: `Bearer ${token}` } });
   assert.equal(other.statusCode, 200, 'a real session from another address');
-  db.prepare("UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z'").run();
+  await db.run("UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z'");
   t.mock.timers.tick(3_600_000);
-  assert.equal((db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n, 0);
+  // The hourly purge runs its statements asynchronously: give it a moment.
+  const sessions = async () => (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sessions'))!.n;
+  for (let i = 0; i < 100 && (await sessions()) > 0; i++) await new Promise((r) => setImmediate(r));
+  assert.equal(await sessions(), 0);
 });
 
 test('a malformed address answers error true; addresses with control characters are refused', async (t) => {

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { resetLink } from '../src/http/accounts.ts';
-import { openDatabase } from '../src/infra/db.ts';
 import { RESET_SENT } from '../src/routes/password-reset.ts';
-import { build, call, type Api } from './helpers.ts';
+import { build, call, dbOf, type Api } from './helpers.ts';
 
 const forgot = (app: Api, email: string, remoteAddress = '127.0.0.1') =>
   app.inject({ method: 'POST', url: '/v1/api/auth/forgot-password', payload: { email }, remoteAddress });
@@ -62,9 +61,8 @@ test('a reset link sets a new password once, ends every session, and says nothin
 });
 
 test('refused resets change nothing: expired, forged, or a password outside the rule', async (t) => {
-  const db = openDatabase(':memory:');
-  t.after(() => db.close());
-  const app = await build(t, {}, { db });
+  const app = await build(t);
+  const db = dbOf(app);
   await registered(app, 'ada@example.com');
   await forgot(app, 'ada@example.com');
   const token = tokenOf((await outbox(app))[0]!.link)!;
@@ -75,7 +73,7 @@ test('refused resets change nothing: expired, forged, or a password outside the 
   assert.equal((await reset(app, 'forged-token', 'new-password-2')).status, 400);
   assert.equal((await reset(app, '', 'new-password-2')).status, 400);
 
-  db.prepare('UPDATE password_resets SET expires_at = ?').run(new Date(Date.now() - 1000).toISOString());
+  await db.run('UPDATE password_resets SET expires_at = ?', [new Date(Date.now() - 1000).toISOString()]);
   const expired = await reset(app, token, 'new-password-2');
   assert.equal(expired.status, 400);
   assert.equal(expired.body.message, 'This reset link is invalid or has expired.');

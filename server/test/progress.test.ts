@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openDatabase } from '../src/infra/db.ts';
-import { account, build, call, world, type Api } from './helpers.ts';
+import type { Database } from '../src/infra/db.ts';
+import { account, build, call, dbOf, world, type Api } from './helpers.ts';
 
 type World = Awaited<ReturnType<typeof world>>;
 
@@ -96,7 +96,7 @@ test('only published lessons count: drafts are refused, an unpublished lesson dr
 });
 
 test('deleting what holds a completion, or removing its learner, deletes the completion', async (t) => {
-  const cases: [string, (app: Api, w: Awaited<ReturnType<typeof widerWorld>>, db: ReturnType<typeof openDatabase>) => Promise<unknown>, string[]][] = [
+  const cases: [string, (app: Api, w: Awaited<ReturnType<typeof widerWorld>>, db: Database) => Promise<unknown>, string[]][] = [
     ['the lesson', (app, w) => call(app, 'DELETE', `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`, w.owner.token), ['member:later']],
     [
       'a module',
@@ -106,28 +106,25 @@ test('deleting what holds a completion, or removing its learner, deletes the com
     ['the learner from the cohort', (app, w) => call(app, 'DELETE', `/v1/api/cohorts/${w.cohortId}/learners/${w.memberId}`, w.owner.token), ['peer:published']],
     ['the learner leaving the cohort', (app, w) => call(app, 'DELETE', `/v1/api/learner/cohorts/${w.cohortId}`, w.member.token), ['peer:published']],
     // The service has no endpoint that deletes a course; the database still takes its progress with it.
-    ['the community', async (_app, w, db) => db.prepare('DELETE FROM communities WHERE id = ?').run(w.communityId), []],
+    ['the community', async (_app, w, db) => void (await db.run('DELETE FROM communities WHERE id = ?', [w.communityId])), []],
     ['the cohort', (app, w) => call(app, 'DELETE', `/v1/api/cohorts/${w.cohortId}`, w.owner.token), []],
   ];
   for (const [name, remove, left] of cases) {
     await t.test(name, async (t) => {
-      const db = openDatabase(':memory:');
-      t.after(() => db.close());
-      const app = await build(t, {}, { db });
+      const app = await build(t);
+      const db = dbOf(app);
       const w = await widerWorld(app);
       await call(app, 'PUT', completion(w, w.publishedId), w.member.token);
       await call(app, 'PUT', completion(w, w.laterId, w.secondModuleId), w.member.token);
       await call(app, 'PUT', completion(w, w.publishedId), w.peer.token);
       const lessonName = (id: number) => (id === w.publishedId ? 'published' : 'later');
-      const rows = () =>
-        db
-          .prepare<[], { member_id: number; lesson_id: number }>('SELECT membership_id AS member_id, lesson_id FROM completions ORDER BY membership_id, lesson_id')
-          .all()
+      const rows = async () =>
+        (await db.all<{ member_id: number; lesson_id: number }>('SELECT membership_id AS member_id, lesson_id FROM completions ORDER BY membership_id, lesson_id'))
           .map((r) => `${r.member_id === w.memberId ? 'member' : 'peer'}:${lessonName(r.lesson_id)}`);
-      assert.deepEqual(rows(), ['member:published', 'member:later', 'peer:published']);
+      assert.deepEqual(await rows(), ['member:published', 'member:later', 'peer:published']);
       const res = (await remove(app, w, db)) as { status?: number } | undefined;
       if (res && 'status' in res) assert.equal(res.status, 200);
-      assert.deepEqual(rows(), left);
+      assert.deepEqual(await rows(), left);
     });
   }
 });

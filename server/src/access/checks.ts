@@ -18,11 +18,11 @@ export function accessRules(reach: Repositories['reach'], reads: ReadCache) {
   // Memoised as the verdict, so a polled read pays one map lookup for it. Only a yes is kept: a record
   // made later under an id asked for before (a new module) must not stay out of reach until some
   // unrelated write drops the memo.
-  function find<K extends Kind>(kind: K, id: number, user: User, label: string): Found<K> {
+  async function find<K extends Kind>(kind: K, id: number, user: User, label: string): Promise<Found<K>> {
     const key = `reach:${kind}:${id}:${user.id}`;
     let found = reads.peek(key) as Found<K> | undefined;
     if (found === undefined) {
-      const row = reach.of(kind, id, user.id);
+      const row = await reach.of(kind, id, user.id);
       if (!row || (row.owner_id !== user.id && row.member === 0)) refuse(404, `${label} not found`);
       found = { ...row, isOwner: row.owner_id === user.id };
       reads.put(key, found, user.id);
@@ -34,8 +34,8 @@ export function accessRules(reach: Repositories['reach'], reads: ReadCache) {
     /** The owner or a learner who joined; tells whether the asker owns it. */
     read: find,
     /** Only the owner; a member learner is told no, others learn nothing. */
-    write<K extends Kind>(kind: K, id: number, user: User, label: string) {
-      const found = find(kind, id, user, label);
+    async write<K extends Kind>(kind: K, id: number, user: User, label: string): Promise<Found<K>> {
+      const found = await find(kind, id, user, label);
       if (!found.isOwner) refuse(403, `Only the convener of this cohort can change it.`);
       return found;
     },
@@ -55,8 +55,8 @@ export function requireRole(user: User, role: Role, action: string): void {
 }
 
 /** The access check of every path that names a post: those it reaches, else 404. */
-export function postFor(posts: Repositories['posts'], id: number, user: User): PostSeen {
-  const post = posts.visibleTo(id, user.id);
+export async function postFor(posts: Repositories['posts'], id: number, user: User): Promise<PostSeen> {
+  const post = await posts.visibleTo(id, user.id);
   if (!post) refuse(404, 'Post not found');
   return post;
 }

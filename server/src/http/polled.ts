@@ -27,7 +27,7 @@ export type PolledRead = {
   /** Whose share of the memo it counts against: `NO_ACCOUNT` when it is the same for every reader. */
   account?: number;
   /** The answer, serialised through the route's response schema. May refuse. */
-  build: () => object;
+  build: () => object | Promise<object>;
 };
 
 // Answers being compressed, so readers of one new version wait on one compression.
@@ -46,7 +46,13 @@ export function polledRead(reply: FastifyReply, ctx: Context, read: PolledRead):
   if (held?.tag === tag) return send(reply, held);
   const pending = compressing.get(tag);
   if (pending) return pending.then((answer) => send(reply, answer));
-  const raw = Buffer.from(reply.serialize(read.build()) as string);
+  const built = read.build();
+  if (built instanceof Promise) return built.then((body) => answer(reply, ctx, read, tag, body));
+  return answer(reply, ctx, read, tag, built);
+}
+
+function answer(reply: FastifyReply, ctx: Context, read: PolledRead, tag: string, body: object): FastifyReply | Promise<FastifyReply> {
+  const raw = Buffer.from(reply.serialize(body) as string);
   const keep = (answer: Answer) => {
     // A write that landed meanwhile made this version old: answer with it, but do not keep it.
     if (ctx.versions.tag(read.scopes, read.key) !== tag) return answer;

@@ -1,10 +1,58 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import Sqlite from 'better-sqlite3';
 
-export type DB = Database.Database;
+/** A raw SQLite connection: the service's own file, or a bench's population step. */
+export type DB = Sqlite.Database;
 
-const MIGRATIONS_DIR = path.resolve(import.meta.dirname, '..', '..', 'migrations');
+/** Bound values: positional for `?`, or by name for `@name`. */
+export type Params = readonly unknown[] | Readonly<Record<string, unknown>>;
+
+/**
+ * What the repositories run their SQL through, on SQLite or PostgreSQL alike. The SQL is written
+ * once with `?` (or `@name`) placeholders; the PostgreSQL side rewrites them.
+ */
+export interface Queries {
+  readonly kind: 'sqlite' | 'postgres';
+  all<T>(sql: string, params?: Params): Promise<T[]>;
+  get<T>(sql: string, params?: Params): Promise<T | undefined>;
+  /** How many rows changed. */
+  run(sql: string, params?: Params): Promise<number>;
+  /** Runs an INSERT into a table with an `id` key and answers the new row's id. */
+  insert(sql: string, params?: Params): Promise<number>;
+  /**
+   * Runs `body` as one transaction: committed when it resolves, rolled back when it throws. The body
+   * must run its statements through the `tx` it is given; nested calls join the open transaction.
+   */
+  transaction<T>(body: (tx: Queries) => Promise<T>): Promise<T>;
+}
+
+export interface Database extends Queries {
+  close(): Promise<void>;
+}
+
+const MIGRATIONS_ROOT = path.resolve(import.meta.dirname, '..', '..', 'migrations');
+export const MIGRATIONS = { sqlite: MIGRATIONS_ROOT, postgres: path.join(MIGRATIONS_ROOT, 'postgres') } as const;
+
+/**
+ * The numbered SQL files of a folder in order. Two files of one number (branches that each took the
+ * next free one) would leave one unapplied on every database already past that number, with no
+ * error: refuse to start instead.
+ */
+export function migrationFiles(dir: string): { version: number; file: string; sql: string }[] {
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => /^\d+_.*\.sql$/.test(f))
+    .sort();
+  const seen = new Map<number, string>();
+  return files.map((file) => {
+    const version = Number.parseInt(file, 10);
+    const other = seen.get(version);
+    if (other) throw new Error(`migrations ${other} and ${file} share the number ${version}; renumber one`);
+    seen.set(version, file);
+    return { version, file, sql: fs.readFileSync(path.join(dir, file), 'utf8') };
+  });
+}
 
 /** Thrown when another process already serves the database file. */
 export class DatabaseInUse extends Error {}
@@ -16,7 +64,7 @@ export class DatabaseInUse extends Error {}
  */
 function holdLock(file: string): DB {
   const lockFile = `${path.resolve(file)}.lock`;
-  const lock = new Database(lockFile, { timeout: 0 });
+  const lock = new Sqlite(lockFile, { timeout: 0 });
   try {
     lock.pragma('locking_mode = EXCLUSIVE');
     lock.pragma('journal_mode = MEMORY');
@@ -37,12 +85,13 @@ function holdLock(file: string): DB {
   }
 }
 
+/** Opens (creating and migrating) a SQLite file, or `:memory:`, as a raw connection. */
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const lock = file === ':memory:' ? null : holdLock(file);
   let db: DB;
   try {
-    db = new Database(file);
+    db = new Sqlite(file);
   } catch (err) {
     lock?.close();
     throw err;
@@ -66,29 +115,114 @@ export function openDatabase(file: string): DB {
 
 /** Applies the numbered SQL files that this database has not seen yet, each in its own transaction. */
 export function migrate(db: DB): void {
-  const files = fs
-    .readdirSync(MIGRATIONS_DIR)
-    .filter((f) => /^\d+_.*\.sql$/.test(f))
-    .sort();
-  // Two files of one number (branches that each took the next free one) would leave one unapplied
-  // on every database already past that number, with no error: refuse to start instead.
-  const seen = new Map<number, string>();
-  for (const file of files) {
-    const version = Number.parseInt(file, 10);
-    const other = seen.get(version);
-    if (other) throw new Error(`migrations ${other} and ${file} share the number ${version}; renumber one`);
-    seen.set(version, file);
-  }
+  const files = migrationFiles(MIGRATIONS.sqlite);
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (const file of files) {
-    const version = Number.parseInt(file, 10);
+  for (const { version, sql } of files) {
     if (version <= current) continue;
-    const sql = fs.readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8');
     db.transaction(() => {
       db.exec(sql);
       db.pragma(`user_version = ${version}`);
     })();
   }
+}
+
+const args = (params: Params | undefined): unknown[] =>
+  params === undefined ? [] : Array.isArray(params) ? (params as unknown[]) : [params];
+
+/**
+ * The async face of one SQLite connection. Statements are prepared once per SQL text. The one
+ * connection serves every request, so a transaction holds it for its whole body, awaits included:
+ * any statement or transaction from elsewhere waits until it ends, or it would run inside it (and a
+ * rollback would take that request's acknowledged write with it).
+ */
+export function sqliteDatabase(raw: DB, owned = true): Database {
+  const statements = new Map<string, Sqlite.Statement>();
+  const prepare = (sql: string): Sqlite.Statement => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = raw.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  const begin = raw.prepare('BEGIN');
+  const commit = raw.prepare('COMMIT');
+  const rollback = raw.prepare('ROLLBACK');
+
+  // Settles when the open transaction ends; null while none is open.
+  let open: Promise<void> | null = null;
+  const idle = async (): Promise<void> => {
+    while (open) await open;
+  };
+
+  // Inside a transaction: the body owns the connection, so its statements never wait.
+  const inside: Queries = {
+    kind: 'sqlite',
+    all: async <T>(sql: string, params?: Params) => prepare(sql).all(...args(params)) as T[],
+    get: async <T>(sql: string, params?: Params) => prepare(sql).get(...args(params)) as T | undefined,
+    run: async (sql, params) => prepare(sql).run(...args(params)).changes,
+    insert: async (sql, params) => Number(prepare(sql).run(...args(params)).lastInsertRowid),
+    transaction: (body) => body(inside),
+  };
+
+  return {
+    kind: 'sqlite',
+    async all<T>(sql: string, params?: Params) {
+      if (open) await idle();
+      return prepare(sql).all(...args(params)) as T[];
+    },
+    async get<T>(sql: string, params?: Params) {
+      if (open) await idle();
+      return prepare(sql).get(...args(params)) as T | undefined;
+    },
+    async run(sql, params) {
+      if (open) await idle();
+      return prepare(sql).run(...args(params)).changes;
+    },
+    async insert(sql, params) {
+      if (open) await idle();
+      return Number(prepare(sql).run(...args(params)).lastInsertRowid);
+    },
+    async transaction<T>(body: (tx: Queries) => Promise<T>): Promise<T> {
+      await idle();
+      let end!: () => void;
+      open = new Promise((resolve) => (end = resolve));
+      try {
+        begin.run();
+        let result: T;
+        try {
+          result = await body(inside);
+          commit.run();
+        } catch (err) {
+          if (raw.inTransaction) rollback.run();
+          throw err;
+        }
+        return result;
+      } finally {
+        open = null;
+        end();
+      }
+    },
+    async close() {
+      await idle();
+      if (owned) raw.close();
+    },
+  };
+}
+
+/** Where the service keeps its records: PostgreSQL when a URL is given, else the SQLite file. */
+export async function connect(opts: { databaseUrl?: string; databasePath: string; poolSize: number }): Promise<Database> {
+  if (opts.databaseUrl) {
+    const { postgresDatabase } = await import('./postgres.ts');
+    return postgresDatabase(opts.databaseUrl, opts.poolSize);
+  }
+  return sqliteDatabase(openDatabase(opts.databasePath));
+}
+
+/** A unique key refused the write (an address or a name taken by a racing request). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: string }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 export const now = (): string => new Date().toISOString();

@@ -27,28 +27,34 @@ export default fp<{ ctx: Context }>(
       reply.code(429).send({ error: true, message: `Too many requests. Try again in ${wait} seconds.` });
     };
 
-    const authenticate = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    const authenticate = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
       reply.header('Cache-Control', 'no-store');
       const header = req.headers.authorization;
       const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
       if (token && token !== 'null' && token.length <= 200) {
         const hash = hashToken(token);
         const key = `session:${hash}`;
-        let session = reads.peek(key) as Session | undefined | null;
-        if (session === undefined) {
-          // Looked up before the address's count of tokens that open nothing is consulted: a flood of
-          // junk tokens from an address never refuses a real session from it (one indexed read each).
-          // Only live sessions are memoised: random tokens add nothing to the memo.
-          session = repos.sessions.byTokenHash(hash);
+        const held = reads.peek(key) as Session | undefined;
+        // A memoised session answers at once; only a miss waits on the database.
+        if (held !== undefined) return admit(req, reply, done, hash, held);
+        // Looked up before the address's count of tokens that open nothing is consulted: a flood of
+        // junk tokens from an address never refuses a real session from it (one indexed read each).
+        // Only live sessions are memoised: random tokens add nothing to the memo.
+        repos.sessions.byTokenHash(hash).then((session) => {
           if (session) reads.put(key, session, session.user.id);
-        }
-        if (session && session.expiresAt > Date.now()) {
-          const wait = perAccount.take(session.user.id);
-          if (wait > 0) return tooMany(reply, wait);
-          req.user = session.user;
-          req.tokenHash = hash;
-          return done();
-        }
+          admit(req, reply, done, hash, session);
+        }, done);
+        return;
+      }
+      admit(req, reply, done, '', null);
+    };
+    const admit = (req: FastifyRequest, reply: FastifyReply, done: () => void, hash: string, session: Session | null) => {
+      if (session && session.expiresAt > Date.now()) {
+        const wait = perAccount.take(session.user.id);
+        if (wait > 0) return tooMany(reply, wait);
+        req.user = session.user;
+        req.tokenHash = hash;
+        return done();
       }
       const wait = unknownTokens.take(req.ip);
       if (wait > 0) return tooMany(reply, wait);
@@ -63,12 +69,12 @@ export default fp<{ ctx: Context }>(
 
     // Expired sessions answer 401 at once; the rows go at start and then every hour.
     // Devices and addresses not seen for the trust period go with them.
-    const purgeAll = () => {
-      repos.sessions.purgeExpired();
-      repos.trust.purgeStale();
+    const purgeAll = async () => {
+      await repos.sessions.purgeExpired();
+      await repos.trust.purgeStale();
     };
-    purgeAll();
-    const purge = setInterval(purgeAll, PURGE_EVERY_MS);
+    await purgeAll();
+    const purge = setInterval(() => purgeAll().catch((err: unknown) => app.log.warn({ err }, 'purging sessions failed')), PURGE_EVERY_MS);
     purge.unref();
     app.addHook('onClose', async () => clearInterval(purge));
 

@@ -1,4 +1,4 @@
-import type { DB } from '../infra/db.ts';
+import type { Queries } from '../infra/db.ts';
 import { now } from '../infra/db.ts';
 
 export type CommunityRow = {
@@ -10,18 +10,17 @@ export type CommunityRow = {
   created_at: string;
 };
 
+const columns = 'id, cohort_id, name, description, sub_type, created_at';
+const ofCohort = `SELECT ${columns} FROM communities WHERE cohort_id = ? ORDER BY id`;
+const byId = `SELECT ${columns} FROM communities WHERE id = ?`;
+const insert = 'INSERT INTO communities (cohort_id, name, description, sub_type, created_at) VALUES (?, ?, ?, ?, ?)';
+
 /** The courses of a cohort. */
-export function communityRepository(db: DB) {
-  const columns = 'id, cohort_id, name, description, sub_type, created_at';
-  const ofCohort = db.prepare<[number], CommunityRow>(`SELECT ${columns} FROM communities WHERE cohort_id = ? ORDER BY id`);
-  const byId = db.prepare<[number], CommunityRow>(`SELECT ${columns} FROM communities WHERE id = ?`);
-  const insert = db.prepare(
-    'INSERT INTO communities (cohort_id, name, description, sub_type, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
+export function communityRepository(db: Queries) {
   return {
-    ofCohort: (cohortId: number): CommunityRow[] => ofCohort.all(cohortId),
-    byId: (id: number): CommunityRow | null => byId.get(id) ?? null,
-    insert: (cohortId: number, name: string, description: string, subType: string): number =>
-      Number(insert.run(cohortId, name, description, subType, now()).lastInsertRowid),
+    ofCohort: (cohortId: number): Promise<CommunityRow[]> => db.all<CommunityRow>(ofCohort, [cohortId]),
+    byId: async (id: number): Promise<CommunityRow | null> => (await db.get<CommunityRow>(byId, [id])) ?? null,
+    insert: (cohortId: number, name: string, description: string, subType: string): Promise<number> =>
+      db.insert(insert, [cohortId, name, description, subType, now()]),
   };
 }

@@ -1,12 +1,11 @@
-import type { DB } from '../infra/db.ts';
+import type { Queries } from '../infra/db.ts';
+
+const referenced = `SELECT media AS name FROM lessons WHERE media IS NOT NULL
+   UNION SELECT profile_image FROM users WHERE profile_image IS NOT NULL`;
 
 /** The stored upload names that records refer to. */
-export function fileRepository(db: DB) {
-  const referenced = db.prepare<[], { name: string }>(
-    `SELECT media AS name FROM lessons WHERE media IS NOT NULL
-     UNION SELECT profile_image FROM users WHERE profile_image IS NOT NULL`,
-  );
+export function fileRepository(db: Queries) {
   return {
-    referenced: (): Set<string> => new Set(referenced.all().map((r) => r.name)),
+    referenced: async (): Promise<Set<string>> => new Set((await db.all<{ name: string }>(referenced)).map((r) => r.name)),
   };
 }

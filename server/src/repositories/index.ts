@@ -1,4 +1,4 @@
-import type { DB } from '../infra/db.ts';
+import type { Queries } from '../infra/db.ts';
 import { fileRepository } from './files.ts';
 import { cohortRepository } from './cohorts.ts';
 import { commentRepository } from './comments.ts';
@@ -13,8 +13,11 @@ import { sessionRepository } from './sessions.ts';
 import { trustRepository } from './trust.ts';
 import { userRepository } from './users.ts';
 
-/** Every prepared statement of the service, grouped by resource; prepared once per database. */
-export function openRepositories(db: DB, opts: { sessionTtlDays: number; trustDays: number }) {
+/**
+ * Every query of the service, grouped by resource, run through `db`: the database itself, or an open
+ * transaction (cheap to build, so each transaction gets its own set).
+ */
+export function openRepositories(db: Queries, opts: { sessionTtlDays: number; trustDays: number }) {
   return {
     sessions: sessionRepository(db, opts.sessionTtlDays),
     users: userRepository(db),

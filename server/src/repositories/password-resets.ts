@@ -1,42 +1,46 @@
-import type { DB } from '../infra/db.ts';
+import type { Queries } from '../infra/db.ts';
 import { now } from '../infra/db.ts';
 
-/** Reset links of accounts, kept as token hashes. */
-export function passwordResetRepository(db: DB) {
-  const insert = db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)');
-  const find = db.prepare<[string, string], { user_id: number }>(
-    'SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-  );
-  // Every open link of the account goes with the one used: an older mail must not open it again.
-  const spendAll = db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL');
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  // The link reached the inbox, which is what a verification proves too.
-  const markVerified = db.prepare('UPDATE users SET email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?');
-  const endSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?');
-  const purge = db.prepare('DELETE FROM password_resets WHERE expires_at <= ? OR used_at IS NOT NULL');
+const insert = 'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)';
+const find = 'SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?';
+// Claimed in one statement, so of two resets with one link racing on separate connections only one
+// finds it unused.
+const claim =
+  'UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id';
+// Every open link of the account goes with the one used: an older mail must not open it again.
+const spendAll = 'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL';
+const setPassword = 'UPDATE users SET password_hash = ? WHERE id = ?';
+// The link reached the inbox, which is what a verification proves too.
+const markVerified = 'UPDATE users SET email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?';
+const endSessions = 'DELETE FROM sessions WHERE user_id = ?';
+const purge = 'DELETE FROM password_resets WHERE expires_at <= ? OR used_at IS NOT NULL';
 
+/** Reset links of accounts, kept as token hashes. */
+export function passwordResetRepository(db: Queries) {
   return {
-    add(tokenHash: string, userId: number, expiresAt: string): void {
-      insert.run(tokenHash, userId, expiresAt);
+    async add(tokenHash: string, userId: number, expiresAt: string): Promise<void> {
+      await db.run(insert, [tokenHash, userId, expiresAt]);
     },
     /** The account an unused, unexpired link opens, or null. */
-    userOf: (tokenHash: string): number | null => find.get(tokenHash, now())?.user_id ?? null,
+    userOf: async (tokenHash: string): Promise<number | null> =>
+      (await db.get<{ user_id: number }>(find, [tokenHash, now()]))?.user_id ?? null,
     /**
      * Spends the link and sets the new password, ending every session of the account, all at once;
      * the account's id, or null when the link was spent or expired meanwhile.
      */
-    reset: db.transaction((tokenHash: string, passwordHash: string): number | null => {
-      const at = now();
-      const row = find.get(tokenHash, at);
-      if (!row) return null;
-      spendAll.run(at, row.user_id);
-      setPassword.run(passwordHash, row.user_id);
-      markVerified.run(at, row.user_id);
-      endSessions.run(row.user_id);
-      return row.user_id;
-    }),
-    purge(): void {
-      purge.run(now());
+    reset: (tokenHash: string, passwordHash: string): Promise<number | null> =>
+      db.transaction(async (tx) => {
+        const at = now();
+        const row = await tx.get<{ user_id: number }>(claim, [at, tokenHash, at]);
+        if (!row) return null;
+        await tx.run(spendAll, [at, row.user_id]);
+        await tx.run(setPassword, [passwordHash, row.user_id]);
+        await tx.run(markVerified, [at, row.user_id]);
+        await tx.run(endSessions, [row.user_id]);
+        return row.user_id;
+      }),
+    async purge(): Promise<void> {
+      await db.run(purge, [now()]);
     },
   };
 }

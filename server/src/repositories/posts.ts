@@ -1,4 +1,4 @@
-import type { DB } from '../infra/db.ts';
+import type { Queries } from '../infra/db.ts';
 import { now } from '../infra/db.ts';
 
 export type PostRow = {
@@ -25,37 +25,38 @@ const reaches = (post: string, unrestricted: boolean) => `EXISTS (
      ${unrestricted ? 'AND m.restricted_at IS NULL' : ''})`;
 
 const select = 'SELECT p.*, u.first_name, u.last_name, u.role AS author_role FROM posts p JOIN users u ON u.id = p.author_id';
+const insert = 'INSERT INTO posts (author_id, cohort_id, text, can_reply, created_at) VALUES (?, ?, ?, ?, ?)';
+// A CASE rather than the bare condition: PostgreSQL would answer a boolean, SQLite answers 1 or 0.
+const visible = `SELECT q.*, CASE WHEN q.author_id = @user OR ${reaches('q', true)} THEN 1 ELSE 0 END AS may_speak
+   FROM (${select} WHERE p.id = @id AND (p.author_id = @user OR ${reaches('p', false)})) q`;
+// Driven from the reader's cohorts: their own posts, the posts to each cohort they joined and the
+// posts to all cohorts of those cohorts' conveners, each branch a range of an index read newest
+// first and cut at the page, so a feed costs what reaches the reader, whatever else is posted.
+// SQLite is told which index the last branch reads; PostgreSQL's planner finds the partial index itself.
+const feed = (toAll: string) => `${select} WHERE p.id IN (
+      SELECT id FROM (SELECT id FROM posts WHERE author_id = @user AND id < @before ORDER BY id DESC LIMIT @limit) own
+      UNION ALL
+      SELECT id FROM (
+        SELECT q.id FROM memberships m JOIN posts q ON q.cohort_id = m.cohort_id
+         WHERE m.user_id = @user AND q.id < @before ORDER BY q.id DESC LIMIT @limit) joined
+      UNION ALL
+      SELECT id FROM (
+        SELECT q.id FROM memberships m JOIN cohorts co ON co.id = m.cohort_id
+          JOIN posts q ${toAll} ON q.author_id = co.owner_id AND q.cohort_id IS NULL
+         WHERE m.user_id = @user AND q.id < @before ORDER BY q.id DESC LIMIT @limit) to_all)
+    ORDER BY p.id DESC LIMIT @limit`;
+const feeds = { sqlite: feed('INDEXED BY posts_to_all'), postgres: feed('') };
 
-export function postRepository(db: DB) {
-  const insert = db.prepare('INSERT INTO posts (author_id, cohort_id, text, can_reply, created_at) VALUES (?, ?, ?, ?, ?)');
-  const visible = db.prepare<[{ user: number; id: number }], PostSeen>(
-    `SELECT q.*, (q.author_id = @user OR ${reaches('q', true)}) AS may_speak
-       FROM (${select} WHERE p.id = @id AND (p.author_id = @user OR ${reaches('p', false)})) q`,
-  );
-  // Driven from the reader's cohorts: their own posts, the posts to each cohort they joined and the
-  // posts to all cohorts of those cohorts' conveners, each branch a range of an index read newest
-  // first and cut at the page, so a feed costs what reaches the reader, whatever else is posted.
-  const feed = db.prepare<[{ user: number; before: number; limit: number }], PostRow>(
-    `${select} WHERE p.id IN (
-        SELECT id FROM (SELECT id FROM posts WHERE author_id = @user AND id < @before ORDER BY id DESC LIMIT @limit)
-        UNION ALL
-        SELECT id FROM (
-          SELECT q.id FROM memberships m JOIN posts q ON q.cohort_id = m.cohort_id
-           WHERE m.user_id = @user AND q.id < @before ORDER BY q.id DESC LIMIT @limit)
-        UNION ALL
-        SELECT id FROM (
-          SELECT q.id FROM memberships m JOIN cohorts co ON co.id = m.cohort_id
-            JOIN posts q INDEXED BY posts_to_all ON q.author_id = co.owner_id AND q.cohort_id IS NULL
-           WHERE m.user_id = @user AND q.id < @before ORDER BY q.id DESC LIMIT @limit))
-      ORDER BY p.id DESC LIMIT @limit`,
-  );
+export function postRepository(db: Queries) {
+  const feedSql = feeds[db.kind];
   return {
-    insert: (authorId: number, cohortId: number | null, text: string, canReply: string): number =>
-      Number(insert.run(authorId, cohortId, text, canReply, now()).lastInsertRowid),
+    insert: (authorId: number, cohortId: number | null, text: string, canReply: string): Promise<number> =>
+      db.insert(insert, [authorId, cohortId, text, canReply, now()]),
     /** The post if this user may see it, else null: a post out of reach and a missing one look the same. */
-    visibleTo: (id: number, userId: number): PostSeen | null => visible.get({ user: userId, id }) ?? null,
+    visibleTo: async (id: number, userId: number): Promise<PostSeen | null> =>
+      (await db.get<PostSeen>(visible, { user: userId, id })) ?? null,
     /** The posts that reach this user, newest first, older than the post `before` (null: the newest), at most `limit`. */
-    feedOf: (userId: number, before: number | null, limit: number): PostRow[] =>
-      feed.all({ user: userId, before: before ?? Number.MAX_SAFE_INTEGER, limit }),
+    feedOf: (userId: number, before: number | null, limit: number): Promise<PostRow[]> =>
+      db.all<PostRow>(feedSql, { user: userId, before: before ?? Number.MAX_SAFE_INTEGER, limit }),
   };
 }

@@ -6,6 +6,7 @@ import { checkPassword, hashPassword, PASSWORD_MAX, verifyPassword } from '../se
 import { publicUser } from '../schemas/users.ts';
 import { hashToken, newToken } from '../security/tokens.ts';
 import { isEmail, verificationLink } from '../http/accounts.ts';
+import { isUniqueViolation } from '../infra/db.ts';
 
 const VERIFY_TTL_MS = 48 * 3_600_000;
 
@@ -24,7 +25,7 @@ type Counted = { limiter: AttemptLimiter; key: string };
 
 export default function authRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
-    const { db, config } = ctx;
+    const { config } = ctx;
     const { users, sessions, trust } = ctx.repos;
     // Failed logins, counted before the hash runs and given back when the password was right. A
     // device or address the account signed in from before is held only to its own failures there,
@@ -67,19 +68,19 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
         const { email, password } = req.body;
         if (!isEmail(email)) return sendError(reply, 400, 'Please enter a valid email address.');
         checkPassword(password);
-        if (users.byEmailKey(email.toLowerCase())) return sendError(reply, 409, 'An account with this email already exists.');
+        if (await users.byEmailKey(email.toLowerCase())) return sendError(reply, 409, 'An account with this email already exists.');
         const hash = await hashPassword(password, config.scryptLogN, req.ip);
         const verifyToken = newToken();
         let token: string;
         try {
-          token = db.transaction(() => {
-            const userId = users.insert(email, hash);
-            users.addVerification(hashToken(verifyToken), userId, new Date(Date.now() + VERIFY_TTL_MS).toISOString());
+          token = await ctx.transaction(async ({ users, sessions }) => {
+            const userId = await users.insert(email, hash);
+            await users.addVerification(hashToken(verifyToken), userId, new Date(Date.now() + VERIFY_TTL_MS).toISOString());
             return sessions.create(userId);
-          })();
+          });
         } catch (err) {
           // Two registrations of one address raced past the check above.
-          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+          if (isUniqueViolation(err))
             return sendError(reply, 409, 'An account with this email already exists.');
           throw err;
         }
@@ -113,10 +114,10 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
       async (req, reply) => {
         if (limited(reply, verifyFailures, req.ip)) return reply;
         const hash = hashToken(req.body.verify_token);
-        const token = db.transaction(() => {
-          const userId = users.useVerification(hash);
+        const token = await ctx.transaction(async ({ users, sessions }) => {
+          const userId = await users.useVerification(hash);
           return userId === null ? null : sessions.create(userId);
-        })();
+        });
         if (!token) {
           verifyFailures.record(req.ip);
           return sendError(reply, 400, 'This verification link is invalid or has expired.');
@@ -131,9 +132,9 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
       async (req, reply) => {
         const { email, password, device_token: deviceToken } = req.body;
         const emailKey = email.toLowerCase();
-        const user = email.length <= 254 ? users.byEmailKey(emailKey) : null;
+        const user = email.length <= 254 ? await users.byEmailKey(emailKey) : null;
         const deviceHash = deviceToken ? hashToken(deviceToken) : null;
-        const known = user ? trust.of(user.id, deviceHash, req.ip) : null;
+        const known = user ? await trust.of(user.id, deviceHash, req.ip) : null;
         const counted: Counted[] =
           known === 'device'
             ? [{ limiter: perDevice, key: `${deviceHash} ${user!.id}` }]
@@ -156,18 +157,18 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
         if (!user || !ok) return sendError(reply, 401, 'Incorrect email or password.');
         for (const c of counted) c.limiter.release(c.key);
         // A device keeps its token across accounts and sign-ins; one the service never gave out is replaced.
-        const device = deviceToken && deviceHash && (known === 'device' || trust.issued(deviceHash)) ? deviceToken : newToken();
-        const token = db.transaction(() => {
-          trust.remember(user.id, hashToken(device), req.ip);
+        const device = deviceToken && deviceHash && (known === 'device' || (await trust.issued(deviceHash))) ? deviceToken : newToken();
+        const token = await ctx.transaction(async ({ trust, sessions }) => {
+          await trust.remember(user.id, hashToken(device), req.ip);
           return sessions.create(user.id);
-        })();
+        });
         return { error: false, message: 'Login successful.', token, user: publicUser(user), device_token: device };
       },
     );
 
     // Ends the session whose token asks, on the service: a copied token stops working with it.
     app.post('/v1/api/auth/logout', async (req) => {
-      sessions.revoke(req.tokenHash!);
+      await sessions.revoke(req.tokenHash!);
       return { error: false, message: 'Signed out.' };
     });
   };

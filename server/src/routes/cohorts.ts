@@ -68,9 +68,9 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
         // A clash of six random characters is rare; try a few suffixes before giving up.
         for (let attempt = 0; attempt < 5; attempt++) {
           const url = joinCode(b.url ?? '', name);
-          if (cohorts.idByCode(url) !== null) continue;
-          const id = cohorts.insert(me.id, { ...row, url });
-          return { error: false, message: 'Cohort created.', cohort_id: id, cohort: toCohort(cohorts.byId(id)!) };
+          if ((await cohorts.idByCode(url)) !== null) continue;
+          const id = await cohorts.insert(me.id, { ...row, url });
+          return { error: false, message: 'Cohort created.', cohort_id: id, cohort: toCohort((await cohorts.byId(id))!) };
         }
         throw new Error('could not find a free join code');
       },
@@ -84,20 +84,20 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
         key: `owned:${me.id}`,
         scopes: [],
         account: me.id,
-        build: () => ({ error: false, message: '', cohorts: cohorts.byOwner(me.id).map(toCohort) }),
+        build: async () => ({ error: false, message: '', cohorts: (await cohorts.byOwner(me.id)).map(toCohort) }),
       });
     });
 
     app.get<{ Params: { id: string } }>(
       '/v1/api/cohorts/:id',
       { schema: { params: idsSchema('id') } },
-      (req, reply) => {
+      async (req, reply) => {
         const id = Number(req.params.id);
-        access.read('cohort', id, asker(req), 'Cohort');
+        await access.read('cohort', id, asker(req), 'Cohort');
         return polledRead(reply, ctx, {
           key: `cohort:${id}`,
           scopes: [],
-          build: () => ({ error: false, message: '', cohort: toCohort(cohorts.byId(id)!) }),
+          build: async () => ({ error: false, message: '', cohort: toCohort((await cohorts.byId(id))!) }),
         });
       },
     );
@@ -107,15 +107,15 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       { schema: { params: idsSchema('id'), body: { type: 'object', properties: cohortFields } } },
       async (req) => {
         const id = Number(req.params.id);
-        access.write('cohort', id, asker(req), 'Cohort');
+        await access.write('cohort', id, asker(req), 'Cohort');
         // The join code is fixed at creation: learners may already hold it.
         const { url: _ignored, ...changes } = req.body ?? {};
         if (changes.name !== undefined) {
           if (!changes.name.trim()) refuse(400, 'Please enter a cohort name.');
           changes.name = changes.name.trim();
         }
-        cohorts.update(id, changes);
-        return { error: false, message: 'Cohort updated.', cohort: toCohort(cohorts.byId(id)!) };
+        await cohorts.update(id, changes);
+        return { error: false, message: 'Cohort updated.', cohort: toCohort((await cohorts.byId(id))!) };
       },
     );
 
@@ -124,8 +124,8 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       { schema: { params: idsSchema('id') } },
       async (req) => {
         const id = Number(req.params.id);
-        access.write('cohort', id, asker(req), 'Cohort');
-        ctx.uploads.remove(cohorts.remove(id));
+        await access.write('cohort', id, asker(req), 'Cohort');
+        ctx.uploads.remove(await cohorts.remove(id));
         return { error: false, message: 'Cohort deleted.' };
       },
     );
@@ -133,15 +133,15 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
     app.get<{ Params: { id: string }; Querystring: { after?: string; limit?: string } }>(
       '/v1/api/cohorts/:id/learners',
       { schema: { params: idsSchema('id'), querystring: pageQuery('after') } },
-      (req, reply) => {
+      async (req, reply) => {
         const id = Number(req.params.id);
-        access.write('cohort', id, asker(req), 'Cohort');
+        await access.write('cohort', id, asker(req), 'Cohort');
         const page = pageOf(req.query, 'after', LEARNER_PAGE);
         return polledRead(reply, ctx, {
           key: `learners:${id}:${pageKey(page)}`,
           scopes: [scope.members(id)],
-          build: () => {
-            const rows = cohorts.learners(id, page.from ?? 0, page.limit + 1).map((l) => ({ ...l, id: l.member_id }));
+          build: async () => {
+            const rows = (await cohorts.learners(id, page.from ?? 0, page.limit + 1)).map((l) => ({ ...l, id: l.member_id }));
             const { items, next } = pageFrom(rows, page);
             const learners = items.map((l) => ({ ...l, restricted: l.restricted_at !== null }));
             return { error: false, message: '', learners, next_after: next };
@@ -155,8 +155,8 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       { schema: { params: idsSchema('cohortId', 'learnerId') } },
       async (req) => {
         const cohortId = Number(req.params.cohortId);
-        access.write('cohort', cohortId, asker(req), 'Cohort');
-        if (!cohorts.removeMember(Number(req.params.learnerId), cohortId)) refuse(404, 'Learner not found in this cohort');
+        await access.write('cohort', cohortId, asker(req), 'Cohort');
+        if (!(await cohorts.removeMember(Number(req.params.learnerId), cohortId))) refuse(404, 'Learner not found in this cohort');
         return { error: false, message: 'Learner removed.' };
       },
     );
@@ -166,9 +166,9 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
     type MemberParams = { Params: { cohortId: string; learnerId: string } };
     const restriction = (restricted: boolean) => async (req: FastifyRequest<MemberParams>) => {
       const cohortId = Number(req.params.cohortId);
-      access.write('cohort', cohortId, asker(req), 'Cohort');
+      await access.write('cohort', cohortId, asker(req), 'Cohort');
       const memberId = Number(req.params.learnerId);
-      const changed = restricted ? cohorts.restrictMember(memberId, cohortId) : cohorts.liftRestriction(memberId, cohortId);
+      const changed = await (restricted ? cohorts.restrictMember(memberId, cohortId) : cohorts.liftRestriction(memberId, cohortId));
       if (!changed) refuse(404, 'Learner not found in this cohort');
       return { error: false, message: restricted ? 'Learner restricted.' : 'Restriction lifted.', restricted };
     };
@@ -187,9 +187,9 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       async (req) => {
         const me = asker(req);
         requireRole(me, 'learner', 'join cohorts');
-        const cohortId = cohorts.idByCode(req.params.code.trim().toLowerCase());
+        const cohortId = await cohorts.idByCode(req.params.code.trim().toLowerCase());
         if (cohortId === null) refuse(404, 'No cohort has this join code.');
-        const added = cohorts.join(cohortId, me.id);
+        const added = await cohorts.join(cohortId, me.id);
         return {
           error: false,
           message: added ? 'You joined the cohort.' : 'You are already a member of this cohort.',
@@ -206,8 +206,8 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
         const me = asker(req);
         requireRole(me, 'learner', 'leave cohorts');
         const cohortId = Number(req.params.cohortId);
-        const cohort = cohorts.byId(cohortId);
-        if (!cohort || !cohorts.leave(cohortId, me.id)) refuse(404, 'Cohort not found');
+        const cohort = await cohorts.byId(cohortId);
+        if (!cohort || !(await cohorts.leave(cohortId, me.id))) refuse(404, 'Cohort not found');
         return { error: false, message: 'You left the cohort.', cohort_id: cohortId, url: cohort!.url, name: cohort!.name };
       },
     );
@@ -234,7 +234,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
           key: `joined:${me.id}`,
           scopes: [scope.joined],
           account: me.id,
-          build: () => ({ error: false, message: '', communities: cohorts.joinedCommunities(me.id) }),
+          build: async () => ({ error: false, message: '', communities: await cohorts.joinedCommunities(me.id) }),
         });
       },
     );

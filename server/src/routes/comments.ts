@@ -18,15 +18,15 @@ export default function commentRoutes(ctx: Context): FastifyPluginAsync {
     app.get<{ Params: { id: string }; Querystring: { after?: string; limit?: string } }>(
       '/v1/post/:id/comments',
       { schema: { params: idsSchema('id'), querystring: pageQuery('after') } },
-      (req, reply) => {
-        const post = postFor(posts, Number(req.params.id), asker(req));
+      async (req, reply) => {
+        const post = await postFor(posts, Number(req.params.id), asker(req));
         const page = pageOf(req.query, 'after', COMMENT_PAGE);
         // The same for everyone who may see the post.
         return polledRead(reply, ctx, {
           key: `comments:${post.id}:${pageKey(page)}`,
           scopes: [scope.post(post.id)],
-          build: () => {
-            const { items, next } = pageFrom(comments.ofPost(post.id, page.from ?? 0, page.limit + 1), page);
+          build: async () => {
+            const { items, next } = pageFrom(await comments.ofPost(post.id, page.from ?? 0, page.limit + 1), page);
             return { error: false, message: '', comments: items.map(toComment), next_after: next };
           },
         });
@@ -48,15 +48,15 @@ export default function commentRoutes(ctx: Context): FastifyPluginAsync {
       },
       async (req) => {
         const me = asker(req);
-        const post = postFor(posts, Number(req.params.id), me);
+        const post = await postFor(posts, Number(req.params.id), me);
         if (req.body.post_id !== undefined && String(req.body.post_id) !== String(post.id))
           refuse(400, 'post_id does not match the path.');
         const refusal = commentRefusal(post, me);
         if (refusal) refuse(403, refusal);
         const body = req.body.text.trim();
         if (!body) refuse(400, 'Please enter a comment.');
-        const id = comments.insert(post.id, me.id, body);
-        return { error: false, message: 'Comment added.', comment: toComment(comments.byId(id)!) };
+        const id = await comments.insert(post.id, me.id, body);
+        return { error: false, message: 'Comment added.', comment: toComment((await comments.byId(id))!) };
       },
     );
   };

@@ -14,14 +14,14 @@ export default function communityRoutes(ctx: Context): FastifyPluginAsync {
     app.get<{ Params: { cohort_id: string } }>(
       '/v1/api/cohorts/:cohort_id/communities',
       { schema: { params: idsSchema('cohort_id'), response: listResponse('communities', communitySchema) } },
-      (req, reply) => {
+      async (req, reply) => {
         const cohortId = Number(req.params.cohort_id);
-        access.read('cohort', cohortId, asker(req), 'Cohort');
+        await access.read('cohort', cohortId, asker(req), 'Cohort');
         // Changed only by writes that name no scope (a new course, a deleted cohort).
         return polledRead(reply, ctx, {
           key: `communities:${cohortId}`,
           scopes: [],
-          build: () => ({ error: false, message: '', communities: communities.ofCohort(cohortId) }),
+          build: async () => ({ error: false, message: '', communities: await communities.ofCohort(cohortId) }),
         });
       },
     );
@@ -48,12 +48,12 @@ export default function communityRoutes(ctx: Context): FastifyPluginAsync {
       },
       async (req) => {
         const cohortId = Number(req.params.cohort_id);
-        access.write('cohort', cohortId, asker(req), 'Cohort');
+        await access.write('cohort', cohortId, asker(req), 'Cohort');
         checkBodyId(req.body, 'cohort_id', cohortId);
         const { name, description = '', sub_type } = req.body;
         if (!name.trim()) refuse(400, 'Please give the course a name.');
-        const id = communities.insert(cohortId, name, description, sub_type);
-        return { error: false, message: 'Community created.', community: communities.byId(id) };
+        const id = await communities.insert(cohortId, name, description, sub_type);
+        return { error: false, message: 'Community created.', community: await communities.byId(id) };
       },
     );
   };

@@ -26,18 +26,18 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
     app.get<{ Params: { module_id: string } }>(
       '/v1/api/modules/:module_id/lessons',
       { schema: { params: idsSchema('module_id'), response: listResponse('lessons', lessonSchema) } },
-      (req, reply) => {
+      async (req, reply) => {
         const id = Number(req.params.module_id);
-        const reach = access.read('module', id, asker(req), 'Module');
+        const reach = await access.read('module', id, asker(req), 'Module');
         // Drafts never leave the service for anyone but the cohort's convener; the published ones are
         // the same answer for every member, so they share one entry.
         return polledRead(reply, ctx, {
           key: `lessons:${id}:${reach.isOwner ? 'all' : 'published'}`,
           scopes: [scope.module(id)],
-          build: () => ({
+          build: async () => ({
             error: false,
             message: '',
-            lessons: (reach.isOwner ? lessons.ofModule(id) : lessons.publishedOf(id)).map(toLesson),
+            lessons: (await (reach.isOwner ? lessons.ofModule(id) : lessons.publishedOf(id))).map(toLesson),
           }),
         });
       },
@@ -67,19 +67,19 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
       },
       async (req) => {
         const moduleId = Number(req.params.module_id);
-        access.write('module', moduleId, asker(req), 'Module');
+        await access.write('module', moduleId, asker(req), 'Module');
         checkBodyId(req.body, 'module_id', moduleId);
         const name = req.body.name.trim();
         if (!name) refuse(400, 'Please give the lesson a name.');
         const url = req.body.url ?? '';
         checkLessonUrl(url);
-        const lesson = ctx.db.transaction(() => {
-          const count = lessons.count(moduleId);
+        const lesson = await ctx.transaction(async ({ lessons }) => {
+          const count = await lessons.count(moduleId);
           if (count >= MAX_LESSONS) refuse(409, `A module holds at most ${MAX_LESSONS} lessons.`);
           const order = req.body.order_number ?? count + 1;
-          const id = lessons.insert(moduleId, { name, description: req.body.description ?? '', url, order });
-          return lessons.byId(id, moduleId)!;
-        })();
+          const id = await lessons.insert(moduleId, { name, description: req.body.description ?? '', url, order });
+          return (await lessons.byId(id, moduleId))!;
+        });
         return { error: false, message: 'Lesson created.', lesson: toLesson(lesson) };
       },
     );
@@ -90,15 +90,15 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
     app.get<{ Params: { module_id: string; lesson_id: string } }>(
       '/v1/api/modules/:module_id/lessons/:lesson_id',
       lessonParams,
-      (req, reply) => {
+      async (req, reply) => {
         const moduleId = Number(req.params.module_id);
         const lessonId = Number(req.params.lesson_id);
-        const reach = access.read('module', moduleId, asker(req), 'Module');
+        const reach = await access.read('module', moduleId, asker(req), 'Module');
         return polledRead(reply, ctx, {
           key: `lesson:${moduleId}:${lessonId}:${reach.isOwner ? 'all' : 'published'}`,
           scopes: [scope.module(moduleId)],
-          build: () => {
-            const lesson = lessons.byId(lessonId, moduleId);
+          build: async () => {
+            const lesson = await lessons.byId(lessonId, moduleId);
             if (!lesson || (!reach.isOwner && lesson.status !== 'published')) refuse(404, 'Lesson not found');
             return { error: false, message: '', lesson: toLesson(lesson) };
           },
@@ -112,8 +112,8 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
       async (req) => {
         const moduleId = Number(req.params.module_id);
         const lessonId = Number(req.params.lesson_id);
-        access.write('module', moduleId, asker(req), 'Module');
-        const current = lessons.byId(lessonId, moduleId);
+        await access.write('module', moduleId, asker(req), 'Module');
+        const current = await lessons.byId(lessonId, moduleId);
         if (!current) refuse(404, 'Lesson not found');
         const form = await readForm(req, {
           spec: LESSON_FIELDS,
@@ -134,18 +134,18 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
           const changes: LessonChanges = { ...f, media: form.file?.name };
           // Read again after the upload: the lesson (or its module, course or cohort) may have been
           // deleted meanwhile, and another upload may have replaced the video.
-          previous = ctx.db.transaction(() => {
-            const now = lessons.byId(lessonId, moduleId);
+          previous = await ctx.transaction(async ({ lessons }) => {
+            const now = await lessons.byId(lessonId, moduleId);
             if (!now) refuse(404, 'Lesson not found');
-            lessons.update(lessonId, changes);
+            await lessons.update(lessonId, changes);
             return now.media;
-          })();
+          });
         } catch (err) {
           if (form.file) uploads.remove([form.file.name]);
           throw err;
         }
         if (form.file && previous) uploads.remove([previous]);
-        return { error: false, message: 'Lesson updated.', lesson: toLesson(lessons.byId(lessonId, moduleId)!) };
+        return { error: false, message: 'Lesson updated.', lesson: toLesson((await lessons.byId(lessonId, moduleId))!) };
       },
     );
 
@@ -154,10 +154,10 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
       lessonWrite,
       async (req) => {
         const moduleId = Number(req.params.module_id);
-        access.write('module', moduleId, asker(req), 'Module');
-        const lesson = lessons.byId(Number(req.params.lesson_id), moduleId);
+        await access.write('module', moduleId, asker(req), 'Module');
+        const lesson = await lessons.byId(Number(req.params.lesson_id), moduleId);
         if (!lesson) refuse(404, 'Lesson not found');
-        lessons.remove(lesson.id);
+        await lessons.remove(lesson.id);
         uploads.remove([lesson.media]);
         return { error: false, message: 'Lesson deleted.' };
       },

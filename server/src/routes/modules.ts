@@ -22,13 +22,13 @@ export default function moduleRoutes(ctx: Context): FastifyPluginAsync {
     app.get<{ Params: { community_id: string } }>(
       '/v1/api/communities/:community_id/modules',
       { schema: { params: idsSchema('community_id'), response: listResponse('modules', moduleSchema) } },
-      (req, reply) => {
+      async (req, reply) => {
         const id = Number(req.params.community_id);
-        access.read('community', id, asker(req), 'Community');
+        await access.read('community', id, asker(req), 'Community');
         return polledRead(reply, ctx, {
           key: `modules:${id}`,
           scopes: [scope.community(id)],
-          build: () => ({ error: false, message: '', modules: modules.ofCommunity(id) }),
+          build: async () => ({ error: false, message: '', modules: await modules.ofCommunity(id) }),
         });
       },
     );
@@ -48,23 +48,23 @@ export default function moduleRoutes(ctx: Context): FastifyPluginAsync {
       },
       async (req) => {
         const communityId = Number(req.params.community_id);
-        access.write('community', communityId, asker(req), 'Community');
+        await access.write('community', communityId, asker(req), 'Community');
         checkBodyId(req.body, 'community_id', communityId);
         const title = req.body.title.trim();
         if (!title) refuse(400, 'Please give the module a title.');
-        const module = ctx.db.transaction(() => {
-          const count = modules.count(communityId);
+        const module = await ctx.transaction(async ({ modules }) => {
+          const count = await modules.count(communityId);
           if (count >= MAX_MODULES) refuse(409, `A course holds at most ${MAX_MODULES} modules.`);
-          return modules.byId(modules.insert(communityId, title, req.body.order_number ?? count + 1))!;
-        })();
+          return (await modules.byId(await modules.insert(communityId, title, req.body.order_number ?? count + 1)))!;
+        });
         return { error: false, message: 'Module created.', module };
       },
     );
 
     const moduleParams = { schema: { params: idsSchema('community_id', 'module_id') } };
 
-    function ownModuleIn(communityId: number, moduleId: number, user: User) {
-      const reach = access.write('module', moduleId, user, 'Module');
+    async function ownModuleIn(communityId: number, moduleId: number, user: User) {
+      const reach = await access.write('module', moduleId, user, 'Module');
       if (reach.community_id !== communityId) refuse(404, 'Module not found');
     }
 
@@ -79,12 +79,12 @@ export default function moduleRoutes(ctx: Context): FastifyPluginAsync {
       },
       async (req) => {
         const moduleId = Number(req.params.module_id);
-        ownModuleIn(Number(req.params.community_id), moduleId, asker(req));
-        const current = modules.byId(moduleId)!;
+        await ownModuleIn(Number(req.params.community_id), moduleId, asker(req));
+        const current = (await modules.byId(moduleId))!;
         const title = req.body?.title === undefined ? current.title : req.body.title.trim();
         if (!title) refuse(400, 'Please give the module a title.');
-        modules.update(moduleId, title, req.body?.order_number ?? null);
-        const module = modules.byId(moduleId)!;
+        await modules.update(moduleId, title, req.body?.order_number ?? null);
+        const module = (await modules.byId(moduleId))!;
         // The outline lays the top-level fields of this answer over its cached module, so the record sits there too.
         return { ...module, error: false, message: 'Module updated.', module };
       },
@@ -95,8 +95,8 @@ export default function moduleRoutes(ctx: Context): FastifyPluginAsync {
       moduleParams,
       async (req) => {
         const moduleId = Number(req.params.module_id);
-        ownModuleIn(Number(req.params.community_id), moduleId, asker(req));
-        uploads.remove(modules.remove(moduleId));
+        await ownModuleIn(Number(req.params.community_id), moduleId, asker(req));
+        uploads.remove(await modules.remove(moduleId));
         return { error: false, message: 'Module deleted.' };
       },
     );

@@ -50,11 +50,11 @@ export default function passwordResetRoutes(ctx: Context): FastifyPluginAsync {
         if (tooMany(reply, Math.max(requests.retryAfter(req.ip), mails.retryAfter(key)))) return reply;
         requests.record(req.ip);
         mails.record(key);
-        const user = users.byEmailKey(key);
+        const user = await users.byEmailKey(key);
         if (user) {
-          passwordResets.purge();
+          await passwordResets.purge();
           const token = newToken();
-          passwordResets.add(hashToken(token), user.id, new Date(Date.now() + RESET_TTL_MS).toISOString());
+          await passwordResets.add(hashToken(token), user.id, new Date(Date.now() + RESET_TTL_MS).toISOString());
           const link = resetLink(config.appUrl, token);
           // Not awaited: a slow mail server would otherwise tell which addresses have an account.
           ctx.mailer
@@ -94,11 +94,11 @@ export default function passwordResetRoutes(ctx: Context): FastifyPluginAsync {
           failures.record(req.ip);
           return sendError(reply, 400, RESET_REFUSED);
         };
-        if (passwordResets.userOf(hash) === null) return refused();
+        if ((await passwordResets.userOf(hash)) === null) return refused();
         checkPassword(req.body.password);
         const passwordHash = await hashPassword(req.body.password, config.scryptLogN, req.ip);
         // Checked again with the write: two uses of one link may both have passed the check above.
-        if (passwordResets.reset(hash, passwordHash) === null) return refused();
+        if ((await passwordResets.reset(hash, passwordHash)) === null) return refused();
         return { error: false, message: 'Your password has been changed. Log in with your new password.' };
       },
     );

@@ -48,10 +48,10 @@ export default function postRoutes(ctx: Context): FastifyPluginAsync {
         requireRole(me, 'convener', 'write posts');
         const cohortId = req.body.cohort_id ?? null;
         // Only the cohort's own convener may address it; others learn nothing of it.
-        if (cohortId !== null) ctx.access.write('cohort', cohortId, me, 'Cohort');
+        if (cohortId !== null) await ctx.access.write('cohort', cohortId, me, 'Cohort');
         if (!req.body.text.trim()) refuse(400, 'Please enter something to post.');
-        const id = posts.insert(me.id, cohortId, req.body.text, req.body.can_reply);
-        return { error: false, message: 'Post created successfully!', post: toPost(postFor(posts, id, me)) };
+        const id = await posts.insert(me.id, cohortId, req.body.text, req.body.can_reply);
+        return { error: false, message: 'Post created successfully!', post: toPost(await postFor(posts, id, me)) };
       },
     );
 
@@ -66,8 +66,8 @@ export default function postRoutes(ctx: Context): FastifyPluginAsync {
           key: `feed:${me.id}:${pageKey(page)}`,
           scopes: [scope.posts],
           account: me.id,
-          build: () => {
-            const { items, next } = pageFrom(posts.feedOf(me.id, page.from, page.limit + 1), page);
+          build: async () => {
+            const { items, next } = pageFrom(await posts.feedOf(me.id, page.from, page.limit + 1), page);
             return { error: false, message: '', posts: items.map(toPost), next_before: next };
           },
         });
@@ -76,7 +76,7 @@ export default function postRoutes(ctx: Context): FastifyPluginAsync {
 
     app.get<{ Params: { id: string } }>('/v1/posts/:id', { schema: { params: idsSchema('id') } }, async (req) => {
       const me = asker(req);
-      const post = postFor(posts, Number(req.params.id), me);
+      const post = await postFor(posts, Number(req.params.id), me);
       const refusal = commentRefusal(post, me);
       return {
         error: false,

@@ -6,6 +6,7 @@ import { refuse, sendError } from '../http/replies.ts';
 import { checkPassword, hashPassword } from '../security/passwords.ts';
 import type { ProfileChanges, ProfileRow, Role } from '../repositories/users.ts';
 import { publicUser, toProfile as profileOut } from '../schemas/users.ts';
+import { isUniqueViolation } from '../infra/db.ts';
 
 const FIELDS = {
   first_name: 100,
@@ -21,14 +22,14 @@ const USERNAME = /^[A-Za-z0-9._-]{3,30}$/;
 
 export default function profileRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
-    const { db, config, uploads } = ctx;
-    const { users, sessions } = ctx.repos;
+    const { config, uploads } = ctx;
+    const { users } = ctx.repos;
 
     const toProfile = (row: ProfileRow) => profileOut(row, ctx.uploadUrl);
 
     app.get('/v1/api/profile', async (req) => {
       // The client reads the record itself from `message`.
-      return { error: false, message: toProfile(users.profile(asker(req).id)!) };
+      return { error: false, message: toProfile((await users.profile(asker(req).id))!) };
     });
 
     app.put('/v1/api/profile', async (req) => {
@@ -45,7 +46,7 @@ export default function profileRoutes(ctx: Context): FastifyPluginAsync {
         if (changes.username !== undefined) {
           if (!USERNAME.test(changes.username))
             refuse(400, 'A username has 3 to 30 letters, digits, dots, hyphens or underscores.');
-          if (users.usernameTaken(changes.username.toLowerCase(), me.id)) refuse(409, 'That username is taken.');
+          if (await users.usernameTaken(changes.username.toLowerCase(), me.id)) refuse(409, 'That username is taken.');
         }
         if (changes.socials !== undefined && !isSafeLink(changes.socials))
           refuse(400, 'The social link must be a web address.');
@@ -55,7 +56,7 @@ export default function profileRoutes(ctx: Context): FastifyPluginAsync {
           // Signed in, so known: a flood of sign-ins does not hold up a password change.
           passwordHash = await hashPassword(changes.password, config.scryptLogN, { from: req.ip, known: true });
         }
-        const previous = users.profile(me.id)!;
+        const previous = (await users.profile(me.id))!;
         const update: ProfileChanges = {
           first_name: changes.first_name,
           last_name: changes.last_name,
@@ -67,15 +68,15 @@ export default function profileRoutes(ctx: Context): FastifyPluginAsync {
           password_hash: passwordHash,
           profile_image: stored?.name,
         };
-        db.transaction(() => {
+        await ctx.transaction(async ({ users, sessions }) => {
           // A new password ends every other session: whoever knew the old one is signed out.
-          if (users.update(me.id, update) && passwordHash) sessions.revokeOthers(me.id, req.tokenHash!);
-        })();
+          if ((await users.update(me.id, update)) && passwordHash) await sessions.revokeOthers(me.id, req.tokenHash!);
+        });
         if (stored && previous.profile_image) uploads.remove([previous.profile_image]);
-        return { error: false, message: 'Profile updated successfully.', profile: toProfile(users.profile(me.id)!) };
+        return { error: false, message: 'Profile updated successfully.', profile: toProfile((await users.profile(me.id))!) };
       } catch (err) {
         if (stored) uploads.remove([stored.name]);
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse(409, 'That username is taken.');
+        if (isUniqueViolation(err)) refuse(409, 'That username is taken.');
         throw err;
       }
     });
@@ -94,16 +95,16 @@ export default function profileRoutes(ctx: Context): FastifyPluginAsync {
       async (req, reply) => {
         const me = asker(req);
         const { role } = req.body;
-        if (me.role && me.role !== role && users.holdings(me.id) > 0) {
+        if (me.role && me.role !== role && (await users.holdings(me.id)) > 0) {
           return sendError(reply, 409, `This account already works as a ${me.role} and cannot change its role.`);
         }
         // A new role is a new privilege: the token that asked for it is replaced, not extended.
-        const token = db.transaction(() => {
-          users.setRole(me.id, role);
-          sessions.revoke(req.tokenHash!);
+        const token = await ctx.transaction(async ({ users, sessions }) => {
+          await users.setRole(me.id, role);
+          await sessions.revoke(req.tokenHash!);
           return sessions.create(me.id);
-        })();
-        return { error: false, message: 'Role set.', token, user: publicUser(users.byId(me.id)!) };
+        });
+        return { error: false, message: 'Role set.', token, user: publicUser((await users.byId(me.id))!) };
       },
     );
   };

@@ -17,12 +17,12 @@ export default function progressRoutes(ctx: Context): FastifyPluginAsync {
     const { lessons, progress } = ctx.repos;
 
     /** The asker's membership, once the lesson is one they may read: a published lesson of a cohort they joined. */
-    const membershipFor = (user: User, moduleId: number, lessonId: number): number => {
-      const reach = access.read('module', moduleId, user, 'Module');
+    const membershipFor = async (user: User, moduleId: number, lessonId: number): Promise<number> => {
+      const reach = await access.read('module', moduleId, user, 'Module');
       if (reach.isOwner) refuse(403, LEARNERS_ONLY);
-      const lesson = lessons.byId(lessonId, moduleId);
+      const lesson = await lessons.byId(lessonId, moduleId);
       if (!lesson || lesson.status !== 'published') refuse(404, 'Lesson not found');
-      return progress.membershipInModule(moduleId, user.id)!;
+      return (await progress.membershipInModule(moduleId, user.id))!;
     };
 
     const completionPath = '/v1/api/modules/:module_id/lessons/:lesson_id/completion';
@@ -34,7 +34,7 @@ export default function progressRoutes(ctx: Context): FastifyPluginAsync {
     app.put<CompletionParams>(completionPath, completionSchema, async (req) => {
       const moduleId = Number(req.params.module_id);
       const lessonId = Number(req.params.lesson_id);
-      const completedAt = progress.complete(membershipFor(asker(req), moduleId, lessonId), lessonId);
+      const completedAt = await progress.complete(await membershipFor(asker(req), moduleId, lessonId), lessonId);
       return {
         error: false,
         message: 'Lesson completed.',
@@ -45,7 +45,7 @@ export default function progressRoutes(ctx: Context): FastifyPluginAsync {
     app.delete<CompletionParams>(completionPath, completionSchema, async (req) => {
       const moduleId = Number(req.params.module_id);
       const lessonId = Number(req.params.lesson_id);
-      progress.undo(membershipFor(asker(req), moduleId, lessonId), lessonId);
+      await progress.undo(await membershipFor(asker(req), moduleId, lessonId), lessonId);
       return {
         error: false,
         message: 'Completion undone.',
@@ -61,9 +61,10 @@ export default function progressRoutes(ctx: Context): FastifyPluginAsync {
       async (req) => {
         const me = asker(req);
         const communityId = Number(req.params.community_id);
-        const reach = access.read('community', communityId, me, 'Community');
+        const reach = await access.read('community', communityId, me, 'Community');
         if (reach.isOwner) refuse(403, LEARNERS_ONLY);
-        const { modules, completed } = progress.ofCommunity(progress.membershipInCommunity(communityId, me.id)!, communityId);
+        const membership = (await progress.membershipInCommunity(communityId, me.id))!;
+        const { modules, completed } = await progress.ofCommunity(membership, communityId);
         return {
           error: false,
           message: '',
@@ -82,8 +83,8 @@ export default function progressRoutes(ctx: Context): FastifyPluginAsync {
       { schema: { params: idsSchema('id') } },
       async (req) => {
         const id = Number(req.params.id);
-        access.write('cohort', id, asker(req), 'Cohort');
-        return { error: false, message: '', progress: progress.ofCohort(id) };
+        await access.write('cohort', id, asker(req), 'Cohort');
+        return { error: false, message: '', progress: await progress.ofCohort(id) };
       },
     );
   };

@@ -1,5 +1,5 @@
 import type { Config } from './config.ts';
-import type { DB } from '../infra/db.ts';
+import type { Database } from '../infra/db.ts';
 import type { Mailer } from '../infra/mail.ts';
 import type { UploadStore } from '../infra/uploads.ts';
 import type { ReadCache } from '../infra/read-cache.ts';
@@ -11,9 +11,12 @@ import type { User } from '../repositories/users.ts';
 /** What every plugin and route file is built with. */
 export type Context = {
   config: Config;
-  db: DB;
-  /** The prepared statements, by resource. */
+  /** SQLite or PostgreSQL; SQL written with `?` placeholders runs on either. */
+  db: Database;
+  /** The queries, by resource. */
   repos: Repositories;
+  /** Runs `body` as one transaction, with the queries bound to it; only those may be used inside. */
+  transaction<T>(body: (repos: Repositories) => Promise<T>): Promise<T>;
   /** The cohort / course / module access checks. */
   access: Access;
   mailer: Mailer;

@@ -1,0 +1,179 @@
+import pg from 'pg';
+import { MIGRATIONS, migrationFiles, type Database, type Params, type Queries } from './db.ts';
+
+// Counts and ids arrive as int8, which pg hands over as strings; every one of them fits a double.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return Number;
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+type Prepared = { name: string; text: string; names: string[] | null };
+
+/**
+ * The repositories' SQL in PostgreSQL's form: `?` becomes `$1`, `$2`... in order, and `@name` one
+ * `$n` per distinct name. Quoted text and identifiers are left alone.
+ */
+export function toPostgres(sql: string): { text: string; names: string[] | null } {
+  let text = '';
+  let position = 0;
+  const named = new Map<string, number>();
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i]!;
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1);
+      const stop = end === -1 ? sql.length : end;
+      text += sql.slice(i, stop + 1);
+      i = stop;
+    } else if (c === '?') {
+      text += `$${++position}`;
+    } else if (c === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      const name = /^[A-Za-z_]\w*/.exec(sql.slice(i + 1))![0];
+      let n = named.get(name);
+      if (n === undefined) named.set(name, (n = named.size + 1));
+      text += `$${n}`;
+      i += name.length;
+    } else {
+      text += c;
+    }
+  }
+  if (position > 0 && named.size > 0) throw new Error(`one statement mixes ? and @name: ${sql}`);
+  return { text, names: named.size > 0 ? [...named.keys()] : null };
+}
+
+const prepared = new Map<string, Prepared>();
+function statement(sql: string): Prepared {
+  let found = prepared.get(sql);
+  if (!found) {
+    // A name makes each pooled connection parse and plan the statement once, not on every call.
+    found = { name: `lumoro_${prepared.size + 1}`, ...toPostgres(sql) };
+    prepared.set(sql, found);
+  }
+  return found;
+}
+
+function values(p: Prepared, params: Params | undefined): unknown[] {
+  if (params === undefined) return [];
+  if (Array.isArray(params)) return params as unknown[];
+  const byName = params as Record<string, unknown>;
+  if (!p.names) return [];
+  return p.names.map((n) => {
+    if (!(n in byName)) throw new Error(`no value for @${n}`);
+    return byName[n];
+  });
+}
+
+type Runner = pg.Pool | pg.PoolClient;
+
+async function query<T>(on: Runner, sql: string, params: Params | undefined): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+  const p = statement(sql);
+  return on.query<T & pg.QueryResultRow>({ name: p.name, text: p.text, values: values(p, params) });
+}
+
+function queriesOn(on: Runner, inTransaction: boolean, pool: pg.Pool): Queries {
+  const self: Queries = {
+    kind: 'postgres',
+    all: async <T>(sql: string, params?: Params) => (await query<T>(on, sql, params)).rows,
+    get: async <T>(sql: string, params?: Params) => (await query<T>(on, sql, params)).rows[0],
+    run: async (sql, params) => (await query(on, sql, params)).rowCount ?? 0,
+    insert: async (sql, params) => Number((await query<{ id: number }>(on, `${sql} RETURNING id`, params)).rows[0]!.id),
+    transaction: inTransaction ? (body) => body(self) : (body) => transaction(pool, body),
+  };
+  return self;
+}
+
+/** A transaction takes its own pooled connection for its whole body. */
+async function transaction<T>(pool: pg.Pool, body: (tx: Queries) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    await client.query('BEGIN');
+    try {
+      const result = await body(queriesOn(client, true, pool));
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch((rollbackErr: Error) => (broken = rollbackErr));
+      throw err;
+    }
+  } finally {
+    client.release(broken);
+  }
+}
+
+// Any fixed number would do: it only has to be the same for every instance of the service.
+const MIGRATION_LOCK = 7_306_021;
+
+/**
+ * Brings the schema up to the newest file, each in its own transaction, tracked in `schema_version`.
+ * Instances starting at once take turns behind an advisory lock, so each file runs exactly once.
+ */
+export async function migratePostgres(client: pg.ClientBase): Promise<void> {
+  const files = migrationFiles(MIGRATIONS.postgres);
+  await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+  try {
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, file TEXT NOT NULL, applied_at TEXT NOT NULL)',
+    );
+    const { rows } = await client.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_version');
+    const current = rows[0]?.v ?? 0;
+    for (const { version, file, sql } of files) {
+      if (version <= current) continue;
+      await client.query('BEGIN');
+      try {
+        await client.query(sql);
+        await client.query('INSERT INTO schema_version (version, file, applied_at) VALUES ($1, $2, $3)', [
+          version,
+          file,
+          new Date().toISOString(),
+        ]);
+        await client.query('COMMIT');
+      } catch (err) {
+        await client.query('ROLLBACK');
+        throw new Error(`migration ${file} failed: ${(err as Error).message}`, { cause: err });
+      }
+    }
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+  }
+}
+
+export function newPool(url: string, max: number): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, types });
+  // An idle connection the server dropped (a restart) is replaced on the next checkout; without a
+  // listener its error would end the process.
+  pool.on('error', () => {});
+  return pool;
+}
+
+/** The service's PostgreSQL database: migrated on open, `poolSize` connections at most. */
+export async function postgresDatabase(url: string, poolSize: number, opts: { migrate?: boolean } = {}): Promise<Database> {
+  const pool = newPool(url, poolSize);
+  if (opts.migrate !== false) {
+    const client = await pool.connect().catch(async (err: unknown) => {
+      await pool.end();
+      throw err;
+    });
+    try {
+      await migratePostgres(client);
+    } catch (err) {
+      client.release(true);
+      await pool.end();
+      throw err;
+    }
+    client.release();
+  }
+  return { ...queriesOn(pool, false, pool), close: () => pool.end() };
+}
+
+/** The URL with its password hidden, for logs. */
+export function redactUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://(unreadable URL)';
+  }
+}
