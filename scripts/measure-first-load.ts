@@ -28,12 +28,17 @@ const SLIDE_TITLE = 'Learning feels better with others';
 const LOGIN_TITLE = 'Login';
 const BARE_TEXT = 'bare first screen';
 
+// `public/` holds the web's page template and web fonts (scripts/web-fonts.ts); `expo export` copies
+// it into every platform's output, but no phone gets it: an update carries the bundle and the
+// assets its metadata lists. Phone exports point at a folder that does not exist instead.
+const PHONE_ENV = { EXPO_PUBLIC_FOLDER: '.no-public-on-phones' };
+
 function exportApp(cwd: string, out: string, platform: string, extraEnv: Record<string, string> = {}) {
   rmSync(out, { recursive: true, force: true });
   const workers = process.env.EXPORT_WORKERS ? ['--max-workers', process.env.EXPORT_WORKERS] : [];
   const r = spawnSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', out, ...workers], {
     cwd,
-    env: { ...env, ...extraEnv },
+    env: { ...env, ...(platform === 'web' ? {} : PHONE_ENV), ...extraEnv },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (r.status !== 0) throw new Error(`${platform} export failed in ${cwd}`);
