@@ -5,7 +5,7 @@ import { RequestLog } from './http/request-log.ts';
 import { LogLines } from './http/log-lines.ts';
 import type { Config } from './setup/config.ts';
 import type { Context } from './setup/context.ts';
-import { connect, type Database } from './infra/db.ts';
+import { connect, redactUrl, type Database } from './infra/db.ts';
 import { createMailer, type Mailer } from './infra/mail.ts';
 import { FolderStore, type UploadStore } from './infra/uploads.ts';
 import { BucketStore } from './infra/bucket.ts';
@@ -65,8 +65,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const db =
     options.db ??
     (await connect({ databaseUrl: config.databaseUrl, databasePath: config.databasePath, poolSize: config.databasePool }));
-  // Last of the close hooks: requests in flight finish first, then the file or the pool is let go.
-  if (!options.db) app.addHook('onClose', async () => db.close());
+  if (!options.db) {
+    // The URL's password never reaches the log.
+    app.log.info(
+      config.databaseUrl
+        ? { database: 'postgres', at: redactUrl(config.databaseUrl), pool: config.databasePool }
+        : { database: 'sqlite', at: config.databasePath },
+      'database open',
+    );
+    // Last of the close hooks: requests in flight finish first, then the file or the pool is let go.
+    app.addHook('onClose', async () => db.close());
+  }
   const repoOptions = { sessionTtlDays: config.sessionTtlDays, trustDays: config.deviceTrustDays };
   const repos = openRepositories(db, repoOptions);
   const reads = options.reads ?? new ReadCache({ bytes: config.readMemoBytes, accountBytes: config.readMemoAccountBytes });

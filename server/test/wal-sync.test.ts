@@ -5,7 +5,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { openDatabase, sqliteDatabase } from '../src/infra/db.ts';
 import { WalSync } from '../src/infra/wal-sync.ts';
-import { account, build, call } from './helpers.ts';
+import { account, build, call, sqliteOnly } from './helpers.ts';
 
 /** A disk whose syncs finish when the test says so, once it holds them. */
 function slowDisk() {
@@ -34,7 +34,7 @@ const settled = async (p: Promise<unknown>) => {
   return done;
 };
 
-test('a write answers once its commit is synced; reads do not wait, and writes meanwhile share the next sync', async (t) => {
+test('a write answers once its commit is synced; reads do not wait, and writes meanwhile share the next sync', { skip: sqliteOnly('the write-ahead log of a SQLite file') }, async (t) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-wal-'));
   const db = sqliteDatabase(openDatabase(path.join(dir, 'lumoro.db')));
   t.after(async () => {
@@ -73,7 +73,7 @@ test('a write answers once its commit is synced; reads do not wait, and writes m
   assert.equal(disk.syncs, before + 2);
 });
 
-test('a failed sync is a failed write, and the next write syncs again', async (t) => {
+test('a failed sync is a failed write, and the next write syncs again', { skip: sqliteOnly('the write-ahead log of a SQLite file') }, async (t) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-wal-'));
   const db = sqliteDatabase(openDatabase(path.join(dir, 'lumoro.db')));
   t.after(async () => {
@@ -96,7 +96,7 @@ test('a failed sync is a failed write, and the next write syncs again', async (t
   assert.equal(next.status, 200);
 });
 
-test('the real sync: writes through a file database are acknowledged and read back after a reopen', async (t) => {
+test('the real sync: writes through a file database are acknowledged and read back after a reopen', { skip: sqliteOnly('the write-ahead log of a SQLite file') }, async (t) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-wal-'));
   const file = path.join(dir, 'lumoro.db');
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
