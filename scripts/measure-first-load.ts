@@ -2,13 +2,16 @@
 // (the floor): time from navigation to the screen's own title, and the scripts and fonts fetched
 // before it, in Chromium with a 4x CPU throttle and a Fast-3G-like link, served gzipped with
 // long-lived caching of the hashed files as a static host would. Runs are interleaved; the table
-// shows medians. Usage: npm run measure:web [-- --runs 5] [-- --phones | --phones-only]
+// shows medians. With --before REF, REF's tree is built too and measured in the same runs, its rows
+// beside this build's. Usage: npm run measure:web [-- --runs 5] [-- --phones | --phones-only]
+// [-- --before main] [-- --only outline,login]
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
+import { buildCourse, outlinePath, signedInDevice, type Course } from '../e2e/course';
 import { serveStatic } from '../e2e/static';
 import { makeWebFonts } from './web-fonts';
 
@@ -19,6 +22,10 @@ const arg = (name: string) => process.argv.indexOf(`--${name}`);
 const RUNS = arg('runs') > 0 ? Number(process.argv[arg('runs') + 1]) : 5;
 const PHONES_ONLY = arg('phones-only') > 0;
 const PHONES = PHONES_ONLY || arg('phones') > 0;
+const BEFORE = arg('before') > 0 ? process.argv[arg('before') + 1] : null;
+// --only outline,login: only those steps' rows, for a quick look at a change to them.
+const ONLY = arg('only') > 0 ? new Set(process.argv[arg('only') + 1].split(',')) : null;
+const runs = (step: 'outline' | 'login' | 'pages') => !ONLY || ONLY.has(step);
 
 // DevTools' "Fast 3G": 562.5 ms round trip, 180 kB/s down, 84 kB/s up.
 const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
@@ -132,6 +139,7 @@ const PORT = Number(process.env.MEASURE_PORT) || 18501;
 const APP_URL = `http://127.0.0.1:${PORT}`;
 const API_PORT = PORT + 2;
 const API_URL = `http://127.0.0.1:${API_PORT}`;
+const BEFORE_URL = `http://127.0.0.1:${PORT + 3}`;
 const LIST_TITLE = 'Lumoro Demo Cohort';
 const COURSE = 'Introduction to HTML';
 // The course screen opens on its second module; the reader shows this lesson's heading.
@@ -151,7 +159,7 @@ async function startService(): Promise<ChildProcess> {
     UPLOAD_DIR: join(dir, 'uploads'),
     PUBLIC_URL: API_URL,
     APP_URL,
-    CORS_ORIGINS: APP_URL,
+    CORS_ORIGINS: [APP_URL, BEFORE_URL].join(','),
     AUTH_RATE_LIMIT: '1000',
     AUTH_SIGNUP_LIMIT: '1000',
   };
@@ -166,14 +174,14 @@ async function startService(): Promise<ChildProcess> {
   throw new Error('the service did not start');
 }
 
-type Step = { ms: number; faceMs: number; requests: number };
+type Step = { ms: number; faceMs: number; requests: number; waterfall?: string };
 
 /**
  * An onboarded device on the login screen: after a pause on the form (the user typing), the demo
  * convener signs in; time from the tap to the cohort list's first title in its own face, beside
  * the two requests it needs (the sign-in, its preflight included, and the list).
  */
-async function throttledLogin(browser: Browser, email: string, password: string) {
+async function throttledLogin(browser: Browser, email: string, password: string, app = APP_URL) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(() => localStorage.setItem('onboarded', 'true'));
   const page = await context.newPage();
@@ -181,7 +189,7 @@ async function throttledLogin(browser: Browser, email: string, password: string)
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto(`${APP_URL}/`, { waitUntil: 'commit' });
+  await page.goto(`${app}/`, { waitUntil: 'commit' });
   await page.getByPlaceholder('Enter your email').waitFor({ timeout: 120_000 });
   await page.waitForTimeout(6000);
   await page.getByPlaceholder('Enter your email').fill(email);
@@ -197,16 +205,20 @@ async function tapUntil(page: Page, target: Locator, title: Title): Promise<{ se
   return { seen, tapAt: (await page.evaluate('window.__tapAt')) as number };
 }
 
-async function loginToList(browser: Browser): Promise<Step> {
-  const { context, page } = await throttledLogin(browser, 'convener@lumoro.dev', 'convener-demo-1');
+async function loginToList(browser: Browser, app = APP_URL): Promise<Step> {
+  const { context, page } = await throttledLogin(browser, 'convener@lumoro.dev', 'convener-demo-1', app);
   try {
     const { seen } = await tapUntil(page, page.getByRole('button', { name: 'Login', exact: true }), { text: LIST_TITLE, heading: false });
-    const { tapAt, requests } = (await page.evaluate(`(() => {
+    const { tapAt, requests, waterfall } = (await page.evaluate(`(() => {
       const api = performance.getEntriesByType('resource').filter((e) => e.name.startsWith(${JSON.stringify(API_URL)}) && e.startTime >= window.__tapAt);
       const took = (re) => api.filter((e) => re.test(e.name)).reduce((n, e) => Math.max(n, e.duration), 0);
-      return { tapAt: window.__tapAt, requests: took(/\\/auth\\/login$/) + took(/\\/cohorts\\/owner$/) };
-    })()`)) as { tapAt: number; requests: number };
-    return { ms: seen.ms - tapAt, faceMs: seen.faceMs - tapAt, requests };
+      // What left after the tap, in order: path, start and end from the tap.
+      const after = performance.getEntriesByType('resource').filter((e) => e.startTime >= window.__tapAt);
+      const waterfall = after.map((e) => new URL(e.name).pathname.split('/').slice(-2).join('/') + ' ' +
+        Math.round(e.startTime - window.__tapAt) + '–' + Math.round(e.responseEnd - window.__tapAt)).join(', ');
+      return { tapAt: window.__tapAt, requests: took(/\\/auth\\/login$/) + took(/\\/cohorts\\/owner$/), waterfall };
+    })()`)) as { tapAt: number; requests: number; waterfall: string };
+    return { ms: seen.ms - tapAt, faceMs: seen.faceMs - tapAt, requests, waterfall: `${waterfall}; list drawn ${Math.round(seen.ms - tapAt)}` };
   } finally {
     await context.close();
   }
@@ -216,8 +228,8 @@ async function loginToList(browser: Browser): Promise<Step> {
  * The demo learner on the course's lesson list for three seconds (reading it), then a tap on the
  * first lesson: time to its HTML in the reader.
  */
-async function courseToReader(browser: Browser): Promise<Omit<Step, 'requests'>> {
-  const { context, page } = await throttledLogin(browser, 'learner@lumoro.dev', 'learner-demo-1');
+async function courseToReader(browser: Browser, app = APP_URL): Promise<Omit<Step, 'requests'>> {
+  const { context, page } = await throttledLogin(browser, 'learner@lumoro.dev', 'learner-demo-1', app);
   try {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByText(COURSE, { exact: true }).filter({ visible: true }).first().click({ timeout: 120_000 });
@@ -229,6 +241,109 @@ async function courseToReader(browser: Browser): Promise<Omit<Step, 'requests'>>
   } finally {
     await context.close();
   }
+}
+
+/** REF's tree in `dir`, sharing this tree's packages by hard links; its build cache is its own. */
+function checkoutBefore(ref: string, dir: string) {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const run = (cmd: string, args: string[], cwd = root) => {
+    const r = spawnSync(cmd, args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
+  };
+  run('bash', ['-c', 'git archive "$1" | tar -x -C "$2"', 'archive', ref, dir]);
+  run('cp', ['-al', join(root, 'node_modules'), join(dir, 'node_modules')]);
+  // Metro rewrites its cache files in place, which would write through the links.
+  rmSync(join(dir, 'node_modules', '.cache'), { recursive: true, force: true });
+  run('npx', ['tsx', 'scripts/web-fonts.ts'], dir);
+}
+
+const OUTLINE = { modules: 15, lessons: 30, name: 'Long outline' };
+
+/** `tasks`: each as [start after the module list came in, duration], for the run's log line. */
+type LongTasks = { total: number; count: number; longest: number; tasks: [number, number][] };
+
+// Installed before any page script: every main-thread task over 50 ms, as [start, duration].
+const WATCH_LONG_TASKS = `(() => {
+  window.__long = [];
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long.push([e.startTime, e.duration]); })
+    .observe({ type: 'longtask', buffered: true });
+})()`;
+
+/**
+ * A signed-in convener opens a 15 × 30 outline by its address (the scripts cached): the long tasks
+ * from the module list's arrival until the outline is drawn, that is every module's lessons have
+ * come in, a lesson row fills the bottom of the view, and the page has had no long task for a
+ * second. The check is cheap (one hit test), so that the watching adds no long task of its own.
+ */
+async function openOutline(browser: Browser, app: string, course: Course): Promise<LongTasks> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: app });
+  try {
+    const page = await context.newPage();
+    await signedInDevice(page, course.token);
+    const path = outlinePath(course.communityId, OUTLINE.name);
+    // Once unthrottled, so the scripts are in the cache as on a convener's phone.
+    await page.goto(path);
+    await page.getByText('Lesson 1.1', { exact: true }).waitFor({ timeout: 120_000 });
+    await page.close();
+    const measured = await context.newPage();
+    const cdp = await context.newCDPSession(measured);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await measured.addInitScript({ content: WATCH_LONG_TASKS });
+    await measured.goto(path, { waitUntil: 'commit' });
+    const done = await measured.waitForFunction(
+      ({ api, modules: count }) => {
+        const w = window as unknown as { __long: [number, number][] };
+        const reads = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.startsWith(api));
+        const modules = reads.find((e) => /\/communities\/\d+\/modules$/.test(e.name));
+        const lessons = reads.filter((e) => /\/modules\/\d+\/lessons$/.test(e.name));
+        if (!modules || lessons.length < count) return false;
+        // Above the tab bar.
+        const bottom = document.elementFromPoint(innerWidth / 2, innerHeight - 120);
+        if (!bottom || !/Lesson \d+\.\d+/.test(bottom.textContent ?? '')) return false;
+        const tasks = w.__long.filter(([start]) => start >= modules.responseEnd);
+        const quietSince = Math.max(...lessons.map((e) => e.responseEnd), ...tasks.map(([t, d]) => t + d));
+        if (performance.now() - quietSince < 1000) return false;
+        const ds = tasks.map(([, d]) => d);
+        const at = tasks.map(([t, d]) => [Math.round(t - modules.responseEnd), Math.round(d)]);
+        return { total: ds.reduce((n, d) => n + d, 0), count: ds.length, longest: Math.max(0, ...ds), tasks: at };
+      },
+      { api: API_URL, modules: OUTLINE.modules },
+      { timeout: 120_000, polling: 250 },
+    );
+    return (await done.jsonValue()) as LongTasks;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The login and reader steps of REF's build, beside this build's. */
+function beforeStepRows(ref: string, steps: Step[], reads: Omit<Step, 'requests'>[]): string[][] {
+  const stepMed = (key: 'ms' | 'faceMs' | 'requests') => median(steps.map((v) => v[key]));
+  const floor = stepMed('requests') + 500;
+  const readMed = median(reads.map((v) => v.ms));
+  return [
+    [`login → cohort list, after 6 s on the form: the list in the DOM [${ref}]`, secs(stepMed('ms')), `${secs(floor)} (sign-in + list + 0.5 s)`, `${(stepMed('ms') / floor).toFixed(2)}×`],
+    [`login → cohort list, after 6 s on the form: in its own face [${ref}]`, secs(stepMed('faceMs')), `${secs(floor)} (sign-in + list + 0.5 s)`, `${(stepMed('faceMs') / floor).toFixed(2)}×`],
+    [`course → reader, after 3 s on the lesson list: the lesson's HTML shown [${ref}]`, secs(readMed), '1.50 s (target)', `${(readMed / 1500).toFixed(2)}×`],
+  ];
+}
+
+/** The long outline's long tasks: this build's, and REF's beside it. */
+function outlineRows(outlines: Map<string, LongTasks[]>, ref: string | null): string[][] {
+  return [...outlines.entries()].map(([tag, runs]) => {
+    const total = median(runs.map((r) => r.total));
+    const count = median(runs.map((r) => r.count));
+    const longest = median(runs.map((r) => r.longest));
+    return [
+      `outline of ${OUTLINE.modules} × ${OUTLINE.lessons} opened: main-thread tasks over 50 ms, summed${tag ? ` [${ref}]` : ''}`,
+      `${secs(total)} in ${count} tasks, longest ${secs(longest)}`,
+      '0 s (none)',
+      '',
+    ];
+  });
 }
 
 const median = (xs: number[]) => {
@@ -295,42 +410,75 @@ function phoneRows(bareDir: string): string[][] {
   exportApp(root, appDist, 'web', { EXPO_PUBLIC_API_URL: API_URL });
   makeBareApp(bareDir);
   exportApp(bareDir, bareDist, 'web');
+  const beforeDir = join(work, 'before');
+  const beforeDist = join(beforeDir, 'dist');
+  if (BEFORE) {
+    checkoutBefore(BEFORE, beforeDir);
+    exportApp(beforeDir, beforeDist, 'web', { EXPO_PUBLIC_API_URL: API_URL });
+  }
 
   const [appServer, bareServer] = [await serveStatic(appDist, PORT, { hosted: true }), await serveStatic(bareDist, PORT + 1, { hosted: true })];
+  const beforeServer = BEFORE ? await serveStatic(beforeDist, PORT + 3, { hosted: true }) : null;
   const service = await startService();
   const browser = await launch();
   const steps: Step[] = [];
   const reads: Omit<Step, 'requests'>[] = [];
+  // This build first, then REF's when asked for.
+  const apps = BEFORE ? [{ tag: '', url: APP_URL }, { tag: '@before', url: BEFORE_URL }] : [{ tag: '', url: APP_URL }];
+  const beforeSteps: Step[] = [];
+  const beforeReads: Omit<Step, 'requests'>[] = [];
+  const outlines = new Map<string, LongTasks[]>(apps.map((a) => [a.tag, []]));
   const cases: Case[] = [
     { name: 'slides', url: `${APP_URL}/`, title: { text: SLIDE_TITLE, heading: true } },
     { name: 'bare', url: `http://127.0.0.1:${PORT + 1}/`, title: { text: BARE_TEXT, heading: false, systemFace: true } },
     { name: 'login', url: `${APP_URL}/`, title: { text: LOGIN_TITLE, heading: true }, onboarded: true },
   ];
+  if (BEFORE) {
+    cases.push(
+      { name: 'slides@before', url: `${BEFORE_URL}/`, title: { text: SLIDE_TITLE, heading: true } },
+      { name: 'login@before', url: `${BEFORE_URL}/`, title: { text: LOGIN_TITLE, heading: true }, onboarded: true },
+    );
+  }
   const results = new Map<string, { cold: Visit[]; warm: Visit[] }>(cases.map((c) => [c.name, { cold: [], warm: [] }]));
   try {
+    const outlineCourse = await buildCourse(OUTLINE, API_URL);
     // Warm-up, not counted: the first launch of the browser and the servers' gzip caches.
-    for (const c of cases) await twoVisits(browser, c);
+    if (runs('pages')) for (const c of cases) await twoVisits(browser, c);
     for (let i = 0; i < RUNS; i++) {
+      for (const a of runs('outline') ? (i % 2 ? [...apps].reverse() : apps) : []) {
+        const outline = await openOutline(browser, a.url, outlineCourse);
+        outlines.get(a.tag)!.push(outline);
+        const at = outline.tasks.map(([t, d]) => `${d} ms at +${t}`).join(', ');
+        process.stderr.write(`run ${i + 1} long outline${a.tag}: ${secs(outline.total)} in ${outline.count} long tasks (${at})\n`);
+      }
       // Interleaved, and the order turns each round so that no case always runs first.
-      const order = cases.map((_, k) => cases[(k + i) % cases.length]);
+      const order = runs('pages') ? cases.map((_, k) => cases[(k + i) % cases.length]) : [];
       for (const c of order) {
         const [cold, warm] = await twoVisits(browser, c);
         results.get(c.name)!.cold.push(cold);
         results.get(c.name)!.warm.push(warm);
         process.stderr.write(`run ${i + 1} ${c.name}: ${secs(cold.ms)} cold, ${secs(warm.ms)} warm\n`);
       }
-      const step = await loginToList(browser);
-      steps.push(step);
-      process.stderr.write(`run ${i + 1} login to list: ${secs(step.faceMs)} (requests ${secs(step.requests)})\n`);
-      const read = await courseToReader(browser);
-      reads.push(read);
-      process.stderr.write(`run ${i + 1} course to reader: ${secs(read.ms)}\n`);
+      for (const a of runs('login') ? (i % 2 ? [...apps].reverse() : apps) : []) {
+        const step = await loginToList(browser, a.url);
+        (a.tag ? beforeSteps : steps).push(step);
+        process.stderr.write(`run ${i + 1} login to list${a.tag}: ${secs(step.faceMs)} (requests ${secs(step.requests)}): ${step.waterfall}\n`);
+        const read = await courseToReader(browser, a.url);
+        (a.tag ? beforeReads : reads).push(read);
+        process.stderr.write(`run ${i + 1} course to reader${a.tag}: ${secs(read.ms)}\n`);
+      }
     }
   } finally {
     await browser.close();
     service.kill();
     appServer.close();
     bareServer.close();
+    beforeServer?.close();
+  }
+  if (ONLY) {
+    // The run's log above holds the login steps' figures.
+    for (const r of outlineRows(outlines, BEFORE)) console.log(`| ${r.join(' | ')} |`);
+    return;
   }
 
   const med = (name: string, visit: 'cold' | 'warm', key: keyof Visit) => median(results.get(name)![visit].map((v) => v[key]));
@@ -340,12 +488,13 @@ function phoneRows(bareDir: string): string[][] {
     const files = med(name, visit, key === 'js' ? 'jsFiles' : 'fontFiles');
     return `${kib(med(name, visit, key))} in ${files} file${files === 1 ? '' : 's'}`;
   };
-  for (const [label, name, visit] of [
+  const pages = [
     ['first slide, fresh device', 'slides', 'cold'],
     ['first slide, second visit', 'slides', 'warm'],
     ['login screen, onboarded device', 'login', 'cold'],
     ['login screen, onboarded, second visit', 'login', 'warm'],
-  ] as const) {
+  ] as const;
+  for (const [label, name, visit] of BEFORE ? pages.flatMap((p) => [p, [`${p[0]} [${BEFORE}]`, `${p[1]}@before`, p[2]] as const]) : pages) {
     rows.push([`${label}: time to the title`, secs(med(name, visit, 'ms')), secs(med('bare', visit, 'ms')), ratio(med(name, visit, 'ms'), med('bare', visit, 'ms'))]);
     rows.push([`${label}: the title in its own face`, secs(med(name, visit, 'faceMs')), secs(med('bare', visit, 'faceMs')), ratio(med(name, visit, 'faceMs'), med('bare', visit, 'faceMs'))]);
     rows.push([`${label}: JavaScript before it (gzip)`, bytes(name, visit, 'js'), bytes('bare', visit, 'js'), ratio(med(name, visit, 'js'), med('bare', visit, 'js'))]);
@@ -353,12 +502,14 @@ function phoneRows(bareDir: string): string[][] {
   }
 
   // The floor of a step is its requests one after another, plus half a second of the app's own.
-  const stepMed = (key: keyof Step) => median(steps.map((v) => v[key]));
+  const stepMed = (key: 'ms' | 'faceMs' | 'requests') => median(steps.map((v) => v[key]));
   const stepFloor = stepMed('requests') + 500;
   rows.push(['login → cohort list, after 6 s on the form: the list in the DOM', secs(stepMed('ms')), `${secs(stepFloor)} (sign-in + list + 0.5 s)`, ratio(stepMed('ms'), stepFloor)]);
   rows.push(['login → cohort list, after 6 s on the form: in its own face', secs(stepMed('faceMs')), `${secs(stepFloor)} (sign-in + list + 0.5 s)`, ratio(stepMed('faceMs'), stepFloor)]);
   const readMed = (key: 'ms' | 'faceMs') => median(reads.map((v) => v[key]));
   rows.push(['course → reader, after 3 s on the lesson list: the lesson\'s HTML shown', secs(readMed('ms')), '1.50 s (target)', ratio(readMed('ms'), 1500)]);
+  if (BEFORE) rows.push(...beforeStepRows(BEFORE, beforeSteps, beforeReads));
+  rows.push(...outlineRows(outlines, BEFORE));
 
   if (PHONES) rows.push(...phoneRows(bareDir));
 

@@ -164,3 +164,58 @@ test('the dashboard and the deletion screen open by their addresses', async () =
   await shot(page, 'course-3-delete');
   await context.close();
 });
+
+test('a full outline of 15 × 30 draws the rows near the view, fills in as it scrolls with no blank on the way, and its last row has its menu', async () => {
+  const course = await buildCourse({ modules: 15, lessons: 30, name: 'Full course' });
+  const { context, page } = await phone(browser());
+  await signedInDevice(page, course.token);
+  await page.goto(outlinePath(course.communityId, 'Full course'));
+  await button(page, 'Lesson 1.1, Draft').waitFor();
+  await page.waitForTimeout(1500);
+  const drawn = await page.locator('[data-testid^="lesson-"]').count();
+  assert.ok(drawn >= 10 && drawn < 15 * 30, `only the rows near the view are drawn (${drawn})`);
+  // The limits hold for what is not drawn yet: 15 modules offer no new one, full modules no new lesson.
+  assert.equal(await button(page, 'Add module').count(), 0);
+  assert.equal(await button(page, 'Add lesson').count(), 0);
+  await shot(page, 'outline-long-1-top');
+
+  // A hit test across the view: a point falls on a module or a row (a module's bottom margin is 12 px).
+  const list = page.getByTestId('outline');
+  const box = (await list.boundingBox())!;
+  const ys = [0.1, 0.4, 0.7, 0.95].map((f) => Math.round(box.y + f * box.height));
+  // Under the list's last row is its bottom padding, not a blank.
+  const lastId = (await lessonsOf(course.token, course.moduleIds[14])).at(-1)!.id;
+  // A string: the TypeScript runner wraps named inner functions in a helper the page does not have.
+  const blanks = () =>
+    page.evaluate(`(() => {
+      const end = document.querySelector('[data-testid="lesson-${lastId}"]')?.getBoundingClientRect().bottom ?? Infinity;
+      return ${JSON.stringify(ys)}.filter((y) => y < end && ![0, 14].some((d) =>
+        document.elementFromPoint(innerWidth / 2, y - d)?.closest('[data-testid^="lesson-"], [data-testid^="module-"]')));
+    })()`) as Promise<number[]>;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const last = button(page, 'Lesson 15.30, Draft');
+  const lastInView = async () => (await last.count()) > 0 && (await last.boundingBox())!.y + 44 <= box.y + box.height;
+  for (let step = 0; step < 80 && !(await lastInView()); step++) {
+    await page.mouse.wheel(0, 500);
+    // What a user sees a moment after a flick: the rows, not the empty space they come into.
+    await page.waitForTimeout(120);
+    const blank = await blanks();
+    if (blank.length) await page.screenshot({ path: 'e2e/artifacts/outline-long-blank.png' });
+    assert.deepEqual(blank, [], `no blank in the view after ${step + 1} flicks`);
+    if (step === 20) await shot(page, 'outline-long-2-middle');
+  }
+  assert.ok(await lastInView(), 'the last row scrolls into view');
+  await page.waitForTimeout(300);
+  await shot(page, 'outline-long-3-bottom');
+
+  await button(page, 'Lesson options: Lesson 15.30').click();
+  await page.getByText('Upload Content').waitFor();
+  await page.waitForTimeout(500); // the menu's slide-in
+  await shot(page, 'outline-long-4-last-menu');
+  await page.getByText('Upload Content').click();
+  await page.waitForURL(/\/uploadLesson\?/);
+  const url = new URL(page.url());
+  assert.equal(url.searchParams.get('moduleId'), String(course.moduleIds[14]));
+  assert.equal(url.searchParams.get('moduleTitle'), 'Module 15');
+  await context.close();
+});

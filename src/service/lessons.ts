@@ -1,4 +1,4 @@
-import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQueries, useQuery, useQueryClient, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 
 import { JSON_BODY, MULTIPART, NO_CACHE, request } from './client';
 import { appendFile } from './multipart';
@@ -83,6 +83,15 @@ export const lessonQueries = {
 };
 
 export const useModuleLessons = (moduleId: number | null | undefined) => useQuery({ ...lessonQueries.ofModule(moduleId), subscribed: useScreenShown() });
+const lessonLists = (reads: UseQueryResult<Lesson[]>[]) => reads.map((r) => r.data);
+
+/**
+ * Each module's lessons, one read per module as `useModuleLessons` does, in the order of the ids
+ * (undefined until read). One list for a whole outline that draws only the rows in view; the
+ * result stays the same array while no module's lessons change.
+ */
+export const useLessonsOfModules = (moduleIds: readonly number[]): (Lesson[] | undefined)[] =>
+  useQueries({ queries: moduleIds.map((id) => lessonQueries.ofModule(id)), combine: lessonLists, subscribed: useScreenShown() });
 export const usePublishedLessons = (moduleId: number | null | undefined) =>
   useQuery({ ...lessonQueries.publishedOfModule(moduleId), subscribed: useScreenShown() });
 export const useLesson = (lessonId: string, moduleId: string) => useQuery({ ...lessonQueries.lesson(lessonId, moduleId), subscribed: useScreenShown() });

@@ -6,7 +6,7 @@ import type * as screens from './laterScreens';
 import { ShownScreen } from './ShownScreen';
 
 type Screens = typeof screens;
-type ScreenName = Exclude<keyof Screens, 'ScreenRoot'>;
+type ScreenName = Exclude<keyof Screens, 'ScreenRoot' | 'readSignedInHome'>;
 
 let loading: Promise<Screens> | undefined;
 

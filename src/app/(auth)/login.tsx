@@ -1,5 +1,6 @@
 import { LoginScreen } from '@/features/account/LoginScreen';
 import { useWhenIdle } from '@/kit/whenIdle';
+import { loadLaterScreens } from '@/shell/later';
 
 // The route files a sign-in opens, for either role. On the web each is a chunk of its own that the
 // router would fetch one after another only once the sign-in has answered; they come while the
@@ -17,7 +18,14 @@ function preloadHomeRoutes() {
     route().catch(() => {});
 }
 
+// The home's list read leaves as soon as the sign-in answers, beside the route's drawing rather
+// than after it (the screens' chunk came while the form was filled).
+const readHome = (role: 'convener' | 'learner') =>
+  void loadLaterScreens()
+    .then((screens) => screens.readSignedInHome(role))
+    .catch(() => {});
+
 export default function LoginRoute() {
   useWhenIdle(preloadHomeRoutes);
-  return <LoginScreen />;
+  return <LoginScreen onSignedIn={readHome} />;
 }

@@ -29,7 +29,12 @@ export function loginProblem(email: string, password: string): string | null {
   return null;
 }
 
-export function LoginScreen() {
+export type LoginScreenProps = {
+  /** Runs once the sign-in has answered and the token is stored, before the home opens. */
+  onSignedIn?: (role: 'convener' | 'learner') => void;
+};
+
+export function LoginScreen({ onSignedIn }: LoginScreenProps = {}) {
   const router = useRouter();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -47,7 +52,9 @@ export function LoginScreen() {
         if (!token || !isRecord(answer.user)) throw new Error('The sign-in answer lacks token or user');
         await store.set(StoreKey.authToken, token);
         forgetHandedTokens();
-        if (answer.user.role === 'convener') router.replace('/convener-screens/(cohorts)');
+        const role = answer.user.role === 'convener' ? 'convener' : 'learner';
+        onSignedIn?.(role);
+        if (role === 'convener') router.replace('/convener-screens/(cohorts)');
         else router.replace('/student-screens/cohorts');
       },
       log: 'Login failed',

@@ -7,16 +7,20 @@ import {
   renderScreen,
   routerMock,
   sentBodies,
+  signIn,
   storedToken,
 } from '@/test';
+import { cohortKeys } from '@/service/cohorts';
+import { queryClient } from '@/service/queryClient';
+import { readSignedInHome } from '@/shell/readHome';
 import { LoginScreen } from '../LoginScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
 
 const http = prepareScreenTests();
 
-function fill(email: string, password: string) {
-  renderScreen(<LoginScreen />);
+function fill(email: string, password: string, onSignedIn?: (role: 'convener' | 'learner') => void) {
+  renderScreen(<LoginScreen onSignedIn={onSignedIn} />);
   fireEvent.changeText(screen.getByLabelText('Email'), email);
   fireEvent.changeText(screen.getByLabelText('Password'), password);
   fireEvent.press(screen.getByRole('button', { name: 'Login' }));
@@ -38,8 +42,13 @@ describe('LoginScreen', () => {
 
   it('sends six characters as typed, stores the token and opens the convener cohort list', async () => {
     http.onPost('/v1/api/auth/login').reply(200, { error: false, token: 'tok-1', user: { role: 'convener' } });
-    fill('ada@example.com', '123456');
+    const signedIn = jest.fn(async () => expect(await storedToken()).toBe('tok-1'));
+    fill('ada@example.com', '123456', signedIn);
     await waitFor(() => expect(routerMock.replace).toHaveBeenCalledWith('/convener-screens/(cohorts)'));
+    // Told before the home opens, with the token stored, so the home's read can leave at once.
+    expect(signedIn).toHaveBeenCalledWith('convener');
+    expect(signedIn.mock.invocationCallOrder[0]).toBeLessThan(routerMock.replace.mock.invocationCallOrder[0]);
+    await signedIn.mock.results[0].value;
     expect(sentBodies(http)).toEqual([{ email: 'ada@example.com', password: '123456' }]);
     expect(http.history.post[0].headers?.Authorization).toBeUndefined();
     expect(await storedToken()).toBe('tok-1');
@@ -47,8 +56,22 @@ describe('LoginScreen', () => {
 
   it.each([[{ role: 'learner' }], [{ role: 'Convener' }], [{}]])('opens the learner home for user %p', async (user) => {
     http.onPost('/v1/api/auth/login').reply(200, { error: false, token: 'tok', user });
-    fill('ada@example.com', '123456');
+    const signedIn = jest.fn();
+    fill('ada@example.com', '123456', signedIn);
     await waitFor(() => expect(routerMock.replace).toHaveBeenCalledWith('/student-screens/cohorts'));
+    expect(signedIn).toHaveBeenCalledWith('learner');
+  });
+
+  it.each([
+    ['convener', '/v1/api/cohorts/owner', cohortKeys.ownedByConvener()],
+    ['learner', '/v1/api/learner/cohorts', cohortKeys.joinedByLearner()],
+  ] as const)('the %s home\'s list read, sent on sign-in, is the one its screen then finds', async (role, url, key) => {
+    await signIn('tok-2');
+    http.onGet(url).reply(200, { cohorts: [] });
+    readSignedInHome(role);
+    await waitFor(() => expect(queryClient.getQueryData(key)).toEqual([]));
+    expect(http.history.get.map((r) => [r.url, r.headers?.Authorization])).toEqual([[url, 'Bearer tok-2']]);
+    queryClient.clear();
   });
 
   it.each([

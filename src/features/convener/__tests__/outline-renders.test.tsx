@@ -1,7 +1,7 @@
-// Render cost of polling, counted with the React Profiler: one Profiler inside each module block
-// and each lesson row, one around the whole screen. The blocks and rows stay the real exports, memo
+// Render cost of polling, counted with the React Profiler: one Profiler inside each module header
+// and each lesson row, one around the whole screen. The headers and rows stay the real exports, memo
 // and all: only their inner render is wrapped, so a component that loses its memo shows here.
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { prepareScreenTests, quietLog, renderScreen, signIn, testQueryClient } from '@/test';
@@ -26,7 +26,7 @@ function mockCounted(actual: Counted, prefix: string) {
 }
 jest.mock('../outline/Module', () => {
   const actual = jest.requireActual('../outline/Module');
-  return { ...actual, Module: mockCounted(actual.Module, 'module') };
+  return { ...actual, ModuleHead: mockCounted(actual.ModuleHead, 'module') };
 });
 jest.mock('../outline/LessonRow', () => {
   const actual = jest.requireActual('../outline/LessonRow');
@@ -83,7 +83,7 @@ beforeEach(() => {
   quietLog();
 });
 
-it('a poll that brings the same outline re-renders no block and no row; one changed lesson re-renders only its block and row; a body edit or a module rename only its block', async () => {
+it('a poll that brings the same outline re-renders no header and no row; one changed lesson re-renders only its row; a body edit nothing; a module rename only its header', async () => {
   const { names, edits, titles } = outline();
   const client = testQueryClient();
   let screenCommits = 0;
@@ -94,10 +94,16 @@ it('a poll that brings the same outline re-renders no block and no row; one chan
     </Profiler>,
     client,
   );
+  // A window as tall as the whole outline, so that the list draws every row.
+  const list = await screen.findByTestId('outline');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 100_000 } } });
+  fireEvent(list, 'contentSizeChange', 390, 100_000);
   await screen.findByText(`Lesson ${MODULES}.${LESSONS}`, {}, { timeout: 10000 });
   expect(screen.getAllByText(/^Lesson \d+\.\d+$/)).toHaveLength(MODULES * LESSONS);
 
   const poll = () => act(() => client.refetchQueries({ type: 'active' }));
+  // The list has drawn its last batch of rows: what follows is the polls' doing.
+  await act(() => new Promise((done) => setTimeout(done, 300)));
 
   mockRenders.clear();
   screenCommits = 0;
@@ -115,16 +121,16 @@ it('a poll that brings the same outline re-renders no block and no row; one chan
   expect(screen.getByText('Renamed elsewhere')).toBeTruthy();
   const changed = { ...counts(), screenCommits };
   console.info('one lesson changed:', JSON.stringify(changed));
-  expect(changed.modules).toEqual(['module-3×1']);
+  expect(changed.modules).toEqual([]);
   expect(changed.lessons).toEqual([`lesson-${lessonId(3, 7)}×1`]);
 
-  // A body edited elsewhere: the block reads a new list, but no row shows the body.
+  // A body edited elsewhere: the module reads a new list, but neither its header nor a row shows the body.
   edits.set(lessonId(4, 2), 1);
   mockRenders.clear();
   await poll();
-  expect(counts()).toEqual({ modules: ['module-4×1'], lessons: [] });
+  expect(counts()).toEqual({ modules: [], lessons: [] });
 
-  // A module renamed elsewhere: the list above draws again, the other blocks do not.
+  // A module renamed elsewhere: the list above draws again, the other headers do not.
   titles.set(5, 'Renamed module');
   mockRenders.clear();
   await poll();

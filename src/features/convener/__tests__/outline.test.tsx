@@ -26,11 +26,19 @@ async function open(client = testQueryClient()) {
   await signIn('tok');
   renderScreen(<Index id="7" name="Web basics" />, client);
   await screen.findByText('MODULES');
+  showWhole();
   return client;
 }
 
+/** A window as tall as the whole outline: the list, which draws only what is near the view, draws every line. */
+export function showWhole() {
+  const list = screen.getByTestId('outline');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 100_000 } } });
+  fireEvent(list, 'contentSizeChange', 390, 100_000);
+}
+
 /** Overlays the block asks to show; a closing one may stay drawn while it slides out. */
-const shownOverlays = () => screen.UNSAFE_getAllByType(ReactNativeModal).filter((m) => m.props.isVisible).length;
+const shownOverlays = () => screen.UNSAFE_queryAllByType(ReactNativeModal).filter((m) => m.props.isVisible).length;
 
 const toasts = () => jest.spyOn(Toast, 'show').mockImplementation(() => {});
 

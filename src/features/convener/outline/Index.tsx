@@ -1,12 +1,17 @@
-import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, LoadingState, NavHead, ReadStates, Text } from '@/kit';
+import { colors, LoadingState, NavHead, Text, useReadState } from '@/kit';
+import { preloadRichText } from '@/kit/rich-text';
 import { useCommunityModules, usePostModule } from '@/service/modules';
 import { OutlineCourseContext } from './course';
-import { Module } from './Module';
+import { useOutlineItems, type OutlineItem } from './items';
+import { LessonRow } from './LessonRow';
+import { ModuleHead } from './Module';
 import { byId, MAX_MODULES } from './order';
+import { Overlays, type Overlay } from './Overlays';
 import { toastFailure } from './writes';
 
 export type IndexProps = {
@@ -18,15 +23,61 @@ export type IndexProps = {
   cohortName?: string;
 };
 
+// A full outline is 15 modules of 30 lessons: drawing every row at once blocks the page for
+// seconds on a slow phone. The list draws about a screenful first, then the rest near the view a
+// few rows at a time, so that no one task runs long and a row scrolled to is there already.
+const FIRST_ROWS = 16;
+const ROWS_PER_BATCH = 10;
+const BATCH_EVERY_MS = 30;
+const SCREENS_KEPT = 9;
+
+/** The overlay shown, for which module (under the title its header showed) and lesson. */
+type Selection = { overlay: Overlay; moduleId: number | null; moduleTitle: string; lessonId: number | null };
+
 /** The course outline: a community's modules, each with its lessons. */
 export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
   const communityId = Number(id);
   const modulesRead = useCommunityModules(communityId);
   const modules = useMemo(() => byId(modulesRead.data), [modulesRead.data]);
+  const state = useReadState(modulesRead, { isEmpty: (list) => list.length === 0, failedAsEmpty: true });
+  const { items, lessonsOf } = useOutlineItems(modules);
   const createModule = usePostModule(communityId);
   const course = useMemo(
     () => ({ communityId: id ?? '', communityName: name ?? '', cohortId: cohort_id ?? '', cohortName: cohortName ?? '' }),
     [id, name, cohort_id, cohortName],
+  );
+
+  const [selection, setSelection] = useState<Selection>({ overlay: 'none', moduleId: null, moduleTitle: '', lessonId: null });
+  const [renamingId, setRenamingId] = useState<number | null>(null);
+  const selectedModule = modules.find((m) => m.id === selection.moduleId) ?? null;
+  const selectedLesson = (selection.moduleId != null && lessonsOf.get(selection.moduleId)?.find((l) => l.id === selection.lessonId)) || null;
+
+  // Each header tells the title it shows (a rename shows at once); read when a row or a menu is
+  // tapped, so renaming a module draws no row again.
+  const shownTitles = useRef(new Map<number, string>());
+  const onShownTitle = useCallback((moduleId: number, shown: string) => void shownTitles.current.set(moduleId, shown), []);
+
+  const onModuleOptions = useCallback(
+    (moduleId: number) => setSelection({ overlay: 'module-menu', moduleId, moduleTitle: shownTitles.current.get(moduleId) ?? '', lessonId: null }),
+    [],
+  );
+  const onRenameEnd = useCallback(() => setRenamingId(null), []);
+  const openLessonMenu = useCallback((lessonId: number, moduleId: number) => {
+    setSelection({ overlay: 'lesson-menu', moduleId, moduleTitle: shownTitles.current.get(moduleId) ?? '', lessonId });
+    preloadRichText();
+  }, []);
+
+  // A tap on a row opens the editor as "Upload Content" does.
+  const router = useRouter();
+  const openLesson = useCallback(
+    (lessonId: number, moduleId: number) => {
+      preloadRichText();
+      router.push({
+        pathname: '/convener-screens/community/uploadLesson',
+        params: { lessonId: String(lessonId), moduleId: String(moduleId), moduleTitle: shownTitles.current.get(moduleId) ?? '' },
+      });
+    },
+    [router],
   );
 
   const handleCreateModule = () => {
@@ -37,6 +88,71 @@ export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
     );
   };
 
+  const renderItem: ListRenderItem<OutlineItem> = ({ item }) => {
+    switch (item.kind) {
+      case 'module':
+        return (
+          <View style={[styles.side, styles.top]} testID={`module-${item.module.id}`}>
+            <ModuleHead
+              id={item.module.id}
+              community_id={item.module.community_id}
+              title={item.module.title}
+              lessonCount={item.lessonCount}
+              renaming={renamingId === item.module.id}
+              onRenameEnd={onRenameEnd}
+              onOptions={onModuleOptions}
+              onShownTitle={onShownTitle}
+            />
+          </View>
+        );
+      case 'none':
+        return (
+          <View style={[styles.side, styles.bottom]}>
+            <Text style={styles.empty}>No lessons yet</Text>
+          </View>
+        );
+      default: {
+        const l = item.lesson;
+        return (
+          <View style={[styles.side, item.last && styles.bottom]}>
+            <LessonRow id={l.id} moduleId={item.moduleId} name={l.name ?? ''} status={l.status} onOpen={openLesson} onOpenMenu={openLessonMenu} />
+          </View>
+        );
+      }
+    }
+  };
+
+  const head = (
+    <>
+      <Text variant="heading" style={styles.heading}>Modules</Text>
+      <Text>
+        Course type: <Text variant="label" style={styles.link}>Self-paced</Text>
+      </Text>
+      <View style={styles.countRow}>
+        <Text>
+          <Text variant="strong">{modules.length}</Text> Modules
+        </Text>
+        {modules.length < MAX_MODULES ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Add module" onPress={handleCreateModule} style={styles.add}>
+            <Text variant="label" style={styles.addText}>Add module</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <Text variant="smallLabel" style={styles.section}>MODULES</Text>
+    </>
+  );
+
+  // A failed read shows the empty outline; the next poll reads it again.
+  const noModules =
+    state.kind === 'loading' ? (
+      <LoadingState size="small" text="Loading modules..." style={styles.state} />
+    ) : (
+      <View style={styles.state}>
+        <Text variant="itemTitle" style={styles.emptyTitle}>No modules yet</Text>
+        <Text style={styles.muted}>Create your first module to start building your course</Text>
+      </View>
+    );
+
   return (
     <OutlineCourseContext.Provider value={course}>
       <SafeAreaView style={styles.safe}>
@@ -44,42 +160,38 @@ export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
           text={name ?? ''}
           parent={cohort_id ? { sibling: '[id]', params: { id: cohort_id, cohortName: cohortName ?? '' } } : undefined}
         />
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text variant="heading" style={styles.heading}>Modules</Text>
-          <Text>
-            Course type: <Text variant="label" style={styles.link}>Self-paced</Text>
-          </Text>
-          <View style={styles.countRow}>
-            <Text>
-              <Text variant="strong">{modules.length}</Text> Modules
-            </Text>
-            {modules.length < MAX_MODULES ? (
-              <Pressable accessibilityRole="button" accessibilityLabel="Add module" onPress={handleCreateModule} style={styles.add}>
-                <Text variant="label" style={styles.addText}>Add module</Text>
-              </Pressable>
-            ) : null}
-          </View>
-          <Text variant="smallLabel" style={styles.section}>MODULES</Text>
-          {/* A failed read shows the empty outline; the next poll reads it again. */}
-          <ReadStates
-            read={modulesRead}
-            failedAsEmpty
-            isEmpty={(list) => list.length === 0}
-            loading={<LoadingState size="small" text="Loading modules..." style={styles.state} />}
-            empty={
-              <View style={styles.state}>
-                <Text variant="itemTitle" style={styles.emptyTitle}>No modules yet</Text>
-                <Text style={styles.muted}>Create your first module to start building your course</Text>
-              </View>
-            }
-          >
-            {() => modules.map((m) => <Module key={m.id} id={m.id} community_id={m.community_id} title={m.title} />)}
-          </ReadStates>
-        </ScrollView>
+        <FlatList
+          testID="outline"
+          data={state.kind === 'data' ? items : []}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          extraData={renamingId}
+          ListHeaderComponent={head}
+          ListEmptyComponent={noModules}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={FIRST_ROWS}
+          maxToRenderPerBatch={ROWS_PER_BATCH}
+          updateCellsBatchingPeriod={BATCH_EVERY_MS}
+          windowSize={SCREENS_KEPT}
+        />
+        {selectedModule ? (
+          <Overlays
+            key={selectedModule.id}
+            module={selectedModule}
+            moduleTitle={selection.moduleTitle}
+            lesson={selectedLesson}
+            overlay={selection.overlay}
+            onChange={(overlay) => setSelection((s) => ({ ...s, overlay }))}
+            onRenameModule={() => setRenamingId(selectedModule.id)}
+          />
+        ) : null}
       </SafeAreaView>
     </OutlineCourseContext.Provider>
   );
 }
+
+const keyOf = (item: OutlineItem) => item.key;
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.paper },
@@ -93,4 +205,10 @@ const styles = StyleSheet.create({
   state: { alignItems: 'center', paddingVertical: 32, gap: 8 },
   emptyTitle: { color: colors.ink },
   muted: { color: colors.muted, textAlign: 'center' },
+  // A module is one bordered block; its lines are separate cells of the list, each drawing its part
+  // of the border: the header the top, every line the sides, the last line the bottom.
+  side: { borderLeftWidth: 1, borderRightWidth: 1, borderColor: colors.line, paddingHorizontal: 10 },
+  top: { borderTopWidth: 1, borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingTop: 6 },
+  bottom: { borderBottomWidth: 1, borderBottomLeftRadius: 12, borderBottomRightRadius: 12, paddingBottom: 6, marginBottom: 12 },
+  empty: { fontStyle: 'italic', color: colors.muted, paddingLeft: 28, paddingVertical: 8 },
 });

@@ -8,17 +8,18 @@ import { StatusTag } from '@/kit/StatusTag';
 
 export type LessonRowProps = {
   id: number;
+  moduleId: number;
   name: string;
   /** "draft" or "published": what learners see of it. */
   status: string | undefined;
-  /** Opens the lesson in the editor; stable across the block's renders. */
-  onOpen: (lessonId: number) => void;
-  /** Selects this lesson and opens its menu; stable across the block's renders. */
-  onOpenMenu: (lessonId: number) => void;
+  /** Opens the lesson in the editor; stable across the outline's renders. */
+  onOpen: (lessonId: number, moduleId: number) => void;
+  /** Selects this lesson and opens its menu; stable across the outline's renders. */
+  onOpenMenu: (lessonId: number, moduleId: number) => void;
 };
 
 /** One lesson under its module. Memoised: a poll that brings the same lesson draws nothing again. */
-export const LessonRow = memo(function LessonRow({ id, name, status, onOpen, onOpenMenu }: LessonRowProps) {
+export const LessonRow = memo(function LessonRow({ id, moduleId, name, status, onOpen, onOpenMenu }: LessonRowProps) {
   // The options button is a control of its own beside the row, not a button inside a button.
   // The row is named by what it shows, in order (title, then tag), so speech input can reach it by its words.
   const tag = statusOptions.find((o) => o.value === status)?.label;
@@ -27,7 +28,7 @@ export const LessonRow = memo(function LessonRow({ id, name, status, onOpen, onO
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={tag ? `${name}, ${tag}` : name}
-        onPress={() => onOpen(id)}
+        onPress={() => onOpen(id, moduleId)}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
         <Glyph name="play-circle-outline" size={20} color={colors.ink} />
@@ -41,7 +42,7 @@ export const LessonRow = memo(function LessonRow({ id, name, status, onOpen, onO
         accessibilityRole="button"
         accessibilityLabel={`Lesson options: ${name}`}
         hitSlop={10}
-        onPress={() => onOpenMenu(id)}
+        onPress={() => onOpenMenu(id, moduleId)}
       >
         <Glyph name="ellipsis-vertical" size={18} color={colors.ink} />
       </Pressable>

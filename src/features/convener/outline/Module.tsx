@@ -1,126 +1,55 @@
-import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, type RefObject } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, Text, textLook } from '@/kit';
 import { Glyph } from '@/kit/Glyph';
-import { preloadRichText } from '@/kit/rich-text';
-import { useModuleLessons, usePostLesson } from '@/service/lessons';
-import { DeleteLesson, LessonMenu, RenameLesson } from './LessonMenu';
-import { LessonRow } from './LessonRow';
-import { DeleteModule, ModuleMenu } from './ModuleMenu';
-import { byId, MAX_LESSONS } from './order';
+import { usePostLesson } from '@/service/lessons';
+import { MAX_LESSONS } from './order';
 import { useModuleTitle } from './title';
 import { toastFailure } from './writes';
 
-export type ModuleProps = {
+export type ModuleHeadProps = {
   id: number;
-  /** The record's community: its own rename and delete calls go there, not to the route's. */
+  /** The record's community: its own rename call goes there, not to the route's. */
   community_id: number;
   title: string;
+  /** How many lessons the module has: the limit, and the new lesson's place. */
+  lessonCount: number;
+  /** The title is being edited in place (asked for from the module's menu). */
+  renaming: boolean;
+  /** The handlers below are stable across the outline's renders, so a poll draws no header again. */
+  onRenameEnd: () => void;
+  onOptions: (moduleId: number) => void;
+  /** The title as the header shows it, for the editor opened from one of its rows. */
+  onShownTitle: (moduleId: number, shown: string) => void;
 };
 
-/** The overlay the block shows; one at a time, since iOS shows one modal at a time. */
-type Overlay = 'none' | 'module-menu' | 'delete-module' | 'lesson-menu' | 'rename-lesson' | 'delete-lesson';
-
-/** One module of the outline: its header, its lessons, and their menus and forms. */
-export const Module = memo(function Module({ id, community_id, title }: ModuleProps) {
-  const lessonsRead = useModuleLessons(id);
-  const lessons = useMemo(() => byId(lessonsRead.data), [lessonsRead.data]);
+/** A module's header in the outline: its title (edited in place), "Add lesson" and its options. */
+export const ModuleHead = memo(function ModuleHead({ id, community_id, title, lessonCount, renaming, onRenameEnd, onOptions, onShownTitle }: ModuleHeadProps) {
   const createLesson = usePostLesson(id);
-  const moduleTitle = useModuleTitle(id, community_id, title);
-  const [overlay, setOverlay] = useState<Overlay>('none');
-  const [selectedId, setSelectedId] = useState<number | null>(null);
-  const selected = lessons.find((l) => l.id === selectedId) ?? null;
-  const close = () => setOverlay('none');
-
-  // The next overlay (or the title field) opens once the menu has slid out: iOS shows one modal at
-  // a time, and a closing modal hands the focus back, which would blur a field opened meanwhile.
-  const afterMenu = useRef<(() => void) | null>(null);
-  const thenOpen = (open: () => void) => {
-    close();
-    afterMenu.current = open;
-  };
-  const menuHidden = () => {
-    const open = afterMenu.current;
-    afterMenu.current = null;
-    open?.();
-  };
-
-  const openLessonMenu = useCallback((lessonId: number) => {
-    setSelectedId(lessonId);
-    setOverlay('lesson-menu');
-    preloadRichText();
-  }, []);
-
-  // A tap on a row opens the editor as "Upload Content" does. The title is read when tapped, so
-  // renaming the module does not draw every row again.
-  const router = useRouter();
-  const shownTitle = useRef(moduleTitle.shown);
+  const moduleTitle = useModuleTitle(id, community_id, title, renaming, onRenameEnd);
   useEffect(() => {
-    shownTitle.current = moduleTitle.shown;
-  });
-  const openLesson = useCallback(
-    (lessonId: number) => {
-      preloadRichText();
-      router.push({
-        pathname: '/convener-screens/community/uploadLesson',
-        params: { lessonId: String(lessonId), moduleId: String(id), moduleTitle: shownTitle.current },
-      });
-    },
-    [router, id],
-  );
+    onShownTitle(id, moduleTitle.shown);
+  }, [onShownTitle, id, moduleTitle.shown]);
 
   const handleCreateLesson = () => {
     createLesson.mutate(
-      { module_id: id, name: 'New Lesson', description: '', url: '', order_number: lessons.length + 1 },
+      { module_id: id, name: 'New Lesson', description: '', url: '', order_number: lessonCount + 1 },
       { onError: (e) => toastFailure('Could not add the lesson', e, 'Please try again.') },
     );
   };
 
   return (
-    <View style={styles.block} testID={`module-${id}`}>
-      <ModuleHeader
-        title={moduleTitle.shown}
-        editing={moduleTitle.editing}
-        field={moduleTitle.field}
-        onEdit={moduleTitle.setShown}
-        onSave={moduleTitle.save}
-        canAddLesson={lessons.length < MAX_LESSONS}
-        onAddLesson={handleCreateLesson}
-        onOptions={() => setOverlay('module-menu')}
-      />
-
-      {lessons.length > 0 ? (
-        lessons.map((l) => (
-          <LessonRow key={l.id} id={l.id} name={l.name ?? ''} status={l.status} onOpen={openLesson} onOpenMenu={openLessonMenu} />
-        ))
-      ) : (
-        <Text style={styles.empty}>No lessons yet</Text>
-      )}
-
-      <ModuleMenu
-        title={moduleTitle.shown}
-        visible={overlay === 'module-menu'}
-        onClose={close}
-        onHidden={menuHidden}
-        onRename={() => thenOpen(moduleTitle.start)}
-        onDelete={() => thenOpen(() => setOverlay('delete-module'))}
-      />
-      <DeleteModule moduleId={id} communityId={community_id} title={moduleTitle.shown} visible={overlay === 'delete-module'} onClose={close} />
-      <LessonMenu
-        moduleId={id}
-        moduleTitle={moduleTitle.shown}
-        lesson={selected}
-        visible={overlay === 'lesson-menu'}
-        onClose={close}
-        onHidden={menuHidden}
-        onRename={() => thenOpen(() => setOverlay('rename-lesson'))}
-        onDelete={() => thenOpen(() => setOverlay('delete-lesson'))}
-      />
-      <RenameLesson moduleId={id} lesson={selected} visible={overlay === 'rename-lesson'} onClose={close} />
-      <DeleteLesson moduleId={id} lesson={selected} visible={overlay === 'delete-lesson'} onClose={close} />
-    </View>
+    <ModuleHeader
+      title={moduleTitle.shown}
+      editing={renaming}
+      field={moduleTitle.field}
+      onEdit={moduleTitle.setShown}
+      onSave={moduleTitle.save}
+      canAddLesson={lessonCount < MAX_LESSONS}
+      onAddLesson={handleCreateLesson}
+      onOptions={() => onOptions(id)}
+    />
   );
 });
 
@@ -135,7 +64,6 @@ type HeaderProps = {
   onOptions: () => void;
 };
 
-/** The module's title (edited in place), "Add lesson" and the options button. */
 function ModuleHeader({ title, editing, field, onEdit, onSave, canAddLesson, onAddLesson, onOptions }: HeaderProps) {
   return (
     <View style={styles.header}>
@@ -170,11 +98,9 @@ function ModuleHeader({ title, editing, field, onEdit, onSave, canAddLesson, onA
 }
 
 const styles = StyleSheet.create({
-  block: { borderWidth: 1, borderColor: colors.line, borderRadius: 12, paddingVertical: 6, paddingHorizontal: 10, marginBottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
   // As a lesson row's name: a title without spaces breaks rather than pushing the controls away.
   title: { flex: 1, minWidth: 0, color: colors.ink },
   titleField: { borderBottomWidth: 1, borderColor: colors.ink, paddingVertical: 2 },
   link: { color: colors.ink, textDecorationLine: 'underline' },
-  empty: { fontStyle: 'italic', color: colors.muted, paddingLeft: 28, paddingVertical: 8 },
 });

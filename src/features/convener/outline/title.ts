@@ -7,8 +7,9 @@ import { toastFailure } from './writes';
 /**
  * The module header's own copy of the title and its in-place edit. The copy follows the record
  * when that changes, shows a rename at once, and goes back to the record if the rename fails.
+ * The outline says when the edit starts (from the module's menu); `onEnd` tells it the edit ended.
  */
-export function useModuleTitle(moduleId: number, communityId: number, title: string) {
+export function useModuleTitle(moduleId: number, communityId: number, title: string, editing: boolean, onEnd: () => void) {
   const rename = useUpdateModule(communityId);
   const [shown, setShown] = useState(title);
   const [recordTitle, setRecordTitle] = useState(title);
@@ -16,27 +17,22 @@ export function useModuleTitle(moduleId: number, communityId: number, title: str
     setRecordTitle(title);
     setShown(title);
   }
-  const [editing, setEditing] = useState(false);
-  const editingNow = useRef(false);
+  const ended = useRef(false);
   const field = useRef<TextInput>(null);
   // Focused a frame after it appears: the menu that closed just before hands the focus back to its
   // trigger on the web, which would blur (and so end) an edit focused at once.
   useEffect(() => {
     if (!editing) return;
+    ended.current = false;
     const frame = requestAnimationFrame(() => field.current?.focus());
     return () => cancelAnimationFrame(frame);
   }, [editing]);
 
-  const start = () => {
-    editingNow.current = true;
-    setEditing(true);
-  };
-
   const save = () => {
     // Submitting also blurs the field: only the first of the two saves.
-    if (!editingNow.current) return;
-    editingNow.current = false;
-    setEditing(false);
+    if (!editing || ended.current) return;
+    ended.current = true;
+    onEnd();
     const trimmed = shown.trim();
     if (!trimmed || trimmed === title) {
       setShown(title);
@@ -54,5 +50,5 @@ export function useModuleTitle(moduleId: number, communityId: number, title: str
     );
   };
 
-  return { shown, setShown, editing, field, start, save };
+  return { shown, setShown, field, save };
 }

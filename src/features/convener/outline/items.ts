@@ -1,0 +1,35 @@
+import { useMemo } from 'react';
+
+import { useLessonsOfModules, type Lesson } from '@/service/lessons';
+import type { Module } from '@/service/modules';
+import { byId } from './order';
+
+/** One line of the outline: a module's header, one of its lessons, or the note that it has none. */
+export type OutlineItem =
+  | { kind: 'module'; key: string; module: Module; lessonCount: number }
+  | { kind: 'lesson'; key: string; lesson: Lesson; moduleId: number; last: boolean }
+  | { kind: 'none'; key: string; moduleId: number };
+
+/**
+ * The outline as one list of lines, modules and lessons in ascending id, so that a list drawing
+ * only what is in view can hold it. Each module's lessons are read as before, one read per module;
+ * a module whose lessons have not come in (or failed) shows none.
+ */
+export function useOutlineItems(modules: Module[]) {
+  const ids = useMemo(() => modules.map((m) => m.id), [modules]);
+  const lists = useLessonsOfModules(ids);
+  return useMemo(() => {
+    const items: OutlineItem[] = [];
+    const lessonsOf = new Map<number, Lesson[]>();
+    modules.forEach((module, i) => {
+      const lessons = byId(lists[i]);
+      lessonsOf.set(module.id, lessons);
+      items.push({ kind: 'module', key: `m${module.id}`, module, lessonCount: lessons.length });
+      if (lessons.length === 0) items.push({ kind: 'none', key: `n${module.id}`, moduleId: module.id });
+      lessons.forEach((lesson, k) =>
+        items.push({ kind: 'lesson', key: `l${module.id}-${lesson.id}`, lesson, moduleId: module.id, last: k === lessons.length - 1 }),
+      );
+    });
+    return { items, lessonsOf };
+  }, [modules, lists]);
+}
