@@ -13,7 +13,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase, now } from '../src/infra/db.ts';
+import { openDatabase, now, sqliteDatabase } from '../src/infra/db.ts';
 import { seed, DEMO } from '../src/seed.ts';
 import { hashPassword } from '../src/security/passwords.ts';
 
@@ -168,7 +168,7 @@ async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-probe-'));
   const seeded = path.join(dir, 'seeded.db');
   const db = openDatabase(seeded);
-  await seed(db);
+  await seed(sqliteDatabase(db, false));
   // One hash for every probe account: the service checks it at full cost all the same.
   const hash = await hashPassword(PASSWORD, 17);
   const insert = db.prepare(

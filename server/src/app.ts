@@ -3,7 +3,7 @@ import compress from '@fastify/compress';
 import { sendError } from './http/replies.ts';
 import type { Config } from './setup/config.ts';
 import type { Context } from './setup/context.ts';
-import { connect, type Database } from './infra/db.ts';
+import { connect, redactUrl, type Database } from './infra/db.ts';
 import { createMailer, type Mailer } from './infra/mail.ts';
 import { UploadStore } from './infra/uploads.ts';
 import { ReadCache } from './infra/read-cache.ts';
@@ -48,8 +48,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const db =
     options.db ??
     (await connect({ databaseUrl: config.databaseUrl, databasePath: config.databasePath, poolSize: config.databasePool }));
-  // Last of the close hooks: requests in flight finish first, then the file or the pool is let go.
-  if (!options.db) app.addHook('onClose', async () => db.close());
+  if (!options.db) {
+    // The URL's password never reaches the log.
+    app.log.info(
+      config.databaseUrl
+        ? { database: 'postgres', at: redactUrl(config.databaseUrl), pool: config.databasePool }
+        : { database: 'sqlite', at: config.databasePath },
+      'database open',
+    );
+    // Last of the close hooks: requests in flight finish first, then the file or the pool is let go.
+    app.addHook('onClose', async () => db.close());
+  }
   const repoOptions = { sessionTtlDays: config.sessionTtlDays, trustDays: config.deviceTrustDays };
   const repos = openRepositories(db, repoOptions);
   const reads = options.reads ?? new ReadCache({ bytes: config.readMemoBytes, accountBytes: config.readMemoAccountBytes });

@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import { loadConfig } from './setup/config.ts';
-import { openDatabase, now, type DB } from './infra/db.ts';
+import { connect, now, redactUrl, type Queries } from './infra/db.ts';
 import { hashPassword } from './security/passwords.ts';
 
 export const DEMO = {
@@ -41,81 +41,75 @@ const LESSONS: { module: string; lessons: { name: string; status: 'published' | 
 ];
 
 async function ensureUser(
-  db: DB,
+  db: Queries,
   who: { email: string; password: string; first_name: string; last_name: string },
   role: 'convener' | 'learner',
   logN: number,
 ): Promise<number> {
-  const found = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email_key = ?').get(who.email);
+  const found = await db.get<{ id: number }>('SELECT id FROM users WHERE email_key = ?', [who.email]);
   if (found) return found.id;
   const hash = await hashPassword(who.password, logN);
   const at = now();
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO users (email, email_key, password_hash, role, email_verified_at, first_name, last_name, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(who.email, who.email, hash, role, at, who.first_name, who.last_name, at).lastInsertRowid,
+  return db.insert(
+    `INSERT INTO users (email, email_key, password_hash, role, email_verified_at, first_name, last_name, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [who.email, who.email, hash, role, at, who.first_name, who.last_name, at],
   );
 }
 
 /** Creates the demo accounts and course once; a second run finds them and changes nothing. */
-export async function seed(db: DB, opts: { scryptLogN?: number } = {}): Promise<{ convenerId: number; learnerId: number; cohortId: number }> {
+export async function seed(db: Queries, opts: { scryptLogN?: number } = {}): Promise<{ convenerId: number; learnerId: number; cohortId: number }> {
   const logN = opts.scryptLogN ?? 17;
   const convenerId = await ensureUser(db, DEMO.convener, 'convener', logN);
   const learnerId = await ensureUser(db, DEMO.learner, 'learner', logN);
-  const cohortId = db.transaction(() => {
-    const existing = db.prepare<[string], { id: number }>('SELECT id FROM cohorts WHERE url = ?').get(DEMO.joinCode);
+  const cohortId = await db.transaction(async (tx) => {
+    const existing = await tx.get<{ id: number }>('SELECT id FROM cohorts WHERE url = ?', [DEMO.joinCode]);
     if (existing) return existing.id;
     const at = now();
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO cohorts (owner_id, name, url, description, goal, referral, community_structure, created_at)
-           VALUES (?, 'Lumoro Demo Cohort', ?, 'A cohort to try Lumoro with', 'Build a community', 'Friend or colleague', 'course', ?)`,
-        )
-        .run(convenerId, DEMO.joinCode, at).lastInsertRowid,
+    const id = await tx.insert(
+      `INSERT INTO cohorts (owner_id, name, url, description, goal, referral, community_structure, created_at)
+       VALUES (?, 'Lumoro Demo Cohort', ?, 'A cohort to try Lumoro with', 'Build a community', 'Friend or colleague', 'course', ?)`,
+      [convenerId, DEMO.joinCode, at],
     );
-    db.prepare('INSERT INTO memberships (cohort_id, user_id, joined_at) VALUES (?, ?, ?)').run(id, learnerId, at);
-    const communityId = Number(
-      db
-        .prepare(
-          `INSERT INTO communities (cohort_id, name, description, sub_type, created_at)
-           VALUES (?, 'Introduction to HTML', 'Beginner friendly course on HTML: structure, text, links and images.', 'self_paced', ?)`,
-        )
-        .run(id, at).lastInsertRowid,
+    await tx.run('INSERT INTO memberships (cohort_id, user_id, joined_at) VALUES (?, ?, ?)', [id, learnerId, at]);
+    const communityId = await tx.insert(
+      `INSERT INTO communities (cohort_id, name, description, sub_type, created_at)
+       VALUES (?, 'Introduction to HTML', 'Beginner friendly course on HTML: structure, text, links and images.', 'self_paced', ?)`,
+      [id, at],
     );
-    LESSONS.forEach((m, mi) => {
-      const moduleId = Number(
-        db
-          .prepare('INSERT INTO modules (community_id, title, order_number, created_at) VALUES (?, ?, ?, ?)')
-          .run(communityId, m.module, mi + 1, at).lastInsertRowid,
-      );
-      m.lessons.forEach((l, li) => {
-        db.prepare(
+    for (const [mi, m] of LESSONS.entries()) {
+      const moduleId = await tx.insert('INSERT INTO modules (community_id, title, order_number, created_at) VALUES (?, ?, ?, ?)', [
+        communityId,
+        m.module,
+        mi + 1,
+        at,
+      ]);
+      for (const [li, l] of m.lessons.entries()) {
+        await tx.run(
           `INSERT INTO lessons (module_id, name, status, text, order_number, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(moduleId, l.name, l.status, l.text, li + 1, at, at);
-      });
-    });
-    db.prepare("INSERT INTO posts (author_id, text, can_reply, created_at) VALUES (?, ?, 'everyone', ?)").run(
+          [moduleId, l.name, l.status, l.text, li + 1, at, at],
+        );
+      }
+    }
+    await tx.run("INSERT INTO posts (author_id, text, can_reply, created_at) VALUES (?, ?, 'everyone', ?)", [
       convenerId,
       'Welcome to the demo cohort! Say hello below.',
       at,
-    );
+    ]);
     return id;
-  })();
+  });
   return { convenerId, learnerId, cohortId };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const config = loadConfig();
-  const db = openDatabase(config.databasePath);
+  const db = await connect({ databaseUrl: config.databaseUrl, databasePath: config.databasePath, poolSize: 1 });
   const result = await seed(db);
-  db.close();
+  await db.close();
   console.log(
-    `Seeded ${config.databasePath}: convener ${DEMO.convener.email} / ${DEMO.convener.password}, ` +
+    `Seeded ${config.databaseUrl ? redactUrl(config.databaseUrl) : config.databasePath}: ` +
+      `convener ${DEMO.convener.email} / ${DEMO.convener.password}, ` +
       `learner ${DEMO.learner.email} / ${DEMO.learner.password}, join code ${DEMO.joinCode} (cohort ${result.cohortId}).`,
   );
 }

@@ -9,7 +9,7 @@ import { DatabaseInUse, openDatabase } from '../src/infra/db.ts';
 import { createMailer } from '../src/infra/mail.ts';
 import { HASHES_AT_ONCE, hashLoad } from '../src/security/passwords.ts';
 import { ReadCache } from '../src/infra/read-cache.ts';
-import { account, build, call, database, multipart, world, type Api } from './helpers.ts';
+import { account, build, call, database, multipart, sqliteOnly, world, type Api } from './helpers.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
@@ -165,7 +165,7 @@ test('the outbox and the logged links exist only on a development start, and onl
   assert.doesNotMatch(remote.body, /token/);
 });
 
-test('a second process on the same database file is refused; a hard-killed one leaves no lock behind', { timeout: 60_000 }, async (t) => {
+test('a second process on the same database file is refused; a hard-killed one leaves no lock behind', { timeout: 60_000, skip: sqliteOnly('the lock file beside the database file') }, async (t) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-lock-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const file = path.join(dir, 'lumoro.db');

@@ -42,6 +42,7 @@ const adminPool = () => (admin ??= new pg.Pool({ connectionString: POSTGRES_URL,
 
 // Made once per cluster and set of migrations, by whichever test process comes first: every test
 // database is a copy of it, so no test runs the migrations again.
+const TEMPLATE_LOCK = 4_242_424;
 let template: Promise<string> | null = null;
 function templateDatabase(): Promise<string> {
   return (template ??= (async () => {
@@ -50,7 +51,7 @@ function templateDatabase(): Promise<string> {
     const name = `lumoro_template_${digest.digest('hex').slice(0, 12)}`;
     const client = await adminPool().connect();
     try {
-      await client.query('SELECT pg_advisory_lock(4_242_424)');
+      await client.query('SELECT pg_advisory_lock($1)', [TEMPLATE_LOCK]);
       const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
       if (found.rowCount === 0) {
         // Built under another name and renamed when complete, so a failed build is never copied.
@@ -68,7 +69,7 @@ function templateDatabase(): Promise<string> {
       }
       return name;
     } finally {
-      await client.query('SELECT pg_advisory_unlock(4_242_424)').catch(() => {});
+      await client.query('SELECT pg_advisory_unlock($1)', [TEMPLATE_LOCK]).catch(() => {});
       client.release();
     }
   })());
@@ -96,12 +97,13 @@ async function freshDatabase(): Promise<{ db: Database; dispose: () => Promise<v
 
 /**
  * Where a service process started by a test keeps its records: a fresh PostgreSQL database's URL
- * (dropped after the test), or none, and the process uses its DATABASE_PATH file.
+ * (dropped after the test), or none, and the process uses its DATABASE_PATH file. `empty`: without
+ * the schema, as a first start finds it.
  */
-export async function databaseUrl(t: TestContext): Promise<string> {
+export async function databaseUrl(t: TestContext, opts: { empty?: boolean } = {}): Promise<string> {
   if (!onPostgres) return '';
   const name = `lumoro_test_${process.pid}_${++databaseCount}`;
-  await adminPool().query(`CREATE DATABASE ${name} TEMPLATE ${await templateDatabase()}`);
+  await adminPool().query(`CREATE DATABASE ${name} TEMPLATE ${opts.empty ? 'template0' : await templateDatabase()}`);
   t.after(() => adminPool().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
   return urlOf(name);
 }

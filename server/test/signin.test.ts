@@ -253,14 +253,14 @@ test('files no record names are swept at start, and on the hour once they are an
 
 test('failures outside the routes answer in the same envelope, with nosniff', async (t) => {
   const app = await build(t);
-  for (const code of ['ENOSPC', 'EDQUOT', 'SQLITE_FULL']) {
+  for (const code of ['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']) {
     app.get(`/v1/full/${code}`, { config: { public: true } }, async () => {
       throw Object.assign(new Error(`${code}: no space left on device, write`), { code });
     });
   }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as net.AddressInfo;
-  for (const code of ['ENOSPC', 'EDQUOT', 'SQLITE_FULL']) {
+  for (const code of ['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']) {
     const res = await call(app, 'GET', `/v1/full/${code}`);
     assert.equal(res.status, 503, code);
     assert.deepEqual(res.body, { error: true, message: 'The service has run out of storage space. Please try again later.' });

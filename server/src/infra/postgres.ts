@@ -166,14 +166,3 @@ export async function postgresDatabase(url: string, poolSize: number, opts: { mi
   }
   return { ...queriesOn(pool, false, pool), close: () => pool.end() };
 }
-
-/** The URL with its password hidden, for logs. */
-export function redactUrl(url: string): string {
-  try {
-    const u = new URL(url);
-    if (u.password) u.password = '***';
-    return u.toString();
-  } catch {
-    return 'postgres://(unreadable URL)';
-  }
-}

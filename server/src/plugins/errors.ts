@@ -2,8 +2,11 @@ import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
 import { HttpError } from '../http/replies.ts';
 
-/** Out of space on the disk or in the database: the client may try again later, nothing it sent was wrong. */
-const FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+/**
+ * Out of space on the disk or in the database (53100: PostgreSQL's disk_full): the client may try again
+ * later, nothing it sent was wrong.
+ */
+const FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
 
 /** Every failure leaves as `{ error: true, message }`; only unexpected ones are logged, and say nothing inside. */
 export default fp(

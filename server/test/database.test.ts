@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { loadConfig } from '../src/setup/config.ts';
+import { MIGRATIONS, migrationFiles, redactUrl } from '../src/infra/db.ts';
+import { postgresDatabase, toPostgres } from '../src/infra/postgres.ts';
+import { DEMO, seed } from '../src/seed.ts';
+import { build, call, database, databaseUrl, onPostgres } from './helpers.ts';
+
+test('DATABASE_URL takes only PostgreSQL URLs and its refusal never shows the password; DATABASE_POOL is a count', () => {
+  const url = 'postgres://lumoro:s3cret@db.internal:5432/lumoro';
+  assert.equal(loadConfig({}).databaseUrl, undefined);
+  assert.equal(loadConfig({ DATABASE_URL: '' }).databaseUrl, undefined, 'empty: the SQLite file, as without it');
+  assert.equal(loadConfig({ DATABASE_URL: url }).databaseUrl, url);
+  assert.equal(loadConfig({ DATABASE_URL: 'postgresql://h/db' }).databaseUrl, 'postgresql://h/db');
+  for (const bad of ['mysql://lumoro:s3cret@h/db', 'sqlite:///tmp/x.db', 'lumoro:s3cret@h/db']) {
+    assert.throws(() => loadConfig({ DATABASE_URL: bad }), (err: Error) => {
+      assert.match(err.message, /DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ URL/);
+      assert.doesNotMatch(err.message, /s3cret/);
+      return true;
+    }, bad);
+  }
+  assert.equal(loadConfig({}).databasePool, 10);
+  assert.equal(loadConfig({ DATABASE_POOL: '25' }).databasePool, 25);
+  for (const bad of ['0', '-1', 'many', '2.5']) assert.throws(() => loadConfig({ DATABASE_POOL: bad }), /DATABASE_POOL/, bad);
+
+  for (const [raw, shown] of [
+    [url, 'postgres://lumoro:***@db.internal:5432/lumoro'],
+    ['postgres://h/db?password=s3cret&sslmode=require', 'postgres://h/db?password=***&sslmode=require'],
+  ]) {
+    assert.equal(redactUrl(raw!), shown);
+  }
+});
+
+test("the repositories' placeholders in PostgreSQL's form, quoted text left alone", () => {
+  const cases: [string, string, string[] | null][] = [
+    ['SELECT * FROM t WHERE a = ? AND b > ? LIMIT ?', 'SELECT * FROM t WHERE a = $1 AND b > $2 LIMIT $3', null],
+    ['UPDATE t SET x = @x, y = @y WHERE id = @id OR owner = @x', 'UPDATE t SET x = $1, y = $2 WHERE id = $3 OR owner = $1', ['x', 'y', 'id']],
+    [`SELECT 'why?', "odd?col", '@home' FROM t WHERE a = ?`, `SELECT 'why?', "odd?col", '@home' FROM t WHERE a = $1`, null],
+    ["SELECT 'it''s ?' FROM t WHERE a = ?", "SELECT 'it''s ?' FROM t WHERE a = $1", null],
+    ['SELECT 1 AS n', 'SELECT 1 AS n', null],
+  ];
+  for (const [sql, text, names] of cases) assert.deepEqual(toPostgres(sql), { text, names }, sql);
+  assert.throws(() => toPostgres('SELECT ? WHERE a = @a'), /mixes/);
+});
+
+test('both schemas take the same migration numbers, and two files of one number are refused', (t) => {
+  const numbers = (dir: string) => migrationFiles(dir).map((m) => m.file.split('_')[0]);
+  assert.deepEqual(numbers(MIGRATIONS.postgres), numbers(MIGRATIONS.sqlite));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-migrations-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  for (const file of ['001_init.sql', '002_a.sql', '002_b.sql']) fs.writeFileSync(path.join(dir, file), 'SELECT 1;');
+  assert.throws(() => migrationFiles(dir), /002_a\.sql and 002_b\.sql share the number 2/);
+});
+
+test(
+  'instances starting at once on an empty PostgreSQL database apply each migration once',
+  { skip: onPostgres ? false : 'PostgreSQL only: SQLite serves one process per file' },
+  async (t) => {
+    const url = await databaseUrl(t, { empty: true });
+    const instances = await Promise.all(Array.from({ length: 4 }, () => postgresDatabase(url, 2)));
+    t.after(() => Promise.all(instances.map((db) => db.close())));
+    const applied = await instances[0]!.all<{ version: number }>('SELECT version FROM schema_version ORDER BY version');
+    assert.deepEqual(
+      applied.map((r) => r.version),
+      migrationFiles(MIGRATIONS.postgres).map((m) => m.version),
+    );
+    // A later start finds everything applied and changes nothing.
+    const again = await postgresDatabase(url, 1);
+    await again.close();
+    assert.equal((await instances[1]!.get<{ n: number }>('SELECT COUNT(*) AS n FROM schema_version'))!.n, applied.length);
+  },
+);
+
+test('the demo seed runs once: a second run changes nothing, and its accounts sign in to its course', async (t) => {
+  const db = await database(t);
+  const first = await seed(db, { scryptLogN: 10 });
+  const count = async () =>
+    (await db.get<{ n: number }>('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM lessons) + (SELECT COUNT(*) FROM posts) AS n'))!.n;
+  const before = await count();
+  assert.deepEqual(await seed(db, { scryptLogN: 10 }), first);
+  assert.equal(await count(), before);
+
+  const app = await build(t, {}, { db });
+  const login = await call(app, 'POST', '/v1/api/auth/login', undefined, { email: DEMO.learner.email, password: DEMO.learner.password });
+  assert.equal(login.status, 200);
+  const joined = await call(app, 'GET', '/v1/api/learner/cohorts', login.body.token);
+  assert.deepEqual(
+    joined.body.communities.map((c: { name: string; module_count: number }) => [c.name, c.module_count]),
+    [['Introduction to HTML', 3]],
+  );
+});
