@@ -1,11 +1,15 @@
 import { buildApp } from './app.ts';
 import { loadConfig } from './setup/config.ts';
-import { DatabaseInUse } from './infra/db.ts';
+import { DatabaseInUse, redactUrl } from './infra/db.ts';
 
 const config = loadConfig();
+// Connection refused, unknown host, password refused, no such database: say so, without a stack.
+const UNREACHABLE = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', '28P01', '28000', '3D000']);
 const app = await buildApp(config).catch((err: unknown) => {
-  if (!(err instanceof DatabaseInUse)) throw err;
-  console.error(err.message);
+  if (err instanceof DatabaseInUse) console.error(err.message);
+  else if (UNREACHABLE.has((err as { code?: string }).code ?? ''))
+    console.error(`The database at ${redactUrl(config.databaseUrl ?? '')} cannot be used: ${(err as Error).message}`);
+  else throw err;
   process.exit(1);
 });
 
