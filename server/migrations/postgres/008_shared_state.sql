@@ -2,16 +2,21 @@
 
 -- The validators' counters: one row per scope a write touched, '*' for writes that touch everything.
 -- The sequence starts at the time of creation, so a database made again never repeats a tag.
+-- Unlogged: moving a counter costs no second flush after the write's own. A crash empties the table,
+-- which is safe: every counter then reads 0 and '*' was never 0 in a tag, so no tag of before comes
+-- back, and the (logged) sequence hands out only values it never gave.
 CREATE SEQUENCE read_version_seq;
 SELECT setval('read_version_seq', (extract(epoch FROM clock_timestamp()) * 1000)::bigint);
-CREATE TABLE read_versions (
+CREATE UNLOGGED TABLE read_versions (
   scope TEXT PRIMARY KEY,
   version BIGINT NOT NULL
 );
 INSERT INTO read_versions (scope, version) VALUES ('*', nextval('read_version_seq'));
 
 -- Fixed-window counters of the request and sign-in limits, per limit and key; times in ms.
-CREATE TABLE rate_windows (
+-- Unlogged: every request counts here, and waiting for a flush each time would cost more than the
+-- request; a crash of the database only starts the windows again.
+CREATE UNLOGGED TABLE rate_windows (
   name TEXT NOT NULL,
   key TEXT NOT NULL,
   count INTEGER NOT NULL,

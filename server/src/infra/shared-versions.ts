@@ -38,6 +38,12 @@ export class SharedVersions implements ReadVersions {
     return this.fetch(req, [EVERYTHING]);
   }
 
+  /** The everything-counter, read for this request by another statement (SharedLimiter.takeSeeing). */
+  accept(req: FastifyRequest, everything: number): void {
+    (req.seenVersions ??= new Map()).set(EVERYTHING, everything);
+    this.reads.observeAll(everything);
+  }
+
   tag(scopes: readonly string[], view: string, req?: FastifyRequest): string | Promise<string> {
     const seen = req?.seenVersions;
     const missing = seen ? scopes.filter((s) => !seen.has(s)) : [...scopes];

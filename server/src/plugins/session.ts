@@ -5,6 +5,7 @@ import type { Wait } from '../security/limiter.ts';
 import { hashToken } from '../security/tokens.ts';
 import { attachFirst } from './hooks.ts';
 import { SharedVersions } from '../infra/shared-versions.ts';
+import { SharedLimiter } from '../security/shared-limiter.ts';
 import type { Session } from '../repositories/sessions.ts';
 
 const PURGE_EVERY_MS = 3_600_000;
@@ -34,12 +35,7 @@ export default fp<{ ctx: Context }>(
       const header = req.headers.authorization;
       const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
       if (token && token !== 'null' && token.length <= 200) {
-        // Several instances: another one's sign-out or removal must reach this memo first.
-        const observed = shared?.observe(req);
-        if (observed) {
-          observed.then(() => lookUp(req, reply, done, token), done);
-          return;
-        }
+        if (shared) return authenticateShared(req, reply, done, token);
         return lookUp(req, reply, done, token);
       }
       admit(req, reply, done, '', null);
@@ -59,6 +55,37 @@ export default fp<{ ctx: Context }>(
           admit(req, reply, done, hash, session);
         }, done);
     };
+    // Several instances on one database: another one's sign-out or removal must reach this memo
+    // before it answers. A memoised session is counted and checked in one statement: the count, and
+    // the everything-counter that tells whether the memo still holds.
+    const authenticateShared = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void, token: string) => {
+      const hash = hashToken(token);
+      const held = reads.peek(`session:${hash}`) as Session | undefined;
+      if (held === undefined || held.expiresAt <= Date.now() || !(perAccount instanceof SharedLimiter)) {
+        const observed = shared!.observe(req);
+        if (observed) observed.then(() => lookUp(req, reply, done, token), done);
+        else lookUp(req, reply, done, token);
+        return;
+      }
+      const since = reads.generation;
+      perAccount.takeSeeing(held.user.id).then(({ wait, everything }) => {
+        shared!.accept(req, everything);
+        if (wait > 0) return tooMany(reply, wait);
+        if (reads.generation === since) return enter(req, done, hash, held);
+        // The memo was dropped meanwhile: the session may be gone. Counted already; ask again.
+        const again = reads.generation;
+        repos.sessions.byTokenHash(hash).then((session) => {
+          if (!session || session.expiresAt <= Date.now()) return admit(req, reply, done, hash, null);
+          reads.putIfCurrent(again, `session:${hash}`, session, session.user.id);
+          enter(req, done, hash, session);
+        }, done);
+      }, done);
+    };
+    const enter = (req: FastifyRequest, done: () => void, hash: string, session: Session) => {
+      req.user = session.user;
+      req.tokenHash = hash;
+      done();
+    };
     // A count kept in this process answers at once; one in the shared database through a promise.
     const afterWait = (wait: Wait, reply: FastifyReply, done: (err?: Error) => void, go: () => void) => {
       if (typeof wait === 'number') return wait > 0 ? tooMany(reply, wait) : go();
@@ -66,11 +93,7 @@ export default fp<{ ctx: Context }>(
     };
     const admit = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void, hash: string, session: Session | null) => {
       if (session && session.expiresAt > Date.now()) {
-        return afterWait(perAccount.take(session.user.id), reply, done, () => {
-          req.user = session.user;
-          req.tokenHash = hash;
-          done();
-        });
+        return afterWait(perAccount.take(session.user.id), reply, done, () => enter(req, done, hash, session));
       }
       afterWait(unknownTokens.take(req.ip), reply, done, () => {
         reply.code(401).send({ error: true, message: 'Please log in again.' });

@@ -11,6 +11,9 @@ const upsert = (condition: string) => `INSERT INTO rate_windows (name, key, coun
 const counted = upsert('');
 // Under the limit only: a refused attempt leaves the row as it was and returns nothing.
 const reserved = upsert('WHERE rate_windows.reset_at <= @now OR rate_windows.count < @limit');
+// Counted, and the validators' everything-counter read in the same statement (see takeSeeing).
+const countedSeeing = `WITH hit AS (${counted})
+  SELECT hit.count, hit.reset_at, COALESCE((SELECT version FROM read_versions WHERE scope = '*'), 0) AS everything FROM hit`;
 const current = 'SELECT count, reset_at FROM rate_windows WHERE name = ? AND key = ?';
 const giveBack = 'UPDATE rate_windows SET count = count - 1 WHERE name = ? AND key = ? AND reset_at > ? AND count > 0';
 const sweep = 'DELETE FROM rate_windows WHERE name = ? AND reset_at <= ?';
@@ -49,6 +52,15 @@ export class SharedLimiter implements Limiter {
   async take(key: string | number, at = Date.now()): Promise<number> {
     const row = (await this.count(counted, key, at))!;
     return row.count > this.limit ? Math.ceil((row.reset_at - at) / 1000) : 0;
+  }
+
+  /**
+   * `take`, and the everything-counter of the validators, in one round trip: a signed-in request
+   * learns both at once before the memo answers it.
+   */
+  async takeSeeing(key: string | number, at = Date.now()): Promise<{ wait: number; everything: number }> {
+    const row = (await this.count(countedSeeing, key, at)) as { count: number; reset_at: number; everything: number };
+    return { wait: row.count > this.limit ? Math.ceil((row.reset_at - at) / 1000) : 0, everything: row.everything };
   }
 
   async reserve(key: string | number, at = Date.now()): Promise<number> {
