@@ -134,3 +134,27 @@ test('with the keyboard alone a convener builds and publishes a course, and a le
   await asLearner.context.close();
   await asConvener.context.close();
 });
+
+test('the sign-in and password-reset screens lead on from their links with Enter', async () => {
+  const link = (name: string) => ({ role: 'link', name });
+  const { context, page } = await phone(browser());
+  try {
+    await page.addInitScript(() => localStorage.setItem('onboarded', 'true'));
+    await page.goto('/login');
+    await press(page, link('Forgot password?'));
+    await page.waitForURL(/\/forgot-password$/);
+    await press(page, link('Remembered it? Log in'));
+    await page.waitForURL(/\/login$/);
+    await page.goto('/reset-password');
+    await press(page, link('Link not working? Ask for a new one'));
+    await page.waitForURL(/\/forgot-password$/);
+    await page.goto('/login');
+    await press(page, link("Don't have an account? Sign up"));
+    await page.waitForURL(/\/onboarding$/);
+  } catch (e) {
+    await shot(page, 'keyboard-debug-account-links');
+    throw e;
+  } finally {
+    await context.close();
+  }
+});

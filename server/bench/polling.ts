@@ -294,6 +294,8 @@ async function main() {
     posts: 10,
   });
   db.close();
+  const copy = path.join(dir, 'people-before.db');
+  if (process.env.BENCH_BEFORE) fs.copyFileSync(mainDb, copy);
   const largeDb = path.join(dir, 'large.db');
   const ldb = openDatabase(largeDb);
   const large = populate(ldb, {
@@ -309,11 +311,23 @@ async function main() {
   ldb.close();
 
   const services: Service[] = [];
+  /**
+   * BENCH_BEFORE=<path of another tree's main.ts>: that service too, on a copy of the same people,
+   * measured in the same rounds as this one.
+   */
+  const startBefore = async (): Promise<Service | null> => {
+    const entry = process.env.BENCH_BEFORE;
+    if (!entry) return null;
+    const service = await startService(copy, { BENCH_ENTRY: entry });
+    services.push(service);
+    return service;
+  };
   const bare = await startBare();
   try {
     const ratio = (a: number, b: number) => (a / b).toFixed(2);
-    // BENCH_ONLY=large runs the large-lesson part alone.
+    // BENCH_ONLY=large runs the large-lesson part alone, BENCH_ONLY=mix the rest.
     if (process.env.BENCH_ONLY !== 'large') await usersMix();
+    if (process.env.BENCH_ONLY === 'mix') return;
     async function usersMix() {
       const service = await startService(mainDb);
       services.push(service);
@@ -321,16 +335,16 @@ async function main() {
       const editHeavy = mixOf(people, READS_PER_WRITE / 5);
       const validators = new Validators();
 
-      const flat = async (target: ChildProcess, url: string, steps: Step[] | undefined, seconds = SECONDS): Promise<Figures> => {
+      const flat = async (target: ChildProcess, url: string, steps: Step[] | undefined, seconds = SECONDS, v = validators): Promise<Figures> => {
         const cpuBefore = cpuOf(target.pid);
         const requests = steps?.map((step) => ({
           method: step.method,
           path: step.path,
           headers: step.headers,
           body: step.body,
-          setupRequest: (req: object) => ({ ...req, headers: validators.headers(step) }),
+          setupRequest: (req: object) => ({ ...req, headers: v.headers(step) }),
           onResponse: (status: number, _body: string, _ctx: unknown, headers: Record<string, string>) =>
-            validators.took(step, status, headers.etag),
+            v.took(step, status, headers.etag),
         }));
         const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, ...(requests ? { requests } : {}) });
         const codes = (result as Result & { statusCodeStats?: Record<string, { count: number }> }).statusCodeStats ?? {};
@@ -358,6 +372,13 @@ async function main() {
         bareRate: { label: `bare route at ${RATE} req/s paced`, run: () => atRate(bare.child, bare.base, bareStep) },
         rate: { label: `users' mix at ${RATE} req/s paced`, run: () => atRate(service.child, service.base, mix, validators) },
       };
+      const before = await startBefore();
+      if (before) {
+        const v = new Validators();
+        await flat(before.child, before.base, mix, 3, v);
+        variants.before = { label: `users' mix, 1 edit per ${READS_PER_WRITE} reads: before`, run: () => flat(before.child, before.base, mix, SECONDS, v) };
+        variants.beforeEdits = { label: `users' mix, 1 edit per ${READS_PER_WRITE / 5}: before`, run: () => flat(before.child, before.base, editHeavy, SECONDS, v) };
+      }
 
       // Warm up (JIT, statement cache, memo, the clients' validators) so no measured run includes start-up.
       await flat(bare.child, `${bare.base}/bare`, undefined, 2);
@@ -387,6 +408,10 @@ async function main() {
           `${ratio(med.rate!.p99, med.bareRate!.p99)}×   (aim: under 10 ms)`,
       );
       console.log(`  answer bytes of 400 first reads of the mix, first and again: ${mixBytes.first} / ${mixBytes.again}`);
+      if (before) {
+        console.log(`  before: mix throughput ${ratio(med.before!.rps, med.bare!.rps)}×, CPU per request ${ratio(med.before!.cpuUs, med.bare!.cpuUs)}× (edit-heavy ${ratio(med.beforeEdits!.cpuUs, med.bare!.cpuUs)}×)`);
+        await stop(before.child);
+      }
 
       await stop(service.child);
       // The same mix on PostgreSQL, one instance and two (bench/instances.ts); BENCH_POSTGRES=0 skips it.

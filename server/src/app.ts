@@ -1,20 +1,25 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import { sendError } from './http/replies.ts';
+import { RequestLog } from './http/request-log.ts';
+import { LogLines } from './http/log-lines.ts';
 import type { Config } from './setup/config.ts';
 import type { Context } from './setup/context.ts';
 import { connect, redactUrl, type Database } from './infra/db.ts';
 import { createMailer, type Mailer } from './infra/mail.ts';
-import { UploadStore } from './infra/uploads.ts';
+import { FolderStore, type UploadStore } from './infra/uploads.ts';
+import { BucketStore } from './infra/bucket.ts';
 import { ReadCache } from './infra/read-cache.ts';
 import { Versions } from './infra/versions.ts';
 import { SharedVersions } from './infra/shared-versions.ts';
 import { AttemptLimiter } from './security/limiter.ts';
 import { SharedLimiter } from './security/shared-limiter.ts';
+import type { WalSync } from './infra/wal-sync.ts';
 import { accessRules } from './access/checks.ts';
 import { openRepositories } from './repositories/index.ts';
 import session from './plugins/session.ts';
 import readMemo from './plugins/read-memo.ts';
+import durable from './plugins/durable.ts';
 import idempotency from './plugins/idempotency.ts';
 import jsonBody from './plugins/json-body.ts';
 import cors from './plugins/cors.ts';
@@ -22,12 +27,27 @@ import errors, { clientError } from './plugins/errors.ts';
 import uploads from './plugins/uploads.ts';
 import { routes } from './routes/index.ts';
 
-/** `db`: a database the caller opened (and closes); by default the one the config names. */
-export type BuildOptions = { db?: Database; mailer?: Mailer; reads?: ReadCache; logger?: boolean };
+/**
+ * `db`: a database the caller opened (and closes); by default the one the config names. `uploads`:
+ * likewise a store.
+ */
+export type BuildOptions = {
+  db?: Database;
+  mailer?: Mailer;
+  reads?: ReadCache;
+  uploads?: UploadStore;
+  logger?: boolean;
+  walSync?: WalSync;
+  logLines?: LogLines;
+};
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
+    logger:
+      options.logger === false
+        ? false
+        : { level: config.logLevel, redact: ['req.headers.authorization'], stream: options.logLines ?? new LogLines() },
+    logController: new RequestLog(),
     bodyLimit: config.maxBodyBytes,
     // Behind nothing by default: the socket address is the client address the limits key on.
     trustProxy: false,
@@ -68,7 +88,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     repos,
     transaction: (body) => db.transaction((tx) => body(openRepositories(tx, repoOptions))),
     access: accessRules(repos.reach, reads),
-    uploads: new UploadStore(config.uploadDir),
+    uploads: options.uploads ?? (config.s3 ? new BucketStore(config.s3) : new FolderStore(config.uploadDir)),
     mailer:
       options.mailer ??
       createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, development: config.development, log: app.log, db }),
@@ -83,6 +103,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // The two route-shaping plugins come first: they attach their hooks to every route declared after them.
   await app.register(session, { ctx });
   await app.register(readMemo, { ctx });
+  await app.register(durable, { ctx, sync: options.walSync });
   await app.register(idempotency, { db });
   await app.register(jsonBody);
   await app.register(cors, { ctx });

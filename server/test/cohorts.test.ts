@@ -1,76 +1,76 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { test } from 'node:test';
 import { joinCode } from '../src/routes/cohorts.ts';
-import { account, build, call, multipart, uploadDirOf, world, FILES } from './helpers.ts';
+import { STORES, account, build, call, multipart, storedNames, world, FILES } from './helpers.ts';
 
-test('cohort journey: create, list, read, update, learners join and leave, delete with everything it holds', async (t) => {
-  const app = await build(t);
-  const convener = await account(app, 'convener');
-  const created = await call(app, 'POST', '/v1/api/cohorts', convener.token, {
-    name: '  Digital Marketing  ',
-    description: 'Self-paced',
-    url: 'Kiv-Cohort',
+for (const store of STORES) {
+  test(`cohort journey: create, list, read, update, learners join and leave, delete with everything it holds (${store})`, async (t) => {
+    const app = await build(t, {}, { store });
+    const convener = await account(app, 'convener');
+    const created = await call(app, 'POST', '/v1/api/cohorts', convener.token, {
+      name: '  Digital Marketing  ',
+      description: 'Self-paced',
+      url: 'Kiv-Cohort',
+    });
+    assert.equal(created.status, 200);
+    const id = created.body.cohort_id;
+    assert.equal(typeof id, 'number');
+    const code: string = created.body.cohort.url;
+    assert.match(code, /^kiv-cohort-[a-z2-9]{6}$/);
+
+    // The setup questions and the structure step send partial bodies; the join code cannot be changed.
+    await call(app, 'PUT', `/v1/api/cohorts/${id}`, convener.token, { description: 'I’m an entrepreneur', goal: 'Grow my business', referral: '', revenue: '' });
+    await call(app, 'PUT', `/v1/api/cohorts/${id}`, convener.token, { community_structure: 'course', url: 'hijack' });
+    await call(app, 'PUT', `/v1/api/cohorts/${id}`, convener.token, {});
+    const read = await call(app, 'GET', `/v1/api/cohorts/${id}`, convener.token);
+    assert.deepEqual(
+      [read.body.cohort.name, read.body.cohort.description, read.body.cohort.goal, read.body.cohort.community_structure, read.body.cohort.url],
+      ['Digital Marketing', 'I’m an entrepreneur', 'Grow my business', 'course', code],
+    );
+
+    const ada = await account(app, 'learner', { first_name: 'Ada', last_name: 'L' });
+    const bob = await account(app, 'learner', { first_name: 'Bob', last_name: '' });
+    // Typed with blanks and capitals, sent percent-encoded: still the code.
+    const joined = await call(app, 'POST', `/v1/api/cohorts/join/${encodeURIComponent(` ${code.toUpperCase()} `)}`, ada.token, {});
+    assert.equal(joined.status, 200);
+    assert.equal((await call(app, 'POST', `/v1/api/cohorts/join/${code}`, ada.token, {})).status, 200, 'joining twice is harmless');
+    await call(app, 'POST', `/v1/api/cohorts/join/${code}`, bob.token, {});
+
+    const list = await call(app, 'GET', '/v1/api/cohorts/owner', convener.token);
+    assert.equal(list.body.cohorts.length, 1);
+    assert.equal(list.body.cohorts[0].memberCount, 2);
+
+    const learners = (await call(app, 'GET', `/v1/api/cohorts/${id}/learners`, convener.token)).body.learners;
+    assert.deepEqual(
+      learners.map((l: { first_name: string; last_name: string; email: string }) => [l.first_name, l.last_name, l.email]),
+      [['Ada', 'L', ada.email], ['Bob', '', bob.email]],
+    );
+    const removed = await call(app, 'DELETE', `/v1/api/cohorts/${id}/learners/${learners[0].member_id}`, convener.token, undefined, {
+      'content-type': 'application/json',
+    });
+    assert.equal(removed.status, 200, 'a DELETE with a JSON content type and no body is fine');
+    assert.equal((await call(app, 'GET', `/v1/api/cohorts/${id}`, ada.token)).status, 404, 'a removed learner loses access');
+    assert.equal((await call(app, 'DELETE', `/v1/api/cohorts/${id}/learners/${learners[0].member_id}`, convener.token)).status, 404);
+
+    // Fill the cohort, then delete it: everything below goes, including the stored video.
+    const community = (await call(app, 'POST', `/v1/api/cohorts/${id}/communities`, convener.token, { name: 'C', sub_type: 'self_paced' })).body.community;
+    const mod = (await call(app, 'POST', `/v1/api/communities/${community.id}/modules`, convener.token, { title: 'M' })).body.module;
+    const lesson = (await call(app, 'POST', `/v1/api/modules/${mod.id}/lessons`, convener.token, { name: 'L' })).body.lesson;
+    const form = multipart([{ name: 'media', filename: 'v.mp4', type: 'video/mp4', data: FILES.mp4 }]);
+    const withMedia = await call(app, 'PUT', `/v1/api/modules/${mod.id}/lessons/${lesson.id}`, convener.token, form.payload, form.headers);
+    const name = new URL(withMedia.body.lesson.media).pathname.split('/').pop()!;
+    assert.ok((await storedNames(app)).includes(name));
+
+    assert.equal((await call(app, 'DELETE', `/v1/api/cohorts/${id}`, convener.token)).status, 200);
+    assert.equal((await call(app, 'GET', `/v1/api/cohorts/${id}`, convener.token)).status, 404);
+    assert.equal((await call(app, 'GET', `/v1/api/communities/${community.id}/modules`, convener.token)).status, 404);
+    assert.equal((await call(app, 'GET', `/v1/api/modules/${mod.id}/lessons/${lesson.id}`, convener.token)).status, 404);
+    assert.deepEqual((await call(app, 'GET', '/v1/api/learner/cohorts', bob.token)).body.communities, []);
+    await new Promise((r) => setTimeout(r, 50));
+    assert.equal((await call(app, 'GET', `/uploads/${name}`)).status, 404, 'the video file is removed too');
+    assert.ok(!(await storedNames(app)).includes(name));
   });
-  assert.equal(created.status, 200);
-  const id = created.body.cohort_id;
-  assert.equal(typeof id, 'number');
-  const code: string = created.body.cohort.url;
-  assert.match(code, /^kiv-cohort-[a-z2-9]{6}$/);
-
-  // The setup questions and the structure step send partial bodies; the join code cannot be changed.
-  await call(app, 'PUT', `/v1/api/cohorts/${id}`, convener.token, { description: 'I’m an entrepreneur', goal: 'Grow my business', referral: '', revenue: '' });
-  await call(app, 'PUT', `/v1/api/cohorts/${id}`, convener.token, { community_structure: 'course', url: 'hijack' });
-  await call(app, 'PUT', `/v1/api/cohorts/${id}`, convener.token, {});
-  const read = await call(app, 'GET', `/v1/api/cohorts/${id}`, convener.token);
-  assert.deepEqual(
-    [read.body.cohort.name, read.body.cohort.description, read.body.cohort.goal, read.body.cohort.community_structure, read.body.cohort.url],
-    ['Digital Marketing', 'I’m an entrepreneur', 'Grow my business', 'course', code],
-  );
-
-  const ada = await account(app, 'learner', { first_name: 'Ada', last_name: 'L' });
-  const bob = await account(app, 'learner', { first_name: 'Bob', last_name: '' });
-  // Typed with blanks and capitals, sent percent-encoded: still the code.
-  const joined = await call(app, 'POST', `/v1/api/cohorts/join/${encodeURIComponent(` ${code.toUpperCase()} `)}`, ada.token, {});
-  assert.equal(joined.status, 200);
-  assert.equal((await call(app, 'POST', `/v1/api/cohorts/join/${code}`, ada.token, {})).status, 200, 'joining twice is harmless');
-  await call(app, 'POST', `/v1/api/cohorts/join/${code}`, bob.token, {});
-
-  const list = await call(app, 'GET', '/v1/api/cohorts/owner', convener.token);
-  assert.equal(list.body.cohorts.length, 1);
-  assert.equal(list.body.cohorts[0].memberCount, 2);
-
-  const learners = (await call(app, 'GET', `/v1/api/cohorts/${id}/learners`, convener.token)).body.learners;
-  assert.deepEqual(
-    learners.map((l: { first_name: string; last_name: string; email: string }) => [l.first_name, l.last_name, l.email]),
-    [['Ada', 'L', ada.email], ['Bob', '', bob.email]],
-  );
-  const removed = await call(app, 'DELETE', `/v1/api/cohorts/${id}/learners/${learners[0].member_id}`, convener.token, undefined, {
-    'content-type': 'application/json',
-  });
-  assert.equal(removed.status, 200, 'a DELETE with a JSON content type and no body is fine');
-  assert.equal((await call(app, 'GET', `/v1/api/cohorts/${id}`, ada.token)).status, 404, 'a removed learner loses access');
-  assert.equal((await call(app, 'DELETE', `/v1/api/cohorts/${id}/learners/${learners[0].member_id}`, convener.token)).status, 404);
-
-  // Fill the cohort, then delete it: everything below goes, including the stored video.
-  const community = (await call(app, 'POST', `/v1/api/cohorts/${id}/communities`, convener.token, { name: 'C', sub_type: 'self_paced' })).body.community;
-  const mod = (await call(app, 'POST', `/v1/api/communities/${community.id}/modules`, convener.token, { title: 'M' })).body.module;
-  const lesson = (await call(app, 'POST', `/v1/api/modules/${mod.id}/lessons`, convener.token, { name: 'L' })).body.lesson;
-  const form = multipart([{ name: 'media', filename: 'v.mp4', type: 'video/mp4', data: FILES.mp4 }]);
-  const withMedia = await call(app, 'PUT', `/v1/api/modules/${mod.id}/lessons/${lesson.id}`, convener.token, form.payload, form.headers);
-  const name = new URL(withMedia.body.lesson.media).pathname.split('/').pop()!;
-  assert.ok(fs.existsSync(path.join(uploadDirOf(app), name)));
-
-  assert.equal((await call(app, 'DELETE', `/v1/api/cohorts/${id}`, convener.token)).status, 200);
-  assert.equal((await call(app, 'GET', `/v1/api/cohorts/${id}`, convener.token)).status, 404);
-  assert.equal((await call(app, 'GET', `/v1/api/communities/${community.id}/modules`, convener.token)).status, 404);
-  assert.equal((await call(app, 'GET', `/v1/api/modules/${mod.id}/lessons/${lesson.id}`, convener.token)).status, 404);
-  assert.deepEqual((await call(app, 'GET', '/v1/api/learner/cohorts', bob.token)).body.communities, []);
-  await new Promise((r) => setTimeout(r, 50));
-  assert.equal((await call(app, 'GET', `/uploads/${name}`)).status, 404, 'the video file is removed too');
-  assert.ok(!fs.existsSync(path.join(uploadDirOf(app), name)));
-});
+}
 
 test('the learner sees the communities of joined cohorts with convener names and module counts', async (t) => {
   const app = await build(t);

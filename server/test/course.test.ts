@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { test } from 'node:test';
 import { MAX_LESSONS } from '../src/routes/lessons.ts';
 import { MAX_MODULES } from '../src/routes/modules.ts';
-import { account, build, call, multipart, uploadDirOf, world, FILES } from './helpers.ts';
+import { STORES, account, build, call, multipart, storedNames, world, FILES } from './helpers.ts';
 
 test('course outline journey: modules and lessons from creation to deletion', async (t) => {
   const app = await build(t);
@@ -53,103 +52,111 @@ test('the outline limits hold on the service too', async (t) => {
   assert.equal((await call(app, 'POST', lessons, w.owner.token, { name: 'one too many' })).status, 409);
 });
 
-test('lesson editor: HTML and a video in one multipart PUT, the video served back', async (t) => {
-  const app = await build(t);
-  const w = await world(app);
-  const url = `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`;
-  const html = '<p>Hello <strong>world</strong></p><script>x()</script>';
-  const form = multipart([
-    { name: 'text', value: html },
-    { name: 'media', filename: 'clip.mp4', type: 'video/mp4', data: FILES.mp4 },
-  ]);
-  const saved = await call(app, 'PUT', url, w.owner.token, form.payload, form.headers);
-  assert.equal(saved.status, 200);
-  const lesson = (await call(app, 'GET', url, w.member.token)).body.lesson;
-  assert.equal(lesson.text, html, 'stored as sent; the reader sanitises before showing');
-  assert.match(lesson.media, /^http:\/\/127\.0\.0\.1:4000\/uploads\/[a-f0-9]{32}\.mp4$/);
+for (const store of STORES) {
+  test(`lesson editor: HTML and a video in one multipart PUT, the video served back (${store})`, async (t) => {
+    const app = await build(t, {}, { store });
+    const w = await world(app);
+    const url = `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`;
+    const html = '<p>Hello <strong>world</strong></p><script>x()</script>';
+    const form = multipart([
+      { name: 'text', value: html },
+      { name: 'media', filename: 'clip.mp4', type: 'video/mp4', data: FILES.mp4 },
+    ]);
+    const saved = await call(app, 'PUT', url, w.owner.token, form.payload, form.headers);
+    assert.equal(saved.status, 200);
+    const lesson = (await call(app, 'GET', url, w.member.token)).body.lesson;
+    assert.equal(lesson.text, html, 'stored as sent; the reader sanitises before showing');
+    assert.match(lesson.media, /^http:\/\/127\.0\.0\.1:4000\/uploads\/[a-f0-9]{32}\.mp4$/);
 
-  const served = await app.inject({ method: 'GET', url: new URL(lesson.media).pathname });
-  assert.equal(served.statusCode, 200);
-  assert.equal(served.headers['content-type'], 'video/mp4');
-  assert.equal(served.headers['x-content-type-options'], 'nosniff');
-  assert.deepEqual(served.rawPayload, FILES.mp4);
-  const range = await app.inject({ method: 'GET', url: new URL(lesson.media).pathname, headers: { range: 'bytes=0-3' } });
-  assert.equal(range.statusCode, 206, 'players seek with ranges');
+    const served = await app.inject({ method: 'GET', url: new URL(lesson.media).pathname });
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['content-type'], 'video/mp4');
+    assert.equal(served.headers['x-content-type-options'], 'nosniff');
+    assert.deepEqual(served.rawPayload, FILES.mp4);
+    const range = await app.inject({ method: 'GET', url: new URL(lesson.media).pathname, headers: { range: 'bytes=0-3' } });
+    assert.equal(range.statusCode, 206, 'players seek with ranges');
 
-  // A form without parts (saved before the lesson loaded) changes nothing.
-  const empty = multipart([]);
-  assert.equal((await call(app, 'PUT', url, w.owner.token, empty.payload, empty.headers)).status, 200);
-  const after = (await call(app, 'GET', url, w.owner.token)).body.lesson;
-  assert.deepEqual([after.text, after.media], [html, lesson.media]);
+    // A form without parts (saved before the lesson loaded) changes nothing.
+    const empty = multipart([]);
+    assert.equal((await call(app, 'PUT', url, w.owner.token, empty.payload, empty.headers)).status, 200);
+    const after = (await call(app, 'GET', url, w.owner.token)).body.lesson;
+    assert.deepEqual([after.text, after.media], [html, lesson.media]);
 
-  // A new video replaces the old file.
-  const again = multipart([{ name: 'media', filename: 'b.mp4', type: 'video/mp4', data: FILES.mp4 }]);
-  const replaced = (await call(app, 'PUT', url, w.owner.token, again.payload, again.headers)).body.lesson;
-  assert.notEqual(replaced.media, lesson.media);
-  await new Promise((r) => setTimeout(r, 50));
-  assert.equal((await app.inject({ method: 'GET', url: new URL(lesson.media).pathname })).statusCode, 404);
-});
+    // A new video replaces the old file.
+    const again = multipart([{ name: 'media', filename: 'b.mp4', type: 'video/mp4', data: FILES.mp4 }]);
+    const replaced = (await call(app, 'PUT', url, w.owner.token, again.payload, again.headers)).body.lesson;
+    assert.notEqual(replaced.media, lesson.media);
+    await new Promise((r) => setTimeout(r, 50));
+    assert.equal((await app.inject({ method: 'GET', url: new URL(lesson.media).pathname })).statusCode, 404);
+  });
+}
 
-test('uploads are served by what they are, not by what the client called them', async (t) => {
-  const app = await build(t);
-  const w = await world(app);
-  const url = `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`;
-  // The editor labels any picked file video/mp4.
-  const form = multipart([{ name: 'media', filename: 'page.mp4', type: 'video/mp4', data: FILES.html }]);
-  const media = (await call(app, 'PUT', url, w.owner.token, form.payload, form.headers)).body.lesson.media;
-  assert.match(media, /\.bin$/);
-  const served = await app.inject({ method: 'GET', url: new URL(media).pathname });
-  assert.equal(served.headers['content-type'], 'application/octet-stream');
-  assert.equal(served.headers['content-disposition'], 'attachment');
-  assert.equal(served.headers['x-content-type-options'], 'nosniff');
+for (const store of STORES) {
+  test(`uploads are served by what they are, not by what the client called them (${store})`, async (t) => {
+    const app = await build(t, {}, { store });
+    const w = await world(app);
+    const url = `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`;
+    // The editor labels any picked file video/mp4.
+    const form = multipart([{ name: 'media', filename: 'page.mp4', type: 'video/mp4', data: FILES.html }]);
+    const media = (await call(app, 'PUT', url, w.owner.token, form.payload, form.headers)).body.lesson.media;
+    assert.match(media, /\.bin$/);
+    const served = await app.inject({ method: 'GET', url: new URL(media).pathname });
+    assert.equal(served.headers['content-type'], 'application/octet-stream');
+    assert.equal(served.headers['content-disposition'], 'attachment');
+    assert.equal(served.headers['x-content-type-options'], 'nosniff');
 
-  const probes = ['/uploads/../package.json', '/uploads/.hidden', '/uploads/abc.mp4', `/uploads/${'a'.repeat(32)}.html`];
-  for (const probe of probes) assert.equal((await app.inject({ method: 'GET', url: probe })).statusCode, 404, probe);
-});
+    const probes = ['/uploads/../package.json', '/uploads/.hidden', '/uploads/abc.mp4', `/uploads/${'a'.repeat(32)}.html`];
+    for (const probe of probes) assert.equal((await app.inject({ method: 'GET', url: probe })).statusCode, 404, probe);
+  });
+}
 
-test('oversize and misplaced files are refused and leave nothing behind', async (t) => {
-  const app = await build(t, { maxMediaBytes: 1000, maxImageBytes: 500 });
-  const w = await world(app);
-  const lessonUrl = `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`;
-  const big = Buffer.concat([FILES.mp4, Buffer.alloc(2000)]);
-  const cases: [string, string, ReturnType<typeof multipart>, number][] = [
-    ['a video over the limit', lessonUrl, multipart([{ name: 'text', value: '<p>new</p>' }, { name: 'media', filename: 'v.mp4', type: 'video/mp4', data: big }]), 413],
-    ['a file under another part name', lessonUrl, multipart([{ name: 'text', value: '<p>new</p>' }, { name: 'image', filename: 'v.mp4', type: 'video/mp4', data: FILES.mp4 }]), 400],
-    ['two files', lessonUrl, multipart([{ name: 'media', filename: 'a.mp4', type: 'video/mp4', data: FILES.mp4 }, { name: 'media', filename: 'b.mp4', type: 'video/mp4', data: FILES.mp4 }]), 400],
-    ['a status outside the two', lessonUrl, multipart([{ name: 'media', filename: 'a.mp4', type: 'video/mp4', data: FILES.mp4 }, { name: 'status', value: 'archived' }]), 400],
-    ['a picture that is not an image', '/v1/api/profile', multipart([{ name: 'first_name', value: 'New' }, { name: 'image', filename: 'p.jpg', type: 'image/jpeg', data: FILES.html }]), 400],
-    ['a picture over the limit', '/v1/api/profile', multipart([{ name: 'first_name', value: 'New' }, { name: 'image', filename: 'p.png', type: 'image/png', data: Buffer.concat([FILES.png, Buffer.alloc(600)]) }]), 413],
-  ];
-  for (const [name, url, form, status] of cases) {
-    const res = await call(app, 'PUT', url, w.owner.token, form.payload, form.headers);
-    assert.equal(res.status, status, `${name}: ${JSON.stringify(res.body)}`);
-    assert.equal(res.body.error, true, name);
-  }
-  await new Promise((r) => setTimeout(r, 50));
-  assert.deepEqual(fs.readdirSync(uploadDirOf(app)), [], 'no stored or partial file remains');
-  const lesson = (await call(app, 'GET', lessonUrl, w.owner.token)).body.lesson;
-  assert.deepEqual([lesson.text, lesson.media, lesson.status], ['', '', 'published']);
-  assert.equal((await call(app, 'GET', '/v1/api/profile', w.owner.token)).body.message.first_name, 'Olu');
-});
+for (const store of STORES) {
+  test(`oversize and misplaced files are refused and leave nothing behind (${store})`, async (t) => {
+    const app = await build(t, { maxMediaBytes: 1000, maxImageBytes: 500 }, { store });
+    const w = await world(app);
+    const lessonUrl = `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`;
+    const big = Buffer.concat([FILES.mp4, Buffer.alloc(2000)]);
+    const cases: [string, string, ReturnType<typeof multipart>, number][] = [
+      ['a video over the limit', lessonUrl, multipart([{ name: 'text', value: '<p>new</p>' }, { name: 'media', filename: 'v.mp4', type: 'video/mp4', data: big }]), 413],
+      ['a file under another part name', lessonUrl, multipart([{ name: 'text', value: '<p>new</p>' }, { name: 'image', filename: 'v.mp4', type: 'video/mp4', data: FILES.mp4 }]), 400],
+      ['two files', lessonUrl, multipart([{ name: 'media', filename: 'a.mp4', type: 'video/mp4', data: FILES.mp4 }, { name: 'media', filename: 'b.mp4', type: 'video/mp4', data: FILES.mp4 }]), 400],
+      ['a status outside the two', lessonUrl, multipart([{ name: 'media', filename: 'a.mp4', type: 'video/mp4', data: FILES.mp4 }, { name: 'status', value: 'archived' }]), 400],
+      ['a picture that is not an image', '/v1/api/profile', multipart([{ name: 'first_name', value: 'New' }, { name: 'image', filename: 'p.jpg', type: 'image/jpeg', data: FILES.html }]), 400],
+      ['a picture over the limit', '/v1/api/profile', multipart([{ name: 'first_name', value: 'New' }, { name: 'image', filename: 'p.png', type: 'image/png', data: Buffer.concat([FILES.png, Buffer.alloc(600)]) }]), 413],
+    ];
+    for (const [name, url, form, status] of cases) {
+      const res = await call(app, 'PUT', url, w.owner.token, form.payload, form.headers);
+      assert.equal(res.status, status, `${name}: ${JSON.stringify(res.body)}`);
+      assert.equal(res.body.error, true, name);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    assert.deepEqual(await storedNames(app), [], 'no stored or partial file remains');
+    const lesson = (await call(app, 'GET', lessonUrl, w.owner.token)).body.lesson;
+    assert.deepEqual([lesson.text, lesson.media, lesson.status], ['', '', 'published']);
+    assert.equal((await call(app, 'GET', '/v1/api/profile', w.owner.token)).body.message.first_name, 'Olu');
+  });
+}
 
-test('a profile picture is stored as an upload and returned as profile_image', async (t) => {
-  const app = await build(t);
-  const me = await account(app, 'learner');
-  assert.equal((await call(app, 'GET', '/v1/api/profile', me.token)).body.message.profile_image, undefined);
-  const form = multipart([
-    { name: 'first_name', value: 'Ada' },
-    { name: 'last_name', value: '' },
-    { name: 'image', filename: 'profile.jpg', type: 'image/jpeg', data: FILES.png },
-  ]);
-  const res = await call(app, 'PUT', '/v1/api/profile', undefined, form.payload, form.headers);
-  assert.equal(res.status, 401, 'the update without a token changes nothing');
-  await call(app, 'PUT', '/v1/api/profile', me.token, form.payload, form.headers);
-  const profile = (await call(app, 'GET', '/v1/api/profile', me.token)).body.message;
-  assert.equal(profile.first_name, 'Ada');
-  assert.match(profile.profile_image, /\/uploads\/[a-f0-9]{32}\.png$/);
-  const served = await app.inject({ method: 'GET', url: new URL(profile.profile_image).pathname });
-  assert.equal(served.headers['content-type'], 'image/png');
-});
+for (const store of STORES) {
+  test(`a profile picture is stored as an upload and returned as profile_image (${store})`, async (t) => {
+    const app = await build(t, {}, { store });
+    const me = await account(app, 'learner');
+    assert.equal((await call(app, 'GET', '/v1/api/profile', me.token)).body.message.profile_image, undefined);
+    const form = multipart([
+      { name: 'first_name', value: 'Ada' },
+      { name: 'last_name', value: '' },
+      { name: 'image', filename: 'profile.jpg', type: 'image/jpeg', data: FILES.png },
+    ]);
+    const res = await call(app, 'PUT', '/v1/api/profile', undefined, form.payload, form.headers);
+    assert.equal(res.status, 401, 'the update without a token changes nothing');
+    await call(app, 'PUT', '/v1/api/profile', me.token, form.payload, form.headers);
+    const profile = (await call(app, 'GET', '/v1/api/profile', me.token)).body.message;
+    assert.equal(profile.first_name, 'Ada');
+    assert.match(profile.profile_image, /\/uploads\/[a-f0-9]{32}\.png$/);
+    const served = await app.inject({ method: 'GET', url: new URL(profile.profile_image).pathname });
+    assert.equal(served.headers['content-type'], 'image/png');
+  });
+}
 
 test('a read after an acknowledged write never shows what was there before it', async (t) => {
   const app = await build(t);

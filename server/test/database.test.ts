@@ -92,3 +92,24 @@ test('the demo seed runs once: a second run changes nothing, and its accounts si
     [['Introduction to HTML', 3]],
   );
 });
+
+test('two transactions that check, then write what the check allowed, cannot both act on one reading', async (t) => {
+  const db = await database(t);
+  // Each body counts, waits until the other has counted too (or a moment, where one waits for the
+  // other's end), then adds an account only if there was none.
+  let counted = 0;
+  let bothCounted!: () => void;
+  const both = new Promise<void>((resolve) => (bothCounted = resolve));
+  const addIfNone = (email: string) =>
+    db.transaction(async (tx) => {
+      const { n } = (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!;
+      if (++counted === 2) bothCounted();
+      await Promise.race([both, new Promise((r) => setTimeout(r, 100))]);
+      if (n > 0) return false;
+      await tx.insert('INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)', [email, email, 'h', 'now']);
+      return true;
+    });
+  const added = await Promise.all([addIfNone('a@example.com'), addIfNone('b@example.com')]);
+  assert.deepEqual(added.sort(), [false, true]);
+  assert.equal((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n, 1);
+});

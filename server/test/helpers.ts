@@ -5,19 +5,53 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import S3rver from 's3rver';
+import { ListObjectsV2Command, PutObjectCommand } from '@aws-sdk/client-s3';
 import { buildApp, type BuildOptions } from '../src/app.ts';
-import { loadConfig, type Config } from '../src/setup/config.ts';
+import { loadConfig, type Config, type S3Config } from '../src/setup/config.ts';
 import { MIGRATIONS, migrationFiles, openDatabase, sqliteDatabase, type Database } from '../src/infra/db.ts';
 import { migratePostgres, postgresDatabase } from '../src/infra/postgres.ts';
+import { FolderStore, type UploadStore } from '../src/infra/uploads.ts';
+import { BucketStore } from '../src/infra/bucket.ts';
 
 export type Api = FastifyInstance;
 export type Reply = { status: number; body: any; headers: Record<string, unknown> };
 
-const uploadDirs = new WeakMap<Api, string>();
+/** Where uploads go: the default folder, or a bucket of a real S3-compatible server on this machine. */
+export type StoreKind = 'folder' | 'bucket';
+export const STORES: readonly StoreKind[] = ['folder', 'bucket'];
+
 const databases = new WeakMap<Api, Database>();
 
-/** Where the service of `build` keeps its uploads. */
-export const uploadDirOf = (app: Api): string => uploadDirs.get(app)!;
+type Bucket = { server: S3rver; dir: string; config: S3Config };
+type Held = { kind: StoreKind; uploadDir: string; store: UploadStore; bucket: Bucket | null; saving: { count: number } };
+const held = new WeakMap<Api, Held>();
+
+/** Where the service of `build` keeps its uploads when they are in a folder. */
+export const uploadDirOf = (app: Api): string => held.get(app)!.uploadDir;
+
+/** A local S3-compatible server in a temporary folder, on a free port of 127.0.0.1, with one empty bucket. */
+async function startBucket(t: TestContext): Promise<Bucket> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-s3-'));
+  const name = 'lumoro-uploads';
+  const server = new S3rver({ address: '127.0.0.1', port: 0, directory: dir, silent: true, configureBuckets: [{ name, configs: [] }] });
+  const { port } = await server.run();
+  t.after(async () => {
+    await server.close().catch(() => {});
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  return {
+    server,
+    dir,
+    config: {
+      bucket: name,
+      endpoint: `http://127.0.0.1:${port}`,
+      region: 'us-east-1',
+      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+      forcePathStyle: true,
+    },
+  };
+}
 
 /** The database the service of `build` runs on, for a test to look at or change behind its back. */
 export const dbOf = (app: Api): Database => databases.get(app)!;
@@ -117,14 +151,24 @@ export async function database(t: TestContext): Promise<Database> {
 
 /**
  * A fresh service on a fresh database (SQLite in memory, or its own PostgreSQL database) and a
- * temporary upload folder, closed after the test. `options.db` shares a database between services.
+ * temporary upload folder (or, with `store: 'bucket'`, a fresh bucket), closed after the test.
+ * `options.db` shares a database between services; `store: otherApp` shares that service's folder or bucket.
  */
-export async function build(t: TestContext, overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<Api> {
-  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-up-'));
+export async function build(
+  t: TestContext,
+  overrides: Partial<Config> = {},
+  options: BuildOptions & { store?: StoreKind | Api } = {},
+): Promise<Api> {
+  const { store: wanted = 'folder', ...buildOptions } = options;
+  const shared = typeof wanted === 'string' ? null : held.get(wanted)!;
+  const kind = shared?.kind ?? (wanted as StoreKind);
+  const uploadDir = overrides.uploadDir ?? shared?.uploadDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-up-'));
+  const bucket = shared?.bucket ?? (kind === 'bucket' ? await startBucket(t) : null);
   const config: Config = {
     ...loadConfig({}),
     databasePath: ':memory:',
     uploadDir,
+    s3: bucket?.config ?? null,
     publicUrl: 'http://127.0.0.1:4000',
     appUrl: 'http://localhost:8081',
     development: true, // as NODE_ENV=development: the outbox holds the verification links
@@ -134,20 +178,67 @@ export async function build(t: TestContext, overrides: Partial<Config> = {}, opt
     apiRateLimit: 100_000,
     ...overrides,
   };
-  const own = options.db ? null : await freshDatabase();
-  const db = options.db ?? own!.db;
-  const app = await buildApp(config, { logger: false, ...options, db }).catch(async (err: unknown) => {
+  const store = config.s3 ? new BucketStore(config.s3) : new FolderStore(config.uploadDir);
+  // Counted, so a test can act while an upload is under way; the store itself does the work.
+  const saving = { count: 0 };
+  const save = store.save.bind(store);
+  store.save = (file) => {
+    saving.count += 1;
+    return save(file).finally(() => (saving.count -= 1));
+  };
+  const own = buildOptions.db ? null : await freshDatabase();
+  const db = buildOptions.db ?? own!.db;
+  const app = await buildApp(config, { logger: false, uploads: store, ...buildOptions, db }).catch(async (err: unknown) => {
     await own?.dispose();
     throw err;
   });
-  uploadDirs.set(app, uploadDir);
+  held.set(app, { kind, uploadDir, store, bucket, saving });
   databases.set(app, db);
   t.after(async () => {
     await app.close();
     await own?.dispose();
-    fs.rmSync(uploadDir, { recursive: true, force: true });
+    if (!shared) fs.rmSync(uploadDir, { recursive: true, force: true });
   });
   return app;
+}
+
+/** How many uploads the service is storing right now. */
+export const uploadsInFlight = (app: Api): number => held.get(app)!.saving.count;
+
+/** Every name in the service's folder or bucket, once the removals it started are done. */
+export async function storedNames(app: Api): Promise<string[]> {
+  const { store, bucket, uploadDir } = held.get(app)!;
+  await store.settled();
+  if (!bucket) return fs.readdirSync(uploadDir).sort();
+  const client = (store as BucketStore).client;
+  const page = await client.send(new ListObjectsV2Command({ Bucket: bucket.config.bucket }));
+  return (page.Contents ?? []).map((o) => o.Key!).sort();
+}
+
+/** Puts a file straight into the store, last written `ageMs` ago, as a crash or another writer would leave it. */
+export async function plant(app: Api, name: string, ageMs: number, data: Buffer | string = 'x'): Promise<void> {
+  const { store, bucket, uploadDir } = held.get(app)!;
+  const at = new Date(Date.now() - ageMs);
+  if (!bucket) {
+    fs.writeFileSync(path.join(uploadDir, name), data);
+    fs.utimesSync(path.join(uploadDir, name), at, at);
+    return;
+  }
+  await (store as BucketStore).client.send(new PutObjectCommand({ Bucket: bucket.config.bucket, Key: name, Body: data }));
+  // The local server dates an object by the mtime of the file that holds it.
+  const file = path.join(bucket.dir, bucket.config.bucket, `${name}._S3rver_object`);
+  fs.utimesSync(file, at, at);
+}
+
+/** Stops the bucket's server, as an outage would; the service keeps running. */
+export async function stopBucket(app: Api): Promise<void> {
+  await held.get(app)!.bucket!.server.close();
+}
+
+/** The raw S3 client and bucket behind a service built with `store: 'bucket'`. */
+export function bucketOf(app: Api): { store: BucketStore; bucket: string } {
+  const h = held.get(app)!;
+  return { store: h.store as BucketStore, bucket: h.bucket!.config.bucket };
 }
 
 export async function call(

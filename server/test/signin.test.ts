@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
-import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { test } from 'node:test';
 import { HASHES_AT_ONCE, hashLoad } from '../src/security/passwords.ts';
 import { ReadCache } from '../src/infra/read-cache.ts';
-import { FILES, account, build, call, database, multipart, uploadDirOf, world, type Api } from './helpers.ts';
+import { FILES, STORES, account, build, call, database, multipart, plant, storedNames, uploadDirOf, uploadsInFlight, world, type Api, type StoreKind } from './helpers.ts';
 
 type Login = { status: number; body: any; retryAfter: string | undefined };
 
@@ -182,74 +181,74 @@ test('sign-out ends the session on the service and only that one', async (t) => 
 });
 
 /** Starts an upload of a lesson video that arrives in two halves, and answers when its first half is stored. */
-async function slowUpload(app: Api, url: string, token: string) {
+async function slowUpload(app: Api, store: StoreKind, url: string, token: string) {
   const form = multipart([{ name: 'media', filename: 'v.mp4', type: 'video/mp4', data: Buffer.concat([FILES.mp4, Buffer.alloc(512 * 1024)]) }]);
   const body = new PassThrough();
   const answer = app.inject({ method: 'PUT', url, payload: body, headers: { ...form.headers, authorization: `Bearer ${token}` } });
   const half = form.payload.length >> 1;
   body.write(form.payload.subarray(0, half));
-  const dir = uploadDirOf(app);
-  while (!fs.readdirSync(dir).some((f) => f.endsWith('.part'))) await new Promise((r) => setTimeout(r, 2));
+  const started = store === 'folder' ? () => fs.readdirSync(uploadDirOf(app)).some((f) => f.endsWith('.part')) : () => uploadsInFlight(app) > 0;
+  while (!started()) await new Promise((r) => setTimeout(r, 2));
   return { finish: () => (body.end(form.payload.subarray(half)), answer) };
 }
 
-test('deleting what an upload is for while it runs answers cleanly and leaves no file', async (t) => {
-  const app = await build(t);
-  const w = await world(app);
-  const deletes: [string, (lessonPath: string) => string][] = [
-    ['the lesson', (lessonPath) => lessonPath],
-    ['its module', () => `/v1/api/communities/${w.communityId}/modules/${w.moduleId}`],
-  ];
-  for (const [name, target] of deletes) {
-    const lesson = await call(app, 'POST', `/v1/api/modules/${w.moduleId}/lessons`, w.owner.token, { name: `Race ${name}` });
-    const lessonPath = `/v1/api/modules/${w.moduleId}/lessons/${lesson.body.lesson.id}`;
-    const upload = await slowUpload(app, lessonPath, w.owner.token);
-    assert.equal((await call(app, 'DELETE', target(lessonPath), w.owner.token)).status, 200, name);
-    const res = await upload.finish();
-    assert.equal(res.statusCode, 404, name);
-    assert.equal(res.json().error, true, name);
+for (const store of STORES) {
+  test(`deleting what an upload is for while it runs answers cleanly and leaves no file (${store})`, async (t) => {
+    const app = await build(t, {}, { store });
+    const w = await world(app);
+    const deletes: [string, (lessonPath: string) => string][] = [
+      ['the lesson', (lessonPath) => lessonPath],
+      ['its module', () => `/v1/api/communities/${w.communityId}/modules/${w.moduleId}`],
+    ];
+    for (const [name, target] of deletes) {
+      const lesson = await call(app, 'POST', `/v1/api/modules/${w.moduleId}/lessons`, w.owner.token, { name: `Race ${name}` });
+      const lessonPath = `/v1/api/modules/${w.moduleId}/lessons/${lesson.body.lesson.id}`;
+      const upload = await slowUpload(app, store, lessonPath, w.owner.token);
+      assert.equal((await call(app, 'DELETE', target(lessonPath), w.owner.token)).status, 200, name);
+      const res = await upload.finish();
+      assert.equal(res.statusCode, 404, name);
+      assert.equal(res.json().error, true, name);
+      await new Promise((r) => setTimeout(r, 20));
+      assert.deepEqual(await storedNames(app), [], name);
+    }
+    // The whole cohort, on the published lesson of a module made again.
+    const mod = await call(app, 'POST', `/v1/api/communities/${w.communityId}/modules`, w.owner.token, { title: 'Again' });
+    const lesson = await call(app, 'POST', `/v1/api/modules/${mod.body.module.id}/lessons`, w.owner.token, { name: 'Last' });
+    const upload = await slowUpload(app, store, `/v1/api/modules/${mod.body.module.id}/lessons/${lesson.body.lesson.id}`, w.owner.token);
+    assert.equal((await call(app, 'DELETE', `/v1/api/cohorts/${w.cohortId}`, w.owner.token)).status, 200);
+    assert.equal((await upload.finish()).statusCode, 404);
     await new Promise((r) => setTimeout(r, 20));
-    assert.deepEqual(fs.readdirSync(uploadDirOf(app)), [], name);
-  }
-  // The whole cohort, on the published lesson of a module made again.
-  const mod = await call(app, 'POST', `/v1/api/communities/${w.communityId}/modules`, w.owner.token, { title: 'Again' });
-  const lesson = await call(app, 'POST', `/v1/api/modules/${mod.body.module.id}/lessons`, w.owner.token, { name: 'Last' });
-  const upload = await slowUpload(app, `/v1/api/modules/${mod.body.module.id}/lessons/${lesson.body.lesson.id}`, w.owner.token);
-  assert.equal((await call(app, 'DELETE', `/v1/api/cohorts/${w.cohortId}`, w.owner.token)).status, 200);
-  assert.equal((await upload.finish()).statusCode, 404);
-  await new Promise((r) => setTimeout(r, 20));
-  assert.deepEqual(fs.readdirSync(uploadDirOf(app)), []);
-});
+    assert.deepEqual(await storedNames(app), []);
+  });
+}
 
-test('files no record names are swept at start, and on the hour once they are an hour old', async (t) => {
-  const db = await database(t);
-  const first = await build(t, {}, { db });
-  const w = await world(first);
-  const form = multipart([{ name: 'media', filename: 'v.mp4', type: 'video/mp4', data: FILES.mp4 }]);
-  const put = await call(first, 'PUT', `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`, w.owner.token, form.payload, form.headers);
-  const kept: string = put.body.lesson.media.split('/').pop();
-  const dir = uploadDirOf(first);
-  const orphan = (name: string, ageMs: number) => {
-    fs.writeFileSync(path.join(dir, name), 'x');
-    const at = new Date(Date.now() - ageMs);
-    fs.utimesSync(path.join(dir, name), at, at);
-  };
-  orphan(`${'a'.repeat(32)}.mp4`, 0);
-  orphan(`${'b'.repeat(32)}.part`, 0);
-  orphan('notes.txt', 0);
+for (const store of STORES) {
+  test(`files no record names are swept at start, and on the hour once they are an hour old (${store})`, async (t) => {
+    const db = await database(t);
+    const first = await build(t, {}, { db, store });
+    const w = await world(first);
+    const form = multipart([{ name: 'media', filename: 'v.mp4', type: 'video/mp4', data: FILES.mp4 }]);
+    const put = await call(first, 'PUT', `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`, w.owner.token, form.payload, form.headers);
+    const kept: string = put.body.lesson.media.split('/').pop();
+    await plant(first, `${'a'.repeat(32)}.mp4`, 0);
+    // Only the folder has unfinished files of its own; a bucket's unfinished uploads are no objects.
+    if (store === 'folder') await plant(first, `${'b'.repeat(32)}.part`, 0);
+    await plant(first, 'notes.txt', 0);
 
-  // A service starting on this database and folder: nothing is in flight, so every orphan goes.
-  t.mock.timers.enable({ apis: ['setInterval'] });
-  const second = await build(t, { uploadDir: dir }, { db });
-  await second.ready();
-  assert.deepEqual(fs.readdirSync(dir).sort(), [kept, 'notes.txt'].sort());
+    // A service starting on this database and store: nothing is in flight, so every orphan goes.
+    t.mock.timers.enable({ apis: ['setInterval'] });
+    const second = await build(t, {}, { db, store: first });
+    await second.ready();
+    assert.deepEqual(await storedNames(second), [kept, 'notes.txt'].sort());
 
-  orphan(`${'c'.repeat(32)}.png`, 2 * 3_600_000);
-  orphan(`${'d'.repeat(32)}.png`, 60_000); // perhaps an upload between its file and its record
-  t.mock.timers.tick(3_600_000);
-  for (let i = 0; i < 50 && fs.existsSync(path.join(dir, `${'c'.repeat(32)}.png`)); i++) await new Promise((r) => setTimeout(r, 5));
-  assert.deepEqual(fs.readdirSync(dir).sort(), [kept, `${'d'.repeat(32)}.png`, 'notes.txt'].sort());
-});
+    const old = `${'c'.repeat(32)}.png`;
+    await plant(second, old, 2 * 3_600_000);
+    await plant(second, `${'d'.repeat(32)}.png`, 60_000); // perhaps an upload between its file and its record
+    t.mock.timers.tick(3_600_000);
+    for (let i = 0; i < 50 && (await storedNames(second)).includes(old); i++) await new Promise((r) => setTimeout(r, 5));
+    assert.deepEqual(await storedNames(second), [kept, `${'d'.repeat(32)}.png`, 'notes.txt'].sort());
+  });
+}
 
 test('failures outside the routes answer in the same envelope, with nosniff', async (t) => {
   const app = await build(t);

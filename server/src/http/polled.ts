@@ -93,11 +93,23 @@ function send(reply: FastifyReply, answer: Answer): FastifyReply {
     body = answer.gzip;
   }
   if (body.length <= SLICE_BYTES) return reply.send(body);
-  return reply.header('Content-Length', body.length).send(Readable.from(slices(body), { objectMode: false }));
+  return reply.header('Content-Length', body.length).send(slices(body));
 }
 
-function* slices(body: Buffer) {
-  for (let at = 0; at < body.length; at += SLICE_BYTES) yield body.subarray(at, at + SLICE_BYTES);
+/**
+ * The body a slice at a time, the next one only after the loop has had a turn: a socket that takes
+ * every write at once (loopback, a fast client) would otherwise get all of it in one go, holding the
+ * loop for the whole answer (some 15 ms for 23 MB) while other requests wait.
+ */
+function slices(body: Buffer): Readable {
+  let at = 0;
+  return new Readable({
+    read() {
+      if (at >= body.length) return void this.push(null);
+      const slice = body.subarray(at, (at += SLICE_BYTES));
+      setImmediate(() => this.push(slice));
+    },
+  });
 }
 
 /** Whether `If-None-Match` names this version (weak comparison, as for GET). */

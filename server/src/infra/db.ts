@@ -149,10 +149,13 @@ export function sqliteDatabase(raw: DB, owned = true): Database {
   const commit = raw.prepare('COMMIT');
   const rollback = raw.prepare('ROLLBACK');
 
-  // Settles when the open transaction ends; null while none is open.
+  // Settles when the open transaction ends; null while none is open. Whoever waits checks again and
+  // goes on in the same step, with no await between the check and its statement or BEGIN: a second
+  // transaction can never slip in between.
   let open: Promise<void> | null = null;
-  const idle = async (): Promise<void> => {
+  const outside = async <T>(run: () => T): Promise<T> => {
     while (open) await open;
+    return run();
   };
 
   // Inside a transaction: the body owns the connection, so its statements never wait.
@@ -167,24 +170,12 @@ export function sqliteDatabase(raw: DB, owned = true): Database {
 
   return {
     kind: 'sqlite',
-    async all<T>(sql: string, params?: Params) {
-      if (open) await idle();
-      return prepare(sql).all(...args(params)) as T[];
-    },
-    async get<T>(sql: string, params?: Params) {
-      if (open) await idle();
-      return prepare(sql).get(...args(params)) as T | undefined;
-    },
-    async run(sql, params) {
-      if (open) await idle();
-      return prepare(sql).run(...args(params)).changes;
-    },
-    async insert(sql, params) {
-      if (open) await idle();
-      return Number(prepare(sql).run(...args(params)).lastInsertRowid);
-    },
+    all: <T>(sql: string, params?: Params) => outside(() => prepare(sql).all(...args(params)) as T[]),
+    get: <T>(sql: string, params?: Params) => outside(() => prepare(sql).get(...args(params)) as T | undefined),
+    run: (sql, params) => outside(() => prepare(sql).run(...args(params)).changes),
+    insert: (sql, params) => outside(() => Number(prepare(sql).run(...args(params)).lastInsertRowid)),
     async transaction<T>(body: (tx: Queries) => Promise<T>): Promise<T> {
-      await idle();
+      while (open) await open;
       let end!: () => void;
       open = new Promise((resolve) => (end = resolve));
       try {
@@ -204,7 +195,7 @@ export function sqliteDatabase(raw: DB, owned = true): Database {
       }
     },
     async close() {
-      await idle();
+      while (open) await open;
       if (owned) raw.close();
     },
   };

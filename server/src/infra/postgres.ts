@@ -83,12 +83,31 @@ function queriesOn(on: Runner, inTransaction: boolean, pool: pg.Pool): Queries {
   return self;
 }
 
-/** A transaction takes its own pooled connection for its whole body. */
+// A serialization failure or a deadlock: nothing was written, and the body may simply run again.
+const RETRY = new Set(['40001', '40P01']);
+const ATTEMPTS = 5;
+
+/**
+ * A transaction takes its own pooled connection for its whole body, at SERIALIZABLE as on SQLite, so
+ * a check and the write it guards (a module's lesson count and the new lesson) cannot be outrun by
+ * another connection. A body PostgreSQL refuses to serialise runs again; bodies only touch the database.
+ */
 async function transaction<T>(pool: pg.Pool, body: (tx: Queries) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await attemptOnce(pool, body);
+    } catch (err) {
+      if (attempt >= ATTEMPTS || !RETRY.has((err as { code?: string }).code ?? '')) throw err;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+    }
+  }
+}
+
+async function attemptOnce<T>(pool: pg.Pool, body: (tx: Queries) => Promise<T>): Promise<T> {
   const client = await pool.connect();
   let broken: Error | undefined;
   try {
-    await client.query('BEGIN');
+    await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
     try {
       const result = await body(queriesOn(client, true, pool));
       await client.query('COMMIT');

@@ -51,12 +51,53 @@ export function sniff(head: Buffer): Kind {
 
 export type StoredUpload = { name: string; family: Kind['family']; size: number };
 
-export class UploadStore {
+/** Where uploads live: a folder by default, a bucket when one is configured. Chosen once, at start. */
+export interface UploadStore {
+  /** Stores a file part under a generated name that carries its sniffed type; a failed stream leaves nothing. */
+  save(file: Readable): Promise<StoredUpload>;
+  /**
+   * Removes stored files (and unfinished ones) that `referenced` does not name and that were last
+   * written at least `graceMs` ago, so an upload between its file and its record is left alone.
+   * Other names are never touched. Answers how many went.
+   */
+  sweep(referenced: Set<string>, graceMs: number): Promise<number>;
+  /** Best effort: a file left behind costs space, not correctness; the sweep takes it later. */
+  remove(names: Iterable<string | null | undefined>): void;
+  /** Answers once the removals asked for so far are done (or failed); shutdown waits for them. */
+  settled(): Promise<void>;
+}
+
+/** The store could not be reached or refused us: the client may try again, nothing it sent was wrong. */
+export class StoreUnavailable extends Error {
+  readonly statusCode = 503;
+  constructor(cause: unknown) {
+    super('The file store is unavailable.', { cause });
+    this.name = 'StoreUnavailable';
+  }
+}
+
+/** Removals run in the background; this keeps them countable. */
+export class Pending {
+  private readonly inFlight = new Set<Promise<unknown>>();
+  add(work: Promise<unknown>): void {
+    const p = work.catch(() => {}).finally(() => this.inFlight.delete(p));
+    this.inFlight.add(p);
+  }
+  async settled(): Promise<void> {
+    while (this.inFlight.size) await Promise.all(this.inFlight);
+  }
+}
+
+export const uploadNames = (names: Iterable<string | null | undefined>): string[] =>
+  [...names].filter((n): n is string => !!n && UPLOAD_NAME.test(n));
+
+export class FolderStore implements UploadStore {
+  private readonly pending = new Pending();
+
   constructor(readonly dir: string) {
     fs.mkdirSync(dir, { recursive: true });
   }
 
-  /** Streams a file part to disk under a generated name; a stream that fails leaves nothing behind. */
   async save(file: Readable): Promise<StoredUpload> {
     const id = randomBytes(16).toString('hex');
     const tmp = path.join(this.dir, `${id}.part`);
@@ -81,11 +122,6 @@ export class UploadStore {
     }
   }
 
-  /**
-   * Removes stored files (and unfinished `.part` files) that `referenced` does not name and that were
-   * last written at least `graceMs` ago, so an upload between its file and its record is left alone.
-   * Other names in the folder are never touched. Answers how many went.
-   */
   async sweep(referenced: Set<string>, graceMs: number): Promise<number> {
     const before = Date.now() - graceMs;
     let removed = 0;
@@ -103,10 +139,11 @@ export class UploadStore {
     return removed;
   }
 
-  /** Best effort: a file left behind costs disk space, not correctness; the sweep takes it later. */
   remove(names: Iterable<string | null | undefined>): void {
-    for (const name of names) {
-      if (name && UPLOAD_NAME.test(name)) fs.rm(path.join(this.dir, name), { force: true }, () => {});
-    }
+    for (const name of uploadNames(names)) this.pending.add(fs.promises.rm(path.join(this.dir, name), { force: true }));
+  }
+
+  settled(): Promise<void> {
+    return this.pending.settled();
   }
 }

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
 import { HttpError } from '../http/replies.ts';
+import { StoreUnavailable } from '../infra/uploads.ts';
 
 /**
  * Out of space on the disk or in the database (53100: PostgreSQL's disk_full): the client may try again
@@ -30,6 +31,13 @@ export default fp(
           .code(503)
           .header('Retry-After', '60')
           .send({ error: true, message: 'The service has run out of storage space. Please try again later.' });
+      }
+      if (err instanceof StoreUnavailable) {
+        req.log.error({ err }, 'file store unavailable');
+        return reply
+          .code(503)
+          .header('Retry-After', '30')
+          .send({ error: true, message: 'File storage is unavailable. Please try again later.' });
       }
       req.log.error({ err }, 'request failed');
       return reply.code(500).send({ error: true, message: 'Something went wrong on our side.' });

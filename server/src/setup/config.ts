@@ -9,6 +9,8 @@ export type Config = {
   /** Connections to PostgreSQL at most. */
   databasePool: number;
   uploadDir: string;
+  /** Uploads go to this bucket instead of `uploadDir` when set. */
+  s3: S3Config | null;
   publicUrl: string;
   appUrl: string;
   corsOrigins: string[];
@@ -49,6 +51,17 @@ export type Config = {
   logLevel: string;
 };
 
+export type S3Config = {
+  bucket: string;
+  /** An S3-compatible service's address; unset means AWS itself, by region. */
+  endpoint: string | undefined;
+  region: string;
+  /** Both or neither: without them the SDK's own chain (environment, instance role) provides them. */
+  credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
+  /** Bucket in the path rather than the host name, as most self-hosted services want. */
+  forcePathStyle: boolean;
+};
+
 const SERVER_ROOT = path.resolve(import.meta.dirname, '..', '..');
 
 // npm runs the workspace's scripts inside server/; a relative path given from the repo root means the
@@ -73,6 +86,36 @@ function url(name: string, raw: string): string {
     throw new Error(`${name} must be an absolute URL, got "${raw}"`);
   }
   return raw.replace(/\/+$/, '');
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (raw === '' || raw === 'false' || raw === '0') return false;
+  if (raw === 'true' || raw === '1') return true;
+  throw new Error(`${name} must be true or false, got "${env[name]}"`);
+}
+
+const S3_KEYS = ['S3_BUCKET', 'S3_ENDPOINT', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_FORCE_PATH_STYLE'];
+
+function s3(env: NodeJS.ProcessEnv): S3Config | null {
+  const bucket = env.S3_BUCKET?.trim();
+  if (!bucket) {
+    // A half-configured bucket would quietly keep uploads on this machine's disk.
+    const stray = S3_KEYS.filter((k) => env[k]);
+    if (stray.length) throw new Error(`${stray.join(', ')} set without S3_BUCKET`);
+    return null;
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new Error(`S3_BUCKET is not a bucket name: "${bucket}"`);
+  const accessKeyId = env.S3_ACCESS_KEY_ID || undefined;
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY || undefined;
+  if (!accessKeyId !== !secretAccessKey) throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  return {
+    bucket,
+    endpoint: env.S3_ENDPOINT ? url('S3_ENDPOINT', env.S3_ENDPOINT) : undefined,
+    region: env.S3_REGION || 'us-east-1',
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : undefined,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE'),
+  };
 }
 
 function databaseUrl(raw: string | undefined): string | undefined {
@@ -105,6 +148,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePool: int(env, 'DATABASE_POOL', 10),
     uploadDir: env.UPLOAD_DIR ? fromCaller(env, env.UPLOAD_DIR) : path.join(SERVER_ROOT, 'data', 'uploads'),
+    s3: s3(env),
     publicUrl: url('PUBLIC_URL', env.PUBLIC_URL || `http://${hostForUrl}:${port}`),
     // lumoro:// has no host, so only trailing slashes beyond the scheme's are dropped later.
     appUrl: env.APP_URL || 'http://localhost:8081',

@@ -1,12 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, colors, Input, SafeAreaWrapper, Text } from '@/kit';
 import { showToast } from '@/kit/toast';
 import { resetPassword, textField } from '@/service/auth';
-import { failureMessage, logFailureOnce } from '@/service/client';
-import { PASSWORD_FIELD } from './email';
+import { AccountForm, AccountLink, FormMessage, FormSubmit, useSubmit } from './AccountForm';
+import { NewPasswordFields } from './NewPasswordFields';
 
 const FAILED = 'Could not set the new password. Please try again.';
 
@@ -22,83 +20,40 @@ export function ResetPassword({ token }: { token?: string }) {
   const router = useRouter();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const [passwordsShown, setPasswordsShown] = useState(false);
-  const passwordField = {
-    ...PASSWORD_FIELD,
-    secureTextEntry: !passwordsShown,
-    onToggleSecure: () => setPasswordsShown((s) => !s),
-  };
+  const { busy, error, showError, submit } = useSubmit();
 
-  const handleSubmit = async () => {
-    if (!token) {
-      setError('This reset link is invalid or has expired.');
-      return;
-    }
-    const problem = newPasswordProblem(password, confirmation);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    setBusy(true);
-    setError('');
-    try {
-      const answer = await resetPassword(token, password);
-      if (answer.error === true) {
-        setError(textField(answer.message) ?? FAILED);
-        return;
-      }
-      showToast({ type: 'success', text1: 'Password changed', text2: 'Log in with your new password.' });
-      router.replace('/(auth)/login');
-    } catch (failure) {
-      logFailureOnce('Resetting the password failed', failure);
-      setError(failureMessage(failure) ?? FAILED);
-    } finally {
-      setBusy(false);
-    }
+  const handleSubmit = () => {
+    if (!token) return showError('This reset link is invalid or has expired.');
+    return submit({
+      problem: newPasswordProblem(password, confirmation),
+      send: () => resetPassword(token, password),
+      refused: (answer) => textField(answer.message) ?? FAILED,
+      accepted: () => {
+        showToast({ type: 'success', text1: 'Password changed', text2: 'Log in with your new password.' });
+        router.replace('/(auth)/login');
+      },
+      log: 'Resetting the password failed',
+      failed: FAILED,
+    });
   };
 
   return (
-    <SafeAreaWrapper>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text variant="display" role="heading" style={styles.title}>
-          Set a new password
-        </Text>
-        <Text style={styles.subtitle}>Choose a new password for your account. Every device signed in to it is signed out.</Text>
-        <View style={styles.fields}>
-          <Input {...passwordField} label="New password" placeholder="Enter your new password" value={password} onChangeText={setPassword} editable={!busy} />
-          <Input
-            {...passwordField}
-            label="Confirm password"
-            placeholder="Confirm password"
-            value={confirmation}
-            onChangeText={setConfirmation}
-            editable={!busy}
-          />
-        </View>
-        {error ? <Text style={styles.error}>{error}</Text> : null}
-        <View style={styles.submit}>
-          <Button text={busy ? 'Saving...' : 'Save new password'} onPress={handleSubmit} disabled={busy} loading={busy} />
-        </View>
-        <Pressable accessibilityRole="link" onPress={() => router.navigate('/(auth)/forgot-password')} style={styles.again}>
-          <Text style={styles.centred}>
-            Link not working? <Text variant="strong" style={styles.highlight}>Ask for a new one</Text>
-          </Text>
-        </Pressable>
-      </ScrollView>
-    </SafeAreaWrapper>
+    <AccountForm
+      title="Set a new password"
+      subtitle="Choose a new password for your account. Every device signed in to it is signed out."
+    >
+      <NewPasswordFields
+        label="New password"
+        placeholder="Enter your new password"
+        password={password}
+        confirmation={confirmation}
+        onPasswordChange={setPassword}
+        onConfirmationChange={setConfirmation}
+        editable={!busy}
+      />
+      <FormMessage text={error} />
+      <FormSubmit text="Save new password" busyText="Saving..." busy={busy} onPress={handleSubmit} />
+      <AccountLink lead="Link not working?" action="Ask for a new one" onPress={() => router.navigate('/(auth)/forgot-password')} />
+    </AccountForm>
   );
 }
-
-const styles = StyleSheet.create({
-  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
-  title: { textAlign: 'center', marginBottom: 8 },
-  subtitle: { textAlign: 'center', color: colors.muted, marginBottom: 32 },
-  fields: { gap: 16 },
-  error: { color: colors.danger, textAlign: 'center', marginTop: 12 },
-  submit: { marginTop: 24 },
-  again: { marginTop: 24 },
-  centred: { textAlign: 'center' },
-  highlight: { color: colors.ink },
-});
