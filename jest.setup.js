@@ -15,28 +15,6 @@ jest.mock('expo-secure-store', () => {
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
-// Animation and gesture natives have stand-ins so the kit's sheet renders under test.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-require('react-native-gesture-handler/jestSetup');
-// The sheet's own mock draws only its children; also draw the backdrop so taps on it can be tested.
-jest.mock('@gorhom/bottom-sheet', () => {
-  const React = require('react');
-  const mock = require('@gorhom/bottom-sheet/mock');
-  const shared = { value: 0, get: () => 0, set: () => {} };
-  class BottomSheet extends mock.default {
-    render() {
-      const Backdrop = this.props.backdropComponent;
-      return React.createElement(
-        React.Fragment,
-        null,
-        Backdrop ? React.createElement(Backdrop, { animatedIndex: shared, animatedPosition: shared, style: {} }) : null,
-        this.props.children,
-      );
-    }
-  }
-  return { ...mock, __esModule: true, default: BottomSheet };
-});
 // The rich-text web view has a text-field stand-in; how screen tests use it: src/kit/rich-text/__mocks__.
 jest.mock('./src/kit/rich-text/RichTextDom');
 // react-native-modal (13.0.2, the newest) still calls InteractionManager, which React Native now

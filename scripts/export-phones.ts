@@ -25,7 +25,8 @@ try {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'ios', '--platform', 'android', '--output-dir', out, ...exportWorkers()], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    // `public/` is the web's (its page template and web fonts): no phone gets it, so it is not copied in.
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_FOLDER: '.no-public-on-phones' },
   });
   if (r.status !== 0) throw new Error('the phone export failed');
   const all = files(out).map((f) => relative(out, f));

@@ -2,7 +2,7 @@
 // (the floor): time from navigation to the screen's own title, and the scripts and fonts fetched
 // before it, in Chromium with a 4x CPU throttle and a Fast-3G-like link, served gzipped with
 // long-lived caching of the hashed files as a static host would. Runs are interleaved; the table
-// shows medians. Usage: npm run measure:web [-- --runs 5] [-- --phones]
+// shows medians. Usage: npm run measure:web [-- --runs 5] [-- --phones | --phones-only]
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -17,7 +17,8 @@ const work = join(root, '.measure');
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: join(root, '.tmp') };
 const arg = (name: string) => process.argv.indexOf(`--${name}`);
 const RUNS = arg('runs') > 0 ? Number(process.argv[arg('runs') + 1]) : 5;
-const PHONES = arg('phones') > 0;
+const PHONES_ONLY = arg('phones-only') > 0;
+const PHONES = PHONES_ONLY || arg('phones') > 0;
 
 // DevTools' "Fast 3G": 562.5 ms round trip, 180 kB/s down, 84 kB/s up.
 const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
@@ -27,12 +28,17 @@ const SLIDE_TITLE = 'Learning feels better with others';
 const LOGIN_TITLE = 'Login';
 const BARE_TEXT = 'bare first screen';
 
+// `public/` holds the web's page template and web fonts (scripts/web-fonts.ts); `expo export` copies
+// it into every platform's output, but no phone gets it: an update carries the bundle and the
+// assets its metadata lists. Phone exports point at a folder that does not exist instead.
+const PHONE_ENV = { EXPO_PUBLIC_FOLDER: '.no-public-on-phones' };
+
 function exportApp(cwd: string, out: string, platform: string, extraEnv: Record<string, string> = {}) {
   rmSync(out, { recursive: true, force: true });
   const workers = process.env.EXPORT_WORKERS ? ['--max-workers', process.env.EXPORT_WORKERS] : [];
   const r = spawnSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', out, ...workers], {
     cwd,
-    env: { ...env, ...extraEnv },
+    env: { ...env, ...(platform === 'web' ? {} : PHONE_ENV), ...extraEnv },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (r.status !== 0) throw new Error(`${platform} export failed in ${cwd}`);
@@ -253,11 +259,38 @@ function phoneExport(dir: string, platform: string) {
   };
 }
 
+/** The phone exports of the app and the bare one, built one after the other, as table rows. */
+function phoneRows(bareDir: string): string[][] {
+  const rows: string[][] = [];
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+  for (const platform of ['ios', 'android']) {
+    const appOut = join(work, `app-${platform}`);
+    const bareOut = join(work, `bare-${platform}`);
+    exportApp(root, appOut, platform);
+    exportApp(bareDir, bareOut, platform);
+    const [a, b] = [phoneExport(appOut, platform), phoneExport(bareOut, platform)];
+    rows.push([`${platform} bundle`, kib(a.bundle), kib(b.bundle), ratio(a.bundle, b.bundle)]);
+    rows.push([`${platform} fonts`, `${kib(a.fontBytes)} in ${a.fonts} files`, `${kib(b.fontBytes)} in ${b.fonts} files`, '']);
+    rows.push([`${platform} assets (fonts included)`, `${kib(a.assetBytes)} in ${a.assets} files`, `${kib(b.assetBytes)} in ${b.assets} files`, ratio(a.assetBytes, b.assetBytes)]);
+    rows.push([`${platform} whole export`, kib(a.whole), kib(b.whole), ratio(a.whole, b.whole)]);
+  }
+  return rows;
+}
+
 (async () => {
   const appDist = join(work, 'app-dist');
   const bareDir = join(work, 'bare');
   const bareDist = join(bareDir, 'dist');
   mkdirSync(env.TMPDIR, { recursive: true });
+  if (PHONES_ONLY) {
+    // No browser and no web build: the phone table alone.
+    makeBareApp(bareDir);
+    const rows = phoneRows(bareDir);
+    console.log('\n| | app | bare floor | ratio |\n|---|---|---|---|');
+    for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+    rmSync(work, { recursive: true, force: true });
+    return;
+  }
   await makeWebFonts();
   exportApp(root, appDist, 'web', { EXPO_PUBLIC_API_URL: API_URL });
   makeBareApp(bareDir);
@@ -327,19 +360,7 @@ function phoneExport(dir: string, platform: string) {
   const readMed = (key: 'ms' | 'faceMs') => median(reads.map((v) => v[key]));
   rows.push(['course → reader, after 3 s on the lesson list: the lesson\'s HTML shown', secs(readMed('ms')), '1.50 s (target)', ratio(readMed('ms'), 1500)]);
 
-  if (PHONES) {
-    for (const platform of ['ios', 'android']) {
-      const appOut = join(work, `app-${platform}`);
-      const bareOut = join(work, `bare-${platform}`);
-      exportApp(root, appOut, platform);
-      exportApp(bareDir, bareOut, platform);
-      const [a, b] = [phoneExport(appOut, platform), phoneExport(bareOut, platform)];
-      rows.push([`${platform} bundle`, kib(a.bundle), kib(b.bundle), ratio(a.bundle, b.bundle)]);
-      rows.push([`${platform} fonts`, `${kib(a.fontBytes)} in ${a.fonts} files`, `${kib(b.fontBytes)} in ${b.fonts} files`, '']);
-      rows.push([`${platform} assets (fonts included)`, `${kib(a.assetBytes)} in ${a.assets} files`, `${kib(b.assetBytes)} in ${b.assets} files`, ratio(a.assetBytes, b.assetBytes)]);
-      rows.push([`${platform} whole export`, kib(a.whole), kib(b.whole), ratio(a.whole, b.whole)]);
-    }
-  }
+  if (PHONES) rows.push(...phoneRows(bareDir));
 
   console.log(`\nmedians of ${RUNS} interleaved runs; Chromium, CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms round trip, ${NETWORK.downloadThroughput / 1000} kB/s down\n`);
   console.log('| | app | bare floor | ratio |\n|---|---|---|---|');

@@ -85,8 +85,11 @@ export function useDialog(
     let waited = 0;
     const focusInside = (layer: HTMLElement) => {
       const active = document.activeElement;
-      if (active && layer.contains(active) && active !== layer && isControl(active)) return;
-      const first = Array.from(layer.querySelectorAll(FOCUSABLE)).find(isControl);
+      // Not a control kept out of the tab order (a sheet's backdrop, which the modal's own focus
+      // trap may pick): Escape does its work.
+      const tabbable = (el: Element) => isControl(el) && el.getAttribute('tabindex') !== '-1';
+      if (active && layer.contains(active) && active !== layer && tabbable(active)) return;
+      const first = Array.from(layer.querySelectorAll(FOCUSABLE)).find(tabbable);
       if (first instanceof HTMLElement) first.focus({ preventScroll: true });
       else if (waited++ < 30) frame = requestAnimationFrame(() => focusInside(layer));
       else {

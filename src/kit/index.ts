@@ -1,5 +1,5 @@
 // The kit's light pieces. The bottom sheet ('@/kit/BottomSheet') and the sliding modals
-// ('@/kit/modals') carry animation libraries, so only the screens that use them import them.
+// ('@/kit/modals') load their code on demand, so only the screens that use them import them.
 export { theme, ThemeProvider, type Theme, type TextVariant } from './theme';
 export { Text, textLook, type TextProps } from './Text';
 export { Box, type BoxProps } from './Box';

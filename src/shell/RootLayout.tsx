@@ -9,7 +9,6 @@ import { wireQueryManagers } from '@/service/queryManagers';
 import { AlertHost } from '@/kit/alert';
 import { AppColumn } from './AppColumn';
 import { useAppFonts } from './fonts';
-import { GestureRoot } from './GestureRoot';
 import { usePrefetchLaterScreens } from './prefetchLater';
 import { TokenGuard } from './TokenGuard';
 import { WebAddresses } from './WebAddresses';
@@ -29,24 +28,22 @@ export function RootLayout() {
   }, [fontsLoaded]);
 
   return (
-    <GestureRoot>
-      <SafeAreaProvider>
-        <ThemeProvider>
-          <AppColumn>
-            <Stack screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="index" />
-              <Stack.Screen name="(auth)" />
-              <Stack.Screen name="(home)" />
-              <Stack.Screen name="convener-screens" />
-              <Stack.Screen name="student-screens" />
-            </Stack>
-          </AppColumn>
-          <TokenGuard />
-          <WebAddresses />
-          <AlertHost />
-          <ToastHost />
-        </ThemeProvider>
-      </SafeAreaProvider>
-    </GestureRoot>
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <AppColumn>
+          <Stack screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="index" />
+            <Stack.Screen name="(auth)" />
+            <Stack.Screen name="(home)" />
+            <Stack.Screen name="convener-screens" />
+            <Stack.Screen name="student-screens" />
+          </Stack>
+        </AppColumn>
+        <TokenGuard />
+        <WebAddresses />
+        <AlertHost />
+        <ToastHost />
+      </ThemeProvider>
+    </SafeAreaProvider>
   );
 }

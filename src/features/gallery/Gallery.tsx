@@ -48,6 +48,7 @@ export function Gallery() {
   const [status, setStatus] = useState('published');
   const [status2, setStatus2] = useState('draft');
   const [sheet, setSheet] = useState(false);
+  const [note, setNote] = useState('');
   const [slide, setSlide] = useState(false);
   const [option, setOption] = useState(false);
   const [stubborn, setStubborn] = useState(false);
@@ -164,6 +165,8 @@ export function Gallery() {
       <BottomSheet isVisible={sheet} onClose={() => setSheet(false)}>
         <Text variant="headerTwo">Bottom sheet</Text>
         <Text>Tap the backdrop or drag the panel down to close.</Text>
+        {/* A field at the foot of the sheet: the sheet rises above the keyboard to keep it in view. */}
+        <Input label="Note" placeholder="A note in the sheet" value={note} onChangeText={setNote} />
         <Button text="close" onPress={() => setSheet(false)} style={styles.gap} />
       </BottomSheet>
       <BottomSheet isVisible={stubborn} onClose={() => setAsked((n) => n + 1)}>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import Toast from 'react-native-toast-message';
 
+import { BottomSheetPanel } from '@/kit/BottomSheetPanel';
 import { modalsSettled, prepareScreenTests, quietLog, renderScreen, routerMock, sentBodies, signIn, spyAlerts } from '@/test';
 import { Cohorts } from '../Cohorts';
 
@@ -10,7 +11,7 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 
 const http = prepareScreenTests();
 // The sliding modal keeps its content drawn while it slides out; what counts is whether it is asked to show.
-const sheetShown = () => screen.UNSAFE_getByProps({ enablePanDownToClose: true }).props.index === 0;
+const sheetShown = () => screen.UNSAFE_getByType(BottomSheetPanel).props.isVisible;
 const formShown = () => screen.UNSAFE_getByProps({ animationIn: 'slideInUp' }).props.isVisible;
 let toast: jest.SpyInstance;
 

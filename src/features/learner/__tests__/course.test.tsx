@@ -183,9 +183,8 @@ describe('the course screen', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Options for / }));
     expect(await screen.findByText('Unenroll from cohort')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    // The library's sheet then plays its close and reports it closed.
-    act(() => screen.UNSAFE_getByProps({ enablePanDownToClose: true }).props.onChange(-1));
-    expect(screen.queryByText('Unenroll from cohort')).toBeNull();
+    // The sheet slides out, then goes.
+    await waitFor(() => expect(screen.queryByText('Unenroll from cohort')).toBeNull());
   });
 
   it('Back returns to the joined cohorts, also after a reload with nothing underneath', async () => {
