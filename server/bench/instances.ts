@@ -126,7 +126,17 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-export type MixFigures = { rps: number; p50: number; p99: number; errors: number; cpuUs: number; dbCpuUs: number; notModified: number };
+export type MixFigures = {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  cpuUs: number;
+  dbCpuUs: number;
+  notModified: number;
+  /** Answers other than 200 and 304, by status, so an error row says what it was. */
+  refused: Record<string, number>;
+};
 
 /** The mix flat out against `bases` at once, `connections` in all, one set of client validators. */
 async function mixAgainst(
@@ -158,6 +168,12 @@ async function mixAgainst(
   const total = results.reduce((n, r) => n + r.requests.total, 0);
   const count = (r: Result, code: string) => (r as Result & { statusCodeStats?: Record<string, { count: number }> }).statusCodeStats?.[code]?.count ?? 0;
   const cpu = pids.reduce((n, pid, i) => n + cpuOf(pid) - cpuBefore[i]!, 0);
+  const refused: Record<string, number> = {};
+  for (const r of results) {
+    const stats = (r as Result & { statusCodeStats?: Record<string, { count: number }> }).statusCodeStats ?? {};
+    for (const [code, { count }] of Object.entries(stats)) if (code !== '200' && code !== '304') refused[code] = (refused[code] ?? 0) + count;
+    if (r.errors + r.timeouts > 0) refused.socket = (refused.socket ?? 0) + r.errors + r.timeouts;
+  }
   return {
     rps: results.reduce((n, r) => n + r.requests.average, 0),
     p50: Math.max(...results.map((r) => r.latency.p50)),
@@ -166,6 +182,7 @@ async function mixAgainst(
     cpuUs: cpu / total,
     dbCpuUs: (clusterCpu(cluster) - dbBefore) / total,
     notModified: results.reduce((n, r) => n + count(r, '304'), 0) / Math.max(1, total),
+    refused,
   };
 }
 
@@ -219,9 +236,13 @@ export async function postgresMix(opts: {
       cpuUs: median(rs.map((r) => r.cpuUs)),
       dbCpuUs: median(rs.map((r) => r.dbCpuUs)),
       notModified: median(rs.map((r) => r.notModified)),
+      refused: rs.reduce<Record<string, number>>((all, r) => {
+        for (const [code, n] of Object.entries(r.refused)) all[code] = (all[code] ?? 0) + n;
+        return all;
+      }, {}),
     });
     const rows = [
-      ...opts.beside.map((b) => ({ name: b.name, rps: b.rps, p99: b.p99, cpuUs: b.cpuUs, dbCpuUs: Number.NaN, notModified: Number.NaN, errors: 0, runs: [] as MixFigures[] })),
+      ...opts.beside.map((b) => ({ name: b.name, rps: b.rps, p99: b.p99, cpuUs: b.cpuUs, dbCpuUs: Number.NaN, notModified: Number.NaN, errors: 0, refused: {}, runs: [] as MixFigures[] })),
       { name: 'PostgreSQL, one instance', ...med(runs.one), runs: runs.one },
       { name: 'PostgreSQL, two instances, load split', ...med(runs.two), runs: runs.two },
     ];
@@ -235,7 +256,8 @@ export async function postgresMix(opts: {
       console.log(
         `${r.name.padEnd(40)} ${num(r.rps).padStart(7)} ${num(r.rps / bare.rps, 2).padStart(6)} ${num(r.p99, 2).padStart(7)} ` +
           `${num(r.cpuUs).padStart(10)} ${num(r.dbCpuUs).padStart(9)} ${(Number.isFinite(r.notModified) ? `${(r.notModified * 100).toFixed(0)}%` : '-').padStart(5)} ` +
-          `${String(r.errors).padStart(6)}   ${r.runs.map((x) => x.rps.toFixed(0)).join(' / ')}`,
+          `${String(r.errors).padStart(6)}   ${r.runs.map((x) => x.rps.toFixed(0)).join(' / ')}` +
+          (Object.keys(r.refused).length ? `   (${Object.entries(r.refused).map(([c, n]) => `${n}× ${c}`).join(', ')})` : ''),
       );
     }
     console.log('  svc CPU: all service instances together, per answered request; db CPU: every PostgreSQL process, per request');
