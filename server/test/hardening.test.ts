@@ -68,8 +68,10 @@ test('password hashes run at most two at once; beyond the queue the service says
 });
 
 test('a burst of hashes from one address delays a sign-in from another by about one hash', async (t) => {
-  const app = await build(t, { scryptLogN: 14 });
+  // Hashes slow enough that the other sign-in's own path to the queue is short beside one of them.
+  const app = await build(t, { scryptLogN: 16 });
   const ada = await account(app, 'learner');
+  hashLoad.reset();
   const done: string[] = [];
   const burst = Array.from({ length: 10 }, (_, i) =>
     loginFrom(app, '10.5.0.1', `nobody${i}@example.com`, 'wrong-guess').then((r) => done.push(`burst ${r.statusCode}`)),
