@@ -16,6 +16,7 @@
  * from when it was due). Then the large-lesson run: a module of 30 published 1-MiB lessons polled by
  * 8 learners at a fifth of their request allowance, with and without validators, while `/health` is
  * timed against its idle figure and the service's memory is sampled.
+ * Then the mix on PostgreSQL, one instance and two sharing the load (bench/instances.ts).
  * BENCH_PROFILE=<dir> writes a CPU profile of the service there.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -28,6 +29,7 @@ import autocannon, { type Result } from 'autocannon';
 import { openDatabase } from '../src/infra/db.ts';
 import { largeLessonHtml, populate, type Population } from './population.ts';
 import { BROWSER, bearer, fetchCounting, Validators, type Step } from './clients.ts';
+import { postgresMix } from './instances.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
@@ -412,6 +414,22 @@ async function main() {
       }
 
       await stop(service.child);
+      // The same mix on PostgreSQL, one instance and two (bench/instances.ts); BENCH_POSTGRES=0 skips it.
+      if (process.env.BENCH_POSTGRES !== '0') {
+        await postgresMix({
+          sqliteFile: mainDb,
+          dir,
+          mix,
+          label: variants.mix!.label,
+          rounds: ROUNDS,
+          seconds: SECONDS,
+          connections: CONNECTIONS,
+          beside: [
+            { name: 'bare Fastify route', ...med.bare! },
+            { name: 'SQLite, one process', ...med.mix! },
+          ],
+        });
+      }
     }
 
     // The large lessons: one service of its own, so its memory is its own too.

@@ -11,6 +11,9 @@ import { FolderStore, type UploadStore } from './infra/uploads.ts';
 import { BucketStore } from './infra/bucket.ts';
 import { ReadCache } from './infra/read-cache.ts';
 import { Versions } from './infra/versions.ts';
+import { SharedVersions } from './infra/shared-versions.ts';
+import { AttemptLimiter } from './security/limiter.ts';
+import { SharedLimiter } from './security/shared-limiter.ts';
 import type { WalSync } from './infra/wal-sync.ts';
 import { accessRules } from './access/checks.ts';
 import { openRepositories } from './repositories/index.ts';
@@ -88,17 +91,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     uploads: options.uploads ?? (config.s3 ? new BucketStore(config.s3) : new FolderStore(config.uploadDir)),
     mailer:
       options.mailer ??
-      createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, development: config.development, log: app.log }),
+      createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, development: config.development, log: app.log, db }),
     uploadUrl: (name) => (name ? `${config.publicUrl}/uploads/${name}` : ''),
     reads,
-    versions: new Versions(),
+    limiter: (name, limit, windowMs) =>
+      db.kind === 'postgres' ? new SharedLimiter(db, name, limit, windowMs) : new AttemptLimiter(limit, windowMs),
+    // Several instances may serve one PostgreSQL database: its counters are the only true ones.
+    versions: db.kind === 'postgres' ? new SharedVersions(db, reads) : new Versions(),
   };
 
   // The two route-shaping plugins come first: they attach their hooks to every route declared after them.
   await app.register(session, { ctx });
   await app.register(readMemo, { ctx });
   await app.register(durable, { ctx, sync: options.walSync });
-  await app.register(idempotency);
+  await app.register(idempotency, { db });
   await app.register(jsonBody);
   await app.register(cors, { ctx });
   // gzip only: every client takes it, and the polled reads keep their answers gzipped once per version.

@@ -22,10 +22,11 @@ export function accessRules(reach: Repositories['reach'], reads: ReadCache) {
     const key = `reach:${kind}:${id}:${user.id}`;
     let found = reads.peek(key) as Found<K> | undefined;
     if (found === undefined) {
+      const since = reads.generation;
       const row = await reach.of(kind, id, user.id);
       if (!row || (row.owner_id !== user.id && row.member === 0)) refuse(404, `${label} not found`);
       found = { ...row, isOwner: row.owner_id === user.id };
-      reads.put(key, found, user.id);
+      reads.putIfCurrent(since, key, found, user.id);
     }
     return found;
   }

@@ -40,7 +40,12 @@ const compressing = new Map<string, Promise<Answer>>();
  * thread answers through a promise.
  */
 export function polledRead(reply: FastifyReply, ctx: Context, read: PolledRead): FastifyReply | Promise<FastifyReply> {
-  const tag = ctx.versions.tag(read.scopes, read.key);
+  const tag = ctx.versions.tag(read.scopes, read.key, reply.request);
+  if (typeof tag !== 'string') return tag.then((t) => polledAt(reply, ctx, read, t));
+  return polledAt(reply, ctx, read, tag);
+}
+
+function polledAt(reply: FastifyReply, ctx: Context, read: PolledRead, tag: string): FastifyReply | Promise<FastifyReply> {
   if (holds(reply.request.headers['if-none-match'], tag)) return headers(reply, tag).code(304).send();
   const held = ctx.reads.peek(read.key) as Answer | undefined;
   if (held?.tag === tag) return send(reply, held);
@@ -54,8 +59,9 @@ export function polledRead(reply: FastifyReply, ctx: Context, read: PolledRead):
 function answer(reply: FastifyReply, ctx: Context, read: PolledRead, tag: string, body: object): FastifyReply | Promise<FastifyReply> {
   const raw = Buffer.from(reply.serialize(body) as string);
   const keep = (answer: Answer) => {
-    // A write that landed meanwhile made this version old: answer with it, but do not keep it.
-    if (ctx.versions.tag(read.scopes, read.key) !== tag) return answer;
+    // A write that landed meanwhile made this version old: answer with it, but do not keep it. With
+    // shared counters the tag was read before the build, so a later write always moves past it.
+    if (!ctx.versions.shared && ctx.versions.tag(read.scopes, read.key) !== tag) return answer;
     const bytes = answer.raw.length + (answer.gzip?.length ?? 0);
     ctx.reads.put(read.key, answer, read.account ?? NO_ACCOUNT, read.scopes, bytes);
     return answer;

@@ -1,13 +1,17 @@
 import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Queries } from './db.ts';
 
 export type Mail = { to: string; subject: string; text: string; link: string };
 export type OutboxEntry = { to: string; subject: string; link: string; sent_at: string };
 
+/** The mails a development start only logged, newest first. */
+export type Outbox = { list(): Promise<OutboxEntry[]>; add(entry: OutboxEntry): Promise<void> };
+
 export type Mailer = {
   send(mail: Mail): Promise<void>;
-  /** Newest first; undefined when there is no development outbox. */
-  outbox: OutboxEntry[] | undefined;
+  /** Undefined when there is no development outbox. */
+  outbox: Outbox | undefined;
 };
 
 const OUTBOX_SIZE = 200;
@@ -17,6 +21,8 @@ export function createMailer(opts: {
   from: string;
   development: boolean;
   log: FastifyBaseLogger;
+  /** On PostgreSQL: the outbox is kept there, so a link mailed through one instance is listed by all. */
+  db?: Queries;
 }): Mailer {
   if (opts.smtpUrl) {
     const transport = nodemailer.createTransport(opts.smtpUrl);
@@ -28,17 +34,46 @@ export function createMailer(opts: {
     };
   }
   // The link carries a live verification token: it is kept and logged only on a development start.
-  const outbox: OutboxEntry[] | undefined = opts.development ? [] : undefined;
+  const outbox = opts.development ? (opts.db?.kind === 'postgres' ? databaseOutbox(opts.db) : memoryOutbox()) : undefined;
   return {
     outbox,
     async send(mail) {
       if (outbox) {
         opts.log.info({ mail: { to: mail.to, subject: mail.subject, link: mail.link } }, 'mail (no SMTP_URL set)');
-        outbox.unshift({ to: mail.to, subject: mail.subject, link: mail.link, sent_at: new Date().toISOString() });
-        outbox.length = Math.min(outbox.length, OUTBOX_SIZE);
+        await outbox.add({ to: mail.to, subject: mail.subject, link: mail.link, sent_at: new Date().toISOString() });
       } else {
         opts.log.warn({ mail: { to: mail.to, subject: mail.subject } }, 'mail not delivered: SMTP_URL is not set');
       }
+    },
+  };
+}
+
+function memoryOutbox(): Outbox {
+  const entries: OutboxEntry[] = [];
+  return {
+    async list() {
+      return entries;
+    },
+    async add(entry) {
+      entries.unshift(entry);
+      entries.length = Math.min(entries.length, OUTBOX_SIZE);
+    },
+  };
+}
+
+function databaseOutbox(db: Queries): Outbox {
+  return {
+    list: () =>
+      db.all<OutboxEntry>('SELECT to_address AS "to", subject, link, sent_at FROM dev_outbox ORDER BY id DESC LIMIT ?', [OUTBOX_SIZE]),
+    async add(entry) {
+      await db.run('INSERT INTO dev_outbox (to_address, subject, link, sent_at) VALUES (?, ?, ?, ?)', [
+        entry.to,
+        entry.subject,
+        entry.link,
+        entry.sent_at,
+      ]);
+      // Only the newest are listed; the rest would only grow.
+      await db.run('DELETE FROM dev_outbox WHERE id <= (SELECT MAX(id) FROM dev_outbox) - ?', [OUTBOX_SIZE]);
     },
   };
 }

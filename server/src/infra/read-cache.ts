@@ -29,6 +29,10 @@ export class ReadCache {
   private shares = new Map<number, Share>();
   private byScope = new Map<string, Set<string>>();
   private total = 0;
+  /** Moves on at every full drop: a value read from the database before one is not kept after it. */
+  generation = 0;
+  // The newest everything-counter of the shared database seen here (see observeAll).
+  private seenAll = -1;
 
   constructor(private readonly budget: MemoBudget = { bytes: 64 * 1024 * 1024, accountBytes: 8 * 1024 * 1024 }) {}
 
@@ -72,6 +76,24 @@ export class ReadCache {
     }
   }
 
+  /**
+   * Keeps `value` only if nothing dropped the whole memo since `since` (a `generation` read before
+   * the database was asked): a session or verdict read before a write must not outlive its drop.
+   */
+  putIfCurrent(since: number, key: string, value: unknown, account = NO_ACCOUNT): void {
+    if (this.generation === since) this.put(key, value, account);
+  }
+
+  /**
+   * Another instance's write that touched everything moved the shared counter to `version`: drop the
+   * whole memo, as a write through this instance would have.
+   */
+  observeAll(version: number): void {
+    if (version <= this.seenAll) return;
+    this.seenAll = version;
+    this.invalidate();
+  }
+
   /** Drops the entries stored under any of these scopes. */
   invalidateScopes(scopes: readonly string[]): void {
     for (const scope of scopes) {
@@ -86,6 +108,7 @@ export class ReadCache {
   }
 
   invalidate(): void {
+    this.generation += 1;
     if (this.entries.size === 0) return;
     this.entries = new Map();
     this.shares = new Map();

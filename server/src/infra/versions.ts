@@ -1,4 +1,15 @@
 import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+
+/** Where the validators' counters live: in this process (one writer), or in the shared database. */
+export interface ReadVersions {
+  /** Other processes write the same database: the counters are asked for, never assumed. */
+  readonly shared: boolean;
+  /** The validator of a read over `scopes`; a promise when the counters have to be asked for. */
+  tag(scopes: readonly string[], view: string, req?: FastifyRequest): string | Promise<string>;
+  bump(scopes: readonly string[]): void | Promise<void>;
+  bumpAll(): void | Promise<void>;
+}
 
 /**
  * What the validators of polled reads are made of: a counter per scope (`module:7`, `posts`...) that
@@ -7,7 +18,8 @@ import { randomBytes } from 'node:crypto';
  * answer, and nothing has to hash the body. The start of the process is in every tag: counters
  * start again at a restart, and a tag from before never matches.
  */
-export class Versions {
+export class Versions implements ReadVersions {
+  readonly shared = false;
   private readonly run = randomBytes(4).toString('hex');
   private next = 1;
   private all = 0;

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from '../http/replies.ts';
 import { attachFirst } from './hooks.ts';
+import type { Queries } from '../infra/db.ts';
 
 /** How long an answer is kept for a repeat of its request. */
 export const IDEMPOTENCY_TTL_MS = 24 * 3_600_000;
@@ -12,8 +13,6 @@ export const IDEMPOTENCY_MAX_ENTRIES = 50_000;
 const RUNNING_MS = 120_000;
 const KEY = /^[A-Za-z0-9_-]{8,100}$/;
 
-type Entry = { request: string; at: number } & ({ state: 'running' } | { state: 'done'; status: number; body: string });
-
 declare module 'fastify' {
   interface FastifyRequest {
     /** The kept-answer slot this request fills, when it came with an Idempotency-Key. */
@@ -21,24 +20,113 @@ declare module 'fastify' {
   }
 }
 
+type Held = { request: string; at: number } & ({ state: 'running' } | { state: 'done'; status: number; body: string });
+
+/** Where the kept answers live: claim a slot for a first try, or learn what holds it. */
+interface AnswerStore {
+  /** null: the slot is this request's now; else what the slot still holds. */
+  claim(slot: string, request: string, now: number): Held | null | Promise<Held | null>;
+  finish(slot: string, status: number, body: string): void | Promise<void>;
+  abandon(slot: string): void | Promise<void>;
+}
+
+// A held slot still counts: a running first try for RUNNING_MS, an answer for the TTL.
+const alive = (entry: Held, now: number) => now - entry.at < (entry.state === 'running' ? RUNNING_MS : IDEMPOTENCY_TTL_MS);
+
+function memoryStore(): AnswerStore {
+  const kept = new Map<string, Held>();
+  const forget = (now: number) => {
+    for (const [slot, entry] of kept) {
+      if (kept.size <= IDEMPOTENCY_MAX_ENTRIES && now - entry.at < IDEMPOTENCY_TTL_MS) break;
+      kept.delete(slot);
+    }
+  };
+  return {
+    claim(slot, request, now) {
+      const entry = kept.get(slot);
+      if (entry && alive(entry, now)) return entry;
+      kept.delete(slot);
+      forget(now);
+      kept.set(slot, { request, at: now, state: 'running' });
+      return null;
+    },
+    finish(slot, status, body) {
+      const entry = kept.get(slot);
+      if (entry) kept.set(slot, { request: entry.request, at: entry.at, state: 'done', status, body });
+    },
+    abandon(slot) {
+      kept.delete(slot);
+    },
+  };
+}
+
+// A slot is taken over only when what holds it has run out: one statement, so two instances
+// receiving the same retry at once cannot both claim it.
+const claimSql = `INSERT INTO idempotent_answers (slot, request, state, at) VALUES (@slot, @request, 'running', @now)
+  ON CONFLICT (slot) DO UPDATE SET request = EXCLUDED.request, state = 'running', status = NULL, body = NULL, at = EXCLUDED.at
+  WHERE (idempotent_answers.state = 'running' AND idempotent_answers.at <= @running)
+     OR (idempotent_answers.state = 'done' AND idempotent_answers.at <= @expired)
+  RETURNING slot`;
+const heldSql = 'SELECT request, state, status, body, at FROM idempotent_answers WHERE slot = ?';
+const finishSql = "UPDATE idempotent_answers SET state = 'done', status = ?, body = ? WHERE slot = ? AND state = 'running'";
+const abandonSql = "DELETE FROM idempotent_answers WHERE slot = ? AND state = 'running'";
+const expireSql = 'DELETE FROM idempotent_answers WHERE at <= ?';
+const EXPIRE_EVERY = 1_000;
+
+/** The kept answers in the database several instances share: a retry may land on any of them. */
+function databaseStore(db: Queries): AnswerStore {
+  let claims = 0;
+  return {
+    async claim(slot, request, now) {
+      if (++claims % EXPIRE_EVERY === 0) await db.run(expireSql, [now - IDEMPOTENCY_TTL_MS]);
+      // The holder may give the slot up between the two statements: then it is free to claim again.
+      for (let attempt = 0; attempt < 3; attempt++) {
+        const params = { slot, request, now, running: now - RUNNING_MS, expired: now - IDEMPOTENCY_TTL_MS };
+        if (await db.get(claimSql, params)) return null;
+        const row = await db.get<{ request: string; state: 'running' | 'done'; status: number | null; body: string | null; at: number }>(
+          heldSql,
+          [slot],
+        );
+        if (!row) continue;
+        return row.state === 'done'
+          ? { request: row.request, at: row.at, state: 'done', status: row.status!, body: row.body! }
+          : { request: row.request, at: row.at, state: 'running' };
+      }
+      return { request, at: now, state: 'running' };
+    },
+    async finish(slot, status, body) {
+      await db.run(finishSql, [status, body, slot]);
+    },
+    async abandon(slot) {
+      await db.run(abandonSql, [slot]);
+    },
+  };
+}
+
 /**
  * A create sent again with the same `Idempotency-Key` (the app repeats a write whose answer was
  * lost) gets the first answer again instead of making a second record. Keys are per account, for
  * signed-in POST routes; only successful answers are kept, so a refused create can be tried again.
- * Kept in memory: a repeat comes seconds after the first try, and one process serves one database.
+ * Kept in memory when one process serves the database (a repeat comes seconds after the first
+ * try); in the database when it is PostgreSQL, where the repeat may reach another instance.
  */
-export default fp(
-  async (app) => {
-    const kept = new Map<string, Entry>();
+export default fp<{ db?: Queries }>(
+  async (app, opts) => {
+    const store = opts.db?.kind === 'postgres' ? databaseStore(opts.db) : memoryStore();
 
-    const forget = (now: number) => {
-      for (const [slot, entry] of kept) {
-        if (kept.size <= IDEMPOTENCY_MAX_ENTRIES && now - entry.at < IDEMPOTENCY_TTL_MS) break;
-        kept.delete(slot);
+    const answer = (reply: FastifyReply, request: string, entry: Held) => {
+      // A client that gave up waiting does not stop the first try: its answer is still kept for the repeat.
+      if (entry.request !== request) {
+        sendError(reply, 422, 'This Idempotency-Key was already used for another request.');
+      } else if (entry.state === 'running') {
+        reply.header('Retry-After', '1');
+        sendError(reply, 409, 'The same request is still being handled. Please try again in a moment.');
+      } else {
+        reply.code(entry.status).header('Idempotent-Replayed', 'true').type('application/json; charset=utf-8').send(entry.body);
       }
     };
 
-    const before = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    const before = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
       const key = req.headers['idempotency-key'];
       if (key === undefined || !req.user) return done();
       if (typeof key !== 'string' || !KEY.test(key)) {
@@ -47,37 +135,25 @@ export default fp(
       }
       const slot = `${req.user.id}:${key}`;
       const request = `${req.method} ${req.url}`;
-      const now = Date.now();
-      const entry = kept.get(slot);
-      // A client that gave up waiting does not stop the first try: its answer is still kept for the repeat.
-      if (entry && now - entry.at < (entry.state === 'running' ? RUNNING_MS : IDEMPOTENCY_TTL_MS)) {
-        if (entry.request !== request) {
-          sendError(reply, 422, 'This Idempotency-Key was already used for another request.');
-        } else if (entry.state === 'running') {
-          reply.header('Retry-After', '1');
-          sendError(reply, 409, 'The same request is still being handled. Please try again in a moment.');
-        } else {
-          reply.code(entry.status).header('Idempotent-Replayed', 'true').type('application/json; charset=utf-8').send(entry.body);
-        }
-        return;
-      }
-      kept.delete(slot);
-      forget(now);
-      kept.set(slot, { request, at: now, state: 'running' });
-      req.idempotencySlot = slot;
-      done();
+      const claimed = (held: Held | null) => {
+        if (held) return answer(reply, request, held);
+        req.idempotencySlot = slot;
+        done();
+      };
+      const held = store.claim(slot, request, Date.now());
+      if (held instanceof Promise) held.then(claimed, done);
+      else claimed(held);
     };
 
-    const after = (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, p: unknown) => void) => {
+    const after = (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: Error | null, p?: unknown) => void) => {
       const slot = req.idempotencySlot;
-      if (slot) {
-        req.idempotencySlot = null;
-        const entry = kept.get(slot);
-        const ok = reply.statusCode >= 200 && reply.statusCode < 300 && typeof payload === 'string';
-        if (entry && ok) kept.set(slot, { request: entry.request, at: entry.at, state: 'done', status: reply.statusCode, body: payload });
-        else kept.delete(slot);
-      }
-      done(null, payload);
+      if (!slot) return done(null, payload);
+      req.idempotencySlot = null;
+      const ok = reply.statusCode >= 200 && reply.statusCode < 300 && typeof payload === 'string';
+      // Kept before the answer leaves: a retry sent the moment it arrives finds it.
+      const kept = ok ? store.finish(slot, reply.statusCode, payload) : store.abandon(slot);
+      if (kept instanceof Promise) kept.then(() => done(null, payload), (err: Error) => done(err));
+      else done(null, payload);
     };
 
     app.decorateRequest('idempotencySlot', null);

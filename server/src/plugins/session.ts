@@ -1,9 +1,11 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../setup/context.ts';
-import { AttemptLimiter } from '../security/limiter.ts';
+import type { Wait } from '../security/limiter.ts';
 import { hashToken } from '../security/tokens.ts';
 import { attachFirst } from './hooks.ts';
+import { SharedVersions } from '../infra/shared-versions.ts';
+import { SharedLimiter } from '../security/shared-limiter.ts';
 import type { Session } from '../repositories/sessions.ts';
 
 const PURGE_EVERY_MS = 3_600_000;
@@ -16,12 +18,13 @@ const PURGE_EVERY_MS = 3_600_000;
 export default fp<{ ctx: Context }>(
   async (app, { ctx }) => {
     const { repos, reads, config } = ctx;
+    const shared = ctx.versions instanceof SharedVersions ? ctx.versions : null;
     // Per account, not per address: a classroom shares one address. Hand-written rather than
     // @fastify/rate-limit: that plugin did not hold within 5 % of this on the polling benchmark.
-    const perAccount = new AttemptLimiter(config.apiRateLimit);
-    const perAddress = new AttemptLimiter(config.apiRateLimit);
+    const perAccount = ctx.limiter('api:account', config.apiRateLimit);
+    const perAddress = ctx.limiter('api:address', config.apiRateLimit);
     // Tokens that open nothing, per address: guessing costs a lookup each, so it is bounded too.
-    const unknownTokens = new AttemptLimiter(config.apiRateLimit);
+    const unknownTokens = ctx.limiter('api:unknown-token', config.apiRateLimit);
     const tooMany = (reply: FastifyReply, wait: number) => {
       reply.header('Retry-After', String(wait));
       reply.code(429).send({ error: true, message: `Too many requests. Try again in ${wait} seconds.` });
@@ -32,6 +35,12 @@ export default fp<{ ctx: Context }>(
       const header = req.headers.authorization;
       const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
       if (token && token !== 'null' && token.length <= 200) {
+        if (shared) return authenticateShared(req, reply, done, token);
+        return lookUp(req, reply, done, token);
+      }
+      admit(req, reply, done, '', null);
+    };
+    const lookUp = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void, token: string) => {
         const hash = hashToken(token);
         const key = `session:${hash}`;
         const held = reads.peek(key) as Session | undefined;
@@ -40,30 +49,58 @@ export default fp<{ ctx: Context }>(
         // Looked up before the address's count of tokens that open nothing is consulted: a flood of
         // junk tokens from an address never refuses a real session from it (one indexed read each).
         // Only live sessions are memoised: random tokens add nothing to the memo.
+        const since = reads.generation;
         repos.sessions.byTokenHash(hash).then((session) => {
-          if (session) reads.put(key, session, session.user.id);
+          if (session) reads.putIfCurrent(since, key, session, session.user.id);
           admit(req, reply, done, hash, session);
         }, done);
+    };
+    // Several instances on one database: another one's sign-out or removal must reach this memo
+    // before it answers. A memoised session is counted and checked in one statement: the count, and
+    // the everything-counter that tells whether the memo still holds.
+    const authenticateShared = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void, token: string) => {
+      const hash = hashToken(token);
+      const held = reads.peek(`session:${hash}`) as Session | undefined;
+      if (held === undefined || held.expiresAt <= Date.now() || !(perAccount instanceof SharedLimiter)) {
+        const observed = shared!.observe(req);
+        if (observed) observed.then(() => lookUp(req, reply, done, token), done);
+        else lookUp(req, reply, done, token);
         return;
       }
-      admit(req, reply, done, '', null);
-    };
-    const admit = (req: FastifyRequest, reply: FastifyReply, done: () => void, hash: string, session: Session | null) => {
-      if (session && session.expiresAt > Date.now()) {
-        const wait = perAccount.take(session.user.id);
+      const since = reads.generation;
+      perAccount.takeSeeing(held.user.id).then(({ wait, everything }) => {
+        shared!.accept(req, everything);
         if (wait > 0) return tooMany(reply, wait);
-        req.user = session.user;
-        req.tokenHash = hash;
-        return done();
-      }
-      const wait = unknownTokens.take(req.ip);
-      if (wait > 0) return tooMany(reply, wait);
-      reply.code(401).send({ error: true, message: 'Please log in again.' });
+        if (reads.generation === since) return enter(req, done, hash, held);
+        // The memo was dropped meanwhile: the session may be gone. Counted already; ask again.
+        const again = reads.generation;
+        repos.sessions.byTokenHash(hash).then((session) => {
+          if (!session || session.expiresAt <= Date.now()) return admit(req, reply, done, hash, null);
+          reads.putIfCurrent(again, `session:${hash}`, session, session.user.id);
+          enter(req, done, hash, session);
+        }, done);
+      }, done);
     };
-    const limitAddress = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
-      const wait = perAddress.take(req.ip);
-      if (wait > 0) return tooMany(reply, wait);
+    const enter = (req: FastifyRequest, done: () => void, hash: string, session: Session) => {
+      req.user = session.user;
+      req.tokenHash = hash;
       done();
+    };
+    // A count kept in this process answers at once; one in the shared database through a promise.
+    const afterWait = (wait: Wait, reply: FastifyReply, done: (err?: Error) => void, go: () => void) => {
+      if (typeof wait === 'number') return wait > 0 ? tooMany(reply, wait) : go();
+      wait.then((w) => (w > 0 ? tooMany(reply, w) : go()), done);
+    };
+    const admit = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void, hash: string, session: Session | null) => {
+      if (session && session.expiresAt > Date.now()) {
+        return afterWait(perAccount.take(session.user.id), reply, done, () => enter(req, done, hash, session));
+      }
+      afterWait(unknownTokens.take(req.ip), reply, done, () => {
+        reply.code(401).send({ error: true, message: 'Please log in again.' });
+      });
+    };
+    const limitAddress = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
+      afterWait(perAddress.take(req.ip), reply, done, () => done());
     };
     const check = (url: string) => (url.startsWith('/v1/') ? authenticate : limitAddress);
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Context } from '../setup/context.ts';
 import { sendError } from '../http/replies.ts';
-import { AttemptLimiter } from '../security/limiter.ts';
+import type { Limiter } from '../security/limiter.ts';
 import { checkPassword, hashPassword, PASSWORD_MAX, verifyPassword } from '../security/passwords.ts';
 import { publicUser } from '../schemas/users.ts';
 import { hashToken, newToken } from '../security/tokens.ts';
@@ -21,7 +21,7 @@ const credentials = {
   },
 } as const;
 
-type Counted = { limiter: AttemptLimiter; key: string };
+type Counted = { limiter: Limiter; key: string };
 
 export default function authRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
@@ -33,17 +33,17 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
     // address (one person guessing), per account (one account guessed from many addresses) and per
     // address (many accounts tried from one). Hand-written rather than @fastify/rate-limit, whose
     // stores only count up: nothing gives back.
-    const perDevice = new AttemptLimiter(config.authRateLimit);
-    const perAccountAddress = new AttemptLimiter(config.authRateLimit);
-    const perAccount = new AttemptLimiter(config.authAccountLimit);
-    const perAddress = new AttemptLimiter(config.authAddressLimit);
-    const registrations = new AttemptLimiter(config.authSignupLimit, 5 * 60_000);
-    const verifyFailures = new AttemptLimiter(config.authRateLimit);
+    const perDevice = ctx.limiter('login:device', config.authRateLimit);
+    const perAccountAddress = ctx.limiter('login:account-address', config.authRateLimit);
+    const perAccount = ctx.limiter('login:account', config.authAccountLimit);
+    const perAddress = ctx.limiter('login:address', config.authAddressLimit);
+    const registrations = ctx.limiter('signup:address', config.authSignupLimit, 5 * 60_000);
+    const verifyFailures = ctx.limiter('verify:address', config.authRateLimit);
     // Unknown addresses still pay for one hash, so timing does not tell which addresses exist.
     const dummyHash = hashPassword('not-a-password', config.scryptLogN);
 
-    function limited(reply: FastifyReply, limiter: AttemptLimiter, key: string): boolean {
-      return tooMany(reply, limiter.retryAfter(key));
+    async function limited(reply: FastifyReply, limiter: Limiter, key: string): Promise<boolean> {
+      return tooMany(reply, await limiter.retryAfter(key));
     }
     function tooMany(reply: FastifyReply, wait: number): boolean {
       if (wait === 0) return false;
@@ -64,7 +64,7 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
       { config: open, schema: { body: credentials } },
       async (req, reply) => {
         // Counted before anything runs, refused and busy ones too: a flood costs its sender.
-        if (tooMany(reply, registrations.take(req.ip))) return reply;
+        if (tooMany(reply, await registrations.take(req.ip))) return reply;
         const { email, password } = req.body;
         if (!isEmail(email)) return sendError(reply, 400, 'Please enter a valid email address.');
         checkPassword(password);
@@ -112,14 +112,14 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (req, reply) => {
-        if (limited(reply, verifyFailures, req.ip)) return reply;
+        if (await limited(reply, verifyFailures, req.ip)) return reply;
         const hash = hashToken(req.body.verify_token);
         const token = await ctx.transaction(async ({ users, sessions }) => {
           const userId = await users.useVerification(hash);
           return userId === null ? null : sessions.create(userId);
         });
         if (!token) {
-          verifyFailures.record(req.ip);
+          await verifyFailures.record(req.ip);
           return sendError(reply, 400, 'This verification link is invalid or has expired.');
         }
         return { error: false, message: 'Email verified.', token };
@@ -145,17 +145,23 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
                   { limiter: perAccount, key: emailKey },
                   { limiter: perAddress, key: req.ip },
                 ];
-        if (tooMany(reply, Math.max(...counted.map((c) => c.limiter.retryAfter(c.key))))) return reply;
-        // Reserved now, before the hash: parallel guesses cannot all pass the check above. A sign-in
-        // turned away because the service is busy keeps its count: a flood costs its sender.
-        for (const c of counted) c.limiter.record(c.key);
+        // Reserved now, before the hash, each counter checked and counted in one step: parallel
+        // guesses, through any instance, cannot all pass. A sign-in turned away because the service
+        // is busy keeps its count: a flood costs its sender.
+        for (const [i, c] of counted.entries()) {
+          if ((await c.limiter.reserve(c.key)) === 0) continue;
+          for (const taken of counted.slice(0, i)) await taken.limiter.release(taken.key);
+          const waits = await Promise.all(counted.map((o) => o.limiter.retryAfter(o.key)));
+          tooMany(reply, Math.max(1, ...waits));
+          return reply;
+        }
         const who = { from: req.ip, known: known !== null };
         const ok =
           password.length <= PASSWORD_MAX && user
             ? await verifyPassword(password, user.password_hash, who)
             : (await verifyPassword(password.slice(0, PASSWORD_MAX), await dummyHash, who), false);
         if (!user || !ok) return sendError(reply, 401, 'Incorrect email or password.');
-        for (const c of counted) c.limiter.release(c.key);
+        for (const c of counted) await c.limiter.release(c.key);
         // A device keeps its token across accounts and sign-ins; one the service never gave out is replaced.
         const device = deviceToken && deviceHash && (known === 'device' || (await trust.issued(deviceHash))) ? deviceToken : newToken();
         const token = await ctx.transaction(async ({ trust, sessions }) => {

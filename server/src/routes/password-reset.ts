@@ -2,7 +2,6 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Context } from '../setup/context.ts';
 import { isEmail, resetLink } from '../http/accounts.ts';
 import { sendError } from '../http/replies.ts';
-import { AttemptLimiter } from '../security/limiter.ts';
 import { checkPassword, hashPassword } from '../security/passwords.ts';
 import { hashToken, newToken } from '../security/tokens.ts';
 
@@ -20,9 +19,9 @@ export default function passwordResetRoutes(ctx: Context): FastifyPluginAsync {
     const { users, passwordResets } = ctx.repos;
     // Requests per client address, and mails per target address (counted whether it has an account,
     // so a refusal tells nothing either); failed resets per client address.
-    const requests = new AttemptLimiter(config.authRateLimit);
-    const mails = new AttemptLimiter(config.resetMailLimit, HOUR_MS);
-    const failures = new AttemptLimiter(config.authRateLimit);
+    const requests = ctx.limiter('reset:address', config.authRateLimit);
+    const mails = ctx.limiter('reset:mail', config.resetMailLimit, HOUR_MS);
+    const failures = ctx.limiter('reset:failure', config.authRateLimit);
 
     function tooMany(reply: FastifyReply, wait: number): boolean {
       if (wait === 0) return false;
@@ -47,9 +46,12 @@ export default function passwordResetRoutes(ctx: Context): FastifyPluginAsync {
         const { email } = req.body;
         if (!isEmail(email)) return sendError(reply, 400, 'Please enter a valid email address.');
         const key = email.toLowerCase();
-        if (tooMany(reply, Math.max(requests.retryAfter(req.ip), mails.retryAfter(key)))) return reply;
-        requests.record(req.ip);
-        mails.record(key);
+        // Each checked and counted in one step, so parallel requests through any instance cannot all pass.
+        const byAddress = await requests.reserve(req.ip);
+        if (tooMany(reply, byAddress)) return reply;
+        const byMail = await mails.reserve(key);
+        if (byMail > 0) await requests.release(req.ip);
+        if (tooMany(reply, byMail)) return reply;
         const user = await users.byEmailKey(key);
         if (user) {
           await passwordResets.purge();
@@ -88,10 +90,10 @@ export default function passwordResetRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (req, reply) => {
-        if (tooMany(reply, failures.retryAfter(req.ip))) return reply;
+        if (tooMany(reply, await failures.retryAfter(req.ip))) return reply;
         const hash = hashToken(req.body.reset_token);
-        const refused = () => {
-          failures.record(req.ip);
+        const refused = async () => {
+          await failures.record(req.ip);
           return sendError(reply, 400, RESET_REFUSED);
         };
         if ((await passwordResets.userOf(hash)) === null) return refused();

@@ -12,7 +12,7 @@ export default function systemRoutes(ctx: Context): FastifyPluginAsync {
     if (outbox) {
       // Its links sign in as whoever registered: only this machine may read them.
       app.get('/dev/outbox', { config: { public: true } }, async (req, reply) =>
-        isLoopback(req.ip) ? { mails: outbox } : sendError(reply, 404, 'Not found'),
+        isLoopback(req.ip) ? { mails: await outbox.list() } : sendError(reply, 404, 'Not found'),
       );
     }
     app.get('/health', { config: { public: true } }, async () => ({ error: false, message: 'ok' }));

@@ -2,7 +2,7 @@
  * Fixed-window counter per key. Used for the sign-in paths, where only some requests count
  * (failed logins), and for the per-account limit every signed-in request passes through.
  */
-export class AttemptLimiter {
+export class AttemptLimiter implements Limiter {
   private readonly windows = new Map<string | number, { count: number; resetAt: number }>();
 
   constructor(
@@ -27,6 +27,12 @@ export class AttemptLimiter {
     if (w && w.resetAt > at && w.count > 0) w.count -= 1;
   }
 
+  reserve(key: string | number, at = Date.now()): number {
+    const wait = this.retryAfter(key, at);
+    if (wait === 0) this.count(key, at);
+    return wait;
+  }
+
   /** Counts one request; seconds to wait when that went over the limit, else 0. Refused ones count too. */
   take(key: string | number, at = Date.now()): number {
     const w = this.count(key, at);
@@ -49,3 +55,17 @@ export class AttemptLimiter {
     for (const [key, w] of this.windows) if (w.resetAt <= at) this.windows.delete(key);
   }
 }
+
+/** Seconds to wait, or 0; a promise where the count is kept in the database. */
+export type Wait = number | Promise<number>;
+
+/** A fixed-window limit, counted in this process or in the database several instances share. */
+export interface Limiter {
+  retryAfter(key: string | number): Wait;
+  record(key: string | number): void | Promise<void>;
+  release(key: string | number): void | Promise<void>;
+  take(key: string | number): Wait;
+  /** Counts one attempt only while under the limit; seconds to wait otherwise, with nothing counted. */
+  reserve(key: string | number): Wait;
+}
+

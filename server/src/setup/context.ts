@@ -3,7 +3,8 @@ import type { Database } from '../infra/db.ts';
 import type { Mailer } from '../infra/mail.ts';
 import type { UploadStore } from '../infra/uploads.ts';
 import type { ReadCache } from '../infra/read-cache.ts';
-import type { Versions } from '../infra/versions.ts';
+import type { ReadVersions } from '../infra/versions.ts';
+import type { Limiter } from '../security/limiter.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { Access } from '../access/checks.ts';
 import type { User } from '../repositories/users.ts';
@@ -23,8 +24,13 @@ export type Context = {
   uploads: UploadStore;
   uploadUrl(name: string | null | undefined): string;
   reads: ReadCache;
+  /**
+   * A fixed-window limit named `name` (one name per limit): counted in this process on SQLite, in
+   * the database on PostgreSQL, where other instances count too.
+   */
+  limiter(name: string, limit: number, windowMs?: number): Limiter;
   /** What the polled reads' validators are made of; writes move them on. */
-  versions: Versions;
+  versions: ReadVersions;
 };
 
 declare module 'fastify' {
