@@ -6,7 +6,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { openDatabase, sqliteDatabase } from '../src/infra/db.ts';
 import { postgresDatabase } from '../src/infra/postgres.ts';
-import { account, build, call, database, databaseUrl, dbOf, onPostgres } from './helpers.ts';
+import { account, build, call, database, databaseUrl, dbOf, onPostgres, world } from './helpers.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
@@ -108,4 +108,19 @@ test('a transaction holds the connection to itself: a request meanwhile waits, a
   assert.deepEqual(posts.map((p) => p.text), ['Kept']);
   const names = await db.all<{ first_name: string }>('SELECT first_name FROM users');
   assert.deepEqual(names.map((u) => u.first_name), ['Olu']);
+});
+
+test('many writers of one lesson at once are all answered, never with an internal error', async (t) => {
+  const app = await build(t);
+  const w = await world(app);
+  const texts = Array.from({ length: 48 }, (_, i) => `<p>edit ${i} <b>x²</b> مرحبا</p>`);
+  const replies = await Promise.all(
+    texts.map((text) => call(app, 'PUT', `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`, w.owner.token, { text })),
+  );
+  const statuses = replies.map((r) => r.status);
+  assert.ok(statuses.every((s) => s === 200 || s === 503), statuses.join(', '));
+  for (const r of replies.filter((r) => r.status === 503)) assert.equal(r.headers['retry-after'], '1');
+  const kept = await call(app, 'GET', `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`, w.owner.token);
+  const answered = texts.filter((_, i) => statuses[i] === 200);
+  assert.ok(answered.includes(kept.body.lesson.text), 'the stored text is one that was acknowledged');
 });

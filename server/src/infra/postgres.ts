@@ -84,8 +84,8 @@ function queriesOn(on: Runner, inTransaction: boolean, pool: pg.Pool): Queries {
 }
 
 // A serialization failure or a deadlock: nothing was written, and the body may simply run again.
-const RETRY = new Set(['40001', '40P01']);
-const ATTEMPTS = 5;
+export const RETRY = new Set(['40001', '40P01']);
+const ATTEMPTS = 10;
 
 /**
  * A transaction takes its own pooled connection for its whole body, at SERIALIZABLE as on SQLite, so
@@ -98,7 +98,8 @@ async function transaction<T>(pool: pg.Pool, body: (tx: Queries) => Promise<T>):
       return await attemptOnce(pool, body);
     } catch (err) {
       if (attempt >= ATTEMPTS || !RETRY.has((err as { code?: string }).code ?? '')) throw err;
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+      // Jittered and growing, so writers of one row stop colliding in step.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** attempt)));
     }
   }
 }

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
 import { HttpError } from '../http/replies.ts';
 import { StoreUnavailable } from '../infra/uploads.ts';
+import { RETRY } from '../infra/postgres.ts';
 
 /**
  * Out of space on the disk or in the database (53100: PostgreSQL's disk_full): the client may try again
@@ -31,6 +32,14 @@ export default fp(
           .code(503)
           .header('Retry-After', '60')
           .send({ error: true, message: 'The service has run out of storage space. Please try again later.' });
+      }
+      if (RETRY.has(err.code ?? '')) {
+        // Writers of the same rows outran each other past every retry: nothing was written.
+        req.log.warn({ err }, 'write contention');
+        return reply
+          .code(503)
+          .header('Retry-After', '1')
+          .send({ error: true, message: 'The service is busy. Please try again.' });
       }
       if (err instanceof StoreUnavailable) {
         req.log.error({ err }, 'file store unavailable');
