@@ -18,12 +18,17 @@ function preloadHomeRoutes() {
     route().catch(() => {});
 }
 
-// The home's list read leaves as soon as the sign-in answers, beside the route's drawing rather
-// than after it (the screens' chunk came while the form was filled).
-const readHome = (role: 'convener' | 'learner') =>
+// The home's list read leaves as soon as the sign-in answers, before the home is drawn: the
+// drawing takes the main thread for hundreds of ms on a slow phone, and a read still on its way
+// through the token lookup and the client would wait behind it. Every step of the read is a
+// promise once the screens' chunk is here (fetched while the form was filled), so by the next
+// task it is on the wire; a chunk still coming is not waited for.
+const readHome = (role: 'convener' | 'learner') => {
   void loadLaterScreens()
     .then((screens) => screens.readSignedInHome(role))
     .catch(() => {});
+  return new Promise<void>((resolve) => setTimeout(resolve, 0));
+};
 
 export default function LoginRoute() {
   useWhenIdle(preloadHomeRoutes);

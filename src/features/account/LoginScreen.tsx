@@ -30,8 +30,11 @@ export function loginProblem(email: string, password: string): string | null {
 }
 
 export type LoginScreenProps = {
-  /** Runs once the sign-in has answered and the token is stored, before the home opens. */
-  onSignedIn?: (role: 'convener' | 'learner') => void;
+  /**
+   * Runs once the sign-in has answered and the token is stored; the home opens once what it
+   * returns has settled, failed or not.
+   */
+  onSignedIn?: (role: 'convener' | 'learner') => void | Promise<void>;
 };
 
 export function LoginScreen({ onSignedIn }: LoginScreenProps = {}) {
@@ -53,7 +56,9 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps = {}) {
         await store.set(StoreKey.authToken, token);
         forgetHandedTokens();
         const role = answer.user.role === 'convener' ? 'convener' : 'learner';
-        onSignedIn?.(role);
+        // Opening the home draws it at once, holding the main thread for a while: whatever the
+        // caller starts for it (the home's read) gets on its way first.
+        await (async () => onSignedIn?.(role))().catch(() => {});
         if (role === 'convener') router.replace('/convener-screens/(cohorts)');
         else router.replace('/student-screens/cohorts');
       },

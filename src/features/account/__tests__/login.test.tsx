@@ -62,6 +62,28 @@ describe('LoginScreen', () => {
     expect(signedIn).toHaveBeenCalledWith('learner');
   });
 
+  it.each<[string, () => unknown]>([
+    ['settles', () => undefined],
+    ['fails', () => Promise.reject(new Error('chunk lost'))],
+  ])('opens the home only once what onSignedIn started %s', async (_case, outcome) => {
+    http.onPost('/v1/api/auth/login').reply(200, { error: false, token: 'tok', user: { role: 'convener' } });
+    let release: () => void = () => {};
+    const started = new Promise<void>((resolve) => (release = resolve));
+    fill('ada@example.com', '123456', () => started.then(outcome));
+    await waitFor(() => expect(storedToken()).resolves.toBe('tok'));
+    expect(routerMock.replace).not.toHaveBeenCalled();
+    release();
+    await waitFor(() => expect(routerMock.replace).toHaveBeenCalledWith('/convener-screens/(cohorts)'));
+  });
+
+  it('opens the home even when onSignedIn throws', async () => {
+    http.onPost('/v1/api/auth/login').reply(200, { error: false, token: 'tok', user: { role: 'learner' } });
+    fill('ada@example.com', '123456', () => {
+      throw new Error('chunk lost');
+    });
+    await waitFor(() => expect(routerMock.replace).toHaveBeenCalledWith('/student-screens/cohorts'));
+  });
+
   it.each([
     ['convener', '/v1/api/cohorts/owner', cohortKeys.ownedByConvener()],
     ['learner', '/v1/api/learner/cohorts', cohortKeys.joinedByLearner()],
