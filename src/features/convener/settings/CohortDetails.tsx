@@ -143,7 +143,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.highlight,
   },
   codeText: { flex: 1, color: colors.ink },
-  codeMissing: { color: colors.muted },
+  // Darker than the muted grey: it sits on the highlight face, not on paper.
+  codeMissing: { color: colors.hint },
   copy: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 6, backgroundColor: colors.ink },
   copyText: { color: colors.onInk },
   codeHint: { color: colors.muted },
