@@ -1,46 +1,19 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { openDatabase, sqliteDatabase } from '../src/infra/db.ts';
 import { postgresDatabase } from '../src/infra/postgres.ts';
-import { account, build, call, database, databaseUrl, dbOf, onPostgres, world } from './helpers.ts';
+import { account, build, call, database, databaseUrl, dbOf, onPostgres, serveProcess, world } from './helpers.ts';
 
-const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
 test('a service killed hard during writes keeps every write it acknowledged', { timeout: 60_000 }, async (t) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-kill-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const dbFile = path.join(dir, 'lumoro.db');
   const url = await databaseUrl(t);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_PATH: dbFile,
-      DATABASE_URL: url,
-      UPLOAD_DIR: path.join(dir, 'uploads'),
-      API_RATE_LIMIT: '1000000',
-      LOG_LEVEL: 'info',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  t.after(() => child.kill('SIGKILL'));
-  const exited = new Promise<NodeJS.Signals | null>((resolve) => child.on('exit', (_code, signal) => resolve(signal)));
-
-  const base = await new Promise<string>((resolve, reject) => {
-    let buffered = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      buffered += chunk.toString();
-      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(buffered);
-      if (match) resolve(match[1]!);
-    });
-    child.on('exit', () => reject(new Error('service exited before listening')));
-  });
+  const { child, exited, base } = await serveProcess(t, { DATABASE_PATH: dbFile, DATABASE_URL: url, UPLOAD_DIR: path.join(dir, 'uploads') });
   const post = async (url: string, body: unknown, token?: string, method = 'POST') => {
     const res = await fetch(base + url, {
       method,

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -358,4 +359,27 @@ export async function world(app: Api) {
   const learners = await call(app, 'GET', `/v1/api/cohorts/${cohortId}/learners`, owner.token);
   const memberId: number = learners.body.learners[0].member_id;
   return { owner, other, member, outsider, cohortId, code, communityId, moduleId, publishedId, draftId, postId, memberId };
+}
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+
+/** A real service process with these settings, killed when the test ends, and the address it listens at. */
+export async function serveProcess(t: TestContext, env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', API_RATE_LIMIT: '1000000', LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  t.after(() => child.kill('SIGKILL'));
+  const exited = new Promise<NodeJS.Signals | null>((resolve) => child.on('exit', (_code, signal) => resolve(signal)));
+  const base = await new Promise<string>((resolve, reject) => {
+    let buffered = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      buffered += chunk.toString();
+      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(buffered);
+      if (match) resolve(match[1]!);
+    });
+    child.on('exit', () => reject(new Error('service exited before listening')));
+  });
+  return { child, exited, base };
 }

@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
 import { postgresDatabase } from '../src/infra/postgres.ts';
 import type { Config } from '../src/setup/config.ts';
-import { account, build, call, databaseUrl, onPostgres, world, type Api } from './helpers.ts';
+import { account, build, call, databaseUrl, onPostgres, serveProcess, world, type Api } from './helpers.ts';
 
-const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const skip = onPostgres ? false : 'PostgreSQL only: one process serves a SQLite file';
 
 /**
@@ -112,41 +110,12 @@ test('a create retried on the other instance answers the first answer, and the o
   assert.ok(mails.some((m) => m.to === fresh.email), 'a link mailed through A is listed by B');
 });
 
-/** A service process on `url`, and the address it listens at. */
-async function serve(t: TestContext, url: string, dir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: url,
-      DATABASE_POOL: '4',
-      UPLOAD_DIR: path.join(dir, 'uploads'),
-      API_RATE_LIMIT: '1000000',
-      LOG_LEVEL: 'info',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  t.after(() => child.kill('SIGKILL'));
-  const exited = new Promise<NodeJS.Signals | null>((resolve) => child.on('exit', (_code, signal) => resolve(signal)));
-  const base = await new Promise<string>((resolve, reject) => {
-    let buffered = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      buffered += chunk.toString();
-      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(buffered);
-      if (match) resolve(match[1]!);
-    });
-    child.on('exit', () => reject(new Error('service exited before listening')));
-  });
-  return { child, exited, base };
-}
-
 test('one of two service processes killed hard mid-writes loses no acknowledged write, and the other keeps serving', { skip, timeout: 90_000 }, async (t) => {
   const url = await databaseUrl(t);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-two-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-  const [a, b] = await Promise.all([serve(t, url, dir), serve(t, url, dir)]);
+  const settings = { DATABASE_URL: url, DATABASE_POOL: '4', UPLOAD_DIR: path.join(dir, 'uploads') };
+  const [a, b] = await Promise.all([serveProcess(t, settings), serveProcess(t, settings)]);
   const send = async (base: string, method: string, url: string, body?: unknown, token?: string) => {
     const res = await fetch(base + url, {
       method,
