@@ -40,10 +40,14 @@ const BARE_TEXT = 'bare first screen';
 // assets its metadata lists. Phone exports point at a folder that does not exist instead.
 const PHONE_ENV = { EXPO_PUBLIC_FOLDER: '.no-public-on-phones' };
 
+// Phones are exported as a release ships them: `eas update` and the native release builds compile
+// with a separate source map, and hermesc then leaves the line tables out of the bytecode (about a
+// fifth of it). The maps stay on the developer's side: metadata.json does not list them.
 function exportApp(cwd: string, out: string, platform: string, extraEnv: Record<string, string> = {}) {
   rmSync(out, { recursive: true, force: true });
   const workers = process.env.EXPORT_WORKERS ? ['--max-workers', process.env.EXPORT_WORKERS] : [];
-  const r = spawnSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', out, ...workers], {
+  const maps = platform === 'web' ? [] : ['--source-maps'];
+  const r = spawnSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', out, ...maps, ...workers], {
     cwd,
     env: { ...env, ...(platform === 'web' ? {} : PHONE_ENV), ...extraEnv },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -363,7 +367,10 @@ function phoneExport(dir: string, platform: string) {
   const size = (f: string) => statSync(join(dir, f)).size;
   const fonts = assets.filter((a) => /^(ttf|otf)$/.test(a.ext));
   const total = (d: string): number =>
-    readdirSync(d, { withFileTypes: true }).reduce((n, e) => n + (e.isDirectory() ? total(join(d, e.name)) : statSync(join(d, e.name)).size), 0);
+    readdirSync(d, { withFileTypes: true }).reduce(
+      (n, e) => n + (e.isDirectory() ? total(join(d, e.name)) : e.name.endsWith('.map') ? 0 : statSync(join(d, e.name)).size),
+      0,
+    );
   return {
     bundle: size(bundle),
     fonts: fonts.length,
