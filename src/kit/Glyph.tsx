@@ -9,9 +9,18 @@ import type { IoniconName, MaterialName } from './glyphNames';
 type Families = typeof import('./glyphFamilies');
 let loaded: Families | null = null;
 
-/** Fetches the glyph maps once; glyphs drawn after that draw at once, without a pass in suspense. */
+/**
+ * Fetches the glyph maps once, and their faces; glyphs drawn after that draw at once, without a
+ * pass in suspense. An icon made before its face is known to be loaded asks for the face itself and
+ * draws again once it comes; on the web each asking reads every style rule of the page, so a list
+ * mounting its rows did that tens of times in one task. The faces are asked for once, here.
+ */
 export function loadGlyphs(): Promise<Families> {
-  return import('./glyphFamilies').then((families) => (loaded = families));
+  return import('./glyphFamilies').then(async (families) => {
+    // A face that fails to load leaves its icons to ask for it themselves, as before.
+    await Promise.all([families.Ionicons, families.MaterialIcons].map((f) => f.loadFont().catch(() => undefined)));
+    return (loaded = families);
+  });
 }
 const Ionicons = retryableLazy(() => loadGlyphs().then((m) => ({ default: m.Ionicons })));
 const MaterialIcons = retryableLazy(() => loadGlyphs().then((m) => ({ default: m.MaterialIcons })));
