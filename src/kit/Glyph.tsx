@@ -10,15 +10,17 @@ type Families = typeof import('./glyphFamilies');
 let loaded: Families | null = null;
 
 /**
- * Fetches the glyph maps once, and their faces; glyphs drawn after that draw at once, without a
- * pass in suspense. An icon made before its face is known to be loaded asks for the face itself and
- * draws again once it comes; on the web each asking reads every style rule of the page, so a list
- * mounting its rows did that tens of times in one task. The faces are asked for once, here.
+ * Fetches the glyph maps once, and asks for their faces; glyphs drawn after that draw at once,
+ * without a pass in suspense. An icon made before its face is known to be loaded looks for the face
+ * itself, and on the web each look reads every style rule of the page: a list mounting its rows did
+ * that tens of times in one task. Asked for here, the faces are known by the time rows are drawn.
  */
 export function loadGlyphs(): Promise<Families> {
-  return import('./glyphFamilies').then(async (families) => {
-    // A face that fails to load leaves its icons to ask for it themselves, as before.
-    await Promise.all([families.Ionicons, families.MaterialIcons].map((f) => f.loadFont().catch(() => undefined)));
+  return import('./glyphFamilies').then((families) => {
+    if (!loaded) {
+      // A face that fails to load leaves its icons to ask for it themselves, as before.
+      for (const family of [families.Ionicons, families.MaterialIcons]) family.loadFont().catch(() => undefined);
+    }
     return (loaded = families);
   });
 }
