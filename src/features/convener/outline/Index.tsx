@@ -28,7 +28,9 @@ export type IndexProps = {
 // seconds on a slow phone. The list draws about a screenful first, then the rest near the view a
 // few rows at a time, so that no one task runs long and a row scrolled to is there already.
 const FIRST_ROWS = 16;
-const ROWS_PER_BATCH = 10;
+// A batch of ten rows took a little over 50 ms on a phone four times slower than a laptop; eight stay
+// under it, and still draw rows faster than a fast fling scrolls.
+const ROWS_PER_BATCH = 8;
 const BATCH_EVERY_MS = 30;
 const SCREENS_KEPT = 9;
 
