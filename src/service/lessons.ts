@@ -83,12 +83,14 @@ export const lessonQueries = {
 };
 
 export const useModuleLessons = (moduleId: number | null | undefined) => useQuery({ ...lessonQueries.ofModule(moduleId), subscribed: useScreenShown() });
-const lessonLists = (reads: UseQueryResult<Lesson[]>[]) => reads.map((r) => r.data);
+const NO_LESSONS: Lesson[] = [];
+const lessonLists = (reads: UseQueryResult<Lesson[]>[]) => reads.map((r) => r.data ?? (r.isError ? NO_LESSONS : undefined));
 
 /**
- * Each module's lessons, one read per module as `useModuleLessons` does, in the order of the ids
- * (undefined until read). One list for a whole outline that draws only the rows in view; the
- * result stays the same array while no module's lessons change.
+ * Each module's lessons, one read per module as `useModuleLessons` does, in the order of the ids:
+ * undefined while the first read is on its way, none after a failed one. One list for a whole
+ * outline that draws only the rows in view; the result stays the same array while no module's
+ * lessons change.
  */
 export const useLessonsOfModules = (moduleIds: readonly number[]): (Lesson[] | undefined)[] =>
   useQueries({ queries: moduleIds.map((id) => lessonQueries.ofModule(id)), combine: lessonLists, subscribed: useScreenShown() });

@@ -77,6 +77,21 @@ describe('course outline', () => {
     expect(screen.getAllByText('No lessons yet')).toHaveLength(2);
   });
 
+  it('says a module has no lessons only once its read is back, or has failed', async () => {
+    let release = () => {};
+    http.onGet('/v1/api/communities/7/modules').reply(200, { modules: [mod(1, 'Held'), mod(2, 'Broken'), mod(3, 'Empty')] });
+    http.onGet('/v1/api/modules/1/lessons').reply(() => new Promise((ok) => (release = () => ok([200, { lessons: lessonsOf(2) }]))));
+    http.onGet('/v1/api/modules/2/lessons').reply(500, { error: true });
+    http.onGet('/v1/api/modules/3/lessons').reply(200, { lessons: [] });
+    await open();
+    // Broken and Empty say so; Held, still on its way, says nothing yet.
+    await waitFor(() => expect(screen.getAllByText('No lessons yet')).toHaveLength(2));
+    act(() => release());
+    await screen.findByText('Lesson 2');
+    expect(screen.getAllByText('No lessons yet')).toHaveLength(2);
+    await cacheSettled();
+  });
+
   it.each([
     [29, true],
     [30, false],

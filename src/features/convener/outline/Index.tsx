@@ -110,7 +110,7 @@ export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
             />
           );
         case 'none':
-          return <NoLessons />;
+          return <NoLessons pending={item.pending} />;
         default: {
           const l = item.lesson;
           return (
@@ -201,10 +201,13 @@ export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
 
 const keyOf = (item: OutlineItem) => item.key;
 
-const NoLessons = memo(function NoLessons() {
+// The line keeps its height while the lessons are on their way, so the rows arriving move nothing above them.
+const NoLessons = memo(function NoLessons({ pending }: { pending: boolean }) {
   return (
     <View style={[cellStyles.side, cellStyles.bottom]}>
-      <Text style={styles.empty}>No lessons yet</Text>
+      <Text style={styles.empty} aria-hidden={pending}>
+        {pending ? ' ' : 'No lessons yet'}
+      </Text>
     </View>
   );
 });
