@@ -6,7 +6,7 @@ import type * as screens from './laterScreens';
 import { ShownScreen } from './ShownScreen';
 
 type Screens = typeof screens;
-type ScreenName = Exclude<keyof Screens, 'ScreenRoot' | 'readSignedInHome'>;
+type ScreenName = Exclude<keyof Screens, 'ScreenRoot' | 'readSignedInHome' | 'prepareSignedInHome'>;
 
 let loading: Promise<Screens> | undefined;
 let loaded: Screens | undefined;
