@@ -1,6 +1,7 @@
 // Builds the iOS and Android bundles as a release would (`expo export`), so that an import that
 // exists only on the web, or a module that cannot be bundled for phones, fails the tests. Also
-// checks that the phone bundles carry no font face beyond the ones the app loads.
+// checks that the phone bundles carry no font face beyond the ones the app loads: the six lean
+// faces of assets/fonts/faces, and none of the packages' own files.
 // Usage: npm run test:native
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -11,8 +12,9 @@ import { join, relative, resolve } from 'node:path';
 const root = resolve(__dirname, '..');
 // EXPORT_WORKERS caps Metro's workers on a machine shared with other builds.
 const exportWorkers = () => (process.env.EXPORT_WORKERS ? ['--max-workers', process.env.EXPORT_WORKERS] : []);
-// The faces the root layout loads; any other face of these families is dead weight on a phone.
+// The faces the root layout loads on phones; any face of the packages themselves is dead weight there.
 const FACES = ['DMSans_300Light', 'DMSans_400Regular', 'DMSans_500Medium', 'DMSans_600SemiBold', 'DMSans_700Bold', 'SpaceMono_400Regular'];
+const LEAN = join(root, 'assets', 'fonts', 'faces');
 const FAMILIES = ['dm-sans', 'space-mono'].map((f) => join(root, 'node_modules', '@expo-google-fonts', f));
 
 function files(dir: string): string[] {
@@ -38,15 +40,21 @@ try {
   }
   // Phone exports name each asset by the MD5 of its contents; the families' own files say which face is which.
   const faceByHash = new Map<string, string>();
-  for (const file of FAMILIES.flatMap(files).filter((f) => f.endsWith('.ttf'))) {
-    faceByHash.set(createHash('md5').update(readFileSync(file)).digest('hex'), file.split('/').pop()!.replace(/\.ttf$/, ''));
-  }
+  const face = (file: string, tag: string) =>
+    faceByHash.set(createHash('md5').update(readFileSync(file)).digest('hex'), `${tag}${file.split('/').pop()!.replace(/\.ttf$/, '')}`);
+  for (const file of FAMILIES.flatMap(files).filter((f) => f.endsWith('.ttf'))) face(file, 'package ');
+  for (const file of files(LEAN)) face(file, '');
   const metadata = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')) as {
     fileMetadata: Record<string, { assets: { path: string; ext: string }[] }>;
   };
   for (const [platform, { assets }] of Object.entries(metadata.fileMetadata)) {
     const fonts = assets.filter((a) => a.ext === 'ttf' || a.ext === 'otf').map((a) => faceByHash.get(a.path.split('/').pop()!) ?? `other font ${a.path}`);
-    const extra = fonts.filter((f) => !f.startsWith('other') && !FACES.includes(f));
+    const extra = fonts.filter((f) => f.startsWith('package ') || (!f.startsWith('other') && !FACES.includes(f)));
+    const missing = FACES.filter((f) => !fonts.includes(f));
+    if (missing.length > 0) {
+      console.error(`${platform}: faces the app loads are not bundled: ${missing.join(', ')}`);
+      failed = true;
+    }
     console.log(`${platform} fonts: ${fonts.length} (${fonts.join(', ')})`);
     if (extra.length > 0) {
       console.error(`${platform}: font faces the app does not load are bundled: ${extra.join(', ')}`);

@@ -1,9 +1,18 @@
 // Draws the app's raster pictures (onboarding, welcome, post placeholder) as SVG and renders them
 // to PNG with the system Chromium. Run: node scripts/make-images.mjs  (writes assets/images/*.png)
-import { mkdirSync } from 'node:fs';
+// Flat art in a handful of colours: each picture is cut to a 256-colour palette (edges included, no
+// difference the eye finds) and squeezed losslessly, a third of the full-colour file. Every phone
+// update and every first web visit carries them.
+import { Buffer } from 'node:buffer';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import optimise, { init as initOxipng } from '@jsquash/oxipng/optimise.js';
 import { chromium } from 'playwright-core';
+import UPNG from 'upng-js';
+
+const require = createRequire(import.meta.url);
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
 
@@ -180,6 +189,14 @@ const pictures = [
   ['placeholder.png', placeholder, 1024, 576],
 ];
 
+async function squeeze(png) {
+  const image = UPNG.decode(png);
+  const palette = UPNG.encode(UPNG.toRGBA8(image), image.width, image.height, 256);
+  return Buffer.from(await optimise(palette, { level: 4, optimiseAlpha: true }));
+}
+
+await initOxipng(await WebAssembly.compile(readFileSync(require.resolve('@jsquash/oxipng/codec/pkg/squoosh_oxipng_bg.wasm'))));
+
 mkdirSync(out, { recursive: true });
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -190,8 +207,10 @@ try {
   for (const [file, body, width, height] of pictures) {
     await page.setViewportSize({ width, height });
     await page.setContent(`<html><body style="margin:0;background:transparent">${body}</body></html>`);
-    await page.screenshot({ path: join(out, file), omitBackground: true, clip: { x: 0, y: 0, width, height } });
-    console.log('wrote', file);
+    const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
+    const png = await squeeze(shot);
+    writeFileSync(join(out, file), png);
+    console.log('wrote', file, `${shot.length} → ${png.length} bytes`);
   }
 } finally {
   await browser.close();

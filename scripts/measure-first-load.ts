@@ -464,7 +464,7 @@ function phoneRows(bareDir: string): string[][] {
         const [cold, warm] = await twoVisits(browser, c);
         results.get(c.name)!.cold.push(cold);
         results.get(c.name)!.warm.push(warm);
-        process.stderr.write(`run ${i + 1} ${c.name}: ${secs(cold.ms)} cold, ${secs(warm.ms)} warm\n`);
+        process.stderr.write(`run ${i + 1} ${c.name}: ${secs(cold.ms)} cold (own face ${secs(cold.faceMs)}), ${secs(warm.ms)} warm (${secs(warm.faceMs)})\n`);
       }
       for (const a of runs('login') ? (i % 2 ? [...apps].reverse() : apps) : []) {
         const step = await loginToList(browser, a.url);
@@ -482,12 +482,6 @@ function phoneRows(bareDir: string): string[][] {
     bareServer.close();
     beforeServer?.close();
   }
-  if (ONLY) {
-    // The run's log above holds the login steps' figures.
-    for (const r of outlineRows(outlines, BEFORE)) console.log(`| ${r.join(' | ')} |`);
-    return;
-  }
-
   const med = (name: string, visit: 'cold' | 'warm', key: keyof Visit) => median(results.get(name)![visit].map((v) => v[key]));
   const rows: string[][] = [];
   const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : a > 0 ? '∞' : '–');
@@ -501,7 +495,7 @@ function phoneRows(bareDir: string): string[][] {
     ['login screen, onboarded device', 'login', 'cold'],
     ['login screen, onboarded, second visit', 'login', 'warm'],
   ] as const;
-  for (const [label, name, visit] of BEFORE ? pages.flatMap((p) => [p, [`${p[0]} [${BEFORE}]`, `${p[1]}@before`, p[2]] as const]) : pages) {
+  for (const [label, name, visit] of !runs('pages') ? [] : BEFORE ? pages.flatMap((p) => [p, [`${p[0]} [${BEFORE}]`, `${p[1]}@before`, p[2]] as const]) : pages) {
     rows.push([`${label}: time to the title`, secs(med(name, visit, 'ms')), secs(med('bare', visit, 'ms')), ratio(med(name, visit, 'ms'), med('bare', visit, 'ms'))]);
     rows.push([`${label}: the title in its own face`, secs(med(name, visit, 'faceMs')), secs(med('bare', visit, 'faceMs')), ratio(med(name, visit, 'faceMs'), med('bare', visit, 'faceMs'))]);
     rows.push([`${label}: JavaScript before it (gzip)`, bytes(name, visit, 'js'), bytes('bare', visit, 'js'), ratio(med(name, visit, 'js'), med('bare', visit, 'js'))]);
@@ -511,12 +505,14 @@ function phoneRows(bareDir: string): string[][] {
   // The floor of a step is its requests one after another, plus half a second of the app's own.
   const stepMed = (key: 'ms' | 'faceMs' | 'requests') => median(steps.map((v) => v[key]));
   const stepFloor = stepMed('requests') + 500;
-  rows.push(['login → cohort list, after 6 s on the form: the list in the DOM', secs(stepMed('ms')), `${secs(stepFloor)} (sign-in + list + 0.5 s)`, ratio(stepMed('ms'), stepFloor)]);
-  rows.push(['login → cohort list, after 6 s on the form: in its own face', secs(stepMed('faceMs')), `${secs(stepFloor)} (sign-in + list + 0.5 s)`, ratio(stepMed('faceMs'), stepFloor)]);
-  const readMed = (key: 'ms' | 'faceMs') => median(reads.map((v) => v[key]));
-  rows.push(['course → reader, after 3 s on the lesson list: the lesson\'s HTML shown', secs(readMed('ms')), '1.50 s (target)', ratio(readMed('ms'), 1500)]);
-  if (BEFORE) rows.push(...beforeStepRows(BEFORE, beforeSteps, beforeReads));
-  rows.push(...outlineRows(outlines, BEFORE));
+  if (runs('login')) {
+    rows.push(['login → cohort list, after 6 s on the form: the list in the DOM', secs(stepMed('ms')), `${secs(stepFloor)} (sign-in + list + 0.5 s)`, ratio(stepMed('ms'), stepFloor)]);
+    rows.push(['login → cohort list, after 6 s on the form: in its own face', secs(stepMed('faceMs')), `${secs(stepFloor)} (sign-in + list + 0.5 s)`, ratio(stepMed('faceMs'), stepFloor)]);
+    const readMed = (key: 'ms' | 'faceMs') => median(reads.map((v) => v[key]));
+    rows.push(['course → reader, after 3 s on the lesson list: the lesson\'s HTML shown', secs(readMed('ms')), '1.50 s (target)', ratio(readMed('ms'), 1500)]);
+    if (BEFORE) rows.push(...beforeStepRows(BEFORE, beforeSteps, beforeReads));
+  }
+  if (runs('outline')) rows.push(...outlineRows(outlines, BEFORE));
 
   if (PHONES) rows.push(...phoneRows(bareDir));
 
