@@ -1,5 +1,5 @@
 import { LoginScreen } from '@/features/account/LoginScreen';
-import { useWhenIdle } from '@/kit/whenIdle';
+import { useWhenIdle, whenIdle } from '@/kit/whenIdle';
 import { loadLaterScreens } from '@/shell/later';
 
 // The route files a sign-in opens, for either role. On the web each is a chunk of its own that the
@@ -12,7 +12,7 @@ function preloadHomeRoutes() {
   // first call loads the collation data: tens of ms on a slow phone, inside the home's drawing.
   'a'.localeCompare('b');
   void loadLaterScreens()
-    .then((screens) => screens.prepareSignedInHome())
+    .then((screens) => whenIdle(() => screens.prepareSignedInHome()))
     .catch(() => {});
   for (const route of [
     () => import('../convener-screens/_layout'),
