@@ -9,9 +9,20 @@ import type { IoniconName, MaterialName } from './glyphNames';
 type Families = typeof import('./glyphFamilies');
 let loaded: Families | null = null;
 
-/** Fetches the glyph maps once; glyphs drawn after that draw at once, without a pass in suspense. */
+/**
+ * Fetches the glyph maps once, and asks for their faces; glyphs drawn after that draw at once,
+ * without a pass in suspense. An icon made before its face is known to be loaded looks for the face
+ * itself, and on the web each look reads every style rule of the page: a list mounting its rows did
+ * that tens of times in one task. Asked for here, the faces are known by the time rows are drawn.
+ */
 export function loadGlyphs(): Promise<Families> {
-  return import('./glyphFamilies').then((families) => (loaded = families));
+  return import('./glyphFamilies').then((families) => {
+    if (!loaded) {
+      // A face that fails to load leaves its icons to ask for it themselves, as before.
+      for (const family of [families.Ionicons, families.MaterialIcons]) family.loadFont().catch(() => undefined);
+    }
+    return (loaded = families);
+  });
 }
 const Ionicons = retryableLazy(() => loadGlyphs().then((m) => ({ default: m.Ionicons })));
 const MaterialIcons = retryableLazy(() => loadGlyphs().then((m) => ({ default: m.MaterialIcons })));

@@ -5,6 +5,7 @@ import { colors, Text } from '@/kit';
 import { Glyph } from '@/kit/Glyph';
 import { statusOptions } from '@/kit/Dropdown';
 import { StatusTag } from '@/kit/StatusTag';
+import { cellStyles } from './cellStyles';
 
 export type LessonRowProps = {
   id: number;
@@ -12,6 +13,8 @@ export type LessonRowProps = {
   name: string;
   /** "draft" or "published": what learners see of it. */
   status: string | undefined;
+  /** The module's last line: the row closes the module's border. */
+  last: boolean;
   /** Opens the lesson in the editor; stable across the outline's renders. */
   onOpen: (lessonId: number, moduleId: number) => void;
   /** Selects this lesson and opens its menu; stable across the outline's renders. */
@@ -19,12 +22,12 @@ export type LessonRowProps = {
 };
 
 /** One lesson under its module. Memoised: a poll that brings the same lesson draws nothing again. */
-export const LessonRow = memo(function LessonRow({ id, moduleId, name, status, onOpen, onOpenMenu }: LessonRowProps) {
+export const LessonRow = memo(function LessonRow({ id, moduleId, name, status, last, onOpen, onOpenMenu }: LessonRowProps) {
   // The options button is a control of its own beside the row, not a button inside a button.
   // The row is named by what it shows, in order (title, then tag), so speech input can reach it by its words.
   const tag = statusOptions.find((o) => o.value === status)?.label;
   return (
-    <View style={styles.row} testID={`lesson-${id}`}>
+    <View style={[cellStyles.side, last && cellStyles.bottom, styles.row]} testID={`lesson-${id}`}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={tag ? `${name}, ${tag}` : name}
@@ -51,7 +54,8 @@ export const LessonRow = memo(function LessonRow({ id, moduleId, name, status, o
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 28, paddingRight: 4 },
+  // Inside the module's side border (its 10 px padding) as well.
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 38, paddingRight: 14 },
   // A name without spaces (a file name, an address) must not push the tag or the options button off
   // the row: the text may shrink below its longest word, which then breaks.
   main: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, borderRadius: 6 },

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { colors, Text, textLook } from '@/kit';
 import { Glyph } from '@/kit/Glyph';
 import { usePostLesson } from '@/service/lessons';
+import { cellStyles } from './cellStyles';
 import { MAX_LESSONS } from './order';
 import { useModuleTitle } from './title';
 import { toastFailure } from './writes';
@@ -41,6 +42,7 @@ export const ModuleHead = memo(function ModuleHead({ id, community_id, title, le
 
   return (
     <ModuleHeader
+      id={id}
       title={moduleTitle.shown}
       editing={renaming}
       field={moduleTitle.field}
@@ -54,6 +56,7 @@ export const ModuleHead = memo(function ModuleHead({ id, community_id, title, le
 });
 
 type HeaderProps = {
+  id: number;
   title: string;
   editing: boolean;
   field: RefObject<TextInput | null>;
@@ -64,9 +67,9 @@ type HeaderProps = {
   onOptions: () => void;
 };
 
-function ModuleHeader({ title, editing, field, onEdit, onSave, canAddLesson, onAddLesson, onOptions }: HeaderProps) {
+function ModuleHeader({ id, title, editing, field, onEdit, onSave, canAddLesson, onAddLesson, onOptions }: HeaderProps) {
   return (
-    <View style={styles.header}>
+    <View style={[cellStyles.side, cellStyles.top, styles.header]} testID={`module-${id}`}>
       <Glyph name="menu-outline" size={20} color={colors.ink} />
       {editing ? (
         <TextInput
@@ -98,7 +101,8 @@ function ModuleHeader({ title, editing, field, onEdit, onSave, canAddLesson, onA
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  // Below the module's top border (its 6 px padding) as well.
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingTop: 14, paddingBottom: 8 },
   // As a lesson row's name: a title without spaces breaks rather than pushing the controls away.
   title: { flex: 1, minWidth: 0, color: colors.ink },
   titleField: { borderBottomWidth: 1, borderColor: colors.ink, paddingVertical: 2 },
