@@ -4,7 +4,7 @@
 // long-lived caching of the hashed files as a static host would. Runs are interleaved; the table
 // shows medians. With --before REF, REF's tree is built too and measured in the same runs, its rows
 // beside this build's. Usage: npm run measure:web [-- --runs 5] [-- --phones | --phones-only]
-// [-- --before main] [-- --only outline,login]
+// [-- --before main] [-- --only outline,login] [-- --cpu 4]
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -29,7 +29,8 @@ const runs = (step: 'outline' | 'login' | 'pages') => !ONLY || ONLY.has(step);
 
 // DevTools' "Fast 3G": 562.5 ms round trip, 180 kB/s down, 84 kB/s up.
 const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
-const CPU_SLOWDOWN = 4;
+// --cpu N: a slower phone, or a machine under load, in numbers that repeat.
+const CPU_SLOWDOWN = arg('cpu') > 0 ? Number(process.argv[arg('cpu') + 1]) : 4;
 
 const SLIDE_TITLE = 'Learning feels better with others';
 const LOGIN_TITLE = 'Login';

@@ -12,15 +12,22 @@ export const PART_FAILED_TEXT = 'Check your connection, then try again.';
  * React keeps a failed `lazy` failed for good, so a failed load swaps in a fresh one: the next
  * render after "Try again" fetches the code again. The loader must give a new promise each call
  * (a literal `import()` does: Metro drops a failed chunk from its cache).
+ *
+ * `ready` gives the code when it is already here: the first render then draws the component in
+ * the same pass. A promise, even a settled one, makes React show the Suspense fallback first and
+ * hold the component back behind its reveal throttle (300 ms).
  */
-export function retryableLazy<T extends ComponentType<any>>(load: () => Promise<{ default: T }>): T {
+export function retryableLazy<T extends ComponentType<any>>(load: () => Promise<{ default: T }>, ready?: () => { default: T } | undefined): T {
   const make = () =>
-    lazy(() =>
-      load().catch((error: unknown) => {
+    lazy(() => {
+      const here = ready?.();
+      // React reads a thenable that answers at once as resolved.
+      if (here) return { then: (resolve: (loaded: { default: T }) => void) => resolve(here) } as unknown as Promise<{ default: T }>;
+      return load().catch((error: unknown) => {
         current = make();
         throw error;
-      }),
-    );
+      });
+    });
   let current = make();
   function Retryable(props: ComponentProps<T>) {
     const Loaded = current as unknown as ComponentType<ComponentProps<T>>;

@@ -1,5 +1,15 @@
 import { useEffect, useRef } from 'react';
 
+/** Runs `work` when the thread is next idle (at the latest after 2 s); returns what cancels it. */
+export function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 500);
+  return () => clearTimeout(id);
+}
+
 /**
  * Runs `work` once per mount, when the thread is next idle after `ready` turns true: what the
  * likely next screen needs is fetched while the user reads this one, not on the tap.
@@ -9,15 +19,9 @@ export function useWhenIdle(work: () => void, ready = true): void {
 
   useEffect(() => {
     if (!ready || done.current) return;
-    const run = () => {
+    return whenIdle(() => {
       done.current = true;
       work();
-    };
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(run, { timeout: 2000 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(run, 500);
-    return () => clearTimeout(id);
+    });
   }, [ready, work]);
 }

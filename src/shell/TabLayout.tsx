@@ -49,6 +49,9 @@ const barOptions: BottomTabNavigationOptions = {
   headerShown: false,
   tabBarActiveTintColor: FOCUSED,
   tabBarInactiveTintColor: UNFOCUSED,
+  // On mounting, the bar runs its 250-ms show animation from shown to shown: nothing to see, but on
+  // the web every frame of it draws the bar again, while the home's list is on its way.
+  tabBarVisibilityAnimationConfig: { show: { animation: 'timing', config: { duration: 0 } } },
 };
 
 export function ConvenerTabLayout() {

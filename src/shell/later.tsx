@@ -5,7 +5,7 @@ import * as screens from './laterScreens';
 import { ShownScreen } from './ShownScreen';
 
 type Screens = typeof screens;
-type ScreenName = Exclude<keyof Screens, 'ScreenRoot' | 'readSignedInHome'>;
+type ScreenName = Exclude<keyof Screens, 'ScreenRoot' | 'readSignedInHome' | 'prepareSignedInHome'>;
 
 /** A screen of laterScreens for a route file, under the cache. Phones carry all in one bundle. */
 export function later<K extends ScreenName>(name: K): Screens[K] {

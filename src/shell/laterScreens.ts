@@ -33,5 +33,5 @@ export { EditProfile } from '@/features/profile/EditProfile';
 export { Profile } from '@/features/profile/Profile';
 export { Home } from './Home';
 export { NotFound } from './NotFound';
-export { readSignedInHome } from './readHome';
+export { prepareSignedInHome, readSignedInHome } from './readHome';
 export { ScreenRoot } from './ScreenRoot';

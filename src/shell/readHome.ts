@@ -1,5 +1,10 @@
+import { Tabs } from 'expo-router';
+
+import { Button, EmptyState, FailureState, Input, LoadingState, Options, Plus, PlusSmall, ReadStates, SafeAreaWrapper, Text } from '@/kit';
 import { cohortQueries } from '@/service/cohorts';
 import { queryClient } from '@/service/queryClient';
+import { Cohorts } from '@/features/convener/Cohorts';
+import { Community } from '@/features/learner/Community';
 
 /**
  * Sends the signed-in home's list read as soon as the sign-in answers, so that it travels while
@@ -8,4 +13,21 @@ import { queryClient } from '@/service/queryClient';
 export function readSignedInHome(role: 'convener' | 'learner'): void {
   const sent = role === 'convener' ? queryClient.prefetchQuery(cohortQueries.ownedByConvener()) : queryClient.prefetchQuery(cohortQueries.joinedByLearner());
   sent.catch(() => {});
+}
+
+/**
+ * Runs, ahead, the modules the hand-over and the homes' first drawing use. On the web a module
+ * runs on its first use (inline requires), which would be inside that drawing, on the main thread
+ * the list's answer waits for; named here, they run while the login form is filled in.
+ */
+export function prepareSignedInHome(): unknown[] {
+  return [
+    cohortQueries.ownedByConvener(),
+    cohortQueries.joinedByLearner(),
+    queryClient.getDefaultOptions(),
+    Tabs,
+    Cohorts,
+    Community,
+    [Button, EmptyState, FailureState, Input, LoadingState, Options, Plus, PlusSmall, ReadStates, SafeAreaWrapper, Text],
+  ];
 }

@@ -1,12 +1,19 @@
 import { LoginScreen } from '@/features/account/LoginScreen';
-import { useWhenIdle } from '@/kit/whenIdle';
+import { useWhenIdle, whenIdle } from '@/kit/whenIdle';
 import { loadLaterScreens } from '@/shell/later';
 
 // The route files a sign-in opens, for either role. On the web each is a chunk of its own that the
 // router would fetch one after another only once the sign-in has answered; they come while the
-// form is filled instead. Phones carry them in the bundle.
+// form is filled instead, and so does the first run of the modules the homes draw with. Phones
+// carry them in the bundle.
 function preloadHomeRoutes() {
   if (process.env.EXPO_OS !== 'web') return;
+  // The router's matching of the home's address compares route names with localeCompare, whose
+  // first call loads the collation data: tens of ms on a slow phone, inside the home's drawing.
+  'a'.localeCompare('b');
+  void loadLaterScreens()
+    .then((screens) => whenIdle(() => screens.prepareSignedInHome()))
+    .catch(() => {});
   for (const route of [
     () => import('../convener-screens/_layout'),
     () => import('../convener-screens/(cohorts)/_layout'),

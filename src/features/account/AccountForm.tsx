@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { startTransition, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 // Not the kit's index: the login screen draws with these and comes with the first load.
@@ -129,14 +129,22 @@ type Submission<A> = {
 export function useSubmit() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // Busy as soon as the tap lands, before the form is drawn busy: a second tap meanwhile sends nothing.
+  const sending = useRef(false);
 
   const submit = async <A extends { error?: unknown }>(s: Submission<A>) => {
     if (s.problem) {
       setError(s.problem);
       return;
     }
-    setBusy(true);
-    setError('');
+    if (sending.current) return;
+    sending.current = true;
+    // Drawn after the call has left: the form's drawing holds a slow phone's main thread for a
+    // while, and the request would wait behind it.
+    startTransition(() => {
+      setBusy(true);
+      setError('');
+    });
     try {
       const answer = await s.send();
       if (answer.error === true) {
@@ -148,6 +156,7 @@ export function useSubmit() {
       logFailureOnce(s.log, failure);
       setError(typeof s.failed === 'string' ? (failureMessage(failure) ?? s.failed) : s.failed(failure));
     } finally {
+      sending.current = false;
       setBusy(false);
     }
   };

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Button, colors, EmptyState, Input, LoadingState, Options, PlusSmall, ReadStates, SafeAreaWrapper, Text } from '@/kit';
@@ -18,7 +18,6 @@ const EMPTY: Form = { name: '', description: '', url: '' };
 export function Cohorts() {
   const router = useRouter();
   const { height } = useWindowDimensions();
-  const cohorts = useConvenersCohorts();
   const create = useCreateCohort();
   const [form, setForm] = useState<Form>(EMPTY);
   const [formShown, setFormShown] = useState(false);
@@ -46,10 +45,11 @@ export function Cohorts() {
     });
   };
 
-  const openSheet = (cohort: Cohort) => {
+  const openSheet = useCallback((cohort: Cohort) => {
     setSelected(cohort);
     setSheetOpen(true);
-  };
+  }, []);
+  const openForm = useCallback(() => setFormShown(true), []);
 
   const copyCode = async () => {
     if (await copyJoinCode(selected?.url)) setSheetOpen(false);
@@ -62,50 +62,21 @@ export function Cohorts() {
     router.navigate({ pathname: '/convener-screens/(cohorts)/edit-community/[id]', params: { id: String(selected.id) } });
   };
 
-  const openCohort = (cohort: Cohort) =>
-    router.navigate({
-      pathname: '/convener-screens/(cohorts)/community/[id]',
-      params: { id: String(cohort.id), cohortName: cohort.name },
-    });
+  const openCohort = useCallback(
+    (cohort: Cohort) =>
+      router.navigate({
+        pathname: '/convener-screens/(cohorts)/community/[id]',
+        params: { id: String(cohort.id), cohortName: cohort.name },
+      }),
+    [router],
+  );
 
   return (
     <SafeAreaWrapper>
       <Text variant="display" style={styles.brand} role="heading">
         Lumoro
       </Text>
-      {/* A failed read shows the welcome, as an empty list does. */}
-      <ReadStates
-        read={cohorts}
-        failedAsEmpty
-        isEmpty={(list) => list.length === 0}
-        loading={<LoadingState text="Loading communities..." />}
-        empty={
-          <EmptyState style={styles.centre} textVariant="body" textStyle={styles.lead} title="Welcome to Lumoro" text="This is where you&apos;ll create, edit, and manage your communities and learners.">
-            <Button text="Create a community" onPress={() => setFormShown(true)} style={styles.wide} />
-          </EmptyState>
-        }
-      >
-        {(list) => (
-          <FlatList
-            data={list}
-            keyExtractor={(c) => String(c.id)}
-            contentContainerStyle={styles.rows}
-            renderItem={({ item }) => <CohortRow cohort={item} onPress={() => openCohort(item)} onOptions={() => openSheet(item)} />}
-            // A convener may run several communities: the same form opens beside the rows.
-            ListFooterComponent={
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Create a community"
-                onPress={() => setFormShown(true)}
-                style={styles.more}
-              >
-                <PlusSmall />
-                <Text variant="label" style={styles.moreText}>Create a community</Text>
-              </Pressable>
-            }
-          />
-        )}
-      </ReadStates>
+      <CohortList onOpen={openCohort} onOptions={openSheet} onCreate={openForm} />
 
       <ModalCard isVisible={formShown} onClose={() => setFormShown(false)} title="Create Community">
         <View style={cardStyles.fields}>
@@ -141,6 +112,51 @@ export function Cohorts() {
     </SafeAreaWrapper>
   );
 }
+
+type ListProps = { onOpen: (cohort: Cohort) => void; onOptions: (cohort: Cohort) => void; onCreate: () => void };
+
+/**
+ * The rows, or the welcome while there are none. It alone reads the list, so the answer (and every
+ * poll) draws the rows again and not the screen around them, nor does typing in the form.
+ */
+const CohortList = memo(function CohortList({ onOpen, onOptions, onCreate }: ListProps) {
+  const cohorts = useConvenersCohorts();
+  // A failed read shows the welcome, as an empty list does.
+  return (
+    <ReadStates
+      read={cohorts}
+      failedAsEmpty
+      isEmpty={(list) => list.length === 0}
+      loading={<LoadingState text="Loading communities..." />}
+      empty={
+        <EmptyState style={styles.centre} textVariant="body" textStyle={styles.lead} title="Welcome to Lumoro" text="This is where you&apos;ll create, edit, and manage your communities and learners.">
+          <Button text="Create a community" onPress={onCreate} style={styles.wide} />
+        </EmptyState>
+      }
+    >
+      {(list) => (
+        <FlatList
+          data={list}
+          keyExtractor={(c) => String(c.id)}
+          contentContainerStyle={styles.rows}
+          renderItem={({ item }) => <CohortRow cohort={item} onPress={() => onOpen(item)} onOptions={() => onOptions(item)} />}
+          // A convener may run several communities: the same form opens beside the rows.
+          ListFooterComponent={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Create a community"
+              onPress={onCreate}
+              style={styles.more}
+            >
+              <PlusSmall />
+              <Text variant="label" style={styles.moreText}>Create a community</Text>
+            </Pressable>
+          }
+        />
+      )}
+    </ReadStates>
+  );
+});
 
 function CohortRow({ cohort, onPress, onOptions }: { cohort: Cohort; onPress: () => void; onOptions: () => void }) {
   // The options glyph is a control of its own beside the row, not a button inside a button.

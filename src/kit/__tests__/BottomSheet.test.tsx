@@ -147,7 +147,7 @@ describe('BottomSheet, loaded on demand', () => {
 
 describe('onDemand', () => {
   it.each([
-    ['fetches its code once the screen is up', true, 1],
+    ['fetches its code once the screen is up and idle', true, 1],
     ['fetches its code only at its first opening', false, 0],
   ])('%s', async (_, early, onMount) => {
     const { onDemand } = jest.requireActual<typeof import('../onDemand')>('../onDemand');
@@ -157,7 +157,9 @@ describe('onDemand', () => {
     const load = jest.fn(async () => Body);
     const Panel = onDemand(load, { early });
     const view = render(<Panel isVisible={false} />);
-    await act(async () => {});
+    expect(load).not.toHaveBeenCalled();
+    // Past the idle wait (requestIdleCallback, else half a second).
+    await act(() => new Promise((done) => setTimeout(done, 600)));
     expect(load).toHaveBeenCalledTimes(onMount);
     expect(screen.queryByText('panel body')).toBeNull();
 

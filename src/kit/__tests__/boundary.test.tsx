@@ -47,6 +47,21 @@ it('a piece whose code failed to arrive shows the failure beside what works, and
   expect(await screen.findByText('Lesson one')).toBeTruthy();
 });
 
+it('a piece whose code is already here is drawn in the first pass, without the fallback; else after it', async () => {
+  const here = { default: Lesson };
+  const load = jest.fn(() => Promise.resolve(here));
+  page(retryableLazy(load, () => here));
+  expect(screen.getByText('Lesson one')).toBeTruthy();
+  expect(screen.queryByText('Loading')).toBeNull();
+  expect(load).not.toHaveBeenCalled();
+  screen.unmount();
+
+  page(retryableLazy(load, () => undefined));
+  expect(screen.getByText('Loading')).toBeTruthy();
+  expect(await screen.findByText('Lesson one')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
 it('a piece that throws while drawing is drawn afresh by "Try again"', async () => {
   let broken = true;
   function Flaky({ title }: { title: string }) {
