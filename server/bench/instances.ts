@@ -6,7 +6,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import Sqlite from 'better-sqlite3';
@@ -14,6 +13,7 @@ import pg from 'pg';
 import { findBinaries, startCluster, type Cluster } from '../scripts/postgres.ts';
 import { migratePostgres } from '../src/infra/postgres.ts';
 import { Validators, type Step } from './clients.ts';
+import { freePort } from '../scripts/free-port.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const TICK_US = 1e6 / 100;
@@ -81,16 +81,6 @@ async function copyInto(sqliteFile: string, url: string): Promise<void> {
     from.close();
     await to.end();
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
 }
 
 async function startInstance(url: string, dir: string, n: number): Promise<{ child: ChildProcess; base: string }> {

@@ -22,7 +22,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
@@ -30,6 +29,7 @@ import { openDatabase } from '../src/infra/db.ts';
 import { largeLessonHtml, populate, type Population } from './population.ts';
 import { BROWSER, bearer, fetchCounting, Validators, type Step } from './clients.ts';
 import { postgresMix } from './instances.ts';
+import { freePort } from '../scripts/free-port.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
@@ -44,16 +44,6 @@ const BARE = `
   app.get('/bare', async () => ({ error: false, message: '', modules: [] }));
   app.listen({ port: 0, host: '127.0.0.1' }).then((addr) => console.log('Server listening at ' + addr));
 `;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
 
 async function waitFor(base: string): Promise<void> {
   for (let i = 0; i < 400; i++) {

@@ -10,12 +10,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase, now, sqliteDatabase } from '../src/infra/db.ts';
 import { seed, DEMO } from '../src/seed.ts';
 import { hashPassword } from '../src/security/passwords.ts';
+import { freePort } from '../scripts/free-port.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const ENTRY = process.env.PROBE_ENTRY ?? 'server/src/main.ts';
@@ -25,16 +25,6 @@ const FLOOD_SECONDS = 10;
 const FLOOD_CAP = 20_000;
 
 type Answer = { status: number; body: any; ms: number; retryAfter?: string };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
