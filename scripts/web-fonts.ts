@@ -56,15 +56,8 @@ export async function makeWebFonts(): Promise<void> {
     rules.push(`@font-face { font-family: ${face.family}; src: url(${whole}) format('woff2'); font-display: swap; }`);
     rules.push(`@font-face { font-family: ${face.family}; src: url(${latin}) format('woff2'); font-display: swap; unicode-range: ${LATIN_RANGE}; }`);
   }
-  // A face loads only once text in it is drawn, and the text shows in the fallback until it has:
-  // the first screen's faces are loaded as soon as their preloaded bytes are in, so that its first
-  // drawing is already in them. Only the Latin cuts: a face without a range is the whole one.
-  const first = JSON.stringify(WEB_FACES.filter((f) => f.first).map((f) => f.family));
-  const loadFirst = `<script>
-      for (const f of document.fonts) if (${first}.includes(f.family.replace(/^["']|["']$/g, '')) && f.unicodeRange !== 'U+0-10FFFF') f.load().catch(() => {});
-    </script>`;
   const template = readFileSync(join(root, 'web', 'index.html'), 'utf8');
-  const faces = [...links, `<style id="faces">\n      ${rules.join('\n      ')}\n    </style>`, loadFirst].join('\n    ');
+  const faces = [...links, `<style id="faces">\n      ${rules.join('\n      ')}\n    </style>`].join('\n    ');
   const page = join(root, 'public', 'index.html');
   mkdirSync(dirname(page), { recursive: true });
   writeFileSync(page, template.replace('<!-- faces -->', faces));
