@@ -96,8 +96,8 @@ const lessonLists = (reads: UseQueryResult<Lesson[]>[]) => reads.map((r) => r.da
  */
 export const useLessonsOfModules = (moduleIds: readonly number[]): (Lesson[] | undefined)[] =>
   useQueries({ queries: moduleIds.map((id) => lessonQueries.ofModule(id)), combine: lessonLists, subscribed: useScreenShown() });
-// Sending a read costs a slow phone a few milliseconds (the HTTP client, the browser's own work);
-// a few per task keep the task short, and each group goes out before the outline is drawn.
+// Sending a read costs a slow phone a few milliseconds (the HTTP client, the browser's own work):
+// a few per task keep each task short.
 const READS_PER_TASK = 3;
 
 /**
@@ -117,10 +117,9 @@ export function useLessonReadsWithModules(communityId: number): void {
       const send = (from: number) => {
         for (const id of ids.slice(from, from + READS_PER_TASK)) void client.prefetchQuery(lessonQueries.ofModule(id));
       };
-      send(0);
-      // Queued now, so they run before the outline's draw, which the list's answer has queued
-      // after this; a read the draw's own reads have sent meanwhile is not sent twice.
-      for (let from = READS_PER_TASK; from < ids.length; from += READS_PER_TASK) timers.push(setTimeout(() => send(from), 0));
+      // Each group in a task of its own after the answer's, queued now and so before the outline's
+      // draw, which the answer queues after this; a read the draw has sent meanwhile is not sent twice.
+      for (let from = 0; from < ids.length; from += READS_PER_TASK) timers.push(setTimeout(() => send(from), 0));
     });
     return () => {
       unsubscribe();

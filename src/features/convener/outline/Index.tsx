@@ -31,9 +31,9 @@ export type IndexProps = {
 // seconds on a slow phone. The list draws about a screenful first, then the rest near the view a
 // few rows at a time, so that no one task runs long and a row scrolled to is there already.
 const FIRST_ROWS = 16;
-// A batch of ten rows took a little over 50 ms on a phone four times slower than a laptop; eight stay
-// under it, and still draw rows faster than a fast fling scrolls.
-const ROWS_PER_BATCH = 8;
+// The batches after the first are drawn in one task each: six rows stay well under 50 ms on a phone
+// four times slower than a laptop, and still draw rows faster than a fast fling scrolls.
+const ROWS_PER_BATCH = 6;
 const BATCH_EVERY_MS = 30;
 const SCREENS_KEPT = 9;
 
