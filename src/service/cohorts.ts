@@ -136,8 +136,19 @@ export const useCohort = (cohortId: string) => useQuery({ ...cohortQueries.cohor
 /** The loaded learners in joining order; `fetchNextPage` loads later ones while `hasNextPage`. */
 export const useCohortLearners = (cohortId: string | null | undefined) =>
   useInfiniteQuery({ ...cohortQueries.learners(cohortId), select: paged.select<CohortMember>, subscribed: useScreenShown() });
-export const useConvenersCohorts = () => useQuery({ ...cohortQueries.ownedByConvener(), subscribed: useScreenShown() });
-export const useLearnerCohorts = () => useQuery({ ...cohortQueries.joinedByLearner(), subscribed: useScreenShown() });
+export const useConvenersCohorts = () =>
+  useQuery({ ...cohortQueries.ownedByConvener(), subscribed: useScreenShown() });
+export const useLearnerCohorts = () =>
+  useQuery({ ...cohortQueries.joinedByLearner(), subscribed: useScreenShown() });
+
+const hasAny = (list: JoinedCommunity[]) => list.length > 0;
+
+/**
+ * Whether the learner has joined anything yet, from the list's cache alone: it sends no read and
+ * draws again only when the answer flips, not on every poll.
+ */
+export const useLearnerHasCohorts = (): boolean =>
+  useQuery({ ...cohortQueries.joinedByLearner(), enabled: false, select: hasAny }).data ?? false;
 
 // Writes
 
