@@ -186,13 +186,13 @@ type Step = { ms: number; faceMs: number; requests: number; lists?: number; wate
  * account signs in; time from the tap to its home list's first title in its own face, beside the
  * two requests it needs (the sign-in, its preflight included, and the list).
  */
-async function throttledLogin(browser: Browser, email: string, password: string, app = APP_URL) {
+async function throttledLogin(browser: Browser, email: string, password: string, app = APP_URL, fastLink = false) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(() => localStorage.setItem('onboarded', 'true'));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  if (!fastLink) await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(`${app}/`, { waitUntil: 'commit' });
   await page.getByPlaceholder('Enter your email').waitFor({ timeout: 120_000 });
@@ -220,9 +220,10 @@ type Home = keyof typeof HOMES;
 // to come back on this link, and shorter than either list's poll.
 const READS_SETTLE_MS = 2500;
 
-async function loginToList(browser: Browser, app = APP_URL, home: Home = 'convener'): Promise<Step> {
+/** `fastLink`: the CPU throttled, the link not: the list answers before the home is drawn. */
+async function loginToList(browser: Browser, app = APP_URL, home: Home = 'convener', fastLink = false): Promise<Step> {
   const account = HOMES[home];
-  const { context, page } = await throttledLogin(browser, account.email, account.password, app);
+  const { context, page } = await throttledLogin(browser, account.email, account.password, app, fastLink);
   try {
     const { seen } = await tapUntil(page, page.getByRole('button', { name: 'Login', exact: true }), { text: account.title, heading: false });
     await page.waitForTimeout(READS_SETTLE_MS);
@@ -344,24 +345,25 @@ async function openOutline(browser: Browser, app: string, course: Course): Promi
  * The login steps' rows, the convener's and the learner's: the floor of each is its requests one
  * after another, plus half a second of the app's own; beside it, how often the list was read.
  */
-function loginRows(convener: Step[], learner: Step[], tag: string): string[][] {
+function loginRows(convener: Step[], learner: Step[], fast: Record<Home, number[]>, tag: string): string[][] {
   const rows: string[][] = [];
-  for (const [home, steps] of [['cohort list', convener], ['the learner\'s list', learner]] as const) {
+  for (const [home, steps, fastReads] of [['cohort list', convener, fast.convener], ['the learner\'s list', learner, fast.learner]] as const) {
     const med = (key: 'ms' | 'faceMs' | 'requests' | 'lists') => median(steps.map((v) => v[key] ?? 0));
     const floor = `${secs(med('requests') + 500)} (sign-in + list + 0.5 s)`;
     const ratio = (n: number) => `${(n / (med('requests') + 500)).toFixed(2)}×`;
     rows.push([`login → ${home}, after 6 s on the form: the list in the DOM${tag}`, secs(med('ms')), floor, ratio(med('ms'))]);
     rows.push([`login → ${home}, after 6 s on the form: in its own face${tag}`, secs(med('faceMs')), floor, ratio(med('faceMs'))]);
     rows.push([`login → ${home}: list reads until 2.5 s after it is drawn${tag}`, String(med('lists')), '1', '']);
+    rows.push([`login → ${home} on an unthrottled link: list reads, each run${tag}`, fastReads.join(', '), '1', '']);
   }
   return rows;
 }
 
 /** The login and reader steps of REF's build, beside this build's. */
-function beforeStepRows(ref: string, steps: Step[], learnerSteps: Step[], reads: Omit<Step, 'requests'>[]): string[][] {
+function beforeStepRows(ref: string, steps: Step[], learnerSteps: Step[], fast: Record<Home, number[]>, reads: Omit<Step, 'requests'>[]): string[][] {
   const readMed = median(reads.map((v) => v.ms));
   return [
-    ...loginRows(steps, learnerSteps, ` [${ref}]`),
+    ...loginRows(steps, learnerSteps, fast, ` [${ref}]`),
     [`course → reader, after 3 s on the lesson list: the lesson's HTML shown [${ref}]`, secs(readMed), '1.50 s (target)', `${(readMed / 1500).toFixed(2)}×`],
   ];
 }
@@ -466,6 +468,8 @@ function phoneRows(bareDir: string): string[][] {
   const beforeSteps: Step[] = [];
   const learnerSteps: Step[] = [];
   const beforeLearnerSteps: Step[] = [];
+  const fastReads = { convener: [] as number[], learner: [] as number[] };
+  const beforeFastReads = { convener: [] as number[], learner: [] as number[] };
   const beforeReads: Omit<Step, 'requests'>[] = [];
   const outlines = new Map<string, LongTasks[]>(apps.map((a) => [a.tag, []]));
   const cases: Case[] = [
@@ -506,6 +510,12 @@ function phoneRows(bareDir: string): string[][] {
         const learnerStep = await loginToList(browser, a.url, 'learner');
         (a.tag ? beforeLearnerSteps : learnerSteps).push(learnerStep);
         process.stderr.write(`run ${i + 1} learner login to list${a.tag}: ${secs(learnerStep.faceMs)} (requests ${secs(learnerStep.requests)}): ${learnerStep.waterfall}\n`);
+        // On a fast link the list is back before the home is drawn: how often does the home read it?
+        for (const home of ['convener', 'learner'] as const) {
+          const fast = await loginToList(browser, a.url, home, true);
+          (a.tag ? beforeFastReads : fastReads)[home].push(fast.lists ?? 0);
+          process.stderr.write(`run ${i + 1} ${home} login to list on a fast link${a.tag}: ${fast.waterfall}\n`);
+        }
         const read = await courseToReader(browser, a.url);
         (a.tag ? beforeReads : reads).push(read);
         process.stderr.write(`run ${i + 1} course to reader${a.tag}: ${secs(read.ms)}\n`);
@@ -539,10 +549,10 @@ function phoneRows(bareDir: string): string[][] {
   }
 
   if (runs('login')) {
-    rows.push(...loginRows(steps, learnerSteps, ''));
+    rows.push(...loginRows(steps, learnerSteps, fastReads, ''));
     const readMed = (key: 'ms' | 'faceMs') => median(reads.map((v) => v[key]));
     rows.push(['course → reader, after 3 s on the lesson list: the lesson\'s HTML shown', secs(readMed('ms')), '1.50 s (target)', ratio(readMed('ms'), 1500)]);
-    if (BEFORE) rows.push(...beforeStepRows(BEFORE, beforeSteps, beforeLearnerSteps, beforeReads));
+    if (BEFORE) rows.push(...beforeStepRows(BEFORE, beforeSteps, beforeLearnerSteps, beforeFastReads, beforeReads));
   }
   if (runs('outline')) rows.push(...outlineRows(outlines, BEFORE));
 
