@@ -47,9 +47,10 @@ function journeyViewport(): { width: number; height: number } {
   return m ? { width: Number(m[1]), height: Number(m[2]) } : { width: 390, height: 844 };
 }
 
-/** A fresh phone-sized browser profile: an empty local store, as on a new installation. */
-export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: journeyViewport(), baseURL: WEB_URL });
+/** A fresh phone-sized browser profile: an empty local store, as on a new installation. With
+ * `touch`, a touch screen, as a phone's browser has. */
+export async function phone(browser: Browser, { touch = false } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: journeyViewport(), baseURL: WEB_URL, ...(touch && { hasTouch: true, isMobile: true }) });
   const page = await context.newPage();
   page.setDefaultTimeout(15000);
   return { context, page };

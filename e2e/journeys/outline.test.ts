@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { CDPSession, Page } from 'playwright-core';
+
 import { phone, sharedBrowser, shot } from '../browser';
 import { apiLogin, buildCourse, lessonsOf, modulesOf, outlinePath, signedInDevice, storeLessonText } from '../course';
 import { acceptAlert, button } from '../flows';
@@ -15,6 +17,36 @@ function tinyMp4(): Buffer {
 }
 
 const PRIMARY = 'rgb(57, 29, 101)';
+
+/**
+ * Points across the list's box (as fractions of its height) where neither a module nor a row is
+ * drawn: a hit test, since a point falls on a module or a row (a module's bottom margin is 12 px).
+ * Under the row `lastId` is the list's bottom padding, not a blank.
+ */
+function blanksIn(page: Page, box: { y: number; height: number }, at: number[], lastId: number) {
+  const ys = at.map((f) => Math.round(box.y + f * box.height));
+  // A string: the TypeScript runner wraps named inner functions in a helper the page does not have.
+  return () =>
+    page.evaluate(`(() => {
+      const end = document.querySelector('[data-testid="lesson-${lastId}"]')?.getBoundingClientRect().bottom ?? Infinity;
+      return ${JSON.stringify(ys)}.filter((y) => y < end && ![0, 14].some((d) =>
+        document.elementFromPoint(innerWidth / 2, y - d)?.closest('[data-testid^="lesson-"], [data-testid^="module-"]')));
+    })()`) as Promise<number[]>;
+}
+
+/**
+ * A finger's flick upwards from (x, y): twelve moves of 50 px, 8 ms apart by the events' own clock
+ * (about 6,000 px/s), then the lift, after which the page glides on by itself.
+ */
+async function flick(cdp: CDPSession, x: number, y: number): Promise<void> {
+  let at = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: at });
+  for (let i = 1; i <= 12; i++) {
+    at += 0.008;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - 50 * i }], timestamp: at });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at + 0.008 });
+}
 
 test('outline to lesson: add and rename a module, add a lesson, write it with the toolbar, attach a video, save, publish, reload', async () => {
   const course = await buildCourse({ modules: 0, lessons: 0, name: 'Journey course' });
@@ -179,19 +211,9 @@ test('a full outline of 15 × 30 draws the rows near the view, fills in as it sc
   assert.equal(await button(page, 'Add lesson').count(), 0);
   await shot(page, 'outline-long-1-top');
 
-  // A hit test across the view: a point falls on a module or a row (a module's bottom margin is 12 px).
   const list = page.getByTestId('outline');
   const box = (await list.boundingBox())!;
-  const ys = [0.1, 0.4, 0.7, 0.95].map((f) => Math.round(box.y + f * box.height));
-  // Under the list's last row is its bottom padding, not a blank.
-  const lastId = (await lessonsOf(course.token, course.moduleIds[14])).at(-1)!.id;
-  // A string: the TypeScript runner wraps named inner functions in a helper the page does not have.
-  const blanks = () =>
-    page.evaluate(`(() => {
-      const end = document.querySelector('[data-testid="lesson-${lastId}"]')?.getBoundingClientRect().bottom ?? Infinity;
-      return ${JSON.stringify(ys)}.filter((y) => y < end && ![0, 14].some((d) =>
-        document.elementFromPoint(innerWidth / 2, y - d)?.closest('[data-testid^="lesson-"], [data-testid^="module-"]')));
-    })()`) as Promise<number[]>;
+  const blanks = blanksIn(page, box, [0.1, 0.4, 0.7, 0.95], (await lessonsOf(course.token, course.moduleIds[14])).at(-1)!.id);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const last = button(page, 'Lesson 15.30, Draft');
   const lastInView = async () => (await last.count()) > 0 && (await last.boundingBox())!.y + 44 <= box.y + box.height;
@@ -217,5 +239,42 @@ test('a full outline of 15 × 30 draws the rows near the view, fills in as it sc
   const url = new URL(page.url());
   assert.equal(url.searchParams.get('moduleId'), String(course.moduleIds[14]));
   assert.equal(url.searchParams.get('moduleTitle'), 'Module 15');
+  await context.close();
+});
+
+test('touch flicks through a 15 × 30 outline glide on with rows in view all the way, and a flick that starts on a row does not open it', async () => {
+  const course = await buildCourse({ modules: 15, lessons: 30, name: 'Flicked course' });
+  const { context, page } = await phone(browser(), { touch: true });
+  await signedInDevice(page, course.token);
+  await page.goto(outlinePath(course.communityId, 'Flicked course'));
+  await button(page, 'Lesson 1.1, Draft').waitFor();
+  const opened = page.url();
+  const box = (await page.getByTestId('outline').boundingBox())!;
+  const blanks = blanksIn(page, box, [0.4, 0.7, 0.95], (await lessonsOf(course.token, course.moduleIds[14])).at(-1)!.id);
+  const scrolled = () => page.getByTestId('outline').evaluate((el) => {
+    for (let e: Element | null = el; e; e = e.parentElement) if (e.scrollTop > 0) return e.scrollTop;
+    return 0;
+  });
+  const last = button(page, 'Lesson 15.30, Draft');
+  const lastInView = async () => (await last.count()) > 0 && (await last.boundingBox())!.y + 44 <= box.y + box.height;
+  const cdp = await context.newCDPSession(page);
+  let top = 0;
+  for (let turn = 0; turn < 20 && !(await lastInView()); turn++) {
+    await flick(cdp, Math.round(box.x + box.width / 2), Math.round(box.y + box.height * 0.85));
+    // Looked at while it glides, the way a reader watches it.
+    for (let look = 0; look < 12; look++) {
+      await page.waitForTimeout(40);
+      const blank = await blanks();
+      if (blank.length) await page.screenshot({ path: 'e2e/artifacts/outline-flick-blank.png' });
+      assert.deepEqual(blank, [], `no blank in the view while flick ${turn + 1} glides`);
+    }
+    const now = await scrolled();
+    assert.ok(now > top, `flick ${turn + 1} moved the list on (${top} → ${now} px)`);
+    top = now;
+    if (turn === 1) await shot(page, 'outline-flick-1-middle');
+  }
+  assert.ok(await lastInView(), 'the flicks reach the last row');
+  assert.equal(page.url(), opened, 'no flick opened the row it started on');
+  await shot(page, 'outline-flick-2-bottom');
   await context.close();
 });
