@@ -179,20 +179,20 @@ async function startService(): Promise<ChildProcess> {
   throw new Error('the service did not start');
 }
 
-type Step = { ms: number; faceMs: number; requests: number; waterfall?: string };
+type Step = { ms: number; faceMs: number; requests: number; lists?: number; waterfall?: string };
 
 /**
- * An onboarded device on the login screen: after a pause on the form (the user typing), the demo
- * convener signs in; time from the tap to the cohort list's first title in its own face, beside
- * the two requests it needs (the sign-in, its preflight included, and the list).
+ * An onboarded device on the login screen: after a pause on the form (the user typing), a demo
+ * account signs in; time from the tap to its home list's first title in its own face, beside the
+ * two requests it needs (the sign-in, its preflight included, and the list).
  */
-async function throttledLogin(browser: Browser, email: string, password: string, app = APP_URL) {
+async function throttledLogin(browser: Browser, email: string, password: string, app = APP_URL, fastLink = false) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(() => localStorage.setItem('onboarded', 'true'));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  if (!fastLink) await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(`${app}/`, { waitUntil: 'commit' });
   await page.getByPlaceholder('Enter your email').waitFor({ timeout: 120_000 });
@@ -210,20 +210,37 @@ async function tapUntil(page: Page, target: Locator, title: Title): Promise<{ se
   return { seen, tapAt: (await page.evaluate('window.__tapAt')) as number };
 }
 
-async function loginToList(browser: Browser, app = APP_URL): Promise<Step> {
-  const { context, page } = await throttledLogin(browser, 'convener@lumoro.dev', 'convener-demo-1', app);
+// Each home's account, the first title of its list, and the list's read.
+const HOMES = {
+  convener: { email: 'convener@lumoro.dev', password: 'convener-demo-1', title: LIST_TITLE, list: '\\/cohorts\\/owner$' },
+  learner: { email: 'learner@lumoro.dev', password: 'learner-demo-1', title: COURSE, list: '\\/learner\\/cohorts$' },
+} as const;
+type Home = keyof typeof HOMES;
+// After the title, long enough for a second read of the list that the home's mounting would send
+// to come back on this link, and shorter than either list's poll.
+const READS_SETTLE_MS = 2500;
+
+/** `fastLink`: the CPU throttled, the link not: the list answers before the home is drawn. */
+async function loginToList(browser: Browser, app = APP_URL, home: Home = 'convener', fastLink = false): Promise<Step> {
+  const account = HOMES[home];
+  const { context, page } = await throttledLogin(browser, account.email, account.password, app, fastLink);
   try {
-    const { seen } = await tapUntil(page, page.getByRole('button', { name: 'Login', exact: true }), { text: LIST_TITLE, heading: false });
-    const { tapAt, requests, waterfall } = (await page.evaluate(`(() => {
+    const { seen } = await tapUntil(page, page.getByRole('button', { name: 'Login', exact: true }), { text: account.title, heading: false });
+    await page.waitForTimeout(READS_SETTLE_MS);
+    const { tapAt, requests, lists, waterfall } = (await page.evaluate(`(() => {
       const api = performance.getEntriesByType('resource').filter((e) => e.name.startsWith(${JSON.stringify(API_URL)}) && e.startTime >= window.__tapAt);
-      const took = (re) => api.filter((e) => re.test(e.name)).reduce((n, e) => Math.max(n, e.duration), 0);
+      // The first of each: a list read again after it is not what the list waited for.
+      const took = (re) => api.find((e) => re.test(e.name))?.duration ?? 0;
       // What left after the tap, in order: path, start and end from the tap.
       const after = performance.getEntriesByType('resource').filter((e) => e.startTime >= window.__tapAt);
       const waterfall = after.map((e) => new URL(e.name).pathname.split('/').slice(-2).join('/') + ' ' +
         Math.round(e.startTime - window.__tapAt) + '–' + Math.round(e.responseEnd - window.__tapAt)).join(', ');
-      return { tapAt: window.__tapAt, requests: took(/\\/auth\\/login$/) + took(/\\/cohorts\\/owner$/), waterfall };
-    })()`)) as { tapAt: number; requests: number; waterfall: string };
-    return { ms: seen.ms - tapAt, faceMs: seen.faceMs - tapAt, requests, waterfall: `${waterfall}; list drawn ${Math.round(seen.ms - tapAt)}` };
+      const list = new RegExp(${JSON.stringify(account.list)});
+      const lists = api.filter((e) => list.test(e.name)).length;
+      return { tapAt: window.__tapAt, requests: took(/\\/auth\\/login$/) + took(list), lists, waterfall };
+    })()`)) as { tapAt: number; requests: number; lists: number; waterfall: string };
+    const drawn = Math.round(seen.ms - tapAt);
+    return { ms: seen.ms - tapAt, faceMs: seen.faceMs - tapAt, requests, lists, waterfall: `${waterfall}; list drawn ${drawn}; list reads ${lists}` };
   } finally {
     await context.close();
   }
@@ -324,14 +341,29 @@ async function openOutline(browser: Browser, app: string, course: Course): Promi
   }
 }
 
+/**
+ * The login steps' rows, the convener's and the learner's: the floor of each is its requests one
+ * after another, plus half a second of the app's own; beside it, how often the list was read.
+ */
+function loginRows(convener: Step[], learner: Step[], fast: Record<Home, number[]>, tag: string): string[][] {
+  const rows: string[][] = [];
+  for (const [home, steps, fastReads] of [['cohort list', convener, fast.convener], ['the learner\'s list', learner, fast.learner]] as const) {
+    const med = (key: 'ms' | 'faceMs' | 'requests' | 'lists') => median(steps.map((v) => v[key] ?? 0));
+    const floor = `${secs(med('requests') + 500)} (sign-in + list + 0.5 s)`;
+    const ratio = (n: number) => `${(n / (med('requests') + 500)).toFixed(2)}×`;
+    rows.push([`login → ${home}, after 6 s on the form: the list in the DOM${tag}`, secs(med('ms')), floor, ratio(med('ms'))]);
+    rows.push([`login → ${home}, after 6 s on the form: in its own face${tag}`, secs(med('faceMs')), floor, ratio(med('faceMs'))]);
+    rows.push([`login → ${home}: list reads until 2.5 s after it is drawn${tag}`, String(med('lists')), '1', '']);
+    rows.push([`login → ${home} on an unthrottled link: list reads, each run${tag}`, fastReads.join(', '), '1', '']);
+  }
+  return rows;
+}
+
 /** The login and reader steps of REF's build, beside this build's. */
-function beforeStepRows(ref: string, steps: Step[], reads: Omit<Step, 'requests'>[]): string[][] {
-  const stepMed = (key: 'ms' | 'faceMs' | 'requests') => median(steps.map((v) => v[key]));
-  const floor = stepMed('requests') + 500;
+function beforeStepRows(ref: string, steps: Step[], learnerSteps: Step[], fast: Record<Home, number[]>, reads: Omit<Step, 'requests'>[]): string[][] {
   const readMed = median(reads.map((v) => v.ms));
   return [
-    [`login → cohort list, after 6 s on the form: the list in the DOM [${ref}]`, secs(stepMed('ms')), `${secs(floor)} (sign-in + list + 0.5 s)`, `${(stepMed('ms') / floor).toFixed(2)}×`],
-    [`login → cohort list, after 6 s on the form: in its own face [${ref}]`, secs(stepMed('faceMs')), `${secs(floor)} (sign-in + list + 0.5 s)`, `${(stepMed('faceMs') / floor).toFixed(2)}×`],
+    ...loginRows(steps, learnerSteps, fast, ` [${ref}]`),
     [`course → reader, after 3 s on the lesson list: the lesson's HTML shown [${ref}]`, secs(readMed), '1.50 s (target)', `${(readMed / 1500).toFixed(2)}×`],
   ];
 }
@@ -434,6 +466,10 @@ function phoneRows(bareDir: string): string[][] {
   // This build first, then REF's when asked for.
   const apps = BEFORE ? [{ tag: '', url: APP_URL }, { tag: '@before', url: BEFORE_URL }] : [{ tag: '', url: APP_URL }];
   const beforeSteps: Step[] = [];
+  const learnerSteps: Step[] = [];
+  const beforeLearnerSteps: Step[] = [];
+  const fastReads = { convener: [] as number[], learner: [] as number[] };
+  const beforeFastReads = { convener: [] as number[], learner: [] as number[] };
   const beforeReads: Omit<Step, 'requests'>[] = [];
   const outlines = new Map<string, LongTasks[]>(apps.map((a) => [a.tag, []]));
   const cases: Case[] = [
@@ -471,6 +507,15 @@ function phoneRows(bareDir: string): string[][] {
         const step = await loginToList(browser, a.url);
         (a.tag ? beforeSteps : steps).push(step);
         process.stderr.write(`run ${i + 1} login to list${a.tag}: ${secs(step.faceMs)} (requests ${secs(step.requests)}): ${step.waterfall}\n`);
+        const learnerStep = await loginToList(browser, a.url, 'learner');
+        (a.tag ? beforeLearnerSteps : learnerSteps).push(learnerStep);
+        process.stderr.write(`run ${i + 1} learner login to list${a.tag}: ${secs(learnerStep.faceMs)} (requests ${secs(learnerStep.requests)}): ${learnerStep.waterfall}\n`);
+        // On a fast link the list is back before the home is drawn: how often does the home read it?
+        for (const home of ['convener', 'learner'] as const) {
+          const fast = await loginToList(browser, a.url, home, true);
+          (a.tag ? beforeFastReads : fastReads)[home].push(fast.lists ?? 0);
+          process.stderr.write(`run ${i + 1} ${home} login to list on a fast link${a.tag}: ${fast.waterfall}\n`);
+        }
         const read = await courseToReader(browser, a.url);
         (a.tag ? beforeReads : reads).push(read);
         process.stderr.write(`run ${i + 1} course to reader${a.tag}: ${secs(read.ms)}\n`);
@@ -503,15 +548,11 @@ function phoneRows(bareDir: string): string[][] {
     rows.push([`${label}: fonts before it`, bytes(name, visit, 'fonts'), bytes('bare', visit, 'fonts'), '']);
   }
 
-  // The floor of a step is its requests one after another, plus half a second of the app's own.
-  const stepMed = (key: 'ms' | 'faceMs' | 'requests') => median(steps.map((v) => v[key]));
-  const stepFloor = stepMed('requests') + 500;
   if (runs('login')) {
-    rows.push(['login → cohort list, after 6 s on the form: the list in the DOM', secs(stepMed('ms')), `${secs(stepFloor)} (sign-in + list + 0.5 s)`, ratio(stepMed('ms'), stepFloor)]);
-    rows.push(['login → cohort list, after 6 s on the form: in its own face', secs(stepMed('faceMs')), `${secs(stepFloor)} (sign-in + list + 0.5 s)`, ratio(stepMed('faceMs'), stepFloor)]);
+    rows.push(...loginRows(steps, learnerSteps, fastReads, ''));
     const readMed = (key: 'ms' | 'faceMs') => median(reads.map((v) => v[key]));
     rows.push(['course → reader, after 3 s on the lesson list: the lesson\'s HTML shown', secs(readMed('ms')), '1.50 s (target)', ratio(readMed('ms'), 1500)]);
-    if (BEFORE) rows.push(...beforeStepRows(BEFORE, beforeSteps, beforeReads));
+    if (BEFORE) rows.push(...beforeStepRows(BEFORE, beforeSteps, beforeLearnerSteps, beforeFastReads, beforeReads));
   }
   if (runs('outline')) rows.push(...outlineRows(outlines, BEFORE));
 

@@ -2,14 +2,8 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { stateProps, webHidden } from './a11y';
+import { statusOptions, type LessonStatus } from './status';
 import { Text } from './Text';
-
-export type LessonStatus = 'published' | 'draft';
-
-export const statusOptions: readonly { label: string; value: LessonStatus; dot: string }[] = [
-  { label: 'Published', value: 'published', dot: '#10B981' },
-  { label: 'Draft', value: 'draft', dot: '#6B7280' },
-];
 
 export type DropdownProps = {
   /** The caller's status; anything else shows an empty caption. */

@@ -19,7 +19,8 @@ export {
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { NavHead, type NavHeadProps } from './NavHead';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
-export { Dropdown, statusOptions, type DropdownProps, type LessonStatus } from './Dropdown';
+export { Dropdown, type DropdownProps } from './Dropdown';
+export { statusOptions, type LessonStatus } from './status';
 export { PagedList, type PagedListProps } from './PagedList';
 export * from './icons/kit';
 export * from './icons/tab';

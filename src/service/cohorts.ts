@@ -3,7 +3,7 @@ import { infiniteQueryOptions, queryOptions, useInfiniteQuery, useMutation, useQ
 import { JSON_BODY, NO_CACHE, request } from './client';
 import { asBody, asList, asRecord } from './normalise';
 import { paged, pageParams, nextCursor, type Page } from './pages';
-import { POLL, polled, present } from './poll';
+import { mountedAfterReadAhead, POLL, polled, present } from './poll';
 import { progressKeys } from './progress';
 import { eachAttempt, pressKey, type Id, type WriteOptions } from './shared';
 import { useScreenShown } from './shown';
@@ -136,8 +136,20 @@ export const useCohort = (cohortId: string) => useQuery({ ...cohortQueries.cohor
 /** The loaded learners in joining order; `fetchNextPage` loads later ones while `hasNextPage`. */
 export const useCohortLearners = (cohortId: string | null | undefined) =>
   useInfiniteQuery({ ...cohortQueries.learners(cohortId), select: paged.select<CohortMember>, subscribed: useScreenShown() });
-export const useConvenersCohorts = () => useQuery({ ...cohortQueries.ownedByConvener(), subscribed: useScreenShown() });
-export const useLearnerCohorts = () => useQuery({ ...cohortQueries.joinedByLearner(), subscribed: useScreenShown() });
+// The homes' lists: the answer of the read a sign-in sent ahead is not fetched again on mounting.
+export const useConvenersCohorts = () =>
+  useQuery({ ...cohortQueries.ownedByConvener(), refetchOnMount: mountedAfterReadAhead('convenersCohorts'), subscribed: useScreenShown() });
+export const useLearnerCohorts = () =>
+  useQuery({ ...cohortQueries.joinedByLearner(), refetchOnMount: mountedAfterReadAhead('learnerCohorts'), subscribed: useScreenShown() });
+
+const hasAny = (list: JoinedCommunity[]) => list.length > 0;
+
+/**
+ * Whether the learner has joined anything yet, from the list's cache alone: it sends no read and
+ * draws again only when the answer flips, not on every poll.
+ */
+export const useLearnerHasCohorts = (): boolean =>
+  useQuery({ ...cohortQueries.joinedByLearner(), enabled: false, select: hasAny }).data ?? false;
 
 // Writes
 

@@ -1,6 +1,8 @@
-import { queryOptions, useMutation, useQueries, useQuery, useQueryClient, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { hashKey, queryOptions, useMutation, useQueries, useQuery, useQueryClient, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useEffect } from 'react';
 
 import { JSON_BODY, MULTIPART, NO_CACHE, request } from './client';
+import { moduleKeys, type Module } from './modules';
 import { appendFile } from './multipart';
 import { asBody, asList, asRecord } from './normalise';
 import { polled, usableNumber } from './poll';
@@ -94,6 +96,37 @@ const lessonLists = (reads: UseQueryResult<Lesson[]>[]) => reads.map((r) => r.da
  */
 export const useLessonsOfModules = (moduleIds: readonly number[]): (Lesson[] | undefined)[] =>
   useQueries({ queries: moduleIds.map((id) => lessonQueries.ofModule(id)), combine: lessonLists, subscribed: useScreenShown() });
+// Sending a read costs a slow phone a few milliseconds (the HTTP client, the browser's own work):
+// a few per task keep each task short.
+const READS_PER_TASK = 3;
+
+/**
+ * Sends each module's first lesson read as the community's module list comes in, in ascending
+ * id, instead of from the effects of the outline drawn from that list: the draw would hold them
+ * back by its own length. A module whose lessons are in the cache already is left to its poll.
+ */
+export function useLessonReadsWithModules(communityId: number): void {
+  const client = useQueryClient();
+  useEffect(() => {
+    const modulesHash = hashKey(moduleKeys.ofCommunity(communityId));
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const unsubscribe = client.getQueryCache().subscribe((event) => {
+      if (event.type !== 'updated' || event.action.type !== 'success' || event.query.queryHash !== modulesHash) return;
+      const modules = [...((event.query.state.data as Module[] | undefined) ?? [])].sort((a, b) => Number(a.id) - Number(b.id));
+      const ids = modules.map((m) => m.id).filter((id) => usableNumber(id) && !client.getQueryState(lessonKeys.ofModule(id)));
+      const send = (from: number) => {
+        for (const id of ids.slice(from, from + READS_PER_TASK)) void client.prefetchQuery(lessonQueries.ofModule(id));
+      };
+      // Each group in a task of its own after the answer's, queued now and so before the outline's
+      // draw, which the answer queues after this; a read the draw has sent meanwhile is not sent twice.
+      for (let from = 0; from < ids.length; from += READS_PER_TASK) timers.push(setTimeout(() => send(from), 0));
+    });
+    return () => {
+      unsubscribe();
+      timers.forEach(clearTimeout);
+    };
+  }, [client, communityId]);
+}
 export const usePublishedLessons = (moduleId: number | null | undefined) =>
   useQuery({ ...lessonQueries.publishedOfModule(moduleId), subscribed: useScreenShown() });
 export const useLesson = (lessonId: string, moduleId: string) => useQuery({ ...lessonQueries.lesson(lessonId, moduleId), subscribed: useScreenShown() });

@@ -2,16 +2,18 @@ import { Tabs } from 'expo-router';
 
 import { Button, EmptyState, FailureState, Input, LoadingState, Options, Plus, PlusSmall, ReadStates, SafeAreaWrapper, Text } from '@/kit';
 import { cohortQueries } from '@/service/cohorts';
+import { readAhead } from '@/service/poll';
 import { queryClient } from '@/service/queryClient';
 import { Cohorts } from '@/features/convener/Cohorts';
 import { Community } from '@/features/learner/Community';
 
 /**
  * Sends the signed-in home's list read as soon as the sign-in answers, so that it travels while
- * the home's route is drawn rather than after; the home's own read then finds it under way.
+ * the home's route is drawn rather than after; the home's own read then finds it under way, or its
+ * answer, which it takes as it is.
  */
 export function readSignedInHome(role: 'convener' | 'learner'): void {
-  const sent = role === 'convener' ? queryClient.prefetchQuery(cohortQueries.ownedByConvener()) : queryClient.prefetchQuery(cohortQueries.joinedByLearner());
+  const sent = role === 'convener' ? readAhead(queryClient, cohortQueries.ownedByConvener()) : readAhead(queryClient, cohortQueries.joinedByLearner());
   sent.catch(() => {});
 }
 

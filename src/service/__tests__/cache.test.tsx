@@ -9,7 +9,7 @@ import { failureMessage } from '../client';
 import { cohortKeys, cohortQueries, deleteCohort, useConvenersCohorts, useCreateCohort, useJoinCohort } from '../cohorts';
 import { commentKeys, commentQueries, useCreateComment } from '../comments';
 import { communityQueries, postCommunity, usePostCommunity } from '../communities';
-import { deleteLesson, lessonQueries, usePostLesson } from '../lessons';
+import { deleteLesson, lessonKeys, lessonQueries, useLessonReadsWithModules, usePostLesson } from '../lessons';
 import { moduleKeys, moduleQueries, usePostModule, useUpdateModule } from '../modules';
 import { useCreatePost } from '../posts';
 import { progressKeys, progressQueries, useLessonCompletion, type CourseProgress } from '../progress';
@@ -129,6 +129,32 @@ it('a read polls only while its screen is shown, and reads at once when it shows
   } finally {
     jest.useRealTimers();
   }
+});
+
+// The outline's lesson reads leave with the module list's answer, before anything is drawn from it.
+it('the module list coming in sends each module\'s first lesson read once, in ascending id, but not for a module read already', async () => {
+  const ids = [12, 3, 40, 7, 25, 9, 18];
+  mock.onGet('/v1/api/communities/7/modules').reply(200, { modules: ids.map((id) => mod(id, `M${id}`)) });
+  mock.onGet(/\/lessons$/).reply(200, { lessons: [] });
+  client.setQueryData(lessonKeys.ofModule(25), []);
+  const lessonReads = () => mock.history.filter((c) => /\/lessons$/.test(c.url ?? '')).map((c) => c.url);
+  const { unmount } = renderHook(() => useLessonReadsWithModules(7), { wrapper });
+
+  await act(() => client.fetchQuery(moduleQueries.ofCommunity(7)));
+  await act(() => new Promise((done) => setTimeout(done, 20)));
+  expect(lessonReads()).toEqual([3, 7, 9, 12, 18, 40].map((id) => `/v1/api/modules/${id}/lessons`));
+
+  // The list's polls leave the lesson reads to their own.
+  await act(() => client.refetchQueries({ queryKey: moduleKeys.ofCommunity(7) }));
+  await act(() => new Promise((done) => setTimeout(done, 20)));
+  expect(lessonReads()).toHaveLength(6);
+
+  // Nor does a screen that has gone read for it.
+  unmount();
+  client.removeQueries({ queryKey: ['lessons'] });
+  await act(() => client.refetchQueries({ queryKey: moduleKeys.ofCommunity(7) }));
+  await act(() => new Promise((done) => setTimeout(done, 20)));
+  expect(lessonReads()).toHaveLength(6);
 });
 
 // A create whose answer is lost is sent once more by the cache; the service must see one create.

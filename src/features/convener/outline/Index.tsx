@@ -1,11 +1,14 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, LoadingState, NavHead, Text, useReadState } from '@/kit';
+import { loadGlyphs } from '@/kit/Glyph';
 import { preloadRichText } from '@/kit/rich-text';
+import { useLessonReadsWithModules } from '@/service/lessons';
 import { useCommunityModules, usePostModule } from '@/service/modules';
+import { OutlineCell } from './Cell';
 import { cellStyles } from './cellStyles';
 import { OutlineCourseContext } from './course';
 import { useOutlineItems, type OutlineItem } from './items';
@@ -28,9 +31,9 @@ export type IndexProps = {
 // seconds on a slow phone. The list draws about a screenful first, then the rest near the view a
 // few rows at a time, so that no one task runs long and a row scrolled to is there already.
 const FIRST_ROWS = 16;
-// A batch of ten rows took a little over 50 ms on a phone four times slower than a laptop; eight stay
-// under it, and still draw rows faster than a fast fling scrolls.
-const ROWS_PER_BATCH = 8;
+// The batches after the first are drawn in one task each: six rows stay well under 50 ms on a phone
+// four times slower than a laptop, and still draw rows faster than a fast fling scrolls.
+const ROWS_PER_BATCH = 6;
 const BATCH_EVERY_MS = 30;
 const SCREENS_KEPT = 9;
 
@@ -40,10 +43,17 @@ type Selection = { overlay: Overlay; moduleId: number | null; moduleTitle: strin
 /** The course outline: a community's modules, each with its lessons. */
 export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
   const communityId = Number(id);
+  useLessonReadsWithModules(communityId);
   const modulesRead = useCommunityModules(communityId);
   const modules = useMemo(() => byId(modulesRead.data), [modulesRead.data]);
   const state = useReadState(modulesRead, { isEmpty: (list) => list.length === 0, failedAsEmpty: true });
-  const { items, lessonsOf } = useOutlineItems(modules);
+  // The lines follow the reads through deferred copies (see `shown` below); the lesson reads'
+  // observers, fifteen of them, are made in the deferred render too.
+  const drawnModules = useDeferredValue(modules);
+  const { items, lessonsOf } = useOutlineItems(drawnModules);
+  // The rows' icons: their maps and faces load while the module list is on its way, not in the
+  // task that draws the first rows.
+  useEffect(() => void loadGlyphs().catch(() => undefined), []);
   const createModule = usePostModule(communityId);
   const course = useMemo(
     () => ({ communityId: id ?? '', communityName: name ?? '', cohortId: cohort_id ?? '', cohortName: cohortName ?? '' }),
@@ -83,13 +93,15 @@ export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
     [router],
   );
 
-  const handleCreateModule = () => {
+  const addModule = createModule.mutate;
+  const moduleCount = modules.length;
+  const handleCreateModule = useCallback(() => {
     // Shows up with the next poll of the list.
-    createModule.mutate(
-      { community_id: communityId, title: 'New Module', order_number: modules.length + 1 },
+    addModule(
+      { community_id: communityId, title: 'New Module', order_number: moduleCount + 1 },
       { onError: (e) => toastFailure('Could not add the module', e, 'Please try again.') },
     );
-  };
+  }, [addModule, communityId, moduleCount]);
 
   // Stable while no rename starts or ends: a lesson list coming in redraws the list's cells, and
   // each cell then stops at its memoised line.
@@ -130,36 +142,15 @@ export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
     [renamingId, onRenameEnd, onModuleOptions, onShownTitle, openLesson, openLessonMenu],
   );
 
-  const head = (
-    <>
-      <Text variant="heading" style={styles.heading}>Modules</Text>
-      <Text>
-        Course type: <Text variant="label" style={styles.link}>Self-paced</Text>
-      </Text>
-      <View style={styles.countRow}>
-        <Text>
-          <Text variant="strong">{modules.length}</Text> Modules
-        </Text>
-        {modules.length < MAX_MODULES ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Add module" onPress={handleCreateModule} style={styles.add}>
-            <Text variant="label" style={styles.addText}>Add module</Text>
-          </Pressable>
-        ) : null}
-      </View>
-      <Text variant="smallLabel" style={styles.section}>MODULES</Text>
-    </>
-  );
-
+  // The list's lines are drawn from a deferred copy: a list or lesson list coming in draws the
+  // lines it changes in a render that yields to the page every few milliseconds, rather than in
+  // one long task. What the list shows besides its lines stays the same object meanwhile, so the
+  // first, urgent render stops at the list.
+  const lines = useMemo(() => ({ loading: state.kind === 'loading', items: state.kind === 'data' ? items : NO_LINES }), [state.kind, items]);
+  const shown = useDeferredValue(lines);
+  const head = useMemo(() => <OutlineHead moduleCount={moduleCount} onAddModule={handleCreateModule} />, [moduleCount, handleCreateModule]);
   // A failed read shows the empty outline; the next poll reads it again.
-  const noModules =
-    state.kind === 'loading' ? (
-      <LoadingState size="small" text="Loading modules..." style={styles.state} />
-    ) : (
-      <View style={styles.state}>
-        <Text variant="itemTitle" style={styles.emptyTitle}>No modules yet</Text>
-        <Text style={styles.muted}>Create your first module to start building your course</Text>
-      </View>
-    );
+  const noModules = useMemo(() => <NoModules loading={shown.loading} />, [shown.loading]);
 
   return (
     <OutlineCourseContext.Provider value={course}>
@@ -170,9 +161,10 @@ export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
         />
         <FlatList
           testID="outline"
-          data={state.kind === 'data' ? items : []}
+          data={shown.items}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          CellRendererComponent={OutlineCell}
           extraData={renamingId}
           ListHeaderComponent={head}
           ListEmptyComponent={noModules}
@@ -200,6 +192,40 @@ export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
 }
 
 const keyOf = (item: OutlineItem) => item.key;
+const NO_LINES: OutlineItem[] = [];
+
+function OutlineHead({ moduleCount, onAddModule }: { moduleCount: number; onAddModule: () => void }) {
+  return (
+    <>
+      <Text variant="heading" style={styles.heading}>Modules</Text>
+      <Text>
+        Course type: <Text variant="label" style={styles.link}>Self-paced</Text>
+      </Text>
+      <View style={styles.countRow}>
+        <Text>
+          <Text variant="strong">{moduleCount}</Text> Modules
+        </Text>
+        {moduleCount < MAX_MODULES ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Add module" onPress={onAddModule} style={styles.add}>
+            <Text variant="label" style={styles.addText}>Add module</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <Text variant="smallLabel" style={styles.section}>MODULES</Text>
+    </>
+  );
+}
+
+function NoModules({ loading }: { loading: boolean }) {
+  return loading ? (
+    <LoadingState size="small" text="Loading modules..." style={styles.state} />
+  ) : (
+    <View style={styles.state}>
+      <Text variant="itemTitle" style={styles.emptyTitle}>No modules yet</Text>
+      <Text style={styles.muted}>Create your first module to start building your course</Text>
+    </View>
+  );
+}
 
 // The line keeps its height while the lessons are on their way, so the rows arriving move nothing above them.
 const NoLessons = memo(function NoLessons({ pending }: { pending: boolean }) {

@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, Text } from '@/kit';
 import { Glyph } from '@/kit/Glyph';
-import { statusOptions } from '@/kit/Dropdown';
+import { statusOptions } from '@/kit/status';
 import { StatusTag } from '@/kit/StatusTag';
 import { cellStyles } from './cellStyles';
 
