@@ -35,26 +35,20 @@ const MaterialIcons = retryableLazy(() => loadGlyphs().then((m) => ({ default: m
 
 // The icon set's own look, made once per family and per size and colour: the set's component
 // resolves a new style on every render, and is two components more than the text it draws.
-const faces = new Map<string, TextStyle>();
-const sizes = new Map<string, TextStyle>();
+const looks = new Map<string, TextStyle>();
+function lookOf(key: string, look: TextStyle): TextStyle {
+  let made = looks.get(key);
+  if (!made) {
+    made = StyleSheet.create({ look }).look;
+    looks.set(key, made);
+  }
+  return made;
+}
 function faceOf(family: Family): TextStyle {
   const fontFamily = family.getFontFamily();
-  let face = faces.get(fontFamily);
-  if (!face) {
-    face = StyleSheet.create({ face: { fontFamily, fontWeight: 'normal', fontStyle: 'normal' } }).face;
-    faces.set(fontFamily, face);
-  }
-  return face;
+  return lookOf(`face ${fontFamily}`, { fontFamily, fontWeight: 'normal', fontStyle: 'normal' });
 }
-function sizeOf(size: number, color: string): TextStyle {
-  const key = `${size} ${color}`;
-  let look = sizes.get(key);
-  if (!look) {
-    look = StyleSheet.create({ look: { fontSize: size, color } }).look;
-    sizes.set(key, look);
-  }
-  return look;
-}
+const sizeOf = (size: number, color: string) => lookOf(`${size} ${color}`, { fontSize: size, color });
 
 type Common = { size: number; color: string; style?: StyleProp<TextStyle> };
 export type GlyphProps =
