@@ -49,8 +49,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         : { level: config.logLevel, redact: ['req.headers.authorization'], stream: options.logLines ?? new LogLines() },
     logController: new RequestLog(),
     bodyLimit: config.maxBodyBytes,
-    // Behind nothing by default: the socket address is the client address the limits key on.
-    trustProxy: false,
+    // Behind nothing by default: the socket address is the client address the limits key on. Behind
+    // the proxies named, the address their X-Forwarded-For gives; a header from anyone else is ignored.
+    trustProxy: config.trustProxy,
     // A path Fastify cannot decode (a stray "%") answers in the service's own shape, `error` a boolean.
     // It runs before any hook, so it sets the headers every answer carries itself.
     frameworkErrors: (err, _req, reply) => {
