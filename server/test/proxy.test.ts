@@ -38,6 +38,9 @@ test('TRUST_PROXY names proxies by address or range; a hop count or a name it ca
     if (expected instanceof RegExp) assert.throws(() => loadConfig({ TRUST_PROXY: raw }), expected, String(raw));
     else assert.deepEqual(loadConfig({ TRUST_PROXY: raw }).trustProxy, expected, String(raw));
   }
+  assert.match(loadConfig({}).instanceId, /^[A-Za-z0-9_-]+-\d+$/);
+  assert.equal(loadConfig({ INSTANCE_ID: 'web-2' }).instanceId, 'web-2');
+  assert.throws(() => loadConfig({ INSTANCE_ID: 'a b' }), /INSTANCE_ID/);
 });
 
 test("a trusted proxy's X-Forwarded-For is the client address in the limits and the log; anyone else's is ignored", async (t) => {
@@ -75,6 +78,27 @@ test('the outbox answers only a direct connection from this machine, never one a
     assert.equal(res.statusCode, status, name);
     if (status === 404) assert.doesNotMatch(res.body, /token/, name);
   }
+});
+
+test('request ids carry the instance, a proxy\'s own id is kept, and probes are not logged', async (t) => {
+  const log = captureLog();
+  const app = await build(t, { instanceId: 'web-3' }, log.options);
+  const ids = [];
+  for (const headers of [{}, {}, { 'x-request-id': 'f3a9c2e1-7b4d-4c1a-9e2f-0a1b2c3d4e5f' }, { 'x-request-id': 'bad id\n{"x":1}' }]) {
+    const res = await app.inject({ method: 'GET', url: '/v1/api/profile', headers });
+    ids.push(res.headers['x-request-id']);
+  }
+  assert.match(String(ids[0]), /^web-3-\w+$/);
+  assert.notEqual(ids[0], ids[1]);
+  assert.equal(ids[2], 'f3a9c2e1-7b4d-4c1a-9e2f-0a1b2c3d4e5f');
+  assert.match(String(ids[3]), /^web-3-/, 'a malformed id is replaced');
+  assert.deepEqual(
+    log.lines.filter((l) => l.msg === 'request').map((l) => l.reqId),
+    ids,
+  );
+
+  for (let i = 0; i < 3; i++) assert.equal((await app.inject({ method: 'GET', url: '/health?probe=1' })).statusCode, 200);
+  assert.equal(log.lines.filter((l) => String(l.url).startsWith('/health')).length, 0);
 });
 
 for (const store of STORES) {

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 export type Config = {
@@ -9,6 +10,8 @@ export type Config = {
    * `X-Forwarded-For` names the client; false: the socket's address is the client's.
    */
   trustProxy: string[] | false;
+  /** Put in front of every request id this process makes, so ids never repeat across instances. */
+  instanceId: string;
   databasePath: string;
   /** A PostgreSQL URL; when set, the service keeps its records there instead of the SQLite file. */
   databaseUrl: string | undefined;
@@ -149,6 +152,16 @@ function trustProxy(raw: string | undefined): string[] | false {
   return entries;
 }
 
+// Host name and process id: enough to find the process a request id came from.
+const defaultInstanceId = () =>
+  `${os.hostname().split('.')[0]!.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 24) || 'lumoro'}-${process.pid}`;
+
+function instanceId(raw: string | undefined): string {
+  const id = raw?.trim() || defaultInstanceId();
+  if (!/^[A-Za-z0-9._-]{1,64}$/.test(id)) throw new Error(`INSTANCE_ID takes letters, digits, ".", "_" and "-" (at most 64), got "${raw}"`);
+  return id;
+}
+
 function databaseUrl(raw: string | undefined): string | undefined {
   if (!raw) return undefined;
   let parsed: URL;
@@ -176,6 +189,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host,
     trustProxy: trustProxy(env.TRUST_PROXY),
+    instanceId: instanceId(env.INSTANCE_ID),
     databasePath: env.DATABASE_PATH ? fromCaller(env, env.DATABASE_PATH) : path.join(SERVER_ROOT, 'data', 'lumoro.db'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePool: int(env, 'DATABASE_POOL', 10),
