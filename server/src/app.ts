@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import { sendError } from './http/replies.ts';
@@ -27,6 +28,21 @@ import errors, { clientError } from './plugins/errors.ts';
 import uploads from './plugins/uploads.ts';
 import { routes } from './routes/index.ts';
 
+// What a proxy's id generators write (hex, UUIDs, HAProxy's unique-id format); anything else, or
+// longer, is not carried into the log.
+const PASSED_ID = /^[A-Za-z0-9._:-]{1,128}$/;
+
+/** An id per request: the one a proxy in front sent, else this instance's name and a counter. */
+function requestIds(instanceId: string) {
+  let next = 0;
+  return (req: IncomingMessage): string => {
+    const passed = req.headers['x-request-id'];
+    if (typeof passed === 'string' && PASSED_ID.test(passed)) return passed;
+    next += 1;
+    return `${instanceId}-${next.toString(36)}`;
+  };
+}
+
 /**
  * `db`: a database the caller opened (and closes); by default the one the config names. `uploads`:
  * likewise a store.
@@ -49,8 +65,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         : { level: config.logLevel, redact: ['req.headers.authorization'], stream: options.logLines ?? new LogLines() },
     logController: new RequestLog(),
     bodyLimit: config.maxBodyBytes,
-    // Behind nothing by default: the socket address is the client address the limits key on.
-    trustProxy: false,
+    // Behind nothing by default: the socket address is the client address the limits key on. Behind
+    // the proxies named, the address their X-Forwarded-For gives; a header from anyone else is ignored.
+    trustProxy: config.trustProxy,
+    genReqId: requestIds(config.instanceId),
     // A path Fastify cannot decode (a stray "%") answers in the service's own shape, `error` a boolean.
     // It runs before any hook, so it sets the headers every answer carries itself.
     frameworkErrors: (err, _req, reply) => {
@@ -63,6 +81,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       // "12" for a name or "1" for a number is a client bug to report, not to paper over.
       customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false },
     },
+  });
+
+  // The id this answer was logged under, for a client or proxy to quote.
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.header('X-Request-Id', req.id);
+    done();
   });
 
   const db =

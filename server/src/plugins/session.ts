@@ -7,13 +7,15 @@ import { attachFirst } from './hooks.ts';
 import { SharedVersions } from '../infra/shared-versions.ts';
 import { SharedLimiter } from '../security/shared-limiter.ts';
 import type { Session } from '../repositories/sessions.ts';
+import { UPLOAD_NAME } from '../infra/uploads.ts';
 
 const PURGE_EVERY_MS = 3_600_000;
 
 /**
  * Who asks, on every route not marked `config: { public: true }`: API paths (/v1/) need a live session,
- * else 401, and then pass the account's request limit; other paths (the uploads) count per address.
- * Routes read the asker from `req.user` and `req.tokenHash`.
+ * else 401, and then pass the account's request limit; the uploaded files count per file and address,
+ * or per account when a session comes with them; other paths per address. Routes read the asker
+ * from `req.user` and `req.tokenHash`.
  */
 export default fp<{ ctx: Context }>(
   async (app, { ctx }) => {
@@ -25,16 +27,28 @@ export default fp<{ ctx: Context }>(
     const perAddress = ctx.limiter('api:address', config.apiRateLimit);
     // Tokens that open nothing, per address: guessing costs a lookup each, so it is bounded too.
     const unknownTokens = ctx.limiter('api:unknown-token', config.apiRateLimit);
+    // Every seek of a video is a request, and a class behind one address plays the same few files:
+    // counted per file there, so one address's pupils share a file's allowance, not one for all files.
+    const mediaPerFile = ctx.limiter('media:file', config.mediaRateLimit);
+    const mediaPerAccount = ctx.limiter('media:account', config.mediaRateLimit);
+    // Names that are not there, per address: each new name would be a count of its own otherwise.
+    const mediaMisses = ctx.limiter('media:missing', config.mediaRateLimit);
+    const mediaAsked = new WeakSet<FastifyRequest['raw']>();
     const tooMany = (reply: FastifyReply, wait: number) => {
       reply.header('Retry-After', String(wait));
       reply.code(429).send({ error: true, message: `Too many requests. Try again in ${wait} seconds.` });
     };
 
-    const authenticate = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
-      reply.header('Cache-Control', 'no-store');
+    const bearer = (req: FastifyRequest) => {
       const header = req.headers.authorization;
       const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
-      if (token && token !== 'null' && token.length <= 200) {
+      return token && token !== 'null' && token.length <= 200 ? token : '';
+    };
+
+    const authenticate = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
+      reply.header('Cache-Control', 'no-store');
+      const token = bearer(req);
+      if (token) {
         if (shared) return authenticateShared(req, reply, done, token);
         return lookUp(req, reply, done, token);
       }
@@ -102,7 +116,29 @@ export default fp<{ ctx: Context }>(
     const limitAddress = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
       afterWait(perAddress.take(req.ip), reply, done, () => done());
     };
-    const check = (url: string) => (url.startsWith('/v1/') ? authenticate : limitAddress);
+    // Counting only: a file's URL is its permission, so a session here never changes the answer.
+    const limitMedia = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
+      mediaAsked.add(req.raw);
+      const perFile = () => {
+        const name = req.url.slice('/uploads/'.length).split('?')[0]!;
+        afterWait(mediaPerFile.take(`${req.ip} ${UPLOAD_NAME.test(name) ? name : '-'}`), reply, done, () => done());
+      };
+      const perAccount = (session: Session) => afterWait(mediaPerAccount.take(session.user.id), reply, done, () => done());
+      afterWait(mediaMisses.retryAfter(req.ip), reply, done, () => {
+        const token = bearer(req);
+        if (!token) return perFile();
+        const hash = hashToken(token);
+        const held = reads.peek(`session:${hash}`) as Session | undefined;
+        if (held !== undefined && held.expiresAt > Date.now()) return perAccount(held);
+        const since = reads.generation;
+        repos.sessions.byTokenHash(hash).then((session) => {
+          if (!session || session.expiresAt <= Date.now()) return afterWait(unknownTokens.take(req.ip), reply, done, perFile);
+          reads.putIfCurrent(since, `session:${hash}`, session, session.user.id);
+          perAccount(session);
+        }, done);
+      });
+    };
+    const check = (url: string) => (url.startsWith('/v1/') ? authenticate : url.startsWith('/uploads/') ? limitMedia : limitAddress);
 
     // Expired sessions answer 401 at once; the rows go at start and then every hour.
     // Devices and addresses not seen for the trust period go with them.
@@ -122,8 +158,13 @@ export default fp<{ ctx: Context }>(
       if (!route.config?.public) route.onRequest = attachFirst(check(route.url), route.onRequest);
     });
     // Unknown API paths still ask who is there first, as known ones do.
+    // A file asked for and not found was counted on the way in; here it counts as a miss.
+    const notFound = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
+      if (!mediaAsked.has(req.raw)) return check(req.url)(req, reply, done);
+      Promise.resolve(mediaMisses.record(req.ip)).then(() => done(), done);
+    };
     app.setNotFoundHandler(
-      { preHandler: (req, reply, done) => check(req.url)(req, reply, done) },
+      { preHandler: notFound },
       (_req, reply) => reply.code(404).send({ error: true, message: 'Not found' }),
     );
   },

@@ -1,9 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Context } from '../setup/context.ts';
 import { sendError } from '../http/replies.ts';
 
 const isLoopback = (address: string) =>
   address.startsWith('127.') || address === '::1' || address.startsWith('::ffff:127.');
+
+// A proxy on this machine connects from loopback for every client: only a caller that came straight
+// to the socket, with nothing forwarded, is this machine's own.
+const fromThisMachine = (req: FastifyRequest) =>
+  isLoopback(req.socket.remoteAddress ?? '') &&
+  !req.headers['x-forwarded-for'] &&
+  !req.headers.forwarded &&
+  !req.headers['x-real-ip'];
 
 /** The health probe, and on a development start the outbox of mails that were only logged. */
 export default function systemRoutes(ctx: Context): FastifyPluginAsync {
@@ -12,7 +20,7 @@ export default function systemRoutes(ctx: Context): FastifyPluginAsync {
     if (outbox) {
       // Its links sign in as whoever registered: only this machine may read them.
       app.get('/dev/outbox', { config: { public: true } }, async (req, reply) =>
-        isLoopback(req.ip) ? { mails: await outbox.list() } : sendError(reply, 404, 'Not found'),
+        fromThisMachine(req) ? { mails: await outbox.list() } : sendError(reply, 404, 'Not found'),
       );
     }
     app.get('/health', { config: { public: true } }, async () => ({ error: false, message: 'ok' }));

@@ -1,8 +1,17 @@
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 export type Config = {
   port: number;
   host: string;
+  /**
+   * The reverse proxies (addresses, CIDR ranges, or `loopback` / `linklocal` / `uniquelocal`) whose
+   * `X-Forwarded-For` names the client; false: the socket's address is the client's.
+   */
+  trustProxy: string[] | false;
+  /** Put in front of every request id this process makes, so ids never repeat across instances. */
+  instanceId: string;
   databasePath: string;
   /** A PostgreSQL URL; when set, the service keeps its records there instead of the SQLite file. */
   databaseUrl: string | undefined;
@@ -41,6 +50,11 @@ export type Config = {
   deviceTrustDays: number;
   /** Requests allowed per signed-in account per minute (the polling reads fall under this). */
   apiRateLimit: number;
+  /**
+   * Uploaded files served per minute: per file and client address, or per account when the request
+   * carries a session (a class seeking through one video behind one address).
+   */
+  mediaRateLimit: number;
   sessionTtlDays: number;
   /** Bytes the read memo may hold in all; 0 turns it off. */
   readMemoBytes: number;
@@ -118,6 +132,36 @@ function s3(env: NodeJS.ProcessEnv): S3Config | null {
   };
 }
 
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustProxy(raw: string | undefined): string[] | false {
+  const entries = (raw ?? '').split(',').map((e) => e.trim()).filter(Boolean);
+  if (!entries.length) return false;
+  for (const entry of entries) {
+    // A hop count or "true" would believe a forwarded header from any client that reaches the
+    // service directly: only the proxies' own addresses decide whose header is read.
+    if (/^\d+$/.test(entry) || entry === 'true')
+      throw new Error(`TRUST_PROXY names the proxies' addresses or ranges (e.g. 127.0.0.1,10.0.0.0/8), not "${entry}"`);
+    if (PROXY_RANGES.has(entry)) continue;
+    const [address, bits, extra] = entry.split('/');
+    const kind = net.isIP(address!);
+    const okBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (kind === 6 ? 128 : 32));
+    if (!kind || !okBits || extra !== undefined)
+      throw new Error(`TRUST_PROXY: "${entry}" is not an IP address or CIDR range`);
+  }
+  return entries;
+}
+
+// Host name and process id: enough to find the process a request id came from.
+const defaultInstanceId = () =>
+  `${os.hostname().split('.')[0]!.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 24) || 'lumoro'}-${process.pid}`;
+
+function instanceId(raw: string | undefined): string {
+  const id = raw?.trim() || defaultInstanceId();
+  if (!/^[A-Za-z0-9._-]{1,64}$/.test(id)) throw new Error(`INSTANCE_ID takes letters, digits, ".", "_" and "-" (at most 64), got "${raw}"`);
+  return id;
+}
+
 function databaseUrl(raw: string | undefined): string | undefined {
   if (!raw) return undefined;
   let parsed: URL;
@@ -144,6 +188,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port,
     host,
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    instanceId: instanceId(env.INSTANCE_ID),
     databasePath: env.DATABASE_PATH ? fromCaller(env, env.DATABASE_PATH) : path.join(SERVER_ROOT, 'data', 'lumoro.db'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePool: int(env, 'DATABASE_POOL', 10),
@@ -166,6 +212,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     authSignupLimit: int(env, 'AUTH_SIGNUP_LIMIT', 60),
     deviceTrustDays: int(env, 'DEVICE_TRUST_DAYS', 90),
     apiRateLimit: int(env, 'API_RATE_LIMIT', 1200),
+    mediaRateLimit: int(env, 'MEDIA_RATE_LIMIT', 1200),
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30),
     readMemoBytes: int(env, 'READ_MEMO_BYTES', 64 * 1024 * 1024, 0),
     readMemoAccountBytes: int(env, 'READ_MEMO_ACCOUNT_BYTES', 8 * 1024 * 1024),
