@@ -126,8 +126,8 @@ test('what cannot work stops the start with one line and no stack', { timeout: 6
       { ...own(), DATABASE_URL: `postgres://lumoro:hunter2@127.0.0.1:${closed}/lumoro` },
       new RegExp(`^The database at postgres://lumoro:\\*\\*\\*@127.0.0.1:${closed}/lumoro cannot be used`),
     ],
-    ['a bucket that does not exist', { ...own(), ...bucket('missing') }, /^the bucket missing at http:\/\/127.0.0.1:\d+ does not exist, at start$/],
-    ['a key the store does not know', { ...own(), ...bucket('there', 'NOBODY') }, /^the bucket there at .* refused the credentials/],
+    ['a bucket that does not exist', { ...own(), ...bucket('missing') }, /^The bucket missing at http:\/\/127.0.0.1:\d+ does not exist \(checked at start\)$/],
+    ['a key the store does not know', { ...own(), ...bucket('there', 'NOBODY') }, /^The bucket there at .* refused the credentials/],
     [
       'an SMTP server nobody answers for, in production',
       { ...own(), NODE_ENV: 'production', SMTP_URL: `smtp://mailer:hunter2@127.0.0.1:${closed}` },
@@ -159,7 +159,7 @@ test('a store bound to another database stops the start and keeps every file', {
 
   const { code, stderr } = await start(t, env);
   assert.equal(code, 1, stderr);
-  assert.match(stderr.trim(), new RegExp(`^the upload folder ${uploads} belongs to database f{32} \\(postgres live:5432/lumoro\\), but this service runs on database [0-9a-f]{32} `));
+  assert.match(stderr.trim(), new RegExp(`^The upload folder ${uploads} belongs to database f{32} \\(postgres live:5432/lumoro\\), but this service runs on database [0-9a-f]{32} `));
   assert.equal(stderr.trim().split('\n').length, 1);
   assert.deepEqual(fs.readdirSync(uploads).sort(), [`${'a'.repeat(32)}.mp4`, MARKER]);
   assert.equal(fs.readFileSync(path.join(uploads, MARKER), 'utf8'), marker);

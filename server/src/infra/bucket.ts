@@ -19,6 +19,7 @@ import {
   StoreUnavailable,
   UPLOAD_NAME,
   boundElsewhere,
+  capital,
   markerText,
   readMarker,
   sniff,
@@ -151,12 +152,12 @@ export class BucketStore implements UploadStore {
           : code === 403 || code === 401
             ? `refused the credentials (${(err as Error).name}); check S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY and the bucket's policy`
             : `cannot be reached (${(err as Error).message || (err as Error).name})`;
-      return new StoreRefused(`${this.where} ${why}, ${what}`, { cause: err });
+      return new StoreRefused(`${capital(this.where)} ${why} (${what})`, { cause: err });
     };
     try {
       await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
     } catch (err) {
-      throw refused('at start', err);
+      throw refused('checked at start', err);
     }
     const get = async (): Promise<string | null> => {
       try {
@@ -196,7 +197,7 @@ export class BucketStore implements UploadStore {
       if (found?.id === owner.id) await put(text, false);
     }
     const found = readMarker(text);
-    if (!found) throw new StoreRefused(`${this.where} holds a ${MARKER} that names no database; remove it to bind the bucket again`);
+    if (!found) throw new StoreRefused(`${capital(this.where)} holds a ${MARKER} that names no database; remove it to bind the bucket again`);
     if (found.id !== owner.id) throw boundElsewhere(this.where, found, owner);
   }
 

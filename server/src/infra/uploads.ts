@@ -77,9 +77,11 @@ export function readMarker(text: string): Owner | null {
 /** The store cannot be used at start, or belongs to another database: the start stops and nothing is deleted. */
 export class StoreRefused extends StartRefused {}
 
+export const capital = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
+
 export const boundElsewhere = (store: string, found: Owner, owner: Owner): StoreRefused =>
   new StoreRefused(
-    `${store} belongs to database ${found.id} (${found.database}), but this service runs on database ${owner.id} ` +
+    `${capital(store)} belongs to database ${found.id} (${found.database}), but this service runs on database ${owner.id} ` +
       `(${owner.database}); nothing was deleted. Point the service at that database, or give this one its own ` +
       `store (a copy, for a restored backup or staging)`,
   );
@@ -158,9 +160,14 @@ export class FolderStore implements UploadStore {
       await fs.promises.mkdir(this.dir, { recursive: true });
       await fs.promises.writeFile(tmp, markerText(owner), { flag: 'wx' });
       let created = true;
-      await fs.promises.link(tmp, marker).catch((err: NodeJS.ErrnoException) => {
+      const exists = (err: NodeJS.ErrnoException) => {
         if (err.code !== 'EEXIST') throw err;
         created = false;
+      };
+      await fs.promises.link(tmp, marker).catch(async (err: NodeJS.ErrnoException) => {
+        // Some shared file systems have no hard links: create it in place, still only if absent.
+        if (!['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS'].includes(err.code ?? '')) return exists(err);
+        await fs.promises.writeFile(marker, markerText(owner), { flag: 'wx' }).catch(exists);
       });
       const text = await fs.promises.readFile(marker, 'utf8');
       found = readMarker(text);
@@ -170,11 +177,11 @@ export class FolderStore implements UploadStore {
         await fs.promises.rename(tmp, marker);
       }
     } catch (err) {
-      throw new StoreRefused(`${this.where} cannot be used: ${(err as Error).message}`, { cause: err });
+      throw new StoreRefused(`${capital(this.where)} cannot be used: ${(err as Error).message}`, { cause: err });
     } finally {
       await fs.promises.rm(tmp, { force: true }).catch(() => {});
     }
-    if (!found) throw new StoreRefused(`${this.where} holds a ${MARKER} that names no database; move it away to bind the folder again`);
+    if (!found) throw new StoreRefused(`${capital(this.where)} holds a ${MARKER} that names no database; move it away to bind the folder again`);
     if (found.id !== owner.id) throw boundElsewhere(this.where, found, owner);
   }
 
