@@ -151,7 +151,9 @@ export class BucketStore implements UploadStore {
           ? 'does not exist'
           : code === 403 || code === 401
             ? `refused the credentials (${(err as Error).name}); check S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY and the bucket's policy`
-            : `cannot be reached (${(err as Error).message || (err as Error).name})`;
+            : (err as Error).name === 'CredentialsProviderError'
+              ? 'cannot be used without credentials: set S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, or give the SDK its own'
+              : `cannot be reached (${(err as Error).message || (err as Error).name})`;
       return new StoreRefused(`${capital(this.where)} ${why} (${what})`, { cause: err });
     };
     try {
