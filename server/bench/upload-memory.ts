@@ -3,7 +3,7 @@
  *
  * Each run starts the service in a process of its own (on a temporary database, and a temporary
  * folder or a local S3-compatible server in this process), makes a convener's lesson, reads the
- * service's peak RSS, streams a video of UPLOAD_MIB MiB (default 100) as the editor's multipart PUT,
+ * service's peak RSS, streams a video of BENCH_UPLOAD_MIB MiB (default 100) as the editor's multipart PUT,
  * and reads the peak again. A store that held the file in memory would grow by about its size.
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -134,7 +134,7 @@ async function run(store: 'folder' | 'bucket', bytes: number) {
 }
 
 async function main() {
-  const mib = Number(process.env.UPLOAD_MIB ?? 100);
+  const mib = Number(process.env.BENCH_UPLOAD_MIB ?? 100);
   console.log(`One ${mib}-MiB lesson video, peak RSS of the service process (MiB):\n`);
   console.log('| store  | before | peak during | growth | seconds |');
   console.log('|--------|-------:|------------:|-------:|--------:|');

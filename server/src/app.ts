@@ -7,7 +7,7 @@ import { LogLines } from './http/log-lines.ts';
 import type { Config } from './setup/config.ts';
 import type { Context } from './setup/context.ts';
 import { connect, redactUrl, type Database } from './infra/db.ts';
-import { createMailer, type Mailer } from './infra/mail.ts';
+import { checkSmtp, createMailer, smtpAddress, type Mailer } from './infra/mail.ts';
 import { FolderStore, type UploadStore } from './infra/uploads.ts';
 import { BucketStore } from './infra/bucket.ts';
 import { ReadCache } from './infra/read-cache.ts';
@@ -56,6 +56,13 @@ export type BuildOptions = {
   walSync?: WalSync;
   logLines?: LogLines;
 };
+
+/** The database as the operator knows it, without a password: `postgres host:port/name` or `sqlite <file>`. */
+function databaseWhere(kind: Database['kind'], config: Config): string {
+  if (kind !== 'postgres' || !config.databaseUrl) return `sqlite ${config.databasePath}`;
+  const u = new URL(config.databaseUrl);
+  return `postgres ${u.hostname}:${u.port || 5432}${u.pathname}`;
+}
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -123,6 +130,28 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Several instances may serve one PostgreSQL database: its counters are the only true ones.
     versions: db.kind === 'postgres' ? new SharedVersions(db, reads) : new Versions(),
   };
+
+  // Before anything may sweep it: a store bound to another database (a mistyped DATABASE_URL that fell
+  // back to a fresh file, a copy of the database) stops the start with everything in it kept.
+  const databaseId = await repos.files.databaseId();
+  try {
+    await ctx.uploads.bind({ id: databaseId, database: databaseWhere(db.kind, config) });
+    if (config.smtpUrl && config.production && !options.mailer) await checkSmtp(config.smtpUrl);
+  } catch (err) {
+    if (!options.db) await db.close();
+    throw err;
+  }
+  app.log.info({ store: ctx.uploads.where, database_id: databaseId }, 'file store bound');
+  app.log.info(
+    {
+      mail: config.smtpUrl
+        ? smtpAddress(config.smtpUrl)
+        : ctx.mailer.outbox
+          ? 'development outbox (GET /dev/outbox)'
+          : 'not sent: no SMTP_URL',
+    },
+    'mail',
+  );
 
   // The two route-shaping plugins come first: they attach their hooks to every route declared after them.
   await app.register(session, { ctx });

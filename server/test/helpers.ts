@@ -12,7 +12,7 @@ import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type Config, type S3Config } from '../src/setup/config.ts';
 import { MIGRATIONS, migrationFiles, openDatabase, sqliteDatabase, type Database } from '../src/infra/db.ts';
 import { migratePostgres, postgresDatabase } from '../src/infra/postgres.ts';
-import { FolderStore, type UploadStore } from '../src/infra/uploads.ts';
+import { FolderStore, MARKER, type UploadStore } from '../src/infra/uploads.ts';
 import { BucketStore } from '../src/infra/bucket.ts';
 
 export type Api = FastifyInstance;
@@ -206,14 +206,19 @@ export async function build(
 /** How many uploads the service is storing right now. */
 export const uploadsInFlight = (app: Api): number => held.get(app)!.saving.count;
 
-/** Every name in the service's folder or bucket, once the removals it started are done. */
-export async function storedNames(app: Api): Promise<string[]> {
+/**
+ * Every name in the service's folder or bucket, once the removals it started are done; the marker
+ * naming its database only with `marker`.
+ */
+export async function storedNames(app: Api, opts: { marker?: boolean } = {}): Promise<string[]> {
   const { store, bucket, uploadDir } = held.get(app)!;
   await store.settled();
-  if (!bucket) return fs.readdirSync(uploadDir).sort();
-  const client = (store as BucketStore).client;
-  const page = await client.send(new ListObjectsV2Command({ Bucket: bucket.config.bucket }));
-  return (page.Contents ?? []).map((o) => o.Key!).sort();
+  const names = bucket
+    ? ((await (store as BucketStore).client.send(new ListObjectsV2Command({ Bucket: bucket.config.bucket }))).Contents ?? []).map(
+        (o) => o.Key!,
+      )
+    : fs.readdirSync(uploadDir);
+  return names.filter((n) => opts.marker || n !== MARKER).sort();
 }
 
 /** Puts a file straight into the store, last written `ageMs` ago, as a crash or another writer would leave it. */

@@ -223,30 +223,51 @@ for (const store of STORES) {
 }
 
 for (const store of STORES) {
-  test(`files no record names are swept at start, and on the hour once they are an hour old (${store})`, async (t) => {
+  test(`files no record names are swept at start and on the hour, only once they are old (${store})`, async (t) => {
     const db = await database(t);
     const first = await build(t, {}, { db, store });
     const w = await world(first);
     const form = multipart([{ name: 'media', filename: 'v.mp4', type: 'video/mp4', data: FILES.mp4 }]);
     const put = await call(first, 'PUT', `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`, w.owner.token, form.payload, form.headers);
     const kept: string = put.body.lesson.media.split('/').pop();
-    await plant(first, `${'a'.repeat(32)}.mp4`, 0);
+    const HOUR = 3_600_000;
+    const [oldOrphan, youngOrphan] = [`${'a'.repeat(32)}.mp4`, `${'b'.repeat(32)}.png`];
+    await plant(first, oldOrphan, 2 * HOUR);
+    await plant(first, youngOrphan, 60_000); // perhaps an upload between its file and its record
+    await plant(first, 'notes.txt', 2 * HOUR);
     // Only the folder has unfinished files of its own; a bucket's unfinished uploads are no objects.
-    if (store === 'folder') await plant(first, `${'b'.repeat(32)}.part`, 0);
-    await plant(first, 'notes.txt', 0);
+    const [deadPart, stillPart] = [`${'c'.repeat(32)}.part`, `${'d'.repeat(32)}.part`];
+    if (store === 'folder') {
+      await plant(first, deadPart, 25 * HOUR);
+      await plant(first, stillPart, 2 * HOUR); // a paused upload: older than the grace, not dead
+    }
+    const parts = store === 'folder' ? [stillPart] : [];
 
-    // A service starting on this database and store: nothing is in flight, so every orphan goes.
     t.mock.timers.enable({ apis: ['setInterval'] });
     const second = await build(t, {}, { db, store: first });
     await second.ready();
-    assert.deepEqual(await storedNames(second), [kept, 'notes.txt'].sort());
+    assert.deepEqual(await storedNames(second), [kept, youngOrphan, 'notes.txt', ...parts].sort());
 
-    const old = `${'c'.repeat(32)}.png`;
-    await plant(second, old, 2 * 3_600_000);
-    await plant(second, `${'d'.repeat(32)}.png`, 60_000); // perhaps an upload between its file and its record
-    t.mock.timers.tick(3_600_000);
-    for (let i = 0; i < 50 && (await storedNames(second)).includes(old); i++) await new Promise((r) => setTimeout(r, 5));
-    assert.deepEqual(await storedNames(second), [kept, `${'d'.repeat(32)}.png`, 'notes.txt'].sort());
+    const later = `${'e'.repeat(32)}.png`;
+    await plant(second, later, 2 * HOUR);
+    t.mock.timers.tick(HOUR);
+    for (let i = 0; i < 50 && (await storedNames(second)).includes(later); i++) await new Promise((r) => setTimeout(r, 5));
+    assert.deepEqual(await storedNames(second), [kept, youngOrphan, 'notes.txt', ...parts].sort());
+  });
+
+  test(`an instance starting while another receives an upload leaves that upload alone (${store})`, async (t) => {
+    const db = await database(t);
+    const receiving = await build(t, {}, { db, store });
+    const w = await world(receiving);
+    const lessonPath = `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`;
+    const upload = await slowUpload(receiving, store, lessonPath, w.owner.token);
+    const starting = await build(t, {}, { db, store: receiving });
+    await starting.ready();
+    const res = await upload.finish();
+    assert.equal(res.statusCode, 200, res.body);
+    const name: string = res.json().lesson.media.split('/').pop();
+    assert.deepEqual(await storedNames(starting), [name]);
+    assert.equal((await starting.inject({ method: 'GET', url: `/uploads/${name}` })).statusCode, 200);
   });
 }
 

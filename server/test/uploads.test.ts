@@ -3,7 +3,23 @@ import { PassThrough } from 'node:stream';
 import { test } from 'node:test';
 import { HeadObjectCommand } from '@aws-sdk/client-s3';
 import { loadConfig } from '../src/setup/config.ts';
-import { FILES, STORES, bucketOf, build, call, multipart, storedNames, stopBucket, uploadsInFlight, world, type Api } from './helpers.ts';
+import { MARKER, StoreRefused } from '../src/infra/uploads.ts';
+import {
+  FILES,
+  STORES,
+  bucketOf,
+  build,
+  call,
+  database,
+  dbOf,
+  multipart,
+  plant,
+  storedNames,
+  stopBucket,
+  uploadsInFlight,
+  world,
+  type Api,
+} from './helpers.ts';
 
 const SERVED = [
   'content-type',
@@ -208,3 +224,26 @@ test('the bucket settings are checked at start', () => {
   // The secret never appears in what start-up says.
   assert.throws(() => loadConfig({ ...base, S3_SECRET_ACCESS_KEY: 'hunter2' }), (err: Error) => !err.message.includes('hunter2'));
 });
+
+for (const store of STORES) {
+  test(`a store is bound to its database: another database's service refuses it and deletes nothing (${store})`, async (t) => {
+    const live = await build(t, {}, { store });
+    const liveId = (await dbOf(live).get<{ id: string }>('SELECT id FROM database_identity'))!.id;
+    const orphan = `${'a'.repeat(32)}.mp4`;
+    await plant(live, orphan, 86_400_000);
+    const before = await storedNames(live, { marker: true });
+    assert.deepEqual(before, [orphan, MARKER].sort());
+
+    // A fresh database, as a mistyped DATABASE_URL gives (test databases start as copies of one).
+    const other = await database(t);
+    await other.run('UPDATE database_identity SET id = ?', ['0'.repeat(32)]);
+    await assert.rejects(build(t, {}, { db: other, store: live }), (err: Error) => {
+      assert.ok(err instanceof StoreRefused, err.message);
+      assert.match(err.message, new RegExp(`belongs to database ${liveId} .*this service runs on database 0{32} `));
+      return true;
+    });
+    assert.deepEqual(await storedNames(live, { marker: true }), before);
+    // Its own database's next instance still takes it.
+    await build(t, {}, { db: dbOf(live), store: live });
+  });
+}

@@ -3,14 +3,32 @@ import { Readable } from 'node:stream';
 import {
   DeleteObjectsCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   HeadObjectCommand,
   ListObjectsV2Command,
+  PutObjectCommand,
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import type { S3Config } from '../setup/config.ts';
-import { Pending, StoreUnavailable, UPLOAD_NAME, sniff, uploadNames, type StoredUpload, type UploadStore } from './uploads.ts';
+import {
+  MARKER,
+  Pending,
+  StoreRefused,
+  StoreUnavailable,
+  UPLOAD_NAME,
+  boundElsewhere,
+  capital,
+  markerText,
+  readMarker,
+  sniff,
+  uploadNames,
+  type Owner,
+  type StoredUpload,
+  type SweepGrace,
+  type UploadStore,
+} from './uploads.ts';
 
 /** What serving needs to know of a stored object before it sends a byte. */
 export type ObjectInfo = { size: number; etag: string | undefined; lastModified: Date | undefined };
@@ -25,14 +43,18 @@ const DELETE_BATCH = 1000;
 const notFound = (err: unknown) =>
   err instanceof S3ServiceException && (err.name === 'NotFound' || err.name === 'NoSuchKey' || err.$metadata.httpStatusCode === 404);
 
+const status = (err: unknown) => (err instanceof S3ServiceException ? err.$metadata.httpStatusCode : undefined);
+
 /** Uploads as objects of one bucket, at its top level under the same names the folder would use. */
 export class BucketStore implements UploadStore {
   readonly client: S3Client;
   readonly bucket: string;
+  readonly where: string;
   private readonly pending = new Pending();
 
   constructor(config: S3Config) {
     this.bucket = config.bucket;
+    this.where = `the bucket ${config.bucket} at ${config.endpoint ?? `AWS ${config.region}`}`;
     this.client = new S3Client({
       region: config.region,
       endpoint: config.endpoint,
@@ -121,8 +143,69 @@ export class BucketStore implements UploadStore {
     }
   }
 
-  async sweep(referenced: Set<string>, graceMs: number): Promise<number> {
-    const before = Date.now() - graceMs;
+  async bind(owner: Owner): Promise<void> {
+    const refused = (what: string, err: unknown) => {
+      const code = status(err);
+      const why =
+        code === 404 || (err as Error).name === 'NoSuchBucket'
+          ? 'does not exist'
+          : code === 403 || code === 401
+            ? `refused the credentials (${(err as Error).name}); check S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY and the bucket's policy`
+            : (err as Error).name === 'CredentialsProviderError'
+              ? 'cannot be used without credentials: set S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, or give the SDK its own'
+              : `cannot be reached (${(err as Error).message || (err as Error).name})`;
+      return new StoreRefused(`${capital(this.where)} ${why} (${what})`, { cause: err });
+    };
+    try {
+      await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
+    } catch (err) {
+      throw refused('checked at start', err);
+    }
+    const get = async (): Promise<string | null> => {
+      try {
+        const got = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: MARKER }));
+        return (await got.Body?.transformToString()) ?? '';
+      } catch (err) {
+        if (notFound(err)) return null;
+        throw refused(`reading ${MARKER}`, err);
+      }
+    };
+    const put = async (text: string, onlyIfNone: boolean) => {
+      try {
+        await this.client.send(
+          new PutObjectCommand({
+            Bucket: this.bucket,
+            Key: MARKER,
+            Body: text,
+            ContentType: 'application/json',
+            ...(onlyIfNone ? { IfNoneMatch: '*' } : {}),
+          }),
+        );
+      } catch (err) {
+        // Another instance made it first: what it wrote is read below.
+        if (onlyIfNone && status(err) === 412) return;
+        throw refused(`writing ${MARKER}`, err);
+      }
+    };
+    let text = await get();
+    if (text === null) {
+      await put(markerText(owner), true);
+      // Read back: a store without conditional writes lets the last of two writers win, and the
+      // other one learns it here.
+      text = (await get()) ?? '';
+    } else {
+      // The test write: credentials that may read but not write would fail every upload later.
+      const found = readMarker(text);
+      if (found?.id === owner.id) await put(text, false);
+    }
+    const found = readMarker(text);
+    if (!found) throw new StoreRefused(`${capital(this.where)} holds a ${MARKER} that names no database; remove it to bind the bucket again`);
+    if (found.id !== owner.id) throw boundElsewhere(this.where, found, owner);
+  }
+
+  async sweep(referenced: Set<string>, grace: SweepGrace): Promise<number> {
+    // Unfinished multipart uploads are no objects: only finished ones are listed here.
+    const before = Date.now() - grace.graceMs;
     const doomed: string[] = [];
     let token: string | undefined;
     do {

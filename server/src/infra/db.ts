@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
+import { StartRefused } from './refusal.ts';
 
 /** A raw SQLite connection: the service's own file, or a bench's population step. */
 export type DB = Sqlite.Database;
@@ -55,7 +56,7 @@ export function migrationFiles(dir: string): { version: number; file: string; sq
 }
 
 /** Thrown when another process already serves the database file. */
-export class DatabaseInUse extends Error {}
+export class DatabaseInUse extends StartRefused {}
 
 /**
  * Holds `<file>.lock` for as long as this process has the database open: a SQLite file kept in exclusive

@@ -1,6 +1,7 @@
 import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Queries } from './db.ts';
+import { StartRefused } from './refusal.ts';
 
 export type Mail = { to: string; subject: string; text: string; link: string };
 export type OutboxEntry = { to: string; subject: string; link: string; sent_at: string };
@@ -15,6 +16,27 @@ export type Mailer = {
 };
 
 const OUTBOX_SIZE = 200;
+
+/** The SMTP server's host and port, never its user or password: for logs and messages. */
+export function smtpAddress(url: string): string {
+  const u = new URL(url);
+  return `${u.protocol}//${u.hostname}:${u.port || (u.protocol === 'smtps:' ? 465 : 587)}`;
+}
+
+/**
+ * Connects and signs in once, so that a production start with an unreachable server or a refused
+ * password stops at once rather than losing every verification mail.
+ */
+export async function checkSmtp(url: string): Promise<void> {
+  const transport = nodemailer.createTransport({ url, connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 10_000 });
+  try {
+    await transport.verify();
+  } catch (err) {
+    throw new StartRefused(`The SMTP server at ${smtpAddress(url)} cannot be used: ${(err as Error).message}`, { cause: err });
+  } finally {
+    transport.close();
+  }
+}
 
 export function createMailer(opts: {
   smtpUrl: string | undefined;

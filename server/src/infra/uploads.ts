@@ -3,6 +3,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
+import { StartRefused } from './refusal.ts';
 
 type Kind = { ext: string; type: string; family: 'image' | 'video' | 'audio' | 'other' };
 
@@ -51,16 +52,59 @@ export function sniff(head: Buffer): Kind {
 
 export type StoredUpload = { name: string; family: Kind['family']; size: number };
 
+/** The database a store belongs to: its own id (made with it), and where it is, for the operator. */
+export type Owner = { id: string; database: string };
+
+/** How old an unreferenced file must be before a sweep may remove it. */
+export type SweepGrace = { graceMs: number; partGraceMs: number };
+
+/** Names the database the store belongs to; written on first use, beside the uploads. */
+export const MARKER = 'lumoro-store.json';
+
+export const markerText = (owner: Owner): string =>
+  `${JSON.stringify({ database_id: owner.id, database: owner.database, bound_at: new Date().toISOString() })}\n`;
+
+/** The owner a marker names, or null when it is not one of ours. */
+export function readMarker(text: string): Owner | null {
+  try {
+    const m = JSON.parse(text) as { database_id?: unknown; database?: unknown };
+    return typeof m.database_id === 'string' ? { id: m.database_id, database: String(m.database ?? '?') } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The store cannot be used at start, or belongs to another database: the start stops and nothing is deleted. */
+export class StoreRefused extends StartRefused {}
+
+export const capital = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
+
+export const boundElsewhere = (store: string, found: Owner, owner: Owner): StoreRefused =>
+  new StoreRefused(
+    `${capital(store)} belongs to database ${found.id} (${found.database}), but this service runs on database ${owner.id} ` +
+      `(${owner.database}); nothing was deleted. Point the service at that database, or give this one its own ` +
+      `store (a copy, for a restored backup or staging)`,
+  );
+
 /** Where uploads live: a folder by default, a bucket when one is configured. Chosen once, at start. */
 export interface UploadStore {
   /** Stores a file part under a generated name that carries its sniffed type; a failed stream leaves nothing. */
   save(file: Readable): Promise<StoredUpload>;
+  /** Where the store is, for the start log and messages (no secret in it). */
+  readonly where: string;
   /**
-   * Removes stored files (and unfinished ones) that `referenced` does not name and that were last
-   * written at least `graceMs` ago, so an upload between its file and its record is left alone.
-   * Other names are never touched. Answers how many went.
+   * Checks the store can be read and written, and that it is this database's: writes the marker naming
+   * `owner` on first use, and throws `StoreRefused` when it names another database or cannot be used.
+   * Runs before any sweep.
    */
-  sweep(referenced: Set<string>, graceMs: number): Promise<number>;
+  bind(owner: Owner): Promise<void>;
+  /**
+   * Removes stored files that `referenced` does not name and that were last written at least
+   * `graceMs` ago, so an upload between its file and its record is left alone; unfinished ones only
+   * once untouched for `partGraceMs`, as another instance may still be receiving them. Other names
+   * are never touched. Answers how many went.
+   */
+  sweep(referenced: Set<string>, grace: SweepGrace): Promise<number>;
   /** Best effort: a file left behind costs space, not correctness; the sweep takes it later. */
   remove(names: Iterable<string | null | undefined>): void;
   /** Answers once the removals asked for so far are done (or failed); shutdown waits for them. */
@@ -95,7 +139,50 @@ export class FolderStore implements UploadStore {
   private readonly pending = new Pending();
 
   constructor(readonly dir: string) {
-    fs.mkdirSync(dir, { recursive: true });
+    try {
+      fs.mkdirSync(dir, { recursive: true });
+    } catch {
+      // bind() says what is wrong with it, in one line
+    }
+  }
+
+  get where(): string {
+    return `the upload folder ${this.dir}`;
+  }
+
+  async bind(owner: Owner): Promise<void> {
+    const marker = path.join(this.dir, MARKER);
+    // Written whole under a name of its own, then linked into place: two instances binding at once
+    // never see half a marker, and only one of them creates it.
+    const tmp = `${marker}.${randomBytes(6).toString('hex')}.tmp`;
+    let found: Owner | null;
+    try {
+      await fs.promises.mkdir(this.dir, { recursive: true });
+      await fs.promises.writeFile(tmp, markerText(owner), { flag: 'wx' });
+      let created = true;
+      const exists = (err: NodeJS.ErrnoException) => {
+        if (err.code !== 'EEXIST') throw err;
+        created = false;
+      };
+      await fs.promises.link(tmp, marker).catch(async (err: NodeJS.ErrnoException) => {
+        // Some shared file systems have no hard links: create it in place, still only if absent.
+        if (!['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS'].includes(err.code ?? '')) return exists(err);
+        await fs.promises.writeFile(marker, markerText(owner), { flag: 'wx' }).catch(exists);
+      });
+      const text = await fs.promises.readFile(marker, 'utf8');
+      found = readMarker(text);
+      if (!created && found?.id === owner.id) {
+        // The write that proves the folder still takes files, without changing what the marker says.
+        await fs.promises.writeFile(tmp, text);
+        await fs.promises.rename(tmp, marker);
+      }
+    } catch (err) {
+      throw new StoreRefused(`${capital(this.where)} cannot be used: ${(err as Error).message}`, { cause: err });
+    } finally {
+      await fs.promises.rm(tmp, { force: true }).catch(() => {});
+    }
+    if (!found) throw new StoreRefused(`${capital(this.where)} holds a ${MARKER} that names no database; move it away to bind the folder again`);
+    if (found.id !== owner.id) throw boundElsewhere(this.where, found, owner);
   }
 
   async save(file: Readable): Promise<StoredUpload> {
@@ -122,12 +209,15 @@ export class FolderStore implements UploadStore {
     }
   }
 
-  async sweep(referenced: Set<string>, graceMs: number): Promise<number> {
-    const before = Date.now() - graceMs;
+  async sweep(referenced: Set<string>, grace: SweepGrace): Promise<number> {
+    const now = Date.now();
     let removed = 0;
     for (const name of await fs.promises.readdir(this.dir)) {
-      if (referenced.has(name) || !(UPLOAD_NAME.test(name) || /^[a-f0-9]{32}\.part$/.test(name))) continue;
+      const part = /^[a-f0-9]{32}\.part$/.test(name);
+      if (referenced.has(name) || !(UPLOAD_NAME.test(name) || part)) continue;
       const file = path.join(this.dir, name);
+      // A .part file's time moves on with every piece it is given, so only a dead upload's stands still.
+      const before = now - (part ? grace.partGraceMs : grace.graceMs);
       try {
         if ((await fs.promises.stat(file)).mtimeMs > before) continue;
         await fs.promises.rm(file, { force: true });

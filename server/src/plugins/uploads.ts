@@ -7,7 +7,6 @@ import { SERVED_TYPES, UPLOAD_NAME } from '../infra/uploads.ts';
 import { BucketStore, type ObjectInfo } from '../infra/bucket.ts';
 
 const SWEEP_EVERY_MS = 3_600_000;
-const SWEEP_GRACE_MS = 3_600_000;
 
 /** What every served upload carries: its type from its name (sniffed at upload), and nothing it may run. */
 function safeHeaders(reply: FastifyReply, name: string) {
@@ -40,20 +39,22 @@ export default fp<{ ctx: Context }>(
         setHeaders: (reply, filePath) => safeHeaders(reply as unknown as FastifyReply, filePath),
       });
 
-    // Files no record names (an upload cut off by a crash) go at start, when nothing is in flight, and
-    // then every hour once they are an hour old. The folder or bucket belongs to this database alone.
-    const sweep = (graceMs: number) =>
+    // Files no record names (an upload cut off by a crash) go at start and every hour, but only once
+    // they are old: another instance on this database may be receiving one right now. The store was
+    // bound to this database before the app was built, so it holds no other database's files.
+    const grace = { graceMs: config.uploadSweepGraceMs, partGraceMs: config.uploadPartGraceMs };
+    const sweep = () =>
       ctx.repos.files
         .referenced()
-        .then((names) => ctx.uploads.sweep(names, graceMs))
+        .then((names) => ctx.uploads.sweep(names, grace))
         .then(
           (n) => n > 0 && app.log.info({ removed: n }, 'swept unreferenced uploads'),
           (err: unknown) => app.log.warn({ err }, 'sweeping uploads failed'),
         );
     app.addHook('onReady', async () => {
-      await sweep(0);
+      await sweep();
     });
-    const timer = setInterval(() => void sweep(SWEEP_GRACE_MS), SWEEP_EVERY_MS);
+    const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
     timer.unref();
     app.addHook('onClose', async () => {
       clearInterval(timer);

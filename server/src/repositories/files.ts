@@ -7,5 +7,7 @@ const referenced = `SELECT media AS name FROM lessons WHERE media IS NOT NULL
 export function fileRepository(db: Queries) {
   return {
     referenced: async (): Promise<Set<string>> => new Set((await db.all<{ name: string }>(referenced)).map((r) => r.name)),
+    /** The id this database was made with; the file store is bound to it. */
+    databaseId: async (): Promise<string> => (await db.get<{ id: string }>('SELECT id FROM database_identity'))!.id,
   };
 }
