@@ -14,8 +14,9 @@
  * Runs, interleaved over `BENCH_ROUNDS` rounds (median reported): the bare route and the mix flat out,
  * the mix with five times the edits, and both paced at 2000 req/s (one request every 0.5 ms, timed
  * from when it was due). Then the large-lesson run: a module of 30 published 1-MiB lessons polled by
- * 8 learners at a fifth of their request allowance, with and without validators, while `/health` is
- * timed against its idle figure and the service's memory is sampled.
+ * 8 learners at a fifth of their request allowance, with and without validators, and with validators
+ * while one address sends 5 junk sign-ins a second, while `/health` is timed against its idle figure
+ * and the service's memory is sampled.
  * Then the mix on PostgreSQL, one instance and two sharing the load (bench/instances.ts).
  * BENCH_PROFILE=<dir> writes a CPU profile of the service there.
  */
@@ -433,6 +434,9 @@ async function main() {
     const large304 = new Validators();
     const withValidators = await healthWhile(big, pollers(large304));
     const without = await healthWhile(big, pollers(undefined));
+    // Junk sent meanwhile from one address (400s, which no limit counts) must not cost the learners their 304s.
+    const junk: Step[] = [{ method: 'POST', path: '/v1/api/auth/login', headers: { 'content-type': 'application/json' }, body: '{}', client: 'junk' }];
+    const withJunk = await healthWhile(big, async () => (await Promise.all([pollers(new Validators())(), paced(big.base, junk, 5, SECONDS, 1)]))[0]);
     console.log(
       `\nlarge lessons: a module of 30 published 1-MiB lessons, 8 learners polling its list at 4 req/s each for ${SECONDS} s`,
     );
@@ -441,6 +445,7 @@ async function main() {
       ['idle', idle],
       ['learners with validators', withValidators],
       ['learners without validators', without],
+      ['validators, 5 junk sign-ins a second', withJunk],
     ] as const) {
       const list = r.polled as Awaited<ReturnType<typeof paced>> | undefined;
       console.log(

@@ -47,13 +47,22 @@ test('polled reads answer 304 while nothing changed, and a write through another
   assert.notEqual(tags['learner lessons'], tags['outline lessons'], "the convener's view and the learners' differ");
 
   // Each write, then which reads it changed; all the others still answer 304.
+  const newcomer = await account(app, 'learner');
+  let third = 0;
   const writes: [string, () => Promise<unknown>, string[]][] = [
+    ['a draft saved', () => call(app, 'PUT', `${lessonsOf(w.moduleId)}/${w.draftId}`, w.owner.token, { text: '<p>More</p>' }), ['outline lessons', 'lesson']],
     ['a lesson published', () => call(app, 'PUT', `${lessonsOf(w.moduleId)}/${w.draftId}`, w.owner.token, { status: 'published' }), ['learner lessons', 'outline lessons', 'lesson']],
     ['a module renamed', () => call(app, 'PUT', `/v1/api/communities/${w.communityId}/modules/${otherModule}`, w.owner.token, { title: 'Renamed' }), ['modules']],
-    ['a module added', () => call(app, 'POST', `/v1/api/communities/${w.communityId}/modules`, w.owner.token, { title: 'Third' }), ['modules', 'joined']],
+    ['a module added', async () => {
+      third = (await call(app, 'POST', `/v1/api/communities/${w.communityId}/modules`, w.owner.token, { title: 'Third' })).body.module.id;
+    }, ['modules', 'joined']],
     ['a post', () => call(app, 'POST', '/v1/api/posts', w.owner.token, { text: 'News', can_reply: 'everyone' }), ['feed']],
     ['a comment', () => call(app, 'POST', `/v1/post/${w.postId}/comments`, w.member.token, { text: 'Thanks' }), ['comments']],
     ['a restriction', () => call(app, 'PUT', `/v1/api/cohorts/${w.cohortId}/learners/${w.memberId}/restriction`, w.owner.token), ['learners']],
+    ['a cohort renamed', () => call(app, 'PUT', `/v1/api/cohorts/${w.cohortId}`, w.owner.token, { name: 'Renamed cohort' }), ['cohort', 'owned']],
+    ['a learner joins', () => call(app, 'POST', `/v1/api/cohorts/join/${w.code}`, newcomer.token, {}), ['learners', 'cohort', 'owned']],
+    ['a course added', () => call(app, 'POST', `/v1/api/cohorts/${w.cohortId}/communities`, w.owner.token, { name: 'CSS', sub_type: 'self_paced' }), ['communities', 'joined']],
+    ['the learner renamed', () => call(app, 'PUT', '/v1/api/profile', w.member.token, { first_name: 'Mira' }), ['learners', 'comments']],
   ];
   for (const [write, run, changed] of writes) {
     await run();
@@ -66,12 +75,14 @@ test('polled reads answer 304 while nothing changed, and a write through another
   const lessons = await poll(app, lessonsOf(w.moduleId), w.member.token);
   assert.deepEqual(lessons.body.lessons.map((l: { id: number }) => l.id), [w.publishedId, w.draftId]);
 
-  // A write that names nothing (a cohort renamed) changes every validator.
-  await call(app, 'PUT', `/v1/api/cohorts/${w.cohortId}`, w.owner.token, { name: 'Renamed cohort' });
-  for (const [name, [url, token]] of Object.entries(reads)) {
-    assert.equal((await poll(app, url, token, tags[name])).status, 200, `${name} after a cohort rename`);
-  }
   assert.equal((await poll(app, `/v1/api/cohorts/${w.cohortId}`, w.owner.token)).body.cohort.name, 'Renamed cohort');
+  assert.equal((await poll(app, `/v1/api/cohorts/${w.cohortId}/learners`, w.owner.token)).body.learners[0].first_name, 'Mira');
+
+  // A write that names nothing (a module deleted: access to it may end) changes every validator.
+  assert.equal((await call(app, 'DELETE', `/v1/api/communities/${w.communityId}/modules/${third}`, w.owner.token)).status, 200);
+  for (const [name, [url, token]] of Object.entries(reads)) {
+    assert.equal((await poll(app, url, token, tags[name])).status, 200, `${name} after a module deleted`);
+  }
 
   // A validator opens nothing: a read out of reach is still a 404, and signed-in answers that carry a
   // token or no validator stay no-store.

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
 import { postgresDatabase } from '../src/infra/postgres.ts';
+import { ReadCache } from '../src/infra/read-cache.ts';
+import { hashToken } from '../src/security/tokens.ts';
 import type { Config } from '../src/setup/config.ts';
 import { account, build, call, databaseUrl, onPostgres, serveProcess, world, type Api } from './helpers.ts';
 
@@ -14,10 +16,10 @@ const skip = onPostgres ? false : 'PostgreSQL only: one process serves a SQLite 
  * counters and limits, as two processes would have, but reachable through inject so a test can
  * interleave their requests exactly.
  */
-async function pair(t: TestContext, overrides: Partial<Config> = {}): Promise<[Api, Api]> {
+async function pair(t: TestContext, overrides: Partial<Config> = {}, memos: ReadCache[] = []): Promise<[Api, Api]> {
   const url = await databaseUrl(t);
   const pools = await Promise.all([0, 1].map(() => postgresDatabase(url, 4, { migrate: false })));
-  const apps = await Promise.all(pools.map((db) => build(t, overrides, { db })));
+  const apps = await Promise.all(pools.map((db, i) => build(t, overrides, { db, reads: memos[i] })));
   t.after(() => Promise.all(pools.map((db) => db.close())));
   return apps as [Api, Api];
 }
@@ -64,6 +66,28 @@ test('what one instance takes away is gone through the other at once: membership
   assert.equal((await poll(b, '/v1/api/cohorts/owner', w.owner.token)).status, 200);
   await call(a, 'POST', '/v1/api/auth/logout', w.owner.token);
   assert.equal((await poll(b, '/v1/api/cohorts/owner', w.owner.token)).status, 401, 'signed out through A');
+});
+
+test("a sign-out through one instance drops only that account's memo on the other, and a refused write nothing", { skip }, async (t) => {
+  const memo = new ReadCache();
+  const [a, b] = await pair(t, {}, [new ReadCache(), memo]);
+  const w = await world(a);
+  const second = await account(a, 'learner');
+  await call(a, 'POST', `/v1/api/cohorts/join/${w.code}`, second.token, {});
+  const lessons = `/v1/api/modules/${w.moduleId}/lessons`;
+  for (const token of [w.member.token, second.token]) assert.equal((await poll(b, lessons, token)).status, 200);
+  const tag = String((await poll(b, lessons, w.member.token)).headers.etag);
+  const answer = memo.peek(`lessons:${w.moduleId}:published`);
+  const session = memo.peek(`session:${hashToken(w.member.token)}`);
+  assert.ok(answer && session);
+
+  assert.equal((await call(a, 'POST', '/v1/api/cohorts', undefined, { name: 'X' })).status, 401);
+  assert.equal((await call(a, 'PUT', `${lessons}/${w.publishedId}`, w.member.token, { name: 'x' })).status, 403);
+  assert.equal((await call(a, 'POST', '/v1/api/auth/logout', second.token)).status, 200);
+  assert.equal((await poll(b, lessons, second.token)).status, 401, 'signed out through A');
+  assert.equal((await poll(b, lessons, w.member.token, tag)).status, 304);
+  assert.equal(memo.peek(`lessons:${w.moduleId}:published`), answer, 'the shared answer stays on B');
+  assert.equal(memo.peek(`session:${hashToken(w.member.token)}`), session, "the other learner's session stays on B");
 });
 
 test('limits count across instances: sign-in guesses and the request limit', { skip }, async (t) => {

@@ -46,17 +46,29 @@ export function polledRead(reply: FastifyReply, ctx: Context, read: PolledRead):
 }
 
 function polledAt(reply: FastifyReply, ctx: Context, read: PolledRead, tag: string): FastifyReply | Promise<FastifyReply> {
-  if (holds(reply.request.headers['if-none-match'], tag)) return headers(reply, tag).code(304).send();
+  const validators = reply.request.headers['if-none-match'];
+  if (holds(validators, tag)) return headers(reply, tag).code(304).send();
+  // `*` holds only for an answer that exists: it is built (and may refuse, a lesson not found) first.
+  const send = anyTag(validators) ? notModified : sendAnswer;
   const held = ctx.reads.peek(read.key) as Answer | undefined;
   if (held?.tag === tag) return send(reply, held);
   const pending = compressing.get(tag);
   if (pending) return pending.then((answer) => send(reply, answer));
   const built = read.build();
-  if (built instanceof Promise) return built.then((body) => answer(reply, ctx, read, tag, body));
-  return answer(reply, ctx, read, tag, built);
+  if (built instanceof Promise) return built.then((body) => answer(reply, ctx, read, tag, body, send));
+  return answer(reply, ctx, read, tag, built, send);
 }
 
-function answer(reply: FastifyReply, ctx: Context, read: PolledRead, tag: string, body: object): FastifyReply | Promise<FastifyReply> {
+const notModified = (reply: FastifyReply, answer: Answer) => headers(reply, answer.tag).code(304).send();
+
+function answer(
+  reply: FastifyReply,
+  ctx: Context,
+  read: PolledRead,
+  tag: string,
+  body: object,
+  send: (reply: FastifyReply, answer: Answer) => FastifyReply,
+): FastifyReply | Promise<FastifyReply> {
   const raw = Buffer.from(reply.serialize(body) as string);
   const keep = (answer: Answer) => {
     // A write that landed meanwhile made this version old: answer with it, but do not keep it. With
@@ -85,7 +97,7 @@ function headers(reply: FastifyReply, tag: string): FastifyReply {
     .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
 }
 
-function send(reply: FastifyReply, answer: Answer): FastifyReply {
+function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
   headers(reply, answer.tag).type('application/json; charset=utf-8');
   let body = answer.raw;
   if (answer.gzip && takesGzip(reply.request.headers['accept-encoding'])) {
@@ -112,14 +124,16 @@ function slices(body: Buffer): Readable {
   });
 }
 
-/** Whether `If-None-Match` names this version (weak comparison, as for GET). */
+/** Whether `If-None-Match` names this version (weak comparison, as for GET); `*` is left to `anyTag`. */
 export function holds(header: string | undefined, tag: string): boolean {
   if (!header) return false;
   const opaque = tag.replace(/^W\//, '');
-  return header.split(',').some((t) => {
-    const candidate = t.trim();
-    return candidate === '*' || candidate.replace(/^W\//, '') === opaque;
-  });
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === opaque);
+}
+
+/** `If-None-Match: *`: any version of an answer that exists. */
+function anyTag(header: string | undefined): boolean {
+  return header !== undefined && header.split(',').some((t) => t.trim() === '*');
 }
 
 function takesGzip(header: string | undefined): boolean {

@@ -1,9 +1,11 @@
 /**
- * Memo for polled reads. Every request that may write drops what it touches (entries stored under the
- * scopes it names, or everything when it names none) before its handler and again before its answer
- * leaves (plugins/read-memo.ts), so a read that starts after a write was acknowledged always comes
- * from the database. Only valid while this process is the database's only writer (db.ts holds the
- * file's lock for that).
+ * Memo for polled reads. A write that succeeded drops what it touched (entries stored under the
+ * scopes it names, the entries of the accounts it names, or everything when it names nothing) after
+ * its commit and before its answer leaves (plugins/read-memo.ts), so a read that starts after a write
+ * was acknowledged always comes from the database. Answers are kept with their validator, which was
+ * taken before the database was read, and sessions and verdicts only if no drop came between their
+ * read and their keeping (`putIfCurrent`), so a read racing a write never leaves an older value behind.
+ * Only valid while this process is the database's only writer (db.ts holds the file's lock for that).
  *
  * Bounded by bytes, in all and per account (the asker whose read stored an entry), dropping the least
  * recently used entry first; an entry larger than an account's share is not kept at all. Answers that
@@ -16,6 +18,8 @@ type Entry = { value: unknown; bytes: number; account: number; used: boolean; sc
 
 // Keys, map slots and a small record (a session, an access verdict) are counted as this much.
 const RECORD_BYTES = 256;
+// Accounts whose shared counter is remembered; past it the memory starts again (each then drops once).
+const MAX_SEEN_ACCOUNTS = 100_000;
 /** Whose share an entry counts against when it is the same for every reader. */
 export const NO_ACCOUNT = 0;
 
@@ -29,10 +33,15 @@ export class ReadCache {
   private shares = new Map<number, Share>();
   private byScope = new Map<string, Set<string>>();
   private total = 0;
-  /** Moves on at every full drop: a value read from the database before one is not kept after it. */
+  /**
+   * Moves on at every full drop and every account's drop: a value read from the database before one
+   * is not kept after it.
+   */
   generation = 0;
   // The newest everything-counter of the shared database seen here (see observeAll).
   private seenAll = -1;
+  // The shared database's counter of each account, as last seen here (see observeAccount).
+  private seenAccounts = new Map<number, number>();
 
   constructor(private readonly budget: MemoBudget = { bytes: 64 * 1024 * 1024, accountBytes: 8 * 1024 * 1024 }) {}
 
@@ -92,6 +101,28 @@ export class ReadCache {
     if (version <= this.seenAll) return;
     this.seenAll = version;
     this.invalidate();
+  }
+
+  /**
+   * Another instance's write changed this account's sessions or access (a sign-out, a removal): its
+   * counter moved to `version`. Drops the account's entries, as a write through this instance would
+   * have. A counter not seen before drops them too: what this instance holds may be older than it.
+   */
+  observeAccount(account: number, version: number): void {
+    if (this.seenAccounts.get(account) === version) return;
+    // Forgotten with the account's entries: one not held needs no counter to tell it is old.
+    if (this.seenAccounts.size >= MAX_SEEN_ACCOUNTS) this.seenAccounts.clear();
+    this.invalidateAccount(account);
+    this.seenAccounts.set(account, version);
+  }
+
+  /** Drops the entries kept for this account: its sessions, access verdicts and own answers. */
+  invalidateAccount(account: number): void {
+    this.generation += 1;
+    this.seenAccounts.delete(account);
+    const share = this.shares.get(account);
+    if (!share || account === NO_ACCOUNT) return;
+    for (const [key, e] of [...share.entries]) this.drop(key, e);
   }
 
   /** Drops the entries stored under any of these scopes. */

@@ -11,10 +11,17 @@ declare module 'fastify' {
 }
 
 const EVERYTHING = '*';
+/** The counter of one account's sessions and access, moved by sign-outs, new passwords and removals. */
+export const accountScope = (userId: number) => `account:${userId}`;
 const read = 'SELECT scope, version FROM read_versions WHERE scope = ANY(?)';
-// One sequence for every scope: a counter never goes back, and never takes a value it had.
+// Each scope counts its own writes, so a tag tells nothing of writes elsewhere. A crash of the
+// database empties the table and the counts start again, but no tag of before can come back: the
+// everything-counter is in every tag and then reads 0, which no tag used, and moves on from the
+// sequence, which never hands out a value twice.
 const bump = `INSERT INTO read_versions (scope, version)
-  SELECT s, nextval('read_version_seq') FROM unnest(?::text[]) AS s
+  SELECT s, 1 FROM unnest(?::text[]) AS s
+  ON CONFLICT (scope) DO UPDATE SET version = read_versions.version + 1`;
+const bumpAll = `INSERT INTO read_versions (scope, version) VALUES ('*', nextval('read_version_seq'))
   ON CONFLICT (scope) DO UPDATE SET version = EXCLUDED.version`;
 
 /**
@@ -22,7 +29,8 @@ const bump = `INSERT INTO read_versions (scope, version)
  * moved on by a write after its commit and before its answer, and read by every polled read (one
  * indexed lookup), so the next poll through any instance sees the write. A tag is made of counters
  * only, so one version has the same tag on every instance. The memo follows: answers are kept with
- * their tag, and a moved everything-counter drops the whole memo (sessions and access verdicts too).
+ * their tag, a moved everything-counter drops the whole memo, and a moved account counter
+ * (`account:<id>`) that account's sessions and access verdicts.
  */
 export class SharedVersions implements ReadVersions {
   readonly shared = true;
@@ -38,10 +46,15 @@ export class SharedVersions implements ReadVersions {
     return this.fetch(req, [EVERYTHING]);
   }
 
-  /** The everything-counter, read for this request by another statement (SharedLimiter.takeSeeing). */
-  accept(req: FastifyRequest, everything: number): void {
+  /**
+   * The everything-counter and the asker's account counter, read for this request by another
+   * statement (SharedLimiter.takeSeeing): a sign-out or removal through another instance drops that
+   * account's sessions and verdicts here before they answer.
+   */
+  accept(req: FastifyRequest, everything: number, account?: { id: number; version: number }): void {
     (req.seenVersions ??= new Map()).set(EVERYTHING, everything);
     this.reads.observeAll(everything);
+    if (account) this.reads.observeAccount(account.id, account.version);
   }
 
   tag(scopes: readonly string[], view: string, req?: FastifyRequest): string | Promise<string> {
@@ -60,7 +73,7 @@ export class SharedVersions implements ReadVersions {
   }
 
   async bumpAll(): Promise<void> {
-    await this.db.run(bump, [[EVERYTHING]]);
+    await this.db.run(bumpAll);
   }
 
   private compose(seen: Map<string, number>, scopes: readonly string[], view: string): string {

@@ -15,24 +15,24 @@ export interface ReadVersions {
  * What the validators of polled reads are made of: a counter per scope (`module:7`, `posts`...) that
  * the writes touching it move on, and one that every other write moves on. A read's `ETag` names the
  * counters of the scopes it reads from, so it changes exactly when a write may have changed the
- * answer, and nothing has to hash the body. The start of the process is in every tag: counters
- * start again at a restart, and a tag from before never matches.
+ * answer, and nothing has to hash the body. Each scope counts on its own, so a tag tells nothing of
+ * writes elsewhere. The start of the process is in every tag: counters start again at a restart, and
+ * a tag from before never matches.
  */
 export class Versions implements ReadVersions {
   readonly shared = false;
   private readonly run = randomBytes(4).toString('hex');
-  private next = 1;
   private all = 0;
   private readonly of = new Map<string, number>();
 
   /** Writes that named what they touch. */
   bump(scopes: readonly string[]): void {
-    for (const scope of scopes) this.of.set(scope, this.next++);
+    for (const scope of new Set(scopes)) this.of.set(scope, (this.of.get(scope) ?? 0) + 1);
   }
 
   /** Writes that did not: every validator changes. */
   bumpAll(): void {
-    this.all = this.next++;
+    this.all += 1;
   }
 
   /** Weak: a compressed and a plain answer of one version are the same answer. */
@@ -45,12 +45,22 @@ export class Versions implements ReadVersions {
 
 /** The scopes reads and writes name; one place, so a write and the reads it changes agree. */
 export const scope = {
-  /** A module's lessons. */
+  /** A module's lessons, drafts included: what its convener sees. */
   module: (id: number | string) => `module:${id}`,
+  /** A module's published lessons: what its learners see, so a draft saved moves none of their tags. */
+  published: (id: number | string) => `published:${id}`,
   /** A course's modules. */
   community: (id: number | string) => `community:${id}`,
   /** Every learner's joined list (it counts each course's modules). */
   joined: 'joined',
+  /** What one account's memberships decide: their joined list and their feed. */
+  memberOf: (userId: number | string) => `member-of:${userId}`,
+  /** A cohort's record (its member count included). */
+  cohort: (id: number | string) => `cohort:${id}`,
+  /** A cohort's list of courses. */
+  courses: (cohortId: number | string) => `courses:${cohortId}`,
+  /** A convener's list of their cohorts. */
+  owned: (userId: number | string) => `owned:${userId}`,
   /** Every feed. */
   posts: 'posts',
   /** A post's comments. */
@@ -58,3 +68,28 @@ export const scope = {
   /** A cohort's learners. */
   members: (cohortId: number | string) => `members:${cohortId}`,
 };
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** What this request's handler found it changed, beside its route's `touches` (see touch). */
+    touched: Touched | null;
+  }
+}
+
+/** Read scopes and accounts a write changed, moved on once it has succeeded (plugins/read-memo.ts). */
+export type Touched = { scopes: string[]; accounts: number[] };
+
+const touchedOf = (req: FastifyRequest): Touched => (req.touched ??= { scopes: [], accounts: [] });
+
+/** Scopes the handler learnt it changed (a published lesson's, a cohort's owner's), beside `touches`. */
+export function touch(req: FastifyRequest, ...scopes: string[]): void {
+  touchedOf(req).scopes.push(...scopes);
+}
+
+/**
+ * Accounts whose sessions and access verdicts this write changed (a sign-out, a new password, a
+ * membership ended): only their memo entries go, on every instance.
+ */
+export function touchAccount(req: FastifyRequest, userId: number): void {
+  touchedOf(req).accounts.push(userId);
+}

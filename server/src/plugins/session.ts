@@ -4,7 +4,7 @@ import type { Context } from '../setup/context.ts';
 import type { Wait } from '../security/limiter.ts';
 import { hashToken } from '../security/tokens.ts';
 import { attachFirst } from './hooks.ts';
-import { SharedVersions } from '../infra/shared-versions.ts';
+import { accountScope, SharedVersions } from '../infra/shared-versions.ts';
 import { SharedLimiter } from '../security/shared-limiter.ts';
 import type { Session } from '../repositories/sessions.ts';
 import { UPLOAD_NAME } from '../infra/uploads.ts';
@@ -70,30 +70,41 @@ export default fp<{ ctx: Context }>(
         }, done);
     };
     // Several instances on one database: another one's sign-out or removal must reach this memo
-    // before it answers. A memoised session is counted and checked in one statement: the count, and
-    // the everything-counter that tells whether the memo still holds.
+    // before it answers. A session is counted and checked in one statement: the count, the
+    // everything-counter and the account's counter, which tell whether the memo still holds.
     const authenticateShared = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void, token: string) => {
-      const hash = hashToken(token);
-      const held = reads.peek(`session:${hash}`) as Session | undefined;
-      if (held === undefined || held.expiresAt <= Date.now() || !(perAccount instanceof SharedLimiter)) {
+      if (!(perAccount instanceof SharedLimiter)) {
         const observed = shared!.observe(req);
         if (observed) observed.then(() => lookUp(req, reply, done, token), done);
         else lookUp(req, reply, done, token);
         return;
       }
+      const hash = hashToken(token);
+      const key = `session:${hash}`;
+      const held = reads.peek(key) as Session | undefined;
       const since = reads.generation;
-      perAccount.takeSeeing(held.user.id).then(({ wait, everything }) => {
-        shared!.accept(req, everything);
-        if (wait > 0) return tooMany(reply, wait);
-        if (reads.generation === since) return enter(req, done, hash, held);
-        // The memo was dropped meanwhile: the session may be gone. Counted already; ask again.
-        const again = reads.generation;
+      const seeing = (session: Session, go: () => void) =>
+        perAccount.takeSeeing(session.user.id, accountScope(session.user.id)).then(({ wait, everything, account }) => {
+          shared!.accept(req, everything, { id: session.user.id, version: account });
+          if (wait > 0) return tooMany(reply, wait);
+          go();
+        }, done);
+      const fresh = (since: number, counted: boolean) =>
         repos.sessions.byTokenHash(hash).then((session) => {
           if (!session || session.expiresAt <= Date.now()) return admit(req, reply, done, hash, null);
-          reads.putIfCurrent(again, `session:${hash}`, session, session.user.id);
-          enter(req, done, hash, session);
+          // Kept only if no drop came while it was asked for: then it may be older than the drop.
+          const keep = () => {
+            reads.putIfCurrent(since, key, session, session.user.id);
+            enter(req, done, hash, session);
+          };
+          return counted ? keep() : seeing(session, keep);
         }, done);
-      }, done);
+      if (held === undefined || held.expiresAt <= Date.now()) return void fresh(since, false);
+      seeing(held, () => {
+        if (reads.generation === since) return enter(req, done, hash, held);
+        // The memo was dropped meanwhile: the session may be gone. Counted already; ask again.
+        void fresh(reads.generation, true);
+      });
     };
     const enter = (req: FastifyRequest, done: () => void, hash: string, session: Session) => {
       req.user = session.user;

@@ -46,6 +46,7 @@ const select = `SELECT co.*, (SELECT COUNT(*) FROM memberships m WHERE m.cohort_
 const byId = `${select} WHERE co.id = ?`;
 const byOwner = `${select} WHERE co.owner_id = ? ORDER BY co.id`;
 const byCode = 'SELECT id FROM cohorts WHERE url = ?';
+const ownerByCode = 'SELECT id, owner_id FROM cohorts WHERE url = ?';
 const insert = `INSERT INTO cohorts (owner_id, name, url, description, goal, referral, revenue, community_structure, created_at)
    VALUES (@owner_id, @name, @url, @description, @goal, @referral, @revenue, @community_structure, @created_at)`;
 const remove = 'DELETE FROM cohorts WHERE id = ?';
@@ -53,7 +54,7 @@ const mediaOf = `SELECT l.media FROM lessons l JOIN modules md ON md.id = l.modu
   WHERE c.cohort_id = ? AND l.media IS NOT NULL`;
 const learners = `SELECT m.id AS member_id, u.id AS user_id, u.first_name, u.last_name, u.email, m.joined_at, m.restricted_at
    FROM memberships m JOIN users u ON u.id = m.user_id WHERE m.cohort_id = ? AND m.id > ? ORDER BY m.id LIMIT ?`;
-const removeMember = 'DELETE FROM memberships WHERE id = ? AND cohort_id = ?';
+const removeMember = 'DELETE FROM memberships WHERE id = ? AND cohort_id = ? RETURNING user_id';
 // Restricting again keeps the first time it happened.
 const restrictMember = 'UPDATE memberships SET restricted_at = COALESCE(restricted_at, ?) WHERE id = ? AND cohort_id = ?';
 const liftRestriction = 'UPDATE memberships SET restricted_at = NULL WHERE id = ? AND cohort_id = ?';
@@ -82,6 +83,9 @@ export function cohortRepository(db: Queries) {
     byOwner: (ownerId: number): Promise<CohortRow[]> => db.all<CohortRow>(byOwner, [ownerId]),
     /** The cohort a join code opens. */
     idByCode: async (code: string): Promise<number | null> => (await db.get<{ id: number }>(byCode, [code]))?.id ?? null,
+    /** The cohort a join code opens, with its owner. */
+    byCode: async (code: string): Promise<{ id: number; owner_id: number } | null> =>
+      (await db.get<{ id: number; owner_id: number }>(ownerByCode, [code])) ?? null,
     insert: (ownerId: number, fields: Required<CohortFields>): Promise<number> =>
       db.insert(insert, { ...fields, owner_id: ownerId, created_at: now() }),
     async update(id: number, changes: CohortFields): Promise<void> {
@@ -103,9 +107,9 @@ export function cohortRepository(db: Queries) {
     /** In joining order, from after the membership `after` (0: from the first), at most `limit`. */
     learners: (cohortId: number, after: number, limit: number): Promise<LearnerRow[]> =>
       db.all<LearnerRow>(learners, [cohortId, after, limit]),
-    /** False when no such membership is in this cohort. */
-    removeMember: async (memberId: number, cohortId: number): Promise<boolean> =>
-      (await db.run(removeMember, [memberId, cohortId])) > 0,
+    /** The learner whose membership it was; null when no such membership is in this cohort. */
+    removeMember: async (memberId: number, cohortId: number): Promise<number | null> =>
+      (await db.get<{ user_id: number }>(removeMember, [memberId, cohortId]))?.user_id ?? null,
     /** False when no such membership is in this cohort. */
     restrictMember: async (memberId: number, cohortId: number): Promise<boolean> =>
       (await db.run(restrictMember, [now(), memberId, cohortId])) > 0,

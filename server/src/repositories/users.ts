@@ -59,6 +59,13 @@ const holdings = `SELECT (SELECT COUNT(*) FROM cohorts WHERE owner_id = ?)
       + (SELECT COUNT(*) FROM memberships WHERE user_id = ?)
       + (SELECT COUNT(*) FROM posts WHERE author_id = ?) AS n`;
 const setRole = 'UPDATE users SET role = ? WHERE id = ?';
+const joinedCohorts = 'SELECT cohort_id AS id FROM memberships WHERE user_id = ?';
+const commentedPosts = 'SELECT DISTINCT post_id AS id FROM comments WHERE author_id = ?';
+const authored = `SELECT (SELECT COUNT(*) FROM posts WHERE author_id = ?) AS posts,
+      (SELECT COUNT(*) FROM cohorts WHERE owner_id = ?) AS cohorts`;
+
+/** Where an account's name is shown to others. */
+export type NameShown = { cohorts: number[]; commented: number[]; posts: boolean; owns: boolean };
 
 export function userRepository(db: Queries) {
   return {
@@ -84,6 +91,12 @@ export function userRepository(db: Queries) {
     },
     /** Cohorts owned, memberships and posts: what ties an account to its role. */
     holdings: async (id: number): Promise<number> => (await db.get<{ n: number }>(holdings, [id, id, id]))?.n ?? 0,
+    /** The cohorts it joined, the posts it commented on, whether it wrote posts and owns cohorts. */
+    async nameShown(id: number): Promise<NameShown> {
+      const ids = async (sql: string) => (await db.all<{ id: number }>(sql, [id])).map((r) => r.id);
+      const counts = (await db.get<{ posts: number; cohorts: number }>(authored, [id, id]))!;
+      return { cohorts: await ids(joinedCohorts), commented: await ids(commentedPosts), posts: counts.posts > 0, owns: counts.cohorts > 0 };
+    },
     async setRole(id: number, role: Role): Promise<void> {
       await db.run(setRole, [role, id]);
     },

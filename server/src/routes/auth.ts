@@ -7,6 +7,8 @@ import { publicUser } from '../schemas/users.ts';
 import { hashToken, newToken } from '../security/tokens.ts';
 import { isEmail, verificationLink } from '../http/accounts.ts';
 import { isUniqueViolation } from '../infra/db.ts';
+import { touchAccount } from '../infra/versions.ts';
+import { asker } from '../access/checks.ts';
 
 const VERIFY_TTL_MS = 48 * 3_600_000;
 
@@ -173,8 +175,10 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
     );
 
     // Ends the session whose token asks, on the service: a copied token stops working with it.
-    app.post('/v1/api/auth/logout', async (req) => {
+    // It shows in no read; only the account's memoised sessions and verdicts go.
+    app.post('/v1/api/auth/logout', { config: { touches: () => [] } }, async (req) => {
       await sessions.revoke(req.tokenHash!);
+      touchAccount(req, asker(req).id);
       return { error: false, message: 'Signed out.' };
     });
   };

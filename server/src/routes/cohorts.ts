@@ -5,12 +5,26 @@ import { asker, requireRole } from '../access/checks.ts';
 import { idsSchema, listResponse, refuse, text } from '../http/replies.ts';
 import { polledRead } from '../http/polled.ts';
 import { pageFrom, pageKey, pageOf, pageQuery } from '../http/paging.ts';
-import { scope } from '../infra/versions.ts';
+import { scope, touch, touchAccount } from '../infra/versions.ts';
 import type { CohortFields } from '../repositories/cohorts.ts';
 import { toCohort } from '../schemas/cohorts.ts';
 import { communitySchema } from '../schemas/communities.ts';
 
 const SUFFIX_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
+
+/** What a membership shows in: the learners list, the member count (cohort and owner's list), the learner's joined list. */
+const membershipReads = (cohortId: number, ownerId: number, learnerId: number) => [
+  scope.members(cohortId),
+  scope.cohort(cohortId),
+  scope.owned(ownerId),
+  scope.memberOf(learnerId),
+];
+
+/** A membership ended: its reads, and the learner's access verdicts, which may no longer hold. */
+function membershipChanged(req: FastifyRequest, cohortId: number, ownerId: number, learnerId: number): void {
+  touch(req, ...membershipReads(cohortId, ownerId, learnerId));
+  touchAccount(req, learnerId);
+}
 
 /** The convener's prefix, made safe to type and to put in a path, plus a random suffix. */
 export function joinCode(prefix: string, fallback: string): string {
@@ -50,7 +64,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
 
     app.post<{ Body: CohortBody }>(
       '/v1/api/cohorts',
-      { schema: { body: { type: 'object', required: ['name'], properties: cohortFields } } },
+      { config: { touches: (req) => [scope.owned(req.user!.id)] }, schema: { body: { type: 'object', required: ['name'], properties: cohortFields } } },
       async (req) => {
         const me = asker(req);
         requireRole(me, 'convener', 'create cohorts');
@@ -76,13 +90,12 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       },
     );
 
-    // The cohort reads change only with writes that name no scope (cohorts, memberships, courses).
     app.get('/v1/api/cohorts/owner', (req, reply) => {
       const me = asker(req);
       requireRole(me, 'convener', 'own cohorts');
       return polledRead(reply, ctx, {
         key: `owned:${me.id}`,
-        scopes: [],
+        scopes: [scope.owned(me.id)],
         account: me.id,
         build: async () => ({ error: false, message: '', cohorts: (await cohorts.byOwner(me.id)).map(toCohort) }),
       });
@@ -96,7 +109,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
         await access.read('cohort', id, asker(req), 'Cohort');
         return polledRead(reply, ctx, {
           key: `cohort:${id}`,
-          scopes: [],
+          scopes: [scope.cohort(id)],
           build: async () => ({ error: false, message: '', cohort: toCohort((await cohorts.byId(id))!) }),
         });
       },
@@ -104,7 +117,11 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
 
     app.put<{ Params: { id: string }; Body: CohortBody }>(
       '/v1/api/cohorts/:id',
-      { schema: { params: idsSchema('id'), body: { type: 'object', properties: cohortFields } } },
+      {
+        // Its owner is the asker; the joined lists show no cohort field.
+        config: { touches: (req) => [scope.cohort((req.params as { id: string }).id), scope.owned(req.user!.id)] },
+        schema: { params: idsSchema('id'), body: { type: 'object', properties: cohortFields } },
+      },
       async (req) => {
         const id = Number(req.params.id);
         await access.write('cohort', id, asker(req), 'Cohort');
@@ -152,11 +169,14 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
 
     app.delete<{ Params: { cohortId: string; learnerId: string } }>(
       '/v1/api/cohorts/:cohortId/learners/:learnerId',
-      { schema: { params: idsSchema('cohortId', 'learnerId') } },
+      { config: { touches: () => [] }, schema: { params: idsSchema('cohortId', 'learnerId') } },
       async (req) => {
         const cohortId = Number(req.params.cohortId);
-        await access.write('cohort', cohortId, asker(req), 'Cohort');
-        if (!(await cohorts.removeMember(Number(req.params.learnerId), cohortId))) refuse(404, 'Learner not found in this cohort');
+        const me = asker(req);
+        await access.write('cohort', cohortId, me, 'Cohort');
+        const learner = await cohorts.removeMember(Number(req.params.learnerId), cohortId);
+        if (learner === null) refuse(404, 'Learner not found in this cohort');
+        membershipChanged(req, cohortId, me.id, learner);
         return { error: false, message: 'Learner removed.' };
       },
     );
@@ -183,13 +203,16 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
 
     app.post<{ Params: { code: string } }>(
       '/v1/api/cohorts/join/:code',
-      { schema: { params: { type: 'object', required: ['code'], properties: { code: text(100) } } } },
+      { config: { touches: () => [] }, schema: { params: { type: 'object', required: ['code'], properties: { code: text(100) } } } },
       async (req) => {
         const me = asker(req);
         requireRole(me, 'learner', 'join cohorts');
-        const cohortId = await cohorts.idByCode(req.params.code.trim().toLowerCase());
-        if (cohortId === null) refuse(404, 'No cohort has this join code.');
+        const cohort = await cohorts.byCode(req.params.code.trim().toLowerCase());
+        if (cohort === null) refuse(404, 'No cohort has this join code.');
+        const cohortId = cohort.id;
         const added = await cohorts.join(cohortId, me.id);
+        // Only a yes is memoised for access, so a new member needs no account drop.
+        if (added) touch(req, ...membershipReads(cohortId, cohort.owner_id, me.id));
         return {
           error: false,
           message: added ? 'You joined the cohort.' : 'You are already a member of this cohort.',
@@ -201,13 +224,14 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
     // The learner's own way out; the join code comes back with the answer, so they can return.
     app.delete<{ Params: { cohortId: string } }>(
       '/v1/api/learner/cohorts/:cohortId',
-      { schema: { params: idsSchema('cohortId') } },
+      { config: { touches: () => [] }, schema: { params: idsSchema('cohortId') } },
       async (req) => {
         const me = asker(req);
         requireRole(me, 'learner', 'leave cohorts');
         const cohortId = Number(req.params.cohortId);
         const cohort = await cohorts.byId(cohortId);
         if (!cohort || !(await cohorts.leave(cohortId, me.id))) refuse(404, 'Cohort not found');
+        membershipChanged(req, cohortId, cohort.owner_id, me.id);
         return { error: false, message: 'You left the cohort.', cohort_id: cohortId, url: cohort!.url, name: cohort!.name };
       },
     );
@@ -232,7 +256,7 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
         requireRole(me, 'learner', 'have joined cohorts');
         return polledRead(reply, ctx, {
           key: `joined:${me.id}`,
-          scopes: [scope.joined],
+          scopes: [scope.joined, scope.memberOf(me.id)],
           account: me.id,
           build: async () => ({ error: false, message: '', communities: await cohorts.joinedCommunities(me.id) }),
         });

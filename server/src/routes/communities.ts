@@ -4,6 +4,7 @@ import { asker } from '../access/checks.ts';
 import { checkBodyId, idsSchema, listResponse, refuse, text } from '../http/replies.ts';
 import { communitySchema } from '../schemas/communities.ts';
 import { polledRead } from '../http/polled.ts';
+import { scope } from '../infra/versions.ts';
 
 /** The courses of a cohort. */
 export default function communityRoutes(ctx: Context): FastifyPluginAsync {
@@ -17,10 +18,9 @@ export default function communityRoutes(ctx: Context): FastifyPluginAsync {
       async (req, reply) => {
         const cohortId = Number(req.params.cohort_id);
         await access.read('cohort', cohortId, asker(req), 'Cohort');
-        // Changed only by writes that name no scope (a new course, a deleted cohort).
         return polledRead(reply, ctx, {
           key: `communities:${cohortId}`,
-          scopes: [],
+          scopes: [scope.courses(cohortId)],
           build: async () => ({ error: false, message: '', communities: await communities.ofCohort(cohortId) }),
         });
       },
@@ -32,6 +32,8 @@ export default function communityRoutes(ctx: Context): FastifyPluginAsync {
     }>(
       '/v1/api/cohorts/:cohort_id/communities',
       {
+        // The cohort's courses, and the joined lists of its learners.
+        config: { touches: (req) => [scope.courses((req.params as { cohort_id: string }).cohort_id), scope.joined] },
         schema: {
           params: idsSchema('cohort_id'),
           body: {

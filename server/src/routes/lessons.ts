@@ -4,7 +4,7 @@ import { asker } from '../access/checks.ts';
 import { readForm } from '../http/forms.ts';
 import { checkBodyId, idsSchema, listResponse, orderNumber, refuse, text } from '../http/replies.ts';
 import { polledRead } from '../http/polled.ts';
-import { scope } from '../infra/versions.ts';
+import { scope, touch } from '../infra/versions.ts';
 import type { LessonChanges, LessonRow } from '../repositories/lessons.ts';
 import { lessonSchema, toLesson as lessonOut } from '../schemas/lessons.ts';
 
@@ -13,7 +13,10 @@ export const MAX_LESSONS = 30;
 const MAX_HTML = 1024 * 1024;
 const LESSON_FIELDS = { name: 200, status: 20, text: MAX_HTML, description: 2000, url: 2048 };
 
-/** A lesson write changes its module's lessons and nothing else that is polled. */
+/**
+ * A lesson write changes its module's lessons as its convener sees them and nothing else that is
+ * polled; the learners' view only when the lesson is or was published (the handler says so).
+ */
 const touchesModule = { touches: (req: FastifyRequest) => [scope.module((req.params as { module_id: string }).module_id)] };
 
 /** The lessons of a module; drafts reach only the cohort's convener. */
@@ -33,7 +36,7 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
         // the same answer for every member, so they share one entry.
         return polledRead(reply, ctx, {
           key: `lessons:${id}:${reach.isOwner ? 'all' : 'published'}`,
-          scopes: [scope.module(id)],
+          scopes: [reach.isOwner ? scope.module(id) : scope.published(id)],
           build: async () => ({
             error: false,
             message: '',
@@ -96,7 +99,7 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
         const reach = await access.read('module', moduleId, asker(req), 'Module');
         return polledRead(reply, ctx, {
           key: `lesson:${moduleId}:${lessonId}:${reach.isOwner ? 'all' : 'published'}`,
-          scopes: [scope.module(moduleId)],
+          scopes: [reach.isOwner ? scope.module(moduleId) : scope.published(moduleId)],
           build: async () => {
             const lesson = await lessons.byId(lessonId, moduleId);
             if (!lesson || (!reach.isOwner && lesson.status !== 'published')) refuse(404, 'Lesson not found');
@@ -138,6 +141,7 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
             const now = await lessons.byId(lessonId, moduleId);
             if (!now) refuse(404, 'Lesson not found');
             await lessons.update(lessonId, changes);
+            if (now.status === 'published' || changes.status === 'published') touch(req, scope.published(moduleId));
             return now.media;
           });
         } catch (err) {
@@ -158,6 +162,7 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
         const lesson = await lessons.byId(Number(req.params.lesson_id), moduleId);
         if (!lesson) refuse(404, 'Lesson not found');
         await lessons.remove(lesson.id);
+        if (lesson.status === 'published') touch(req, scope.published(moduleId));
         uploads.remove([lesson.media]);
         return { error: false, message: 'Lesson deleted.' };
       },

@@ -4,6 +4,7 @@ import { isEmail, resetLink } from '../http/accounts.ts';
 import { sendError } from '../http/replies.ts';
 import { checkPassword, hashPassword } from '../security/passwords.ts';
 import { hashToken, newToken } from '../security/tokens.ts';
+import { touchAccount } from '../infra/versions.ts';
 
 const RESET_TTL_MS = 3_600_000;
 const HOUR_MS = 3_600_000;
@@ -100,7 +101,10 @@ export default function passwordResetRoutes(ctx: Context): FastifyPluginAsync {
         checkPassword(req.body.password);
         const passwordHash = await hashPassword(req.body.password, config.scryptLogN, req.ip);
         // Checked again with the write: two uses of one link may both have passed the check above.
-        if ((await passwordResets.reset(hash, passwordHash)) === null) return refused();
+        const userId = await passwordResets.reset(hash, passwordHash);
+        if (userId === null) return refused();
+        // Every session of the account ended: its memoised ones go on every instance.
+        touchAccount(req, userId);
         return { error: false, message: 'Your password has been changed. Log in with your new password.' };
       },
     );

@@ -64,7 +64,7 @@ export default function postRoutes(ctx: Context): FastifyPluginAsync {
         const page = pageOf(req.query, 'before', FEED_PAGE);
         return polledRead(reply, ctx, {
           key: `feed:${me.id}:${pageKey(page)}`,
-          scopes: [scope.posts],
+          scopes: [scope.posts, scope.memberOf(me.id)],
           account: me.id,
           build: async () => {
             const { items, next } = pageFrom(await posts.feedOf(me.id, page.from, page.limit + 1), page);

@@ -4,9 +4,18 @@ import { asker } from '../access/checks.ts';
 import { readForm, nonEmpty, isSafeLink } from '../http/forms.ts';
 import { refuse, sendError } from '../http/replies.ts';
 import { checkPassword, hashPassword } from '../security/passwords.ts';
-import type { ProfileChanges, ProfileRow, Role } from '../repositories/users.ts';
+import type { NameShown, ProfileChanges, ProfileRow, Role } from '../repositories/users.ts';
 import { publicUser, toProfile as profileOut } from '../schemas/users.ts';
 import { isUniqueViolation } from '../infra/db.ts';
+import { scope, touch, touchAccount } from '../infra/versions.ts';
+
+/** The reads that show an account's name to others: learner lists, comments, feeds, joined lists. */
+const namedIn = (shown: NameShown) => [
+  ...shown.cohorts.map(scope.members),
+  ...shown.commented.map(scope.post),
+  ...(shown.posts ? [scope.posts] : []),
+  ...(shown.owns ? [scope.joined] : []),
+];
 
 const FIELDS = {
   first_name: 100,
@@ -32,7 +41,8 @@ export default function profileRoutes(ctx: Context): FastifyPluginAsync {
       return { error: false, message: toProfile((await users.profile(asker(req).id))!) };
     });
 
-    app.put('/v1/api/profile', async (req) => {
+    // Its own session holds the names, and a new password ends the others: the account's memo goes.
+    app.put('/v1/api/profile', { config: { touches: () => [] } }, async (req) => {
       const me = asker(req);
       const form = await readForm(req, { spec: FIELDS, fileField: 'image', maxFileBytes: config.maxImageBytes, uploads });
       const stored = form.file;
@@ -73,6 +83,9 @@ export default function profileRoutes(ctx: Context): FastifyPluginAsync {
           if ((await users.update(me.id, update)) && passwordHash) await sessions.revokeOthers(me.id, req.tokenHash!);
         });
         if (stored && previous.profile_image) uploads.remove([previous.profile_image]);
+        touchAccount(req, me.id);
+        const renamed = (['first_name', 'last_name'] as const).some((n) => update[n] !== undefined && update[n] !== previous[n]);
+        if (renamed) touch(req, ...namedIn(await users.nameShown(me.id)));
         return { error: false, message: 'Profile updated successfully.', profile: toProfile((await users.profile(me.id))!) };
       } catch (err) {
         if (stored) uploads.remove([stored.name]);
@@ -84,6 +97,8 @@ export default function profileRoutes(ctx: Context): FastifyPluginAsync {
     app.patch<{ Body: { role: Role } }>(
       '/v1/api/profile/set-role',
       {
+        // Allowed only while the account holds nothing, so no read shows the role.
+        config: { touches: () => [] },
         schema: {
           body: {
             type: 'object',
@@ -104,6 +119,7 @@ export default function profileRoutes(ctx: Context): FastifyPluginAsync {
           await sessions.revoke(req.tokenHash!);
           return sessions.create(me.id);
         });
+        touchAccount(req, me.id);
         return { error: false, message: 'Role set.', token, user: publicUser((await users.byId(me.id))!) };
       },
     );

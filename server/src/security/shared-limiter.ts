@@ -11,9 +11,11 @@ const upsert = (condition: string) => `INSERT INTO rate_windows (name, key, coun
 const counted = upsert('');
 // Under the limit only: a refused attempt leaves the row as it was and returns nothing.
 const reserved = upsert('WHERE rate_windows.reset_at <= @now OR rate_windows.count < @limit');
-// Counted, and the validators' everything-counter read in the same statement (see takeSeeing).
+// Counted, and the validators' everything-counter and the account's counter read in the same
+// statement (see takeSeeing).
 const countedSeeing = `WITH hit AS (${counted})
-  SELECT hit.count, hit.reset_at, COALESCE((SELECT version FROM read_versions WHERE scope = '*'), 0) AS everything FROM hit`;
+  SELECT hit.count, hit.reset_at, COALESCE((SELECT version FROM read_versions WHERE scope = '*'), 0) AS everything,
+    COALESCE((SELECT version FROM read_versions WHERE scope = @scope), 0) AS account FROM hit`;
 const current = 'SELECT count, reset_at FROM rate_windows WHERE name = ? AND key = ?';
 const giveBack = 'UPDATE rate_windows SET count = count - 1 WHERE name = ? AND key = ? AND reset_at > ? AND count > 0';
 const sweep = 'DELETE FROM rate_windows WHERE name = ? AND reset_at <= ?';
@@ -55,12 +57,17 @@ export class SharedLimiter implements Limiter {
   }
 
   /**
-   * `take`, and the everything-counter of the validators, in one round trip: a signed-in request
-   * learns both at once before the memo answers it.
+   * `take` of an account, with the validators' everything-counter and the counter of `scope` (the
+   * account's), in one round trip: a signed-in request learns all three before the memo answers it.
    */
-  async takeSeeing(key: string | number, at = Date.now()): Promise<{ wait: number; everything: number }> {
-    const row = (await this.count(countedSeeing, key, at)) as { count: number; reset_at: number; everything: number };
-    return { wait: row.count > this.limit ? Math.ceil((row.reset_at - at) / 1000) : 0, everything: row.everything };
+  async takeSeeing(
+    key: string | number,
+    scope: string,
+    at = Date.now(),
+  ): Promise<{ wait: number; everything: number; account: number }> {
+    const row = (await this.count(countedSeeing, key, at, { scope })) as { count: number; reset_at: number; everything: number; account: number };
+    const wait = row.count > this.limit ? Math.ceil((row.reset_at - at) / 1000) : 0;
+    return { wait, everything: row.everything, account: row.account };
   }
 
   async reserve(key: string | number, at = Date.now()): Promise<number> {
@@ -68,9 +75,9 @@ export class SharedLimiter implements Limiter {
     return Math.max(1, await this.retryAfter(key, at));
   }
 
-  private async count(sql: string, key: string | number, at: number) {
+  private async count(sql: string, key: string | number, at: number, more: Record<string, string> = {}) {
     if (++this.counts % SWEEP_EVERY === 0) await this.db.run(sweep, [this.name, at]);
-    const params = { name: this.name, key: String(key), now: at, reset: at + this.windowMs, limit: this.limit };
+    const params = { name: this.name, key: String(key), now: at, reset: at + this.windowMs, limit: this.limit, ...more };
     return this.db.get<{ count: number; reset_at: number }>(sql, params);
   }
 }

@@ -42,8 +42,10 @@ declare module 'fastify' {
     /** Reachable without a session. */
     public?: boolean;
     /**
-     * On a write: the scopes it may change (`module:7`, `posts`...), so only the reads of those lose
-     * their memo entries and validators. A write without it changes them all.
+     * On a write: the scopes it changes (`module:7`, `posts`...) once it has succeeded, so only the
+     * reads of those lose their memo entries and validators; the handler may name more with `touch`
+     * and accounts with `touchAccount` (infra/versions.ts). A signed-in write without it changes them
+     * all when it succeeds; a public one only the accounts it names.
      */
     touches?: (req: FastifyRequest) => readonly string[];
   }
