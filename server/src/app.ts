@@ -67,7 +67,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const db =
     options.db ??
-    (await connect({ databaseUrl: config.databaseUrl, databasePath: config.databasePath, poolSize: config.databasePool }));
+    (await connect({
+      databaseUrl: config.databaseUrl,
+      databasePath: config.databasePath,
+      poolSize: config.databasePool,
+      connectTimeoutMs: config.databaseConnectTimeoutMs,
+      statementTimeoutMs: config.databaseStatementTimeoutMs,
+    }));
   if (!options.db) {
     // The URL's password never reaches the log.
     app.log.info(

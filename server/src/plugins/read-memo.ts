@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import type { Context } from '../setup/context.ts';
 import { attachFirst } from './hooks.ts';
+import { databaseDown } from './errors.ts';
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -36,8 +37,10 @@ export default fp<{ ctx: Context }>(
       };
       const dropAfter = (req: FastifyRequest, _reply: unknown, payload: unknown, done: (err: Error | null, p?: unknown) => void) => {
         const touched = scopes(req);
-        if (!versions.shared) {
-          local(touched);
+        // The counters are out of reach too: waiting for them again would only delay the 503.
+        if (!versions.shared || databaseDown.has(req)) {
+          if (versions.shared) dropHere(touched);
+          else local(touched);
           return done(null, payload);
         }
         // Before the answer leaves, so the very next read through any instance sees the write.

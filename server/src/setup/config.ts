@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 export type Config = {
@@ -8,6 +9,10 @@ export type Config = {
   databaseUrl: string | undefined;
   /** Connections to PostgreSQL at most. */
   databasePool: number;
+  /** How long a request waits for a PostgreSQL connection before it answers 503. */
+  databaseConnectTimeoutMs: number;
+  /** Longest one PostgreSQL statement may run (or a stalled server may keep us waiting) before 503. */
+  databaseStatementTimeoutMs: number;
   uploadDir: string;
   /** Uploads go to this bucket instead of `uploadDir` when set. */
   s3: S3Config | null;
@@ -49,6 +54,10 @@ export type Config = {
   /** log2 of the scrypt cost. Production always uses 17; only tests lower it, through buildApp. */
   scryptLogN: number;
   logLevel: string;
+  /** How long shutdown waits for requests in flight (uploads, downloads) before it cuts them. */
+  shutdownGraceMs: number;
+  /** Client addresses or CIDR ranges `/metrics` answers; others get 404. */
+  metricsAllow: string[];
 };
 
 export type S3Config = {
@@ -118,6 +127,22 @@ function s3(env: NodeJS.ProcessEnv): S3Config | null {
   };
 }
 
+/** A comma list of addresses or CIDR ranges, each checked now so a typo cannot open or shut a door later. */
+function addressList(name: string, raw: string): string[] {
+  const items = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  for (const item of items) {
+    const [address, bits, extra] = item.split('/');
+    const family = net.isIP(address ?? '');
+    const max = family === 4 ? 32 : 128;
+    const okBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= max);
+    if (!family || !okBits || extra !== undefined) throw new Error(`${name}: "${item}" is not an address or a CIDR range`);
+  }
+  return items;
+}
+
 function databaseUrl(raw: string | undefined): string | undefined {
   if (!raw) return undefined;
   let parsed: URL;
@@ -147,6 +172,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databasePath: env.DATABASE_PATH ? fromCaller(env, env.DATABASE_PATH) : path.join(SERVER_ROOT, 'data', 'lumoro.db'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePool: int(env, 'DATABASE_POOL', 10),
+    databaseConnectTimeoutMs: int(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5_000),
+    databaseStatementTimeoutMs: int(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000),
     uploadDir: env.UPLOAD_DIR ? fromCaller(env, env.UPLOAD_DIR) : path.join(SERVER_ROOT, 'data', 'uploads'),
     s3: s3(env),
     publicUrl: url('PUBLIC_URL', env.PUBLIC_URL || `http://${hostForUrl}:${port}`),
@@ -171,5 +198,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     readMemoAccountBytes: int(env, 'READ_MEMO_ACCOUNT_BYTES', 8 * 1024 * 1024),
     scryptLogN: 17,
     logLevel: env.LOG_LEVEL || 'info',
+    shutdownGraceMs: int(env, 'SHUTDOWN_GRACE_MS', 30_000, 0),
+    metricsAllow: addressList('METRICS_ALLOW', env.METRICS_ALLOW ?? '127.0.0.0/8,::1'),
   };
 }
