@@ -48,6 +48,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         ? false
         : { level: config.logLevel, redact: ['req.headers.authorization'], stream: options.logLines ?? new LogLines() },
     logController: new RequestLog(),
+    // Fastify's own closing answer is not in the service's shape; ours (below) is, and says when to come back.
+    return503OnClosing: false,
     bodyLimit: config.maxBodyBytes,
     // Behind nothing by default: the socket address is the client address the limits key on.
     trustProxy: false,
@@ -104,7 +106,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       db.kind === 'postgres' ? new SharedLimiter(db, name, limit, windowMs) : new AttemptLimiter(limit, windowMs),
     // Several instances may serve one PostgreSQL database: its counters are the only true ones.
     versions: db.kind === 'postgres' ? new SharedVersions(db, reads) : new Versions(),
+    lifecycle: { closing: false },
   };
+  // Before the listener closes, so /ready turns at once.
+  app.addHook('preClose', async () => {
+    ctx.lifecycle.closing = true;
+  });
 
   // The two route-shaping plugins come first: they attach their hooks to every route declared after them.
   await app.register(session, { ctx });
@@ -113,6 +120,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(idempotency, { db });
   await app.register(jsonBody);
   await app.register(cors, { ctx });
+  app.addHook('onRequest', async (_req, reply) => {
+    if (!ctx.lifecycle.closing) return;
+    // A request on a connection opened before shutdown: send the client to another instance.
+    reply.header('Connection', 'close').header('Retry-After', '1');
+    return sendError(reply, 503, 'The service is restarting. Please try again.');
+  });
+  // Close waits for every connection; one left idle after its upload or download would hold it
+  // for the whole keep-alive time.
+  app.addHook('onResponse', async () => {
+    if (ctx.lifecycle.closing) setImmediate(() => app.server.closeIdleConnections());
+  });
   // gzip only: every client takes it, and the polled reads keep their answers gzipped once per version.
   await app.register(compress, { encodings: ['gzip', 'deflate'], threshold: 1024 });
   await app.register(errors);

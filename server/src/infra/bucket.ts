@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import {
   DeleteObjectsCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   HeadObjectCommand,
   ListObjectsV2Command,
   S3Client,
@@ -153,6 +154,14 @@ export class BucketStore implements UploadStore {
 
   settled(): Promise<void> {
     return this.pending.settled();
+  }
+
+  async ready(): Promise<void> {
+    try {
+      await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
+    } catch (err) {
+      throw new StoreUnavailable(err);
+    }
   }
 
   private async delete(keys: string[]): Promise<number> {

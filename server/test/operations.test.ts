@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { once } from 'node:events';
+import { test } from 'node:test';
+import { FILES, build, call, databaseUrl, multipart, serveProcess, uploadDirOf } from './helpers.ts';
+
+/** One request over `agent`, answered as status, headers and parsed body. */
+function request(agent: http.Agent, base: string, method: string, url: string, headers: Record<string, string> = {}, body?: Buffer) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: any }>((resolve, reject) => {
+    const req = http.request(new URL(url, base), { method, agent, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8').on('data', (c: string) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: JSON.parse(text || 'null') }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+test('/ready answers for the database and the file store; /health only for the process', async (t) => {
+  const app = await build(t);
+  assert.deepEqual((await call(app, 'GET', '/ready')).body, { error: false, message: 'ready' });
+  const dir = uploadDirOf(app);
+  fs.rmSync(dir, { recursive: true });
+  fs.writeFileSync(dir, '');
+  t.after(() => fs.rmSync(dir, { force: true }));
+  const ready = await call(app, 'GET', '/ready');
+  assert.deepEqual([ready.status, ready.body, ready.headers['retry-after']], [
+    503,
+    { error: true, message: 'Not ready: file store unavailable.' },
+    '5',
+  ]);
+  assert.equal((await call(app, 'GET', '/health')).status, 200);
+});
+
+test('on SIGTERM /ready turns 503 at once while an upload in flight still completes', async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-shutdown-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const uploads = path.join(dir, 'uploads');
+  const { child, base } = await serveProcess(t, {
+    NODE_ENV: 'development',
+    DATABASE_PATH: path.join(dir, 'lumoro.db'),
+    DATABASE_URL: await databaseUrl(t),
+    UPLOAD_DIR: uploads,
+    SHUTDOWN_GRACE_MS: '60000',
+  });
+  const exited = once(child, 'exit');
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  t.after(() => agent.destroy());
+  const json = { 'content-type': 'application/json' };
+  const reg = await request(agent, base, 'POST', '/v1/api/auth/register-email', json, Buffer.from(JSON.stringify({ email: 'pat@example.com', password: 'correct-horse' })));
+  assert.equal(reg.status, 200);
+  assert.equal((await request(agent, base, 'GET', '/ready')).status, 200);
+
+  // Half a picture sent on a second connection, and the service is writing it.
+  const picture = Buffer.concat([FILES.png, Buffer.alloc(2 * 1024 * 1024, 7)]);
+  const form = multipart([{ name: 'image', filename: 'p.png', type: 'image/png', data: picture }]);
+  const upload = http.request(new URL('/v1/api/profile', base), {
+    method: 'PUT',
+    headers: { ...form.headers, authorization: `Bearer ${reg.body.token}`, 'content-length': String(form.payload.length) },
+  });
+  const answered = once(upload, 'response');
+  upload.write(form.payload.subarray(0, form.payload.length >> 1));
+  while (!fs.readdirSync(uploads).some((f) => f.endsWith('.part'))) await new Promise((r) => setTimeout(r, 10));
+
+  // A balancer's check already on its way when the signal comes: the listener closes, this connection stays.
+  const check = net.connect(Number(new URL(base).port), '127.0.0.1');
+  await once(check, 'connect');
+  check.write('GET /ready HTTP/1.1\r\nHost: lumoro\r\n');
+  let checked = '';
+  check.setEncoding('utf8').on('data', (c: string) => (checked += c));
+  const checkEnded = once(check, 'end');
+
+  let out = '';
+  const stopping = new Promise<void>((resolve) =>
+    child.stdout!.on('data', (c: Buffer) => (out += c) && out.includes('"shutting down"') && resolve()),
+  );
+  child.kill('SIGTERM');
+  await stopping;
+  check.write('\r\n');
+  await checkEnded;
+  assert.match(checked, /^HTTP\/1.1 503 /);
+  assert.match(checked, /\r\nconnection: close\r\n/i);
+  assert.match(checked, /"error":true/);
+
+  upload.end(form.payload.subarray(form.payload.length >> 1));
+  const [res] = (await answered) as [http.IncomingMessage];
+  let text = '';
+  for await (const c of res) text += c;
+  assert.equal(res.statusCode, 200, text);
+  assert.match(JSON.parse(text).profile.profile_image, /\/uploads\/[a-f0-9]{32}\.png$/);
+  assert.deepEqual(await exited, [0, null], 'then it stops by itself, well within the grace');
+});
