@@ -25,6 +25,7 @@ import jsonBody from './plugins/json-body.ts';
 import cors from './plugins/cors.ts';
 import errors, { clientError } from './plugins/errors.ts';
 import uploads from './plugins/uploads.ts';
+import metrics from './plugins/metrics.ts';
 import { routes } from './routes/index.ts';
 
 /**
@@ -134,6 +135,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // gzip only: every client takes it, and the polled reads keep their answers gzipped once per version.
   await app.register(compress, { encodings: ['gzip', 'deflate'], threshold: 1024 });
   await app.register(errors);
+  // Before the uploads: it counts their sweeps, the one at start too.
+  await app.register(metrics, { ctx });
   await app.register(uploads, { ctx });
   for (const resource of routes) await app.register(resource(ctx));
   return app;

@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
 import { test } from 'node:test';
-import { FILES, build, call, databaseUrl, multipart, serveProcess, uploadDirOf } from './helpers.ts';
+import { loadConfig } from '../src/setup/config.ts';
+import { FILES, account, build, call, databaseUrl, multipart, onPostgres, serveProcess, uploadDirOf } from './helpers.ts';
 
 /** One request over `agent`, answered as status, headers and parsed body. */
 function request(agent: http.Agent, base: string, method: string, url: string, headers: Record<string, string> = {}, body?: Buffer) {
@@ -94,4 +95,32 @@ test('on SIGTERM /ready turns 503 at once while an upload in flight still comple
   assert.equal(res.statusCode, 200, text);
   assert.match(JSON.parse(text).profile.profile_image, /\/uploads\/[a-f0-9]{32}\.png$/);
   assert.deepEqual(await exited, [0, null], 'then it stops by itself, well within the grace');
+});
+
+test('/metrics counts requests by route and status, the memo and the sweep, only for the allowed addresses', async (t) => {
+  const app = await build(t, { metricsAllow: ['127.0.0.0/8', '10.1.0.0/16'] });
+  const { token } = await account(app, 'learner');
+  for (let i = 0; i < 3; i++) await call(app, 'GET', '/v1/api/profile', token);
+  await call(app, 'GET', '/v1/api/no-such-thing/42', token);
+  const scrape = (remoteAddress: string) => app.inject({ method: 'GET', url: '/metrics', remoteAddress });
+  const res = await scrape('127.0.0.1');
+  assert.equal(res.statusCode, 200);
+  assert.match(res.headers['content-type'] as string, /^text\/plain; version=0.0.4/);
+  const value = (series: string) => Number(new RegExp(`^${series.replace(/[{}"/]/g, '\\$&')} (\\S+)$`, 'm').exec(res.body)?.[1]);
+  assert.equal(value('http_request_duration_seconds_count{method="GET",route="/v1/api/profile",status_code="200"}'), 3);
+  assert.equal(value('http_request_duration_seconds_count{method="GET",route="unmatched",status_code="404"}'), 1, 'no series per unknown path');
+  assert.ok(value('lumoro_read_memo_lookups_total{result="hit"}') >= 1);
+  assert.equal(value('lumoro_upload_sweeps_total'), 1, 'the sweep at start');
+  assert.match(res.body, /^process_cpu_seconds_total /m);
+  if (onPostgres) assert.ok(value('lumoro_db_pool_connections{state="total"}') >= 1);
+
+  for (const [address, status] of [['10.1.2.3', 200], ['::ffff:10.1.2.3', 200], ['10.2.0.1', 404], ['203.0.113.9', 404]] as const)
+    assert.equal((await scrape(address)).statusCode, status, address);
+});
+
+test('METRICS_ALLOW takes addresses and ranges and refuses anything else at start', () => {
+  assert.deepEqual(loadConfig({}).metricsAllow, ['127.0.0.0/8', '::1'], 'loopback only by default');
+  assert.deepEqual(loadConfig({ METRICS_ALLOW: ' 10.0.0.0/8, fd00::/8 ,192.0.2.7' }).metricsAllow, ['10.0.0.0/8', 'fd00::/8', '192.0.2.7']);
+  for (const bad of ['localhost', '10.0.0.0/33', '10.0.0.0/8/1', '10.0.0.300'])
+    assert.throws(() => loadConfig({ METRICS_ALLOW: bad }), new RegExp(`METRICS_ALLOW: "${bad}"`), bad);
 });
