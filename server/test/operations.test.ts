@@ -4,9 +4,12 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { execFile } from 'node:child_process';
 import { once } from 'node:events';
+import { promisify } from 'node:util';
 import { test } from 'node:test';
 import { loadConfig } from '../src/setup/config.ts';
+import { findBinaries } from '../scripts/postgres.ts';
 import { FILES, account, build, call, databaseUrl, multipart, onPostgres, serveProcess, uploadDirOf } from './helpers.ts';
 
 /** One request over `agent`, answered as status, headers and parsed body. */
@@ -123,4 +126,54 @@ test('METRICS_ALLOW takes addresses and ranges and refuses anything else at star
   assert.deepEqual(loadConfig({ METRICS_ALLOW: ' 10.0.0.0/8, fd00::/8 ,192.0.2.7' }).metricsAllow, ['10.0.0.0/8', 'fd00::/8', '192.0.2.7']);
   for (const bad of ['localhost', '10.0.0.0/33', '10.0.0.0/8/1', '10.0.0.300'])
     assert.throws(() => loadConfig({ METRICS_ALLOW: bad }), new RegExp(`METRICS_ALLOW: "${bad}"`), bad);
+});
+
+const run = promisify(execFile);
+
+test('a backup taken while the service writes restores into a service its accounts sign in to', { timeout: 120_000 }, async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-backup-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const live = { DATABASE_PATH: path.join(dir, 'lumoro.db'), DATABASE_URL: await databaseUrl(t), UPLOAD_DIR: path.join(dir, 'up') };
+  const service = await serveProcess(t, live);
+  const post = async (base: string, url: string, body: unknown, token?: string) => {
+    const res = await fetch(base + url, {
+      method: url.includes('profile') ? 'PUT' : 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, any> };
+  };
+  const credentials = { email: 'kept@example.com', password: 'correct-horse' };
+  const { token } = (await post(service.base, '/v1/api/auth/register-email', credentials)).body;
+  // Writes go on while the copy is taken.
+  let writing = true;
+  let written = 0;
+  const writer = (async () => {
+    while (writing) if ((await post(service.base, '/v1/api/profile', { bio: `bio ${written}` }, token)).status === 200) written += 1;
+  })();
+  while (written < 20) await new Promise((r) => setTimeout(r, 5));
+
+  const restored = { ...live, DATABASE_PATH: path.join(dir, 'restored.db'), DATABASE_URL: '' };
+  if (onPostgres) {
+    const bin = findBinaries()!;
+    const dump = path.join(dir, 'lumoro.dump');
+    await run(path.join(bin, 'pg_dump'), ['--format=custom', `--file=${dump}`, `--dbname=${live.DATABASE_URL}`]);
+    restored.DATABASE_URL = await databaseUrl(t, { empty: true });
+    await run(path.join(bin, 'pg_restore'), ['--no-owner', `--dbname=${restored.DATABASE_URL}`, dump]);
+  } else {
+    const out = await run(process.execPath, ['--import', 'tsx', 'server/src/backup.ts', restored.DATABASE_PATH], {
+      cwd: path.resolve(import.meta.dirname, '..', '..'),
+      env: { ...process.env, ...live },
+    });
+    assert.match(out.stdout, /^Backed up .* to .*restored\.db$/m);
+  }
+  writing = false;
+  await writer;
+  service.child.kill('SIGTERM');
+  await service.exited;
+
+  const copy = await serveProcess(t, restored);
+  const login = await post(copy.base, '/v1/api/auth/login', credentials);
+  assert.equal(login.status, 200, JSON.stringify(login.body));
+  assert.match((await post(copy.base, '/v1/api/profile', { bio: 'after the restore' }, login.body.token)).body.profile.bio, /after the restore/);
 });
