@@ -16,8 +16,9 @@ function clusterProcesses(dir: string): number[] {
     .filter((p) => /^\d+$/.test(p))
     .filter((p) => {
       try {
-        // The parent's pid is the fourth field, after the name in parentheses.
-        return Number(fs.readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1]!.split(' ')[1]) === postmaster;
+        // The parent's pid is the second field after the name in parentheses.
+        const stat = fs.readFileSync(`/proc/${p}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
       } catch {
         return false;
       }
