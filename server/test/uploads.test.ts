@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { PassThrough } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 import { test } from 'node:test';
 import { HeadObjectCommand } from '@aws-sdk/client-s3';
 import { loadConfig } from '../src/setup/config.ts';
@@ -215,11 +215,16 @@ test('a bucket failing in the middle of an upload answers 503 and aborts the mul
   const app = await build(t, { s3 });
   const w = await world(app);
   const url = `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`;
-  // Longer than the parts in flight, so the client is still sending when the bucket fails.
+  // Sent as a client sends, at the pace the service reads, and longer than the parts in flight: the
+  // client is still sending when the bucket fails.
   const form = multipart([{ name: 'media', filename: 'v.mp4', type: 'video/mp4', data: video(40 * 1024 * 1024) }]);
-
-  const res = await call(app, 'PUT', url, w.owner.token, form.payload, form.headers);
-  assert.equal(res.status, 503, JSON.stringify(res.body));
+  const payload = Readable.from(
+    (function* () {
+      for (let at = 0; at < form.payload.length; at += 256 * 1024) yield form.payload.subarray(at, at + 256 * 1024);
+    })(),
+  );
+  const res = await app.inject({ method: 'PUT', url, payload, headers: { ...form.headers, authorization: `Bearer ${w.owner.token}` } });
+  assert.equal(res.statusCode, 503, res.body);
   assert.equal(res.headers['retry-after'], '30');
   assert.equal(aborted.length, 1, 'the parts already sent are given up');
   assert.equal((await call(app, 'GET', url, w.owner.token)).body.lesson.media, '');
