@@ -55,7 +55,8 @@ export default fp(
           .send({ error: true, message: 'The service has run out of storage space. Please try again later.' });
       }
       if (RETRY.has(err.code ?? '') || BUSY.has(err.code ?? '')) {
-        // Writers of the same rows outran each other past every retry: nothing was written.
+        // Writers of the same rows outran each other past every retry, or SQLite's file stayed busy past
+        // its wait: nothing was written.
         req.log.warn({ err }, 'write contention');
         return reply
           .code(503)
