@@ -37,6 +37,8 @@ function runAs(): string | null {
   return 'postgres';
 }
 
+const idOf = (user: string, which: '-u' | '-g'): number => Number(spawnSync('id', [which, user], { encoding: 'utf8' }).stdout.trim());
+
 function command(bin: string, file: string, args: string[], user: string | null): [string, string[]] {
   const exe = path.join(bin, file);
   return user ? ['runuser', ['-u', user, '--', exe, ...args]] : [exe, args];
@@ -95,9 +97,11 @@ export async function startCluster(opts: { dir?: string; fast?: boolean; port?: 
     '-c', 'max_connections=200',
     ...(opts.fast ? ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'] : []),
   ];
-  const [exe, args] = command(bin, 'postgres', settings, user);
+  // Started as that account itself rather than through runuser, which does not pass our signals on:
+  // stop() would leave the server running.
+  const account = user ? { uid: idOf(user, '-u'), gid: idOf(user, '-g') } : {};
   let output = '';
-  const child = spawn(exe, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(path.join(bin, 'postgres'), settings, { stdio: ['ignore', 'pipe', 'pipe'], ...account });
   child.stdout!.on('data', (d) => (output = (output + d).slice(-8000)));
   child.stderr!.on('data', (d) => (output = (output + d).slice(-8000)));
   await waitReady(bin, port, child, () => output);

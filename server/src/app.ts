@@ -26,6 +26,7 @@ import jsonBody from './plugins/json-body.ts';
 import cors from './plugins/cors.ts';
 import errors, { clientError } from './plugins/errors.ts';
 import uploads from './plugins/uploads.ts';
+import metrics from './plugins/metrics.ts';
 import { routes } from './routes/index.ts';
 
 // What a proxy's id generators write (hex, UUIDs, HAProxy's unique-id format); anything else, or
@@ -71,6 +72,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         ? false
         : { level: config.logLevel, redact: ['req.headers.authorization'], stream: options.logLines ?? new LogLines() },
     logController: new RequestLog(),
+    // Fastify's own closing answer is not in the service's shape; ours (below) is, and says when to come back.
+    return503OnClosing: false,
     bodyLimit: config.maxBodyBytes,
     // Behind nothing by default: the socket address is the client address the limits key on. Behind
     // the proxies named, the address their X-Forwarded-For gives; a header from anyone else is ignored.
@@ -98,7 +101,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const db =
     options.db ??
-    (await connect({ databaseUrl: config.databaseUrl, databasePath: config.databasePath, poolSize: config.databasePool }));
+    (await connect({
+      databaseUrl: config.databaseUrl,
+      databasePath: config.databasePath,
+      poolSize: config.databasePool,
+      connectTimeoutMs: config.databaseConnectTimeoutMs,
+      statementTimeoutMs: config.databaseStatementTimeoutMs,
+    }));
   if (!options.db) {
     // The URL's password never reaches the log.
     app.log.info(
@@ -129,7 +138,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       db.kind === 'postgres' ? new SharedLimiter(db, name, limit, windowMs) : new AttemptLimiter(limit, windowMs),
     // Several instances may serve one PostgreSQL database: its counters are the only true ones.
     versions: db.kind === 'postgres' ? new SharedVersions(db, reads) : new Versions(),
+    lifecycle: { closing: false },
   };
+  // Before the listener closes, so /ready turns at once.
+  app.addHook('preClose', async () => {
+    ctx.lifecycle.closing = true;
+  });
 
   // Before anything may sweep it: a store bound to another database (a mistyped DATABASE_URL that fell
   // back to a fresh file, a copy of the database) stops the start with everything in it kept.
@@ -160,9 +174,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(idempotency, { db });
   await app.register(jsonBody);
   await app.register(cors, { ctx });
+  app.addHook('onRequest', async (_req, reply) => {
+    if (!ctx.lifecycle.closing) return;
+    // A request on a connection opened before shutdown: send the client to another instance.
+    reply.header('Connection', 'close').header('Retry-After', '1');
+    return sendError(reply, 503, 'The service is restarting. Please try again.');
+  });
+  // Close waits for every connection; one left idle after its upload or download would hold it
+  // for the whole keep-alive time.
+  app.addHook('onResponse', async () => {
+    if (ctx.lifecycle.closing) setImmediate(() => app.server.closeIdleConnections());
+  });
   // gzip only: every client takes it, and the polled reads keep their answers gzipped once per version.
   await app.register(compress, { encodings: ['gzip', 'deflate'], threshold: 1024 });
   await app.register(errors);
+  // Before the uploads: it counts their sweeps, the one at start too.
+  await app.register(metrics, { ctx });
   await app.register(uploads, { ctx });
   for (const resource of routes) await app.register(resource(ctx));
   return app;

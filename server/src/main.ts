@@ -47,8 +47,11 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
-    // Let requests in flight finish, then close the database; give up after ten seconds.
-    const timer = setTimeout(() => process.exit(1), 10_000);
+    // Let requests in flight finish (an upload or a download may take a while), then close the database.
+    const timer = setTimeout(() => {
+      app.log.warn({ graceMs: config.shutdownGraceMs }, 'requests still in flight at the end of the grace period; cut off');
+      process.exit(1);
+    }, config.shutdownGraceMs);
     timer.unref();
     app.close().then(
       () => process.exit(0),

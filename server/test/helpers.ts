@@ -32,7 +32,7 @@ const held = new WeakMap<Api, Held>();
 export const uploadDirOf = (app: Api): string => held.get(app)!.uploadDir;
 
 /** A local S3-compatible server in a temporary folder, on a free port of 127.0.0.1, with one empty bucket. */
-async function startBucket(t: TestContext): Promise<Bucket> {
+export async function startBucket(t: TestContext): Promise<Bucket> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-s3-'));
   const name = 'lumoro-uploads';
   const server = new S3rver({ address: '127.0.0.1', port: 0, directory: dir, silent: true, configureBuckets: [{ name, configs: [] }] });

@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
-import { PassThrough } from 'node:stream';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { PassThrough, Readable } from 'node:stream';
 import { test } from 'node:test';
 import { HeadObjectCommand } from '@aws-sdk/client-s3';
 import { loadConfig } from '../src/setup/config.ts';
 import { MARKER, StoreRefused } from '../src/infra/uploads.ts';
+import type { LogLines } from '../src/http/log-lines.ts';
 import {
   FILES,
   STORES,
@@ -14,8 +18,10 @@ import {
   dbOf,
   multipart,
   plant,
+  startBucket,
   storedNames,
   stopBucket,
+  uploadDirOf,
   uploadsInFlight,
   world,
   type Api,
@@ -184,6 +190,66 @@ test('a bucket that is down answers a clean 503 and changes no record', async (t
   assert.deepEqual([served.statusCode, served.json().error], [503, true]);
   // Deleting the lesson still works; its object is left for the sweep.
   assert.equal((await call(app, 'DELETE', url, w.owner.token)).status, 200);
+});
+
+test('a bucket failing in the middle of an upload answers 503 and aborts the multipart upload', async (t) => {
+  const { config: direct } = await startBucket(t);
+  const target = new URL(direct.endpoint!);
+  // In front of the bucket: every part after the first fails, and the abort S3 would take is recorded.
+  const aborted: string[] = [];
+  const proxy = http.createServer((req, res) => {
+    const query = new URL(req.url!, 'http://bucket').searchParams;
+    if (req.method === 'DELETE' && query.has('uploadId')) {
+      aborted.push(query.get('uploadId')!);
+      return void req.resume().on('end', () => res.writeHead(204).end());
+    }
+    if (Number(query.get('partNumber')) >= 2)
+      return void req.resume().on('end', () =>
+        res.writeHead(500, { 'content-type': 'application/xml' }).end('<Error><Code>InternalError</Code><Message>disk failed</Message></Error>'),
+      );
+    const upstream = http.request({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers }, (up) => {
+      res.writeHead(up.statusCode!, up.headers);
+      up.pipe(res);
+    });
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  t.after(() => proxy.close());
+  const s3 = { ...direct, endpoint: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}` };
+  const app = await build(t, { s3 });
+  const w = await world(app);
+  const url = `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`;
+  // Sent as a client sends, at the pace the service reads, and longer than the parts in flight: the
+  // client is still sending when the bucket fails.
+  const form = multipart([{ name: 'media', filename: 'v.mp4', type: 'video/mp4', data: video(40 * 1024 * 1024) }]);
+  const payload = Readable.from(
+    (function* () {
+      for (let at = 0; at < form.payload.length; at += 256 * 1024) yield form.payload.subarray(at, at + 256 * 1024);
+    })(),
+  );
+  const res = await app.inject({ method: 'PUT', url, payload, headers: { ...form.headers, authorization: `Bearer ${w.owner.token}` } });
+  assert.equal(res.statusCode, 503, res.body);
+  assert.equal(res.headers['retry-after'], '30');
+  assert.equal(aborted.length, 1, 'the parts already sent are given up');
+  assert.equal((await call(app, 'GET', url, w.owner.token)).body.lesson.media, '');
+});
+
+test('a folder the service cannot write answers 5xx and says so in the log', async (t) => {
+  const lines: string[] = [];
+  const logLines = { write: (line: string) => void lines.push(line), flush() {} } as unknown as LogLines;
+  const app = await build(t, { logLevel: 'warn' }, { logger: true, logLines });
+  const w = await world(app);
+  // Root writes through a read-only mode, so the folder is taken away instead: the same system error.
+  const dir = uploadDirOf(app);
+  fs.rmSync(dir, { recursive: true });
+  fs.writeFileSync(dir, '');
+  const form = multipart([{ name: 'image', filename: 'p.png', type: 'image/png', data: FILES.png }]);
+  const res = await call(app, 'PUT', '/v1/api/profile', w.owner.token, form.payload, form.headers);
+  assert.equal(res.status >= 500, true, `${res.status} ${JSON.stringify(res.body)}`);
+  const logged = lines.map((l) => JSON.parse(l)).filter((l) => l.level >= 50);
+  assert.equal(logged.length, 1);
+  assert.match(logged[0].err.message, /ENOTDIR/);
+  fs.rmSync(dir);
 });
 
 test('the bucket settings are checked at start', () => {

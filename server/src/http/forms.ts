@@ -65,6 +65,8 @@ function normaliseMultipartError(err: unknown): unknown {
   if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return new HttpError(400, 'The form has too many parts.');
   if (code === 'FST_PROTO_VIOLATION' || code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
     return new HttpError(400, 'The multipart form could not be read.');
+  // A failing disk or folder (ENOSPC, EACCES, EROFS...) is ours, however its text reads ("….part").
+  if ((err as NodeJS.ErrnoException).syscall) return err;
   const message = (err as Error).message ?? '';
   // busboy's own parse failures ("Unexpected end of form", malformed headers) are the client's.
   if (!(err as { statusCode?: number }).statusCode && /form|boundary|multipart|part/i.test(message)) {

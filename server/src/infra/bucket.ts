@@ -92,14 +92,19 @@ export class BucketStore implements UploadStore {
     async function* body() {
       yield head;
       if (ended) return;
-      try {
-        for (let next = await chunks.next(); !next.done; next = await chunks.next()) {
-          size += next.value.length;
-          yield next.value;
+      for (;;) {
+        // Only a failure reading the client's part is the client's: the SDK giving up on a failed
+        // store also throws into this generator, at its yield.
+        let next: IteratorResult<Buffer>;
+        try {
+          next = await chunks.next();
+        } catch (err) {
+          sourceFailed = { err };
+          throw err;
         }
-      } catch (err) {
-        sourceFailed = { err };
-        throw err;
+        if (next.done) return;
+        size += next.value.length;
+        yield next.value;
       }
     }
     const upload = new Upload({
@@ -231,6 +236,14 @@ export class BucketStore implements UploadStore {
 
   settled(): Promise<void> {
     return this.pending.settled();
+  }
+
+  async ready(): Promise<void> {
+    try {
+      await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
+    } catch (err) {
+      throw new StoreUnavailable(err);
+    }
   }
 
   private async delete(keys: string[]): Promise<number> {

@@ -30,6 +30,8 @@ export interface Queries {
 
 export interface Database extends Queries {
   close(): Promise<void>;
+  /** The pool's connections right now (PostgreSQL only). */
+  connections?(): { total: number; idle: number; waiting: number };
 }
 
 const MIGRATIONS_ROOT = path.resolve(import.meta.dirname, '..', '..', 'migrations');
@@ -203,10 +205,16 @@ export function sqliteDatabase(raw: DB, owned = true): Database {
 }
 
 /** Where the service keeps its records: PostgreSQL when a URL is given, else the SQLite file. */
-export async function connect(opts: { databaseUrl?: string; databasePath: string; poolSize: number }): Promise<Database> {
+export async function connect(opts: {
+  databaseUrl?: string;
+  databasePath: string;
+  poolSize: number;
+  connectTimeoutMs?: number;
+  statementTimeoutMs?: number;
+}): Promise<Database> {
   if (opts.databaseUrl) {
     const { postgresDatabase } = await import('./postgres.ts');
-    return postgresDatabase(opts.databaseUrl, opts.poolSize);
+    return postgresDatabase(opts.databaseUrl, opts.poolSize, opts);
   }
   return sqliteDatabase(openDatabase(opts.databasePath));
 }

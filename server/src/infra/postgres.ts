@@ -66,9 +66,37 @@ function values(p: Prepared, params: Params | undefined): unknown[] {
 
 type Runner = pg.Pool | pg.PoolClient;
 
+// The server going away, restarting, refusing new sessions (57P01-57P03), any connection failure
+// (class 08), too many connections, or a statement past its time limit (57014).
+const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH',
+  'ENOTFOUND', 'EAI_AGAIN', '57P01', '57P02', '57P03', '57014', '53300']);
+// pg's own failures carry no code, only these texts.
+const UNAVAILABLE_TEXT =
+  /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error)/;
+
+const UNAVAILABLE = Symbol('database unavailable');
+
+/** Marks a failure that says the database cannot be reached right now, not that the request was wrong. */
+function marked(err: unknown): unknown {
+  if (err instanceof Error) {
+    const code = (err as { code?: string }).code ?? '';
+    if (UNAVAILABLE_CODES.has(code) || code.startsWith('08') || UNAVAILABLE_TEXT.test(err.message))
+      Object.defineProperty(err, UNAVAILABLE, { value: true });
+  }
+  return err;
+}
+
+/** The database could not be reached, or did not answer in time: try again later, nothing was written. */
+export const databaseUnavailable = (err: unknown): boolean =>
+  typeof err === 'object' && err !== null && UNAVAILABLE in err;
+
 async function query<T>(on: Runner, sql: string, params: Params | undefined): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
   const p = statement(sql);
-  return on.query<T & pg.QueryResultRow>({ name: p.name, text: p.text, values: values(p, params) });
+  try {
+    return await on.query<T & pg.QueryResultRow>({ name: p.name, text: p.text, values: values(p, params) });
+  } catch (err) {
+    throw marked(err);
+  }
 }
 
 function queriesOn(on: Runner, inTransaction: boolean, pool: pg.Pool): Queries {
@@ -105,16 +133,19 @@ async function transaction<T>(pool: pg.Pool, body: (tx: Queries) => Promise<T>):
 }
 
 async function attemptOnce<T>(pool: pg.Pool, body: (tx: Queries) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
+  const client = await pool.connect().catch((err: unknown) => Promise.reject(marked(err)));
   let broken: Error | undefined;
   try {
-    await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+    await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE').catch((err: Error) => Promise.reject(marked((broken = err))));
     try {
       const result = await body(queriesOn(client, true, pool));
       await client.query('COMMIT');
       return result;
     } catch (err) {
-      await client.query('ROLLBACK').catch((rollbackErr: Error) => (broken = rollbackErr));
+      marked(err);
+      // A connection that failed or stalled would only make the rollback wait out its own time limit.
+      if (databaseUnavailable(err)) broken = err as Error;
+      else await client.query('ROLLBACK').catch((rollbackErr: Error) => (broken = rollbackErr));
       throw err;
     }
   } finally {
@@ -159,30 +190,53 @@ export async function migratePostgres(client: pg.ClientBase): Promise<void> {
   }
 }
 
-export function newPool(url: string, max: number): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types });
+export type Timeouts = {
+  /** How long a checkout may wait for a connection, a new one's start-up included. */
+  connectTimeoutMs?: number;
+  /** The server cancels a statement past it; we stop waiting for one a second later (a stalled server cancels nothing). */
+  statementTimeoutMs?: number;
+};
+
+export function newPool(url: string, max: number, timeouts: Timeouts = {}): pg.Pool {
+  const { connectTimeoutMs = 5_000, statementTimeoutMs = 10_000 } = timeouts;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types,
+    connectionTimeoutMillis: connectTimeoutMs,
+    statement_timeout: statementTimeoutMs,
+    query_timeout: statementTimeoutMs + 1_000,
+  });
   // An idle connection the server dropped (a restart) is replaced on the next checkout; without a
   // listener its error would end the process.
   pool.on('error', () => {});
   return pool;
 }
 
-/** The service's PostgreSQL database: migrated on open, `poolSize` connections at most. */
-export async function postgresDatabase(url: string, poolSize: number, opts: { migrate?: boolean } = {}): Promise<Database> {
-  const pool = newPool(url, poolSize);
+/**
+ * The service's PostgreSQL database: migrated on open, `poolSize` connections at most. Migrations run on
+ * a connection of their own without the statement limit: an index build or a turn behind another
+ * instance's migrations may take longer than any request should.
+ */
+export async function postgresDatabase(
+  url: string,
+  poolSize: number,
+  opts: { migrate?: boolean } & Timeouts = {},
+): Promise<Database> {
   if (opts.migrate !== false) {
-    const client = await pool.connect().catch(async (err: unknown) => {
-      await pool.end();
-      throw err;
-    });
+    const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: opts.connectTimeoutMs ?? 5_000 });
+    client.on('error', () => {});
+    await client.connect();
     try {
       await migratePostgres(client);
-    } catch (err) {
-      client.release(true);
-      await pool.end();
-      throw err;
+    } finally {
+      await client.end().catch(() => {});
     }
-    client.release();
   }
-  return { ...queriesOn(pool, false, pool), close: () => pool.end() };
+  const pool = newPool(url, poolSize, opts);
+  return {
+    ...queriesOn(pool, false, pool),
+    close: () => pool.end(),
+    connections: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
 }

@@ -42,6 +42,9 @@ export class ReadCache {
   private seenAll = -1;
   // The shared database's counter of each account, as last seen here (see observeAccount).
   private seenAccounts = new Map<number, number>();
+  /** Lookups answered from the memo, and those that were not, since start (for /metrics). */
+  hits = 0;
+  misses = 0;
 
   constructor(private readonly budget: MemoBudget = { bytes: 64 * 1024 * 1024, accountBytes: 8 * 1024 * 1024 }) {}
 
@@ -154,7 +157,10 @@ export class ReadCache {
 
   private touch(key: string): Entry | undefined {
     const e = this.entries.get(key);
-    if (e !== undefined) e.used = true;
+    if (e !== undefined) {
+      e.used = true;
+      this.hits += 1;
+    } else this.misses += 1;
     return e;
   }
 

@@ -109,6 +109,8 @@ export interface UploadStore {
   remove(names: Iterable<string | null | undefined>): void;
   /** Answers once the removals asked for so far are done (or failed); shutdown waits for them. */
   settled(): Promise<void>;
+  /** Resolves when the store can take a file now; throws StoreUnavailable otherwise. Cheap: the readiness probe. */
+  ready(): Promise<void>;
 }
 
 /** The store could not be reached or refused us: the client may try again, nothing it sent was wrong. */
@@ -235,5 +237,14 @@ export class FolderStore implements UploadStore {
 
   settled(): Promise<void> {
     return this.pending.settled();
+  }
+
+  async ready(): Promise<void> {
+    try {
+      if (!(await fs.promises.stat(this.dir)).isDirectory()) throw new Error(`${this.dir} is not a folder`);
+      await fs.promises.access(this.dir, fs.constants.W_OK);
+    } catch (err) {
+      throw new StoreUnavailable(err);
+    }
   }
 }

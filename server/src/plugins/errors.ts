@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/replies.ts';
 import { StoreUnavailable } from '../infra/uploads.ts';
-import { RETRY } from '../infra/postgres.ts';
+import { RETRY, databaseUnavailable } from '../infra/postgres.ts';
 
 /**
  * Out of space on the disk or in the database (53100: PostgreSQL's disk_full): the client may try again
@@ -10,10 +10,31 @@ import { RETRY } from '../infra/postgres.ts';
  */
 const FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
 
+// SQLite's file held by another writer past the busy timeout: a moment later it is free.
+const BUSY = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_TIMEOUT', 'SQLITE_LOCKED']);
+
+/** Requests that failed because the database could not be reached: nothing after them can reach it either. */
+export const databaseDown = new WeakSet<FastifyRequest>();
+
+// Failures this far apart are two outages; closer ones are the same one, already logged.
+const OUTAGE_GAP_MS = 30_000;
+
 /** Every failure leaves as `{ error: true, message }`; only unexpected ones are logged, and say nothing inside. */
 export default fp(
   async (app) => {
+    let lastOutageAt = -Infinity;
     app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+      if (databaseUnavailable(err)) {
+        // A stack per request would bury the log under thousands of copies of one cause.
+        const now = Date.now();
+        if (now - lastOutageAt > OUTAGE_GAP_MS) req.log.warn({ code: (err as FastifyError).code, reason: err.message }, 'database unavailable');
+        lastOutageAt = now;
+        databaseDown.add(req);
+        return reply
+          .code(503)
+          .header('Retry-After', '5')
+          .send({ error: true, message: 'The service is briefly unavailable. Please try again shortly.' });
+      }
       if (err instanceof HttpError)
         return reply.code(err.statusCode).headers(err.headers).send({ error: true, message: err.message });
       const status = err.statusCode ?? 500;
@@ -33,8 +54,9 @@ export default fp(
           .header('Retry-After', '60')
           .send({ error: true, message: 'The service has run out of storage space. Please try again later.' });
       }
-      if (RETRY.has(err.code ?? '')) {
-        // Writers of the same rows outran each other past every retry: nothing was written.
+      if (RETRY.has(err.code ?? '') || BUSY.has(err.code ?? '')) {
+        // Writers of the same rows outran each other past every retry, or SQLite's file stayed busy past
+        // its wait: nothing was written.
         req.log.warn({ err }, 'write contention');
         return reply
           .code(503)

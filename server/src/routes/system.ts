@@ -13,7 +13,7 @@ const fromThisMachine = (req: FastifyRequest) =>
   !req.headers.forwarded &&
   !req.headers['x-real-ip'];
 
-/** The health probe, and on a development start the outbox of mails that were only logged. */
+/** The health and readiness probes, and on a development start the outbox of mails that were only logged. */
 export default function systemRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     const outbox = ctx.mailer.outbox;
@@ -23,6 +23,16 @@ export default function systemRoutes(ctx: Context): FastifyPluginAsync {
         fromThisMachine(req) ? { mails: await outbox.list() } : sendError(reply, 404, 'Not found'),
       );
     }
+    // Liveness only: a database outage must not get a healthy process restarted.
     app.get('/health', { config: { public: true } }, async () => ({ error: false, message: 'ok' }));
+    // Whether to send this instance traffic: its database and file store answer. Once shutdown begins
+    // every new request, this one too, gets a 503 before it reaches a route.
+    app.get('/ready', { config: { public: true } }, async (_req, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      const [database, store] = await Promise.allSettled([ctx.db.get('SELECT 1 AS ok'), ctx.uploads.ready()]);
+      const down = [database.status === 'rejected' && 'database', store.status === 'rejected' && 'file store'].filter(Boolean);
+      if (down.length) return sendError(reply.header('Retry-After', '5'), 503, `Not ready: ${down.join(' and ')} unavailable.`);
+      return { error: false, message: 'ready' };
+    });
   };
 }

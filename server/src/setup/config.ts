@@ -20,6 +20,10 @@ export type Config = {
   databaseKind: 'sqlite' | 'postgres' | undefined;
   /** Connections to PostgreSQL at most. */
   databasePool: number;
+  /** How long a request waits for a PostgreSQL connection before it answers 503. */
+  databaseConnectTimeoutMs: number;
+  /** Longest one PostgreSQL statement may run (or a stalled server may keep us waiting) before 503. */
+  databaseStatementTimeoutMs: number;
   uploadDir: string;
   /** Files no record names are removed only once last written this long ago. */
   uploadSweepGraceMs: number;
@@ -72,6 +76,10 @@ export type Config = {
   /** log2 of the scrypt cost. Production always uses 17; only tests lower it, through buildApp. */
   scryptLogN: number;
   logLevel: string;
+  /** How long shutdown waits for requests in flight (uploads, downloads) before it cuts them. */
+  shutdownGraceMs: number;
+  /** Client addresses or CIDR ranges `/metrics` answers; others get 404. */
+  metricsAllow: string[];
 };
 
 export type S3Config = {
@@ -288,6 +296,20 @@ function instanceId(raw: string | undefined): string {
   const id = raw?.trim() || defaultInstanceId();
   if (!/^[A-Za-z0-9._-]{1,64}$/.test(id)) throw new Error(`INSTANCE_ID takes letters, digits, ".", "_" and "-" (at most 64), got "${raw}"`);
   return id;
+/** A comma list of addresses or CIDR ranges, each checked now so a typo cannot open or shut a door later. */
+function addressList(name: string, raw: string): string[] {
+  const items = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  for (const item of items) {
+    const [address, bits, extra] = item.split('/');
+    const family = net.isIP(address ?? '');
+    const max = family === 4 ? 32 : 128;
+    const okBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= max);
+    if (!family || !okBits || extra !== undefined) throw new Error(`${name}: "${item}" is not an address or a CIDR range`);
+  }
+  return items;
 }
 
 function databaseUrl(raw: string | undefined): string | undefined {
@@ -359,6 +381,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: dbUrl,
     databaseKind: databaseKind(env, dbUrl, bucket !== null),
     databasePool: int(env, 'DATABASE_POOL', 10),
+    databaseConnectTimeoutMs: int(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5_000),
+    databaseStatementTimeoutMs: int(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000),
     uploadDir: env.UPLOAD_DIR ? fromCaller(env, env.UPLOAD_DIR) : path.join(SERVER_ROOT, 'data', 'uploads'),
     uploadSweepGraceMs,
     uploadPartGraceMs: Math.max(uploadSweepGraceMs, int(env, 'UPLOAD_PART_GRACE_MS', 86_400_000, 60_000)),
@@ -387,5 +411,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     readMemoAccountBytes: int(env, 'READ_MEMO_ACCOUNT_BYTES', 8 * 1024 * 1024),
     scryptLogN: 17,
     logLevel,
+    shutdownGraceMs: int(env, 'SHUTDOWN_GRACE_MS', 30_000, 0),
+    metricsAllow: addressList('METRICS_ALLOW', env.METRICS_ALLOW ?? '127.0.0.0/8,::1'),
   };
 }

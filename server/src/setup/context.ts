@@ -31,6 +31,8 @@ export type Context = {
   limiter(name: string, limit: number, windowMs?: number): Limiter;
   /** What the polled reads' validators are made of; writes move them on. */
   versions: ReadVersions;
+  /** Set once shutdown begins: new requests are turned away while those in flight finish. */
+  lifecycle: { closing: boolean };
 };
 
 declare module 'fastify' {
