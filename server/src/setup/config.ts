@@ -296,6 +296,8 @@ function instanceId(raw: string | undefined): string {
   const id = raw?.trim() || defaultInstanceId();
   if (!/^[A-Za-z0-9._-]{1,64}$/.test(id)) throw new Error(`INSTANCE_ID takes letters, digits, ".", "_" and "-" (at most 64), got "${raw}"`);
   return id;
+}
+
 /** A comma list of addresses or CIDR ranges, each checked now so a typo cannot open or shut a door later. */
 function addressList(name: string, raw: string): string[] {
   const items = raw
