@@ -69,7 +69,7 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
         if (!isEmail(email)) return sendError(reply, 400, 'Please enter a valid email address.');
         checkPassword(password);
         if (await users.byEmailKey(email.toLowerCase())) return sendError(reply, 409, 'An account with this email already exists.');
-        const hash = await hashPassword(password, config.scryptLogN, req.ip);
+        const hash = await hashPassword(password, config.scryptLogN, { from: req.ip, lane: 'account' });
         const verifyToken = newToken();
         let token: string;
         try {
@@ -155,7 +155,7 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
           tooMany(reply, Math.max(1, ...waits));
           return reply;
         }
-        const who = { from: req.ip, known: known !== null };
+        const who = { from: req.ip, lane: known ? 'known' : 'signin' } as const;
         const ok =
           password.length <= PASSWORD_MAX && user
             ? await verifyPassword(password, user.password_hash, who)

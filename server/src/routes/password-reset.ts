@@ -98,7 +98,7 @@ export default function passwordResetRoutes(ctx: Context): FastifyPluginAsync {
         };
         if ((await passwordResets.userOf(hash)) === null) return refused();
         checkPassword(req.body.password);
-        const passwordHash = await hashPassword(req.body.password, config.scryptLogN, req.ip);
+        const passwordHash = await hashPassword(req.body.password, config.scryptLogN, { from: req.ip, lane: 'account' });
         // Checked again with the write: two uses of one link may both have passed the check above.
         if ((await passwordResets.reset(hash, passwordHash)) === null) return refused();
         return { error: false, message: 'Your password has been changed. Log in with your new password.' };

@@ -11,122 +11,198 @@ const P = 1;
  * hash also takes 128 MiB while it runs.
  */
 export const HASHES_AT_ONCE = 2;
-/** Hashes waiting for a slot, in all and from one address; beyond these the service says it is busy. */
+/** Hashes waiting for a slot in each lane; beyond these the service says it is busy. */
 export const HASHES_WAITING = 64;
-// A class behind one address may wait together; the newcomer rule below keeps it from crowding out others.
-export const HASHES_WAITING_PER_ADDRESS = 32;
-
-let running = 0;
-let peak = 0;
-/** A rolling mean of how long one hash takes, for the Retry-After of a busy answer. */
-let meanMs = 100;
 
 /**
- * Waiting hashes by client address, served in turn: a burst from one address delays a sign-in from
- * another by about one hash, not by the whole burst. Map order is the turn order. When the queue is
- * full, a newcomer from an address with fewer waiting takes the place of the latest waiter of the
- * address with the most, so a flood from many addresses can never shut out one more.
+ * Who sends a hash, for its fair share: an IPv4 address, or an IPv6 /64 (one subscriber's network:
+ * its holder has every address in it). IPv4 written as IPv6 counts as IPv4.
+ */
+export function senderOf(ip: string): string {
+  const bare = ip.replace(/%.*$/, '').toLowerCase();
+  if (!bare.includes(':')) return bare;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(bare);
+  if (mapped) return mapped[1]!;
+  const [head, tail] = bare.includes('::') ? bare.split('::') : [bare, undefined];
+  const front = head ? head.split(':') : [];
+  const back = tail ? tail.split(':') : [];
+  const groups = tail === undefined ? front : [...front, ...Array(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back];
+  return `${groups.slice(0, 4).map((g) => (g.includes('.') ? g : (parseInt(g, 16) || 0).toString(16))).join(':')}::/64`;
+}
+
+type Waiter = { sender: string; tag: number; seq: number; resolve: () => void; reject: (e: Error) => void };
+
+/**
+ * Waiting hashes, served by fair share: each arrival gets a tag one past its sender's last one (or
+ * past the tag now served, for a sender that fell behind), and the lowest tag goes first. A sender
+ * with many waiting, or who keeps coming back, runs ahead of the others and waits behind them;
+ * refused arrivals move its tag on too, so a flood costs its sender. When the lane is full, a
+ * newcomer takes the place of the waiter furthest beyond its share, the youngest of the sender with
+ * the most waiting on a tie, even when every sender has one waiting: so no number of addresses holds
+ * the lane for good.
  */
 class FairQueue {
-  private readonly byAddress = new Map<string, { resolve: () => void; reject: (e: Error) => void }[]>();
-  size = 0;
+  private readonly waiting: Waiter[] = [];
+  private readonly lastTag = new Map<string, number>();
+  private served = 0;
+  private seq = 0;
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly busy: () => HttpError,
+  ) {}
+
+  get size(): number {
+    return this.waiting.length;
+  }
 
   /** Resolves when a slot is handed over; rejects with 503 when there is no room, now or later. */
-  wait(from: string): Promise<void> {
-    const queue = this.byAddress.get(from) ?? [];
-    if (queue.length >= HASHES_WAITING_PER_ADDRESS) return Promise.reject(busy());
-    if (this.size >= this.limit && !this.evictFor(queue.length)) return Promise.reject(busy());
-    if (queue.length === 0) this.byAddress.set(from, queue);
-    this.size += 1;
-    return new Promise<void>((resolve, reject) => queue.push({ resolve, reject }));
+  wait(sender: string): Promise<void> {
+    const tag = Math.max(this.served, this.lastTag.get(sender) ?? 0) + 1;
+    if (this.lastTag.size > 10_000) this.forget();
+    this.lastTag.set(sender, tag);
+    if (this.waiting.length >= this.limit && !this.evictFor(sender, tag)) return Promise.reject(this.busy());
+    return new Promise<void>((resolve, reject) => this.waiting.push({ sender, tag, seq: ++this.seq, resolve, reject }));
   }
 
-  /** Hands a slot to the next address in turn; false when nobody waits. */
+  /** Hands a slot to the waiter with the lowest tag; false when nobody waits. */
   next(): boolean {
-    for (const [from, queue] of this.byAddress) {
-      const first = queue.shift()!;
-      this.byAddress.delete(from);
-      if (queue.length > 0) this.byAddress.set(from, queue); // to the back of the turn
-      this.size -= 1;
-      first.resolve();
-      return true;
-    }
-    return false;
+    if (this.waiting.length === 0) return false;
+    let at = 0;
+    this.waiting.forEach((w, i) => {
+      const best = this.waiting[at]!;
+      if (w.tag < best.tag || (w.tag === best.tag && w.seq < best.seq)) at = i;
+    });
+    const [first] = this.waiting.splice(at, 1);
+    this.served = Math.max(this.served, first!.tag);
+    first!.resolve();
+    return true;
   }
 
-  private evictFor(newcomerWaiting: number): boolean {
-    let longest: { resolve: () => void; reject: (e: Error) => void }[] | undefined;
-    let longestFrom = '';
-    for (const [from, queue] of this.byAddress) {
-      if (!longest || queue.length > longest.length) [longest, longestFrom] = [queue, from];
-    }
-    if (!longest || longest.length <= newcomerWaiting + 1) return false;
-    longest.pop()!.reject(busy());
-    this.size -= 1;
-    if (longest.length === 0) this.byAddress.delete(longestFrom);
+  private evictFor(sender: string, tag: number): boolean {
+    const count = new Map<string, number>();
+    for (const w of this.waiting) count.set(w.sender, (count.get(w.sender) ?? 0) + 1);
+    const rank = (w: Waiter) => [w.tag, count.get(w.sender)!, w.seq];
+    let at = 0;
+    this.waiting.forEach((w, i) => {
+      const [a, b] = [rank(w), rank(this.waiting[at]!)];
+      if (a[0]! > b[0]! || (a[0] === b[0] && (a[1]! > b[1]! || (a[1] === b[1] && a[2]! > b[2]!)))) at = i;
+    });
+    const last = this.waiting[at]!;
+    const further = last.tag > tag || (last.tag === tag && count.get(last.sender)! > (count.get(sender) ?? 0));
+    if (!further) return false;
+    this.waiting.splice(at, 1);
+    last.reject(this.busy());
     return true;
+  }
+
+  // A sender whose last tag is behind the one served starts afresh anyway.
+  private forget(): void {
+    for (const [sender, tag] of this.lastTag) if (tag <= this.served) this.lastTag.delete(sender);
   }
 }
 
 /**
- * Sign-ins from a device or address that signed in to the account before go first, but only three
- * of every four slots while others wait: anyone can make their own account know a device, so a flood
- * through that lane must not starve everyone else.
+ * Which queue a hash waits in. `known`: sign-ins from a device or address that signed in to the
+ * account before, and password changes of a signed-in account; `account`: registrations and resets,
+ * which a flood of sign-ins must not crowd out; the rest are sign-ins.
  */
-const known = new FairQueue(HASHES_WAITING);
-const others = new FairQueue(HASHES_WAITING);
+export type Lane = 'known' | 'signin' | 'account';
+
+/** Who a hash is done for: the client address, and its lane (a sign-in when unsaid). */
+export type HashFor = { from: string; lane?: Lane };
+
 const KNOWN_IN_A_ROW = 3;
-let knownInARow = 0;
 
-/** Hands a finished hash's slot on; false when nobody waits. */
-function handOn(): boolean {
-  if (known.size > 0 && (knownInARow < KNOWN_IN_A_ROW || others.size === 0)) {
-    knownInARow += 1;
-    return known.next();
+/**
+ * Runs hashes a few at a time, the others waiting in three lanes. The known lane is served first,
+ * but only three of every four slots while others wait: anyone can make their own account know a
+ * device, so a flood through that lane must not starve everyone else. The fourth slot goes to
+ * sign-ins and to registrations and resets in turn.
+ */
+export class HashGate {
+  private running = 0;
+  private peakRunning = 0;
+  /** A rolling mean of how long one hash takes, for the Retry-After of a busy answer. */
+  private meanMs = 100;
+  private readonly lanes: Record<Lane, FairQueue>;
+  private knownInARow = 0;
+  private accountNext = false;
+
+  constructor(
+    private readonly atOnce = HASHES_AT_ONCE,
+    waiting = HASHES_WAITING,
+  ) {
+    const busy = () => this.busy();
+    this.lanes = { known: new FairQueue(waiting, busy), signin: new FairQueue(waiting, busy), account: new FairQueue(waiting, busy) };
   }
-  knownInARow = 0;
-  return others.next();
+
+  /** How many hashes ran at once at most since the last reset. */
+  get peak(): number {
+    return this.peakRunning;
+  }
+
+  get waiting(): number {
+    return this.lanes.known.size + this.lanes.signin.size + this.lanes.account.size;
+  }
+
+  reset(): void {
+    this.peakRunning = this.running;
+  }
+
+  async run<T>(who: HashFor, work: () => Promise<T>): Promise<T> {
+    if (this.running < this.atOnce) this.running += 1;
+    // The slot is handed over as it is: `running` stays counted for this one.
+    else await this.lanes[who.lane ?? 'signin'].wait(senderOf(who.from));
+    this.peakRunning = Math.max(this.peakRunning, this.running);
+    const started = performance.now();
+    try {
+      return await work();
+    } finally {
+      this.meanMs = this.meanMs * 0.9 + (performance.now() - started) * 0.1;
+      if (!this.handOn()) this.running -= 1;
+    }
+  }
+
+  /** Hands a finished hash's slot on; false when nobody waits. */
+  private handOn(): boolean {
+    const { known, signin, account } = this.lanes;
+    const others = signin.size + account.size;
+    if (known.size > 0 && (this.knownInARow < KNOWN_IN_A_ROW || others === 0)) {
+      this.knownInARow += 1;
+      return known.next();
+    }
+    this.knownInARow = 0;
+    if (others === 0) return false;
+    const useAccount = account.size > 0 && (this.accountNext || signin.size === 0);
+    this.accountNext = !useAccount;
+    return (useAccount ? account : signin).next();
+  }
+
+  private busy(): HttpError {
+    const seconds = Math.max(1, Math.ceil(((this.waiting / this.atOnce + 1) * this.meanMs) / 1000));
+    return new HttpError(503, 'The service is busy. Please try again in a moment.', { 'Retry-After': String(seconds) });
+  }
 }
 
-function busy(): HttpError {
-  const seconds = Math.max(1, Math.ceil((((known.size + others.size) / HASHES_AT_ONCE + 1) * meanMs) / 1000));
-  return new HttpError(503, 'The service is busy. Please try again in a moment.', { 'Retry-After': String(seconds) });
-}
+/** The service's one gate: every hash of this process waits in it. */
+const gate = new HashGate();
 
-/** How many hashes ran at once at most since the last reset (for tests and probes). */
+/** How many hashes ran at once at most since the last reset, and how many wait (for tests and probes). */
 export const hashLoad = {
   get peak() {
-    return peak;
+    return gate.peak;
   },
   get waiting() {
-    return known.size + others.size;
+    return gate.waiting;
   },
   reset() {
-    peak = running;
+    gate.reset();
   },
 };
 
-/** Who a hash is done for: the client address, and whether it comes from a known device or address. */
-export type HashFor = { from: string; known?: boolean };
-
-async function gated<T>(who: HashFor, work: () => Promise<T>): Promise<T> {
-  if (running < HASHES_AT_ONCE) running += 1;
-  // The slot is handed over as it is: `running` stays counted for this one.
-  else await (who.known ? known : others).wait(who.from);
-  peak = Math.max(peak, running);
-  const started = performance.now();
-  try {
-    return await work();
-  } finally {
-    meanMs = meanMs * 0.9 + (performance.now() - started) * 0.1;
-    if (!handOn()) running -= 1;
-  }
-}
-
 function derive(who: HashFor, password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return gated(
+  return gate.run(
     who,
     () =>
       new Promise((resolve, reject) => {
