@@ -29,8 +29,10 @@ export type Config = {
    * verifications, reset requests and failed resets per address.
    */
   authRateLimit: number;
-  /** Password reset mails per hour to one e-mail address, whether it has an account or not. */
+  /** Password reset mails per hour to one e-mail address from one client address, whether it has an account or not. */
   resetMailLimit: number;
+  /** Password reset mails per hour to one e-mail address in all; beyond it requests answer as usual and send nothing. */
+  resetTargetLimit: number;
   /** Failed logins per minute of one account from devices and addresses it never signed in from. */
   authAccountLimit: number;
   /** Failed logins per minute from one address by devices unknown to the account, over all accounts. */
@@ -161,6 +163,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxBodyBytes: int(env, 'MAX_BODY_BYTES', 1024 * 1024),
     authRateLimit: int(env, 'AUTH_RATE_LIMIT', 10),
     resetMailLimit: int(env, 'RESET_MAIL_LIMIT', 3),
+    resetTargetLimit: int(env, 'RESET_TARGET_LIMIT', 10),
     authAccountLimit: int(env, 'AUTH_ACCOUNT_LIMIT', 30),
     authAddressLimit: int(env, 'AUTH_ADDRESS_LIMIT', 100),
     authSignupLimit: int(env, 'AUTH_SIGNUP_LIMIT', 60),

@@ -46,5 +46,7 @@ declare module 'fastify' {
      * their memo entries and validators. A write without it changes them all.
      */
     touches?: (req: FastifyRequest) => readonly string[];
+    /** On a write: its answer waits for a sync of the log even when it committed nothing. */
+    syncAlways?: boolean;
   }
 }
