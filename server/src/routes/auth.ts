@@ -9,6 +9,9 @@ import { isEmail, verificationLink } from '../http/accounts.ts';
 import { isUniqueViolation } from '../infra/db.ts';
 
 const VERIFY_TTL_MS = 48 * 3_600_000;
+/** An address is familiar once this many verified accounts signed in there in the last FAMILIAR_DAYS. */
+export const FAMILIAR_ACCOUNTS = 3;
+const FAMILIAR_DAYS = 14;
 
 const credentials = {
   type: 'object',
@@ -37,6 +40,10 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
     const perAccountAddress = ctx.limiter('login:account-address', config.authRateLimit);
     const perAccount = ctx.limiter('login:account', config.authAccountLimit);
     const perAddress = ctx.limiter('login:address', config.authAddressLimit);
+    // A classroom's address, where a crowd of new devices mistyping is normal, gets a larger budget
+    // than a stranger's. Anyone could sign in to a few accounts of their own from their address, so
+    // only verified ones count, and each account keeps its own limits.
+    const perFamiliarAddress = ctx.limiter('login:familiar-address', config.authFamiliarAddressLimit);
     const registrations = ctx.limiter('signup:address', config.authSignupLimit, 5 * 60_000);
     const verifyFailures = ctx.limiter('verify:address', config.authRateLimit);
     // Unknown addresses still pay for one hash, so timing does not tell which addresses exist.
@@ -143,7 +150,10 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
               : [
                   { limiter: perAccountAddress, key: `${req.ip} ${emailKey}` },
                   { limiter: perAccount, key: emailKey },
-                  { limiter: perAddress, key: req.ip },
+                  // Asked whether or not the account exists: the time must not tell.
+                  (await trust.familiar(req.ip, FAMILIAR_ACCOUNTS, FAMILIAR_DAYS))
+                    ? { limiter: perFamiliarAddress, key: req.ip }
+                    : { limiter: perAddress, key: req.ip },
                 ];
         // Reserved now, before the hash, each counter checked and counted in one step: parallel
         // guesses, through any instance, cannot all pass. A sign-in turned away because the service

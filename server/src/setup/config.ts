@@ -37,6 +37,8 @@ export type Config = {
   authAccountLimit: number;
   /** Failed logins per minute from one address by devices unknown to the account, over all accounts. */
   authAddressLimit: number;
+  /** The same, from an address where several verified accounts signed in lately (a classroom). */
+  authFamiliarAddressLimit: number;
   /** Registrations per address in five minutes (a class signs up together). */
   authSignupLimit: number;
   /** Days a device or address stays known to an account after its last sign-in there. */
@@ -166,6 +168,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     resetTargetLimit: int(env, 'RESET_TARGET_LIMIT', 10),
     authAccountLimit: int(env, 'AUTH_ACCOUNT_LIMIT', 30),
     authAddressLimit: int(env, 'AUTH_ADDRESS_LIMIT', 100),
+    authFamiliarAddressLimit: int(env, 'AUTH_FAMILIAR_ADDRESS_LIMIT', 400),
     authSignupLimit: int(env, 'AUTH_SIGNUP_LIMIT', 60),
     deviceTrustDays: int(env, 'DEVICE_TRUST_DAYS', 90),
     apiRateLimit: int(env, 'API_RATE_LIMIT', 1200),
