@@ -7,7 +7,8 @@ import { HashGate, senderOf, type HashFor } from '../src/security/passwords.ts';
  * by the test, so nothing here hangs on the machine's speed.
  */
 function rig(atOnce: number, waiting: number) {
-  const gate = new HashGate(atOnce, waiting);
+  // The clock stands still: loads are plain counts.
+  const gate = new HashGate(atOnce, waiting, () => 0);
   const running: (() => void)[] = [];
   const settle = () => new Promise((r) => setImmediate(r));
   const log: string[] = [];
@@ -59,8 +60,8 @@ test('a flood from 150 addresses, each coming back whenever refused, cannot keep
     ticks += 1;
   }
   assert.equal(await newcomer, 'done');
-  // Ahead of it, at most the hashes that were waiting with a lower share than its own.
-  assert.ok(ticks <= 9, `served after ${ticks} hashes`);
+  // The least loaded sender goes first: only the hash running when it came is ahead of it.
+  assert.equal(ticks, 2);
 });
 
 test('many addresses of one IPv6 /64 are one sender, and registrations keep a lane of their own', async () => {
@@ -75,12 +76,12 @@ test('many addresses of one IPv6 /64 are one sender, and registrations keep a la
   await r.settle();
   assert.deepEqual(r.log, ['v6 4 503', 'v6 5 503', 'v6 3 503']);
   for (let i = 0; i < 3; i++) await r.finishOne();
-  // The registration shares no places with sign-ins and gets every other turn while both wait.
-  assert.deepEqual(r.log.slice(3), ['first done', 'v6 0 done', 'registration done']);
+  // The least loaded sender first; the registration shares no places with sign-ins and gets every
+  // other turn while both wait.
+  assert.deepEqual(r.log.slice(3), ['first done', 'other network done', 'registration done']);
   for (let i = 0; i < 3; i++) await r.finishOne();
   await Promise.all([held, ...net, other, signup]);
-  // The fresh network's one waiter had the lowest share left, so it goes before the rest of the /64.
-  assert.deepEqual(r.log.slice(6), ['other network done', 'v6 1 done', 'v6 2 done']);
+  assert.deepEqual(r.log.slice(6), ['v6 0 done', 'v6 1 done', 'v6 2 done']);
 });
 
 test('senders are IPv4 addresses and IPv6 networks of 64 bits', () => {

@@ -30,25 +30,48 @@ export function senderOf(ip: string): string {
   return `${groups.slice(0, 4).map((g) => (g.includes('.') ? g : (parseInt(g, 16) || 0).toString(16))).join(':')}::/64`;
 }
 
-type Waiter = { sender: string; tag: number; seq: number; resolve: () => void; reject: (e: Error) => void };
+type Waiter = { sender: string; seq: number; resolve: () => void; reject: (e: Error) => void };
+
+/** How long a sender's hashes keep counting against it: its load halves every this many ms. */
+export const SENDER_HALF_LIFE_MS = 30_000;
 
 /**
- * Waiting hashes, served by fair share: each arrival gets a tag one past its sender's last one (or
- * past the tag now served, for a sender that fell behind), and the lowest tag goes first. A sender
- * with many waiting, or who keeps coming back, runs ahead of the others and waits behind them;
- * refused arrivals move its tag on too, so a flood costs its sender. When the lane is full, a
- * newcomer takes the place of the waiter furthest beyond its share, the youngest of the sender with
- * the most waiting on a tie, even when every sender has one waiting: so no number of addresses holds
- * the lane for good.
+ * Hashes each sender asked for lately (refused ones too), decaying with time: a flooding address
+ * has many, a classmate or a newcomer few. Far fewer than one per sender are kept after a flood.
+ */
+class SenderLoad {
+  private readonly bySender = new Map<string, { load: number; at: number }>();
+
+  constructor(private readonly now: () => number) {}
+
+  of(sender: string): number {
+    const entry = this.bySender.get(sender);
+    return entry ? entry.load * 2 ** ((entry.at - this.now()) / SENDER_HALF_LIFE_MS) : 0;
+  }
+
+  add(sender: string): void {
+    if (this.bySender.size > 10_000) {
+      for (const s of this.bySender.keys()) if (this.of(s) < 0.5) this.bySender.delete(s);
+    }
+    this.bySender.set(sender, { load: this.of(sender) + 1, at: this.now() });
+  }
+}
+
+/**
+ * Waiting hashes, served by the load of their sender: the least loaded first, in order of arrival
+ * among equals, so a burst from one address delays a sign-in from another by about one hash, and a
+ * sender who keeps coming back waits behind those who do not. When the lane is full, a newcomer
+ * takes the place of the youngest waiter of the most loaded sender (the one with most waiting on a
+ * tie) when that sender is more loaded than its own, even when every sender has one waiting: so no
+ * number of flooding addresses holds the lane for good, and a flood costs its own senders.
  */
 class FairQueue {
   private readonly waiting: Waiter[] = [];
-  private readonly lastTag = new Map<string, number>();
-  private served = 0;
   private seq = 0;
 
   constructor(
     private readonly limit: number,
+    private readonly load: SenderLoad,
     private readonly busy: () => HttpError,
   ) {}
 
@@ -56,49 +79,45 @@ class FairQueue {
     return this.waiting.length;
   }
 
-  /** Resolves when a slot is handed over; rejects with 503 when there is no room, now or later. */
-  wait(sender: string): Promise<void> {
-    const tag = Math.max(this.served, this.lastTag.get(sender) ?? 0) + 1;
-    if (this.lastTag.size > 10_000) this.forget();
-    this.lastTag.set(sender, tag);
-    if (this.waiting.length >= this.limit && !this.evictFor(sender, tag)) return Promise.reject(this.busy());
-    return new Promise<void>((resolve, reject) => this.waiting.push({ sender, tag, seq: ++this.seq, resolve, reject }));
+  /**
+   * Resolves when a slot is handed over; rejects with 503 when there is no room, now or later.
+   * `before`: the sender's load before this hash, which is what a newcomer is weighed by.
+   */
+  wait(sender: string, before: number): Promise<void> {
+    if (this.waiting.length >= this.limit && !this.evictFor(sender, before)) return Promise.reject(this.busy());
+    return new Promise<void>((resolve, reject) => this.waiting.push({ sender, seq: ++this.seq, resolve, reject }));
   }
 
-  /** Hands a slot to the waiter with the lowest tag; false when nobody waits. */
+  /** Hands a slot to the least loaded sender's oldest waiter; false when nobody waits. */
   next(): boolean {
     if (this.waiting.length === 0) return false;
+    const loads = new Map(this.waiting.map((w) => [w.sender, this.load.of(w.sender)]));
     let at = 0;
     this.waiting.forEach((w, i) => {
-      const best = this.waiting[at]!;
-      if (w.tag < best.tag || (w.tag === best.tag && w.seq < best.seq)) at = i;
+      if (loads.get(w.sender)! < loads.get(this.waiting[at]!.sender)!) at = i;
     });
     const [first] = this.waiting.splice(at, 1);
-    this.served = Math.max(this.served, first!.tag);
     first!.resolve();
     return true;
   }
 
-  private evictFor(sender: string, tag: number): boolean {
+  private evictFor(sender: string, before: number): boolean {
     const count = new Map<string, number>();
     for (const w of this.waiting) count.set(w.sender, (count.get(w.sender) ?? 0) + 1);
-    const rank = (w: Waiter) => [w.tag, count.get(w.sender)!, w.seq];
+    const loads = new Map([...count.keys()].map((s) => [s, this.load.of(s)]));
+    loads.set(sender, before);
+    const heavier = (a: string, b: string) =>
+      loads.get(a)! > loads.get(b)! || (loads.get(a) === loads.get(b) && (count.get(a) ?? 0) > (count.get(b) ?? 0));
+    // In order of arrival, so the last one at least as heavy is the youngest of the heaviest.
     let at = 0;
     this.waiting.forEach((w, i) => {
-      const [a, b] = [rank(w), rank(this.waiting[at]!)];
-      if (a[0]! > b[0]! || (a[0] === b[0] && (a[1]! > b[1]! || (a[1] === b[1] && a[2]! > b[2]!)))) at = i;
+      if (!heavier(this.waiting[at]!.sender, w.sender)) at = i;
     });
-    const last = this.waiting[at]!;
-    const further = last.tag > tag || (last.tag === tag && count.get(last.sender)! > (count.get(sender) ?? 0));
-    if (!further) return false;
+    const victim = this.waiting[at]!;
+    if (victim.sender === sender || !heavier(victim.sender, sender)) return false;
     this.waiting.splice(at, 1);
-    last.reject(this.busy());
+    victim.reject(this.busy());
     return true;
-  }
-
-  // A sender whose last tag is behind the one served starts afresh anyway.
-  private forget(): void {
-    for (const [sender, tag] of this.lastTag) if (tag <= this.served) this.lastTag.delete(sender);
   }
 }
 
@@ -129,12 +148,21 @@ export class HashGate {
   private knownInARow = 0;
   private accountNext = false;
 
+  private readonly load: SenderLoad;
+
+  /** `now` is the clock the senders' load decays by (tests hold it still). */
   constructor(
     private readonly atOnce = HASHES_AT_ONCE,
     waiting = HASHES_WAITING,
+    now: () => number = () => performance.now(),
   ) {
     const busy = () => this.busy();
-    this.lanes = { known: new FairQueue(waiting, busy), signin: new FairQueue(waiting, busy), account: new FairQueue(waiting, busy) };
+    const load = (this.load = new SenderLoad(now));
+    this.lanes = {
+      known: new FairQueue(waiting, load, busy),
+      signin: new FairQueue(waiting, load, busy),
+      account: new FairQueue(waiting, load, busy),
+    };
   }
 
   /** How many hashes ran at once at most since the last reset. */
@@ -151,9 +179,12 @@ export class HashGate {
   }
 
   async run<T>(who: HashFor, work: () => Promise<T>): Promise<T> {
+    const sender = senderOf(who.from);
+    const before = this.load.of(sender);
+    this.load.add(sender);
     if (this.running < this.atOnce) this.running += 1;
     // The slot is handed over as it is: `running` stays counted for this one.
-    else await this.lanes[who.lane ?? 'signin'].wait(senderOf(who.from));
+    else await this.lanes[who.lane ?? 'signin'].wait(sender, before);
     this.peakRunning = Math.max(this.peakRunning, this.running);
     const started = performance.now();
     try {
