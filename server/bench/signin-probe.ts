@@ -291,6 +291,26 @@ async function main() {
     report('40 new devices, 3 typos each, one school address', 'their right password', last);
   });
 
+  await scenario('reset', async ({ port }) => {
+    // Reset requests for addresses with and without an account, interleaved, each from its own
+    // client address: does the time tell them apart?
+    const times: Record<'account' | 'none', number[]> = { account: [], none: [] };
+    for (let i = 0; i < 80; i++) {
+      const kind = i % 2 === 0 ? 'account' : 'none';
+      const target = kind === 'account' ? email(`${i % 4 === 0 ? 'victim' : 'target'}${(i >> 2) % 12}`) : email(`ghost${i}`);
+      const r = await send(port, `127.0.14.${i + 1}`, 'POST', '/v1/api/auth/forgot-password', { json: { email: target } });
+      if (r.status === 200) times[kind].push(r.ms);
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? NaN;
+    rows.push({
+      scenario: '80 reset requests, half for accounts',
+      who: 'answer time',
+      through: `${times.account.length}+${times.none.length}/80`,
+      time: `p50 ${median(times.account).toFixed(2)} vs ${median(times.none).toFixed(2)} ms`,
+      note: 'with an account vs without',
+    });
+  });
+
   await scenario('junk', async ({ port }) => {
     const room = '127.0.5.1';
     const token = (await signIn(port, room, email('poller'), PASSWORD)).body.token as string;
