@@ -37,10 +37,12 @@ export const SENDER_HALF_LIFE_MS = 30_000;
 
 /**
  * Hashes each sender asked for lately (refused ones too), decaying with time: a flooding address
- * has many, a classmate or a newcomer few. Far fewer than one per sender are kept after a flood.
+ * has many, a newcomer none. Senders down to less than half a hash are forgotten once many are kept.
  */
 class SenderLoad {
   private readonly bySender = new Map<string, { load: number; at: number }>();
+  // Swept when the map doubles, so a flood from ever more addresses costs no sweep per hash.
+  private sweepAt = 10_000;
 
   constructor(private readonly now: () => number) {}
 
@@ -50,8 +52,9 @@ class SenderLoad {
   }
 
   add(sender: string): void {
-    if (this.bySender.size > 10_000) {
+    if (this.bySender.size > this.sweepAt) {
       for (const s of this.bySender.keys()) if (this.of(s) < 0.5) this.bySender.delete(s);
+      this.sweepAt = Math.max(10_000, 2 * this.bySender.size);
     }
     this.bySender.set(sender, { load: this.of(sender) + 1, at: this.now() });
   }
