@@ -23,6 +23,8 @@ const ONLY = (process.env.PROBE_ONLY ?? '').split(',').filter(Boolean);
 const PASSWORD = 'right-password-1';
 const FLOOD_SECONDS = 10;
 const FLOOD_CAP = 20_000;
+// PROBE_FLOOD_ADDRESSES=1000 floods the `many` scenario from that many addresses instead.
+const FLOOD_ADDRESSES = Math.min(2_000, Number(process.env.PROBE_FLOOD_ADDRESSES) || 150);
 
 type Answer = { status: number; body: any; ms: number; retryAfter?: string };
 
@@ -251,12 +253,13 @@ async function main() {
     for (let i = 0; i < 14; i++) await signIn(port, `127.0.12.${i + 1}`, email(`regular${i}`), PASSWORD);
     const stopAt = performance.now() + FLOOD_SECONDS * 1000;
     const tally = new Map<number, number>();
+    let flooded = 0;
     const flood = Promise.all(
-      Array.from({ length: 150 }, async (_v, i) => {
+      Array.from({ length: FLOOD_ADDRESSES }, async (_v, i) => {
         const sent: Promise<void>[] = [];
-        while (performance.now() < stopAt) {
+        while (performance.now() < stopAt && flooded++ < FLOOD_CAP) {
           sent.push(
-            send(port, `127.0.10.${i + 1}`, 'POST', '/v1/api/auth/login', {
+            send(port, `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`, 'POST', '/v1/api/auth/login', {
               json: { email: `nobody${Math.random()}@probe.test`, password: 'wrong-password' },
             }).then((r) => void tally.set(r.status, (tally.get(r.status) ?? 0) + 1)),
           );
@@ -274,7 +277,7 @@ async function main() {
         signIn(port, `127.0.12.${i + 1}`, email(`regular${i}`), PASSWORD, devices.get(email(`regular${i}`))))),
     ]);
     await flood;
-    report('150 addresses × 1 sign-in every 0.5 s', 'registrations, fresh addresses', registrations, `flood: ${fmt(tally)}`);
+    report(`${FLOOD_ADDRESSES} addresses × 1 sign-in every 0.5 s`, 'registrations, fresh addresses', registrations, `flood: ${fmt(tally)}`);
     report('', 'first sign-ins, fresh addresses', first);
     report('', 'known device and address', known);
   });
