@@ -10,7 +10,7 @@ import { isUniqueViolation } from '../infra/db.ts';
 
 const VERIFY_TTL_MS = 48 * 3_600_000;
 /** An address is familiar once this many verified accounts signed in there in the last FAMILIAR_DAYS. */
-export const FAMILIAR_ACCOUNTS = 3;
+const FAMILIAR_ACCOUNTS = 3;
 const FAMILIAR_DAYS = 14;
 
 const credentials = {
