@@ -23,6 +23,8 @@ const ONLY = (process.env.PROBE_ONLY ?? '').split(',').filter(Boolean);
 const PASSWORD = 'right-password-1';
 const FLOOD_SECONDS = 10;
 const FLOOD_CAP = 20_000;
+// PROBE_FLOOD_ADDRESSES=1000 floods the `many` scenario from that many addresses instead.
+const FLOOD_ADDRESSES = Math.min(2_000, Number(process.env.PROBE_FLOOD_ADDRESSES) || 150);
 
 type Answer = { status: number; body: any; ms: number; retryAfter?: string };
 
@@ -171,8 +173,13 @@ async function main() {
     'classmate',
     'newcomer',
     'poller',
+    ...Array.from({ length: 14 }, (_v, i) => `first${i}`),
+    ...Array.from({ length: 14 }, (_v, i) => `regular${i}`),
+    ...Array.from({ length: 3 }, (_v, i) => `teacher${i}`),
+    ...Array.from({ length: 40 }, (_v, i) => `pupil${i}`),
   ];
   for (const n of names) insert.run(email(n), email(n), hash, now());
+  db.prepare("UPDATE users SET email_verified_at = ? WHERE email LIKE 'teacher%'").run(now());
   db.close();
 
   let n = 0;
@@ -239,6 +246,72 @@ async function main() {
     const fresh = [await signIn(port, room, email('newcomer'), PASSWORD)];
     report('100 failed sign-ins over 12 accounts, one address', 'classmate there before', known);
     report('', 'classmate, first sign-in there', fresh);
+  });
+
+  await scenario('many', async ({ port }) => {
+    // 150 addresses, one sign-in each every half second whatever the answers: each stays under its own limits.
+    for (let i = 0; i < 14; i++) await signIn(port, `127.0.12.${i + 1}`, email(`regular${i}`), PASSWORD);
+    const stopAt = performance.now() + FLOOD_SECONDS * 1000;
+    const tally = new Map<number, number>();
+    let flooded = 0;
+    const flood = Promise.all(
+      Array.from({ length: FLOOD_ADDRESSES }, async (_v, i) => {
+        const sent: Promise<void>[] = [];
+        while (performance.now() < stopAt && flooded++ < FLOOD_CAP) {
+          sent.push(
+            send(port, `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`, 'POST', '/v1/api/auth/login', {
+              json: { email: `nobody${Math.random()}@probe.test`, password: 'wrong-password' },
+            }).then((r) => void tally.set(r.status, (tally.get(r.status) ?? 0) + 1)),
+          );
+          await sleep(500);
+        }
+        await Promise.all(sent);
+      }),
+    );
+    await sleep(3000);
+    const [registrations, first, known] = await Promise.all([
+      Promise.all(Array.from({ length: 14 }, (_v, i) =>
+        send(port, `127.0.11.${i + 1}`, 'POST', '/v1/api/auth/register-email', { json: { email: email(`new${i}`), password: PASSWORD } }))),
+      Promise.all(Array.from({ length: 14 }, (_v, i) => signIn(port, `127.0.11.${i + 101}`, email(`first${i}`), PASSWORD))),
+      Promise.all(Array.from({ length: 14 }, (_v, i) =>
+        signIn(port, `127.0.12.${i + 1}`, email(`regular${i}`), PASSWORD, devices.get(email(`regular${i}`))))),
+    ]);
+    await flood;
+    report(`${FLOOD_ADDRESSES} addresses × 1 sign-in every 0.5 s`, 'registrations, fresh addresses', registrations, `flood: ${fmt(tally)}`);
+    report('', 'first sign-ins, fresh addresses', first);
+    report('', 'known device and address', known);
+  });
+
+  await scenario('class', async ({ port }) => {
+    const room = '127.0.13.1';
+    for (let i = 0; i < 3; i++) await signIn(port, room, email(`teacher${i}`), PASSWORD);
+    const last = await Promise.all(
+      Array.from({ length: 40 }, async (_v, i) => {
+        for (let typo = 0; typo < 3; typo++) await signIn(port, room, email(`pupil${i}`), `${PASSWORD}-typo${typo}`);
+        return signIn(port, room, email(`pupil${i}`), PASSWORD);
+      }),
+    );
+    report('40 new devices, 3 typos each, one school address', 'their right password', last);
+  });
+
+  await scenario('reset', async ({ port }) => {
+    // Reset requests for addresses with and without an account, interleaved, each from its own
+    // client address: does the time tell them apart?
+    const times: Record<'account' | 'none', number[]> = { account: [], none: [] };
+    for (let i = 0; i < 80; i++) {
+      const kind = i % 2 === 0 ? 'account' : 'none';
+      const target = kind === 'account' ? email(`${i % 4 === 0 ? 'victim' : 'target'}${(i >> 2) % 12}`) : email(`ghost${i}`);
+      const r = await send(port, `127.0.14.${i + 1}`, 'POST', '/v1/api/auth/forgot-password', { json: { email: target } });
+      if (r.status === 200) times[kind].push(r.ms);
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? NaN;
+    rows.push({
+      scenario: '80 reset requests, half for accounts',
+      who: 'answer time',
+      through: `${times.account.length}+${times.none.length}/80`,
+      time: `p50 ${median(times.account).toFixed(2)} vs ${median(times.none).toFixed(2)} ms`,
+      note: 'with an account vs without',
+    });
   });
 
   await scenario('junk', async ({ port }) => {

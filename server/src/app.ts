@@ -21,7 +21,7 @@ import { openRepositories } from './repositories/index.ts';
 import session from './plugins/session.ts';
 import readMemo from './plugins/read-memo.ts';
 import durable from './plugins/durable.ts';
-import idempotency from './plugins/idempotency.ts';
+import idempotency, { type IdempotencyBudget } from './plugins/idempotency.ts';
 import jsonBody from './plugins/json-body.ts';
 import cors from './plugins/cors.ts';
 import errors, { clientError } from './plugins/errors.ts';
@@ -56,6 +56,8 @@ export type BuildOptions = {
   logger?: boolean;
   walSync?: WalSync;
   logLines?: LogLines;
+  /** Bytes of kept create answers, per account and in all (tests lower it). */
+  idempotencyBudget?: IdempotencyBudget;
 };
 
 /** The database as the operator knows it, without a password: `postgres host:port/name` or `sqlite <file>`. */
@@ -171,7 +173,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(session, { ctx });
   await app.register(readMemo, { ctx });
   await app.register(durable, { ctx, sync: options.walSync });
-  await app.register(idempotency, { db });
+  await app.register(idempotency, { db, budget: options.idempotencyBudget });
   await app.register(jsonBody);
   await app.register(cors, { ctx });
   app.addHook('onRequest', async (_req, reply) => {

@@ -77,3 +77,25 @@ test('keys are per account and per request; a refused create may run again; bad 
   });
   assert.match(String(preflight.headers['access-control-allow-headers']), /Idempotency-Key/);
 });
+
+test('kept answers stay within a byte budget per account and in all, oldest forgotten first; a key sent with another body is a 422', async (t) => {
+  // An answer here is a little over 2 kB: two fit an account, three fit in all.
+  const app = await build(t, {}, { idempotencyBudget: { accountBytes: 5_000, totalBytes: 7_000 } });
+  const [ada, bob] = [await account(app, 'convener'), await account(app, 'convener')];
+  const create = (who: { token: string }, key: string, name = key) =>
+    call(app, 'POST', '/v1/api/cohorts', who.token, { name, description: 'd'.repeat(2000), url: 'u' }, { 'idempotency-key': key });
+  const replayed = async (who: { token: string }, key: string) => (await create(who, key)).headers['idempotent-replayed'] === 'true';
+
+  for (const key of ['ada-key-1', 'ada-key-2', 'ada-key-3']) assert.equal((await create(ada, key)).status, 200);
+  assert.deepEqual([await replayed(ada, 'ada-key-3'), await replayed(ada, 'ada-key-2')], [true, true]);
+  assert.equal(await replayed(ada, 'ada-key-1'), false, "the account's oldest went to keep its budget");
+
+  // Key-1 was made anew and kept, so Ada holds key-3 and key-1; Bob's second answer goes over the whole.
+  for (const key of ['bob-key-1', 'bob-key-2']) assert.equal((await create(bob, key)).status, 200);
+  assert.deepEqual([await replayed(bob, 'bob-key-2'), await replayed(ada, 'ada-key-1')], [true, true]);
+  assert.equal(await replayed(ada, 'ada-key-3'), false, 'the oldest of all went to keep the whole');
+
+  const other = await create(bob, 'bob-key-2', 'Another name');
+  assert.deepEqual([other.status, other.body.error], [422, true]);
+  assert.equal(await replayed(bob, 'bob-key-2'), true, 'the first answer is still kept for the real repeat');
+});

@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
+import { openDatabase, sqliteDatabase } from '../src/infra/db.ts';
+import { WalSync } from '../src/infra/wal-sync.ts';
 import { resetLink } from '../src/http/accounts.ts';
 import { RESET_SENT } from '../src/routes/password-reset.ts';
-import { build, call, dbOf, type Api } from './helpers.ts';
+import { build, call, dbOf, sqliteOnly, type Api } from './helpers.ts';
 
 const forgot = (app: Api, email: string, remoteAddress = '127.0.0.1') =>
   app.inject({ method: 'POST', url: '/v1/api/auth/forgot-password', payload: { email }, remoteAddress });
@@ -15,6 +20,13 @@ async function outbox(app: Api): Promise<{ to: string; subject: string; link: st
   return (await call(app, 'GET', '/dev/outbox')).body.mails;
 }
 const tokenOf = (link: string) => new URL(link).searchParams.get('token');
+const resetMails = async (app: Api, to: string) => (await outbox(app)).filter((m) => m.to === to && m.subject.includes('Reset')).length;
+
+async function statuses(app: Api, email: string, from: string, n: number) {
+  const got: number[] = [];
+  for (let i = 0; i < n; i++) got.push((await forgot(app, email, from)).statusCode);
+  return got;
+}
 
 async function registered(app: Api, email: string) {
   const reg = await call(app, 'POST', '/v1/api/auth/register-email', undefined, { email, password: 'old-password-1' });
@@ -80,29 +92,55 @@ test('refused resets change nothing: expired, forged, or a password outside the 
   assert.equal((await login(app, 'ada@example.com', 'old-password-1')).status, 200, 'the old password still works');
 });
 
-test('reset requests are limited per mailed address and per client address; failed resets per client address', async (t) => {
+test('reset requests are limited per mailed address and client, and per client address; failed resets per client address', async (t) => {
   const app = await build(t, { resetMailLimit: 2, authRateLimit: 3 });
   await registered(app, 'lim@example.com');
-  const statuses = async (email: string, from: string, n: number) => {
-    const got: number[] = [];
-    for (let i = 0; i < n; i++) got.push((await forgot(app, email, from)).statusCode);
-    return got;
-  };
   // Counted the same whether the address has an account: a 429 tells nothing either.
-  assert.deepEqual(await statuses('lim@example.com', '10.0.0.1', 3), [200, 200, 429]);
-  assert.deepEqual(await statuses('ghost@example.com', '10.0.0.2', 3), [200, 200, 429]);
-  assert.equal((await outbox(app)).filter((m) => m.to === 'lim@example.com' && m.subject.includes('Reset')).length, 2);
-  const limited = await forgot(app, 'lim@example.com', '10.0.0.9');
-  assert.ok(Number(limited.headers['retry-after']) > 0, 'from anywhere, with Retry-After');
+  assert.deepEqual(await statuses(app, 'lim@example.com', '10.0.0.1', 3), [200, 200, 429]);
+  assert.deepEqual(await statuses(app, 'ghost@example.com', '10.0.0.2', 3), [200, 200, 429]);
+  assert.equal(await resetMails(app, 'lim@example.com'), 2);
+  const limited = await forgot(app, 'lim@example.com', '10.0.0.1');
+  assert.ok(Number(limited.headers['retry-after']) > 0, 'with Retry-After');
   // One client asking for many addresses.
   assert.deepEqual(
-    [await statuses('a1@example.com', '10.0.0.3', 1), await statuses('a2@example.com', '10.0.0.3', 1),
-      await statuses('a3@example.com', '10.0.0.3', 1), await statuses('a4@example.com', '10.0.0.3', 1)].flat(),
+    [await statuses(app, 'a1@example.com', '10.0.0.3', 1), await statuses(app, 'a2@example.com', '10.0.0.3', 1),
+      await statuses(app, 'a3@example.com', '10.0.0.3', 1), await statuses(app, 'a4@example.com', '10.0.0.3', 1)].flat(),
     [200, 200, 200, 429],
   );
 
   for (let i = 0; i < 3; i++) assert.equal((await reset(app, `guess-${i}`, 'new-password-2')).status, 400);
   assert.equal((await reset(app, 'guess-4', 'new-password-2')).status, 429);
+});
+
+test("a stranger's requests never use up the owner's; past the looser limit per address the answer is as usual and nothing is sent", async (t) => {
+  const app = await build(t, { resetMailLimit: 2, resetTargetLimit: 3 });
+  await registered(app, 'own@example.com');
+  for (const email of ['own@example.com', 'ghost@example.com']) {
+    assert.deepEqual(await statuses(app, email, '10.4.0.1', 3), [200, 200, 429], `the stranger, ${email}`);
+    assert.deepEqual(await statuses(app, email, '10.4.0.2', 1), [200], `the owner, ${email}`);
+    const quiet = await forgot(app, email, '10.4.0.3');
+    assert.deepEqual([quiet.statusCode, quiet.json()], [200, { error: false, message: RESET_SENT }], email);
+  }
+  assert.equal(await resetMails(app, 'own@example.com'), 3, "the stranger's two and the owner's");
+});
+
+test('a reset request waits for the same sync with or without an account', { skip: sqliteOnly('the write-ahead log of a SQLite file') }, async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-wal-'));
+  const db = sqliteDatabase(openDatabase(path.join(dir, 'lumoro.db')));
+  t.after(async () => {
+    await db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  let syncs = 0;
+  const app = await build(t, {}, { db, walSync: (await WalSync.over(db, async () => void (syncs += 1)))! });
+  await registered(app, 'ada@example.com');
+  const cost = async (email: string) => {
+    const [before, changes] = [syncs, await db.get<{ n: number }>('SELECT total_changes() AS n')];
+    assert.equal((await forgot(app, email)).statusCode, 200);
+    return { syncs: syncs - before, wrote: (await db.get<{ n: number }>('SELECT total_changes() AS n'))!.n > changes!.n };
+  };
+  assert.deepEqual(await cost('ada@example.com'), { syncs: 1, wrote: true });
+  assert.deepEqual(await cost('nobody@example.com'), { syncs: 1, wrote: false });
 });
 
 test('the reset link opens the app screen, on the web and by the app scheme', () => {

@@ -5,7 +5,7 @@ import { PassThrough } from 'node:stream';
 import { test } from 'node:test';
 import { HASHES_AT_ONCE, hashLoad } from '../src/security/passwords.ts';
 import { ReadCache } from '../src/infra/read-cache.ts';
-import { FILES, STORES, account, build, call, database, multipart, plant, storedNames, uploadDirOf, uploadsInFlight, world, type Api, type StoreKind } from './helpers.ts';
+import { FILES, STORES, account, build, call, database, dbOf, multipart, plant, storedNames, uploadDirOf, uploadsInFlight, world, type Api, type StoreKind } from './helpers.ts';
 
 type Login = { status: number; body: any; retryAfter: string | undefined };
 
@@ -86,6 +86,30 @@ test("one person's failures over many accounts do not stop a classmate who signe
   assert.equal((await loginFrom(app, room, classmate.email, classmate.password)).status, 200);
   // Someone who never signed in from there is indistinguishable from the next guess until the window ends.
   assert.equal((await loginFrom(app, room, newcomer.email, newcomer.password)).status, 429);
+});
+
+test('a class of 40 on new devices, three typos each, all sign in from the school; from a stranger address the usual budget holds', async (t) => {
+  const app = await build(t, { authRateLimit: 10, authAccountLimit: 30, authAddressLimit: 100 });
+  const school = '10.20.0.1';
+  // A few verified accounts signed in there lately (the teacher, yesterday's class).
+  for (const a of await Promise.all(Array.from({ length: 3 }, () => account(app, 'learner')))) {
+    await dbOf(app).run('UPDATE users SET email_verified_at = ? WHERE email_key = ?', [new Date().toISOString(), a.email]);
+    assert.equal((await loginFrom(app, school, a.email, a.password)).status, 200);
+  }
+  const cases: [string, string, (s: Record<number, number>) => boolean][] = [
+    ['the school', school, (s) => s[200] === 40 && !s[429] && !s[503]],
+    ['a stranger address', '10.30.0.1', (s) => (s[429] ?? 0) > 0],
+  ];
+  for (const [name, from, expected] of cases) {
+    const pupils = await Promise.all(Array.from({ length: 40 }, () => account(app, 'learner')));
+    const last = await Promise.all(
+      pupils.map(async (p) => {
+        for (let typo = 0; typo < 3; typo++) await loginFrom(app, from, p.email, `${p.password}-typo${typo}`);
+        return loginFrom(app, from, p.email, p.password);
+      }),
+    );
+    assert.ok(expected(statuses(last)), `${name}: ${JSON.stringify(statuses(last))}`);
+  }
 });
 
 test('a flood of sign-ins from many addresses cannot shut out one more, and busy answers cost their sender', async (t) => {

@@ -37,9 +37,12 @@ export class WalSync {
     return sync;
   }
 
-  /** Resolves once every change committed so far is on disk; at once when there is none. */
-  async flush(): Promise<void> {
-    if ((await changesOf(this.db)) === this.durable) return;
+  /**
+   * Resolves once every change committed so far is on disk; at once when there is none, unless
+   * `always` (an answer whose wait must not tell whether it wrote).
+   */
+  async flush(always = false): Promise<void> {
+    if (!always && (await changesOf(this.db)) === this.durable) return;
     return new Promise((resolve, reject) => {
       this.waiting.push({ resolve, reject });
       if (!this.running) void this.drain();

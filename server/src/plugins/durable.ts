@@ -15,10 +15,11 @@ export default fp<{ ctx: Context; sync?: WalSync }>(
     const sync = given ?? (await WalSync.over(ctx.db));
     if (!sync) return; // PostgreSQL syncs its own commits; a database in memory has no disk
     app.addHook('onClose', async () => sync.close());
-    const onDisk = (_req: FastifyRequest, _reply: FastifyReply, payload: unknown) => sync.flush().then(() => payload);
+    const onDisk = (always: boolean) => (_req: FastifyRequest, _reply: FastifyReply, payload: unknown) =>
+      sync.flush(always).then(() => payload);
     app.addHook('onRoute', (route) => {
       const methods = Array.isArray(route.method) ? route.method : [route.method];
-      if (methods.some((m) => WRITES.has(m))) route.onSend = attachFirst(onDisk, route.onSend);
+      if (methods.some((m) => WRITES.has(m))) route.onSend = attachFirst(onDisk(route.config?.syncAlways === true), route.onSend);
     });
   },
   { name: 'durable' },

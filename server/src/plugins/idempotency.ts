@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from '../http/replies.ts';
@@ -8,6 +9,13 @@ import type { Queries } from '../infra/db.ts';
 export const IDEMPOTENCY_TTL_MS = 24 * 3_600_000;
 /** Most answers kept in all; the oldest go first. */
 export const IDEMPOTENCY_MAX_ENTRIES = 50_000;
+/**
+ * Most bytes of kept answers, for one account and in all; beyond, the oldest go first. A repeat
+ * comes seconds after its first try, so one account's last few hundred creates are plenty, and
+ * large names and descriptions cannot hold memory for a day.
+ */
+export const IDEMPOTENCY_BUDGET = { accountBytes: 1024 * 1024, totalBytes: 64 * 1024 * 1024 };
+export type IdempotencyBudget = typeof IDEMPOTENCY_BUDGET;
 
 /** A first try that has not answered by then is taken for lost, and its key may run again. */
 const RUNNING_MS = 120_000;
@@ -26,19 +34,71 @@ type Held = { request: string; at: number } & ({ state: 'running' } | { state: '
 interface AnswerStore {
   /** null: the slot is this request's now; else what the slot still holds. */
   claim(slot: string, request: string, now: number): Held | null | Promise<Held | null>;
-  finish(slot: string, status: number, body: string): void | Promise<void>;
+  finish(slot: string, account: number, status: number, body: string): void | Promise<void>;
   abandon(slot: string): void | Promise<void>;
 }
 
 // A held slot still counts: a running first try for RUNNING_MS, an answer for the TTL.
 const alive = (entry: Held, now: number) => now - entry.at < (entry.state === 'running' ? RUNNING_MS : IDEMPOTENCY_TTL_MS);
 
-function memoryStore(): AnswerStore {
+/**
+ * The bytes of kept answers by account and in all, in the order they were kept: says which answers
+ * to forget, oldest first, to stay within the budget. Answers run out after the TTL anyway.
+ */
+export class AnswerLedger {
+  private readonly all = new Map<string, { account: number; bytes: number; at: number }>();
+  private readonly accounts = new Map<number, { bytes: number; slots: Set<string> }>();
+  private total = 0;
+
+  constructor(private readonly budget: IdempotencyBudget) {}
+
+  /** Counts a kept answer in; the slots to forget now (this one too when it alone is over). */
+  keep(slot: string, account: number, bytes: number, now: number): string[] {
+    this.drop(slot);
+    const gone: string[] = [];
+    for (const [old, entry] of this.all) {
+      if (now - entry.at < IDEMPOTENCY_TTL_MS) break;
+      this.drop(old);
+    }
+    this.all.set(slot, { account, bytes, at: now });
+    const mine = this.accounts.get(account) ?? { bytes: 0, slots: new Set<string>() };
+    this.accounts.set(account, mine);
+    mine.slots.add(slot);
+    mine.bytes += bytes;
+    this.total += bytes;
+    for (const old of mine.slots) {
+      if (mine.bytes <= this.budget.accountBytes) break;
+      gone.push(old);
+      this.drop(old);
+    }
+    for (const old of this.all.keys()) {
+      if (this.total <= this.budget.totalBytes) break;
+      gone.push(old);
+      this.drop(old);
+    }
+    return gone;
+  }
+
+  drop(slot: string): void {
+    const entry = this.all.get(slot);
+    if (!entry) return;
+    this.all.delete(slot);
+    this.total -= entry.bytes;
+    const mine = this.accounts.get(entry.account)!;
+    mine.bytes -= entry.bytes;
+    mine.slots.delete(slot);
+    if (mine.slots.size === 0) this.accounts.delete(entry.account);
+  }
+}
+
+function memoryStore(budget: IdempotencyBudget): AnswerStore {
   const kept = new Map<string, Held>();
+  const ledger = new AnswerLedger(budget);
   const forget = (now: number) => {
     for (const [slot, entry] of kept) {
       if (kept.size <= IDEMPOTENCY_MAX_ENTRIES && now - entry.at < IDEMPOTENCY_TTL_MS) break;
       kept.delete(slot);
+      ledger.drop(slot);
     }
   };
   return {
@@ -46,13 +106,16 @@ function memoryStore(): AnswerStore {
       const entry = kept.get(slot);
       if (entry && alive(entry, now)) return entry;
       kept.delete(slot);
+      ledger.drop(slot);
       forget(now);
       kept.set(slot, { request, at: now, state: 'running' });
       return null;
     },
-    finish(slot, status, body) {
+    finish(slot, account, status, body) {
       const entry = kept.get(slot);
-      if (entry) kept.set(slot, { request: entry.request, at: entry.at, state: 'done', status, body });
+      if (!entry) return;
+      kept.set(slot, { request: entry.request, at: entry.at, state: 'done', status, body });
+      for (const gone of ledger.keep(slot, account, Buffer.byteLength(body), entry.at)) kept.delete(gone);
     },
     abandon(slot) {
       kept.delete(slot);
@@ -71,10 +134,16 @@ const heldSql = 'SELECT request, state, status, body, at FROM idempotent_answers
 const finishSql = "UPDATE idempotent_answers SET state = 'done', status = ?, body = ? WHERE slot = ? AND state = 'running'";
 const abandonSql = "DELETE FROM idempotent_answers WHERE slot = ? AND state = 'running'";
 const expireSql = 'DELETE FROM idempotent_answers WHERE at <= ?';
+const forgetSql = "DELETE FROM idempotent_answers WHERE slot = ? AND state = 'done'";
 const EXPIRE_EVERY = 1_000;
 
-/** The kept answers in the database several instances share: a retry may land on any of them. */
-function databaseStore(db: Queries): AnswerStore {
+/**
+ * The kept answers in the database several instances share: a retry may land on any of them. Each
+ * instance holds to the budget what it kept itself, so the table holds at most the budget per
+ * instance (and what an instance kept before a restart, until it runs out).
+ */
+function databaseStore(db: Queries, budget: IdempotencyBudget): AnswerStore {
+  const ledger = new AnswerLedger(budget);
   let claims = 0;
   return {
     async claim(slot, request, now) {
@@ -94,8 +163,9 @@ function databaseStore(db: Queries): AnswerStore {
       }
       return { request, at: now, state: 'running' };
     },
-    async finish(slot, status, body) {
+    async finish(slot, account, status, body) {
       await db.run(finishSql, [status, body, slot]);
+      for (const gone of ledger.keep(slot, account, Buffer.byteLength(body), Date.now())) await db.run(forgetSql, [gone]);
     },
     async abandon(slot) {
       await db.run(abandonSql, [slot]);
@@ -107,12 +177,14 @@ function databaseStore(db: Queries): AnswerStore {
  * A create sent again with the same `Idempotency-Key` (the app repeats a write whose answer was
  * lost) gets the first answer again instead of making a second record. Keys are per account, for
  * signed-in POST routes; only successful answers are kept, so a refused create can be tried again.
+ * A key sent again with another path or body is a 422: a client bug, never a silent replay.
  * Kept in memory when one process serves the database (a repeat comes seconds after the first
  * try); in the database when it is PostgreSQL, where the repeat may reach another instance.
  */
-export default fp<{ db?: Queries }>(
+export default fp<{ db?: Queries; budget?: IdempotencyBudget }>(
   async (app, opts) => {
-    const store = opts.db?.kind === 'postgres' ? databaseStore(opts.db) : memoryStore();
+    const budget = opts.budget ?? IDEMPOTENCY_BUDGET;
+    const store = opts.db?.kind === 'postgres' ? databaseStore(opts.db, budget) : memoryStore(budget);
 
     const answer = (reply: FastifyReply, request: string, entry: Held) => {
       // A client that gave up waiting does not stop the first try: its answer is still kept for the repeat.
@@ -134,7 +206,9 @@ export default fp<{ db?: Queries }>(
         return;
       }
       const slot = `${req.user.id}:${key}`;
-      const request = `${req.method} ${req.url}`;
+      // The body as parsed (a multipart form is read later, by its handler, and counts as none).
+      const body = createHash('sha256').update(JSON.stringify(req.body ?? null)).digest('base64url');
+      const request = `${req.method} ${req.url} ${body}`;
       const claimed = (held: Held | null) => {
         if (held) return answer(reply, request, held);
         req.idempotencySlot = slot;
@@ -151,7 +225,7 @@ export default fp<{ db?: Queries }>(
       req.idempotencySlot = null;
       const ok = reply.statusCode >= 200 && reply.statusCode < 300 && typeof payload === 'string';
       // Kept before the answer leaves: a retry sent the moment it arrives finds it.
-      const kept = ok ? store.finish(slot, reply.statusCode, payload) : store.abandon(slot);
+      const kept = ok ? store.finish(slot, req.user!.id, reply.statusCode, payload) : store.abandon(slot);
       if (kept instanceof Promise) kept.then(() => done(null, payload), (err: Error) => done(err));
       else done(null, payload);
     };

@@ -1,7 +1,8 @@
 import type { Queries } from '../infra/db.ts';
 import { now } from '../infra/db.ts';
 
-const insert = 'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)';
+// Nothing is inserted for an address without an account, by the same statement.
+const insertFor = 'INSERT INTO password_resets (token_hash, user_id, expires_at) SELECT ?, id, ? FROM users WHERE email_key = ? RETURNING user_id';
 const find = 'SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?';
 // Claimed in one statement, so of two resets with one link racing on separate connections only one
 // finds it unused.
@@ -18,9 +19,18 @@ const purge = 'DELETE FROM password_resets WHERE expires_at <= ? OR used_at IS N
 /** Reset links of accounts, kept as token hashes. */
 export function passwordResetRepository(db: Queries) {
   return {
-    async add(tokenHash: string, userId: number, expiresAt: string): Promise<void> {
-      await db.run(insert, [tokenHash, userId, expiresAt]);
-    },
+    /**
+     * A link for the account of the address, if there is one, with the run-out links purged: the same
+     * statements and the same commit whether or not there is. The account's id, or null.
+     */
+    request: (tokenHash: string, emailKey: string, expiresAt: string): Promise<number | null> =>
+      db.transaction(async (tx) => {
+        // PostgreSQL flushes its log at commit only for a transaction that took an id; take one
+        // either way, so a commit that inserted nothing waits for the disk like one that did.
+        if (db.kind === 'postgres') await tx.get('SELECT pg_current_xact_id()');
+        await tx.run(purge, [now()]);
+        return (await tx.get<{ user_id: number }>(insertFor, [tokenHash, expiresAt, emailKey]))?.user_id ?? null;
+      }),
     /** The account an unused, unexpired link opens, or null. */
     userOf: async (tokenHash: string): Promise<number | null> =>
       (await db.get<{ user_id: number }>(find, [tokenHash, now()]))?.user_id ?? null,

@@ -11,6 +11,9 @@ import { touchAccount } from '../infra/versions.ts';
 import { asker } from '../access/checks.ts';
 
 const VERIFY_TTL_MS = 48 * 3_600_000;
+/** An address is familiar once this many verified accounts signed in there in the last FAMILIAR_DAYS. */
+const FAMILIAR_ACCOUNTS = 3;
+const FAMILIAR_DAYS = 14;
 
 const credentials = {
   type: 'object',
@@ -39,6 +42,10 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
     const perAccountAddress = ctx.limiter('login:account-address', config.authRateLimit);
     const perAccount = ctx.limiter('login:account', config.authAccountLimit);
     const perAddress = ctx.limiter('login:address', config.authAddressLimit);
+    // A classroom's address, where a crowd of new devices mistyping is normal, gets a larger budget
+    // than a stranger's. Anyone could sign in to a few accounts of their own from their address, so
+    // only verified ones count, and each account keeps its own limits.
+    const perFamiliarAddress = ctx.limiter('login:familiar-address', config.authFamiliarAddressLimit);
     const registrations = ctx.limiter('signup:address', config.authSignupLimit, 5 * 60_000);
     const verifyFailures = ctx.limiter('verify:address', config.authRateLimit);
     // Unknown addresses still pay for one hash, so timing does not tell which addresses exist.
@@ -71,7 +78,7 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
         if (!isEmail(email)) return sendError(reply, 400, 'Please enter a valid email address.');
         checkPassword(password);
         if (await users.byEmailKey(email.toLowerCase())) return sendError(reply, 409, 'An account with this email already exists.');
-        const hash = await hashPassword(password, config.scryptLogN, req.ip);
+        const hash = await hashPassword(password, config.scryptLogN, { from: req.ip, lane: 'account' });
         const verifyToken = newToken();
         let token: string;
         try {
@@ -145,7 +152,10 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
               : [
                   { limiter: perAccountAddress, key: `${req.ip} ${emailKey}` },
                   { limiter: perAccount, key: emailKey },
-                  { limiter: perAddress, key: req.ip },
+                  // Asked whether or not the account exists: the time must not tell.
+                  (await trust.familiar(req.ip, FAMILIAR_ACCOUNTS, FAMILIAR_DAYS))
+                    ? { limiter: perFamiliarAddress, key: req.ip }
+                    : { limiter: perAddress, key: req.ip },
                 ];
         // Reserved now, before the hash, each counter checked and counted in one step: parallel
         // guesses, through any instance, cannot all pass. A sign-in turned away because the service
@@ -157,7 +167,7 @@ export default function authRoutes(ctx: Context): FastifyPluginAsync {
           tooMany(reply, Math.max(1, ...waits));
           return reply;
         }
-        const who = { from: req.ip, known: known !== null };
+        const who = { from: req.ip, lane: known ? 'known' : 'signin' } as const;
         const ok =
           password.length <= PASSWORD_MAX && user
             ? await verifyPassword(password, user.password_hash, who)

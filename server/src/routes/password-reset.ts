@@ -18,10 +18,14 @@ export default function passwordResetRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     const { config } = ctx;
     const { users, passwordResets } = ctx.repos;
-    // Requests per client address, and mails per target address (counted whether it has an account,
-    // so a refusal tells nothing either); failed resets per client address.
+    // Requests per client address, and mails per target from one client (both counted whether the
+    // target has an account, so a refusal tells nothing either): a stranger's requests never use up
+    // the owner's. Mails per target in all are looser and quiet: beyond them a request answers as
+    // usual and sends nothing, so nobody can mail-bomb an inbox from many addresses nor learn that
+    // they hit the limit. Failed resets per client address.
     const requests = ctx.limiter('reset:address', config.authRateLimit);
     const mails = ctx.limiter('reset:mail', config.resetMailLimit, HOUR_MS);
+    const targetMails = ctx.limiter('reset:target', config.resetTargetLimit, HOUR_MS);
     const failures = ctx.limiter('reset:failure', config.authRateLimit);
 
     function tooMany(reply: FastifyReply, wait: number): boolean {
@@ -40,7 +44,8 @@ export default function passwordResetRoutes(ctx: Context): FastifyPluginAsync {
     app.post<{ Body: { email: string } }>(
       '/v1/api/auth/forgot-password',
       {
-        config: open,
+        // Waits for the disk whether or not it wrote a link: the time must not tell.
+        config: { ...open, syncAlways: true },
         schema: { body: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 320 } } } },
       },
       async (req, reply) => {
@@ -50,14 +55,15 @@ export default function passwordResetRoutes(ctx: Context): FastifyPluginAsync {
         // Each checked and counted in one step, so parallel requests through any instance cannot all pass.
         const byAddress = await requests.reserve(req.ip);
         if (tooMany(reply, byAddress)) return reply;
-        const byMail = await mails.reserve(key);
+        const byMail = await mails.reserve(`${req.ip} ${key}`);
         if (byMail > 0) await requests.release(req.ip);
         if (tooMany(reply, byMail)) return reply;
-        const user = await users.byEmailKey(key);
+        if ((await targetMails.reserve(key)) > 0) return { error: false, message: RESET_SENT };
+        // The same statements whether or not the address has an account (id 0 is nobody's).
+        const token = newToken();
+        const userId = await passwordResets.request(hashToken(token), key, new Date(Date.now() + RESET_TTL_MS).toISOString());
+        const user = await users.byId(userId ?? 0);
         if (user) {
-          await passwordResets.purge();
-          const token = newToken();
-          await passwordResets.add(hashToken(token), user.id, new Date(Date.now() + RESET_TTL_MS).toISOString());
           const link = resetLink(config.appUrl, token);
           // Not awaited: a slow mail server would otherwise tell which addresses have an account.
           ctx.mailer
@@ -99,7 +105,7 @@ export default function passwordResetRoutes(ctx: Context): FastifyPluginAsync {
         };
         if ((await passwordResets.userOf(hash)) === null) return refused();
         checkPassword(req.body.password);
-        const passwordHash = await hashPassword(req.body.password, config.scryptLogN, req.ip);
+        const passwordHash = await hashPassword(req.body.password, config.scryptLogN, { from: req.ip, lane: 'account' });
         // Checked again with the write: two uses of one link may both have passed the check above.
         const userId = await passwordResets.reset(hash, passwordHash);
         if (userId === null) return refused();

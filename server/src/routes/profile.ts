@@ -64,7 +64,7 @@ export default function profileRoutes(ctx: Context): FastifyPluginAsync {
         if (changes.password !== undefined) {
           checkPassword(changes.password);
           // Signed in, so known: a flood of sign-ins does not hold up a password change.
-          passwordHash = await hashPassword(changes.password, config.scryptLogN, { from: req.ip, known: true });
+          passwordHash = await hashPassword(changes.password, config.scryptLogN, { from: req.ip, lane: 'known' });
         }
         const previous = (await users.profile(me.id))!;
         const update: ProfileChanges = {

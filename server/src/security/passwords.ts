@@ -11,122 +11,232 @@ const P = 1;
  * hash also takes 128 MiB while it runs.
  */
 export const HASHES_AT_ONCE = 2;
-/** Hashes waiting for a slot, in all and from one address; beyond these the service says it is busy. */
+/** Hashes waiting for a slot in each lane; beyond these the service says it is busy. */
 export const HASHES_WAITING = 64;
-// A class behind one address may wait together; the newcomer rule below keeps it from crowding out others.
-export const HASHES_WAITING_PER_ADDRESS = 32;
-
-let running = 0;
-let peak = 0;
-/** A rolling mean of how long one hash takes, for the Retry-After of a busy answer. */
-let meanMs = 100;
 
 /**
- * Waiting hashes by client address, served in turn: a burst from one address delays a sign-in from
- * another by about one hash, not by the whole burst. Map order is the turn order. When the queue is
- * full, a newcomer from an address with fewer waiting takes the place of the latest waiter of the
- * address with the most, so a flood from many addresses can never shut out one more.
+ * Who sends a hash, for its fair share: an IPv4 address, or an IPv6 /64 (one subscriber's network:
+ * its holder has every address in it). IPv4 written as IPv6 counts as IPv4.
+ */
+export function senderOf(ip: string): string {
+  const bare = ip.replace(/%.*$/, '').toLowerCase();
+  if (!bare.includes(':')) return bare;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(bare);
+  if (mapped) return mapped[1]!;
+  const [head, tail] = bare.includes('::') ? bare.split('::') : [bare, undefined];
+  const front = head ? head.split(':') : [];
+  const back = tail ? tail.split(':') : [];
+  const groups = tail === undefined ? front : [...front, ...Array(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back];
+  return `${groups.slice(0, 4).map((g) => (g.includes('.') ? g : (parseInt(g, 16) || 0).toString(16))).join(':')}::/64`;
+}
+
+type Waiter = { sender: string; seq: number; resolve: () => void; reject: (e: Error) => void };
+
+/** How long a sender's hashes keep counting against it: its load halves every this many ms. */
+export const SENDER_HALF_LIFE_MS = 30_000;
+
+/**
+ * Hashes each sender asked for lately (refused ones too), decaying with time: a flooding address
+ * has many, a newcomer none. Senders down to less than half a hash are forgotten once many are kept.
+ */
+class SenderLoad {
+  private readonly bySender = new Map<string, { load: number; at: number }>();
+  // Swept when the map doubles, so a flood from ever more addresses costs no sweep per hash.
+  private sweepAt = 10_000;
+
+  constructor(private readonly now: () => number) {}
+
+  of(sender: string): number {
+    const entry = this.bySender.get(sender);
+    return entry ? entry.load * 2 ** ((entry.at - this.now()) / SENDER_HALF_LIFE_MS) : 0;
+  }
+
+  add(sender: string): void {
+    if (this.bySender.size > this.sweepAt) {
+      for (const s of this.bySender.keys()) if (this.of(s) < 0.5) this.bySender.delete(s);
+      this.sweepAt = Math.max(10_000, 2 * this.bySender.size);
+    }
+    this.bySender.set(sender, { load: this.of(sender) + 1, at: this.now() });
+  }
+}
+
+/**
+ * Waiting hashes, served by the load of their sender: the least loaded first, in order of arrival
+ * among equals, so a burst from one address delays a sign-in from another by about one hash, and a
+ * sender who keeps coming back waits behind those who do not. When the lane is full, a newcomer
+ * takes the place of the youngest waiter of the most loaded sender (the one with most waiting on a
+ * tie) when that sender is more loaded than its own, even when every sender has one waiting: so no
+ * number of flooding addresses holds the lane for good, and a flood costs its own senders.
  */
 class FairQueue {
-  private readonly byAddress = new Map<string, { resolve: () => void; reject: (e: Error) => void }[]>();
-  size = 0;
+  private readonly waiting: Waiter[] = [];
+  private seq = 0;
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly load: SenderLoad,
+    private readonly busy: () => HttpError,
+  ) {}
 
-  /** Resolves when a slot is handed over; rejects with 503 when there is no room, now or later. */
-  wait(from: string): Promise<void> {
-    const queue = this.byAddress.get(from) ?? [];
-    if (queue.length >= HASHES_WAITING_PER_ADDRESS) return Promise.reject(busy());
-    if (this.size >= this.limit && !this.evictFor(queue.length)) return Promise.reject(busy());
-    if (queue.length === 0) this.byAddress.set(from, queue);
-    this.size += 1;
-    return new Promise<void>((resolve, reject) => queue.push({ resolve, reject }));
+  get size(): number {
+    return this.waiting.length;
   }
 
-  /** Hands a slot to the next address in turn; false when nobody waits. */
+  /**
+   * Resolves when a slot is handed over; rejects with 503 when there is no room, now or later.
+   * `before`: the sender's load before this hash, which is what a newcomer is weighed by.
+   */
+  wait(sender: string, before: number): Promise<void> {
+    if (this.waiting.length >= this.limit && !this.evictFor(sender, before)) return Promise.reject(this.busy());
+    return new Promise<void>((resolve, reject) => this.waiting.push({ sender, seq: ++this.seq, resolve, reject }));
+  }
+
+  /** Hands a slot to the least loaded sender's oldest waiter; false when nobody waits. */
   next(): boolean {
-    for (const [from, queue] of this.byAddress) {
-      const first = queue.shift()!;
-      this.byAddress.delete(from);
-      if (queue.length > 0) this.byAddress.set(from, queue); // to the back of the turn
-      this.size -= 1;
-      first.resolve();
-      return true;
-    }
-    return false;
+    if (this.waiting.length === 0) return false;
+    const loads = new Map(this.waiting.map((w) => [w.sender, this.load.of(w.sender)]));
+    let at = 0;
+    this.waiting.forEach((w, i) => {
+      if (loads.get(w.sender)! < loads.get(this.waiting[at]!.sender)!) at = i;
+    });
+    const [first] = this.waiting.splice(at, 1);
+    first!.resolve();
+    return true;
   }
 
-  private evictFor(newcomerWaiting: number): boolean {
-    let longest: { resolve: () => void; reject: (e: Error) => void }[] | undefined;
-    let longestFrom = '';
-    for (const [from, queue] of this.byAddress) {
-      if (!longest || queue.length > longest.length) [longest, longestFrom] = [queue, from];
-    }
-    if (!longest || longest.length <= newcomerWaiting + 1) return false;
-    longest.pop()!.reject(busy());
-    this.size -= 1;
-    if (longest.length === 0) this.byAddress.delete(longestFrom);
+  private evictFor(sender: string, before: number): boolean {
+    const count = new Map<string, number>();
+    for (const w of this.waiting) count.set(w.sender, (count.get(w.sender) ?? 0) + 1);
+    const loads = new Map([...count.keys()].map((s) => [s, this.load.of(s)]));
+    loads.set(sender, before);
+    const heavier = (a: string, b: string) =>
+      loads.get(a)! > loads.get(b)! || (loads.get(a) === loads.get(b) && (count.get(a) ?? 0) > (count.get(b) ?? 0));
+    // In order of arrival, so the last one at least as heavy is the youngest of the heaviest.
+    let at = 0;
+    this.waiting.forEach((w, i) => {
+      if (!heavier(this.waiting[at]!.sender, w.sender)) at = i;
+    });
+    const victim = this.waiting[at]!;
+    if (victim.sender === sender || !heavier(victim.sender, sender)) return false;
+    this.waiting.splice(at, 1);
+    victim.reject(this.busy());
     return true;
   }
 }
 
 /**
- * Sign-ins from a device or address that signed in to the account before go first, but only three
- * of every four slots while others wait: anyone can make their own account know a device, so a flood
- * through that lane must not starve everyone else.
+ * Which queue a hash waits in. `known`: sign-ins from a device or address that signed in to the
+ * account before, and password changes of a signed-in account; `account`: registrations and resets,
+ * which a flood of sign-ins must not crowd out; the rest are sign-ins.
  */
-const known = new FairQueue(HASHES_WAITING);
-const others = new FairQueue(HASHES_WAITING);
+export type Lane = 'known' | 'signin' | 'account';
+
+/** Who a hash is done for: the client address, and its lane (a sign-in when unsaid). */
+export type HashFor = { from: string; lane?: Lane };
+
 const KNOWN_IN_A_ROW = 3;
-let knownInARow = 0;
 
-/** Hands a finished hash's slot on; false when nobody waits. */
-function handOn(): boolean {
-  if (known.size > 0 && (knownInARow < KNOWN_IN_A_ROW || others.size === 0)) {
-    knownInARow += 1;
-    return known.next();
+/**
+ * Runs hashes a few at a time, the others waiting in three lanes. The known lane is served first,
+ * but only three of every four slots while others wait: anyone can make their own account know a
+ * device, so a flood through that lane must not starve everyone else. The fourth slot goes to
+ * sign-ins and to registrations and resets in turn.
+ */
+export class HashGate {
+  private running = 0;
+  private peakRunning = 0;
+  /** A rolling mean of how long one hash takes, for the Retry-After of a busy answer. */
+  private meanMs = 100;
+  private readonly lanes: Record<Lane, FairQueue>;
+  private knownInARow = 0;
+  private accountNext = false;
+
+  private readonly load: SenderLoad;
+
+  /** `now` is the clock the senders' load decays by (tests hold it still). */
+  constructor(
+    private readonly atOnce = HASHES_AT_ONCE,
+    waiting = HASHES_WAITING,
+    now: () => number = () => performance.now(),
+  ) {
+    const busy = () => this.busy();
+    const load = (this.load = new SenderLoad(now));
+    this.lanes = {
+      known: new FairQueue(waiting, load, busy),
+      signin: new FairQueue(waiting, load, busy),
+      account: new FairQueue(waiting, load, busy),
+    };
   }
-  knownInARow = 0;
-  return others.next();
+
+  /** How many hashes ran at once at most since the last reset. */
+  get peak(): number {
+    return this.peakRunning;
+  }
+
+  get waiting(): number {
+    return this.lanes.known.size + this.lanes.signin.size + this.lanes.account.size;
+  }
+
+  reset(): void {
+    this.peakRunning = this.running;
+  }
+
+  async run<T>(who: HashFor, work: () => Promise<T>): Promise<T> {
+    const sender = senderOf(who.from);
+    const before = this.load.of(sender);
+    this.load.add(sender);
+    if (this.running < this.atOnce) this.running += 1;
+    // The slot is handed over as it is: `running` stays counted for this one.
+    else await this.lanes[who.lane ?? 'signin'].wait(sender, before);
+    this.peakRunning = Math.max(this.peakRunning, this.running);
+    const started = performance.now();
+    try {
+      return await work();
+    } finally {
+      this.meanMs = this.meanMs * 0.9 + (performance.now() - started) * 0.1;
+      if (!this.handOn()) this.running -= 1;
+    }
+  }
+
+  /** Hands a finished hash's slot on; false when nobody waits. */
+  private handOn(): boolean {
+    const { known, signin, account } = this.lanes;
+    const others = signin.size + account.size;
+    if (known.size > 0 && (this.knownInARow < KNOWN_IN_A_ROW || others === 0)) {
+      this.knownInARow += 1;
+      return known.next();
+    }
+    this.knownInARow = 0;
+    if (others === 0) return false;
+    const useAccount = account.size > 0 && (this.accountNext || signin.size === 0);
+    this.accountNext = !useAccount;
+    return (useAccount ? account : signin).next();
+  }
+
+  private busy(): HttpError {
+    const seconds = Math.max(1, Math.ceil(((this.waiting / this.atOnce + 1) * this.meanMs) / 1000));
+    return new HttpError(503, 'The service is busy. Please try again in a moment.', { 'Retry-After': String(seconds) });
+  }
 }
 
-function busy(): HttpError {
-  const seconds = Math.max(1, Math.ceil((((known.size + others.size) / HASHES_AT_ONCE + 1) * meanMs) / 1000));
-  return new HttpError(503, 'The service is busy. Please try again in a moment.', { 'Retry-After': String(seconds) });
-}
+/** The service's one gate: every hash of this process waits in it. */
+const gate = new HashGate();
 
-/** How many hashes ran at once at most since the last reset (for tests and probes). */
+/** How many hashes ran at once at most since the last reset, and how many wait (for tests and probes). */
 export const hashLoad = {
   get peak() {
-    return peak;
+    return gate.peak;
   },
   get waiting() {
-    return known.size + others.size;
+    return gate.waiting;
   },
   reset() {
-    peak = running;
+    gate.reset();
   },
 };
 
-/** Who a hash is done for: the client address, and whether it comes from a known device or address. */
-export type HashFor = { from: string; known?: boolean };
-
-async function gated<T>(who: HashFor, work: () => Promise<T>): Promise<T> {
-  if (running < HASHES_AT_ONCE) running += 1;
-  // The slot is handed over as it is: `running` stays counted for this one.
-  else await (who.known ? known : others).wait(who.from);
-  peak = Math.max(peak, running);
-  const started = performance.now();
-  try {
-    return await work();
-  } finally {
-    meanMs = meanMs * 0.9 + (performance.now() - started) * 0.1;
-    if (!handOn()) running -= 1;
-  }
-}
-
 function derive(who: HashFor, password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return gated(
+  return gate.run(
     who,
     () =>
       new Promise((resolve, reject) => {

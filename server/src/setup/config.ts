@@ -51,12 +51,16 @@ export type Config = {
    * verifications, reset requests and failed resets per address.
    */
   authRateLimit: number;
-  /** Password reset mails per hour to one e-mail address, whether it has an account or not. */
+  /** Password reset mails per hour to one e-mail address from one client address, whether it has an account or not. */
   resetMailLimit: number;
+  /** Password reset mails per hour to one e-mail address in all; beyond it requests answer as usual and send nothing. */
+  resetTargetLimit: number;
   /** Failed logins per minute of one account from devices and addresses it never signed in from. */
   authAccountLimit: number;
   /** Failed logins per minute from one address by devices unknown to the account, over all accounts. */
   authAddressLimit: number;
+  /** The same, from an address where several verified accounts signed in lately (a classroom). */
+  authFamiliarAddressLimit: number;
   /** Registrations per address in five minutes (a class signs up together). */
   authSignupLimit: number;
   /** Days a device or address stays known to an account after its last sign-in there. */
@@ -402,8 +406,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxBodyBytes: int(env, 'MAX_BODY_BYTES', 1024 * 1024),
     authRateLimit: int(env, 'AUTH_RATE_LIMIT', 10),
     resetMailLimit: int(env, 'RESET_MAIL_LIMIT', 3),
+    resetTargetLimit: int(env, 'RESET_TARGET_LIMIT', 10),
     authAccountLimit: int(env, 'AUTH_ACCOUNT_LIMIT', 30),
     authAddressLimit: int(env, 'AUTH_ADDRESS_LIMIT', 100),
+    authFamiliarAddressLimit: int(env, 'AUTH_FAMILIAR_ADDRESS_LIMIT', 400),
     authSignupLimit: int(env, 'AUTH_SIGNUP_LIMIT', 60),
     deviceTrustDays: int(env, 'DEVICE_TRUST_DAYS', 90),
     apiRateLimit: int(env, 'API_RATE_LIMIT', 1200),

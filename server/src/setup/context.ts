@@ -50,5 +50,7 @@ declare module 'fastify' {
      * all when it succeeds; a public one only the accounts it names.
      */
     touches?: (req: FastifyRequest) => readonly string[];
+    /** On a write: its answer waits for a sync of the log even when it committed nothing. */
+    syncAlways?: boolean;
   }
 }

@@ -42,9 +42,12 @@ export function finishEditorHtml(html: string, doc: Doc = document): string {
       if (cell.getAttribute('rowspan') === '1') cell.removeAttribute('rowspan');
       cell.removeAttribute('style');
     });
+    // Built in the template's own inert document: the caption is lesson HTML, and parsed in the
+    // live document it would load (and run the handlers of) whatever it names.
+    const inert = table.ownerDocument;
     const body = Array.from(table.children).find((c) => c.tagName === 'TBODY');
     if (body) {
-      const head = doc.createElement('thead');
+      const head = inert.createElement('thead');
       for (const row of Array.from(body.children)) {
         const cells = Array.from(row.children);
         if (cells.length === 0 || !cells.every((c) => c.tagName === 'TH')) break;
@@ -56,7 +59,7 @@ export function finishEditorHtml(html: string, doc: Doc = document): string {
     const caption = table.getAttribute('data-caption');
     if (caption !== null) {
       table.removeAttribute('data-caption');
-      const c = doc.createElement('caption');
+      const c = inert.createElement('caption');
       c.innerHTML = caption;
       table.insertBefore(c, table.firstChild);
     }

@@ -62,3 +62,22 @@ describe('structureLoss', () => {
     expect(structureLoss('<p>3 × 10<sup>8</sup></p>', '<p>3 × 10</p>')).toEqual(['superscripts', 'text']);
   });
 });
+
+describe('the caption of a table', () => {
+  it('is parsed in the inert document of the template, never in the live one', () => {
+    const parse = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!.set!;
+    const parsedLive: string[] = [];
+    const spy = jest.spyOn(Element.prototype, 'innerHTML', 'set').mockImplementation(function (this: Element, html: string) {
+      // A template's own markup goes into its inert content.
+      if (this.ownerDocument === document && this.tagName !== 'TEMPLATE') parsedLive.push(html);
+      parse.call(this, html);
+    });
+    try {
+      const saved = finishEditorHtml('<table data-caption="&lt;img src=x onerror=alert(1)&gt;Sums"><tbody><tr><td>1</td></tr></tbody></table>');
+      expect(saved).toBe('<table><caption><img src="x" onerror="alert(1)">Sums</caption><tbody><tr><td>1</td></tr></tbody></table>');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(parsedLive).toEqual([]);
+  });
+});
