@@ -223,8 +223,11 @@ describe('writes and their cache steps', () => {
   it('a join whose connection was refused is sent once more, and the second answer is its outcome', async () => {
     mock.onPost('/v1/api/cohorts/join/kiv').networkErrorOnce().onPost('/v1/api/cohorts/join/kiv').reply(200, { message: 'Joined' });
     const { result } = renderHook(() => useJoinCohort(), { wrapper });
-    await act(() => result.current.mutateAsync('kiv'));
-    expect(result.current.data).toEqual({ message: 'Joined' });
+    let answer: unknown;
+    await act(async () => {
+      answer = await result.current.mutateAsync('kiv');
+    });
+    expect(answer).toEqual({ message: 'Joined' });
     expect(mock.history.post).toHaveLength(2);
   });
 
