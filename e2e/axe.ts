@@ -50,7 +50,8 @@ export async function audit(page: Page, where: string): Promise<Audit> {
     .evaluate(() => Promise.race([Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)), new Promise((r) => setTimeout(r, 1500))]))
     .catch(() => {});
   const has = await page.evaluate(() => 'axe' in window);
-  if (!has) await page.addScriptTag({ content: axeSource });
+  // Evaluated by the browser's tools, not as a script of the page: the page's policy refuses inline scripts.
+  if (!has) await page.evaluate(axeSource);
   const raw = await page.evaluate(async () => {
     const w = window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<any> } };
     const result = await w.axe.run(document, { resultTypes: ['violations'], elementRef: true });

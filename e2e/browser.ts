@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -53,12 +54,29 @@ export async function phone(browser: Browser, { touch = false } = {}): Promise<{
   const context = await browser.newContext({ viewport: journeyViewport(), baseURL: WEB_URL, ...(touch && { hasTouch: true, isMobile: true }) });
   const page = await context.newPage();
   page.setDefaultTimeout(15000);
+  context.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/.test(m.text())) refusals(m.page()).push(m.text());
+  });
   return { context, page };
+}
+
+// What the page's content policy refused, per page: the browser says so only on the console.
+const refused = new WeakMap<object, string[]>();
+function refusals(page: Page | null): string[] {
+  const key = page ?? refused;
+  if (!refused.has(key)) refused.set(key, []);
+  return refused.get(key)!;
+}
+
+/** Fails when the page's content policy has refused anything since it opened. */
+export function assertNothingRefused(page: Page): void {
+  assert.deepEqual(refusals(page), [], 'the content policy refused what the page asked for');
 }
 
 /** A picture of the screen as the user sees it, and an axe audit of it. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+  assertNothingRefused(page);
   await audit(page, name);
 }
 

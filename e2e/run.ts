@@ -75,7 +75,8 @@ async function main(): Promise<number> {
     AUTH_SIGNUP_LIMIT: '1000',
   };
   const children: ChildProcess[] = [];
-  const web = await serveStatic(dist, webPort);
+  // Under the policy a host is told to send, so a journey that needs more than it allows fails.
+  const web = await serveStatic(dist, webPort, { api: apiUrl });
   let code = 1;
   try {
     const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/seed.ts'], { cwd: root, env: serviceEnv, stdio: 'inherit' });

@@ -25,12 +25,41 @@ export type StaticOptions = {
    * the content-hashed files (scripts, fonts, images) while it asks again for every page.
    */
   hosted?: boolean;
+  /** The service the build calls: given, every answer carries the page's `contentSecurityPolicy`. */
+  api?: string;
 };
+
+/**
+ * What the web build may load: scripts from its own origin only, never inline or evaluated; the
+ * service for calls, pictures and videos, beside `data:` and `blob:` (pictures in the lesson text,
+ * files picked on this device); nothing framed elsewhere and no frames of it elsewhere. Styles may
+ * be inline: react-native-web writes its style sheet and style attributes at run time. Pictures
+ * from any other host stay out, so a lesson cannot tell its author who read it, when or from where.
+ */
+export function contentSecurityPolicy(api: string): string {
+  // A build made with EXPO_PUBLIC_API_URL=/ calls its own origin, which 'self' already names.
+  const service = /^https?:\/\//.test(api) ? ` ${new URL(api).origin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self'${service} data: blob:`,
+    `media-src 'self'${service} data: blob:`,
+    `connect-src 'self'${service} data: blob:`,
+    "font-src 'self' data:",
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 /** Serves an exported web build; unknown paths get index.html so client routes load. */
 export function serveStatic(root: string, port: number, options: StaticOptions = {}): Promise<Server> {
   const base = normalize(root + sep);
   const gzipped = new Map<string, Buffer>();
+  const policy = options.api ? contentSecurityPolicy(options.api) : null;
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(base, path));
@@ -46,6 +75,7 @@ export function serveStatic(root: string, port: number, options: StaticOptions =
     }
     const ext = extname(file);
     const headers: Record<string, string> = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream' };
+    if (policy) headers['Content-Security-Policy'] = policy;
     if (!options.hosted) {
       res.writeHead(200, headers);
       createReadStream(file).pipe(res);

@@ -457,8 +457,11 @@ function phoneRows(bareDir: string): string[][] {
     exportApp(beforeDir, beforeDist, 'web', { EXPO_PUBLIC_API_URL: API_URL });
   }
 
-  const [appServer, bareServer] = [await serveStatic(appDist, PORT, { hosted: true }), await serveStatic(bareDist, PORT + 1, { hosted: true })];
-  const beforeServer = BEFORE ? await serveStatic(beforeDist, PORT + 3, { hosted: true }) : null;
+  const [appServer, bareServer] = [
+    await serveStatic(appDist, PORT, { hosted: true, api: API_URL }),
+    await serveStatic(bareDist, PORT + 1, { hosted: true }),
+  ];
+  const beforeServer = BEFORE ? await serveStatic(beforeDist, PORT + 3, { hosted: true, api: API_URL }) : null;
   const service = await startService();
   const browser = await launch();
   const steps: Step[] = [];

@@ -38,3 +38,21 @@ test('the web app may call from its own origins only, refusals included', async 
     assert.match(String(res.headers.vary), /Origin/, name);
   }
 });
+
+test('a development start allows the dev server on any loopback port, and only there', async (t) => {
+  const cases: [string, boolean, string, boolean][] = [
+    ['a changed port', true, 'http://localhost:8090', true],
+    ['the loopback address', true, 'http://127.0.0.1:19000', true],
+    ['IPv6 loopback', true, 'http://[::1]:8082', true],
+    ['a look-alike host', true, 'http://localhost.evil.example:8081', false],
+    ['another machine', true, 'http://192.168.1.5:8081', false],
+    ['no port', true, 'http://localhost', false],
+    ['outside development', false, 'http://localhost:8090', false],
+    ['a listed origin outside development', false, APP, true],
+  ];
+  for (const [name, development, origin, allowed] of cases) {
+    const app = await build(t, { development });
+    const res = await app.inject({ method: 'GET', url: '/health', headers: { origin } });
+    assert.equal(res.headers['access-control-allow-origin'], allowed ? origin : undefined, name);
+  }
+});

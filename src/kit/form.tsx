@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import type { Ref } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import Svg, { Circle, Path } from './svg';
 
 import { pressKeys, stateProps, webHidden } from './a11y';
@@ -20,7 +21,9 @@ type FieldProps = {
 };
 
 export type InputProps = FieldProps &
-  Pick<TextInputProps, 'keyboardType' | 'autoCapitalize' | 'autoCorrect' | 'autoComplete'> & {
+  Pick<TextInputProps, 'keyboardType' | 'autoCapitalize' | 'autoCorrect' | 'autoComplete' | 'returnKeyType'> & {
+    /** Enter on the web, the keyboard's return key on phones: the last field of a form sends it. */
+    onSubmitEditing?: () => void;
     secureTextEntry?: boolean;
     /** When given, an eye at the right edge asks the caller to flip `secureTextEntry`. */
     onToggleSecure?: () => void;
@@ -43,6 +46,10 @@ function Eye({ crossed }: { crossed: boolean }) {
   );
 }
 
+const askEmailKeyboard = (node: TextInput | null) => {
+  (node as unknown as HTMLElement | null)?.setAttribute('inputmode', 'email');
+};
+
 /** A labelled single-line field; it always shows the caller's `value`. */
 export function Input({
   label,
@@ -53,14 +60,22 @@ export function Input({
   editable = true,
   secureTextEntry = false,
   onToggleSecure,
+  onSubmitEditing,
+  keyboardType,
   ...passThrough
 }: InputProps) {
+  // react-native-web makes an e-mail field `type=email`, whose value the browser trims, so a
+  // blank typed around the address would slip past the check: a text field asking for the
+  // e-mail keyboard keeps the text as typed.
+  const webEmail = Platform.OS === 'web' && keyboardType === 'email-address';
   return (
     <View>
       <Label text={label} />
       <View style={styles.row}>
         <TextInput
           {...passThrough}
+          keyboardType={webEmail ? undefined : keyboardType}
+          ref={webEmail ? askEmailKeyboard : undefined}
           accessibilityLabel={name ?? label ?? placeholder}
           style={[styles.field, styles.single, onToggleSecure && styles.withToggle]}
           placeholder={placeholder}
@@ -69,6 +84,8 @@ export function Input({
           onChangeText={(t) => editable && onChangeText?.(t)}
           editable={editable}
           secureTextEntry={secureTextEntry}
+          onSubmitEditing={onSubmitEditing && (() => editable && onSubmitEditing())}
+          returnKeyType={passThrough.returnKeyType ?? (onSubmitEditing ? 'done' : undefined)}
         />
         {onToggleSecure ? (
           <Pressable
@@ -87,6 +104,8 @@ export function Input({
 }
 
 export type TextAreaProps = FieldProps & {
+  /** So that Enter in the field before it can move here: Enter in this one makes a new line. */
+  ref?: Ref<TextInput>;
   maxLength?: number;
   numberOfLines?: number;
 };
@@ -101,6 +120,7 @@ export function TextArea({
   editable = true,
   maxLength,
   numberOfLines = 4,
+  ref,
 }: TextAreaProps) {
   const handleChange = (t: string) => {
     if (!editable) return;
@@ -111,6 +131,7 @@ export function TextArea({
     <View>
       <Label text={label} />
       <TextInput
+        ref={ref}
         accessibilityLabel={name ?? label ?? placeholder}
         style={[styles.field, styles.multi]}
         placeholder={placeholder}

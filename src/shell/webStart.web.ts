@@ -1,3 +1,4 @@
+import { catchHistorySteps } from '@/kit/historySteps';
 import { logFailure } from '@/log';
 import { StoreKey } from '@/session/keys';
 import { pickFirstScreen } from './firstScreen';
@@ -5,6 +6,9 @@ import type { StartToken } from './startToken';
 import { qualifiedAddress } from './webAddress';
 
 // Runs before the router reads the first address.
+
+// Before the router's own listener, so that a screen with unsaved work hears of Back first.
+catchHistorySteps();
 
 // A reload or a pasted address of a screen that shares its address with another is rewritten,
 // in place, to the form the router resolves to it.

@@ -72,7 +72,13 @@ function About({ flow, token }: { flow: Flow; token?: string }) {
       </Text>
       <View style={styles.fields}>
         <Input label="First Name" placeholder="First name" value={firstName} onChangeText={setFirstName} />
-        <Input label="Last Name" placeholder="Last name" value={lastName} onChangeText={setLastName} />
+        <Input
+          label="Last Name"
+          placeholder="Last name"
+          value={lastName}
+          onChangeText={setLastName}
+          onSubmitEditing={saving ? undefined : handleSave}
+        />
       </View>
       <View style={styles.terms}>
         <CustomCheckbox checked={agreed} onToggle={() => setAgreed((a) => !a)} accessibilityLabel="Agree to the terms" />

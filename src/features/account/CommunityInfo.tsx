@@ -64,7 +64,13 @@ export function CommunityInfo({ cohortId }: { cohortId?: string }) {
       <View style={styles.fields}>
         <Input label="Name your cohort" placeholder="Tavrin's Community" value={name} onChangeText={setName} />
         <View>
-          <Input label="Community URL" placeholder="tavrins-community" value={url} onChangeText={setUrl} />
+          <Input
+            label="Community URL"
+            placeholder="tavrins-community"
+            value={url}
+            onChangeText={setUrl}
+            onSubmitEditing={handleCohortCreate}
+          />
           <Text variant="s" style={styles.hint}>
             We will add a code to it E.g
           </Text>

@@ -49,6 +49,7 @@ export function EmailConfirmation() {
         onPasswordChange={setPassword}
         onConfirmationChange={setConfirmation}
         editable={!busy}
+        onSubmit={handleSubmit}
         style={styles.passwords}
       />
       <FormSubmit

@@ -39,7 +39,7 @@ export function ForgotPassword() {
       title="Forgot password?"
       subtitle="Enter the email of your account and we will send you a link to set a new password"
     >
-      <Input {...EMAIL_FIELD} value={email} onChangeText={setEmail} editable={!busy} />
+      <Input {...EMAIL_FIELD} value={email} onChangeText={setEmail} editable={!busy} onSubmitEditing={handleSubmit} />
       <FormMessage text={error} />
       <FormMessage text={sent} tone="status" />
       <FormSubmit text={sent ? 'Send again' : 'Send reset link'} busyText="Sending..." busy={busy} onPress={handleSubmit} />

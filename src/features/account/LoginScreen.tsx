@@ -70,7 +70,14 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps = {}) {
     <AccountForm title="Login" subtitle="Enter your email and password to continue">
       <View style={styles.fields}>
         <Input {...EMAIL_FIELD} value={email} onChangeText={setEmail} editable={!busy} />
-        <Input {...PASSWORD_FIELD} {...masking} value={password} onChangeText={setPassword} editable={!busy} />
+        <Input
+          {...PASSWORD_FIELD}
+          {...masking}
+          value={password}
+          onChangeText={setPassword}
+          editable={!busy}
+          onSubmitEditing={handleSubmit}
+        />
       </View>
       <Pressable
         accessibilityRole="link"

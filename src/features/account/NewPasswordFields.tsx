@@ -15,6 +15,7 @@ export function NewPasswordFields({
   onPasswordChange,
   onConfirmationChange,
   editable,
+  onSubmit,
   style,
 }: {
   label?: string;
@@ -24,6 +25,8 @@ export function NewPasswordFields({
   onPasswordChange: (text: string) => void;
   onConfirmationChange: (text: string) => void;
   editable: boolean;
+  /** Enter in the confirmation, the form's last field. */
+  onSubmit: () => void;
   style?: StyleProp<ViewStyle>;
 }) {
   const field = { ...PASSWORD_FIELD, ...usePasswordsShown(), editable };
@@ -36,6 +39,7 @@ export function NewPasswordFields({
         placeholder="Confirm password"
         value={confirmation}
         onChangeText={onConfirmationChange}
+        onSubmitEditing={onSubmit}
       />
     </View>
   );

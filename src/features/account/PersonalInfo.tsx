@@ -64,6 +64,7 @@ export function PersonalInfo({ token }: { token?: string }) {
           value={retyped}
           onChangeText={setRetyped}
           secureTextEntry
+          onSubmitEditing={anyText && !saving ? handleSave : undefined}
         />
       </View>
     </SetupPage>

@@ -50,6 +50,7 @@ export function ResetPassword({ token }: { token?: string }) {
         onPasswordChange={setPassword}
         onConfirmationChange={setConfirmation}
         editable={!busy}
+        onSubmit={handleSubmit}
       />
       <FormMessage text={error} />
       <FormSubmit text="Save new password" busyText="Saving..." busy={busy} onPress={handleSubmit} />

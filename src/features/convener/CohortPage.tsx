@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
 import { Back, Button, colors, EmptyState, Input, LoadingState, PlusSmall, ReadStates, SafeAreaWrapper, Text, TextArea } from '@/kit';
 import { pressKeys, stateProps } from '@/kit/a11y';
@@ -28,6 +28,7 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
   const [form, setForm] = useState<Form>({ name: '', description: '', sub_type: '' });
   const [step, setStep] = useState<1 | 2>(1);
   const [modalShown, setModalShown] = useState(false);
+  const description = useRef<TextInput>(null);
 
   const showModal = (shown: boolean) => {
     setStep(1);
@@ -148,8 +149,12 @@ export function Index({ id, cohortName }: { id?: string; cohortName?: string }) 
               placeholder="Introduction to HTML"
               value={form.name}
               onChangeText={(name) => setForm((f) => ({ ...f, name }))}
+              // The description after it takes several lines, so Enter there is a new line, not a send.
+              onSubmitEditing={() => description.current?.focus()}
+              returnKeyType="next"
             />
             <TextArea
+              ref={description}
               label="Cohort Description"
               placeholder="Beginner friendly course on HTML..."
               value={form.description}

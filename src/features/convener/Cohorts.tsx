@@ -82,7 +82,14 @@ export function Cohorts() {
         <View style={cardStyles.fields}>
           <Input label="Community Name" placeholder="Digital Marketing Simplified" value={form.name} onChangeText={edit('name')} />
           <Input label="Description" placeholder="Self-paced learning program" value={form.description} onChangeText={edit('description')} />
-          <Input label="Community code (prefix)" placeholder="Kiv-Cohort" value={form.url} onChangeText={edit('url')} autoCapitalize="none" />
+          <Input
+            label="Community code (prefix)"
+            placeholder="Kiv-Cohort"
+            value={form.url}
+            onChangeText={edit('url')}
+            autoCapitalize="none"
+            onSubmitEditing={create.isPending ? undefined : handleCreateCohort}
+          />
         </View>
         {failure ? (
           <Text style={cardStyles.error} role="alert">

@@ -43,7 +43,14 @@ function JoinForm({ overList, onJoined }: { overList?: boolean; onJoined?: () =>
         </Text>
       )}
       <Text style={styles.hint}>{overList ? 'Enter the code your convener shared' : 'Enter a Cohort Code to get Started'}</Text>
-      <Input placeholder="Enter Join Code" value={code} onChangeText={setCode} autoCapitalize="none" autoCorrect={false} />
+      <Input
+        placeholder="Enter Join Code"
+        value={code}
+        onChangeText={setCode}
+        autoCapitalize="none"
+        autoCorrect={false}
+        onSubmitEditing={handleJoin}
+      />
       <Button text={join.isPending ? 'Joining...' : 'Join Cohort'} onPress={handleJoin} style={styles.joinButton} />
     </View>
   );

@@ -220,6 +220,17 @@ describe('writes and their cache steps', () => {
     stop();
   });
 
+  it('a join whose connection was refused is sent once more, and the second answer is its outcome', async () => {
+    mock.onPost('/v1/api/cohorts/join/kiv').networkErrorOnce().onPost('/v1/api/cohorts/join/kiv').reply(200, { message: 'Joined' });
+    const { result } = renderHook(() => useJoinCohort(), { wrapper });
+    let answer: unknown;
+    await act(async () => {
+      answer = await result.current.mutateAsync('kiv');
+    });
+    expect(answer).toEqual({ message: 'Joined' });
+    expect(mock.history.post).toHaveLength(2);
+  });
+
   it('joinCohort marks learnerCohorts stale', async () => {
     client.setQueryData(cohortKeys.joinedByLearner(), []);
     mock.onPost('/v1/api/cohorts/join/kiv').reply(200, {});

@@ -34,7 +34,7 @@ export function CohortDetails({ cohortId, cohortName, code }: Props) {
 
   return (
     <View style={styles.details}>
-      <Input label="Cohort name" placeholder={cohortName} value={name} onChangeText={setName} />
+      <Input label="Cohort name" placeholder={cohortName} value={name} onChangeText={setName} onSubmitEditing={save} />
       <JoinCode code={code} />
       <View style={[cardStyles.buttons, styles.bottom]}>
         <Button text="Delete" variant="outline" onPress={() => setDeleteShown(true)} style={[cardStyles.half, styles.redOutline]} textStyle={styles.redText} />
