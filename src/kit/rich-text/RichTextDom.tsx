@@ -9,7 +9,8 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent 
 import { colors } from '../colors';
 import { sanitizeLessonHtml } from './sanitize';
 import { lessonExtensions } from './schema';
-import { finishEditorHtml, prepareForEditor, structureLoss } from './structure';
+import { takePastedHtml } from './paste';
+import { finishEditorHtml, prepareForEditor, settleWhitespace, structureLoss } from './structure';
 import { Toolbar } from './Toolbar';
 
 export type RichTextDomProps = {
@@ -59,7 +60,8 @@ const linkClick = (cb: Inner['cb'], follow: boolean) => (ev: MouseEvent<HTMLDivE
 // A wide table scrolls sideways inside the lesson instead of widening the screen: each one that is
 // not inside another is drawn in a scrolling box (for display only; the lesson is not changed).
 // Those boxes and code blocks, which scroll too, take keyboard focus so the arrows can scroll them.
-function forDisplay(html: string): string {
+function forDisplay(stored: string): string {
+  const html = settleWhitespace(stored);
   if (!html.includes('<table') && !html.includes('<pre')) return html;
   const t = document.createElement('template');
   t.innerHTML = html;
@@ -104,10 +106,15 @@ function LessonEditor({ content, generation, editable, placeholder, minHeight = 
   const editor = useEditor(
     {
       extensions: lessonExtensions(placeholder ?? ''),
-      content: prepareForEditor(clean),
+      content: prepareForEditor(settleWhitespace(clean)),
+      // Tabs and runs of spaces are the teacher's; the source's layout was settled above.
+      parseOptions: { preserveWhitespace: true },
       editable,
       autofocus: false,
+      // A paste is taken as written: `2 * 3 * 4` or a shell command's backticks are not formatting.
+      enablePasteRules: false,
       editorProps: {
+        transformPastedHTML: takePastedHtml,
         // Named for screen readers; the reader's copy is a document to read, not a field.
         attributes: {
           autocapitalize: 'off',
@@ -119,7 +126,8 @@ function LessonEditor({ content, generation, editable, placeholder, minHeight = 
         },
       },
       onCreate: ({ editor: e }) => {
-        const lost = clean ? structureLoss(clean, finishEditorHtml(e.getHTML())) : [];
+        // Against the text as stored, not as sanitised: what the sanitiser drops is lost on a save too.
+        const lost = content ? structureLoss(content, finishEditorHtml(e.getHTML())) : [];
         setHold(lost.length > 0 ? { lost, kept: false } : null);
         void cb.current.onReady?.();
       },
@@ -194,7 +202,7 @@ const css = `
 .lrt-prose sup, .lrt-prose sub { font-size: 0.75em; line-height: 0; }
 .lrt-prose table { border-collapse: collapse; }
 .lrt-prose .lrt-scroll, .lrt-prose .tableWrapper { overflow-x: auto; max-width: 100%; margin: 0 0 12px; }
-.lrt-stored { white-space: normal; }
+.lrt-stored p:empty { min-height: 1.5em; }
 .lrt-stored pre { white-space: pre; }
 .lrt-prose th, .lrt-prose td { border: 1px solid #D9CFEA; padding: 4px 8px; vertical-align: top; text-align: start; min-width: 48px; }
 .lrt-prose th { background: #F6F2FC; font-family: DMSansSemiBold, system-ui, sans-serif; }

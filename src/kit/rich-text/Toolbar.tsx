@@ -1,4 +1,5 @@
 // Drawn inside the rich-text DOM component (plain web React): a toolbar of the editor's commands.
+import { TextSelection } from '@tiptap/pm/state';
 import { useEditorState, type Editor } from '@tiptap/react';
 import { useState, type FormEvent, type ReactNode } from 'react';
 
@@ -99,10 +100,18 @@ export function Toolbar({ editor }: { editor: Editor }) {
     if (!href) return;
     const chain = editor.chain().focus();
     if (editor.state.selection.empty) {
-      chain.insertContent({ type: 'text', text: address.trim(), marks: [{ type: 'link', attrs: { href } }] }).run();
+      chain.insertContent({ type: 'text', text: address.trim(), marks: [{ type: 'link', attrs: { href } }] });
     } else {
-      chain.extendMarkRange('link').setLink({ href }).run();
+      chain.extendMarkRange('link').setLink({ href });
     }
+    // The next key types after the link, outside it: left selected, the linked words would be replaced.
+    chain
+      .command(({ tr }) => {
+        tr.setSelection(TextSelection.create(tr.doc, tr.selection.to));
+        return true;
+      })
+      .unsetMark('link')
+      .run();
     setLinkOpen(false);
   };
 
