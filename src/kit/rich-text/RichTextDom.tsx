@@ -179,6 +179,7 @@ const css = `
 .lrt-tool { width: 32px; height: 34px; display: inline-flex; align-items: center; justify-content: center; border: none; border-radius: 8px; background: transparent; cursor: pointer; padding: 0; }
 .lrt-tool[data-active='true'] { background: ${colors.line}; }
 .lrt-tool:disabled { opacity: 0.35; cursor: default; }
+.lrt-table-tools { border-top: 1px solid ${colors.line}; }
 .lrt-letter { font-size: 17px; line-height: 1; font-family: DMSansBold, system-ui, sans-serif; }
 .lrt-link { display: flex; gap: 6px; padding: 6px; border-top: 1px solid ${colors.line}; }
 .lrt-link input { flex: 1; min-width: 0; height: 34px; border: 1px solid #ccc; border-radius: 8px; padding: 0 8px; font-size: 14px; color: ${colors.ink}; }
@@ -216,6 +217,10 @@ const css = `
 .lrt-prose dt { font-family: DMSansSemiBold, system-ui, sans-serif; }
 .lrt-prose dd { margin: 0 0 8px; margin-inline-start: 16px; }
 .lrt-prose mark { background: #fef3c7; }
+.lrt-prose hr { border: none; border-top: 1px solid #D9CFEA; margin: 12px 0; }
+.lrt-prose math { font-size: 1.1em; }
+.lrt-prose math[display='block'] { margin: 8px 0; overflow-x: auto; max-width: 100%; }
+.lrt-prose .ProseMirror-selectednode { outline: 2px solid ${colors.ink}; outline-offset: 2px; border-radius: 2px; }
 .lrt-prose abbr[title] { text-decoration: underline dotted; }
 .lrt-stored input[type='checkbox'] { pointer-events: none; }
 .lrt-notice { border: 1px solid #F5C26B; background: #FFF8EB; border-radius: 12px; padding: 10px 12px; margin-bottom: 10px; font-size: 14px; }
