@@ -41,6 +41,10 @@ export type RichTextEditorProps = {
   editable?: boolean;
   minHeight?: number;
   style?: StyleProp<ViewStyle>;
+  /** Uploads a pasted, dropped or chosen picture's bytes (a data: address) and answers its address. */
+  uploadPicture?: (picture: { uri: string; name: string; type: string }) => Promise<string>;
+  /** The share of the picture upload under way, shown in the editor. */
+  pictureProgress?: number | null;
 };
 
 /** The lesson editor: a toolbar of formatting commands over an HTML document. */
@@ -53,6 +57,8 @@ export function RichTextEditor({
   editable = true,
   minHeight = 250,
   style,
+  uploadPicture,
+  pictureProgress,
 }: RichTextEditorProps) {
   return (
     <View style={[{ minHeight }, style]}>
@@ -65,6 +71,8 @@ export function RichTextEditor({
           minHeight={minHeight}
           onChange={onChange}
           onReady={onReady}
+          uploadPicture={uploadPicture}
+          pictureProgress={pictureProgress}
           dom={domProps}
         />
       </Suspense>

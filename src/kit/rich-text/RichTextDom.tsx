@@ -10,6 +10,7 @@ import { colors } from '../colors';
 import { sanitizeLessonHtml } from './sanitize';
 import { lessonExtensions } from './schema';
 import { takePastedHtml } from './paste';
+import { isPicture, pictureUploads, type UploadPicture } from './pictures';
 import { finishEditorHtml, prepareForEditor, settleWhitespace, structureLoss } from './structure';
 import { Toolbar } from './Toolbar';
 
@@ -27,6 +28,10 @@ export type RichTextDomProps = {
   onChange?: (html: string) => Promise<void> | void;
   /** Once per generation, when the editor takes commands. */
   onReady?: () => Promise<void> | void;
+  /** Uploads a picture's bytes and answers its address; without it pictures stay as they come. */
+  uploadPicture?: UploadPicture;
+  /** The share of the picture upload under way, 0 to 1, shown in the editor; null when none. */
+  pictureProgress?: number | null;
   /** A web or mail link tapped in the read-only view. */
   onOpenLink?: (href: string) => Promise<void> | void;
   dom?: DOMProps;
@@ -98,10 +103,13 @@ function Reader({ content, generation, minHeight = 0, cb }: Inner) {
   );
 }
 
-function LessonEditor({ content, generation, editable, placeholder, minHeight = 0, cb }: Inner) {
+function LessonEditor({ content, generation, editable, placeholder, minHeight = 0, pictureProgress, uploadPicture, cb }: Inner) {
   const clean = useMemo(() => sanitizeLessonHtml(content), [content]);
   // A stored lesson the editor would write back changed is held read-only until the convener chooses.
   const [hold, setHold] = useState<Hold | null>(null);
+  const [uploading, setUploading] = useState(0);
+  // The uploads outlive a render and find the editor of this generation when they end.
+  const [pictures] = useState(() => pictureUploads(() => cb.current.uploadPicture, setUploading));
 
   const editor = useEditor(
     {
@@ -114,7 +122,29 @@ function LessonEditor({ content, generation, editable, placeholder, minHeight = 
       // A paste is taken as written: `2 * 3 * 4` or a shell command's backticks are not formatting.
       enablePasteRules: false,
       editorProps: {
-        transformPastedHTML: takePastedHtml,
+        transformPastedHTML: (html) => pictures.afterCleanUp(takePastedHtml(pictures.beforeCleanUp(html))),
+        handleDOMEvents: {
+          // The clipboard's files are read before its HTML is, so Word's file: pictures can take them.
+          paste: (_view, ev) => {
+            pictures.setClipboard(Array.from(ev.clipboardData?.files ?? []));
+            return false;
+          },
+        },
+        handlePaste: (_view, ev) => {
+          const data = ev.clipboardData;
+          const files = Array.from(data?.files ?? []).filter(isPicture);
+          // Bytes alone (a screenshot): the picture is uploaded; with HTML or text, that is the paste.
+          if (files.length === 0 || data?.getData('text/html') || data?.getData('text/plain')) return false;
+          pictures.insertFiles(files);
+          return true;
+        },
+        handleDrop: (view, ev, _slice, moved) => {
+          const files = Array.from(ev.dataTransfer?.files ?? []).filter(isPicture);
+          if (moved || files.length === 0) return false;
+          const at = view.posAtCoords({ left: ev.clientX, top: ev.clientY });
+          pictures.insertFiles(files, at?.pos);
+          return true;
+        },
         // Named for screen readers; the reader's copy is a document to read, not a field.
         attributes: {
           autocapitalize: 'off',
@@ -126,6 +156,7 @@ function LessonEditor({ content, generation, editable, placeholder, minHeight = 
         },
       },
       onCreate: ({ editor: e }) => {
+        pictures.attach(e);
         // Against the text as stored, not as sanitised: what the sanitiser drops is lost on a save too.
         const lost = content ? structureLoss(content, finishEditorHtml(e.getHTML())) : [];
         setHold(lost.length > 0 ? { lost, kept: false } : null);
@@ -163,7 +194,12 @@ function LessonEditor({ content, generation, editable, placeholder, minHeight = 
           </div>
         </div>
       ) : null}
-      {editor && canEdit ? <Toolbar editor={editor} /> : null}
+      {editor && canEdit ? <Toolbar editor={editor} onPictures={uploadPicture ? pictures.insertFiles : undefined} /> : null}
+      {uploading > 0 ? (
+        <p className="lrt-uploading" role="status">
+          {`Uploading ${uploading === 1 ? 'picture' : `${uploading} pictures`}…${pictureProgress != null ? ` ${Math.round(pictureProgress * 100)}%` : ''}`}
+        </p>
+      ) : null}
       <div className="lrt-body" style={{ minHeight }} onClick={linkClick(cb, !editable)}>
         {hold ? <Stored html={clean} /> : <EditorContent editor={editor} />}
       </div>
@@ -179,6 +215,7 @@ const css = `
 .lrt-tool { width: 32px; height: 34px; display: inline-flex; align-items: center; justify-content: center; border: none; border-radius: 8px; background: transparent; cursor: pointer; padding: 0; }
 .lrt-tool[data-active='true'] { background: ${colors.line}; }
 .lrt-tool:disabled { opacity: 0.35; cursor: default; }
+.lrt-uploading { margin: 0; padding: 4px 10px; font-size: 13px; color: #555; border: 1px solid ${colors.line}; border-bottom: none; background: #FFFDF5; }
 .lrt-table-tools { border-top: 1px solid ${colors.line}; }
 .lrt-letter { font-size: 17px; line-height: 1; font-family: DMSansBold, system-ui, sans-serif; }
 .lrt-link { display: flex; gap: 6px; padding: 6px; border-top: 1px solid ${colors.line}; }
