@@ -33,8 +33,10 @@ export type RichTextEditorProps = {
    * While it stays the same, nothing the screen passes ever touches what is being typed.
    */
   generation: number;
-  /** The whole HTML after each edit; '' when the user has emptied the editor. */
+  /** The whole HTML once typing pauses or the text loses focus; '' when the user has emptied the editor. */
   onChange: (html: string) => void;
+  /** At the first edit after each `onChange`: an HTML report is on its way. */
+  onDirty?: () => void;
   /** Called when the editor (of each generation) takes commands; the toolbar shows from then on. */
   onReady?: () => void;
   placeholder?: string;
@@ -52,6 +54,7 @@ export function RichTextEditor({
   initialContent,
   generation,
   onChange,
+  onDirty,
   onReady,
   placeholder,
   editable = true,
@@ -70,6 +73,7 @@ export function RichTextEditor({
           placeholder={placeholder}
           minHeight={minHeight}
           onChange={onChange}
+          onDirty={onDirty}
           onReady={onReady}
           uploadPicture={uploadPicture}
           pictureProgress={pictureProgress}

@@ -24,8 +24,13 @@ export type RichTextDomProps = {
   reader?: boolean;
   placeholder?: string;
   minHeight?: number;
-  /** The whole HTML after each change by the user; an empty document reports ''. */
+  /**
+   * The whole HTML once the user pauses (REPORT_AFTER_MS after the last change) or leaves the text;
+   * an empty document reports ''.
+   */
   onChange?: (html: string) => Promise<void> | void;
+  /** Once at the first change after each report: the HTML on its way is not yet the document's. */
+  onDirty?: () => Promise<void> | void;
   /** Once per generation, when the editor takes commands. */
   onReady?: () => Promise<void> | void;
   /** Uploads a picture's bytes and answers its address; without it pictures stay as they come. */
@@ -40,6 +45,9 @@ export type RichTextDomProps = {
 const NOTICE_TITLE = 'This lesson contains formatting the editor cannot keep…';
 
 type Hold = { lost: string[]; kept: boolean };
+
+// Writing a long lesson as HTML takes longer than a key: it is done when typing pauses, not per key.
+const REPORT_AFTER_MS = 250;
 
 export default function RichTextDom(props: RichTextDomProps) {
   // Callbacks may be new functions on every render; the view keeps the latest without rebuilding.
@@ -110,6 +118,15 @@ function LessonEditor({ content, generation, editable, placeholder, minHeight = 
   const [uploading, setUploading] = useState(0);
   // The uploads outlive a render and find the editor of this generation when they end.
   const [pictures] = useState(() => pictureUploads(() => cb.current.uploadPicture, setUploading));
+  const pending = useRef<{ timer: ReturnType<typeof setTimeout> | null; dirty: boolean }>({ timer: null, dirty: false });
+  const report = (e: { isEmpty: boolean; getHTML: () => string }) => {
+    const p = pending.current;
+    if (p.timer) clearTimeout(p.timer);
+    p.timer = null;
+    if (!p.dirty) return;
+    p.dirty = false;
+    void cb.current.onChange?.(e.isEmpty ? '' : finishEditorHtml(e.getHTML()));
+  };
 
   const editor = useEditor(
     {
@@ -162,7 +179,21 @@ function LessonEditor({ content, generation, editable, placeholder, minHeight = 
         setHold(lost.length > 0 ? { lost, kept: false } : null);
         void cb.current.onReady?.();
       },
-      onUpdate: ({ editor: e }) => void cb.current.onChange?.(e.isEmpty ? '' : finishEditorHtml(e.getHTML())),
+      onUpdate: ({ editor: e }) => {
+        const p = pending.current;
+        if (!p.dirty) {
+          p.dirty = true;
+          void cb.current.onDirty?.();
+        }
+        if (p.timer) clearTimeout(p.timer);
+        p.timer = setTimeout(() => report(e), REPORT_AFTER_MS);
+      },
+      // Leaving the text (a tap on Save) reports at once.
+      onBlur: ({ editor: e }) => report(e),
+      onDestroy: () => {
+        const p = pending.current;
+        if (p.timer) clearTimeout(p.timer);
+      },
     },
     [generation],
   );

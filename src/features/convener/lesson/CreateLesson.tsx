@@ -75,13 +75,30 @@ export function CreateLesson({
     setGeneration((g) => g + 1);
   }, [lesson, lessonRead.isLoading]);
 
+  // The editor reports its HTML when typing pauses; a save or a leave meanwhile waits for it.
+  const reporting = useRef<{ arrived: Promise<void>; arrive: () => void } | null>(null);
+  const handleDirty = () => {
+    if (reporting.current) return;
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    reporting.current = { arrived, arrive };
+  };
   const handleChange = (html: string) => {
     current.current = html;
+    reporting.current?.arrive();
+    reporting.current = null;
+  };
+  const latestText = async () => {
+    // Bounded: an editor that went away never reports.
+    if (reporting.current) await Promise.race([reporting.current.arrived, new Promise((r) => setTimeout(r, 2000))]);
+    return current.current;
   };
 
   // An emptied editor saves the last saved text, so leaving it loses nothing either.
   const hasUnsavedChanges = () =>
-    (current.current !== '' && current.current !== saved.current.html) || (chosen.current !== null && chosen.current !== saved.current.media);
+    reporting.current !== null ||
+    (current.current !== '' && current.current !== saved.current.html) ||
+    (chosen.current !== null && chosen.current !== saved.current.media);
   useLeaveGuard(hasUnsavedChanges);
 
   const outline =
@@ -131,11 +148,14 @@ export function CreateLesson({
 
   const handleUpdateForm = async () => {
     if (saving) return;
-    const html = current.current || initialContent;
+    setSaving(true);
+    const html = (await latestText()) || initialContent;
     // A save never fails for a picture without saying which.
     const trouble = pictureTrouble(html);
-    if (trouble) return showAlert('Could not update lesson', trouble);
-    setSaving(true);
+    if (trouble) {
+      setSaving(false);
+      return showAlert('Could not update lesson', trouble);
+    }
     setProgress(media ? 0 : null);
     try {
       await uploadLessonMedia(moduleId, lessonId, media, html, { onProgress: media ? setProgress : undefined });
@@ -200,6 +220,7 @@ export function CreateLesson({
               initialContent={initialContent}
               generation={generation}
               onChange={handleChange}
+              onDirty={handleDirty}
               onReady={() => setReady(true)}
               placeholder={PLACEHOLDER}
               minHeight={250}
