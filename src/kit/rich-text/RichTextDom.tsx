@@ -249,6 +249,7 @@ const css = `
 .lrt-uploading { margin: 0; padding: 4px 10px; font-size: 13px; color: #555; border: 1px solid ${colors.line}; border-bottom: none; background: #FFFDF5; }
 .lrt-table-tools { border-top: 1px solid ${colors.line}; }
 .lrt-letter { font-size: 17px; line-height: 1; font-family: DMSansBold, system-ui, sans-serif; }
+.lrt-letter::before { content: attr(data-letter); }
 .lrt-link { display: flex; gap: 6px; padding: 6px; border-top: 1px solid ${colors.line}; }
 .lrt-link input { flex: 1; min-width: 0; height: 34px; border: 1px solid #ccc; border-radius: 8px; padding: 0 8px; font-size: 14px; color: ${colors.ink}; }
 .lrt-link button { height: 34px; border: none; border-radius: 8px; padding: 0 10px; background: ${colors.ink}; color: #fff; font-size: 14px; cursor: pointer; }

@@ -17,10 +17,10 @@ type Action = {
   run: (e: Editor) => void;
 };
 
+// The button's name says what it does; the letter is only its picture, drawn by the style sheet so
+// that it is not taken for the name ("H1" is not "Heading 1").
 const letter = (text: string, style: Record<string, string | number>) => (
-  <span className="lrt-letter" style={style}>
-    {text}
-  </span>
+  <span className="lrt-letter" style={style} data-letter={text} aria-hidden="true" />
 );
 
 const svg = (children: ReactNode) => (
@@ -170,9 +170,17 @@ export function Toolbar({ editor, onPictures }: ToolbarProps) {
   const picker = useRef<HTMLInputElement>(null);
   const shown = onPictures ? actions : actions.filter((a) => a.name !== 'picture');
 
+  // TipTap gives the text its focus back a frame later; keys typed meanwhile would be lost.
+  const refocus = () => {
+    if (!editor.view.hasFocus()) editor.view.focus();
+  };
+
   const press = (a: Action) => {
     if (a.name === 'picture') return picker.current?.click();
-    if (a.name !== 'link') return a.run(editor);
+    if (a.name !== 'link') {
+      a.run(editor);
+      return refocus();
+    }
     if (editor.isActive('link')) {
       editor.chain().focus().extendMarkRange('link').unsetLink().run();
       return;
@@ -245,6 +253,7 @@ export function Toolbar({ editor, onPictures }: ToolbarProps) {
       })
       .unsetMark('link')
       .run();
+    refocus();
     setLinkOpen(false);
   };
 
