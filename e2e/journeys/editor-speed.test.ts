@@ -71,7 +71,7 @@ test('editor speed on a short and a long lesson', { skip: process.env.E2E_MEASUR
   for (const { name, html } of LESSONS) {
     const m = await measure(stored, name);
     console.log(
-      `# ${name} lesson (${(html.length / 1024).toFixed(0)} KB, CPU ×${CPU}): editor ready ${m.ready.toFixed(0)} ms after opening (median of ${OPENS}); key to paint ${m.key.toFixed(1)} ms median, ${m.keyWorst.toFixed(1)} ms worst of ${KEYS}`,
+      `# ${name} lesson (${(html.length / 1024).toFixed(1)} KB, CPU ×${CPU}): editor ready ${m.ready.toFixed(0)} ms after opening (median of ${OPENS}); key to paint ${m.key.toFixed(1)} ms median, ${m.keyWorst.toFixed(1)} ms worst of ${KEYS}`,
     );
   }
 });
