@@ -20,6 +20,7 @@ const FIXTURES: [name: string, file: string][] = [
   ['Checking a connection', 'code.html'],
   ['Glossary for unit 4', 'reference.html'],
   ['Water on Earth', 'long.html'],
+  ['Quadratic equations', 'mathml.html'],
 ];
 const html = (file: string) => readFileSync(join(dir, file), 'utf8');
 const LEDGER = '<p>Stationery</p><table><tbody><tr><td>Pens</td><td>3</td></tr></tbody><tfoot><tr><td>Total</td><td>3</td></tr></tfoot></table>';

@@ -166,6 +166,9 @@ test('a stored lesson with a script, an onerror handler and a javascript: link r
   const { context, page } = await phone(browser());
   await signedInDevice(page, course.token);
   await page.goto(`/convener-screens/community/uploadLesson?lessonId=${lesson.id}&moduleId=${course.moduleIds[0]}&moduleTitle=M`);
+  // What the sanitiser drops would go with a save: the notice says so before anything is edited.
+  await page.getByTestId('rich-text-notice').filter({ visible: true }).getByText(/<script>/).waitFor();
+  await page.getByRole('button', { name: 'Edit anyway' }).click();
   await page.locator('.ProseMirror strong').filter({ hasText: 'text' }).waitFor();
   await page.getByText('click me').click();
   await page.waitForTimeout(500);

@@ -208,3 +208,42 @@ test('lesson text from a browser form keeps its line breaks as LF, and its limit
   const over = asBrowserSends(`${full}x`);
   assert.equal((await call(app, 'PUT', url, w.owner.token, over.payload, over.headers)).status, 400);
 });
+
+for (const store of STORES) {
+  test(`a lesson's pictures: uploaded on their own, sniffed, limited, served back safely, kept from the sweep until the lesson goes (${store})`, async (t) => {
+    const app = await build(t, { lessonAssetMaxBytes: 1000 }, { store });
+    const w = await world(app);
+    const assets = `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}/assets`;
+    const send = (token: string, data: Buffer, filename = 'shot.png', url = assets) => {
+      const form = multipart([{ name: 'file', filename, type: 'image/png', data }]);
+      return call(app, 'POST', url, token, form.payload, form.headers);
+    };
+
+    const refused: [string, string, Buffer, number][] = [
+      ['a learner', w.member.token, FILES.png, 403],
+      ['a page labelled a picture', w.owner.token, FILES.html, 415],
+      ['a video', w.owner.token, FILES.mp4, 415],
+      ['a picture over the limit', w.owner.token, Buffer.concat([FILES.png, Buffer.alloc(2000)]), 413],
+    ];
+    for (const [name, token, data, status] of refused) {
+      const res = await send(token, data);
+      assert.equal(res.status, status, `${name}: ${JSON.stringify(res.body)}`);
+      assert.equal(res.body.error, true, name);
+    }
+    assert.equal((await send(w.owner.token, FILES.png, 'a.png', `/v1/api/modules/${w.moduleId}/lessons/999999/assets`)).status, 404);
+    await new Promise((r) => setTimeout(r, 50));
+    assert.deepEqual(await storedNames(app), [], 'nothing refused is kept');
+
+    const { asset } = (await send(w.owner.token, FILES.png, 'clip.jpg')).body;
+    assert.match(asset.url, /\/uploads\/[a-f0-9]{32}\.png$/, 'named by its bytes, not by its label');
+    const served = await app.inject({ method: 'GET', url: new URL(asset.url).pathname });
+    assert.equal(served.headers['content-type'], 'image/png');
+    assert.equal(served.headers['x-content-type-options'], 'nosniff');
+    assert.match(String(served.headers['content-security-policy']), /sandbox/);
+
+    assert.deepEqual(await storedNames(app), [asset.name]);
+    await call(app, 'DELETE', `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`, w.owner.token);
+    await new Promise((r) => setTimeout(r, 50));
+    assert.deepEqual(await storedNames(app), [], 'deleting the lesson takes its pictures');
+  });
+}

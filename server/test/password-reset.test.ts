@@ -16,11 +16,21 @@ const reset = (app: Api, reset_token: string | null, password: string) =>
 const login = (app: Api, email: string, password: string) =>
   call(app, 'POST', '/v1/api/auth/login', undefined, { email, password });
 
-async function outbox(app: Api): Promise<{ to: string; subject: string; link: string }[]> {
-  return (await call(app, 'GET', '/dev/outbox')).body.mails;
+type Mail = { to: string; subject: string; link: string };
+const resetsIn = (mails: Mail[], to?: string) => mails.filter((m) => m.subject.includes('Reset') && (!to || m.to === to));
+
+// Reset mails leave after the answer (a slow mail server must not tell who has an account): wait
+// for the count the test expects, bounded, rather than for a time.
+async function outbox(app: Api, resets = 1, to?: string): Promise<Mail[]> {
+  const until = Date.now() + 5_000;
+  for (;;) {
+    const mails: Mail[] = (await call(app, 'GET', '/dev/outbox')).body.mails;
+    if (resetsIn(mails, to).length >= resets || Date.now() > until) return mails;
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
 const tokenOf = (link: string) => new URL(link).searchParams.get('token');
-const resetMails = async (app: Api, to: string) => (await outbox(app)).filter((m) => m.to === to && m.subject.includes('Reset')).length;
+const resetMails = async (app: Api, to: string, expected: number) => resetsIn(await outbox(app, expected, to), to).length;
 
 async function statuses(app: Api, email: string, from: string, n: number) {
   const got: number[] = [];
@@ -52,7 +62,7 @@ test('a reset link sets a new password once, ends every session, and says nothin
   // An earlier link of the same account, still open, goes with the one used.
   await forgot(app, 'kemi@example.com');
   const older = tokenOf(resets[0]!.link)!;
-  const newer = tokenOf((await outbox(app))[0]!.link)!;
+  const newer = tokenOf((await outbox(app, 2))[0]!.link)!;
   assert.notEqual(older, newer);
 
   const done = await reset(app, newer, 'new-password-2');
@@ -98,7 +108,7 @@ test('reset requests are limited per mailed address and client, and per client a
   // Counted the same whether the address has an account: a 429 tells nothing either.
   assert.deepEqual(await statuses(app, 'lim@example.com', '10.0.0.1', 3), [200, 200, 429]);
   assert.deepEqual(await statuses(app, 'ghost@example.com', '10.0.0.2', 3), [200, 200, 429]);
-  assert.equal(await resetMails(app, 'lim@example.com'), 2);
+  assert.equal(await resetMails(app, 'lim@example.com', 2), 2);
   const limited = await forgot(app, 'lim@example.com', '10.0.0.1');
   assert.ok(Number(limited.headers['retry-after']) > 0, 'with Retry-After');
   // One client asking for many addresses.
@@ -121,7 +131,7 @@ test("a stranger's requests never use up the owner's; past the looser limit per 
     const quiet = await forgot(app, email, '10.4.0.3');
     assert.deepEqual([quiet.statusCode, quiet.json()], [200, { error: false, message: RESET_SENT }], email);
   }
-  assert.equal(await resetMails(app, 'own@example.com'), 3, "the stranger's two and the owner's");
+  assert.equal(await resetMails(app, 'own@example.com', 3), 3, "the stranger's two and the owner's");
 });
 
 test('a reset request waits for the same sync with or without an account', { skip: sqliteOnly('the write-ahead log of a SQLite file') }, async (t) => {

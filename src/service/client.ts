@@ -49,6 +49,11 @@ export function isHttpFailure(error: unknown): error is AxiosError {
   return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
 }
 
+/** True for a request the service refused for its size (413). */
+export function isTooLarge(error: unknown): boolean {
+  return isHttpFailure(error) && error.response?.status === 413;
+}
+
 /**
  * The service's `message` from a failed call's body, if it sent one; for a call the service never
  * answered in time, a text that says so.

@@ -190,6 +190,33 @@ export async function uploadLessonMedia(
   });
 }
 
+/** A picture of a lesson's text as the service stored it; the lesson's HTML names `url`. */
+export type LessonAsset = { name: string; url: string; size: number };
+
+/** A picture's bytes as the editor hands them over: a data: address (any platform's upload takes one). */
+export type PictureBytes = { uri: string; name: string; type: string };
+
+/** Uploads one picture of the lesson's text on its own, so the lesson's HTML only names its address. */
+export async function uploadLessonAsset(moduleId: Id, lessonId: Id, picture: PictureBytes, { onProgress }: UploadOptions = {}): Promise<LessonAsset> {
+  const form = new FormData();
+  await appendFile(form, 'file', picture);
+  const data = await request('Uploading a lesson picture failed', 'stored', {
+    method: 'POST',
+    url: `${lessonPath(moduleId, lessonId)}/assets`,
+    data: form,
+    headers: MULTIPART,
+    onUploadProgress: onProgress
+      ? (e) => {
+          const total = e.total ?? 0;
+          if (total > 0) onProgress(Math.min(1, e.loaded / total));
+        }
+      : undefined,
+  });
+  const asset = (data as { asset?: LessonAsset } | null)?.asset;
+  if (!asset?.url) throw new Error('The service did not name the stored picture.');
+  return asset;
+}
+
 export async function deleteLesson(moduleId: Id, lessonId: Id): Promise<void> {
   await request('Deleting lesson failed', 'stored', {
     method: 'DELETE',

@@ -1,7 +1,8 @@
 import type { Queries } from '../infra/db.ts';
 
 const referenced = `SELECT media AS name FROM lessons WHERE media IS NOT NULL
-   UNION SELECT profile_image FROM users WHERE profile_image IS NOT NULL`;
+   UNION SELECT profile_image FROM users WHERE profile_image IS NOT NULL
+   UNION SELECT name FROM lesson_assets`;
 
 /** The stored upload names that records refer to. */
 export function fileRepository(db: Queries) {

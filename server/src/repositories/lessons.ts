@@ -26,6 +26,8 @@ const count = 'SELECT COUNT(*) AS n FROM lessons WHERE module_id = ?';
 const insert = `INSERT INTO lessons (module_id, name, description, url, order_number, created_at, updated_at)
    VALUES (?, ?, ?, ?, ?, ?, ?)`;
 const remove = 'DELETE FROM lessons WHERE id = ?';
+const addAsset = 'INSERT INTO lesson_assets (name, lesson_id, created_at) VALUES (?, ?, ?)';
+const assetsOf = 'SELECT name FROM lesson_assets WHERE lesson_id = ?';
 
 /** The lessons of a module. */
 export function lessonRepository(db: Queries) {
@@ -54,5 +56,10 @@ export function lessonRepository(db: Queries) {
     async remove(id: number): Promise<void> {
       await db.run(remove, [id]);
     },
+    /** A picture of the lesson's text, kept from the sweep while the lesson exists. */
+    async addAsset(id: number, name: string): Promise<void> {
+      await db.run(addAsset, [name, id, now()]);
+    },
+    assets: async (id: number): Promise<string[]> => (await db.all<{ name: string }>(assetsOf, [id])).map((r) => r.name),
   };
 }

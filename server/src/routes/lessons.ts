@@ -153,6 +153,35 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
       },
     );
 
+    // A picture of the lesson's text, uploaded on its own so the lesson's HTML only names it: stored,
+    // checked and served as videos are, and refused unless its bytes are a picture.
+    app.post<{ Params: { module_id: string; lesson_id: string } }>(
+      '/v1/api/modules/:module_id/lessons/:lesson_id/assets',
+      // No read shows a picture until a lesson save names it: that save moves the lesson's scopes.
+      { ...lessonParams, config: { touches: () => [] } },
+      async (req) => {
+        const moduleId = Number(req.params.module_id);
+        const lessonId = Number(req.params.lesson_id);
+        await access.write('module', moduleId, asker(req), 'Module');
+        if (!(await lessons.byId(lessonId, moduleId))) refuse(404, 'Lesson not found');
+        if (!req.isMultipart()) refuse(400, 'Send the picture as a multipart form.');
+        const form = await readForm(req, { spec: {}, fileField: 'file', maxFileBytes: config.lessonAssetMaxBytes, uploads });
+        const file = form.file;
+        if (!file) refuse(400, 'Send the picture as the "file" part.');
+        try {
+          if (file.family !== 'image') refuse(415, 'The picture must be a PNG, JPEG, GIF or WebP image.');
+          await ctx.transaction(async ({ lessons }) => {
+            if (!(await lessons.byId(lessonId, moduleId))) refuse(404, 'Lesson not found');
+            await lessons.addAsset(lessonId, file.name);
+          });
+        } catch (err) {
+          uploads.remove([file.name]);
+          throw err;
+        }
+        return { error: false, message: 'Picture stored.', asset: { name: file.name, url: ctx.uploadUrl(file.name), size: file.size } };
+      },
+    );
+
     app.delete<{ Params: { module_id: string; lesson_id: string } }>(
       '/v1/api/modules/:module_id/lessons/:lesson_id',
       lessonWrite,
@@ -161,9 +190,10 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
         await access.write('module', moduleId, asker(req), 'Module');
         const lesson = await lessons.byId(Number(req.params.lesson_id), moduleId);
         if (!lesson) refuse(404, 'Lesson not found');
+        const assets = await lessons.assets(lesson.id);
         await lessons.remove(lesson.id);
         if (lesson.status === 'published') touch(req, scope.published(moduleId));
-        uploads.remove([lesson.media]);
+        uploads.remove([lesson.media, ...assets]);
         return { error: false, message: 'Lesson deleted.' };
       },
     );

@@ -44,6 +44,8 @@ export type Config = {
   maxImageBytes: number;
   /** Largest lesson video accepted, in bytes. */
   maxMediaBytes: number;
+  /** Largest picture of a lesson's text accepted, in bytes. */
+  lessonAssetMaxBytes: number;
   /** Largest JSON body accepted, in bytes (lesson HTML travels as JSON or as a multipart text part). */
   maxBodyBytes: number;
   /**
@@ -405,6 +407,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     production: env.NODE_ENV === 'production',
     maxImageBytes: int(env, 'MAX_IMAGE_BYTES', 5 * 1024 * 1024),
     maxMediaBytes: int(env, 'MAX_MEDIA_BYTES', 200 * 1024 * 1024),
+    lessonAssetMaxBytes: int(env, 'LESSON_ASSET_MAX_BYTES', 10 * 1024 * 1024),
     maxBodyBytes: int(env, 'MAX_BODY_BYTES', 1024 * 1024),
     authRateLimit: int(env, 'AUTH_RATE_LIMIT', 10),
     resetMailLimit: int(env, 'RESET_MAIL_LIMIT', 3),

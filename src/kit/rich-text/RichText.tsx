@@ -33,14 +33,20 @@ export type RichTextEditorProps = {
    * While it stays the same, nothing the screen passes ever touches what is being typed.
    */
   generation: number;
-  /** The whole HTML after each edit; '' when the user has emptied the editor. */
+  /** The whole HTML once typing pauses or the text loses focus; '' when the user has emptied the editor. */
   onChange: (html: string) => void;
+  /** At the first edit after each `onChange`: an HTML report is on its way. */
+  onDirty?: () => void;
   /** Called when the editor (of each generation) takes commands; the toolbar shows from then on. */
   onReady?: () => void;
   placeholder?: string;
   editable?: boolean;
   minHeight?: number;
   style?: StyleProp<ViewStyle>;
+  /** Uploads a pasted, dropped or chosen picture's bytes (a data: address) and answers its address. */
+  uploadPicture?: (picture: { uri: string; name: string; type: string }) => Promise<string>;
+  /** The share of the picture upload under way, shown in the editor. */
+  pictureProgress?: number | null;
 };
 
 /** The lesson editor: a toolbar of formatting commands over an HTML document. */
@@ -48,11 +54,14 @@ export function RichTextEditor({
   initialContent,
   generation,
   onChange,
+  onDirty,
   onReady,
   placeholder,
   editable = true,
   minHeight = 250,
   style,
+  uploadPicture,
+  pictureProgress,
 }: RichTextEditorProps) {
   return (
     <View style={[{ minHeight }, style]}>
@@ -64,7 +73,10 @@ export function RichTextEditor({
           placeholder={placeholder}
           minHeight={minHeight}
           onChange={onChange}
+          onDirty={onDirty}
           onReady={onReady}
+          uploadPicture={uploadPicture}
+          pictureProgress={pictureProgress}
           dom={domProps}
         />
       </Suspense>

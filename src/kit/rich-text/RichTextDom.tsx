@@ -9,7 +9,9 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent 
 import { colors } from '../colors';
 import { sanitizeLessonHtml } from './sanitize';
 import { lessonExtensions } from './schema';
-import { finishEditorHtml, prepareForEditor, structureLoss } from './structure';
+import { takePastedHtml } from './paste';
+import { isPicture, pictureUploads, type UploadPicture } from './pictures';
+import { finishEditorHtml, prepareForEditor, settleWhitespace, structureLoss } from './structure';
 import { Toolbar } from './Toolbar';
 
 export type RichTextDomProps = {
@@ -22,10 +24,19 @@ export type RichTextDomProps = {
   reader?: boolean;
   placeholder?: string;
   minHeight?: number;
-  /** The whole HTML after each change by the user; an empty document reports ''. */
+  /**
+   * The whole HTML once the user pauses (REPORT_AFTER_MS after the last change) or leaves the text;
+   * an empty document reports ''.
+   */
   onChange?: (html: string) => Promise<void> | void;
+  /** Once at the first change after each report: the HTML on its way is not yet the document's. */
+  onDirty?: () => Promise<void> | void;
   /** Once per generation, when the editor takes commands. */
   onReady?: () => Promise<void> | void;
+  /** Uploads a picture's bytes and answers its address; without it pictures stay as they come. */
+  uploadPicture?: UploadPicture;
+  /** The share of the picture upload under way, 0 to 1, shown in the editor; null when none. */
+  pictureProgress?: number | null;
   /** A web or mail link tapped in the read-only view. */
   onOpenLink?: (href: string) => Promise<void> | void;
   dom?: DOMProps;
@@ -34,6 +45,9 @@ export type RichTextDomProps = {
 const NOTICE_TITLE = 'This lesson contains formatting the editor cannot keep…';
 
 type Hold = { lost: string[]; kept: boolean };
+
+// Writing a long lesson as HTML takes longer than a key: it is done when typing pauses, not per key.
+const REPORT_AFTER_MS = 250;
 
 export default function RichTextDom(props: RichTextDomProps) {
   // Callbacks may be new functions on every render; the view keeps the latest without rebuilding.
@@ -59,7 +73,8 @@ const linkClick = (cb: Inner['cb'], follow: boolean) => (ev: MouseEvent<HTMLDivE
 // A wide table scrolls sideways inside the lesson instead of widening the screen: each one that is
 // not inside another is drawn in a scrolling box (for display only; the lesson is not changed).
 // Those boxes and code blocks, which scroll too, take keyboard focus so the arrows can scroll them.
-function forDisplay(html: string): string {
+function forDisplay(stored: string): string {
+  const html = settleWhitespace(stored);
   if (!html.includes('<table') && !html.includes('<pre')) return html;
   const t = document.createElement('template');
   t.innerHTML = html;
@@ -96,18 +111,57 @@ function Reader({ content, generation, minHeight = 0, cb }: Inner) {
   );
 }
 
-function LessonEditor({ content, generation, editable, placeholder, minHeight = 0, cb }: Inner) {
+function LessonEditor({ content, generation, editable, placeholder, minHeight = 0, pictureProgress, uploadPicture, cb }: Inner) {
   const clean = useMemo(() => sanitizeLessonHtml(content), [content]);
   // A stored lesson the editor would write back changed is held read-only until the convener chooses.
   const [hold, setHold] = useState<Hold | null>(null);
+  const [uploading, setUploading] = useState(0);
+  // The uploads outlive a render and find the editor of this generation when they end.
+  const [pictures] = useState(() => pictureUploads(() => cb.current.uploadPicture, setUploading));
+  const pending = useRef<{ timer: ReturnType<typeof setTimeout> | null; dirty: boolean }>({ timer: null, dirty: false });
+  const report = (e: { isEmpty: boolean; getHTML: () => string }) => {
+    const p = pending.current;
+    if (p.timer) clearTimeout(p.timer);
+    p.timer = null;
+    if (!p.dirty) return;
+    p.dirty = false;
+    void cb.current.onChange?.(e.isEmpty ? '' : finishEditorHtml(e.getHTML()));
+  };
 
   const editor = useEditor(
     {
       extensions: lessonExtensions(placeholder ?? ''),
-      content: prepareForEditor(clean),
+      content: prepareForEditor(settleWhitespace(clean)),
+      // Tabs and runs of spaces are the teacher's; the source's layout was settled above.
+      parseOptions: { preserveWhitespace: true },
       editable,
       autofocus: false,
+      // A paste is taken as written: `2 * 3 * 4` or a shell command's backticks are not formatting.
+      enablePasteRules: false,
       editorProps: {
+        transformPastedHTML: (html) => pictures.afterCleanUp(takePastedHtml(pictures.beforeCleanUp(html))),
+        handleDOMEvents: {
+          // The clipboard's files are read before its HTML is, so Word's file: pictures can take them.
+          paste: (_view, ev) => {
+            pictures.setClipboard(Array.from(ev.clipboardData?.files ?? []));
+            return false;
+          },
+        },
+        handlePaste: (_view, ev) => {
+          const data = ev.clipboardData;
+          const files = Array.from(data?.files ?? []).filter(isPicture);
+          // Bytes alone (a screenshot): the picture is uploaded; with HTML or text, that is the paste.
+          if (files.length === 0 || data?.getData('text/html') || data?.getData('text/plain')) return false;
+          pictures.insertFiles(files);
+          return true;
+        },
+        handleDrop: (view, ev, _slice, moved) => {
+          const files = Array.from(ev.dataTransfer?.files ?? []).filter(isPicture);
+          if (moved || files.length === 0) return false;
+          const at = view.posAtCoords({ left: ev.clientX, top: ev.clientY });
+          pictures.insertFiles(files, at?.pos);
+          return true;
+        },
         // Named for screen readers; the reader's copy is a document to read, not a field.
         attributes: {
           autocapitalize: 'off',
@@ -119,11 +173,27 @@ function LessonEditor({ content, generation, editable, placeholder, minHeight = 
         },
       },
       onCreate: ({ editor: e }) => {
-        const lost = clean ? structureLoss(clean, finishEditorHtml(e.getHTML())) : [];
+        pictures.attach(e);
+        // Against the text as stored, not as sanitised: what the sanitiser drops is lost on a save too.
+        const lost = content ? structureLoss(content, finishEditorHtml(e.getHTML())) : [];
         setHold(lost.length > 0 ? { lost, kept: false } : null);
         void cb.current.onReady?.();
       },
-      onUpdate: ({ editor: e }) => void cb.current.onChange?.(e.isEmpty ? '' : finishEditorHtml(e.getHTML())),
+      onUpdate: ({ editor: e }) => {
+        const p = pending.current;
+        if (!p.dirty) {
+          p.dirty = true;
+          void cb.current.onDirty?.();
+        }
+        if (p.timer) clearTimeout(p.timer);
+        p.timer = setTimeout(() => report(e), REPORT_AFTER_MS);
+      },
+      // Leaving the text (a tap on Save) reports at once.
+      onBlur: ({ editor: e }) => report(e),
+      onDestroy: () => {
+        const p = pending.current;
+        if (p.timer) clearTimeout(p.timer);
+      },
     },
     [generation],
   );
@@ -155,7 +225,12 @@ function LessonEditor({ content, generation, editable, placeholder, minHeight = 
           </div>
         </div>
       ) : null}
-      {editor && canEdit ? <Toolbar editor={editor} /> : null}
+      {editor && canEdit ? <Toolbar editor={editor} onPictures={uploadPicture ? pictures.insertFiles : undefined} /> : null}
+      {uploading > 0 ? (
+        <p className="lrt-uploading" role="status">
+          {`Uploading ${uploading === 1 ? 'picture' : `${uploading} pictures`}…${pictureProgress != null ? ` ${Math.round(pictureProgress * 100)}%` : ''}`}
+        </p>
+      ) : null}
       <div className="lrt-body" style={{ minHeight }} onClick={linkClick(cb, !editable)}>
         {hold ? <Stored html={clean} /> : <EditorContent editor={editor} />}
       </div>
@@ -171,7 +246,10 @@ const css = `
 .lrt-tool { width: 32px; height: 34px; display: inline-flex; align-items: center; justify-content: center; border: none; border-radius: 8px; background: transparent; cursor: pointer; padding: 0; }
 .lrt-tool[data-active='true'] { background: ${colors.line}; }
 .lrt-tool:disabled { opacity: 0.35; cursor: default; }
+.lrt-uploading { margin: 0; padding: 4px 10px; font-size: 13px; color: #555; border: 1px solid ${colors.line}; border-bottom: none; background: #FFFDF5; }
+.lrt-table-tools { border-top: 1px solid ${colors.line}; }
 .lrt-letter { font-size: 17px; line-height: 1; font-family: DMSansBold, system-ui, sans-serif; }
+.lrt-letter::before { content: attr(data-letter); }
 .lrt-link { display: flex; gap: 6px; padding: 6px; border-top: 1px solid ${colors.line}; }
 .lrt-link input { flex: 1; min-width: 0; height: 34px; border: 1px solid #ccc; border-radius: 8px; padding: 0 8px; font-size: 14px; color: ${colors.ink}; }
 .lrt-link button { height: 34px; border: none; border-radius: 8px; padding: 0 10px; background: ${colors.ink}; color: #fff; font-size: 14px; cursor: pointer; }
@@ -194,7 +272,7 @@ const css = `
 .lrt-prose sup, .lrt-prose sub { font-size: 0.75em; line-height: 0; }
 .lrt-prose table { border-collapse: collapse; }
 .lrt-prose .lrt-scroll, .lrt-prose .tableWrapper { overflow-x: auto; max-width: 100%; margin: 0 0 12px; }
-.lrt-stored { white-space: normal; }
+.lrt-stored p:empty { min-height: 1.5em; }
 .lrt-stored pre { white-space: pre; }
 .lrt-prose th, .lrt-prose td { border: 1px solid #D9CFEA; padding: 4px 8px; vertical-align: top; text-align: start; min-width: 48px; }
 .lrt-prose th { background: #F6F2FC; font-family: DMSansSemiBold, system-ui, sans-serif; }
@@ -208,6 +286,10 @@ const css = `
 .lrt-prose dt { font-family: DMSansSemiBold, system-ui, sans-serif; }
 .lrt-prose dd { margin: 0 0 8px; margin-inline-start: 16px; }
 .lrt-prose mark { background: #fef3c7; }
+.lrt-prose hr { border: none; border-top: 1px solid #D9CFEA; margin: 12px 0; }
+.lrt-prose math { font-size: 1.1em; }
+.lrt-prose math[display='block'] { margin: 8px 0; overflow-x: auto; max-width: 100%; }
+.lrt-prose .ProseMirror-selectednode { outline: 2px solid ${colors.ink}; outline-offset: 2px; border-radius: 2px; }
 .lrt-prose abbr[title] { text-decoration: underline dotted; }
 .lrt-stored input[type='checkbox'] { pointer-events: none; }
 .lrt-notice { border: 1px solid #F5C26B; background: #FFF8EB; border-radius: 12px; padding: 10px 12px; margin-bottom: 10px; font-size: 14px; }

@@ -1,6 +1,7 @@
 // Drawn inside the rich-text DOM component (plain web React): a toolbar of the editor's commands.
+import { TextSelection } from '@tiptap/pm/state';
 import { useEditorState, type Editor } from '@tiptap/react';
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 
 import { colors } from '../colors';
 import { linkTarget } from './link';
@@ -9,15 +10,17 @@ type Action = {
   name: string;
   label: string;
   icon: ReactNode;
+  /** The key that does the same, as ProseMirror names it ('Mod' is Ctrl, or Cmd on Apple devices). */
+  keys?: string;
   active?: (e: Editor) => boolean;
   enabled?: (e: Editor) => boolean;
   run: (e: Editor) => void;
 };
 
+// The button's name says what it does; the letter is only its picture, drawn by the style sheet so
+// that it is not taken for the name ("H1" is not "Heading 1").
 const letter = (text: string, style: Record<string, string | number>) => (
-  <span className="lrt-letter" style={style}>
-    {text}
-  </span>
+  <span className="lrt-letter" style={style} data-letter={text} aria-hidden="true" />
 );
 
 const svg = (children: ReactNode) => (
@@ -56,41 +59,180 @@ const icons = {
       <path d="M12 7h9M12 17h9" />
     </>,
   ),
+  quote: svg(<path d="M7 7h4v4c0 3-1.5 5-4 6M14 7h4v4c0 3-1.5 5-4 6" />),
+  codeBlock: svg(<path d="m8 8-4 4 4 4M16 8l4 4-4 4M13.5 5l-3 14" />),
+  table: svg(
+    <>
+      <rect x="3" y="4" width="18" height="16" rx="2" />
+      <path d="M3 10h18M3 15h18M9 4v16M15 4v16" />
+    </>,
+  ),
+  picture: svg(
+    <>
+      <rect x="3" y="4" width="18" height="16" rx="2" />
+      <circle cx="9" cy="10" r="1.8" />
+      <path d="m4 18 5-5 3 3 3-3 5 5" />
+    </>,
+  ),
+  rule: svg(<path d="M3 12h18" />),
   undo: svg(<path d="M9 14 4 9l5-5M4 9h10.5a5.5 5.5 0 0 1 0 11H11" />),
   redo: svg(<path d="m15 14 5-5-5-5M20 9H9.5a5.5 5.5 0 0 0 0 11H13" />),
 };
 
+const heading = (level: 1 | 2 | 3): Action => ({
+  name: `heading${level}`,
+  label: `Heading ${level}`,
+  icon: letter(`H${level}`, { fontSize: 14 }),
+  keys: `Mod-Alt-${level}`,
+  active: (e) => e.isActive('heading', { level }),
+  run: (e) => e.chain().focus().toggleHeading({ level }).run(),
+});
+
 // In the order the lesson editor shows them.
 const actions: Action[] = [
-  { name: 'bold', label: 'Bold', icon: letter('B', { fontWeight: 700 }), active: (e) => e.isActive('bold'), run: (e) => e.chain().focus().toggleBold().run() },
-  { name: 'italic', label: 'Italic', icon: letter('I', { fontStyle: 'italic', fontFamily: 'Georgia, serif' }), active: (e) => e.isActive('italic'), run: (e) => e.chain().focus().toggleItalic().run() },
-  { name: 'underline', label: 'Underline', icon: letter('U', { textDecoration: 'underline' }), active: (e) => e.isActive('underline'), run: (e) => e.chain().focus().toggleUnderline().run() },
-  { name: 'bulletList', label: 'Bulleted list', icon: icons.bulletList, active: (e) => e.isActive('bulletList'), run: (e) => e.chain().focus().toggleBulletList().run() },
-  { name: 'orderedList', label: 'Numbered list', icon: icons.orderedList, active: (e) => e.isActive('orderedList'), run: (e) => e.chain().focus().toggleOrderedList().run() },
-  { name: 'link', label: 'Insert link', icon: icons.link, active: (e) => e.isActive('link'), run: () => {} },
-  { name: 'strike', label: 'Strikethrough', icon: letter('S', { textDecoration: 'line-through' }), active: (e) => e.isActive('strike'), run: (e) => e.chain().focus().toggleStrike().run() },
-  { name: 'taskList', label: 'Checkbox list', icon: icons.taskList, active: (e) => e.isActive('taskList'), run: (e) => e.chain().focus().toggleTaskList().run() },
-  { name: 'undo', label: 'Undo', icon: icons.undo, enabled: (e) => e.can().undo(), run: (e) => e.chain().focus().undo().run() },
-  { name: 'redo', label: 'Redo', icon: icons.redo, enabled: (e) => e.can().redo(), run: (e) => e.chain().focus().redo().run() },
+  { name: 'bold', label: 'Bold', keys: 'Mod-b', icon: letter('B', { fontWeight: 700 }), active: (e) => e.isActive('bold'), run: (e) => e.chain().focus().toggleBold().run() },
+  { name: 'italic', label: 'Italic', keys: 'Mod-i', icon: letter('I', { fontStyle: 'italic', fontFamily: 'Georgia, serif' }), active: (e) => e.isActive('italic'), run: (e) => e.chain().focus().toggleItalic().run() },
+  { name: 'underline', label: 'Underline', keys: 'Mod-u', icon: letter('U', { textDecoration: 'underline' }), active: (e) => e.isActive('underline'), run: (e) => e.chain().focus().toggleUnderline().run() },
+  { name: 'bulletList', label: 'Bulleted list', keys: 'Mod-Shift-8', icon: icons.bulletList, active: (e) => e.isActive('bulletList'), run: (e) => e.chain().focus().toggleBulletList().run() },
+  { name: 'orderedList', label: 'Numbered list', keys: 'Mod-Shift-7', icon: icons.orderedList, active: (e) => e.isActive('orderedList'), run: (e) => e.chain().focus().toggleOrderedList().run() },
+  { name: 'link', label: 'Insert link', keys: 'Mod-k', icon: icons.link, active: (e) => e.isActive('link'), run: () => {} },
+  { name: 'strike', label: 'Strikethrough', keys: 'Mod-Shift-s', icon: letter('S', { textDecoration: 'line-through' }), active: (e) => e.isActive('strike'), run: (e) => e.chain().focus().toggleStrike().run() },
+  { name: 'taskList', label: 'Checkbox list', keys: 'Mod-Shift-9', icon: icons.taskList, active: (e) => e.isActive('taskList'), run: (e) => e.chain().focus().toggleTaskList().run() },
+  heading(1),
+  heading(2),
+  heading(3),
+  { name: 'blockquote', label: 'Quote', keys: 'Mod-Shift-b', icon: icons.quote, active: (e) => e.isActive('blockquote'), run: (e) => e.chain().focus().toggleBlockquote().run() },
+  { name: 'codeBlock', label: 'Code block', keys: 'Mod-Alt-c', icon: icons.codeBlock, active: (e) => e.isActive('codeBlock'), run: (e) => e.chain().focus().toggleCodeBlock().run() },
+  { name: 'superscript', label: 'Superscript', keys: 'Mod-.', icon: letter('x²', { fontSize: 14 }), active: (e) => e.isActive('superscript'), run: (e) => e.chain().focus().toggleSuperscript().run() },
+  { name: 'subscript', label: 'Subscript', keys: 'Mod-,', icon: letter('x₂', { fontSize: 14 }), active: (e) => e.isActive('subscript'), run: (e) => e.chain().focus().toggleSubscript().run() },
+  {
+    name: 'table',
+    label: 'Insert table',
+    keys: 'Mod-Alt-t',
+    icon: icons.table,
+    enabled: (e) => !e.isActive('table'),
+    run: (e) => e.chain().focus().insertTable({ rows: 3, cols: 3, withHeaderRow: true }).run(),
+  },
+  { name: 'picture', label: 'Insert picture', keys: 'Mod-Alt-p', icon: icons.picture, run: () => {} },
+  { name: 'rule', label: 'Horizontal rule', keys: 'Mod-Alt-r', icon: icons.rule, run: (e) => e.chain().focus().setHorizontalRule().run() },
+  { name: 'undo', label: 'Undo', keys: 'Mod-z', icon: icons.undo, enabled: (e) => e.can().undo(), run: (e) => e.chain().focus().undo().run() },
+  { name: 'redo', label: 'Redo', keys: 'Mod-Shift-z', icon: icons.redo, enabled: (e) => e.can().redo(), run: (e) => e.chain().focus().redo().run() },
 ];
 
-export function Toolbar({ editor }: { editor: Editor }) {
+// Shown while the cursor is in a table.
+const tableActions: Action[] = [
+  { name: 'addRow', label: 'Add row below', icon: letter('+R', { fontSize: 13 }), run: (e) => e.chain().focus().addRowAfter().run() },
+  { name: 'removeRow', label: 'Remove row', icon: letter('−R', { fontSize: 13 }), run: (e) => e.chain().focus().deleteRow().run() },
+  { name: 'addColumn', label: 'Add column after', icon: letter('+C', { fontSize: 13 }), run: (e) => e.chain().focus().addColumnAfter().run() },
+  { name: 'removeColumn', label: 'Remove column', icon: letter('−C', { fontSize: 13 }), run: (e) => e.chain().focus().deleteColumn().run() },
+  {
+    name: 'headerRow',
+    label: 'Header row',
+    icon: letter('H', { fontSize: 13, textDecoration: 'underline' }),
+    active: (e) => e.isActive('tableHeader'),
+    run: (e) => e.chain().focus().toggleHeaderRow().run(),
+  },
+  { name: 'removeTable', label: 'Remove table', icon: letter('✕', { fontSize: 13 }), run: (e) => e.chain().focus().deleteTable().run() },
+];
+
+const APPLE = typeof navigator !== 'undefined' && /Mac|iPhone|iPad/.test(navigator.platform || navigator.userAgent);
+
+/** A ProseMirror key name as screen readers and tooltips name it (aria-keyshortcuts). */
+export function keyName(keys: string, apple = APPLE): string {
+  return keys
+    .split('-')
+    .map((k, i, all) => (k === '' && i === all.length - 1 ? '-' : k))
+    .filter((k) => k !== '')
+    .map((k) => (k === 'Mod' ? (apple ? 'Meta' : 'Control') : k.length === 1 ? k.toUpperCase() : k))
+    .join('+');
+}
+
+const PICTURE_TYPES = 'image/png,image/jpeg,image/gif,image/webp';
+
+export type ToolbarProps = {
+  editor: Editor;
+  /** Pictures chosen with "Insert picture"; without it the entry is not shown. */
+  onPictures?: (files: File[]) => void;
+};
+
+export function Toolbar({ editor, onPictures }: ToolbarProps) {
   const state = useEditorState({
     editor,
-    selector: ({ editor: e }) =>
-      Object.fromEntries(actions.map((a) => [a.name, { active: a.active?.(e) ?? false, enabled: a.enabled?.(e) ?? true }])),
-  });
+    selector: ({ editor: e }) => ({
+      inTable: e.isActive('table'),
+      ...Object.fromEntries(
+        [...actions, ...tableActions].map((a) => [a.name, { active: a.active?.(e) ?? false, enabled: a.enabled?.(e) ?? true }]),
+      ),
+    }),
+  }) as Record<string, { active: boolean; enabled: boolean }> & { inTable: boolean };
   const [linkOpen, setLinkOpen] = useState(false);
   const [address, setAddress] = useState('');
+  const picker = useRef<HTMLInputElement>(null);
+  const shown = onPictures ? actions : actions.filter((a) => a.name !== 'picture');
+
+  // TipTap gives the text its focus back a frame later; keys typed meanwhile would be lost.
+  const refocus = () => {
+    if (!editor.view.hasFocus()) editor.view.focus();
+  };
 
   const press = (a: Action) => {
-    if (a.name !== 'link') return a.run(editor);
+    if (a.name === 'picture') return picker.current?.click();
+    if (a.name !== 'link') {
+      a.run(editor);
+      return refocus();
+    }
     if (editor.isActive('link')) {
       editor.chain().focus().extendMarkRange('link').unsetLink().run();
       return;
     }
     setAddress('');
     setLinkOpen((open) => !open);
+  };
+  const pressRef = useRef(press);
+  useLayoutEffect(() => {
+    pressRef.current = press;
+  });
+
+  // The entries TipTap has no key for of its own answer theirs from the text.
+  useEffect(() => {
+    const own = actions.filter((a) => ['link', 'table', 'picture', 'rule'].includes(a.name));
+    const onKey = (ev: KeyboardEvent) => {
+      const hit = own.find((a) => {
+        const parts = a.keys!.split('-');
+        const key = parts[parts.length - 1]!;
+        return ev.key.toLowerCase() === key && (ev.ctrlKey || ev.metaKey) && ev.altKey === parts.includes('Alt') && !ev.shiftKey;
+      });
+      if (!hit) return;
+      ev.preventDefault();
+      pressRef.current(hit);
+    };
+    const dom = editor.view.dom;
+    dom.addEventListener('keydown', onKey);
+    return () => dom.removeEventListener('keydown', onKey);
+  }, [editor]);
+
+  const tool = (a: Action) => {
+    const st = state[a.name]!;
+    const keys = a.keys ? keyName(a.keys) : undefined;
+    return (
+      <button
+        key={a.name}
+        type="button"
+        className="lrt-tool"
+        aria-label={a.label}
+        aria-keyshortcuts={keys}
+        title={keys ? `${a.label} (${keys})` : a.label}
+        aria-pressed={a.active ? st.active : undefined}
+        disabled={!st.enabled}
+        data-active={st.active ? 'true' : 'false'}
+        style={{ color: st.active ? colors.ink : '#000' }}
+        // Keep the editor's selection: the press must not move focus out of the text.
+        onMouseDown={(ev) => ev.preventDefault()}
+        onClick={() => press(a)}
+      >
+        {a.icon}
+      </button>
+    );
   };
 
   const addLink = (ev: FormEvent) => {
@@ -99,38 +241,48 @@ export function Toolbar({ editor }: { editor: Editor }) {
     if (!href) return;
     const chain = editor.chain().focus();
     if (editor.state.selection.empty) {
-      chain.insertContent({ type: 'text', text: address.trim(), marks: [{ type: 'link', attrs: { href } }] }).run();
+      chain.insertContent({ type: 'text', text: address.trim(), marks: [{ type: 'link', attrs: { href } }] });
     } else {
-      chain.extendMarkRange('link').setLink({ href }).run();
+      chain.extendMarkRange('link').setLink({ href });
     }
+    // The next key types after the link, outside it: left selected, the linked words would be replaced.
+    chain
+      .command(({ tr }) => {
+        tr.setSelection(TextSelection.create(tr.doc, tr.selection.to));
+        return true;
+      })
+      .unsetMark('link')
+      .run();
+    refocus();
     setLinkOpen(false);
   };
 
   return (
     <div className="lrt-toolbar-wrap">
       <div className="lrt-toolbar" role="toolbar" aria-label="Formatting">
-        {actions.map((a) => {
-          const s = state[a.name];
-          return (
-            <button
-              key={a.name}
-              type="button"
-              className="lrt-tool"
-              aria-label={a.label}
-              title={a.label}
-              aria-pressed={a.active ? s.active : undefined}
-              disabled={!s.enabled}
-              data-active={s.active ? 'true' : 'false'}
-              style={{ color: s.active ? colors.ink : '#000' }}
-              // Keep the editor's selection: the press must not move focus out of the text.
-              onMouseDown={(ev) => ev.preventDefault()}
-              onClick={() => press(a)}
-            >
-              {a.icon}
-            </button>
-          );
-        })}
+        {shown.map(tool)}
       </div>
+      {state.inTable ? (
+        <div className="lrt-toolbar lrt-table-tools" role="toolbar" aria-label="Table">
+          {tableActions.map(tool)}
+        </div>
+      ) : null}
+      {onPictures ? (
+        <input
+          ref={picker}
+          type="file"
+          accept={PICTURE_TYPES}
+          multiple
+          hidden
+          aria-hidden="true"
+          tabIndex={-1}
+          onChange={(ev) => {
+            const files = Array.from(ev.target.files ?? []);
+            ev.target.value = '';
+            if (files.length > 0) onPictures(files);
+          }}
+        />
+      ) : null}
       {linkOpen ? (
         <form className="lrt-link" onSubmit={addLink}>
           <input

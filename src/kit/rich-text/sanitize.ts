@@ -1,6 +1,6 @@
 import DOMPurify, { type Config, type WindowLike } from 'dompurify';
 
-import { INLINE_TAGS } from './tags';
+import { INLINE_TAGS, MATH_ATTRS, MATH_TAGS } from './tags';
 
 // Lesson HTML is written by another user. On the web the reader draws it into the app's own
 // document, so only what the editor and reader know gets through: nothing that runs, and nothing
@@ -14,10 +14,12 @@ const config: Config = {
     'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
     'dl', 'dt', 'dd',
     ...INLINE_TAGS,
+    ...MATH_TAGS,
   ],
   ALLOWED_ATTR: [
     'href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'scope', 'dir', 'lang',
     'datetime', 'cite', 'start', 'type', 'checked', 'class', 'data-type', 'data-checked',
+    ...MATH_ATTRS,
   ],
   ALLOW_DATA_ATTR: false,
   // Links only to the web, mail or a phone number, or relative; DOMPurify keeps data: for pictures only.

@@ -67,6 +67,26 @@ const Preformatted = Node.create({
   renderHTML: ({ HTMLAttributes }) => ['pre', HTMLAttributes, 0],
 });
 
+// A formula is one node holding its MathML as the sanitiser left it: the browser draws it, in the
+// editor as in the reader, and the editor never splits it into characters it could lose.
+const mathFrom = (markup: string) => {
+  const t = document.createElement('template');
+  t.innerHTML = markup;
+  return (t.content.firstElementChild as HTMLElement | null) ?? document.createElement('span');
+};
+const MathFormula = Node.create({
+  name: 'mathFormula',
+  group: 'inline',
+  inline: true,
+  atom: true,
+  selectable: true,
+  draggable: false,
+  addAttributes: () => ({ markup: { default: '', parseHTML: (el) => el.outerHTML, rendered: false } }),
+  parseHTML: () => [{ tag: 'math' }],
+  renderHTML: ({ node }) => mathFrom(node.attrs.markup as string),
+  renderText: ({ node }) => mathFrom(node.attrs.markup as string).textContent ?? '',
+});
+
 // A table's caption travels as an attribute inside the editor (a caption row would confuse the
 // table commands); `prepareForEditor` and `finishEditorHtml` turn it back into <caption>.
 const LessonTable = Table.extend({
@@ -81,11 +101,15 @@ const BLOCKS = [
   'figure', 'figcaption', 'taskList', 'taskItem', 'image',
 ];
 
+const MARKS = ['bold', 'italic', 'underline', 'strike', 'code', 'link', 'superscript', 'subscript'];
+
 /** Direction and language on every block, as written: nothing is added where the lesson set none. */
 const DirectionAndLanguage = Extension.create({
   name: 'directionAndLanguage',
   addGlobalAttributes: () => [
     { types: BLOCKS, attributes: attrs('dir', 'lang') },
+    // Marks too: a phrase in another language may be italic or a link rather than a span.
+    { types: MARKS, attributes: attrs('lang', 'dir') },
     { types: ['tableHeader'], attributes: attrs('scope') },
     { types: ['blockquote'], attributes: attrs('cite') },
   ],
@@ -113,6 +137,7 @@ export function lessonExtensions(placeholder = ''): AnyExtension[] {
     Figure,
     Figcaption,
     Preformatted,
+    MathFormula,
     LangSpan,
     ...INLINE_TAGS.map((t) => (t === 'time' ? inlineTag(t, 'datetime') : t === 'q' ? inlineTag(t, 'cite') : inlineTag(t))),
     DirectionAndLanguage,

@@ -25,6 +25,43 @@ export function prepareForEditor(html: string, doc: Doc = document): string {
   return t.innerHTML;
 }
 
+const BLOCK = new Set([
+  'P', 'DIV', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'UL', 'OL', 'LI', 'TABLE', 'THEAD', 'TBODY', 'TFOOT', 'TR', 'TD', 'TH',
+  'CAPTION', 'COLGROUP', 'COL', 'BLOCKQUOTE', 'PRE', 'FIGURE', 'FIGCAPTION', 'DL', 'DT', 'DD', 'HR', 'MATH',
+]);
+const isBlock = (n: Node | null) => n !== null && n.nodeType === 1 && BLOCK.has((n as Element).tagName);
+
+/**
+ * Lesson HTML with the white space of its source layout taken out (line breaks and the indenting
+ * after them, blanks between blocks), so that the text can be shown as written, tabs and runs of
+ * spaces included, the same in the editor and in the reader.
+ */
+export function settleWhitespace(html: string, doc: Doc = document): string {
+  if (!/[\r\n\f]/.test(html.replace(/<pre[\s\S]*?<\/pre>/g, ''))) return html;
+  const t = fragment(doc, html);
+  const texts: Text[] = [];
+  const walk = (node: Node) => {
+    node.childNodes.forEach((c) => {
+      if (c.nodeType === 3) texts.push(c as Text);
+      else if (c.nodeType === 1 && (c as Element).tagName !== 'PRE' && (c as Element).namespaceURI !== 'http://www.w3.org/1998/Math/MathML') walk(c);
+    });
+  };
+  walk(t.content);
+  for (const text of texts) {
+    const value = text.data;
+    if (!/[\r\n\f]/.test(value)) continue;
+    const parent = text.parentNode;
+    const startsBlock = !text.previousSibling || isBlock(text.previousSibling);
+    const endsBlock = !text.nextSibling || isBlock(text.nextSibling);
+    let next = value.replace(/[ \t]*[\r\n\f]+[ \t]*/g, ' ');
+    if (startsBlock && (parent === t.content || isBlock(parent))) next = next.replace(/^ /, '');
+    if (endsBlock && (parent === t.content || isBlock(parent))) next = next.replace(/ $/, '');
+    if (next === '') text.remove();
+    else text.data = next;
+  }
+  return t.innerHTML;
+}
+
 /**
  * The editor's HTML as it is stored: captions back in place, leading rows of header cells in a
  * <thead>, and none of the sizing the editor adds for itself (colgroup, styles, spans of 1).
@@ -78,7 +115,7 @@ const NAMES: Record<string, string> = {
   table: 'tables', tr: 'table rows', ul: 'lists', ol: 'lists', li: 'list items', caption: 'table captions', thead: 'table header rows', tfoot: 'table footers', th: 'header cells',
   img: 'pictures', figure: 'figures', figcaption: 'picture captions', sup: 'superscripts', sub: 'subscripts',
   pre: 'preformatted text', dl: 'definition lists', dir: 'text direction', lang: 'language marks',
-  colspan: 'merged cells', rowspan: 'merged cells', alt: 'picture descriptions',
+  math: 'formulas', colspan: 'merged cells', rowspan: 'merged cells', alt: 'picture descriptions',
 };
 
 type Shape = { tags: Map<string, number>; attrs: Map<string, number>; text: string; pre: string[] };

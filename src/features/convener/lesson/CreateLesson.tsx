@@ -7,12 +7,13 @@ import { colors, FailureState, LoadingState, NavHead, Text } from '@/kit';
 import { phoneLabel } from '@/kit/a11y';
 import { Glyph } from '@/kit/Glyph';
 import { preloadRichText, RichTextEditor } from '@/kit/rich-text';
-import { logFailureOnce } from '@/service/client';
+import { isTooLarge, logFailureOnce } from '@/service/client';
 import { isNoAnswer, NO_ANSWER_TEXT } from '@/service/timeLimit';
-import { uploadLessonMedia, useLesson, type LessonMedia } from '@/service/lessons';
+import { uploadLessonAsset, uploadLessonMedia, useLesson, type LessonMedia, type PictureBytes } from '@/service/lessons';
 import { showAlert } from '@/kit/alert';
 import { useLeaveGuard } from '@/kit/leaveGuard';
 import { handleMediaSelected, previewName, videoRefusal } from './media';
+import { pictureTrouble } from './pictures';
 
 export type CreateLessonProps = {
   lessonId?: string;
@@ -46,6 +47,7 @@ export function CreateLesson({
   const [ready, setReady] = useState(false);
   const [saving, setSaving] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
+  const [pictureProgress, setPictureProgress] = useState<number | null>(null);
   // Held outside the drawn state: typing and the first load redraw nothing by themselves.
   const current = useRef('');
   const firstLoad = useRef(true);
@@ -73,13 +75,30 @@ export function CreateLesson({
     setGeneration((g) => g + 1);
   }, [lesson, lessonRead.isLoading]);
 
+  // The editor reports its HTML when typing pauses; a save or a leave meanwhile waits for it.
+  const reporting = useRef<{ arrived: Promise<void>; arrive: () => void } | null>(null);
+  const handleDirty = () => {
+    if (reporting.current) return;
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    reporting.current = { arrived, arrive };
+  };
   const handleChange = (html: string) => {
     current.current = html;
+    reporting.current?.arrive();
+    reporting.current = null;
+  };
+  const latestText = async () => {
+    // Bounded: an editor that went away never reports.
+    if (reporting.current) await Promise.race([reporting.current.arrived, new Promise((r) => setTimeout(r, 2000))]);
+    return current.current;
   };
 
   // An emptied editor saves the last saved text, so leaving it loses nothing either.
   const hasUnsavedChanges = () =>
-    (current.current !== '' && current.current !== saved.current.html) || (chosen.current !== null && chosen.current !== saved.current.media);
+    reporting.current !== null ||
+    (current.current !== '' && current.current !== saved.current.html) ||
+    (chosen.current !== null && chosen.current !== saved.current.media);
   useLeaveGuard(hasUnsavedChanges);
 
   const outline =
@@ -114,11 +133,30 @@ export function CreateLesson({
     ]);
   };
 
+  // A picture pasted, dropped or chosen in the editor is stored on its own; the text names its address.
+  const uploadPicture = async (picture: PictureBytes) => {
+    setPictureProgress(0);
+    try {
+      return (await uploadLessonAsset(moduleId, lessonId, picture, { onProgress: setPictureProgress })).url;
+    } catch (e) {
+      logFailureOnce('Uploading a lesson picture failed', e);
+      throw e;
+    } finally {
+      setPictureProgress(null);
+    }
+  };
+
   const handleUpdateForm = async () => {
     if (saving) return;
     setSaving(true);
+    const html = (await latestText()) || initialContent;
+    // A save never fails for a picture without saying which.
+    const trouble = pictureTrouble(html);
+    if (trouble) {
+      setSaving(false);
+      return showAlert('Could not update lesson', trouble);
+    }
     setProgress(media ? 0 : null);
-    const html = current.current || initialContent;
     try {
       await uploadLessonMedia(moduleId, lessonId, media, html, { onProgress: media ? setProgress : undefined });
       setInitialContent(html);
@@ -128,7 +166,8 @@ export function CreateLesson({
     } catch (e) {
       logFailureOnce('Saving the lesson failed', e);
       // A service that never answered is named as such; any other failure keeps the screen's own text.
-      showAlert('Error', isNoAnswer(e) ? NO_ANSWER_TEXT : 'Could not update lesson');
+      const tooLarge = isTooLarge(e) ? pictureTrouble(html, { refused: true }) : null;
+      showAlert('Error', isNoAnswer(e) ? NO_ANSWER_TEXT : (tooLarge ?? 'Could not update lesson'));
     } finally {
       setSaving(false);
       setProgress(null);
@@ -181,9 +220,12 @@ export function CreateLesson({
               initialContent={initialContent}
               generation={generation}
               onChange={handleChange}
+              onDirty={handleDirty}
               onReady={() => setReady(true)}
               placeholder={PLACEHOLDER}
               minHeight={250}
+              uploadPicture={uploadPicture}
+              pictureProgress={pictureProgress}
             />
           </View>
         ) : lessonRead.isError && !lessonRead.isFetching ? (

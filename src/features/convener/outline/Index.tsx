@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, LoadingState, NavHead, Text, useReadState } from '@/kit';
 import { loadGlyphs } from '@/kit/Glyph';
 import { preloadRichText } from '@/kit/rich-text';
+import { useWhenIdle } from '@/kit/whenIdle';
 import { useLessonReadsWithModules } from '@/service/lessons';
 import { useCommunityModules, usePostModule } from '@/service/modules';
 import { OutlineCell } from './Cell';
@@ -54,6 +55,8 @@ export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
   // The rows' icons: their maps and faces load while the module list is on its way, not in the
   // task that draws the first rows.
   useEffect(() => void loadGlyphs().catch(() => undefined), []);
+  // The editor's code is the likely next screen's: it comes when the drawn outline leaves the thread idle.
+  useWhenIdle(preloadRichText, items.length > 0);
   const createModule = usePostModule(communityId);
   const course = useMemo(
     () => ({ communityId: id ?? '', communityName: name ?? '', cohortId: cohort_id ?? '', cohortName: cohortName ?? '' }),

@@ -7,13 +7,13 @@ import { join } from 'path';
 
 import { sanitizeLessonHtml } from '../sanitize';
 import { lessonExtensions } from '../schema';
-import { finishEditorHtml, prepareForEditor, structureLoss } from '../structure';
+import { finishEditorHtml, prepareForEditor, settleWhitespace, structureLoss } from '../structure';
 
 const dir = join(__dirname, '../../../../e2e/fixtures/lessons');
 const fixtures = readdirSync(dir).filter((f) => f.endsWith('.html'));
 
 const throughEditor = (html: string) => {
-  const editor = new Editor({ extensions: lessonExtensions(), content: prepareForEditor(html) });
+  const editor = new Editor({ extensions: lessonExtensions(), content: prepareForEditor(settleWhitespace(html)), parseOptions: { preserveWhitespace: true } });
   const out = finishEditorHtml(editor.getHTML());
   editor.destroy();
   return out;
@@ -21,10 +21,11 @@ const throughEditor = (html: string) => {
 
 describe('a lesson through the editor', () => {
   it.each(fixtures)('%s comes back with every element, attribute and character', (file) => {
-    const stored = sanitizeLessonHtml(readFileSync(join(dir, file), 'utf8'));
-    const saved = throughEditor(stored);
+    const written = readFileSync(join(dir, file), 'utf8');
+    const saved = throughEditor(sanitizeLessonHtml(written));
     if (process.env.SHOW) console.log(saved);
-    expect(structureLoss(stored, saved)).toEqual([]);
+    // Compared with the file as written: the editor and the sanitiser together lose nothing.
+    expect(structureLoss(written, saved)).toEqual([]);
     // A second pass changes nothing more: what is saved opens and saves as itself.
     expect(throughEditor(saved)).toBe(saved);
   });
