@@ -34,16 +34,32 @@ test('DATABASE_URL takes only PostgreSQL URLs and its refusal never shows the pa
   }
 });
 
-test("the repositories' placeholders in PostgreSQL's form, quoted text left alone", () => {
+test("the repositories' placeholders in PostgreSQL's form; quotes, comments and dollar bodies left alone", () => {
   const cases: [string, string, string[] | null][] = [
     ['SELECT * FROM t WHERE a = ? AND b > ? LIMIT ?', 'SELECT * FROM t WHERE a = $1 AND b > $2 LIMIT $3', null],
     ['UPDATE t SET x = @x, y = @y WHERE id = @id OR owner = @x', 'UPDATE t SET x = $1, y = $2 WHERE id = $3 OR owner = $1', ['x', 'y', 'id']],
     [`SELECT 'why?', "odd?col", '@home' FROM t WHERE a = ?`, `SELECT 'why?', "odd?col", '@home' FROM t WHERE a = $1`, null],
     ["SELECT 'it''s ?' FROM t WHERE a = ?", "SELECT 'it''s ?' FROM t WHERE a = $1", null],
+    ["SELECT E'it\\'s ?', e'\\\\' FROM t WHERE a = ?", "SELECT E'it\\'s ?', e'\\\\' FROM t WHERE a = $1", null],
+    ['SELECT a FROM t -- is this right?\nWHERE id = ?', 'SELECT a FROM t -- is this right?\nWHERE id = $1', null],
+    ['SELECT a FROM t -- @late', 'SELECT a FROM t -- @late', null],
+    ["SELECT a FROM t /* don't */ WHERE id = ?", "SELECT a FROM t /* don't */ WHERE id = $1", null],
+    ['SELECT /* outer /* inner? */ still? */ ?', 'SELECT /* outer /* inner? */ still? */ $1', null],
+    ["SELECT $$it's ?$$, $body$ @x $$ ? $body$ WHERE a = @a", "SELECT $$it's ?$$, $body$ @x $$ ? $body$ WHERE a = $1", ['a']],
+    ['SELECT a$b, ? FROM t', 'SELECT a$b, $1 FROM t', null],
     ['SELECT 1 AS n', 'SELECT 1 AS n', null],
   ];
   for (const [sql, text, names] of cases) assert.deepEqual(toPostgres(sql), { text, names }, sql);
-  assert.throws(() => toPostgres('SELECT ? WHERE a = @a'), /mixes/);
+  for (const [sql, refusal] of [
+    ['SELECT ? WHERE a = @a', /mixes/],
+    ["SELECT 'never closed ? FROM t", /a quoted text never ends/],
+    ["SELECT E'ends in an escape\\' , ?", /a quoted text never ends/],
+    ['SELECT "never closed FROM t', /a quoted name never ends/],
+    ['SELECT ? /* never closed', /a block comment never ends/],
+    ['SELECT /* /* closed once */ ?', /a block comment never ends/],
+    ['SELECT $x$ ? $y$', /a dollar-quoted body never ends/],
+    ['SELECT ? WHERE b = $1', /not \$n/],
+  ] as const) assert.throws(() => toPostgres(sql), refusal, sql);
 });
 
 test('both schemas take the same migration numbers, and two files of one number are refused', (t) => {

@@ -13,22 +13,66 @@ type Prepared = { name: string; text: string; names: string[] | null };
 
 /**
  * The repositories' SQL in PostgreSQL's form: `?` becomes `$1`, `$2`... in order, and `@name` one
- * `$n` per distinct name. Quoted text and identifiers are left alone.
+ * `$n` per distinct name. Quoted text, quoted identifiers, comments and dollar-quoted bodies are
+ * copied as they are; SQL whose quote or comment never ends is refused rather than guessed at.
  */
 export function toPostgres(sql: string): { text: string; names: string[] | null } {
   let text = '';
   let position = 0;
   const named = new Map<string, number>();
+  const refuse = (what: string): never => {
+    throw new Error(`${what} never ends, so its placeholders cannot be told apart: ${sql}`);
+  };
+  // Copies sql from `from` up to and including the first `close` at or after `after`, or refuses.
+  const through = (from: number, after: number, close: string, what: string): number => {
+    const end = sql.indexOf(close, after);
+    if (end === -1) refuse(what);
+    text += sql.slice(from, end + close.length);
+    return end + close.length - 1;
+  };
   for (let i = 0; i < sql.length; i++) {
     const c = sql[i]!;
-    if (c === "'" || c === '"') {
-      const end = sql.indexOf(c, i + 1);
+    const next = sql[i + 1] ?? '';
+    if (c === "'" && /[Ee]/.test(sql[i - 1] ?? '') && !/\w/.test(sql[i - 2] ?? '')) {
+      // E'...': a backslash escapes the next character, a quote among them.
+      let j = i + 1;
+      while (j < sql.length && sql[j] !== "'") j += sql[j] === '\\' ? 2 : 1;
+      if (j >= sql.length) refuse('a quoted text');
+      text += sql.slice(i, j + 1);
+      i = j;
+    } else if (c === "'" || c === '"') {
+      // A doubled quote inside reads as two quoted runs back to back, which copies the same.
+      i = through(i, i + 1, c, c === "'" ? 'a quoted text' : 'a quoted name');
+    } else if (c === '-' && next === '-') {
+      const end = sql.indexOf('\n', i);
       const stop = end === -1 ? sql.length : end;
-      text += sql.slice(i, stop + 1);
-      i = stop;
+      text += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '/' && next === '*') {
+      // PostgreSQL nests block comments.
+      let depth = 0;
+      let j = i;
+      do {
+        const pair = sql.slice(j, j + 2);
+        if (pair === '/*') depth++;
+        else if (pair === '*/') depth--;
+        else if (j >= sql.length) refuse('a block comment');
+        j += pair === '/*' || pair === '*/' ? 2 : 1;
+      } while (depth > 0);
+      text += sql.slice(i, j);
+      i = j - 1;
+    } else if (c === '$' && /[A-Za-z_$]/.test(next) && !/\w/.test(sql[i - 1] ?? '')) {
+      const tag = /^\$(?:[A-Za-z_]\w*)?\$/.exec(sql.slice(i));
+      if (!tag) {
+        text += c;
+        continue;
+      }
+      i = through(i, i + tag[0].length, tag[0], 'a dollar-quoted body');
+    } else if (c === '$' && /\d/.test(next)) {
+      throw new Error(`write placeholders as ? or @name, not $n: ${sql}`);
     } else if (c === '?') {
       text += `$${++position}`;
-    } else if (c === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+    } else if (c === '@' && /[A-Za-z_]/.test(next)) {
       const name = /^[A-Za-z_]\w*/.exec(sql.slice(i + 1))![0];
       let n = named.get(name);
       if (n === undefined) named.set(name, (n = named.size + 1));
