@@ -62,6 +62,19 @@ test("the repositories' placeholders in PostgreSQL's form; quotes, comments and 
   ] as const) assert.throws(() => toPostgres(sql), refusal, sql);
 });
 
+test('an insert answers the column it names, and one that writes nothing fails alike on both databases', async (t) => {
+  const db = await database(t);
+  const owner = await db.insert("INSERT INTO users (email, email_key, password_hash, created_at) VALUES ('o@x.io', 'o@x.io', 'h', 'now') RETURNING id");
+  const cohort = await db.insert("INSERT INTO cohorts (owner_id, name, url, created_at) VALUES (?, 'C', 'CODE', 'now') RETURNING id", [owner]);
+  const join = 'INSERT INTO memberships (cohort_id, user_id, joined_at) VALUES (?, ?, ?) ON CONFLICT (cohort_id, user_id) DO NOTHING RETURNING user_id';
+  assert.equal(await db.insert(join, [cohort, owner, 'now']), owner, 'the column named, not the id');
+  await assert.rejects(db.insert(join, [cohort, owner, 'now']), /wrote no row/);
+  assert.equal(await db.get(join, [cohort, owner, 'now']), undefined, 'through get, a conflict left alone is no row');
+  const unsaid = "INSERT INTO cohorts (owner_id, name, url, created_at) VALUES (?, 'D', 'CODE2', 'now')";
+  await assert.rejects(db.insert(unsaid, [owner]), /ends in RETURNING/);
+  assert.equal(await db.get("SELECT id FROM cohorts WHERE url = 'CODE2'"), undefined, 'refused before it ran');
+});
+
 test('both schemas take the same migration numbers, and two files of one number are refused', (t) => {
   const numbers = (dir: string) => migrationFiles(dir).map((m) => m.file.split('_')[0]);
   assert.deepEqual(numbers(MIGRATIONS.postgres), numbers(MIGRATIONS.sqlite));
@@ -122,7 +135,7 @@ test('two transactions that check, then write what the check allowed, cannot bot
       if (++counted === 2) bothCounted();
       await Promise.race([both, new Promise((r) => setTimeout(r, 100))]);
       if (n > 0) return false;
-      await tx.insert('INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)', [email, email, 'h', 'now']);
+      await tx.insert('INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?) RETURNING id', [email, email, 'h', 'now']);
       return true;
     });
   const added = await Promise.all([addIfNone('a@example.com'), addIfNone('b@example.com')]);

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { MIGRATIONS, migrationFiles, type Database, type Params, type Queries } from './db.ts';
+import { MIGRATIONS, checkInsert, inserted, migrationFiles, type Database, type Params, type Queries } from './db.ts';
 
 // Counts and ids arrive as int8, which pg hands over as strings; every one of them fits a double.
 const types = {
@@ -149,7 +149,10 @@ function queriesOn(on: Runner, inTransaction: boolean, pool: pg.Pool): Queries {
     all: async <T>(sql: string, params?: Params) => (await query<T>(on, sql, params)).rows,
     get: async <T>(sql: string, params?: Params) => (await query<T>(on, sql, params)).rows[0],
     run: async (sql, params) => (await query(on, sql, params)).rowCount ?? 0,
-    insert: async (sql, params) => Number((await query<{ id: number }>(on, `${sql} RETURNING id`, params)).rows[0]!.id),
+    insert: async (sql, params) => {
+      checkInsert(sql);
+      return inserted(sql, (await query<Record<string, unknown>>(on, sql, params)).rows[0]);
+    },
     transaction: inTransaction ? (body) => body(self) : (body) => transaction(pool, body),
   };
   return self;

@@ -48,7 +48,8 @@ const byOwner = `${select} WHERE co.owner_id = ? ORDER BY co.id`;
 const byCode = 'SELECT id FROM cohorts WHERE url = ?';
 const ownerByCode = 'SELECT id, owner_id FROM cohorts WHERE url = ?';
 const insert = `INSERT INTO cohorts (owner_id, name, url, description, goal, referral, revenue, community_structure, created_at)
-   VALUES (@owner_id, @name, @url, @description, @goal, @referral, @revenue, @community_structure, @created_at)`;
+   VALUES (@owner_id, @name, @url, @description, @goal, @referral, @revenue, @community_structure, @created_at)
+   RETURNING id`;
 const remove = 'DELETE FROM cohorts WHERE id = ?';
 const mediaOf = `SELECT l.media FROM lessons l JOIN modules md ON md.id = l.module_id JOIN communities c ON c.id = md.community_id
   WHERE c.cohort_id = ? AND l.media IS NOT NULL`;

@@ -15,7 +15,7 @@ const select = `SELECT c.id, c.post_id, c.text, c.created_at, c.author_id, u.fir
                   FROM comments c JOIN users u ON u.id = c.author_id`;
 const ofPost = `${select} WHERE c.post_id = ? AND c.id > ? ORDER BY c.id LIMIT ?`;
 const byId = `${select} WHERE c.id = ?`;
-const insert = 'INSERT INTO comments (post_id, author_id, text, created_at) VALUES (?, ?, ?, ?)';
+const insert = 'INSERT INTO comments (post_id, author_id, text, created_at) VALUES (?, ?, ?, ?) RETURNING id';
 
 export function commentRepository(db: Queries) {
   return {

@@ -13,7 +13,7 @@ export type CommunityRow = {
 const columns = 'id, cohort_id, name, description, sub_type, created_at';
 const ofCohort = `SELECT ${columns} FROM communities WHERE cohort_id = ? ORDER BY id`;
 const byId = `SELECT ${columns} FROM communities WHERE id = ?`;
-const insert = 'INSERT INTO communities (cohort_id, name, description, sub_type, created_at) VALUES (?, ?, ?, ?, ?)';
+const insert = 'INSERT INTO communities (cohort_id, name, description, sub_type, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id';
 
 /** The courses of a cohort. */
 export function communityRepository(db: Queries) {

@@ -24,7 +24,7 @@ const publishedOf = "SELECT * FROM lessons WHERE module_id = ? AND status = 'pub
 const byId = 'SELECT * FROM lessons WHERE id = ? AND module_id = ?';
 const count = 'SELECT COUNT(*) AS n FROM lessons WHERE module_id = ?';
 const insert = `INSERT INTO lessons (module_id, name, description, url, order_number, created_at, updated_at)
-   VALUES (?, ?, ?, ?, ?, ?, ?)`;
+   VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`;
 const remove = 'DELETE FROM lessons WHERE id = ?';
 
 /** The lessons of a module. */

@@ -7,7 +7,7 @@ const columns = 'id, community_id, title, order_number, created_at';
 const ofCommunity = `SELECT ${columns} FROM modules WHERE community_id = ? ORDER BY id`;
 const byId = `SELECT ${columns} FROM modules WHERE id = ?`;
 const count = 'SELECT COUNT(*) AS n FROM modules WHERE community_id = ?';
-const insert = 'INSERT INTO modules (community_id, title, order_number, created_at) VALUES (?, ?, ?, ?)';
+const insert = 'INSERT INTO modules (community_id, title, order_number, created_at) VALUES (?, ?, ?, ?) RETURNING id';
 const update = 'UPDATE modules SET title = ?, order_number = COALESCE(?, order_number) WHERE id = ?';
 const remove = 'DELETE FROM modules WHERE id = ?';
 const mediaOf = 'SELECT media FROM lessons WHERE module_id = ? AND media IS NOT NULL';

@@ -25,7 +25,7 @@ const reaches = (post: string, unrestricted: boolean) => `EXISTS (
      ${unrestricted ? 'AND m.restricted_at IS NULL' : ''})`;
 
 const select = 'SELECT p.*, u.first_name, u.last_name, u.role AS author_role FROM posts p JOIN users u ON u.id = p.author_id';
-const insert = 'INSERT INTO posts (author_id, cohort_id, text, can_reply, created_at) VALUES (?, ?, ?, ?, ?)';
+const insert = 'INSERT INTO posts (author_id, cohort_id, text, can_reply, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id';
 // A CASE rather than the bare condition: PostgreSQL would answer a boolean, SQLite answers 1 or 0.
 const visible = `SELECT q.*, CASE WHEN q.author_id = @user OR ${reaches('q', true)} THEN 1 ELSE 0 END AS may_speak
    FROM (${select} WHERE p.id = @id AND (p.author_id = @user OR ${reaches('p', false)})) q`;

@@ -49,7 +49,7 @@ const byId = `SELECT ${userColumns} FROM users WHERE id = ?`;
 const profile = `SELECT id, email, role, first_name, last_name, username, bio, location, socials, profile_image,
         created_at, email_verified_at FROM users WHERE id = ?`;
 const usernameTaken = 'SELECT id FROM users WHERE username_key = ? AND id != ?';
-const insert = 'INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)';
+const insert = 'INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?) RETURNING id';
 const insertVerification = 'INSERT INTO email_verifications (token_hash, user_id, expires_at) VALUES (?, ?, ?)';
 // Claimed in one statement: of two uses of one link racing on separate connections only one finds it unused.
 const useVerification =
