@@ -3,8 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import Sqlite from 'better-sqlite3';
 import { loadConfig } from '../src/setup/config.ts';
-import { MIGRATIONS, migrationFiles, redactUrl } from '../src/infra/db.ts';
+import { MIGRATIONS, migrate, migrationFiles, openDatabase, redactUrl } from '../src/infra/db.ts';
+import { postgresSchema, sqliteSchema, type Schema } from '../scripts/schema.ts';
 import { postgresDatabase, toPostgres } from '../src/infra/postgres.ts';
 import { DEMO, seed } from '../src/seed.ts';
 import { build, call, database, databaseUrl, onPostgres } from './helpers.ts';
@@ -75,14 +77,64 @@ test('an insert answers the column it names, and one that writes nothing fails a
   assert.equal(await db.get("SELECT id FROM cohorts WHERE url = 'CODE2'"), undefined, 'refused before it ran');
 });
 
-test('both schemas take the same migration numbers, and two files of one number are refused', (t) => {
-  const numbers = (dir: string) => migrationFiles(dir).map((m) => m.file.split('_')[0]);
-  assert.deepEqual(numbers(MIGRATIONS.postgres), numbers(MIGRATIONS.sqlite));
+test('a migration number means one change on both databases, and two files of one number are refused', (t) => {
+  const names = (dir: string) => new Map(migrationFiles(dir).map((m) => [m.version, m.file]));
+  const sqlite = names(MIGRATIONS.sqlite);
+  const postgres = names(MIGRATIONS.postgres);
+  // A change one database needs alone takes a number the other skips, never one it uses otherwise.
+  for (const [version, file] of sqlite) if (postgres.has(version)) assert.equal(postgres.get(version), file, `number ${version}`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-migrations-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   for (const file of ['001_init.sql', '002_a.sql', '002_b.sql']) fs.writeFileSync(path.join(dir, file), 'SELECT 1;');
   assert.throws(() => migrationFiles(dir), /002_a\.sql and 002_b\.sql share the number 2/);
 });
+
+test('a SQLite file that took the placeholder 008 still starts, and takes the files after it', () => {
+  const db = new Sqlite(':memory:');
+  for (const m of migrationFiles(MIGRATIONS.sqlite)) if (m.version < 8) db.exec(m.sql);
+  db.pragma('user_version = 8');
+  migrate(db);
+  assert.equal(db.pragma('user_version', { simple: true }), migrationFiles(MIGRATIONS.sqlite).at(-1)!.version);
+  assert.ok(db.prepare('SELECT id FROM database_identity').get(), '009 ran');
+  db.close();
+});
+
+// What differs between the two schemas on purpose; everything else must match.
+const ONLY_ON_POSTGRES = {
+  // Several instances share these through the database; the one process on a SQLite file keeps them in memory.
+  tables: ['read_versions', 'rate_windows', 'idempotent_answers', 'dev_outbox'],
+  // The migrations' record; SQLite keeps the number in user_version.
+  bookkeeping: ['schema_version'],
+  // PostgreSQL's index names the id last to page in one range; SQLite's holds the row id last by itself.
+  idLast: ['memberships_cohort', 'posts_to_all'],
+};
+
+function deliberate(pg: Schema): Schema {
+  const out = structuredClone(pg);
+  for (const name of [...ONLY_ON_POSTGRES.tables, ...ONLY_ON_POSTGRES.bookkeeping]) delete out[name];
+  for (const table of Object.values(out))
+    for (const index of table.indexes)
+      if (ONLY_ON_POSTGRES.idLast.includes(index.name) && index.columns.at(-1) === 'id') index.columns.pop();
+  return out;
+}
+
+test(
+  'both migrations make one schema: columns, keys, unique constraints and indexes, differing only where listed',
+  { skip: onPostgres ? false : 'needs PostgreSQL beside SQLite' },
+  async (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoro-schema-'));
+    const file = openDatabase(path.join(dir, 'empty.db'));
+    const pg = await postgresDatabase(await databaseUrl(t, { empty: true }), 1);
+    t.after(async () => {
+      file.close();
+      await pg.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    const onPg = await postgresSchema(pg);
+    for (const name of ONLY_ON_POSTGRES.tables) assert.ok(onPg[name], `${name} is still on PostgreSQL, or leaves the list`);
+    assert.deepEqual(sqliteSchema(file), deliberate(onPg));
+  },
+);
 
 test(
   'instances starting at once on an empty PostgreSQL database apply each migration once',
