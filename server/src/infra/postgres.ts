@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { RETRY, databaseUnavailable, marked } from './db-failures.ts';
 import { MIGRATIONS, checkInsert, inserted, migrationFiles, type Database, type Params, type Queries } from './db.ts';
 
 // Counts and ids arrive as int8, which pg hands over as strings; every one of them fits a double.
@@ -110,30 +111,6 @@ function values(p: Prepared, params: Params | undefined): unknown[] {
 
 type Runner = pg.Pool | pg.PoolClient;
 
-// The server going away, restarting, refusing new sessions (57P01-57P03), any connection failure
-// (class 08), too many connections, or a statement past its time limit (57014).
-const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH',
-  'ENOTFOUND', 'EAI_AGAIN', '57P01', '57P02', '57P03', '57014', '53300']);
-// pg's own failures carry no code, only these texts.
-const UNAVAILABLE_TEXT =
-  /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error)/;
-
-const UNAVAILABLE = Symbol('database unavailable');
-
-/** Marks a failure that says the database cannot be reached right now, not that the request was wrong. */
-function marked(err: unknown): unknown {
-  if (err instanceof Error) {
-    const code = (err as { code?: string }).code ?? '';
-    if (UNAVAILABLE_CODES.has(code) || code.startsWith('08') || UNAVAILABLE_TEXT.test(err.message))
-      Object.defineProperty(err, UNAVAILABLE, { value: true });
-  }
-  return err;
-}
-
-/** The database could not be reached, or did not answer in time: try again later, nothing was written. */
-export const databaseUnavailable = (err: unknown): boolean =>
-  typeof err === 'object' && err !== null && UNAVAILABLE in err;
-
 async function query<T>(on: Runner, sql: string, params: Params | undefined): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
   const p = statement(sql);
   try {
@@ -158,8 +135,6 @@ function queriesOn(on: Runner, inTransaction: boolean, pool: pg.Pool): Queries {
   return self;
 }
 
-// A serialization failure or a deadlock: nothing was written, and the body may simply run again.
-export const RETRY = new Set(['40001', '40P01']);
 const ATTEMPTS = 10;
 
 /**
