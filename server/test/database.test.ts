@@ -7,6 +7,7 @@ import Sqlite from 'better-sqlite3';
 import { loadConfig } from '../src/setup/config.ts';
 import { MIGRATIONS, migrate, migrationFiles, openDatabase, redactUrl } from '../src/infra/db.ts';
 import { postgresSchema, sqliteSchema, type Schema } from '../scripts/schema.ts';
+import { ROWS_FILE, rowTypes } from '../scripts/db-types.ts';
 import { postgresDatabase, toPostgres } from '../src/infra/postgres.ts';
 import { DEMO, seed } from '../src/seed.ts';
 import { build, call, database, databaseUrl, onPostgres } from './helpers.ts';
@@ -97,6 +98,10 @@ test('a SQLite file that took the placeholder 008 still starts, and takes the fi
   assert.equal(db.pragma('user_version', { simple: true }), migrationFiles(MIGRATIONS.sqlite).at(-1)!.version);
   assert.ok(db.prepare('SELECT id FROM database_identity').get(), '009 ran');
   db.close();
+});
+
+test('the committed row types are those of the migrated schema', () => {
+  assert.equal(fs.readFileSync(ROWS_FILE, 'utf8'), rowTypes(), 'stale: run npm run -w server db:types');
 });
 
 // What differs between the two schemas on purpose; everything else must match.

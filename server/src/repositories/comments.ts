@@ -1,15 +1,9 @@
 import type { Queries } from '../infra/db.ts';
+import type { Columns } from './rows.ts';
 import { now } from '../infra/db.ts';
 
-export type CommentRow = {
-  id: number;
-  post_id: number;
-  text: string;
-  created_at: string;
-  author_id: number;
-  first_name: string;
-  last_name: string;
-};
+export type CommentRow = Columns<'comments', 'id' | 'post_id' | 'text' | 'created_at' | 'author_id'> &
+  Columns<'users', 'first_name' | 'last_name'>;
 
 const select = `SELECT c.id, c.post_id, c.text, c.created_at, c.author_id, u.first_name, u.last_name
                   FROM comments c JOIN users u ON u.id = c.author_id`;

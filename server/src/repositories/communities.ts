@@ -1,14 +1,8 @@
 import type { Queries } from '../infra/db.ts';
+import type { Columns } from './rows.ts';
 import { now } from '../infra/db.ts';
 
-export type CommunityRow = {
-  id: number;
-  cohort_id: number;
-  name: string;
-  description: string;
-  sub_type: string;
-  created_at: string;
-};
+export type CommunityRow = Columns<'communities', 'id' | 'cohort_id' | 'name' | 'description' | 'sub_type' | 'created_at'>;
 
 const columns = 'id, cohort_id, name, description, sub_type, created_at';
 const ofCohort = `SELECT ${columns} FROM communities WHERE cohort_id = ? ORDER BY id`;

@@ -1,19 +1,8 @@
 import type { Queries } from '../infra/db.ts';
+import type { Row } from './rows.ts';
 import { now } from '../infra/db.ts';
 
-export type LessonRow = {
-  id: number;
-  module_id: number;
-  name: string;
-  status: string;
-  text: string;
-  media: string | null;
-  url: string;
-  description: string;
-  order_number: number;
-  created_at: string;
-  updated_at: string;
-};
+export type LessonRow = Row<'lessons'>;
 
 /** The lesson columns a convener may change; only these names are ever written into SQL. */
 export const LESSON_COLUMNS = ['name', 'status', 'text', 'description', 'url', 'media'] as const;

@@ -1,7 +1,8 @@
 import type { Queries } from '../infra/db.ts';
+import type { Columns, Row } from './rows.ts';
 import { now } from '../infra/db.ts';
 
-export type ModuleRow = { id: number; community_id: number; title: string; order_number: number; created_at: string };
+export type ModuleRow = Columns<'modules', 'id' | 'community_id' | 'title' | 'order_number' | 'created_at'>;
 
 const columns = 'id, community_id, title, order_number, created_at';
 const ofCommunity = `SELECT ${columns} FROM modules WHERE community_id = ? ORDER BY id`;
@@ -27,7 +28,7 @@ export function moduleRepository(db: Queries) {
     /** Deletes the module and its lessons; the names of their media, to remove from disk. */
     remove: (id: number): Promise<string[]> =>
       db.transaction(async (tx) => {
-        const names = (await tx.all<{ media: string }>(mediaOf, [id])).map((r) => r.media);
+        const names = (await tx.all<{ media: NonNullable<Row<'lessons'>['media']> }>(mediaOf, [id])).map((r) => r.media);
         await tx.run(remove, [id]);
         return names;
       }),

@@ -1,17 +1,9 @@
 import type { Queries } from '../infra/db.ts';
+import type { Columns, Row } from './rows.ts';
 import { now } from '../infra/db.ts';
 
-export type PostRow = {
-  id: number;
-  author_id: number;
-  cohort_id: number | null;
-  text: string;
-  can_reply: string;
-  created_at: string;
-  first_name: string;
-  last_name: string;
-  author_role: string | null;
-};
+export type PostRow = Columns<'posts', 'id' | 'author_id' | 'cohort_id' | 'text' | 'can_reply' | 'created_at'> &
+  Columns<'users', 'first_name' | 'last_name'> & { author_role: Row<'users'>['role'] };
 
 /** A post as one reader sees it, with whether they may speak under it (a restriction says no). */
 export type PostSeen = PostRow & { may_speak: number };
