@@ -104,7 +104,9 @@ test('the committed row types are those of the migrated schema', () => {
   assert.equal(fs.readFileSync(ROWS_FILE, 'utf8'), rowTypes(), 'stale: run npm run -w server db:types');
 });
 
-// What differs between the two schemas on purpose; everything else must match.
+// What differs between the two schemas on purpose; everything else compared must match. Not compared:
+// collations (PostgreSQL's "C" on times is SQLite's byte order), CHECK constraints, and how rows are
+// stored (WITHOUT ROWID, UNLOGGED).
 const ONLY_ON_POSTGRES = {
   // Several instances share these through the database; the one process on a SQLite file keeps them in memory.
   tables: ['read_versions', 'rate_windows', 'idempotent_answers', 'dev_outbox'],
