@@ -25,11 +25,25 @@ const layers = [
 
 // The service: route files share shapes through schemas/ and checks through access/, never each other
 // (routes/index.ts alone lists them); the folders below the routes never reach up into them.
+// Below them, each floor imports only the floors under it; a type one needs from above moves down.
+const serverFloors = [['setup'], ['access', 'schemas'], ['repositories'], ['security'], ['http'], ['infra']];
 const serverZones = [
   zone('./server/src/routes', ['./server/src/routes'], 'A route file imports no other route file: shared shapes live in schemas/, shared checks in access/.'),
   ...['schemas', 'repositories', 'access', 'security', 'http', 'infra', 'setup'].map((dir) =>
     zone(`./server/src/${dir}`, ['./server/src/routes', './server/src/plugins', './server/src/app.ts'], `${dir}/ sits below the routes and plugins and imports neither.`),
   ),
+  ...serverFloors.flatMap((floor, i) => {
+    const above = serverFloors.slice(0, i).flat();
+    return above.length === 0
+      ? []
+      : floor.map((dir) =>
+          zone(
+            `./server/src/${dir}`,
+            above.map((a) => `./server/src/${a}`),
+            `${dir}/ sits below ${above.join(', ')} and imports none of them: move the type it needs down to ${dir}/ or below.`,
+          ),
+        );
+  }),
 ];
 
 const onDemandImports = [
@@ -75,6 +89,17 @@ module.exports = defineConfig([
     ignores: ['server/src/routes/index.ts'],
     settings: { 'import/resolver': { typescript: { project: './server/tsconfig.json' }, node: true } },
     rules: { 'import/no-restricted-paths': ['error', { zones: serverZones }] },
+  },
+  // pg is loaded on PostgreSQL only: infra/db.ts imports postgres.ts on demand.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/infra/postgres.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{ name: 'pg', allowTypeImports: true, message: 'Only infra/postgres.ts loads pg, and only on PostgreSQL.' }],
+        patterns: [{ group: ['**/postgres.ts'], allowTypeImports: true, message: 'postgres.ts loads pg: import() it on demand, or take what you need from db-failures.ts.' }],
+      }],
+    },
   },
   // Libraries loaded on demand: a value import puts them in the first load. axios loads with the
   // first request (its one home is http.ts); the toast kit fetches its library with `import()`,

@@ -7,7 +7,7 @@ import { LogLines } from './http/log-lines.ts';
 import type { Config } from './setup/config.ts';
 import type { Context } from './setup/context.ts';
 import { connect, redactUrl, type Database } from './infra/db.ts';
-import { checkSmtp, createMailer, smtpAddress, type Mailer } from './infra/mail.ts';
+import { checkSmtp, createMailer, OUTBOX_SIZE, smtpAddress, type Mailer } from './infra/mail.ts';
 import { FolderStore, type UploadStore } from './infra/uploads.ts';
 import { BucketStore } from './infra/bucket.ts';
 import { ReadCache } from './infra/read-cache.ts';
@@ -18,6 +18,9 @@ import { SharedLimiter } from './security/shared-limiter.ts';
 import type { WalSync } from './infra/wal-sync.ts';
 import { accessRules } from './access/checks.ts';
 import { openRepositories } from './repositories/index.ts';
+import { outboxRepository } from './repositories/outbox.ts';
+import { rateWindowRepository } from './repositories/rate-windows.ts';
+import { readVersionRepository } from './repositories/read-versions.ts';
 import session from './plugins/session.ts';
 import readMemo from './plugins/read-memo.ts';
 import durable from './plugins/durable.ts';
@@ -133,13 +136,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     uploads: options.uploads ?? (config.s3 ? new BucketStore(config.s3) : new FolderStore(config.uploadDir)),
     mailer:
       options.mailer ??
-      createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, development: config.development, log: app.log, db }),
+      createMailer({
+        smtpUrl: config.smtpUrl,
+        from: config.mailFrom,
+        development: config.development,
+        log: app.log,
+        sharedOutbox: db.kind === 'postgres' ? outboxRepository(db, OUTBOX_SIZE) : undefined,
+      }),
     uploadUrl: (name) => (name ? `${config.publicUrl}/uploads/${name}` : ''),
     reads,
     limiter: (name, limit, windowMs) =>
-      db.kind === 'postgres' ? new SharedLimiter(db, name, limit, windowMs) : new AttemptLimiter(limit, windowMs),
+      db.kind === 'postgres' ? new SharedLimiter(rateWindowRepository(db), name, limit, windowMs) : new AttemptLimiter(limit, windowMs),
     // Several instances may serve one PostgreSQL database: its counters are the only true ones.
-    versions: db.kind === 'postgres' ? new SharedVersions(db, reads) : new Versions(),
+    versions: db.kind === 'postgres' ? new SharedVersions(readVersionRepository(db), reads) : new Versions(),
     lifecycle: { closing: false },
   };
   // Before the listener closes, so /ready turns at once.

@@ -52,7 +52,7 @@ async function ensureUser(
   const at = now();
   return db.insert(
     `INSERT INTO users (email, email_key, password_hash, role, email_verified_at, first_name, last_name, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     [who.email, who.email, hash, role, at, who.first_name, who.last_name, at],
   );
 }
@@ -68,17 +68,17 @@ export async function seed(db: Queries, opts: { scryptLogN?: number } = {}): Pro
     const at = now();
     const id = await tx.insert(
       `INSERT INTO cohorts (owner_id, name, url, description, goal, referral, community_structure, created_at)
-       VALUES (?, 'Lumoro Demo Cohort', ?, 'A cohort to try Lumoro with', 'Build a community', 'Friend or colleague', 'course', ?)`,
+       VALUES (?, 'Lumoro Demo Cohort', ?, 'A cohort to try Lumoro with', 'Build a community', 'Friend or colleague', 'course', ?) RETURNING id`,
       [convenerId, DEMO.joinCode, at],
     );
     await tx.run('INSERT INTO memberships (cohort_id, user_id, joined_at) VALUES (?, ?, ?)', [id, learnerId, at]);
     const communityId = await tx.insert(
       `INSERT INTO communities (cohort_id, name, description, sub_type, created_at)
-       VALUES (?, 'Introduction to HTML', 'Beginner friendly course on HTML: structure, text, links and images.', 'self_paced', ?)`,
+       VALUES (?, 'Introduction to HTML', 'Beginner friendly course on HTML: structure, text, links and images.', 'self_paced', ?) RETURNING id`,
       [id, at],
     );
     for (const [mi, m] of LESSONS.entries()) {
-      const moduleId = await tx.insert('INSERT INTO modules (community_id, title, order_number, created_at) VALUES (?, ?, ?, ?)', [
+      const moduleId = await tx.insert('INSERT INTO modules (community_id, title, order_number, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
         communityId,
         m.module,
         mi + 1,

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { openDatabase, sqliteDatabase } from '../src/infra/db.ts';
 import { WalSync } from '../src/infra/wal-sync.ts';
+import { walRepository } from '../src/repositories/wal.ts';
 import { resetLink } from '../src/http/accounts.ts';
 import { RESET_SENT } from '../src/routes/password-reset.ts';
 import { build, call, dbOf, sqliteOnly, type Api } from './helpers.ts';
@@ -142,7 +143,7 @@ test('a reset request waits for the same sync with or without an account', { ski
     fs.rmSync(dir, { recursive: true, force: true });
   });
   let syncs = 0;
-  const app = await build(t, {}, { db, walSync: (await WalSync.over(db, async () => void (syncs += 1)))! });
+  const app = await build(t, {}, { db, walSync: (await WalSync.over(walRepository(db), async () => void (syncs += 1)))! });
   await registered(app, 'ada@example.com');
   const cost = async (email: string) => {
     const [before, changes] = [syncs, await db.get<{ n: number }>('SELECT total_changes() AS n')];

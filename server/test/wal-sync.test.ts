@@ -5,6 +5,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { openDatabase, sqliteDatabase } from '../src/infra/db.ts';
 import { WalSync } from '../src/infra/wal-sync.ts';
+import { walRepository } from '../src/repositories/wal.ts';
 import { account, build, call, sqliteOnly } from './helpers.ts';
 
 /** A disk whose syncs finish when the test says so, once it holds them. */
@@ -42,7 +43,7 @@ test('a write answers once its commit is synced; reads do not wait, and writes m
     fs.rmSync(dir, { recursive: true, force: true });
   });
   const disk = slowDisk();
-  const walSync = (await WalSync.over(db, (fd) => disk.sync(fd)))!;
+  const walSync = (await WalSync.over(walRepository(db), (fd) => disk.sync(fd)))!;
   assert.ok(walSync);
   const app = await build(t, {}, { db, walSync });
   assert.deepEqual(await db.get('PRAGMA synchronous'), { synchronous: 1 }, 'commits no longer sync on the loop');
@@ -83,7 +84,7 @@ test('a failed sync is a failed write, and the next write syncs again', { skip: 
   let fail = false;
   const app = await build(t, {}, {
     db,
-    walSync: (await WalSync.over(db, async () => {
+    walSync: (await WalSync.over(walRepository(db), async () => {
       if (fail) throw Object.assign(new Error('I/O error'), { code: 'EIO' });
     }))!,
   });

@@ -73,14 +73,6 @@ export async function getCohort(id: Id): Promise<Cohort | null> {
   return asRecord<Cohort>(body.cohort) ?? (Object.keys(body).length > 0 ? (body as Cohort) : null);
 }
 
-export async function getCohortLearners(cohortId: Id): Promise<CohortMember[]> {
-  const data = await request('Fetching cohort learners failed', { required: 'Missing auth token' }, {
-    method: 'GET',
-    url: `/v1/api/cohorts/${cohortId}/learners`,
-  });
-  return asList<CohortMember>(asBody(data).learners);
-}
-
 /** A page of a cohort's learners in joining order: the first, or those after the membership `after`. */
 export async function getCohortLearnersPage(cohortId: Id, after: number | null): Promise<Page<CohortMember>> {
   const data = await request('Fetching cohort learners failed', { required: 'Missing auth token' }, {

@@ -22,16 +22,6 @@ export const commentKeys = {
   ofPost: (postId: string) => ['comments', postId] as const,
 };
 
-export async function fetchComment(id: Id): Promise<Comment[]> {
-  const data = await request('Fetching comments failed', 'stored', { method: 'GET', url: `/v1/post/${id}/comments` });
-  const body = asBody(data);
-  if (!Array.isArray(body.comments)) {
-    logFailure('Unexpected result', data);
-    return [];
-  }
-  return asList<Comment>(body.comments);
-}
-
 /** A page of a post's comments: the oldest, or those after the comment `after`. */
 export async function fetchCommentPage(id: Id, after: number | null): Promise<Page<Comment>> {
   const data = await request('Fetching comments failed', 'stored', {

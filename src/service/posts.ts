@@ -47,12 +47,6 @@ export function formatPostTime(createdAt: string | null | undefined): string {
 
 // Reads
 
-/** The posts that reach the signed-in account, newest first (the first page, as the service sizes it). */
-export async function getPosts(): Promise<Post[]> {
-  const data = await request('Fetching posts failed', 'stored', { method: 'GET', url: '/v1/api/posts' });
-  return asList<Post>(asBody(data).posts);
-}
-
 /** A page of the feed: the newest posts, or those older than the post `before`. */
 export async function getPostsPage(before: number | null): Promise<Page<Post>> {
   const data = await request('Fetching posts failed', 'stored', {

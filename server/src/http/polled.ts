@@ -2,8 +2,11 @@ import { Readable } from 'node:stream';
 import { gzip, gzipSync } from 'node:zlib';
 import { promisify } from 'node:util';
 import type { FastifyReply } from 'fastify';
-import type { Context } from '../setup/context.ts';
-import { NO_ACCOUNT } from '../infra/read-cache.ts';
+import { NO_ACCOUNT, type ReadCache } from '../infra/read-cache.ts';
+import type { ReadVersions } from '../infra/versions.ts';
+
+/** What a polled read needs of the service's context. */
+export type PolledContext = { versions: ReadVersions; reads: ReadCache };
 
 const gzipOnThread = promisify(gzip);
 
@@ -39,13 +42,13 @@ const compressing = new Map<string, Promise<Answer>>();
  * The caller has already checked access. Plain handlers return this; only a version compressed on a
  * thread answers through a promise.
  */
-export function polledRead(reply: FastifyReply, ctx: Context, read: PolledRead): FastifyReply | Promise<FastifyReply> {
+export function polledRead(reply: FastifyReply, ctx: PolledContext, read: PolledRead): FastifyReply | Promise<FastifyReply> {
   const tag = ctx.versions.tag(read.scopes, read.key, reply.request);
   if (typeof tag !== 'string') return tag.then((t) => polledAt(reply, ctx, read, t));
   return polledAt(reply, ctx, read, tag);
 }
 
-function polledAt(reply: FastifyReply, ctx: Context, read: PolledRead, tag: string): FastifyReply | Promise<FastifyReply> {
+function polledAt(reply: FastifyReply, ctx: PolledContext, read: PolledRead, tag: string): FastifyReply | Promise<FastifyReply> {
   const validators = reply.request.headers['if-none-match'];
   if (holds(validators, tag)) return headers(reply, tag).code(304).send();
   // `*` holds only for an answer that exists: it is built (and may refuse, a lesson not found) first.
@@ -63,7 +66,7 @@ const notModified = (reply: FastifyReply, answer: Answer) => headers(reply, answ
 
 function answer(
   reply: FastifyReply,
-  ctx: Context,
+  ctx: PolledContext,
   read: PolledRead,
   tag: string,
   body: object,

@@ -11,7 +11,6 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
-import type { S3Config } from '../setup/config.ts';
 import {
   MARKER,
   Pending,
@@ -29,6 +28,17 @@ import {
   type SweepGrace,
   type UploadStore,
 } from './uploads.ts';
+
+export type S3Config = {
+  bucket: string;
+  /** An S3-compatible service's address; unset means AWS itself, by region. */
+  endpoint: string | undefined;
+  region: string;
+  /** Both or neither: without them the SDK's own chain (environment, instance role) provides them. */
+  credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
+  /** Bucket in the path rather than the host name, as most self-hosted services want. */
+  forcePathStyle: boolean;
+};
 
 /** What serving needs to know of a stored object before it sends a byte. */
 export type ObjectInfo = { size: number; etag: string | undefined; lastModified: Date | undefined };

@@ -19,7 +19,11 @@ export interface Queries {
   get<T>(sql: string, params?: Params): Promise<T | undefined>;
   /** How many rows changed. */
   run(sql: string, params?: Params): Promise<number>;
-  /** Runs an INSERT into a table with an `id` key and answers the new row's id. */
+  /**
+   * Runs an INSERT that ends in `RETURNING <column>` and answers that column of the written row. One
+   * that writes no row (`ON CONFLICT DO NOTHING` meeting a conflict) throws on both databases: such
+   * an insert goes through `get`, which answers undefined instead.
+   */
   insert(sql: string, params?: Params): Promise<number>;
   /**
    * Runs `body` as one transaction: committed when it resolves, rolled back when it throws. The body
@@ -129,6 +133,20 @@ export function migrate(db: DB): void {
   }
 }
 
+const returning = new Set<string>();
+/** Refuses, before it runs, an insert that does not say which column it answers. */
+export function checkInsert(sql: string): void {
+  if (returning.has(sql)) return;
+  if (!/\bRETURNING\s+\w+\s*$/i.test(sql)) throw new Error(`an insert ends in RETURNING and the one column it answers: ${sql}`);
+  returning.add(sql);
+}
+
+/** The value `insert` answers: the one column its RETURNING clause names. */
+export function inserted(sql: string, row: Record<string, unknown> | undefined): number {
+  if (!row) throw new Error(`the insert wrote no row (a conflict?); run it through get instead: ${sql}`);
+  return Number(Object.values(row)[0]);
+}
+
 const args = (params: Params | undefined): unknown[] =>
   params === undefined ? [] : Array.isArray(params) ? (params as unknown[]) : [params];
 
@@ -147,6 +165,10 @@ export function sqliteDatabase(raw: DB, owned = true): Database {
       statements.set(sql, statement);
     }
     return statement;
+  };
+  const insertOn = (sql: string, params: Params | undefined): number => {
+    checkInsert(sql);
+    return inserted(sql, prepare(sql).get(...args(params)) as Record<string, unknown> | undefined);
   };
   const begin = raw.prepare('BEGIN');
   const commit = raw.prepare('COMMIT');
@@ -167,7 +189,7 @@ export function sqliteDatabase(raw: DB, owned = true): Database {
     all: async <T>(sql: string, params?: Params) => prepare(sql).all(...args(params)) as T[],
     get: async <T>(sql: string, params?: Params) => prepare(sql).get(...args(params)) as T | undefined,
     run: async (sql, params) => prepare(sql).run(...args(params)).changes,
-    insert: async (sql, params) => Number(prepare(sql).run(...args(params)).lastInsertRowid),
+    insert: async (sql, params) => insertOn(sql, params),
     transaction: (body) => body(inside),
   };
 
@@ -176,7 +198,7 @@ export function sqliteDatabase(raw: DB, owned = true): Database {
     all: <T>(sql: string, params?: Params) => outside(() => prepare(sql).all(...args(params)) as T[]),
     get: <T>(sql: string, params?: Params) => outside(() => prepare(sql).get(...args(params)) as T | undefined),
     run: (sql, params) => outside(() => prepare(sql).run(...args(params)).changes),
-    insert: (sql, params) => outside(() => Number(prepare(sql).run(...args(params)).lastInsertRowid)),
+    insert: (sql, params) => outside(() => insertOn(sql, params)),
     async transaction<T>(body: (tx: Queries) => Promise<T>): Promise<T> {
       while (open) await open;
       let end!: () => void;

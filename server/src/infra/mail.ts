@@ -1,6 +1,5 @@
 import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Queries } from './db.ts';
 import { StartRefused } from './refusal.ts';
 
 export type Mail = { to: string; subject: string; text: string; link: string };
@@ -15,7 +14,8 @@ export type Mailer = {
   outbox: Outbox | undefined;
 };
 
-const OUTBOX_SIZE = 200;
+/** The development outbox lists this many of the newest mails. */
+export const OUTBOX_SIZE = 200;
 
 /** The SMTP server's host and port, never its user or password: for logs and messages. */
 export function smtpAddress(url: string): string {
@@ -43,8 +43,8 @@ export function createMailer(opts: {
   from: string;
   development: boolean;
   log: FastifyBaseLogger;
-  /** On PostgreSQL: the outbox is kept there, so a link mailed through one instance is listed by all. */
-  db?: Queries;
+  /** On PostgreSQL: the outbox kept there, so a link mailed through one instance is listed by all. */
+  sharedOutbox?: Outbox;
 }): Mailer {
   if (opts.smtpUrl) {
     const transport = nodemailer.createTransport(opts.smtpUrl);
@@ -56,7 +56,7 @@ export function createMailer(opts: {
     };
   }
   // The link carries a live verification token: it is kept and logged only on a development start.
-  const outbox = opts.development ? (opts.db?.kind === 'postgres' ? databaseOutbox(opts.db) : memoryOutbox()) : undefined;
+  const outbox = opts.development ? (opts.sharedOutbox ?? memoryOutbox()) : undefined;
   return {
     outbox,
     async send(mail) {
@@ -79,23 +79,6 @@ function memoryOutbox(): Outbox {
     async add(entry) {
       entries.unshift(entry);
       entries.length = Math.min(entries.length, OUTBOX_SIZE);
-    },
-  };
-}
-
-function databaseOutbox(db: Queries): Outbox {
-  return {
-    list: () =>
-      db.all<OutboxEntry>('SELECT to_address AS "to", subject, link, sent_at FROM dev_outbox ORDER BY id DESC LIMIT ?', [OUTBOX_SIZE]),
-    async add(entry) {
-      await db.run('INSERT INTO dev_outbox (to_address, subject, link, sent_at) VALUES (?, ?, ?, ?)', [
-        entry.to,
-        entry.subject,
-        entry.link,
-        entry.sent_at,
-      ]);
-      // Only the newest are listed; the rest would only grow.
-      await db.run('DELETE FROM dev_outbox WHERE id <= (SELECT MAX(id) FROM dev_outbox) - ?', [OUTBOX_SIZE]);
     },
   };
 }

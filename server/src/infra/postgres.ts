@@ -1,5 +1,6 @@
 import pg from 'pg';
-import { MIGRATIONS, migrationFiles, type Database, type Params, type Queries } from './db.ts';
+import { RETRY, databaseUnavailable, marked } from './db-failures.ts';
+import { MIGRATIONS, checkInsert, inserted, migrationFiles, type Database, type Params, type Queries } from './db.ts';
 
 // Counts and ids arrive as int8, which pg hands over as strings; every one of them fits a double.
 const types = {
@@ -13,22 +14,66 @@ type Prepared = { name: string; text: string; names: string[] | null };
 
 /**
  * The repositories' SQL in PostgreSQL's form: `?` becomes `$1`, `$2`... in order, and `@name` one
- * `$n` per distinct name. Quoted text and identifiers are left alone.
+ * `$n` per distinct name. Quoted text, quoted identifiers, comments and dollar-quoted bodies are
+ * copied as they are; SQL whose quote or comment never ends is refused rather than guessed at.
  */
 export function toPostgres(sql: string): { text: string; names: string[] | null } {
   let text = '';
   let position = 0;
   const named = new Map<string, number>();
+  const refuse = (what: string): never => {
+    throw new Error(`${what} never ends, so its placeholders cannot be told apart: ${sql}`);
+  };
+  // Copies sql from `from` up to and including the first `close` at or after `after`, or refuses.
+  const through = (from: number, after: number, close: string, what: string): number => {
+    const end = sql.indexOf(close, after);
+    if (end === -1) refuse(what);
+    text += sql.slice(from, end + close.length);
+    return end + close.length - 1;
+  };
   for (let i = 0; i < sql.length; i++) {
     const c = sql[i]!;
-    if (c === "'" || c === '"') {
-      const end = sql.indexOf(c, i + 1);
+    const next = sql[i + 1] ?? '';
+    if (c === "'" && /[Ee]/.test(sql[i - 1] ?? '') && !/\w/.test(sql[i - 2] ?? '')) {
+      // E'...': a backslash escapes the next character, a quote among them.
+      let j = i + 1;
+      while (j < sql.length && sql[j] !== "'") j += sql[j] === '\\' ? 2 : 1;
+      if (j >= sql.length) refuse('a quoted text');
+      text += sql.slice(i, j + 1);
+      i = j;
+    } else if (c === "'" || c === '"') {
+      // A doubled quote inside reads as two quoted runs back to back, which copies the same.
+      i = through(i, i + 1, c, c === "'" ? 'a quoted text' : 'a quoted name');
+    } else if (c === '-' && next === '-') {
+      const end = sql.indexOf('\n', i);
       const stop = end === -1 ? sql.length : end;
-      text += sql.slice(i, stop + 1);
-      i = stop;
+      text += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '/' && next === '*') {
+      // PostgreSQL nests block comments.
+      let depth = 0;
+      let j = i;
+      do {
+        const pair = sql.slice(j, j + 2);
+        if (pair === '/*') depth++;
+        else if (pair === '*/') depth--;
+        else if (j >= sql.length) refuse('a block comment');
+        j += pair === '/*' || pair === '*/' ? 2 : 1;
+      } while (depth > 0);
+      text += sql.slice(i, j);
+      i = j - 1;
+    } else if (c === '$' && /[A-Za-z_$]/.test(next) && !/\w/.test(sql[i - 1] ?? '')) {
+      const tag = /^\$(?:[A-Za-z_]\w*)?\$/.exec(sql.slice(i));
+      if (!tag) {
+        text += c;
+        continue;
+      }
+      i = through(i, i + tag[0].length, tag[0], 'a dollar-quoted body');
+    } else if (c === '$' && /\d/.test(next)) {
+      throw new Error(`write placeholders as ? or @name, not $n: ${sql}`);
     } else if (c === '?') {
       text += `$${++position}`;
-    } else if (c === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+    } else if (c === '@' && /[A-Za-z_]/.test(next)) {
       const name = /^[A-Za-z_]\w*/.exec(sql.slice(i + 1))![0];
       let n = named.get(name);
       if (n === undefined) named.set(name, (n = named.size + 1));
@@ -66,30 +111,6 @@ function values(p: Prepared, params: Params | undefined): unknown[] {
 
 type Runner = pg.Pool | pg.PoolClient;
 
-// The server going away, restarting, refusing new sessions (57P01-57P03), any connection failure
-// (class 08), too many connections, or a statement past its time limit (57014).
-const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH',
-  'ENOTFOUND', 'EAI_AGAIN', '57P01', '57P02', '57P03', '57014', '53300']);
-// pg's own failures carry no code, only these texts.
-const UNAVAILABLE_TEXT =
-  /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error)/;
-
-const UNAVAILABLE = Symbol('database unavailable');
-
-/** Marks a failure that says the database cannot be reached right now, not that the request was wrong. */
-function marked(err: unknown): unknown {
-  if (err instanceof Error) {
-    const code = (err as { code?: string }).code ?? '';
-    if (UNAVAILABLE_CODES.has(code) || code.startsWith('08') || UNAVAILABLE_TEXT.test(err.message))
-      Object.defineProperty(err, UNAVAILABLE, { value: true });
-  }
-  return err;
-}
-
-/** The database could not be reached, or did not answer in time: try again later, nothing was written. */
-export const databaseUnavailable = (err: unknown): boolean =>
-  typeof err === 'object' && err !== null && UNAVAILABLE in err;
-
 async function query<T>(on: Runner, sql: string, params: Params | undefined): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
   const p = statement(sql);
   try {
@@ -105,14 +126,15 @@ function queriesOn(on: Runner, inTransaction: boolean, pool: pg.Pool): Queries {
     all: async <T>(sql: string, params?: Params) => (await query<T>(on, sql, params)).rows,
     get: async <T>(sql: string, params?: Params) => (await query<T>(on, sql, params)).rows[0],
     run: async (sql, params) => (await query(on, sql, params)).rowCount ?? 0,
-    insert: async (sql, params) => Number((await query<{ id: number }>(on, `${sql} RETURNING id`, params)).rows[0]!.id),
+    insert: async (sql, params) => {
+      checkInsert(sql);
+      return inserted(sql, (await query<Record<string, unknown>>(on, sql, params)).rows[0]);
+    },
     transaction: inTransaction ? (body) => body(self) : (body) => transaction(pool, body),
   };
   return self;
 }
 
-// A serialization failure or a deadlock: nothing was written, and the body may simply run again.
-export const RETRY = new Set(['40001', '40P01']);
 const ATTEMPTS = 10;
 
 /**

@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import type { Queries } from './db.ts';
 import type { ReadCache } from './read-cache.ts';
 import type { ReadVersions } from './versions.ts';
 
@@ -13,16 +12,15 @@ declare module 'fastify' {
 const EVERYTHING = '*';
 /** The counter of one account's sessions and access, moved by sign-outs, new passwords and removals. */
 export const accountScope = (userId: number) => `account:${userId}`;
-const read = 'SELECT scope, version FROM read_versions WHERE scope = ANY(?)';
-// Each scope counts its own writes, so a tag tells nothing of writes elsewhere. A crash of the
-// database empties the table and the counts start again, but no tag of before can come back: the
-// everything-counter is in every tag and then reads 0, which no tag used, and moves on from the
-// sequence, which never hands out a value twice.
-const bump = `INSERT INTO read_versions (scope, version)
-  SELECT s, 1 FROM unnest(?::text[]) AS s
-  ON CONFLICT (scope) DO UPDATE SET version = read_versions.version + 1`;
-const bumpAll = `INSERT INTO read_versions (scope, version) VALUES ('*', nextval('read_version_seq'))
-  ON CONFLICT (scope) DO UPDATE SET version = EXCLUDED.version`;
+
+/** Where the shared counters are kept (repositories/read-versions.ts). */
+export interface VersionCounters {
+  read(scopes: string[]): Promise<{ scope: string; version: number }[]>;
+  /** Moves each scope's counter on by one. */
+  bump(scopes: string[]): Promise<void>;
+  /** Moves the everything-counter on to a value it never had. */
+  bumpAll(): Promise<void>;
+}
 
 /**
  * The validators' counters of several instances on one PostgreSQL database: kept in `read_versions`,
@@ -36,7 +34,7 @@ export class SharedVersions implements ReadVersions {
   readonly shared = true;
 
   constructor(
-    private readonly db: Queries,
+    private readonly counters: VersionCounters,
     private readonly reads: ReadCache,
   ) {}
 
@@ -69,11 +67,11 @@ export class SharedVersions implements ReadVersions {
   async bump(scopes: readonly string[]): Promise<void> {
     if (scopes.length === 0) return;
     // Sorted: two writes locking the same rows take them in one order, so they cannot deadlock.
-    await this.db.run(bump, [[...new Set(scopes)].sort()]);
+    await this.counters.bump([...new Set(scopes)].sort());
   }
 
   async bumpAll(): Promise<void> {
-    await this.db.run(bumpAll);
+    await this.counters.bumpAll();
   }
 
   private compose(seen: Map<string, number>, scopes: readonly string[], view: string): string {
@@ -83,7 +81,7 @@ export class SharedVersions implements ReadVersions {
   }
 
   private async fetch(req: FastifyRequest, scopes: string[]): Promise<void> {
-    const rows = await this.db.all<{ scope: string; version: number }>(read, [scopes]);
+    const rows = await this.counters.read(scopes);
     const seen = (req.seenVersions ??= new Map());
     for (const scope of scopes) seen.set(scope, 0);
     for (const row of rows) seen.set(row.scope, row.version);

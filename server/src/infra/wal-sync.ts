@@ -1,5 +1,16 @@
 import fs from 'node:fs';
-import type { Queries } from './db.ts';
+
+/** What the syncs read of the SQLite connection (repositories/wal.ts). */
+export interface WalStatements {
+  readonly kind: 'sqlite' | 'postgres';
+  journalMode(): Promise<string | undefined>;
+  /** The main database's file; empty or undefined in memory. */
+  mainFile(): Promise<string | undefined>;
+  /** Commits from now on write the log without syncing it. */
+  commitWithoutSync(): Promise<void>;
+  /** `total_changes()` of the connection. */
+  changes(): Promise<number>;
+}
 
 /**
  * Acknowledged writes on disk without an fsync on the event loop. With `synchronous = FULL` every
@@ -15,7 +26,7 @@ export class WalSync {
   private running = false;
 
   private constructor(
-    private readonly db: Queries,
+    private readonly db: WalStatements,
     private readonly walFile: string,
     /** Changes on disk: `total_changes()` as it stood when the last completed sync began. */
     private durable: number,
@@ -26,14 +37,13 @@ export class WalSync {
    * Takes over the syncs of a SQLite file in WAL mode; null for anything else (PostgreSQL syncs its
    * own commits, a database in memory has no disk).
    */
-  static async over(db: Queries, syncFile: (fd: number) => Promise<void> = fdatasync): Promise<WalSync | null> {
+  static async over(db: WalStatements, syncFile: (fd: number) => Promise<void> = fdatasync): Promise<WalSync | null> {
     if (db.kind !== 'sqlite') return null;
-    const mode = await db.get<{ journal_mode: string }>('PRAGMA journal_mode');
-    const main = (await db.all<{ name: string; file: string }>('PRAGMA database_list')).find((d) => d.name === 'main');
-    if (mode?.journal_mode !== 'wal' || !main?.file) return null;
+    const file = await db.mainFile();
+    if ((await db.journalMode()) !== 'wal' || !file) return null;
     // Everything before this point (migrations) was committed with a sync of its own.
-    const sync = new WalSync(db, `${main.file}-wal`, await changesOf(db), syncFile);
-    await db.run('PRAGMA synchronous = NORMAL');
+    const sync = new WalSync(db, `${file}-wal`, await db.changes(), syncFile);
+    await db.commitWithoutSync();
     return sync;
   }
 
@@ -42,7 +52,7 @@ export class WalSync {
    * `always` (an answer whose wait must not tell whether it wrote).
    */
   async flush(always = false): Promise<void> {
-    if (!always && (await changesOf(this.db)) === this.durable) return;
+    if (!always && (await this.db.changes()) === this.durable) return;
     return new Promise((resolve, reject) => {
       this.waiting.push({ resolve, reject });
       if (!this.running) void this.drain();
@@ -58,7 +68,7 @@ export class WalSync {
     this.running = true;
     while (this.waiting.length > 0) {
       // Every waiter's changes were committed before this count was read, so this sync covers them.
-      const upTo = await changesOf(this.db);
+      const upTo = await this.db.changes();
       const batch = this.waiting;
       this.waiting = [];
       try {
@@ -75,8 +85,6 @@ export class WalSync {
     this.running = false;
   }
 }
-
-const changesOf = async (db: Queries) => (await db.get<{ n: number }>('SELECT total_changes() AS n'))!.n;
 
 const fdatasync = (fd: number) =>
   new Promise<void>((resolve, reject) => fs.fdatasync(fd, (err) => (err ? reject(err) : resolve())));

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../setup/context.ts';
 import { WalSync } from '../infra/wal-sync.ts';
 import { attachFirst } from './hooks.ts';
+import { walRepository } from '../repositories/wal.ts';
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -12,7 +13,7 @@ const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
  */
 export default fp<{ ctx: Context; sync?: WalSync }>(
   async (app, { ctx, sync: given }) => {
-    const sync = given ?? (await WalSync.over(ctx.db));
+    const sync = given ?? (await WalSync.over(walRepository(ctx.db)));
     if (!sync) return; // PostgreSQL syncs its own commits; a database in memory has no disk
     app.addHook('onClose', async () => sync.close());
     const onDisk = (always: boolean) => (_req: FastifyRequest, _reply: FastifyReply, payload: unknown) =>

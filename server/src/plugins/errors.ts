@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyError, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/replies.ts';
 import { StoreUnavailable } from '../infra/uploads.ts';
-import { RETRY, databaseUnavailable } from '../infra/postgres.ts';
+import { RETRY, databaseUnavailable } from '../infra/db-failures.ts';
 
 /**
  * Out of space on the disk or in the database (53100: PostgreSQL's disk_full): the client may try again

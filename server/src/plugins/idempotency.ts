@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from '../http/replies.ts';
 import { attachFirst } from './hooks.ts';
 import type { Queries } from '../infra/db.ts';
+import { idempotentAnswerRepository } from '../repositories/idempotent-answers.ts';
 
 /** How long an answer is kept for a repeat of its request. */
 export const IDEMPOTENCY_TTL_MS = 24 * 3_600_000;
@@ -123,18 +124,6 @@ function memoryStore(budget: IdempotencyBudget): AnswerStore {
   };
 }
 
-// A slot is taken over only when what holds it has run out: one statement, so two instances
-// receiving the same retry at once cannot both claim it.
-const claimSql = `INSERT INTO idempotent_answers (slot, request, state, at) VALUES (@slot, @request, 'running', @now)
-  ON CONFLICT (slot) DO UPDATE SET request = EXCLUDED.request, state = 'running', status = NULL, body = NULL, at = EXCLUDED.at
-  WHERE (idempotent_answers.state = 'running' AND idempotent_answers.at <= @running)
-     OR (idempotent_answers.state = 'done' AND idempotent_answers.at <= @expired)
-  RETURNING slot`;
-const heldSql = 'SELECT request, state, status, body, at FROM idempotent_answers WHERE slot = ?';
-const finishSql = "UPDATE idempotent_answers SET state = 'done', status = ?, body = ? WHERE slot = ? AND state = 'running'";
-const abandonSql = "DELETE FROM idempotent_answers WHERE slot = ? AND state = 'running'";
-const expireSql = 'DELETE FROM idempotent_answers WHERE at <= ?';
-const forgetSql = "DELETE FROM idempotent_answers WHERE slot = ? AND state = 'done'";
 const EXPIRE_EVERY = 1_000;
 
 /**
@@ -143,19 +132,16 @@ const EXPIRE_EVERY = 1_000;
  * instance (and what an instance kept before a restart, until it runs out).
  */
 function databaseStore(db: Queries, budget: IdempotencyBudget): AnswerStore {
+  const answers = idempotentAnswerRepository(db);
   const ledger = new AnswerLedger(budget);
   let claims = 0;
   return {
     async claim(slot, request, now) {
-      if (++claims % EXPIRE_EVERY === 0) await db.run(expireSql, [now - IDEMPOTENCY_TTL_MS]);
+      if (++claims % EXPIRE_EVERY === 0) await answers.expire(now - IDEMPOTENCY_TTL_MS);
       // The holder may give the slot up between the two statements: then it is free to claim again.
       for (let attempt = 0; attempt < 3; attempt++) {
-        const params = { slot, request, now, running: now - RUNNING_MS, expired: now - IDEMPOTENCY_TTL_MS };
-        if (await db.get(claimSql, params)) return null;
-        const row = await db.get<{ request: string; state: 'running' | 'done'; status: number | null; body: string | null; at: number }>(
-          heldSql,
-          [slot],
-        );
+        if (await answers.claim({ slot, request, now, running: now - RUNNING_MS, expired: now - IDEMPOTENCY_TTL_MS })) return null;
+        const row = await answers.held(slot);
         if (!row) continue;
         return row.state === 'done'
           ? { request: row.request, at: row.at, state: 'done', status: row.status!, body: row.body! }
@@ -164,11 +150,11 @@ function databaseStore(db: Queries, budget: IdempotencyBudget): AnswerStore {
       return { request, at: now, state: 'running' };
     },
     async finish(slot, account, status, body) {
-      await db.run(finishSql, [status, body, slot]);
-      for (const gone of ledger.keep(slot, account, Buffer.byteLength(body), Date.now())) await db.run(forgetSql, [gone]);
+      await answers.finish(slot, status, body);
+      for (const gone of ledger.keep(slot, account, Buffer.byteLength(body), Date.now())) await answers.forget(gone);
     },
     async abandon(slot) {
-      await db.run(abandonSql, [slot]);
+      await answers.abandon(slot);
     },
   };
 }

@@ -1,20 +1,9 @@
 import type { Queries } from '../infra/db.ts';
+import type { Columns, Row } from './rows.ts';
 import { now } from '../infra/db.ts';
 import type { CommunityRow } from './communities.ts';
 
-export type CohortRow = {
-  id: number;
-  owner_id: number;
-  name: string;
-  url: string;
-  description: string;
-  goal: string;
-  referral: string;
-  revenue: string;
-  community_structure: string;
-  created_at: string;
-  member_count: number;
-};
+export type CohortRow = Row<'cohorts'> & { member_count: number };
 
 /** The cohort columns a convener may change; only these names are ever written into SQL. */
 export const COHORT_COLUMNS = [
@@ -28,16 +17,9 @@ export const COHORT_COLUMNS = [
 ] as const;
 export type CohortFields = Partial<Record<(typeof COHORT_COLUMNS)[number], string>>;
 
-export type LearnerRow = {
-  member_id: number;
-  user_id: number;
-  first_name: string;
-  last_name: string;
-  email: string;
-  joined_at: string;
-  /** Null while the learner may post and comment. */
-  restricted_at: string | null;
-};
+/** `restricted_at` is null while the learner may post and comment. */
+export type LearnerRow = { member_id: number } & Columns<'memberships', 'user_id' | 'joined_at' | 'restricted_at'> &
+  Columns<'users', 'first_name' | 'last_name' | 'email'>;
 
 export type JoinedCommunityRow = CommunityRow & { first_name: string; last_name: string; module_count: number };
 
@@ -48,7 +30,8 @@ const byOwner = `${select} WHERE co.owner_id = ? ORDER BY co.id`;
 const byCode = 'SELECT id FROM cohorts WHERE url = ?';
 const ownerByCode = 'SELECT id, owner_id FROM cohorts WHERE url = ?';
 const insert = `INSERT INTO cohorts (owner_id, name, url, description, goal, referral, revenue, community_structure, created_at)
-   VALUES (@owner_id, @name, @url, @description, @goal, @referral, @revenue, @community_structure, @created_at)`;
+   VALUES (@owner_id, @name, @url, @description, @goal, @referral, @revenue, @community_structure, @created_at)
+   RETURNING id`;
 const remove = 'DELETE FROM cohorts WHERE id = ?';
 const mediaOf = `SELECT l.media FROM lessons l JOIN modules md ON md.id = l.module_id JOIN communities c ON c.id = md.community_id
   WHERE c.cohort_id = ? AND l.media IS NOT NULL`;
@@ -82,10 +65,10 @@ export function cohortRepository(db: Queries) {
     byId: async (id: number): Promise<CohortRow | null> => (await db.get<CohortRow>(byId, [id])) ?? null,
     byOwner: (ownerId: number): Promise<CohortRow[]> => db.all<CohortRow>(byOwner, [ownerId]),
     /** The cohort a join code opens. */
-    idByCode: async (code: string): Promise<number | null> => (await db.get<{ id: number }>(byCode, [code]))?.id ?? null,
+    idByCode: async (code: string): Promise<number | null> => (await db.get<Columns<'cohorts', 'id'>>(byCode, [code]))?.id ?? null,
     /** The cohort a join code opens, with its owner. */
-    byCode: async (code: string): Promise<{ id: number; owner_id: number } | null> =>
-      (await db.get<{ id: number; owner_id: number }>(ownerByCode, [code])) ?? null,
+    byCode: async (code: string): Promise<Columns<'cohorts', 'id' | 'owner_id'> | null> =>
+      (await db.get<Columns<'cohorts', 'id' | 'owner_id'>>(ownerByCode, [code])) ?? null,
     insert: (ownerId: number, fields: Required<CohortFields>): Promise<number> =>
       db.insert(insert, { ...fields, owner_id: ownerId, created_at: now() }),
     async update(id: number, changes: CohortFields): Promise<void> {
@@ -100,7 +83,7 @@ export function cohortRepository(db: Queries) {
     /** Deletes the cohort with all it holds; the names of the lesson media it held, to remove from disk. */
     remove: (id: number): Promise<string[]> =>
       db.transaction(async (tx) => {
-        const names = (await tx.all<{ media: string }>(mediaOf, [id])).map((r) => r.media);
+        const names = (await tx.all<{ media: NonNullable<Row<'lessons'>['media']> }>(mediaOf, [id])).map((r) => r.media);
         await tx.run(remove, [id]);
         return names;
       }),
@@ -109,7 +92,7 @@ export function cohortRepository(db: Queries) {
       db.all<LearnerRow>(learners, [cohortId, after, limit]),
     /** The learner whose membership it was; null when no such membership is in this cohort. */
     removeMember: async (memberId: number, cohortId: number): Promise<number | null> =>
-      (await db.get<{ user_id: number }>(removeMember, [memberId, cohortId]))?.user_id ?? null,
+      (await db.get<Columns<'memberships', 'user_id'>>(removeMember, [memberId, cohortId]))?.user_id ?? null,
     /** False when no such membership is in this cohort. */
     restrictMember: async (memberId: number, cohortId: number): Promise<boolean> =>
       (await db.run(restrictMember, [now(), memberId, cohortId])) > 0,
@@ -120,7 +103,7 @@ export function cohortRepository(db: Queries) {
     join: (cohortId: number, userId: number): Promise<boolean> =>
       db.transaction(async (tx) => {
         if ((await tx.run(join, [cohortId, userId, now()])) === 0) return false;
-        const kept = await tx.get<{ restricted_at: string }>(takeRestriction, [cohortId, userId]);
+        const kept = await tx.get<{ restricted_at: NonNullable<Row<'memberships'>['restricted_at']> }>(takeRestriction, [cohortId, userId]);
         if (kept) await tx.run(restoreRestriction, [kept.restricted_at, cohortId, userId]);
         return true;
       }),
@@ -130,7 +113,7 @@ export function cohortRepository(db: Queries) {
      */
     leave: (cohortId: number, userId: number): Promise<boolean> =>
       db.transaction(async (tx) => {
-        const membership = await tx.get<{ id: number; restricted_at: string | null }>(ownMembership, [cohortId, userId]);
+        const membership = await tx.get<Columns<'memberships', 'id' | 'restricted_at'>>(ownMembership, [cohortId, userId]);
         if (!membership) return false;
         if (membership.restricted_at) await tx.run(keepRestriction, [cohortId, userId, membership.restricted_at]);
         await tx.run(deleteMembership, [membership.id]);

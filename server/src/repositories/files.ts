@@ -1,4 +1,5 @@
 import type { Queries } from '../infra/db.ts';
+import type { Columns } from './rows.ts';
 
 const referenced = `SELECT media AS name FROM lessons WHERE media IS NOT NULL
    UNION SELECT profile_image FROM users WHERE profile_image IS NOT NULL
@@ -9,6 +10,6 @@ export function fileRepository(db: Queries) {
   return {
     referenced: async (): Promise<Set<string>> => new Set((await db.all<{ name: string }>(referenced)).map((r) => r.name)),
     /** The id this database was made with; the file store is bound to it. */
-    databaseId: async (): Promise<string> => (await db.get<{ id: string }>('SELECT id FROM database_identity'))!.id,
+    databaseId: async (): Promise<string> => (await db.get<Columns<'database_identity', 'id'>>('SELECT id FROM database_identity'))!.id,
   };
 }

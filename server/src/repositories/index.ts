@@ -1,5 +1,6 @@
 import type { Queries } from '../infra/db.ts';
 import { fileRepository } from './files.ts';
+import { healthRepository } from './health.ts';
 import { cohortRepository } from './cohorts.ts';
 import { commentRepository } from './comments.ts';
 import { communityRepository } from './communities.ts';
@@ -32,6 +33,7 @@ export function openRepositories(db: Queries, opts: { sessionTtlDays: number; tr
     comments: commentRepository(db),
     progress: progressRepository(db),
     reach: reachRepository(db),
+    health: healthRepository(db),
   };
 }
 

@@ -1,19 +1,8 @@
 import type { Queries } from '../infra/db.ts';
+import type { Row } from './rows.ts';
 import { now } from '../infra/db.ts';
 
-export type LessonRow = {
-  id: number;
-  module_id: number;
-  name: string;
-  status: string;
-  text: string;
-  media: string | null;
-  url: string;
-  description: string;
-  order_number: number;
-  created_at: string;
-  updated_at: string;
-};
+export type LessonRow = Row<'lessons'>;
 
 /** The lesson columns a convener may change; only these names are ever written into SQL. */
 export const LESSON_COLUMNS = ['name', 'status', 'text', 'description', 'url', 'media'] as const;
@@ -24,7 +13,7 @@ const publishedOf = "SELECT * FROM lessons WHERE module_id = ? AND status = 'pub
 const byId = 'SELECT * FROM lessons WHERE id = ? AND module_id = ?';
 const count = 'SELECT COUNT(*) AS n FROM lessons WHERE module_id = ?';
 const insert = `INSERT INTO lessons (module_id, name, description, url, order_number, created_at, updated_at)
-   VALUES (?, ?, ?, ?, ?, ?, ?)`;
+   VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`;
 const remove = 'DELETE FROM lessons WHERE id = ?';
 const addAsset = 'INSERT INTO lesson_assets (name, lesson_id, created_at) VALUES (?, ?, ?)';
 const assetsOf = 'SELECT name FROM lesson_assets WHERE lesson_id = ?';

@@ -1,4 +1,5 @@
 import type { Queries } from '../infra/db.ts';
+import type { Columns } from './rows.ts';
 import { now } from '../infra/db.ts';
 
 // Nothing is inserted for an address without an account, by the same statement.
@@ -29,11 +30,11 @@ export function passwordResetRepository(db: Queries) {
         // either way, so a commit that inserted nothing waits for the disk like one that did.
         if (db.kind === 'postgres') await tx.get('SELECT pg_current_xact_id()');
         await tx.run(purge, [now()]);
-        return (await tx.get<{ user_id: number }>(insertFor, [tokenHash, expiresAt, emailKey]))?.user_id ?? null;
+        return (await tx.get<Columns<'password_resets', 'user_id'>>(insertFor, [tokenHash, expiresAt, emailKey]))?.user_id ?? null;
       }),
     /** The account an unused, unexpired link opens, or null. */
     userOf: async (tokenHash: string): Promise<number | null> =>
-      (await db.get<{ user_id: number }>(find, [tokenHash, now()]))?.user_id ?? null,
+      (await db.get<Columns<'password_resets', 'user_id'>>(find, [tokenHash, now()]))?.user_id ?? null,
     /**
      * Spends the link and sets the new password, ending every session of the account, all at once;
      * the account's id, or null when the link was spent or expired meanwhile.
@@ -41,7 +42,7 @@ export function passwordResetRepository(db: Queries) {
     reset: (tokenHash: string, passwordHash: string): Promise<number | null> =>
       db.transaction(async (tx) => {
         const at = now();
-        const row = await tx.get<{ user_id: number }>(claim, [at, tokenHash, at]);
+        const row = await tx.get<Columns<'password_resets', 'user_id'>>(claim, [at, tokenHash, at]);
         if (!row) return null;
         await tx.run(spendAll, [at, row.user_id]);
         await tx.run(setPassword, [passwordHash, row.user_id]);

@@ -1,17 +1,9 @@
 import type { Queries } from '../infra/db.ts';
+import type { Columns, Row } from './rows.ts';
 import { now } from '../infra/db.ts';
 
-export type PostRow = {
-  id: number;
-  author_id: number;
-  cohort_id: number | null;
-  text: string;
-  can_reply: string;
-  created_at: string;
-  first_name: string;
-  last_name: string;
-  author_role: string | null;
-};
+export type PostRow = Columns<'posts', 'id' | 'author_id' | 'cohort_id' | 'text' | 'can_reply' | 'created_at'> &
+  Columns<'users', 'first_name' | 'last_name'> & { author_role: Row<'users'>['role'] };
 
 /** A post as one reader sees it, with whether they may speak under it (a restriction says no). */
 export type PostSeen = PostRow & { may_speak: number };
@@ -25,7 +17,7 @@ const reaches = (post: string, unrestricted: boolean) => `EXISTS (
      ${unrestricted ? 'AND m.restricted_at IS NULL' : ''})`;
 
 const select = 'SELECT p.*, u.first_name, u.last_name, u.role AS author_role FROM posts p JOIN users u ON u.id = p.author_id';
-const insert = 'INSERT INTO posts (author_id, cohort_id, text, can_reply, created_at) VALUES (?, ?, ?, ?, ?)';
+const insert = 'INSERT INTO posts (author_id, cohort_id, text, can_reply, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id';
 // A CASE rather than the bare condition: PostgreSQL would answer a boolean, SQLite answers 1 or 0.
 const visible = `SELECT q.*, CASE WHEN q.author_id = @user OR ${reaches('q', true)} THEN 1 ELSE 0 END AS may_speak
    FROM (${select} WHERE p.id = @id AND (p.author_id = @user OR ${reaches('p', false)})) q`;

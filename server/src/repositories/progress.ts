@@ -1,8 +1,9 @@
 import type { Queries } from '../infra/db.ts';
+import type { Columns } from './rows.ts';
 import { now } from '../infra/db.ts';
 
 export type ModuleProgressRow = { module_id: number; published_lessons: number; completed_lessons: number };
-export type CompletionRow = { lesson_id: number; module_id: number; completed_at: string };
+export type CompletionRow = Columns<'completions', 'lesson_id' | 'completed_at'> & Columns<'lessons', 'module_id'>;
 export type LearnerProgressRow = { member_id: number; user_id: number; completed_lessons: number };
 
 const membershipInModule = `SELECT m.id FROM modules md JOIN communities c ON c.id = md.community_id
@@ -41,13 +42,13 @@ export function progressRepository(db: Queries) {
   return {
     /** The asker's membership in the cohort that holds the module or community; null when they did not join. */
     membershipInModule: async (moduleId: number, userId: number): Promise<number | null> =>
-      (await db.get<{ id: number }>(membershipInModule, [userId, moduleId]))?.id ?? null,
+      (await db.get<Columns<'memberships', 'id'>>(membershipInModule, [userId, moduleId]))?.id ?? null,
     membershipInCommunity: async (communityId: number, userId: number): Promise<number | null> =>
-      (await db.get<{ id: number }>(membershipInCommunity, [userId, communityId]))?.id ?? null,
+      (await db.get<Columns<'memberships', 'id'>>(membershipInCommunity, [userId, communityId]))?.id ?? null,
     /** Completing again keeps the first time; answers when it was completed. */
     async complete(membershipId: number, lessonId: number): Promise<string> {
       await db.run(complete, [membershipId, lessonId, now()]);
-      return (await db.get<{ completed_at: string }>(completedAt, [membershipId, lessonId]))!.completed_at;
+      return (await db.get<Columns<'completions', 'completed_at'>>(completedAt, [membershipId, lessonId]))!.completed_at;
     },
     /** False when there was nothing to undo. */
     undo: async (membershipId: number, lessonId: number): Promise<boolean> =>

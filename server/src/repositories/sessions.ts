@@ -1,4 +1,5 @@
 import type { Queries } from '../infra/db.ts';
+import type { Columns } from './rows.ts';
 import type { User } from './users.ts';
 import { hashToken, newToken } from '../security/tokens.ts';
 
@@ -16,7 +17,7 @@ export function sessionRepository(db: Queries, ttlDays: number) {
   return {
     /** The account behind a token hash and when its session ends, expired or not. */
     async byTokenHash(hash: string): Promise<Session | null> {
-      const row = await db.get<User & { expires_at: string }>(find, [hash]);
+      const row = await db.get<User & Columns<'sessions', 'expires_at'>>(find, [hash]);
       if (!row) return null;
       const { expires_at: expires, ...user } = row;
       return { user, expiresAt: Date.parse(expires) };

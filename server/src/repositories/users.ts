@@ -1,33 +1,29 @@
 import type { Queries } from '../infra/db.ts';
+import type { Columns } from './rows.ts';
 import { now } from '../infra/db.ts';
 
 export type Role = 'convener' | 'learner';
 
 /** The asker, as a session names them. */
-export type User = {
-  id: number;
-  email: string;
-  role: Role | null;
-  first_name: string;
-  last_name: string;
-};
+export type User = Omit<Columns<'users', 'id' | 'email' | 'role' | 'first_name' | 'last_name'>, 'role'> & { role: Role | null };
 
-export type UserRow = User & { password_hash: string; email_verified_at: string | null };
+export type UserRow = User & Columns<'users', 'password_hash' | 'email_verified_at'>;
 
-export type ProfileRow = {
-  id: number;
-  email: string;
-  role: string | null;
-  first_name: string;
-  last_name: string;
-  username: string | null;
-  bio: string;
-  location: string;
-  socials: string;
-  profile_image: string | null;
-  created_at: string;
-  email_verified_at: string | null;
-};
+export type ProfileRow = Columns<
+  'users',
+  | 'id'
+  | 'email'
+  | 'role'
+  | 'first_name'
+  | 'last_name'
+  | 'username'
+  | 'bio'
+  | 'location'
+  | 'socials'
+  | 'profile_image'
+  | 'created_at'
+  | 'email_verified_at'
+>;
 
 /** The profile columns a user may change; only these names are ever written into SQL. */
 export const PROFILE_COLUMNS = [
@@ -49,7 +45,7 @@ const byId = `SELECT ${userColumns} FROM users WHERE id = ?`;
 const profile = `SELECT id, email, role, first_name, last_name, username, bio, location, socials, profile_image,
         created_at, email_verified_at FROM users WHERE id = ?`;
 const usernameTaken = 'SELECT id FROM users WHERE username_key = ? AND id != ?';
-const insert = 'INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)';
+const insert = 'INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?) RETURNING id';
 const insertVerification = 'INSERT INTO email_verifications (token_hash, user_id, expires_at) VALUES (?, ?, ?)';
 // Claimed in one statement: of two uses of one link racing on separate connections only one finds it unused.
 const useVerification =
@@ -84,7 +80,7 @@ export function userRepository(db: Queries) {
     /** Spends an unused, unexpired verification and marks its account verified; its account's id, or null. */
     async useVerification(tokenHash: string): Promise<number | null> {
       const at = now();
-      const row = await db.get<{ user_id: number }>(useVerification, [at, tokenHash, at]);
+      const row = await db.get<Columns<'email_verifications', 'user_id'>>(useVerification, [at, tokenHash, at]);
       if (!row) return null;
       await db.run(markVerified, [at, row.user_id]);
       return row.user_id;

@@ -29,7 +29,7 @@ export default function systemRoutes(ctx: Context): FastifyPluginAsync {
     // every new request, this one too, gets a 503 before it reaches a route.
     app.get('/ready', { config: { public: true } }, async (_req, reply) => {
       reply.header('Cache-Control', 'no-store');
-      const [database, store] = await Promise.allSettled([ctx.db.get('SELECT 1 AS ok'), ctx.uploads.ready()]);
+      const [database, store] = await Promise.allSettled([ctx.repos.health.ping(), ctx.uploads.ready()]);
       const down = [database.status === 'rejected' && 'database', store.status === 'rejected' && 'file store'].filter(Boolean);
       if (down.length) return sendError(reply.header('Retry-After', '5'), 503, `Not ready: ${down.join(' and ')} unavailable.`);
       return { error: false, message: 'ready' };

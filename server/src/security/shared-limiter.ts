@@ -1,24 +1,21 @@
-import type { Queries } from '../infra/db.ts';
 import type { Limiter } from './limiter.ts';
 
-// One statement per count: the window starts again once it has run out, else it counts up.
-const upsert = (condition: string) => `INSERT INTO rate_windows (name, key, count, reset_at) VALUES (@name, @key, 1, @reset)
-  ON CONFLICT (name, key) DO UPDATE SET
-    count = CASE WHEN rate_windows.reset_at <= @now THEN 1 ELSE rate_windows.count + 1 END,
-    reset_at = CASE WHEN rate_windows.reset_at <= @now THEN @reset ELSE rate_windows.reset_at END
-  ${condition}
-  RETURNING count, reset_at`;
-const counted = upsert('');
-// Under the limit only: a refused attempt leaves the row as it was and returns nothing.
-const reserved = upsert('WHERE rate_windows.reset_at <= @now OR rate_windows.count < @limit');
-// Counted, and the validators' everything-counter and the account's counter read in the same
-// statement (see takeSeeing).
-const countedSeeing = `WITH hit AS (${counted})
-  SELECT hit.count, hit.reset_at, COALESCE((SELECT version FROM read_versions WHERE scope = '*'), 0) AS everything,
-    COALESCE((SELECT version FROM read_versions WHERE scope = @scope), 0) AS account FROM hit`;
-const current = 'SELECT count, reset_at FROM rate_windows WHERE name = ? AND key = ?';
-const giveBack = 'UPDATE rate_windows SET count = count - 1 WHERE name = ? AND key = ? AND reset_at > ? AND count > 0';
-const sweep = 'DELETE FROM rate_windows WHERE name = ? AND reset_at <= ?';
+/** A window's count and when it runs out (ms). */
+export type RateWindow = { count: number; reset_at: number };
+/** One count of `key` under the limit `name` at `now`, in a window that would run out at `reset`. */
+export type Hit = { name: string; key: string; now: number; reset: number };
+
+/** Where the shared windows are kept (repositories/rate-windows.ts). */
+export interface RateWindows {
+  current(name: string, key: string): Promise<RateWindow | undefined>;
+  count(hit: Hit): Promise<RateWindow>;
+  /** Counts only under `limit`; undefined when the attempt was refused and nothing counted. */
+  reserve(hit: Hit & { limit: number }): Promise<RateWindow | undefined>;
+  /** `count`, with the validators' everything-counter and the counter of `scope`, in one statement. */
+  countSeeing(hit: Hit & { scope: string }): Promise<RateWindow & { everything: number; account: number }>;
+  giveBack(name: string, key: string, at: number): Promise<void>;
+  sweep(name: string, at: number): Promise<void>;
+}
 
 // About once per this many counts, a limit deletes its run-out windows.
 const SWEEP_EVERY = 2_000;
@@ -32,27 +29,27 @@ export class SharedLimiter implements Limiter {
   private counts = 0;
 
   constructor(
-    private readonly db: Queries,
+    private readonly windows: RateWindows,
     private readonly name: string,
     private readonly limit: number,
     private readonly windowMs = 60_000,
   ) {}
 
   async retryAfter(key: string | number, at = Date.now()): Promise<number> {
-    const row = await this.db.get<{ count: number; reset_at: number }>(current, [this.name, String(key)]);
+    const row = await this.windows.current(this.name, String(key));
     return row && row.reset_at > at && row.count >= this.limit ? Math.ceil((row.reset_at - at) / 1000) : 0;
   }
 
   async record(key: string | number, at = Date.now()): Promise<void> {
-    await this.count(counted, key, at);
+    await this.windows.count(await this.hit(key, at));
   }
 
   async release(key: string | number, at = Date.now()): Promise<void> {
-    await this.db.run(giveBack, [this.name, String(key), at]);
+    await this.windows.giveBack(this.name, String(key), at);
   }
 
   async take(key: string | number, at = Date.now()): Promise<number> {
-    const row = (await this.count(counted, key, at))!;
+    const row = await this.windows.count(await this.hit(key, at));
     return row.count > this.limit ? Math.ceil((row.reset_at - at) / 1000) : 0;
   }
 
@@ -65,19 +62,18 @@ export class SharedLimiter implements Limiter {
     scope: string,
     at = Date.now(),
   ): Promise<{ wait: number; everything: number; account: number }> {
-    const row = (await this.count(countedSeeing, key, at, { scope })) as { count: number; reset_at: number; everything: number; account: number };
+    const row = await this.windows.countSeeing({ ...(await this.hit(key, at)), scope });
     const wait = row.count > this.limit ? Math.ceil((row.reset_at - at) / 1000) : 0;
     return { wait, everything: row.everything, account: row.account };
   }
 
   async reserve(key: string | number, at = Date.now()): Promise<number> {
-    if (await this.count(reserved, key, at)) return 0;
+    if (await this.windows.reserve({ ...(await this.hit(key, at)), limit: this.limit })) return 0;
     return Math.max(1, await this.retryAfter(key, at));
   }
 
-  private async count(sql: string, key: string | number, at: number, more: Record<string, string> = {}) {
-    if (++this.counts % SWEEP_EVERY === 0) await this.db.run(sweep, [this.name, at]);
-    const params = { name: this.name, key: String(key), now: at, reset: at + this.windowMs, limit: this.limit, ...more };
-    return this.db.get<{ count: number; reset_at: number }>(sql, params);
+  private async hit(key: string | number, at: number): Promise<Hit> {
+    if (++this.counts % SWEEP_EVERY === 0) await this.windows.sweep(this.name, at);
+    return { name: this.name, key: String(key), now: at, reset: at + this.windowMs };
   }
 }

@@ -2,6 +2,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { StartRefused } from '../infra/refusal.ts';
+import type { S3Config } from '../infra/bucket.ts';
+
+export type { S3Config };
 
 export type Config = {
   port: number;
@@ -86,17 +89,6 @@ export type Config = {
   shutdownGraceMs: number;
   /** Client addresses or CIDR ranges `/metrics` answers; others get 404. */
   metricsAllow: string[];
-};
-
-export type S3Config = {
-  bucket: string;
-  /** An S3-compatible service's address; unset means AWS itself, by region. */
-  endpoint: string | undefined;
-  region: string;
-  /** Both or neither: without them the SDK's own chain (environment, instance role) provides them. */
-  credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
-  /** Bucket in the path rather than the host name, as most self-hosted services want. */
-  forcePathStyle: boolean;
 };
 
 /**

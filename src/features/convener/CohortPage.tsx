@@ -18,7 +18,7 @@ const TYPES = [
 type Form = { name: string; description: string; sub_type: string };
 
 /** The cohort page: the communities (courses) of one cohort, and the two-step creation of another. */
-export function Index({ id, cohortName }: { id?: string; cohortName?: string }) {
+export function CohortPage({ id, cohortName }: { id?: string; cohortName?: string }) {
   const router = useRouter();
   const back = useBack();
   // A missing or non-numeric id gives 0 or NaN, which keeps the read idle.

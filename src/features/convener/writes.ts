@@ -1,7 +1,6 @@
 import { isSignedIn } from '@/service/auth';
 import { failureText, isSignedOut } from '@/service/client';
-import { createCohort, removeCohortLearner, useRemoveCohortLearner, type Cohort } from '@/service/cohorts';
-import { eachAttempt, type Id } from '@/service/shared';
+import { useRemoveCohortLearner } from '@/service/cohorts';
 import { showAlert } from '@/kit/alert';
 
 // What the user is told about cohort writes. The alerts ride on each attempt, so a write that is
@@ -12,11 +11,6 @@ export async function warnIfSignedOut(): Promise<void> {
   if (!(await isSignedIn())) showAlert('Authentication Error', 'No auth token found. Please log in again.');
 }
 
-export async function createCohortWarned(fields: Pick<Cohort, 'name' | 'url'> & { description?: string }) {
-  await warnIfSignedOut();
-  return createCohort(fields);
-}
-
 function removalFailed(error: unknown): void {
   showAlert(
     'Error',
@@ -25,9 +19,6 @@ function removalFailed(error: unknown): void {
       : failureText(error, 'Failed to remove learner. Please try again.'),
   );
 }
-
-export const removeLearner = (cohortId: Id, learnerId: Id) =>
-  eachAttempt((id: Id) => removeCohortLearner(cohortId, id), { onAttemptFailure: removalFailed })(learnerId);
 
 /** `cohortId` is the route text. */
 export function useRemoveLearner(cohortId: string) {

@@ -3,8 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 
 import { showToast } from '@/kit/toast';
 import { failureText, isHttpFailure, isSignedOut, ServiceError } from '@/service/client';
-import { joinCohort, useJoinCohort, useLeaveCohortOfCourse } from '@/service/cohorts';
-import { eachAttempt } from '@/service/shared';
+import { useJoinCohort, useLeaveCohortOfCourse } from '@/service/cohorts';
 import { showAlert } from '@/kit/alert';
 
 // What the learner is told about joining. The alert rides on each attempt, so a join that is
@@ -13,8 +12,6 @@ import { showAlert } from '@/kit/alert';
 function joinFailed(error: unknown): void {
   if (isSignedOut(error)) showAlert('Session Expired', 'Please log in again.');
 }
-
-export const joinWithCode = eachAttempt(joinCohort, { onAttemptFailure: joinFailed });
 
 export function useJoinWithCode() {
   return useJoinCohort({ onAttemptFailure: joinFailed });

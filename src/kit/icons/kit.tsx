@@ -71,16 +71,6 @@ export function Options(p: IconProps) {
   );
 }
 
-export function OptionsSmall(p: IconProps) {
-  return (
-    <Svg {...frame(16, 16, p)}>
-      <Circle cx={8} cy={3.25} r={1.4} {...line} strokeWidth={1.2} />
-      <Circle cx={8} cy={8} r={1.4} {...line} strokeWidth={1.2} />
-      <Circle cx={8} cy={12.75} r={1.4} {...line} strokeWidth={1.2} />
-    </Svg>
-  );
-}
-
 export function Share(p: IconProps) {
   return (
     <Svg {...frame(16, 16, p)}>
@@ -125,18 +115,6 @@ export function X(p: IconProps) {
   );
 }
 
-export function Facebook(p: IconProps) {
-  return (
-    <Svg {...frame(16, 16, p)}>
-      <Circle cx={8} cy={8} r={8} fill="#1977F3" />
-      <Path
-        d="m11.1 10.3.36-2.3H9.25V6.5c0-.63.31-1.25 1.3-1.25h1V3.3s-.9-.16-1.77-.16c-1.82 0-3 1.1-3 3.1V8h-2v2.3h2v5.6a8 8 0 0 0 2.47 0v-5.6h1.85Z"
-        fill="#FEFEFE"
-      />
-    </Svg>
-  );
-}
-
 export function Instagram(p: IconProps) {
   return (
     <Svg {...frame(16, 16, p)}>
@@ -162,28 +140,6 @@ export function Instagram(p: IconProps) {
   );
 }
 
-export function Linkedin(p: IconProps) {
-  return (
-    <Svg {...frame(16, 16, p)}>
-      <Rect width={16} height={16} rx={2} fill="#0E76A8" />
-      <Rect x={3.3} y={6.3} width={2.05} height={6.4} fill="#fff" />
-      <Circle cx={4.32} cy={4.2} r={1.18} fill="#fff" />
-      <Path
-        d="M7.2 6.3h1.95v.88c.3-.52 1-1.06 2.06-1.06 2.05 0 2.44 1.3 2.44 3.02v3.56h-2.04V9.55c0-.75-.02-1.7-1.04-1.7-1.05 0-1.2.8-1.2 1.65v3.2H7.2Z"
-        fill="#fff"
-      />
-    </Svg>
-  );
-}
-
-export function SignOut(p: IconProps) {
-  return (
-    <Svg {...frame(20, 20, p)}>
-      <Path d="M11 3h4.5A1.5 1.5 0 0 1 17 4.5v11a1.5 1.5 0 0 1-1.5 1.5H11M13 10H3.5M7 6.5 3.5 10 7 13.5" {...line} />
-    </Svg>
-  );
-}
-
 export function Pencil(p: IconProps) {
   return (
     <Svg {...frame(20, 20, p)}>
@@ -196,15 +152,6 @@ export function Notifications(p: IconProps) {
   return (
     <Svg {...frame(20, 20, p)}>
       <Path d="M10 2.5a5 5 0 0 0-5 5v3.2L3.5 14h13L15 10.7V7.5a5 5 0 0 0-5-5ZM8 16.5a2 2 0 0 0 4 0" {...line} />
-    </Svg>
-  );
-}
-
-export function Lock(p: IconProps) {
-  return (
-    <Svg {...frame(20, 20, p)}>
-      <Rect x={4} y={8.75} width={12} height={8.75} rx={2} {...line} />
-      <Path d="M6.5 8.75V6.5a3.5 3.5 0 0 1 7 0v2.25M10 12.25v2" {...line} />
     </Svg>
   );
 }

@@ -1,6 +1,6 @@
 import { fakeHttp, resetDeviceStore as resetStore, signIn } from '@/test';
-import { convenersCohorts, getCohort, getCohortLearners, getLearnerCohorts } from '../cohorts';
-import { fetchComment } from '../comments';
+import { convenersCohorts, getCohort, getCohortLearnersPage, getLearnerCohorts } from '../cohorts';
+import { fetchCommentPage } from '../comments';
 import { getCommunities } from '../communities';
 import { getLesson, getLessons, getPublishedLessons } from '../lessons';
 import { getModules } from '../modules';
@@ -25,9 +25,9 @@ describe('bad answers read as empty lists', () => {
     ['getPublishedLessons', 'lessons', () => getPublishedLessons(4)],
     ['getCommunities', 'communities', () => getCommunities(3)],
     ['convenersCohorts', 'cohorts', () => convenersCohorts()],
-    ['getCohortLearners', 'learners', () => getCohortLearners('5')],
+    ['getCohortLearnersPage', 'learners', () => getCohortLearnersPage('5', null).then((p) => p.items)],
     ['getLearnerCohorts', 'communities', () => getLearnerCohorts()],
-    ['fetchComment', 'comments', () => fetchComment('12')],
+    ['fetchCommentPage', 'comments', () => fetchCommentPage('12', null).then((p) => p.items)],
   ];
   const bodies: [string, unknown][] = [
     ['null body', null],
@@ -65,9 +65,9 @@ describe('bad answers read as empty lists', () => {
     ]);
   });
 
-  it('fetchComment warns "Unexpected result" when comments is not a list', async () => {
+  it('fetchCommentPage warns "Unexpected result" when comments is not a list', async () => {
     mock.onGet('/v1/post/12/comments').reply(200, { comments: 'none' });
-    await fetchComment('12');
+    await fetchCommentPage('12', null);
     expect(log).toHaveBeenCalledWith('Unexpected result', { comments: 'none' });
   });
 });

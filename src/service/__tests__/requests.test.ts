@@ -7,7 +7,7 @@ import {
   createCohort,
   deleteCohort,
   getCohort,
-  getCohortLearners,
+  getCohortLearnersPage,
   getLearnerCohorts,
   joinCohort,
   removeCohortLearner,
@@ -15,11 +15,11 @@ import {
   unrestrictCohortLearner,
   updateCohort,
 } from '../cohorts';
-import { createComment, fetchComment } from '../comments';
+import { createComment, fetchCommentPage } from '../comments';
 import { getCommunities, postCommunity } from '../communities';
 import { deleteLesson, getLesson, lessonQueries, getLessons, getPublishedLessons, postLesson, updateLesson, uploadLessonMedia } from '../lessons';
 import { deleteModuleFn, getModules, postModule, updateModule } from '../modules';
-import { createPost, getPost, getPosts } from '../posts';
+import { createPost, getPost, getPostsPage } from '../posts';
 import { completeLesson, getCohortProgress, getCourseProgress, uncompleteLesson } from '../progress';
 import { getProfile, updateProfile } from '../profile';
 import { createQueryClient } from '../queryClient';
@@ -74,7 +74,7 @@ describe('with a stored token', () => {
     ['updateCohort with the structure alone', () => updateCohort(5, 'given', { community_structure: 'course' }),
       { method: 'PUT', url: '/v1/api/cohorts/5', auth: 'Bearer given', body: { community_structure: 'course' } }],
     ['deleteCohort', () => deleteCohort('5'), { method: 'DELETE', url: '/v1/api/cohorts/5', auth: AUTH }],
-    ['getCohortLearners', () => getCohortLearners('5'), { method: 'GET', url: '/v1/api/cohorts/5/learners', auth: AUTH }],
+    ['getCohortLearnersPage', () => getCohortLearnersPage('5', null), { method: 'GET', url: '/v1/api/cohorts/5/learners', auth: AUTH }],
     ['removeCohortLearner', () => removeCohortLearner('5', 11),
       { method: 'DELETE', url: '/v1/api/cohorts/5/learners/11', auth: AUTH, type: JSON_TYPE, body: undefined }],
     ['restrictCohortLearner', () => restrictCohortLearner('5', 11),
@@ -86,9 +86,9 @@ describe('with a stored token', () => {
     ['getLearnerCohorts', () => getLearnerCohorts(), { method: 'GET', url: '/v1/api/learner/cohorts', auth: AUTH }],
     ['createPost', () => createPost({ text: '  hi', can_reply: 'nobody' }),
       { method: 'POST', url: '/v1/api/posts', auth: AUTH, type: JSON_TYPE, body: { text: '  hi', can_reply: 'nobody' } }],
-    ['getPosts', () => getPosts(), { method: 'GET', url: '/v1/api/posts', auth: AUTH }],
+    ['getPostsPage', () => getPostsPage(null), { method: 'GET', url: '/v1/api/posts', auth: AUTH }],
     ['getPost: no /api, no-cache', () => getPost('12'), { method: 'GET', url: '/v1/posts/12', auth: AUTH, type: JSON_TYPE, cache: 'no-cache' }],
-    ['fetchComment: no /api, singular post', () => fetchComment('12'), { method: 'GET', url: '/v1/post/12/comments', auth: AUTH }],
+    ['fetchCommentPage: no /api, singular post', () => fetchCommentPage('12', null), { method: 'GET', url: '/v1/post/12/comments', auth: AUTH }],
     ['createComment: no /api, caller\'s token', () => createComment({ text: 'hi', post_id: '12' }, '12', 'given'),
       { method: 'POST', url: '/v1/post/12/comments', auth: 'Bearer given', type: JSON_TYPE, body: { text: 'hi', post_id: '12' } }],
     ['getProfile', () => getProfile(), { method: 'GET', url: '/v1/api/profile', auth: AUTH, type: JSON_TYPE }],
@@ -119,7 +119,7 @@ describe('with no stored token', () => {
 
   it.each([
     ['getCohort', () => getCohort('5'), 'Missing auth token'],
-    ['getCohortLearners', () => getCohortLearners('5'), 'Missing auth token'],
+    ['getCohortLearnersPage', () => getCohortLearnersPage('5', null), 'Missing auth token'],
     ['getCohortProgress', () => getCohortProgress('5'), 'Missing auth token'],
     ['updateModule', () => updateModule(7, 2, { title: 'x' }), 'Authentication required'],
     ['deleteModuleFn', () => deleteModuleFn(7, 2), 'No auth token'],

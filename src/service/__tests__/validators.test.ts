@@ -1,7 +1,7 @@
 import { fakeHttp, resetDeviceStore, signIn } from '@/test';
 
 import { getLessons, updateLesson } from '../lessons';
-import { getPosts } from '../posts';
+import { getPostsPage } from '../posts';
 import { forgetValidators } from '../validators';
 
 const mock = fakeHttp();
@@ -44,13 +44,13 @@ describe('a read keeps its validator', () => {
     mock.onGet('/v1/api/posts').reply(200, { posts: [] }, { etag: '"p"' });
     mock.onPut(`${LESSONS}/1`).reply(200, {});
     await getLessons(4);
-    await getPosts();
+    await getPostsPage(null);
     await updateLesson(4, 1, { name: 'x' });
     await signIn('tok-b');
     await getLessons(4);
     await signIn('tok-a');
     await getLessons(4);
-    await getPosts();
+    await getPostsPage(null);
     expect(mock.history.map((_, i) => tagSent(i))).toEqual([undefined, undefined, undefined, undefined, '"l"', '"p"']);
   });
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { prepareScreenTests, quietLog, renderScreen, routerMock, sentBodies, signIn, spyAlerts } from '@/test';
-import { Index } from '../CohortPage';
+import { CohortPage } from '../CohortPage';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
 
@@ -27,7 +27,7 @@ async function fillSecondStep(name: string, description: string, { pickType = tr
 
 it('lists the communities and opens a course outline with its name, id and cohort id', async () => {
   http.onGet(PATH).reply(200, { communities: [{ id: 31, cohort_id: 7, name: 'HTML' }, { id: 30, cohort_id: 7, name: 'CSS' }] });
-  renderScreen(<Index id="7" cohortName="Web Basics" />);
+  renderScreen(<CohortPage id="7" cohortName="Web Basics" />);
   expect(screen.getByText('Web Basics')).toBeTruthy();
   expect(screen.getByText('Loading cohorts...')).toBeTruthy();
   fireEvent.press(await screen.findByRole('button', { name: 'CSS' }));
@@ -46,7 +46,7 @@ it.each([
   ['not a number', 'abc'],
   ['zero', '0'],
 ])('a route id that is %s keeps the read idle and shows the empty block', async (_case, id) => {
-  renderScreen(<Index id={id} cohortName="X" />);
+  renderScreen(<CohortPage id={id} cohortName="X" />);
   expect(screen.getByText('No cohort yet!')).toBeTruthy();
   await new Promise((r) => setTimeout(r, 50));
   expect(http.history.get).toHaveLength(0);
@@ -56,7 +56,7 @@ describe('the two-step creation', () => {
   beforeEach(() => http.onGet(PATH).reply(200, { communities: [] }));
 
   async function open() {
-    renderScreen(<Index id="7" cohortName="Web Basics" />);
+    renderScreen(<CohortPage id="7" cohortName="Web Basics" />);
     fireEvent.press(await screen.findByRole('button', { name: 'Create a cohort' }));
     await screen.findByText('Choose cohort Type');
   }

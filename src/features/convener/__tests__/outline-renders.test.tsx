@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { prepareScreenTests, quietLog, renderScreen, signIn, testQueryClient } from '@/test';
-import { Index } from '../outline/Index';
+import { CourseOutline } from '../outline/Index';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
 
@@ -90,7 +90,7 @@ it('a poll that brings the same outline re-renders no header and no row; one cha
   await signIn('tok');
   renderScreen(
     <Profiler id="screen" onRender={() => void screenCommits++}>
-      <Index id="7" name="Big course" />
+      <CourseOutline id="7" name="Big course" />
     </Profiler>,
     client,
   );

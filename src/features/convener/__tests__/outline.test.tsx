@@ -4,7 +4,7 @@ import Toast from 'react-native-toast-message';
 
 import { moduleKeys } from '@/service/modules';
 import { cacheSettled, modalsSettled, prepareScreenTests, quietLog, renderScreen, routerMock, sentBodies, signIn, testQueryClient } from '@/test';
-import { Index } from '../outline/Index';
+import { CourseOutline } from '../outline/Index';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
 
@@ -24,7 +24,7 @@ function serve(modules: ReturnType<typeof mod>[], lessons: Record<number, L[]> =
 
 async function open(client = testQueryClient()) {
   await signIn('tok');
-  renderScreen(<Index id="7" name="Web basics" />, client);
+  renderScreen(<CourseOutline id="7" name="Web basics" />, client);
   await screen.findByText('MODULES');
   showWhole();
   return client;
@@ -118,7 +118,7 @@ describe('course outline', () => {
 
   it('a route id that is not a number reads nothing and shows the empty state', async () => {
     await signIn('tok');
-    renderScreen(<Index id="abc" name="x" />);
+    renderScreen(<CourseOutline id="abc" name="x" />);
     await screen.findByText('No modules yet');
     expect(screen.getByText('Create your first module to start building your course')).toBeTruthy();
     expect(http.history.get).toHaveLength(0);

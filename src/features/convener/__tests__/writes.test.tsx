@@ -2,19 +2,15 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { cohortKeys } from '@/service/cohorts';
-import { cacheWrapper, fakeHttp, resetDeviceStore, sent, signIn, testQueryClient } from '@/test';
-import { joinWithCode } from '@/features/learner/writes';
-import { createCohortWarned, removeLearner, useRemoveLearner } from '../writes';
+import { cacheWrapper, fakeHttp, resetDeviceStore, signIn, testQueryClient } from '@/test';
+import { useJoinWithCode } from '@/features/learner/writes';
+import { useRemoveLearner, warnIfSignedOut } from '../writes';
 
 const mock = fakeHttp();
 let alert: jest.SpyInstance;
 const client = testQueryClient();
 const wrapper = cacheWrapper(client);
 const calls = (url: string) => mock.history.filter((c) => c.url === url).length;
-const only = () => {
-  expect(mock.history).toHaveLength(1);
-  return sent(mock.history[0]);
-};
 
 beforeEach(async () => {
   mock.reset();
@@ -31,17 +27,24 @@ describe('with no stored token', () => {
   beforeEach(() => mock.onAny().reply(200, {}));
 
   it.each([
-    ['removeLearner', () => removeLearner('5', 11), 'Error', 'You are not authenticated. Please log in again.'],
-    ['joinWithCode', () => joinWithCode('kiv'), 'Session Expired', 'Please log in again.'],
-  ])('%s alerts before failing', async (_name, call, title, message) => {
-    await call().catch(() => {});
+    ['useRemoveLearner', () => {
+      const { result } = renderHook(() => useRemoveLearner('5'), { wrapper });
+      return () => result.current.mutateAsync(11);
+    }, 'Error', 'You are not authenticated. Please log in again.'],
+    ['useJoinWithCode', () => {
+      const { result } = renderHook(() => useJoinWithCode(), { wrapper });
+      return () => result.current.mutateAsync('kiv');
+    }, 'Session Expired', 'Please log in again.'],
+  ])('%s alerts before failing', async (_name, render, title, message) => {
+    const send = render();
+    await act(() => send().then(() => undefined, () => undefined));
     expect(alert).toHaveBeenCalledWith(title, message, undefined);
   });
 
-  it('createCohortWarned alerts and still sends', async () => {
-    await createCohortWarned({ name: 'N', description: 'D', url: 'K' });
+  it('warnIfSignedOut alerts when no token is stored, and sends nothing itself', async () => {
+    await warnIfSignedOut();
     expect(alert).toHaveBeenCalledWith('Authentication Error', 'No auth token found. Please log in again.', undefined);
-    expect(only().auth).toBe('Bearer null');
+    expect(mock.history).toHaveLength(0);
   });
 });
 

@@ -42,7 +42,7 @@ const SCREENS_KEPT = 9;
 type Selection = { overlay: Overlay; moduleId: number | null; moduleTitle: string; lessonId: number | null };
 
 /** The course outline: a community's modules, each with its lessons. */
-export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
+export function CourseOutline({ id, name, cohort_id, cohortName }: IndexProps) {
   const communityId = Number(id);
   useLessonReadsWithModules(communityId);
   const modulesRead = useCommunityModules(communityId);

@@ -1,0 +1,132 @@
+// Made by `npm run -w server db:types` from the migrated schema; edit the migrations, not this file.
+// The schema test holds PostgreSQL to the same columns, so one set of types serves both.
+
+export type Tables = {
+  cohorts: {
+    id: number;
+    owner_id: number;
+    name: string;
+    url: string;
+    description: string;
+    goal: string;
+    referral: string;
+    revenue: string;
+    community_structure: string;
+    created_at: string;
+  };
+  comments: {
+    id: number;
+    post_id: number;
+    author_id: number;
+    text: string;
+    created_at: string;
+  };
+  communities: {
+    id: number;
+    cohort_id: number;
+    name: string;
+    description: string;
+    sub_type: string;
+    created_at: string;
+  };
+  completions: {
+    membership_id: number;
+    lesson_id: number;
+    completed_at: string;
+  };
+  database_identity: {
+    slot: number;
+    id: string;
+    created_at: string;
+  };
+  email_verifications: {
+    token_hash: string;
+    user_id: number;
+    expires_at: string;
+    used_at: string | null;
+  };
+  known_addresses: {
+    address: string;
+    user_id: number;
+    seen_at: string;
+  };
+  known_devices: {
+    token_hash: string;
+    user_id: number;
+    seen_at: string;
+  };
+  left_restrictions: {
+    cohort_id: number;
+    user_id: number;
+    restricted_at: string;
+  };
+  lessons: {
+    id: number;
+    module_id: number;
+    name: string;
+    status: string;
+    text: string;
+    media: string | null;
+    url: string;
+    description: string;
+    order_number: number;
+    created_at: string;
+    updated_at: string;
+  };
+  memberships: {
+    id: number;
+    cohort_id: number;
+    user_id: number;
+    joined_at: string;
+    restricted_at: string | null;
+  };
+  modules: {
+    id: number;
+    community_id: number;
+    title: string;
+    order_number: number;
+    created_at: string;
+  };
+  password_resets: {
+    token_hash: string;
+    user_id: number;
+    expires_at: string;
+    used_at: string | null;
+  };
+  posts: {
+    id: number;
+    author_id: number;
+    text: string;
+    can_reply: string;
+    created_at: string;
+    cohort_id: number | null;
+  };
+  sessions: {
+    token_hash: string;
+    user_id: number;
+    created_at: string;
+    expires_at: string;
+  };
+  users: {
+    id: number;
+    email: string;
+    email_key: string;
+    password_hash: string;
+    role: string | null;
+    email_verified_at: string | null;
+    first_name: string;
+    last_name: string;
+    username: string | null;
+    username_key: string | null;
+    bio: string;
+    location: string;
+    socials: string;
+    profile_image: string | null;
+    created_at: string;
+  };
+};
+
+/** One row of `table`, every column. */
+export type Row<T extends keyof Tables> = Tables[T];
+/** The named columns of one row of `table`. */
+export type Columns<T extends keyof Tables, K extends keyof Tables[T]> = Pick<Tables[T], K>;
