@@ -1,5 +1,5 @@
 import type { Queries } from '../infra/db.ts';
-import type { Row } from './rows.ts';
+import type { Columns, Row } from './rows.ts';
 import { now } from '../infra/db.ts';
 
 export type LessonRow = Row<'lessons'>;
@@ -49,6 +49,6 @@ export function lessonRepository(db: Queries) {
     async addAsset(id: number, name: string): Promise<void> {
       await db.run(addAsset, [name, id, now()]);
     },
-    assets: async (id: number): Promise<string[]> => (await db.all<{ name: string }>(assetsOf, [id])).map((r) => r.name),
+    assets: async (id: number): Promise<string[]> => (await db.all<Columns<'lesson_assets', 'name'>>(assetsOf, [id])).map((r) => r.name),
   };
 }

@@ -60,6 +60,11 @@ export type Tables = {
     user_id: number;
     restricted_at: string;
   };
+  lesson_assets: {
+    name: string;
+    lesson_id: number;
+    created_at: string;
+  };
   lessons: {
     id: number;
     module_id: number;
