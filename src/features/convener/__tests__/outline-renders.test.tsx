@@ -98,8 +98,9 @@ it('a poll that brings the same outline re-renders no header and no row; one cha
   const list = await screen.findByTestId('outline');
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 100_000 } } });
   fireEvent(list, 'contentSizeChange', 390, 100_000);
-  // The rows come in order; counting all of them on every check would slow the list drawing them.
-  await screen.findByText(`Lesson ${MODULES}.${LESSONS}`, {}, { timeout: 10000 });
+  // The rows come in order; counting all of them on every check would slow the list drawing them,
+  // and so would looking often. The wait has the suite's own limit, for a busy machine.
+  await screen.findByText(`Lesson ${MODULES}.${LESSONS}`, {}, { interval: 250 });
   await waitFor(() => expect(screen.getAllByText(/^Lesson \d+\.\d+$/).length).toBe(MODULES * LESSONS));
 
   // A poll is counted once its answers are in and drawn, deferred copies and all.
