@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { joinCode } from '../src/routes/cohorts.ts';
-import { STORES, account, build, call, multipart, storedNames, world, FILES } from './helpers.ts';
+import { STORES, account, build, call, multipart, storedNames, uploadsSettled, world, FILES } from './helpers.ts';
 
 for (const store of STORES) {
   test(`cohort journey: create, list, read, update, learners join and leave, delete with everything it holds (${store})`, async (t) => {
@@ -66,7 +66,7 @@ for (const store of STORES) {
     assert.equal((await call(app, 'GET', `/v1/api/communities/${community.id}/modules`, convener.token)).status, 404);
     assert.equal((await call(app, 'GET', `/v1/api/modules/${mod.id}/lessons/${lesson.id}`, convener.token)).status, 404);
     assert.deepEqual((await call(app, 'GET', '/v1/api/learner/cohorts', bob.token)).body.communities, []);
-    await new Promise((r) => setTimeout(r, 50));
+    await uploadsSettled(app);
     assert.equal((await call(app, 'GET', `/uploads/${name}`)).status, 404, 'the video file is removed too');
     assert.ok(!(await storedNames(app)).includes(name));
   });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { MAX_LESSONS } from '../src/routes/lessons.ts';
 import { MAX_MODULES } from '../src/routes/modules.ts';
-import { STORES, account, build, call, multipart, storedNames, world, FILES } from './helpers.ts';
+import { STORES, account, build, call, multipart, storedNames, uploadsSettled, world, FILES } from './helpers.ts';
 
 test('course outline journey: modules and lessons from creation to deletion', async (t) => {
   const app = await build(t);
@@ -72,6 +72,7 @@ for (const store of STORES) {
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['content-type'], 'video/mp4');
     assert.equal(served.headers['x-content-type-options'], 'nosniff');
+    assert.equal(served.headers['content-security-policy'], "default-src 'none'; sandbox");
     assert.deepEqual(served.rawPayload, FILES.mp4);
     const range = await app.inject({ method: 'GET', url: new URL(lesson.media).pathname, headers: { range: 'bytes=0-3' } });
     assert.equal(range.statusCode, 206, 'players seek with ranges');
@@ -86,7 +87,7 @@ for (const store of STORES) {
     const again = multipart([{ name: 'media', filename: 'b.mp4', type: 'video/mp4', data: FILES.mp4 }]);
     const replaced = (await call(app, 'PUT', url, w.owner.token, again.payload, again.headers)).body.lesson;
     assert.notEqual(replaced.media, lesson.media);
-    await new Promise((r) => setTimeout(r, 50));
+    await uploadsSettled(app);
     assert.equal((await app.inject({ method: 'GET', url: new URL(lesson.media).pathname })).statusCode, 404);
   });
 }
@@ -104,6 +105,7 @@ for (const store of STORES) {
     assert.equal(served.headers['content-type'], 'application/octet-stream');
     assert.equal(served.headers['content-disposition'], 'attachment');
     assert.equal(served.headers['x-content-type-options'], 'nosniff');
+    assert.equal(served.headers['content-security-policy'], "default-src 'none'; sandbox");
 
     const probes = ['/uploads/../package.json', '/uploads/.hidden', '/uploads/abc.mp4', `/uploads/${'a'.repeat(32)}.html`];
     for (const probe of probes) assert.equal((await app.inject({ method: 'GET', url: probe })).statusCode, 404, probe);
@@ -129,7 +131,6 @@ for (const store of STORES) {
       assert.equal(res.status, status, `${name}: ${JSON.stringify(res.body)}`);
       assert.equal(res.body.error, true, name);
     }
-    await new Promise((r) => setTimeout(r, 50));
     assert.deepEqual(await storedNames(app), [], 'no stored or partial file remains');
     const lesson = (await call(app, 'GET', lessonUrl, w.owner.token)).body.lesson;
     assert.deepEqual([lesson.text, lesson.media, lesson.status], ['', '', 'published']);
@@ -231,7 +232,6 @@ for (const store of STORES) {
       assert.equal(res.body.error, true, name);
     }
     assert.equal((await send(w.owner.token, FILES.png, 'a.png', `/v1/api/modules/${w.moduleId}/lessons/999999/assets`)).status, 404);
-    await new Promise((r) => setTimeout(r, 50));
     assert.deepEqual(await storedNames(app), [], 'nothing refused is kept');
 
     const { asset } = (await send(w.owner.token, FILES.png, 'clip.jpg')).body;
@@ -243,7 +243,17 @@ for (const store of STORES) {
 
     assert.deepEqual(await storedNames(app), [asset.name]);
     await call(app, 'DELETE', `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`, w.owner.token);
-    await new Promise((r) => setTimeout(r, 50));
     assert.deepEqual(await storedNames(app), [], 'deleting the lesson takes its pictures');
   });
 }
+
+test('lesson text from a form over the field cap of the default settings is refused whole, not stored cut short', async (t) => {
+  const app = await build(t);
+  const w = await world(app);
+  const url = `/v1/api/modules/${w.moduleId}/lessons/${w.publishedId}`;
+  const before = (await call(app, 'GET', url, w.owner.token)).body.lesson.text;
+  const over = multipart([{ name: 'text', value: `<p>${'a'.repeat(1024 * 1024)}</p>` }]);
+  const res = await call(app, 'PUT', url, w.owner.token, over.payload, over.headers);
+  assert.deepEqual([res.status, res.body.error], [413, true]);
+  assert.equal((await call(app, 'GET', url, w.owner.token)).body.lesson.text, before);
+});

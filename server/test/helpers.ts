@@ -206,6 +206,9 @@ export async function build(
 /** How many uploads the service is storing right now. */
 export const uploadsInFlight = (app: Api): number => held.get(app)!.saving.count;
 
+/** Answers once the removals of stored files the service has started are done. */
+export const uploadsSettled = (app: Api): Promise<void> => held.get(app)!.store.settled();
+
 /**
  * Every name in the service's folder or bucket, once the removals it started are done; the marker
  * naming its database only with `marker`.

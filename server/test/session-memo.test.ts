@@ -61,9 +61,13 @@ test('a memoised session follows every event that ends or changes it', async (t)
 });
 
 test('a memoised session ends when it expires', async (t) => {
-  const app = await build(t, { sessionTtlDays: 1.5 / 86_400 });
+  // The service's clock is moved on by hand, so the lifetime is not raced against a sleep.
+  t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+  const app = await build(t, { sessionTtlDays: 1 });
   const ada = await account(app, 'learner');
   assert.equal((await profile(app, ada.token)).status, 200);
-  await new Promise((r) => setTimeout(r, 1600));
+  t.mock.timers.tick(86_400_000 - 1000);
+  assert.equal((await profile(app, ada.token)).status, 200, 'a second before its end');
+  t.mock.timers.tick(2000);
   assert.equal((await profile(app, ada.token)).status, 401);
 });

@@ -232,7 +232,6 @@ for (const store of STORES) {
       const res = await upload.finish();
       assert.equal(res.statusCode, 404, name);
       assert.equal(res.json().error, true, name);
-      await new Promise((r) => setTimeout(r, 20));
       assert.deepEqual(await storedNames(app), [], name);
     }
     // The whole cohort, on the published lesson of a module made again.
@@ -241,7 +240,6 @@ for (const store of STORES) {
     const upload = await slowUpload(app, store, `/v1/api/modules/${mod.body.module.id}/lessons/${lesson.body.lesson.id}`, w.owner.token);
     assert.equal((await call(app, 'DELETE', `/v1/api/cohorts/${w.cohortId}`, w.owner.token)).status, 200);
     assert.equal((await upload.finish()).statusCode, 404);
-    await new Promise((r) => setTimeout(r, 20));
     assert.deepEqual(await storedNames(app), []);
   });
 }

@@ -26,4 +26,4 @@ export * from './icons/kit';
 export * from './icons/tab';
 export * from './icons/pictures';
 export { GetStartedAnimation, CheckEmailAnimation, type AnimationProps } from './animations';
-export { LoadingState, FailureState, EmptyState, ReadStates, useReadState, type ReadState } from './states';
+export { LoadingState, FailureState, EmptyState, ReadStates, RetryingNote, TRYING_AGAIN, useReadState, type ReadState } from './states';

@@ -67,12 +67,27 @@ export function EmptyState({
   );
 }
 
-/** What a read has to show, in the order every screen checks it. */
+/** The caption under data whose last read failed: the data stays, and the poll reads again. */
+export const TRYING_AGAIN = 'Trying again...';
+
+/** Shown with data kept from an earlier read while the reads fail. */
+export function RetryingNote({ style }: Place) {
+  return (
+    <Text role="status" style={[styles.note, style]}>
+      {TRYING_AGAIN}
+    </Text>
+  );
+}
+
+/**
+ * What a read has to show, in the order every screen checks it. `failing` marks data kept from an
+ * earlier read while the latest reads fail.
+ */
 export type ReadState<T> =
   | { kind: 'loading' }
   | { kind: 'failed'; error: unknown; retrying: boolean }
-  | { kind: 'empty'; data: T | undefined }
-  | { kind: 'data'; data: T };
+  | { kind: 'empty'; data: T | undefined; failing: boolean }
+  | { kind: 'data'; data: T; failing: boolean };
 
 /** The parts of a query result the picker reads (a TanStack Query result has them all). */
 export type Read<T> = { data: T | undefined; error: unknown; isFetching: boolean; isEnabled?: boolean };
@@ -94,14 +109,18 @@ export function useReadState<T>(read: Read<T>, { isEmpty, failedAsEmpty = false 
   // `isFetching` only while failed, or every poll of a screen with data would draw it again.
   const { data, error } = read;
   const [lastError, setLastError] = useState<unknown>(null);
+  // Only a read without data remembers its failure; with data the error is the poll's, and the
+  // data shows. Both updates in one render would undo each other without end.
+  if (data !== undefined) {
+    if (lastError !== null) setLastError(null);
+    const failing = error != null;
+    return isEmpty?.(data) ? { kind: 'empty', data, failing } : { kind: 'data', data, failing };
+  }
   if (error != null && error !== lastError) setLastError(error);
-  if (data !== undefined && lastError !== null) setLastError(null);
-
-  if (data !== undefined) return isEmpty?.(data) ? { kind: 'empty', data } : { kind: 'data', data };
   const failure = error ?? lastError;
-  if (failure != null) return failedAsEmpty ? { kind: 'empty', data: undefined } : { kind: 'failed', error: failure, retrying: read.isFetching };
+  if (failure != null) return failedAsEmpty ? { kind: 'empty', data: undefined, failing: false } : { kind: 'failed', error: failure, retrying: read.isFetching };
   // A read that may not run (no usable id, say) has nothing coming.
-  return read.isEnabled === false ? { kind: 'empty', data: undefined } : { kind: 'loading' };
+  return read.isEnabled === false ? { kind: 'empty', data: undefined, failing: false } : { kind: 'loading' };
 }
 
 type StatesProps<T> = PickOptions<T> & {
@@ -112,7 +131,10 @@ type StatesProps<T> = PickOptions<T> & {
   children: (data: T) => ReactNode;
 };
 
-/** Draws the one state of a read that applies: loading, failed, empty or the data. */
+/**
+ * Draws the one state of a read that applies: loading, failed, empty or the data. Data kept while
+ * the reads fail comes with the caption saying they are tried again.
+ */
 export function ReadStates<T>({ read, loading, failed, empty, children, ...options }: StatesProps<T>) {
   const state = useReadState(read, options);
   switch (state.kind) {
@@ -120,10 +142,21 @@ export function ReadStates<T>({ read, loading, failed, empty, children, ...optio
       return loading;
     case 'failed':
       return failed ? failed(state.error, state.retrying) : empty;
+    // One shape with or without the caption, so the data's views are not made anew when it comes or goes.
     case 'empty':
-      return empty;
+      return (
+        <>
+          {state.failing ? <RetryingNote /> : null}
+          {empty}
+        </>
+      );
     default:
-      return children(state.data);
+      return (
+        <>
+          {state.failing ? <RetryingNote /> : null}
+          {children(state.data)}
+        </>
+      );
   }
 }
 
@@ -131,6 +164,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 8 },
   muted: { color: colors.hint },
   centred: { textAlign: 'center' },
+  note: { color: colors.danger, textAlign: 'center', paddingVertical: 4 },
   failure: { color: colors.danger, fontSize: 16, textAlign: 'center', marginBottom: 8 },
   retry: { backgroundColor: colors.ink, borderRadius: 8, paddingHorizontal: 24, paddingVertical: 10 },
   retryText: { color: colors.paper, fontFamily: 'DMSansSemiBold' },

@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { isAxiosError } from 'axios';
 import type { ReactNode } from 'react';
 import { Alert } from 'react-native';
@@ -12,7 +12,7 @@ import { communityQueries, postCommunity, usePostCommunity } from '../communitie
 import { deleteLesson, lessonKeys, lessonQueries, useLessonReadsWithModules, usePostLesson } from '../lessons';
 import { moduleKeys, moduleQueries, usePostModule, useUpdateModule } from '../modules';
 import { useCreatePost } from '../posts';
-import { progressKeys, progressQueries, useLessonCompletion, type CourseProgress } from '../progress';
+import { progressKeys, progressQueries, useLessonCompletion, withCompletion, type CourseProgress } from '../progress';
 import { ScreenShownContext } from '../shown';
 
 const mock = fakeHttp();
@@ -23,6 +23,13 @@ const wrapper = ({ children }: { children: ReactNode }) => (
 );
 
 const calls = (url: string) => mock.history.filter((c) => c.url === url).length;
+/** A course's progress from its modules ([id, published, completed]) and completed lessons ([lesson, module]). */
+const progress = (modules: [number, number, number][], completed: [number, number][]): CourseProgress => ({
+  published_lessons: modules.reduce((n, [, p]) => n + p, 0),
+  completed_lessons: completed.length,
+  modules: modules.map(([module_id, published_lessons, completed_lessons]) => ({ module_id, published_lessons, completed_lessons })),
+  completed: completed.map(([lesson_id, module_id]) => ({ lesson_id, module_id })),
+});
 const mod = (id: number, title: string) => ({ id, community_id: 7, title });
 
 beforeEach(async () => {
@@ -193,12 +200,6 @@ describe('writes and their cache steps', () => {
   });
 
   it('a completion shows in the course progress at once, before the read again answers; undo takes it back', async () => {
-    const progress = (modules: [number, number, number][], completed: [number, number][]): CourseProgress => ({
-      published_lessons: modules.reduce((n, [, p]) => n + p, 0),
-      completed_lessons: completed.length,
-      modules: modules.map(([module_id, published_lessons, completed_lessons]) => ({ module_id, published_lessons, completed_lessons })),
-      completed: completed.map(([lesson_id, module_id]) => ({ lesson_id, module_id })),
-    });
     const before = progress([[2, 3, 1], [4, 1, 0]], [[11, 2]]);
     const elsewhere = progress([[8, 2, 0]], []);
     client.setQueryData(progressKeys.ofCourse(7), before);
@@ -209,10 +210,12 @@ describe('writes and their cache steps', () => {
     mock.onGet('/v1/api/communities/7/progress').reply(() => new Promise(() => {}));
     const stop = new QueryObserver(client, { ...progressQueries.ofCourse(7), refetchInterval: false }).subscribe(() => {});
     const { result } = renderHook(() => useLessonCompletion(), { wrapper });
+    // The watcher's own first read, which the completion's read again replaces.
+    await waitFor(() => expect(calls('/v1/api/communities/7/progress')).toBe(1));
 
     await act(() => result.current.mutateAsync({ moduleId: 2, lessonId: 12, completed: true }));
     expect(client.getQueryData(progressKeys.ofCourse(7))).toEqual(progress([[2, 3, 2], [4, 1, 0]], [[11, 2], [12, 2]]));
-    expect(calls('/v1/api/communities/7/progress')).toBeGreaterThanOrEqual(1);
+    await waitFor(() => expect(calls('/v1/api/communities/7/progress')).toBe(2));
     expect(client.getQueryData(progressKeys.ofCourse(9))).toBe(elsewhere);
 
     await act(() => result.current.mutateAsync({ moduleId: 2, lessonId: 12, completed: false }));
@@ -229,6 +232,19 @@ describe('writes and their cache steps', () => {
     });
     expect(answer).toEqual({ message: 'Joined' });
     expect(mock.history.post).toHaveLength(2);
+  });
+
+  describe('a completion laid over a course progress', () => {
+    const before = progress([[2, 3, 1], [4, 1, 0]], [[11, 2]]);
+    it.each<[string, { moduleId: number; lessonId: number; completed: boolean }, CourseProgress]>([
+      ['a new completion counts once in the course and its module', { moduleId: 2, lessonId: 12, completed: true }, progress([[2, 3, 2], [4, 1, 0]], [[11, 2], [12, 2]])],
+      ['a completion repeated counts nothing more', { moduleId: 2, lessonId: 11, completed: true }, before],
+      ['an undo takes one off', { moduleId: 2, lessonId: 11, completed: false }, progress([[2, 3, 0], [4, 1, 0]], [])],
+      ['an undo of a lesson never completed changes nothing', { moduleId: 4, lessonId: 40, completed: false }, before],
+      ['a module the course does not hold changes nothing', { moduleId: 9, lessonId: 90, completed: true }, before],
+    ])('%s', (_name, change, expected) => {
+      expect(withCompletion(before, change)).toEqual(expected);
+    });
   });
 
   it('joinCohort marks learnerCohorts stale', async () => {

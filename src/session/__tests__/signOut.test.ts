@@ -1,16 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient } from '@tanstack/react-query';
+import type MockAdapter from 'axios-mock-adapter';
 import * as SecureStore from 'expo-secure-store';
+
+import { logout } from '@/service/auth';
+import { fakeHttp, sent } from '@/test';
 
 import { StoreKey, type StoreKeyName } from '../keys';
 import { signOut } from '../signOut';
 import { store } from '../store';
 
+const http = fakeHttp();
 let client: QueryClient;
 let log: jest.SpyInstance;
 const router = { replace: jest.fn() };
 
 beforeEach(async () => {
+  http.reset();
   await AsyncStorage.clear();
   (SecureStore as unknown as { __reset: () => void }).__reset();
   client = new QueryClient();
@@ -75,16 +81,13 @@ it('stops after the repeat fails too', async () => {
 });
 
 it.each([
-  ['answers', async () => {}],
-  ['fails', async () => Promise.reject(new Error('offline'))],
+  ['answers', (mock: MockAdapter) => mock.onPost('/v1/api/auth/logout').reply(200, {})],
+  ['fails', (mock: MockAdapter) => mock.onPost('/v1/api/auth/logout').networkError()],
 ])('ends the session on the service while the token is still stored, and signs out when it %s', async (_case, answer) => {
-  const tokenWhenCalled: (string | null)[] = [];
-  const endSession = jest.fn(async () => {
-    tokenWhenCalled.push(await store.get(StoreKey.authToken));
-    return answer();
-  });
-  await expect(signOut(router, client, endSession)).resolves.toBe(true);
-  expect(tokenWhenCalled).toEqual(['tok']);
+  // The real logout: it reads the token only after awaits of its own, as a stand-in would not.
+  answer(http);
+  await expect(signOut(router, client, logout)).resolves.toBe(true);
+  expect(http.history.post.map((c) => sent(c).auth)).toEqual(['Bearer tok']);
   await expect(store.get(StoreKey.authToken)).resolves.toBeNull();
   expect(router.replace).toHaveBeenCalledWith('/(auth)/login');
 });

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { prepareScreenTests, quietLog, renderScreen, routerMock, sentBodies, signIn, spyAlerts } from '@/test';
+import { cacheSettled, prepareScreenTests, quietLog, renderScreen, routerMock, sentBodies, signIn, spyAlerts } from '@/test';
 import { CohortPage } from '../CohortPage';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
@@ -48,7 +48,8 @@ it.each([
 ])('a route id that is %s keeps the read idle and shows the empty block', async (_case, id) => {
   renderScreen(<CohortPage id={id} cohortName="X" />);
   expect(screen.getByText('No cohort yet!')).toBeTruthy();
-  await new Promise((r) => setTimeout(r, 50));
+  // A read wrongly started is under way from the first draw: waited for, it has reached the service.
+  await cacheSettled();
   expect(http.history.get).toHaveLength(0);
 });
 

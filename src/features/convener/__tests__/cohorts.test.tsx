@@ -55,7 +55,7 @@ describe('the list', () => {
   ])('shows the welcome block for %s', async (_case, status, body) => {
     http.onGet(OWNER).reply(status, body);
     renderScreen(<Cohorts />);
-    await screen.findByText('Welcome to Lumoro', {}, { timeout: 8000 });
+    await screen.findByText('Welcome to Lumoro');
     expect(screen.getByText("This is where you'll create, edit, and manage your communities and learners.")).toBeTruthy();
   });
 });

@@ -103,8 +103,8 @@ describe('deleting the cohort', () => {
 
   it.each(['', 'delete', 'Delete '])('"Confirm" with %j deletes nothing', async (text) => {
     await confirmWith(text);
-    // Time for a wrongly sent deletion to show up.
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // A deletion wrongly started is a write under way: waited for, it has reached the service.
+    await cacheSettled();
     expect(http.history.delete).toHaveLength(0);
   });
 

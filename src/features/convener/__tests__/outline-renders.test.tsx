@@ -1,10 +1,10 @@
 // Render cost of polling, counted with the React Profiler: one Profiler inside each module header
 // and each lesson row, one around the whole screen. The headers and rows stay the real exports, memo
 // and all: only their inner render is wrapped, so a component that loses its memo shows here.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import { prepareScreenTests, quietLog, renderScreen, signIn, testQueryClient } from '@/test';
+import { cacheSettled, prepareScreenTests, quietLog, renderScreen, signIn, testQueryClient } from '@/test';
 import { CourseOutline } from '../outline/Index';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
@@ -98,12 +98,18 @@ it('a poll that brings the same outline re-renders no header and no row; one cha
   const list = await screen.findByTestId('outline');
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 100_000 } } });
   fireEvent(list, 'contentSizeChange', 390, 100_000);
-  await screen.findByText(`Lesson ${MODULES}.${LESSONS}`, {}, { timeout: 10000 });
-  expect(screen.getAllByText(/^Lesson \d+\.\d+$/)).toHaveLength(MODULES * LESSONS);
+  // The rows come in order; counting all of them on every check would slow the list drawing them,
+  // and so would looking often. The wait has the suite's own limit, for a busy machine.
+  await screen.findByText(`Lesson ${MODULES}.${LESSONS}`, {}, { interval: 250 });
+  await waitFor(() => expect(screen.getAllByText(/^Lesson \d+\.\d+$/).length).toBe(MODULES * LESSONS));
 
-  const poll = () => act(() => client.refetchQueries({ type: 'active' }));
+  // A poll is counted once its answers are in and drawn, deferred copies and all.
+  const poll = async () => {
+    await act(() => client.refetchQueries({ type: 'active' }));
+    await cacheSettled();
+  };
   // The list has drawn its last batch of rows: what follows is the polls' doing.
-  await act(() => new Promise((done) => setTimeout(done, 300)));
+  await cacheSettled();
 
   mockRenders.clear();
   screenCommits = 0;
@@ -118,7 +124,7 @@ it('a poll that brings the same outline re-renders no header and no row; one cha
   mockRenders.clear();
   screenCommits = 0;
   await poll();
-  expect(screen.getByText('Renamed elsewhere')).toBeTruthy();
+  await screen.findByText('Renamed elsewhere');
   const changed = { ...counts(), screenCommits };
   console.info('one lesson changed:', JSON.stringify(changed));
   expect(changed.modules).toEqual([]);
@@ -134,6 +140,6 @@ it('a poll that brings the same outline re-renders no header and no row; one cha
   titles.set(5, 'Renamed module');
   mockRenders.clear();
   await poll();
-  expect(screen.getByText('Renamed module')).toBeTruthy();
+  await screen.findByText('Renamed module');
   expect(counts()).toEqual({ modules: ['module-5×1'], lessons: [] });
 });

@@ -222,6 +222,26 @@ describe('lesson menu and forms', () => {
     expect(screen.getByText('Delete Lesson?')).toBeTruthy();
   });
 
+  it('a lesson deleted leaves the outline as soon as the deletion is done, not at the next poll', async () => {
+    const lessons: Record<number, L[]> = { 1: [{ id: 5, name: 'Doomed' }, { id: 6, name: 'Kept' }] };
+    serve([mod(1)], lessons);
+    http.onDelete('/v1/api/modules/1/lessons/5').reply(() => {
+      lessons[1] = lessons[1].filter((l) => l.id !== 5);
+      return [200, { error: false }];
+    });
+    await open();
+    await openMenu('Doomed');
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete Lesson' }));
+    await screen.findByText('"Doomed" will be permanently deleted.');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Lesson' }));
+    // Settled means the deletion and what it read again are done; a poll would come seconds later.
+    await cacheSettled();
+    expect(http.history.delete).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Lesson options: Doomed' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Lesson options: Kept' })).toBeTruthy();
+    await modalsSettled();
+  });
+
   it('"Upload Content" closes the menu and opens the editor with the lesson, module, shown title and the course to go back to', async () => {
     serve([mod(1, 'Intro')], { 1: [{ id: 5, name: 'Hello' }] });
     await open();

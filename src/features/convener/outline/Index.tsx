@@ -3,7 +3,7 @@ import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useSta
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, LoadingState, NavHead, Text, useReadState } from '@/kit';
+import { colors, LoadingState, NavHead, RetryingNote, Text, useReadState } from '@/kit';
 import { loadGlyphs } from '@/kit/Glyph';
 import { preloadRichText } from '@/kit/rich-text';
 import { useWhenIdle } from '@/kit/whenIdle';
@@ -151,7 +151,11 @@ export function CourseOutline({ id, name, cohort_id, cohortName }: IndexProps) {
   // first, urgent render stops at the list.
   const lines = useMemo(() => ({ loading: state.kind === 'loading', items: state.kind === 'data' ? items : NO_LINES }), [state.kind, items]);
   const shown = useDeferredValue(lines);
-  const head = useMemo(() => <OutlineHead moduleCount={moduleCount} onAddModule={handleCreateModule} />, [moduleCount, handleCreateModule]);
+  const failing = state.kind !== 'loading' && state.kind !== 'failed' && state.failing;
+  const head = useMemo(
+    () => <OutlineHead moduleCount={moduleCount} failing={failing} onAddModule={handleCreateModule} />,
+    [moduleCount, failing, handleCreateModule],
+  );
   // A failed read shows the empty outline; the next poll reads it again.
   const noModules = useMemo(() => <NoModules loading={shown.loading} />, [shown.loading]);
 
@@ -197,9 +201,10 @@ export function CourseOutline({ id, name, cohort_id, cohortName }: IndexProps) {
 const keyOf = (item: OutlineItem) => item.key;
 const NO_LINES: OutlineItem[] = [];
 
-function OutlineHead({ moduleCount, onAddModule }: { moduleCount: number; onAddModule: () => void }) {
+function OutlineHead({ moduleCount, failing, onAddModule }: { moduleCount: number; failing: boolean; onAddModule: () => void }) {
   return (
     <>
+      {failing ? <RetryingNote /> : null}
       <Text variant="heading" style={styles.heading}>Modules</Text>
       <Text>
         Course type: <Text variant="label" style={styles.link}>Self-paced</Text>

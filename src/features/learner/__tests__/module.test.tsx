@@ -168,9 +168,10 @@ describe('completing a lesson in the reader', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Mark as Complete' }));
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', text, undefined));
     expect([http.history.put.length, alerts.mock.calls.length]).toEqual([2, 1]);
+    // The alert comes in the write's own failure step; the screen hears of the failure after it.
+    await cacheSettled();
     expect(screen.getByRole('button', { name: 'Mark as Complete' }).props.accessibilityState).toMatchObject({ disabled: false });
     expect(screen.queryByText('Lesson completed')).toBeNull();
-    await cacheSettled();
   });
 
   it('a lesson with no place stored (opened from the preview) offers no completion to record', async () => {

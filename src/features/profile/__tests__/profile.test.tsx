@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as WebBrowser from 'expo-web-browser';
 
 import { profileKeys } from '@/service/profile';
-import { prepareScreenTests, quietLog, renderScreen, routerMock, signIn, storedToken, testQueryClient } from '@/test';
+import { cacheSettled, prepareScreenTests, quietLog, renderScreen, routerMock, signIn, storedToken, testQueryClient } from '@/test';
 import { Profile } from '../Profile';
 import { socialTarget } from '../social';
 
@@ -112,7 +112,8 @@ describe('sign-out', () => {
     // The service was asked to end the session, with the token that was going.
     expect(http.history.post.map((c) => [c.url, c.headers?.Authorization])).toEqual([['/v1/api/auth/logout', 'Bearer tok-ada']]);
     view.unmount();
-    await new Promise((r) => setTimeout(r, 100));
+    // A re-read sent while the token was going lands before this looks.
+    await cacheSettled();
     const held = client.getQueryCache().getAll().filter((q) => q.state.data !== undefined);
     expect(held.map((q) => q.queryKey)).toEqual([]);
     expect(await storedToken()).toBeNull();

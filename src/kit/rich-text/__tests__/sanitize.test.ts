@@ -75,6 +75,8 @@ describe('sanitizeLessonHtml and the structures lessons bring', () => {
 
   it.each([
     ['a class the app could lend its look to', '<p class="lrt-notice">x</p>', '<p>x</p>'],
+    ['the app\'s class after a language', '<pre><code class="language-js lrt-notice">x</code></pre>', '<pre><code>x</code></pre>'],
+    ['the app\'s class before a language', '<pre><code class="lrt-notice language-js">x</code></pre>', '<pre><code>x</code></pre>'],
     ['data attributes other than a task list\'s', '<p data-x="1">x</p>', '<p>x</p>'],
     ['a video or audio element', '<video src="https://example.com/v.mp4" autoplay></video><audio src="a.mp3"></audio><p>x</p>', '<p>x</p>'],
     ['a picture\'s alternative sources', '<picture><source srcset="https://t.test/a.png"><img src="https://example.com/a.png" alt="a"></picture>', '<img src="https://example.com/a.png" alt="a">'],
