@@ -17,7 +17,7 @@ import { CourseOptions } from './CourseOptions';
 import { CourseDescription, courseStyles, CourseTabs, CourseTopBar, type CourseTab } from './CourseParts';
 import {
   byId,
-  defaultModuleId,
+  keptModuleId,
   lessonHandOver,
   lessonTag,
   readStoredCourse,
@@ -128,16 +128,17 @@ export function Course() {
   }, []);
 
   const modules = useCommunityModules(communityId);
+  const progress = useCourseProgress(communityId);
   const [selected, setSelected] = useState<number | null>(null);
-  // Every new module list (the polls keep the same list object while nothing changed) resets the
-  // selection to the default; a chip's choice holds until then.
-  const [seenModules, setSeenModules] = useState<Module[] | undefined>(undefined);
-  if (modules.data !== seenModules) {
-    setSeenModules(modules.data);
-    if (modules.data) setSelected(defaultModuleId(modules.data));
+  // The opening selection waits for the progress (or its failure), so it lands where the learner
+  // left off rather than moving once the figures arrive. Later lists keep the selection while its
+  // module is still there; completing lessons meanwhile does not move it either.
+  const progressSettled = progress.data !== undefined || progress.isError;
+  if (modules.data && progressSettled) {
+    const kept = keptModuleId(selected, modules.data, progress.data);
+    if (kept !== selected) setSelected(kept);
   }
 
-  const progress = useCourseProgress(communityId);
   // Once the cohort is left its courses are gone: back to the joined list, which reads again.
   const handleUnenroll = useUnenroll(communityId, back);
   const lessons = usePublishedLessons(selected);
