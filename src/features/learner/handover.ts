@@ -97,7 +97,7 @@ export const byId = <T extends { id: number }>(list: readonly T[]): T[] => [...l
  * completed; the first module when nothing is completed yet or everything is.
  */
 export function startingModuleId(
-  modules: readonly Module[],
+  modules: readonly Pick<Module, 'id'>[],
   progress: Pick<CourseProgress, 'modules'> | undefined,
 ): number | null {
   const ordered = byId(modules);
@@ -115,7 +115,7 @@ export function startingModuleId(
 /** The learner's own choice holds while its module is still in the list. */
 export function keptModuleId(
   chosen: number | null,
-  modules: readonly Module[],
+  modules: readonly Pick<Module, 'id'>[],
   progress: Pick<CourseProgress, 'modules'> | undefined,
 ): number | null {
   if (chosen !== null && modules.some((m) => m.id === chosen)) return chosen;
