@@ -96,7 +96,6 @@ export function Index({ id, name, cohort_id, cohortName }: IndexProps) {
   const addModule = createModule.mutate;
   const moduleCount = modules.length;
   const handleCreateModule = useCallback(() => {
-    // Shows up with the next poll of the list.
     addModule(
       { community_id: communityId, title: 'New Module', order_number: moduleCount + 1 },
       { onError: (e) => toastFailure('Could not add the module', e, 'Please try again.') },
