@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { API_URL } from './browser';
-import { acceptAlert, button, field, openRegistration, register, signIn, uniqueEmail } from './flows';
+import { acceptAlert, button, field, openRegistration, register, uniqueEmail } from './flows';
 
 type Call = { method?: string; token?: string; json?: unknown; form?: FormData };
 

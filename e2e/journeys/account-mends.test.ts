@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { phone, sharedBrowser, shot } from '../browser';
-import { acceptAlert, button, field, openRegistration, register, signIn, uniqueEmail } from '../flows';
+import { acceptAlert, button, field, openRegistration, register, uniqueEmail } from '../flows';
 import { ownedCohorts, routeOf, waitForRoute } from '../web';
 
 const browser = sharedBrowser();
