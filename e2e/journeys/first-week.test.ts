@@ -95,15 +95,20 @@ test('a convener creates a second community from beside the rows of a non-empty 
     await button(page, firstName).waitFor();
     await button(page, 'Create a community').click();
     await button(page, 'Create').click();
-    await page.getByText('Please fill in all fields').waitFor();
+    // Named, and drawn over the form's backdrop rather than under it.
+    const toast = page.getByText('Please fill in Community Name');
+    await toast.waitFor();
+    const box = (await toast.boundingBox())!;
+    const top = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.textContent ?? '', { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    assert.match(top, /Please fill in Community Name/);
     const secondName = `Second Circle ${Date.now()}`;
     await field(page, 'Digital Marketing Simplified').fill(secondName);
     await field(page, 'Self-paced learning program').fill('Evening class');
     await field(page, 'Kiv-Cohort').fill('second');
     await button(page, 'Create').click();
     await button(page, secondName).waitFor();
-    // The refusal's toast stays its three seconds over the top row (and stays drawn above the window after).
-    await page.waitForTimeout(3000);
+    // The success takes the refusal's toast down with it.
+    await toast.waitFor({ state: 'hidden' });
     await settled(page);
     await shot(page, 'first-week-3-second-community');
     const owned = (await api('GET', '/v1/api/cohorts/owner', convener.token)).body.cohorts;

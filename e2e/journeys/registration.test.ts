@@ -43,7 +43,7 @@ test('a new convener registers, chooses the role, passes the four setup steps an
   const cohortId = new URL(page.url()).searchParams.get('cohort_id');
 
   // Step 3: one question answered, the others left empty.
-  await page.getByRole('combobox', { name: 'What’s your goal with Lumora?', exact: true }).filter({ visible: true }).first().click();
+  await page.getByRole('combobox', { name: 'What’s your goal with Lumoro?', exact: true }).filter({ visible: true }).first().click();
   await button(page, 'Grow my business').click();
   await shot(page, 'reg-5-more-info');
   await button(page, 'Next').click();

@@ -241,7 +241,7 @@ describe('convener cohort steps', () => {
     const alerts = spyAlerts();
     http.onPut('/v1/api/cohorts/42').reply(200, {});
     renderScreen(<MoreInfo cohortId="42" />);
-    fireEvent.press(screen.getByRole('combobox', { name: 'How did you hear about Lumora?' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'How did you hear about Lumoro?' }));
     fireEvent.press(screen.getByRole('button', { name: 'Search engine' }));
     await modalsSettled();
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));

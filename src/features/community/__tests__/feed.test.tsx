@@ -98,10 +98,10 @@ describe('Community', () => {
     expect(http.history.get).toHaveLength(2);
   });
 
-  it('an empty feed reads "Comming Soon..."; the convener\'s "Create Post" opens the composer', async () => {
+  it('an empty feed reads "Coming Soon..."; the convener\'s "Create Post" opens the composer', async () => {
     http.onGet('/v1/api/posts').reply(200, { error: false, posts: [] });
     render(<Community role="convener" />);
-    await screen.findByText('Comming Soon...');
+    await screen.findByText('Coming Soon...');
     fireEvent.press(screen.getByRole('button', { name: 'Create Post' }));
     expect(routerMock.push).toHaveBeenCalledWith('/convener-screens/(cohorts)/upload');
   });
