@@ -16,7 +16,7 @@ const selectedChip = async (page: Page) => {
   const names = await page
     .getByRole('button', { name: /^Week \d/ })
     .filter({ visible: true })
-    .evaluateAll((els) => els.filter((e) => e.getAttribute('aria-selected') === 'true').map((e) => e.getAttribute('aria-label')));
+    .evaluateAll((els) => els.filter((e) => e.getAttribute('aria-pressed') === 'true').map((e) => e.getAttribute('aria-label')));
   return names.map((n) => n?.replace(/, \d+ of \d+$/, ''));
 };
 

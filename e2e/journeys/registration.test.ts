@@ -120,7 +120,7 @@ test('a new learner registers, passes both setup steps without a second password
   assert.equal(await page.evaluate(() => localStorage.getItem('authToken')), null);
 
   // The sign-up set the password: the step asks for none.
-  assert.equal(await page.locator('input[type=password]').count(), 0);
+  assert.equal(await page.locator('input[type=password]').filter({ visible: true }).count(), 0);
   await field(page, 'Username').fill('kemi');
   await shot(page, 'learner-1-personal-info');
   await button(page, 'Next').click();

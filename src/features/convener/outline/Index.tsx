@@ -202,7 +202,7 @@ function OutlineHead({ moduleCount, onAddModule }: { moduleCount: number; onAddM
       </Text>
       <View style={styles.countRow}>
         <Text>
-          <Text variant="strong">{moduleCount}</Text> Modules
+          <Text variant="strong">{moduleCount}</Text> {moduleCount === 1 ? 'Module' : 'Modules'}
         </Text>
         {moduleCount < MAX_MODULES ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Add module" onPress={onAddModule} style={styles.add}>

@@ -191,6 +191,15 @@ describe('the course screen', () => {
     ]);
   });
 
+  it('a course the learner is no longer in says so, and leads back to the list', async () => {
+    quietLog();
+    http.onGet(MODULES).reply(404, { error: true, message: 'Community not found' });
+    await open();
+    expect(await screen.findByText('You are no longer in this course')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to your cohorts' }));
+    await waitFor(() => expect(routerMock.navigate.mock.calls.length + routerMock.back.mock.calls.length).toBeGreaterThan(0));
+  });
+
   it.each([
     ['missing', { communityName: 'Only a name' }],
     ['not a number', { communityID: 'abc', communityName: 'Only a name' }],
