@@ -40,7 +40,7 @@ test('a post for one cohort reaches its learners, who comment; a learner of anot
   await settled(page);
   await field(page, 'Write your post here').fill(text);
   await shot(page, 'community-3-composer');
-  await button(page, 'Upload').click();
+  await button(page, 'Post').click();
   await acceptAlert(page, 'Success');
   assert.equal(await field(page, 'Write your post here').inputValue(), '');
 

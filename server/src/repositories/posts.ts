@@ -5,6 +5,8 @@ export type PostRow = {
   id: number;
   author_id: number;
   cohort_id: number | null;
+  /** The addressed cohort's name; null for a post to all the author's cohorts. */
+  cohort_name: string | null;
   text: string;
   can_reply: string;
   created_at: string;
@@ -24,7 +26,8 @@ const reaches = (post: string, unrestricted: boolean) => `EXISTS (
      AND (${post}.cohort_id IS NULL OR co.id = ${post}.cohort_id)
      ${unrestricted ? 'AND m.restricted_at IS NULL' : ''})`;
 
-const select = 'SELECT p.*, u.first_name, u.last_name, u.role AS author_role FROM posts p JOIN users u ON u.id = p.author_id';
+const select = `SELECT p.*, u.first_name, u.last_name, u.role AS author_role, c.name AS cohort_name
+   FROM posts p JOIN users u ON u.id = p.author_id LEFT JOIN cohorts c ON c.id = p.cohort_id`;
 const insert = 'INSERT INTO posts (author_id, cohort_id, text, can_reply, created_at) VALUES (?, ?, ?, ?, ?)';
 // A CASE rather than the bare condition: PostgreSQL would answer a boolean, SQLite answers 1 or 0.
 const visible = `SELECT q.*, CASE WHEN q.author_id = @user OR ${reaches('q', true)} THEN 1 ELSE 0 END AS may_speak
