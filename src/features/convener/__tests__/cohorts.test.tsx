@@ -83,11 +83,13 @@ describe('creating a cohort', () => {
     expect(screen.getByLabelText('Community Name').props.value).toBe(name);
   });
 
-  it('sends the trimmed values, then clears and hides the form', async () => {
+  it('sends the trimmed values, then clears and hides the form, taking down an earlier refusal\'s toast', async () => {
     http.onPost('/v1/api/cohorts').reply(200, { cohort_id: 3 });
+    const hide = jest.spyOn(Toast, 'hide').mockImplementation(() => {});
     await openForm([' Web Basics ', ' Self-paced ', ' Kiv-Cohort ']);
     press();
     await waitFor(() => expect(formShown()).toBe(false));
+    expect(hide).toHaveBeenCalled();
     expect(sentBodies(http)).toEqual([{ name: 'Web Basics', description: 'Self-paced', url: 'Kiv-Cohort' }]);
     await modalsSettled();
     fireEvent.press(screen.getByRole('button', { name: 'Create a community' }));
