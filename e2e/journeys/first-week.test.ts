@@ -99,6 +99,10 @@ test('a convener creates a second community from beside the rows of a non-empty 
     const toast = page.getByText('Please fill in Community Name');
     await toast.waitFor();
     assert.equal(await toast.evaluate((el) => el.closest('[data-layer="toasts"]')?.parentElement === document.body), true);
+    // It slides in from above the window.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[data-testid="toastText2"]')).some((el) => el.getBoundingClientRect().top >= 0),
+    );
     await shot(page, 'first-week-3-toast-over-form');
     const secondName = `Second Circle ${Date.now()}`;
     await field(page, 'Digital Marketing Simplified').fill(secondName);
