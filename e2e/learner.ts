@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { API_URL } from './browser';
-import { acceptAlert, button, field, openRegistration, register, signIn, uniqueEmail } from './flows';
+import { acceptAlert, button, field, openRegistration, register, uniqueEmail } from './flows';
 
 type Call = { method?: string; token?: string; json?: unknown; form?: FormData };
 
@@ -253,11 +253,7 @@ export async function registerLearnerInApp(page: Page): Promise<void> {
   // The settled address: the screen takes the handed-over token off it as soon as it has it.
   await page.waitForURL(/\/personal-info$/);
   await field(page, 'Username').fill(`lale${Date.now()}`);
-  await field(page, 'Create a password').fill('road-learner-2');
-  await field(page, 'Re-type your password').fill('road-learner-2');
   await button(page, 'Next').click();
   await acceptAlert(page, 'Success');
-  await page.waitForURL(/\/login$/);
-  await signIn(page, email, 'road-learner-2');
   await page.waitForURL(/\/student-screens\/cohorts$/);
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { phone, sharedBrowser, shot } from '../browser';
-import { acceptAlert, button, field, openRegistration, register, signIn, uniqueEmail } from '../flows';
+import { acceptAlert, button, field, openRegistration, register, uniqueEmail } from '../flows';
 import { ownedCohorts, routeOf, waitForRoute } from '../web';
 
 const browser = sharedBrowser();
@@ -132,8 +132,6 @@ test('a learner reloads setup step 1, stays on the learner step and finishes the
   await page.reload();
   await waitForRoute(page, '/(auth)/(student)/personal-info');
   await field(page, 'Username').fill('   ');
-  await field(page, 'Create a password').fill('new-pass-22');
-  await field(page, 'Re-type your password').fill('new-pass-22');
   await button(page, 'Next').click();
   await page.getByRole('alertdialog', { name: 'Error' }).getByText('A username cannot be only blanks.').waitFor();
   await shot(page, 'mend-5-blank-username');
@@ -142,8 +140,6 @@ test('a learner reloads setup step 1, stays on the learner step and finishes the
   await field(page, 'Username').fill('tola');
   await button(page, 'Next').click();
   await acceptAlert(page, 'Success');
-  await page.waitForURL(/\/login$/);
-  await signIn(page, email, 'new-pass-22');
   await page.waitForURL(/\/student-screens\/cohorts$/);
   assert.equal(await page.evaluate(() => sessionStorage.getItem('lumoro.setupToken')), null, 'signed in: the tab forgets the setup token');
   await context.close();

@@ -21,7 +21,7 @@ test('a post for one cohort reaches its learners, who comment; a learner of anot
   const asConvener = await phone(browser());
   const page = asConvener.page;
   await openFeed(page, convener, /\/convener-screens/);
-  await visibleText(page, 'Comming Soon...').waitFor();
+  await visibleText(page, 'Coming Soon...').waitFor();
   await shot(page, 'community-1-empty-feed');
 
   await button(page, 'Create Post').click();
@@ -40,7 +40,7 @@ test('a post for one cohort reaches its learners, who comment; a learner of anot
   await settled(page);
   await field(page, 'Write your post here').fill(text);
   await shot(page, 'community-3-composer');
-  await button(page, 'Upload').click();
+  await button(page, 'Post').click();
   await acceptAlert(page, 'Success');
   assert.equal(await field(page, 'Write your post here').inputValue(), '');
 
@@ -71,7 +71,7 @@ test('a post for one cohort reaches its learners, who comment; a learner of anot
 
   const asBeta = await phone(browser());
   await openFeed(asBeta.page, beta, /\/student-screens/);
-  await visibleText(asBeta.page, 'Comming Soon...').waitFor();
+  await visibleText(asBeta.page, 'Coming Soon...').waitFor();
   assert.equal(await asBeta.page.getByText(text).count(), 0);
   await asBeta.page.goto(postPath);
   await visibleText(asBeta.page, 'Post not found').waitFor();

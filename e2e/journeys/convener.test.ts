@@ -8,6 +8,14 @@ import { acceptAlert } from '../flows';
 
 const browser = sharedBrowser();
 
+/** The new course is on the page by the time its success is told, not a poll later. */
+async function listedWithSuccess(page: Page, course: string): Promise<void> {
+  await page.getByRole('alertdialog', { name: 'Cohort created successfully!' }).waitFor();
+  assert.equal(await page.getByText(course, { exact: true }).count(), 1, `${course} listed as the success shows`);
+  assert.equal(await page.getByText('No cohort yet!').count(), 0);
+  await acceptAlert(page, 'Cohort created successfully!');
+}
+
 // Sheets and modals slide in; a picture taken at once catches them half-way.
 const settled = (page: Page) => page.waitForTimeout(700);
 
@@ -67,15 +75,13 @@ test('a new convener builds a cohort, restricts and removes a learner, and delet
     await settled(page);
     await shot(page, 'convener-7-structure-step');
     await button(page, 'Next').click();
-    await acceptAlert(page, 'Cohort created successfully!');
-    await button(page, 'HTML').waitFor({ timeout: 10000 });
+    await listedWithSuccess(page, 'HTML');
     await button(page, 'Create Cohort').click();
     await button(page, 'Next').click();
     await field(page, 'Introduction to HTML').fill('CSS');
     await field(page, 'Beginner friendly course on HTML...').fill('The second course');
     await button(page, 'Next').click();
-    await acceptAlert(page, 'Cohort created successfully!');
-    await button(page, 'CSS').waitFor({ timeout: 10000 });
+    await listedWithSuccess(page, 'CSS');
     await shot(page, 'convener-8-cohort-page');
     // A reload keeps the cohort's name (from the address) and its courses (from the service).
     await page.reload();

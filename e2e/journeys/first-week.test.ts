@@ -95,17 +95,27 @@ test('a convener creates a second community from beside the rows of a non-empty 
     await button(page, firstName).waitFor();
     await button(page, 'Create a community').click();
     await button(page, 'Create').click();
-    await page.getByText('Please fill in all fields').waitFor();
+    // Named, and drawn over the form's backdrop rather than under it.
+    const toast = page.getByText('Please fill in Community Name');
+    await toast.waitFor();
+    assert.equal(await toast.evaluate((el) => el.closest('[data-layer="toasts"]')?.parentElement === document.body), true);
+    // It slides in from above the window.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[data-testid="toastText2"]')).some((el) => el.getBoundingClientRect().top >= 0),
+    );
+    await shot(page, 'first-week-3-toast-over-form');
     const secondName = `Second Circle ${Date.now()}`;
     await field(page, 'Digital Marketing Simplified').fill(secondName);
     await field(page, 'Self-paced learning program').fill('Evening class');
     await field(page, 'Kiv-Cohort').fill('second');
     await button(page, 'Create').click();
     await button(page, secondName).waitFor();
-    // The refusal's toast stays its three seconds over the top row (and stays drawn above the window after).
-    await page.waitForTimeout(3000);
+    // The refusal's toast leaves the window (it stays drawn, above it).
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[data-testid="toastText2"]')).every((el) => el.getBoundingClientRect().bottom <= 0),
+    );
     await settled(page);
-    await shot(page, 'first-week-3-second-community');
+    await shot(page, 'first-week-3-second-community-no-toast');
     const owned = (await api('GET', '/v1/api/cohorts/owner', convener.token)).body.cohorts;
     assert.deepEqual(owned.map((c: { name: string }) => c.name), [firstName, secondName]);
     assert.match(owned[1].url, /^second-[a-z2-9]{6}$/);

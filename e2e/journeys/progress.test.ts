@@ -89,8 +89,8 @@ test('a learner completes two of three lessons; the course and the convener\'s m
     await c.goto(`/convener-screens/edit-community/${cohortId}`);
     await c.getByRole('tab', { name: 'Members' }).click();
     await seen(c, 'Kofi Steady').waitFor();
-    await seen(c, '67 %').waitFor();
-    await shot(c, 'progress-3-members-67');
+    await seen(c, '2 of 3 lessons').waitFor();
+    await shot(c, 'progress-3-members-two-of-three');
 
     // The convener sets the lesson nobody finished back to draft in the outline.
     await c.goto(outlinePath(community, course));
@@ -112,8 +112,8 @@ test('a learner completes two of three lessons; the course and the convener\'s m
 
     await c.goto(`/convener-screens/edit-community/${cohortId}`);
     await c.getByRole('tab', { name: 'Members' }).click();
-    await seen(c, '100 %').waitFor();
-    await shot(c, 'progress-5-members-100');
+    await seen(c, '2 of 2 lessons').waitFor();
+    await shot(c, 'progress-5-members-all');
   } catch (e) {
     await shot(l, 'progress-debug-learner').catch(() => undefined);
     await shot(c, 'progress-debug-convener').catch(() => undefined);

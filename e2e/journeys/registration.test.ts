@@ -43,7 +43,7 @@ test('a new convener registers, chooses the role, passes the four setup steps an
   const cohortId = new URL(page.url()).searchParams.get('cohort_id');
 
   // Step 3: one question answered, the others left empty.
-  await page.getByRole('combobox', { name: 'What’s your goal with Lumora?', exact: true }).filter({ visible: true }).first().click();
+  await page.getByRole('combobox', { name: 'What’s your goal with Lumoro?', exact: true }).filter({ visible: true }).first().click();
   await button(page, 'Grow my business').click();
   await shot(page, 'reg-5-more-info');
   await button(page, 'Next').click();
@@ -102,7 +102,7 @@ test('a used or forged verification link says so and stays', async () => {
   await context.close();
 });
 
-test('a new learner registers, passes both setup steps, then signs in to the joined cohorts', async () => {
+test('a new learner registers, passes both setup steps without a second password, and lands signed in on the joined cohorts', async () => {
   const { context, page } = await phone(browser());
   const email = uniqueEmail('learner');
   await openRegistration(page);
@@ -119,20 +119,26 @@ test('a new learner registers, passes both setup steps, then signs in to the joi
   await page.waitForURL(/\/personal-info$/);
   assert.equal(await page.evaluate(() => localStorage.getItem('authToken')), null);
 
+  // The sign-up set the password: the step asks for none.
+  assert.equal(await page.locator('input[type=password]').filter({ visible: true }).count(), 0);
   await field(page, 'Username').fill('kemi');
-  await field(page, 'Create a password').fill('new-pass-22');
-  await field(page, 'Re-type your password').fill('new-pass-22 ');
-  await button(page, 'Next').click();
-  await acceptAlert(page, 'Password Mismatch');
-  await field(page, 'Re-type your password').fill('new-pass-22');
   await shot(page, 'learner-1-personal-info');
   await button(page, 'Next').click();
   await acceptAlert(page, 'Success');
-  await page.waitForURL(/\/login$/);
-
-  await signIn(page, email, 'new-pass-22');
   await page.waitForURL(/\/student-screens\/cohorts$/);
   await page.getByRole('tab', { name: /Track/ }).waitFor();
+  await page.getByText('No cohorts found.').waitFor();
   await shot(page, 'learner-2-signed-in');
+
+  // Signed in for good: a reload stays on the list, and the sign-up's password is the one that signs in.
+  await page.reload();
+  await page.getByText('No cohorts found.').waitFor();
+  const again = await phone(browser());
+  await again.page.addInitScript(() => localStorage.setItem('onboarded', 'true'));
+  await again.page.goto('/');
+  await again.page.waitForURL(/\/login$/);
+  await signIn(again.page, email, 'first-pass-1');
+  await again.page.waitForURL(/\/student-screens\/cohorts$/);
+  await again.context.close();
   await context.close();
 });

@@ -16,6 +16,14 @@ test('post journey: write, read, comment, and who may reply', async (t) => {
     [read.body.post.text, read.body.post.can_reply, read.body.post.posted_by.first_name, read.body.post.posted_by.last_name],
     ['  Leading blanks stay', 'nobody', 'Olu', 'Owner'],
   );
+  // The card names where a post went: its cohort, or none for all of the author's cohorts.
+  const toCohort = await call(app, 'POST', '/v1/api/posts', w.owner.token, { text: 'Just you', can_reply: 'everyone', cohort_id: w.cohortId });
+  const feed = (await call(app, 'GET', '/v1/api/posts', w.member.token)).body.posts;
+  assert.deepEqual(
+    [toCohort.body.post.id, id].map((p) => feed.find((x: { id: number }) => x.id === p)?.cohort_name),
+    ['Web Basics', null],
+  );
+  assert.equal((await call(app, 'GET', `/v1/posts/${toCohort.body.post.id}`, w.member.token)).body.post.cohort_name, 'Web Basics');
   const missing = await call(app, 'GET', '/v1/posts/99999', w.member.token);
   assert.deepEqual([missing.status, missing.body.error, typeof missing.body.message], [404, true, 'string']);
 

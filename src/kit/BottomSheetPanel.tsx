@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { SHEET_MAX_WIDTH } from './column';
 import { useDialog } from './dialog';
 
 export type BottomSheetProps = {
@@ -216,7 +217,7 @@ const styles = StyleSheet.create({
   backdrop: { backgroundColor: '#000' },
   place: { flex: 1, justifyContent: 'flex-end' },
   // A mouse drag on the web moves the panel rather than select its text.
-  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden', userSelect: 'none' },
+  sheet: { width: '100%', maxWidth: SHEET_MAX_WIDTH, alignSelf: 'center', backgroundColor: '#fff', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden', userSelect: 'none' },
   handle: { paddingVertical: 10, alignItems: 'center' },
   handleBar: { width: 30, height: 4, borderRadius: 4, backgroundColor: 'rgba(0, 0, 0, 0.75)' },
   marker: { position: 'absolute', width: 0, height: 0 },

@@ -2,6 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Modal from 'react-native-modal';
 
+import { SHEET_MAX_WIDTH } from './column';
 import { useDialog } from './dialog';
 
 export type ModalProps = {
@@ -39,13 +40,14 @@ export function Sliding({ children, isVisible, onBackdropPress, onHidden, style,
       hideModalContentWhileAnimating={useNativeDriver}
       style={style}
     >
-      {children}
+      <View style={styles.column}>{children}</View>
       <View ref={marker} style={styles.marker} pointerEvents="none" />
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  column: { width: '100%', maxWidth: SHEET_MAX_WIDTH, alignSelf: 'center' },
   // Finds the modal's layer for `useDialog` and takes no room.
   marker: { position: 'absolute', width: 0, height: 0 },
 });

@@ -1,6 +1,9 @@
 import { createContext, useContext } from 'react';
 import { useWindowDimensions } from 'react-native';
 
+/** The widest a sheet or modal grows: on a laptop it stays about a form's width, centred. */
+export const SHEET_MAX_WIDTH = 600;
+
 const ColumnContext = createContext<number | null>(null);
 
 /** The shell tells the screens how wide its column may grow on a wide window. */

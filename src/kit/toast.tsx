@@ -4,6 +4,7 @@ import type ToastLibrary from 'react-native-toast-message';
 import type { ToastConfig, ToastShowParams } from 'react-native-toast-message';
 
 import { colors } from './colors';
+import { ToastLayer } from './toastLayer';
 
 type ToastComponent = typeof ToastLibrary;
 type ToastModule = typeof import('react-native-toast-message');
@@ -54,6 +55,12 @@ export function showToast(options: ToastShowParams): void {
   else wakers.forEach((wake) => wake());
 }
 
+/** Takes down the toast in view and any still waiting: one about a problem since solved, say. */
+export function hideToasts(): void {
+  waiting = [];
+  library?.hide();
+}
+
 /** Drawn once at the root: nothing until the first toast is asked for, then the library's host. */
 export function ToastHost() {
   const [Toast, setToast] = useState<ToastComponent | null>(() => library);
@@ -90,12 +97,15 @@ export function ToastHost() {
   if (Platform.OS !== 'web') return toast;
   // On the web the toasts sit in a named region of their own, read out as they come.
   return (
-    <View role="region" aria-label="Notifications" aria-live="polite" pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      {toast}
-    </View>
+    <ToastLayer>
+      <View role="region" aria-label="Notifications" aria-live="polite" pointerEvents="box-none" style={toastStyles.region}>
+        {toast}
+      </View>
+    </ToastLayer>
   );
 }
 
 const toastStyles = StyleSheet.create({
   text2: { color: colors.muted },
+  region: { flex: 1 },
 });

@@ -1,4 +1,4 @@
-import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { JSON_BODY, NO_CACHE, request } from './client';
 import { asBody, asList } from './normalise';
@@ -58,6 +58,11 @@ export async function postCommunity(fields: CommunityFields, cohortId: Id, idemp
   });
 }
 
+/** The cohort's list is read again before the create counts as done, so the success names a listed course. */
 export function usePostCommunity(cohortId: Id) {
-  return useMutation({ mutationFn: (fields: CommunityFields) => postCommunity(fields, cohortId, pressKey(fields)) });
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (fields: CommunityFields) => postCommunity(fields, cohortId, pressKey(fields)),
+    onSuccess: () => client.invalidateQueries({ queryKey: communityKeys.ofCohort(Number(cohortId)) }),
+  });
 }

@@ -105,5 +105,9 @@ export function useDeleteModule(communityId: number) {
 }
 
 export function usePostModule(communityId: number) {
-  return useMutation({ mutationFn: (body: ModuleFields) => postModule(body, communityId, pressKey(body)) });
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (body: ModuleFields) => postModule(body, communityId, pressKey(body)),
+    onSuccess: () => client.invalidateQueries({ queryKey: moduleKeys.ofCommunity(communityId) }),
+  });
 }

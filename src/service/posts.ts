@@ -15,6 +15,8 @@ export type Post = {
   can_reply?: CanReply;
   /** The one cohort it is addressed to; none for all the author's cohorts. */
   cohort_id?: number | null;
+  /** That cohort's name; null for a post to all of them. */
+  cohort_name?: string | null;
   created_at?: string;
   posted_by?: PersonName & { role?: string | null };
   /** On the single post read: whether the reader may comment, and if not, why. */

@@ -113,7 +113,7 @@ export async function saveAboutProfile(
 
 export async function savePersonalInfo(
   token: string,
-  fields: { username: string; password: string },
+  fields: { username: string },
 ): Promise<SetupAnswer> {
   const data = await request('Saving personal info failed', { given: token }, {
     method: 'PUT',

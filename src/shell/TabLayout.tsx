@@ -49,6 +49,9 @@ const barOptions: BottomTabNavigationOptions = {
   headerShown: false,
   tabBarActiveTintColor: FOCUSED,
   tabBarInactiveTintColor: UNFOCUSED,
+  // Left to itself the bar puts the label beside the icon whenever it measures itself wide, which
+  // changed from screen to screen on one window: one layout, the phone's, everywhere.
+  tabBarLabelPosition: 'below-icon',
   // On mounting, the bar runs its 250-ms show animation from shown to shown: nothing to see, but on
   // the web every frame of it draws the bar again, while the home's list is on its way.
   tabBarVisibilityAnimationConfig: { show: { animation: 'timing', config: { duration: 0 } } },

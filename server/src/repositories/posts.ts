@@ -3,7 +3,11 @@ import type { Columns, Row } from './rows.ts';
 import { now } from '../infra/db.ts';
 
 export type PostRow = Columns<'posts', 'id' | 'author_id' | 'cohort_id' | 'text' | 'can_reply' | 'created_at'> &
-  Columns<'users', 'first_name' | 'last_name'> & { author_role: Row<'users'>['role'] };
+  Columns<'users', 'first_name' | 'last_name'> & {
+    author_role: Row<'users'>['role'];
+    /** The addressed cohort's name; null for a post to all the author's cohorts. */
+    cohort_name: Row<'cohorts'>['name'] | null;
+  };
 
 /** A post as one reader sees it, with whether they may speak under it (a restriction says no). */
 export type PostSeen = PostRow & { may_speak: number };
@@ -16,7 +20,8 @@ const reaches = (post: string, unrestricted: boolean) => `EXISTS (
      AND (${post}.cohort_id IS NULL OR co.id = ${post}.cohort_id)
      ${unrestricted ? 'AND m.restricted_at IS NULL' : ''})`;
 
-const select = 'SELECT p.*, u.first_name, u.last_name, u.role AS author_role FROM posts p JOIN users u ON u.id = p.author_id';
+const select = `SELECT p.*, u.first_name, u.last_name, u.role AS author_role, c.name AS cohort_name
+   FROM posts p JOIN users u ON u.id = p.author_id LEFT JOIN cohorts c ON c.id = p.cohort_id`;
 const insert = 'INSERT INTO posts (author_id, cohort_id, text, can_reply, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id';
 // A CASE rather than the bare condition: PostgreSQL would answer a boolean, SQLite answers 1 or 0.
 const visible = `SELECT q.*, CASE WHEN q.author_id = @user OR ${reaches('q', true)} THEN 1 ELSE 0 END AS may_speak

@@ -5,6 +5,7 @@ export const toPost = (r: PostRow) => ({
   text: r.text,
   can_reply: r.can_reply,
   cohort_id: r.cohort_id,
+  cohort_name: r.cohort_name,
   created_at: r.created_at,
   posted_by: { id: r.author_id, first_name: r.first_name, last_name: r.last_name, role: r.author_role },
 });
@@ -16,6 +17,7 @@ export const postSchema = {
     text: { type: 'string' },
     can_reply: { type: 'string' },
     cohort_id: { type: ['integer', 'null'] },
+    cohort_name: { type: ['string', 'null'] },
     created_at: { type: 'string' },
     posted_by: {
       type: 'object',

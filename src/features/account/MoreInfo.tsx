@@ -20,11 +20,11 @@ export const QUESTIONS = {
     ],
   },
   goal: {
-    label: 'What’s your goal with Lumora?',
+    label: 'What’s your goal with Lumoro?',
     options: ['Build a community', 'Grow my business', 'Network with professionals', 'Find collaborations'],
   },
   referral: {
-    label: 'How did you hear about Lumora?',
+    label: 'How did you hear about Lumoro?',
     options: ['Social media', 'Friend or colleague', 'Search engine', 'Advertisement', 'Other'],
   },
 } as const;

@@ -9,7 +9,7 @@ import { RoleHeading, RoleOption } from './RoleChoice';
 
 const DEFINITION: Record<Role, readonly string[]> = {
   convener: [
-    'The Convener is the organizer of each cohort. Setting the direction, curationg the learning path and moving the group forward',
+    'The Convener is the organizer of each cohort. Setting the direction, curating the learning path and moving the group forward',
   ],
   learner: [
     'A Learner is an active menmber in a cohort, engaging with lessons, completing tasks and growing alongside the community',

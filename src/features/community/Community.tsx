@@ -37,7 +37,7 @@ export function Community({ role }: { role: 'convener' | 'learner' }) {
       }
       empty={scrolled(
         <View style={styles.empty}>
-          <Text>Comming Soon...</Text>
+          <Text>Coming Soon...</Text>
         </View>,
       )}
     >

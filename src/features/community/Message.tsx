@@ -5,7 +5,7 @@ import { Placeholder, Text, colors } from '@/kit';
 import { phoneLabel } from '@/kit/a11y';
 import { formatPostTime, type Post } from '@/service/posts';
 
-export type MessageProps = { postMessage: Pick<Post, 'id' | 'posted_by' | 'text' | 'created_at'> };
+export type MessageProps = { postMessage: Pick<Post, 'id' | 'posted_by' | 'text' | 'created_at' | 'cohort_id' | 'cohort_name'> };
 
 export const authorName = (person?: { first_name?: string; last_name?: string }) =>
   person ? `${person.first_name ?? ''} ${person.last_name ?? ''}` : '';
@@ -19,6 +19,10 @@ export function postCardName(post: Pick<Post, 'posted_by' | 'text'>): string {
   const author = authorName(post.posted_by).trim() || 'Unknown author';
   return `Post by ${author}: ${start}`;
 }
+
+/** Where a post went: its cohort, or every cohort of its author. */
+export const audienceOf = (post: Pick<Post, 'cohort_id' | 'cohort_name'>): string =>
+  post.cohort_id == null ? 'all cohorts' : post.cohort_name || 'one cohort';
 
 /** One post as a card; a tap opens the post with its comments. */
 export function Message({ postMessage }: MessageProps) {
@@ -46,6 +50,9 @@ export function Message({ postMessage }: MessageProps) {
           <Text variant="stamp" style={styles.pillText}>Convener</Text>
         </View>
       </View>
+      <Text variant="s" style={styles.audience} numberOfLines={1}>
+        {`To ${audienceOf(postMessage)}`}
+      </Text>
       <Text style={styles.text}>{postMessage.text}</Text>
       <View style={styles.picture}>
         <Placeholder />
@@ -62,6 +69,7 @@ const styles = StyleSheet.create({
   author: { flexShrink: 1 },
   pill: { backgroundColor: colors.ink, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   pillText: { color: colors.onInk },
+  audience: { color: colors.muted, marginBottom: 6 },
   text: { marginBottom: 8 },
   picture: { alignItems: 'center', marginBottom: 8 },
   time: { color: colors.hint },

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { SafeAreaWrapper, Text, TextArea, useReadState, colors } from '@/kit';
+import { NavHead, SafeAreaWrapper, Text, TextArea, useReadState, colors } from '@/kit';
+import { counted } from '@/kit/counted';
 import { OptionModal } from '@/kit/modals';
 import { Glyph } from '@/kit/Glyph';
 import { failureMessage } from '@/service/client';
@@ -61,6 +62,8 @@ export function UploadPost() {
 
   return (
     <SafeAreaWrapper>
+      {/* Opened from the feed's "Create Post"; a reload of its address goes back to the feed. */}
+      <NavHead text="New Post" parent="/convener-screens/community" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Pressable
           accessibilityRole="button"
@@ -78,7 +81,7 @@ export function UploadPost() {
           <Text variant="label" style={styles.replyText}>{REPLY_TEXT[reply]}</Text>
         </Pressable>
         <Pressable accessibilityRole="button" onPress={handleUpload} style={styles.upload}>
-          <Text variant="strong" style={styles.uploadText}>Upload</Text>
+          <Text variant="strong" style={styles.uploadText}>Post</Text>
         </Pressable>
       </View>
 
@@ -144,7 +147,7 @@ function CohortRows({
       <View style={styles.square} />
       <View style={styles.cohortText}>
         <Text variant="entry">{cohort.name}</Text>
-        <Text variant="s" style={styles.members}>{`${cohort.memberCount ?? 0} members`}</Text>
+        <Text variant="s" style={styles.members}>{counted(cohort.memberCount ?? 0, 'member')}</Text>
       </View>
       {cohort.id === current ? <Text variant="body" style={styles.tick}>✓</Text> : null}
     </Pressable>

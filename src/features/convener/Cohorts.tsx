@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 
 import { Button, colors, EmptyState, Input, LoadingState, Options, PlusSmall, ReadStates, SafeAreaWrapper, Text } from '@/kit';
 import { BottomSheet } from '@/kit/BottomSheet';
-import { showToast } from '@/kit/toast';
+import { hideToasts, showToast } from '@/kit/toast';
 import { failureMessage } from '@/service/client';
 import { useConvenersCohorts, useCreateCohort, type Cohort } from '@/service/cohorts';
 import { cardStyles, ModalCard } from './ModalCard';
@@ -13,6 +13,12 @@ import { warnIfSignedOut } from './writes';
 
 type Form = { name: string; description: string; url: string };
 const EMPTY: Form = { name: '', description: '', url: '' };
+// In the form's order, so the toast names the first field left empty.
+const FIELD_LABELS: [keyof Form, string][] = [
+  ['name', 'Community Name'],
+  ['description', 'Description'],
+  ['url', 'Community code (prefix)'],
+];
 
 /** The signed-in convener's cohorts: create one, copy its join code, open its page or its settings. */
 export function Cohorts() {
@@ -29,14 +35,16 @@ export function Cohorts() {
 
   const handleCreateCohort = async () => {
     const fields = { name: form.name.trim(), description: form.description.trim(), url: form.url.trim() };
-    if (!fields.name || !fields.description || !fields.url) {
-      showToast({ type: 'info', text1: 'Validation Error', text2: 'Please fill in all fields', visibilityTime: 3000 });
+    const empty = FIELD_LABELS.find(([key]) => !fields[key]);
+    if (empty) {
+      showToast({ type: 'info', text1: 'Validation Error', text2: `Please fill in ${empty[1]}`, visibilityTime: 3000 });
       return;
     }
     setFailure(null);
     await warnIfSignedOut();
     create.mutate(fields, {
       onSuccess: () => {
+        hideToasts();
         setForm(EMPTY);
         setFormShown(false);
       },

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, Options, ProgressBar, Text } from '@/kit';
+import { counted } from '@/kit/counted';
 import type { CohortMember } from '@/service/cohorts';
 import type { LearnerShare } from './progress';
 
@@ -36,7 +37,8 @@ export function LearnerItem({ learner, progress, onOptions }: Props) {
               label={`${progress.completed} of ${progress.published} lessons completed`}
               style={styles.bar}
             />
-            <Text variant="smallTitle" style={styles.percent}>{`${progress.percent} %`}</Text>
+            {/* The share as the lessons it counts: a bare "33 %" did not say of what. */}
+            <Text variant="smallTitle" style={styles.percent}>{`${progress.completed} of ${counted(progress.published, 'lesson')}`}</Text>
           </View>
         ) : null}
       </View>

@@ -7,8 +7,9 @@ import { stateProps } from '@/kit/a11y';
 import { showAlert } from '@/kit/alert';
 import { logFailureOnce } from '@/service/client';
 import { useLearnerHasCohorts, type JoinedCommunity } from '@/service/cohorts';
-import { communityHandOver, writeInOrder } from './handover';
+import { communityHandOver, lessonHandOver, writeInOrder } from './handover';
 import { JoinedCohorts } from './JoinedCohorts';
+import { useNextLesson } from './writes';
 
 /** With rows, Plus opens the join form above them; on an empty list the form is already there. */
 function JoinToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
@@ -46,6 +47,23 @@ export function Community() {
     },
     [router],
   );
+  const nextLesson = useNextLesson();
+  // The course first, then the lesson, as a row tap and then a lesson tap would write them, so the
+  // reader's way back lands on this course.
+  const continueCourse = useCallback(
+    async (entry: JoinedCommunity) => {
+      try {
+        const lesson = await nextLesson(entry.id);
+        await writeInOrder(communityHandOver(entry));
+        if (lesson) await writeInOrder(lessonHandOver(lesson));
+        router.navigate(lesson ? '/student-screens/cohorts/module' : '/student-screens/cohorts/course');
+      } catch (error) {
+        logFailureOnce('Opening the next lesson failed', error);
+        showAlert('Error', 'This course could not be opened. Please try again.');
+      }
+    },
+    [router, nextLesson],
+  );
 
   return (
     <SafeAreaWrapper>
@@ -56,7 +74,7 @@ export function Community() {
         <JoinToggle shown={joinShown} onToggle={toggleJoin} />
       </View>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        <JoinedCohorts joinShown={joinShown} onJoined={closeJoin} onOpen={open} />
+        <JoinedCohorts joinShown={joinShown} onJoined={closeJoin} onOpen={open} onContinue={continueCourse} />
       </ScrollView>
     </SafeAreaWrapper>
   );

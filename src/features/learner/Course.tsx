@@ -2,10 +2,10 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Check, colors, SafeAreaWrapper, Text } from '@/kit';
+import { Button, Check, colors, EmptyState, SafeAreaWrapper, Text } from '@/kit';
 import { phoneLabel } from '@/kit/a11y';
 import { preloadRichText } from '@/kit/rich-text/RichText';
-import { logFailureOnce } from '@/service/client';
+import { isHttpFailure, logFailureOnce } from '@/service/client';
 import { usePublishedLessons, type Lesson as LessonRecord } from '@/service/lessons';
 import { useCommunityModules, type Module } from '@/service/modules';
 import { useCourseProgress } from '@/service/progress';
@@ -17,7 +17,7 @@ import { CourseOptions } from './CourseOptions';
 import { CourseDescription, courseStyles, CourseTabs, CourseTopBar, type CourseTab } from './CourseParts';
 import {
   byId,
-  defaultModuleId,
+  keptModuleId,
   lessonHandOver,
   lessonTag,
   readStoredCourse,
@@ -47,6 +47,8 @@ function ModuleChip({
       // On the web a button's value is not read, so the name carries the share it shows; phones read the value.
       accessibilityLabel={figure && Platform.OS === 'web' ? `${module.title}, ${figure}` : module.title}
       accessibilityState={{ selected }}
+      // react-native-web drops accessibilityState; a button says it is the chosen one by being pressed.
+      aria-pressed={Platform.OS === 'web' ? selected : undefined}
       accessibilityValue={figure ? { text: `${figure} lessons completed` } : undefined}
       onPress={onPress}
       style={[styles.chip, selected && styles.chipOn]}
@@ -128,16 +130,17 @@ export function Course() {
   }, []);
 
   const modules = useCommunityModules(communityId);
+  const progress = useCourseProgress(communityId);
   const [selected, setSelected] = useState<number | null>(null);
-  // Every new module list (the polls keep the same list object while nothing changed) resets the
-  // selection to the default; a chip's choice holds until then.
-  const [seenModules, setSeenModules] = useState<Module[] | undefined>(undefined);
-  if (modules.data !== seenModules) {
-    setSeenModules(modules.data);
-    if (modules.data) setSelected(defaultModuleId(modules.data));
+  // The opening selection waits for the progress (or its failure), so it lands where the learner
+  // left off rather than moving once the figures arrive. Later lists keep the selection while its
+  // module is still there; completing lessons meanwhile does not move it either.
+  const progressSettled = progress.data !== undefined || progress.isError;
+  if (modules.data && progressSettled) {
+    const kept = keptModuleId(selected, modules.data, progress.data);
+    if (kept !== selected) setSelected(kept);
   }
 
-  const progress = useCourseProgress(communityId);
   // Once the cohort is left its courses are gone: back to the joined list, which reads again.
   const handleUnenroll = useUnenroll(communityId, back);
   const lessons = usePublishedLessons(selected);
@@ -156,6 +159,9 @@ export function Course() {
     router.navigate('/student-screens/cohorts/module');
   };
 
+  // The service hides a course from whoever is not in its cohort: once left or removed, its
+  // address would otherwise show the name alone, with no chips and no word why.
+  const notMember = !modules.data && isHttpFailure(modules.error) && modules.error.response?.status === 404;
   const name = course?.communityName ?? '';
   return (
     <SafeAreaWrapper>
@@ -170,7 +176,14 @@ export function Course() {
         </Text>
         <Text style={courseStyles.byline}>{course?.convenerName ?? ''}</Text>
         <CourseTabs active={tab} onChange={setTab} />
-        {tab === 'Home' ? (
+        {tab === 'Home' && notMember ? (
+          <EmptyState
+            title="You are no longer in this course"
+            text="You left its cohort, or its convener removed you. Join again with the cohort's code to read it."
+          >
+            <Button text="Back to your cohorts" onPress={back} />
+          </EmptyState>
+        ) : tab === 'Home' ? (
           <View>
             <Text variant="itemTitle" style={courseStyles.heading}>
               Modules

@@ -56,14 +56,19 @@ function JoinForm({ overList, onJoined }: { overList?: boolean; onJoined?: () =>
   );
 }
 
-type Props = { joinShown: boolean; onJoined: () => void; onOpen: (entry: JoinedCommunity) => void };
+type Props = {
+  joinShown: boolean;
+  onJoined: () => void;
+  onOpen: (entry: JoinedCommunity) => void;
+  onContinue: (entry: JoinedCommunity) => void;
+};
 
 /**
  * The joined cohorts' rows, or the join form while there are none. It alone reads the list, so
  * the answer and every poll draw the rows again and not the screen around them; typing in the
  * form draws the form alone.
  */
-export const JoinedCohorts = memo(function JoinedCohorts({ joinShown, onJoined, onOpen }: Props) {
+export const JoinedCohorts = memo(function JoinedCohorts({ joinShown, onJoined, onOpen, onContinue }: Props) {
   const cohorts = useLearnerCohorts();
   // The first read failed and there is nothing to show yet; the poll keeps trying as well.
   return (
@@ -87,7 +92,7 @@ export const JoinedCohorts = memo(function JoinedCohorts({ joinShown, onJoined, 
         <>
           {joinShown ? <JoinForm overList onJoined={onJoined} /> : null}
           {list.map((entry, i) => (
-            <JoinedRow key={`${entry.id}-${i}`} entry={entry} onOpen={onOpen} />
+            <JoinedRow key={`${entry.id}-${i}`} entry={entry} onOpen={onOpen} onContinue={onContinue} />
           ))}
         </>
       )}

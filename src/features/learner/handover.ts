@@ -3,6 +3,7 @@
 import type { JoinedCommunity } from '@/service/cohorts';
 import type { Lesson } from '@/service/lessons';
 import type { Module } from '@/service/modules';
+import type { CourseProgress } from '@/service/progress';
 import { StoreKey, type StoreKeyName } from '@/session/keys';
 import { store } from '@/session/store';
 
@@ -91,7 +92,38 @@ export function lessonTag(l: Pick<Lesson, 'media' | 'text'>): 'Video/Text' | 'Vi
 
 export const byId = <T extends { id: number }>(list: readonly T[]): T[] => [...list].sort((a, b) => a.id - b.id);
 
-/** The module selected when the list arrives: the service's second one, else its only one. */
-export function defaultModuleId(modules: readonly Module[]): number | null {
-  return (modules[1] ?? modules[0])?.id ?? null;
+/**
+ * Where the learner left off: the module (in id order) holding their first published lesson not yet
+ * completed; the first module when nothing is completed yet or everything is.
+ */
+export function startingModuleId(
+  modules: readonly Pick<Module, 'id'>[],
+  progress: Pick<CourseProgress, 'modules'> | undefined,
+): number | null {
+  const ordered = byId(modules);
+  const first = ordered[0]?.id ?? null;
+  const counts = progress?.modules ?? [];
+  const done = counts.reduce((n, m) => n + m.completed_lessons, 0);
+  if (done === 0) return first;
+  const open = ordered.find((m) => {
+    const c = counts.find((x) => x.module_id === m.id);
+    return c !== undefined && c.completed_lessons < c.published_lessons;
+  });
+  return open?.id ?? first;
+}
+
+/** The learner's own choice holds while its module is still in the list. */
+export function keptModuleId(
+  chosen: number | null,
+  modules: readonly Pick<Module, 'id'>[],
+  progress: Pick<CourseProgress, 'modules'> | undefined,
+): number | null {
+  if (chosen !== null && modules.some((m) => m.id === chosen)) return chosen;
+  return startingModuleId(modules, progress);
+}
+
+/** The published lesson to go on with in a module: its first one, by id, not yet completed. */
+export function nextOpenLesson(lessons: readonly Lesson[], progress: Pick<CourseProgress, 'completed'> | undefined): Lesson | null {
+  const done = new Set((progress?.completed ?? []).map((c) => c.lesson_id));
+  return byId(lessons.filter((l) => l.status === 'published' && !done.has(l.id)))[0] ?? null;
 }

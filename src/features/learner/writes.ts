@@ -1,10 +1,15 @@
 
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import * as Clipboard from 'expo-clipboard';
 
 import { showToast } from '@/kit/toast';
 import { failureText, isHttpFailure, isSignedOut, ServiceError } from '@/service/client';
 import { useJoinCohort, useLeaveCohortOfCourse } from '@/service/cohorts';
 import { showAlert } from '@/kit/alert';
+import { lessonQueries, type Lesson } from '@/service/lessons';
+import { progressQueries } from '@/service/progress';
+import { nextOpenLesson, startingModuleId } from './handover';
 
 // What the learner is told about joining. The alert rides on each attempt, so a join that is
 // sent once more after a failure alerts once per attempt.
@@ -71,4 +76,20 @@ export function useUnenroll(communityId: number, onLeft: () => void) {
 async function copyCode(code: string): Promise<void> {
   await Clipboard.setStringAsync(code);
   showToast({ type: 'success', text1: 'Copied!', text2: `Join code copied to clipboard: ${code}`, visibilityTime: 2500 });
+}
+
+/**
+ * The lesson "Continue" opens for a course: the first published lesson not yet completed, in the
+ * module the course screen would open on. Null when nothing is left, or nothing is published.
+ */
+export function useNextLesson() {
+  const client = useQueryClient();
+  return useCallback(async (communityId: number): Promise<Lesson | null> => {
+    const progress = await client.fetchQuery({ ...progressQueries.ofCourse(communityId), staleTime: Infinity });
+    const moduleId = startingModuleId(progress.modules.map((m) => ({ id: m.module_id })), progress);
+    if (moduleId === null || progress.completed_lessons >= progress.published_lessons) return null;
+    // Read afresh: a lesson published or withdrawn since the row was drawn counts as the reader will.
+    const lessons = await client.fetchQuery(lessonQueries.publishedOfModule(moduleId));
+    return nextOpenLesson(lessons, progress);
+  }, [client]);
 }

@@ -183,6 +183,25 @@ it.each([
   expect(keys[2]).not.toBe(keys[0]);
 });
 
+// A create's success is told once the list beside it holds the new record, not a poll later.
+it.each([
+  ['createCohort', () => useCreateCohort(), '/v1/api/cohorts', cohortQueries.ownedByConvener(), { name: 'N', url: 'n' }],
+  ['postCommunity', () => usePostCommunity(3), '/v1/api/cohorts/3/communities', communityQueries.ofCohort(3), { cohort_id: 3, name: 'HTML', description: 'd', sub_type: 'self_paced' }],
+  ['postModule', () => usePostModule(7), '/v1/api/communities/7/modules', moduleQueries.ofCommunity(7), { community_id: 7, title: 'New Module', order_number: 1 }],
+  ['postLesson', () => usePostLesson(4), '/v1/api/modules/4/lessons', lessonQueries.ofModule(4), { module_id: 4, name: 'New Lesson', description: '', url: '', order_number: 1 }],
+] as const)('%s resolves only after the shown list was read again', async (_n, hook, url, list, fields) => {
+  mock.onPost(url).reply(200, { error: false });
+  mock.onGet().reply(200, {});
+  const stop = new QueryObserver(client, { ...(list as typeof list & object), refetchInterval: false } as never).subscribe(() => {});
+  await act(() => client.refetchQueries({ queryKey: list.queryKey }));
+  const before = client.getQueryState(list.queryKey)!.dataUpdateCount;
+  const { result } = renderHook(() => (hook as () => { mutateAsync: (v: never) => Promise<unknown> })(), { wrapper });
+  await act(() => result.current.mutateAsync(fields as never));
+  const after = client.getQueryState(list.queryKey)!;
+  expect([after.dataUpdateCount, after.isInvalidated, after.fetchStatus]).toEqual([before + 1, false, 'idle']);
+  stop();
+});
+
 it("a 4xx answer's message reaches the caller", async () => {
   mock.onPost('/v1/api/cohorts/3/communities').reply(422, { error: true, message: 'Name already taken' });
   const error = await postCommunity({ cohort_id: 3, name: 'n', description: 'd', sub_type: 'self_paced' }, 3).catch((e) => e);

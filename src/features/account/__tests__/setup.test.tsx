@@ -105,49 +105,43 @@ describe.each([
   });
 });
 
-describe('learner credentials step', () => {
-  function type(username: string, password: string, retyped: string) {
-    fireEvent.changeText(screen.getByLabelText('Username'), username);
-    fireEvent.changeText(screen.getByLabelText('Password'), password);
-    fireEvent.changeText(screen.getByLabelText('Re-type Password'), retyped);
-  }
+describe('learner username step', () => {
+  const type = (username: string) => fireEvent.changeText(screen.getByLabelText('Username'), username);
   const next = () => screen.getByRole('button', { name: 'Next' });
 
-
-  it('enables the button while any field holds text', () => {
+  it('asks for the username alone, enabled while it holds text', () => {
     renderScreen(<PersonalInfo token="role-tok" />);
+    expect(screen.queryByLabelText('Password')).toBeNull();
+    expect(screen.queryByLabelText('Re-type Password')).toBeNull();
     expect(next()).toBeDisabled();
-    fireEvent.changeText(screen.getByLabelText('Re-type Password'), 'x');
+    type(' ');
     expect(next()).toBeEnabled();
-    fireEvent.changeText(screen.getByLabelText('Re-type Password'), '');
+    type('');
     expect(next()).toBeDisabled();
   });
 
-  it.each([
-    ['no route token', undefined, ['ada', 'pw', 'pw'], 'Error', 'Authentication token is missing.'],
-    ['an empty username', 'role-tok', ['', 'pw', 'pw'], 'Incomplete Fields', 'Please fill all fields.'],
-    ['an empty password', 'role-tok', ['ada', '', 'pw'], 'Incomplete Fields', 'Please fill all fields.'],
-    ['a trailing blank', 'role-tok', ['ada', 'secret', 'secret '], 'Password Mismatch', 'Passwords do not match.'],
-  ] as const)('%s stops with its alert', (_case, token, fields, title, message) => {
+  it('without a route token stops with its alert', () => {
     const alerts = spyAlerts();
-    renderScreen(<PersonalInfo token={token} />);
-    type(fields[0], fields[1], fields[2]);
+    renderScreen(<PersonalInfo />);
+    type('ada');
     fireEvent.press(next());
-    expect(alerts).toHaveBeenCalledWith(title, message, undefined);
+    expect(alerts).toHaveBeenCalledWith('Error', 'Authentication token is missing.', undefined);
     expect(ownClient.history.put).toHaveLength(0);
   });
 
-  it('sends blanks-only usernames as typed through its own client and pushes the login screen', async () => {
+  it('sends a blanks-only username as typed through its own client, then is signed in on the joined list', async () => {
     const alerts = spyAlerts();
     ownClient.onPut('/v1/api/profile').reply(200, { error: false });
     renderScreen(<PersonalInfo token="role-tok" />);
-    type('   ', 'secret', 'secret');
+    type('   ');
     fireEvent.press(next());
-    await waitFor(() => expect(routerMock.push).toHaveBeenCalledWith('/(auth)/login'));
-    expect(sentBodies(ownClient, 'put')).toEqual([{ username: '   ', password: 'secret' }]);
+    await waitFor(() => expect(routerMock.replace).toHaveBeenCalledWith('/student-screens/cohorts'));
+    expect(sentBodies(ownClient, 'put')).toEqual([{ username: '   ' }]);
     expect(ownClient.history.put[0].headers?.Authorization).toBe('Bearer role-tok');
     expect(ownClient.history.put[0].timeout).toBe(10000);
     expect(http.history.put).toHaveLength(0);
+    expect(await storedToken()).toBe('role-tok');
+    expect(routerMock.push).not.toHaveBeenCalled();
     expect(alerts).toHaveBeenCalledWith('Success', 'Profile updated successfully!', undefined);
   });
 
@@ -161,16 +155,17 @@ describe('learner credentials step', () => {
       'Error',
       'A username cannot be only blanks.',
     ],
-  ])('%s shows its alert and keeps the form usable', async (_case, arrange, title, message) => {
+  ])('%s shows its alert, keeps the form usable and signs nobody in', async (_case, arrange, title, message) => {
     quietLog();
     const alerts = spyAlerts();
     arrange(ownClient);
     renderScreen(<PersonalInfo token="role-tok" />);
-    type('ada', 'secret', 'secret');
+    type('ada');
     fireEvent.press(next());
     await waitFor(() => expect(alerts).toHaveBeenCalledWith(title, message, undefined));
     expect(next()).toBeEnabled();
-    expect(routerMock.push).not.toHaveBeenCalled();
+    expect(routerMock.replace).not.toHaveBeenCalled();
+    expect(await storedToken()).toBeNull();
     expect(alerts).not.toHaveBeenCalledWith('Success', expect.anything(), undefined);
     expect(screen.getByLabelText('Username').props.value).toBe('ada');
   });
@@ -246,7 +241,7 @@ describe('convener cohort steps', () => {
     const alerts = spyAlerts();
     http.onPut('/v1/api/cohorts/42').reply(200, {});
     renderScreen(<MoreInfo cohortId="42" />);
-    fireEvent.press(screen.getByRole('combobox', { name: 'How did you hear about Lumora?' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'How did you hear about Lumoro?' }));
     fireEvent.press(screen.getByRole('button', { name: 'Search engine' }));
     await modalsSettled();
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));

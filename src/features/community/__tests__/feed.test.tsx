@@ -50,6 +50,14 @@ describe('Message', () => {
     expect(routerMock.push).toHaveBeenCalledWith({ pathname: '/student-screens/community/post/[id]', params: { id: '12' } });
   });
 
+  it.each([
+    ['its cohort', { cohort_id: 4, cohort_name: 'Web Basics' }, 'To Web Basics'],
+    ['every cohort', { cohort_id: null, cohort_name: null }, 'To all cohorts'],
+  ])('says where it went: %s', (_case, audience, shown) => {
+    render(<Message postMessage={{ id: 3, text: 'Hello', ...audience }} />);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
   it("in the convener's Home tab opens the convener's own post screen", () => {
     routerMock.segments = ['convener-screens', 'community'];
     render(<Message postMessage={{ id: 7, text: 'Hello' }} />);
@@ -98,10 +106,10 @@ describe('Community', () => {
     expect(http.history.get).toHaveLength(2);
   });
 
-  it('an empty feed reads "Comming Soon..."; the convener\'s "Create Post" opens the composer', async () => {
+  it('an empty feed reads "Coming Soon..."; the convener\'s "Create Post" opens the composer', async () => {
     http.onGet('/v1/api/posts').reply(200, { error: false, posts: [] });
     render(<Community role="convener" />);
-    await screen.findByText('Comming Soon...');
+    await screen.findByText('Coming Soon...');
     fireEvent.press(screen.getByRole('button', { name: 'Create Post' }));
     expect(routerMock.push).toHaveBeenCalledWith('/convener-screens/(cohorts)/upload');
   });
@@ -155,7 +163,7 @@ describe('UploadPost', () => {
     http.onGet('/v1/api/cohorts/owner').reply(200, { cohorts });
   });
   const type = (text: string) => fireEvent.changeText(screen.getByLabelText('Write your post here'), text);
-  const upload = () => fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
+  const upload = () => fireEvent.press(screen.getByRole('button', { name: 'Post' }));
 
   it('a post of blanks and line breaks is not sent', () => {
     render(<UploadPost />);

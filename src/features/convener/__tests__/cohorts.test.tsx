@@ -71,19 +71,25 @@ describe('creating a cohort', () => {
   }
   const press = () => fireEvent.press(screen.getByRole('button', { name: 'Create' }));
 
-  it('refuses fields of blanks only and sends nothing', async () => {
-    await openForm(['  ', 'Desc', 'kiv']);
+  it.each([
+    ['  ', 'Desc', 'kiv', 'Community Name'],
+    ['Web', '', '', 'Description'],
+    ['Web', 'Desc', ' ', 'Community code (prefix)'],
+  ] as const)('refuses %j, %j, %j, naming the first field left empty, and sends nothing', async (name, description, code, named) => {
+    await openForm([name, description, code]);
     press();
-    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Validation Error', text2: 'Please fill in all fields', visibilityTime: 3000 }));
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Validation Error', text2: `Please fill in ${named}`, visibilityTime: 3000 }));
     expect(http.history.post).toHaveLength(0);
-    expect(screen.getByDisplayValue('Desc')).toBeTruthy();
+    expect(screen.getByLabelText('Community Name').props.value).toBe(name);
   });
 
-  it('sends the trimmed values, then clears and hides the form', async () => {
+  it('sends the trimmed values, then clears and hides the form, taking down an earlier refusal\'s toast', async () => {
     http.onPost('/v1/api/cohorts').reply(200, { cohort_id: 3 });
+    const hide = jest.spyOn(Toast, 'hide').mockImplementation(() => {});
     await openForm([' Web Basics ', ' Self-paced ', ' Kiv-Cohort ']);
     press();
     await waitFor(() => expect(formShown()).toBe(false));
+    expect(hide).toHaveBeenCalled();
     expect(sentBodies(http)).toEqual([{ name: 'Web Basics', description: 'Self-paced', url: 'Kiv-Cohort' }]);
     await modalsSettled();
     fireEvent.press(screen.getByRole('button', { name: 'Create a community' }));

@@ -152,8 +152,8 @@ describe('members', () => {
       progress: { published_lessons: 3, learners: [{ member_id: 11, completed_lessons: 2 }, { member_id: 12, completed_lessons: 0 }] },
     });
     await openMembers();
-    expect(await screen.findByText('67 %')).toBeTruthy();
-    expect(screen.getByText('0 %')).toBeTruthy();
+    expect(await screen.findByText('2 of 3 lessons')).toBeTruthy();
+    expect(screen.getByText('0 of 3 lessons')).toBeTruthy();
     expect(screen.getAllByRole('progressbar').map((b) => [b.props.accessibilityLabel, b.props.accessibilityValue.now])).toEqual([
       ['2 of 3 lessons completed', 67],
       ['0 of 3 lessons completed', 0],
@@ -166,7 +166,7 @@ describe('members', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Remove learner' }));
     answerAlert('Remove');
     answerAlert('Remove');
-    await waitFor(() => expect(screen.queryByText('67 %')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('2 of 3 lessons')).toBeNull());
     expect(http.history.get.filter((c) => c.url === PROGRESS)).toHaveLength(2);
     await cacheSettled();
   });

@@ -99,7 +99,6 @@ export function CourseOutline({ id, name, cohort_id, cohortName }: IndexProps) {
   const addModule = createModule.mutate;
   const moduleCount = modules.length;
   const handleCreateModule = useCallback(() => {
-    // Shows up with the next poll of the list.
     addModule(
       { community_id: communityId, title: 'New Module', order_number: moduleCount + 1 },
       { onError: (e) => toastFailure('Could not add the module', e, 'Please try again.') },
@@ -211,7 +210,7 @@ function OutlineHead({ moduleCount, failing, onAddModule }: { moduleCount: numbe
       </Text>
       <View style={styles.countRow}>
         <Text>
-          <Text variant="strong">{moduleCount}</Text> Modules
+          <Text variant="strong">{moduleCount}</Text> {moduleCount === 1 ? 'Module' : 'Modules'}
         </Text>
         {moduleCount < MAX_MODULES ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Add module" onPress={onAddModule} style={styles.add}>

@@ -57,6 +57,55 @@ describe('the joined cohorts', () => {
     expect(writes.mock.calls).toEqual(keys.map((k, i) => [k, values[i]]));
   });
 
+  describe('progress and "Continue"', () => {
+    const progress = (modules: [number, number, number][], completed: number[]) => ({
+      progress: {
+        published_lessons: modules.reduce((n, m) => n + m[1], 0),
+        completed_lessons: completed.length,
+        modules: modules.map(([module_id, published_lessons, completed_lessons]) => ({ module_id, published_lessons, completed_lessons })),
+        completed: completed.map((lesson_id) => ({ lesson_id, module_id: Math.floor(lesson_id / 10) })),
+      },
+    });
+    const lesson = (id: number, status = 'published') => ({ id, module_id: Math.floor(id / 10), name: `Lesson ${id}`, status, media: '', text: `<p>${id}</p>` });
+
+    it('opens the first open published lesson of the module left off in, writing the course, then the lesson', async () => {
+      http.onGet(LIST).reply(200, { communities: [entry(7, 'Web')] });
+      // Module 1 is done; in module 2, lesson 21 is completed and 22 is a draft, so 23 comes next.
+      http.onGet('/v1/api/communities/7/progress').reply(200, progress([[1, 2, 2], [2, 3, 1], [3, 1, 0]], [11, 12, 21]));
+      http.onGet('/v1/api/modules/2/lessons').reply(200, { lessons: [lesson(24), lesson(22, 'draft'), lesson(21), lesson(23)] });
+      renderScreen(<Community />);
+      expect(await screen.findByText('3 of 6 lessons')).toBeTruthy();
+      const writes = recordWrites();
+      fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+      await waitFor(() => expect(routerMock.navigate).toHaveBeenCalledWith('/student-screens/cohorts/module'));
+      expect(writes.mock.calls).toEqual([
+        ['communityID', '7'],
+        ['communityName', 'Web'],
+        ['description', 'About Web'],
+        ['convenerName', 'Ada Obi'],
+        ['media', ''],
+        ['name', 'Lesson 23'],
+        ['text', '<p>23</p>'],
+        ['lessonID', '23'],
+        ['moduleID', '2'],
+      ]);
+    });
+
+    it.each([
+      ['a finished course shows its figure without "Continue"', progress([[1, 1, 1]], [11]), '1 of 1 lesson'],
+      ['a course with nothing published shows neither', progress([[1, 0, 0]], []), null],
+    ] as [string, object, string | null][])('%s', async (_case, body, figure) => {
+      http.onGet(LIST).reply(200, { communities: [entry(7, 'Web')] });
+      http.onGet('/v1/api/communities/7/progress').reply(200, body);
+      renderScreen(<Community />);
+      await screen.findByText('Web');
+      await waitFor(() => expect(http.history.get.some((c) => c.url?.endsWith('/progress'))).toBe(true));
+      if (figure) expect(await screen.findByText(figure)).toBeTruthy();
+      else expect(screen.queryByText(/ of \d+ lesson/)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
+    });
+  });
+
   it('a failed first read says so and tries again on request', async () => {
     quietLog();
     http.onGet(LIST).replyOnce(500).onGet(LIST).replyOnce(500).onGet(LIST).reply(200, { communities: [entry(1, 'Back again')] });

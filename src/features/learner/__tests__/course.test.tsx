@@ -49,7 +49,7 @@ const chips = () => screen.getAllByRole('button', { name: /^Module \d+$/ });
 const selectedChip = () => chips().find((c) => c.props.accessibilityState?.selected)?.props.accessibilityLabel;
 
 describe('the course screen', () => {
-  it('shows the stored course; chips in id order with the second of the service order selected', async () => {
+  it('shows the stored course; chips in id order, the lowest id selected when nothing is completed', async () => {
     http.onGet(MODULES).reply(200, { modules: [mod(7), mod(3), mod(5)] });
     http.onGet(lessonsOf(3)).reply(200, { lessons: [] });
     await open();
@@ -125,8 +125,32 @@ describe('the course screen', () => {
     await cacheSettled();
   });
 
-  it('a chip selects its module until the module list changes, which resets the default', async () => {
+  const progressOf = (counts: [number, number, number][]) => ({
+    progress: {
+      modules: counts.map(([module_id, published_lessons, completed_lessons]) => ({ module_id, published_lessons, completed_lessons })),
+      completed: [],
+    },
+  });
+
+  it.each([
+    ['nothing is completed', [[1, 2, 0], [2, 3, 0], [3, 1, 0]], 'Module 1'],
+    ['the first module is done', [[1, 2, 2], [2, 3, 1], [3, 1, 0]], 'Module 2'],
+    ['a module with nothing published is passed over', [[1, 2, 2], [2, 0, 0], [3, 1, 0]], 'Module 3'],
+    ['everything is completed', [[1, 2, 2], [2, 3, 3], [3, 1, 1]], 'Module 1'],
+  ] as [string, [number, number, number][], string][])('opens where the learner left off: %s', async (_case, counts, expected) => {
+    http.onGet(MODULES).reply(200, { modules: [mod(3), mod(1), mod(2)] });
+    http.onGet('/v1/api/communities/4/progress').reply(200, progressOf(counts));
+    http.onGet(/\/v1\/api\/modules\/\d+\/lessons/).reply(200, { lessons: [] });
+    await open();
+    await waitFor(() => expect(selectedChip()).toBe(expected));
+    // No lesson list is read for a module the screen does not open on.
+    expect(lessonReads().map((r) => r.url)).toEqual([lessonsOf(Number(expected.slice(-1)))]);
+    await cacheSettled();
+  });
+
+  it('a chip selects its module while the module list changes; only its removal brings back the default', async () => {
     http.onGet(MODULES).replyOnce(200, { modules: [mod(1), mod(2)] });
+    http.onGet('/v1/api/communities/4/progress').reply(200, progressOf([[1, 1, 1], [2, 1, 0]]));
     http.onGet(/\/v1\/api\/modules\/\d+\/lessons/).reply(200, { lessons: [] });
     const client = await open();
     await waitFor(() => expect(selectedChip()).toBe('Module 2'));
@@ -134,13 +158,16 @@ describe('the course screen', () => {
     expect(selectedChip()).toBe('Module 1');
     await waitFor(() => expect(lessonReads().map((r) => r.url)).toContain(lessonsOf(1)));
 
-    // The same list again keeps the learner's choice; a new module brings back the default.
-    http.onGet(MODULES).replyOnce(200, { modules: [mod(1), mod(2)] });
-    await client.refetchQueries({ queryKey: moduleKeys.ofCommunity(4) });
-    expect(selectedChip()).toBe('Module 1');
+    // A module added by the convener leaves the learner's choice alone.
     http.onGet(MODULES).replyOnce(200, { modules: [mod(1), mod(6), mod(2)] });
     await client.refetchQueries({ queryKey: moduleKeys.ofCommunity(4) });
-    await waitFor(() => expect(selectedChip()).toBe('Module 6'));
+    await waitFor(() => expect(chips()).toHaveLength(3));
+    expect(selectedChip()).toBe('Module 1');
+
+    // The chosen module deleted: back to where the learner left off.
+    http.onGet(MODULES).replyOnce(200, { modules: [mod(6), mod(2)] });
+    await client.refetchQueries({ queryKey: moduleKeys.ofCommunity(4) });
+    await waitFor(() => expect(selectedChip()).toBe('Module 2'));
     await cacheSettled();
   });
 
@@ -162,6 +189,15 @@ describe('the course screen', () => {
       ['lessonID', String(lesson.id)],
       ['moduleID', '3'],
     ]);
+  });
+
+  it('a course the learner is no longer in says so, and leads back to the list', async () => {
+    quietLog();
+    http.onGet(MODULES).reply(404, { error: true, message: 'Community not found' });
+    await open();
+    expect(await screen.findByText('You are no longer in this course')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to your cohorts' }));
+    await waitFor(() => expect(routerMock.navigate.mock.calls.length + routerMock.back.mock.calls.length).toBeGreaterThan(0));
   });
 
   it.each([
