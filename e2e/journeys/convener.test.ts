@@ -123,6 +123,8 @@ test('a new convener builds a cohort, restricts and removes a learner, and delet
     await settled(page);
     await shot(page, 'convener-12-restrict-modal');
     await button(page, 'Restrict Learner').click();
+    // The list is read again before the question closes: the picture is of the list, not the closing.
+    await page.getByText('Are you sure you want to restrict Kemi Ade from Web Basics Plus?').waitFor({ state: 'detached' });
     await page.getByText('Restricted', { exact: true }).waitFor();
     await shot(page, 'convener-13-restricted');
     const learners = (await convener.call('GET', `/v1/api/cohorts/${cohortId}/learners`)).body.learners;
