@@ -51,6 +51,10 @@ export const scope = {
   published: (id: number | string) => `published:${id}`,
   /** A course's modules. */
   community: (id: number | string) => `community:${id}`,
+  /** Every published lesson of a course: what a learner's figures for it are counted over. */
+  course: (id: number | string) => `course:${id}`,
+  /** One account's completions, in every course. */
+  completions: (userId: number | string) => `completions:${userId}`,
   /** Every learner's joined list (it counts each course's modules). */
   joined: 'joined',
   /** What one account's memberships decide: their joined list and their feed. */

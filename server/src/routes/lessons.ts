@@ -115,7 +115,7 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
       async (req) => {
         const moduleId = Number(req.params.module_id);
         const lessonId = Number(req.params.lesson_id);
-        await access.write('module', moduleId, asker(req), 'Module');
+        const { community_id: communityId } = await access.write('module', moduleId, asker(req), 'Module');
         const current = await lessons.byId(lessonId, moduleId);
         if (!current) refuse(404, 'Lesson not found');
         const form = await readForm(req, {
@@ -141,7 +141,7 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
             const now = await lessons.byId(lessonId, moduleId);
             if (!now) refuse(404, 'Lesson not found');
             await lessons.update(lessonId, changes);
-            if (now.status === 'published' || changes.status === 'published') touch(req, scope.published(moduleId));
+            if (now.status === 'published' || changes.status === 'published') touch(req, scope.published(moduleId), scope.course(communityId));
             return now.media;
           });
         } catch (err) {
@@ -158,11 +158,11 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
       lessonWrite,
       async (req) => {
         const moduleId = Number(req.params.module_id);
-        await access.write('module', moduleId, asker(req), 'Module');
+        const { community_id: communityId } = await access.write('module', moduleId, asker(req), 'Module');
         const lesson = await lessons.byId(Number(req.params.lesson_id), moduleId);
         if (!lesson) refuse(404, 'Lesson not found');
         await lessons.remove(lesson.id);
-        if (lesson.status === 'published') touch(req, scope.published(moduleId));
+        if (lesson.status === 'published') touch(req, scope.published(moduleId), scope.course(communityId));
         uploads.remove([lesson.media]);
         return { error: false, message: 'Lesson deleted.' };
       },
