@@ -51,7 +51,9 @@ export const scope = {
   published: (id: number | string) => `published:${id}`,
   /** A course's modules. */
   community: (id: number | string) => `community:${id}`,
-  /** Every published lesson of a course: what a learner's figures for it are counted over. */
+  /** Every lesson of a course, drafts included: its outline as the convener sees it. */
+  lessons: (communityId: number | string) => `lessons:${communityId}`,
+  /** Every published lesson of a course: its learners' outline and progress. */
   course: (id: number | string) => `course:${id}`,
   /** One account's completions, in every course. */
   completions: (userId: number | string) => `completions:${userId}`,
