@@ -4,7 +4,7 @@ import { JSON_BODY, MULTIPART, NO_CACHE, request } from './client';
 import { moduleKeys, moduleQueries, type Module } from './modules';
 import { appendFile } from './multipart';
 import { asBody, asList, asRecord } from './normalise';
-import { polled, usableNumber } from './poll';
+import { mountedAfterReadAhead, polled, readAhead, usableNumber } from './poll';
 import { pressKey, type Id, type PickedFile } from './shared';
 import { useScreenShown } from './shown';
 
@@ -121,7 +121,13 @@ export const outlineQueries = {
   }),
 };
 
-export const useOutlineModules = (communityId: number) => useQuery({ ...outlineQueries.modules(communityId), subscribed: useScreenShown() });
+export const useOutlineModules = (communityId: number) =>
+  useQuery({ ...outlineQueries.modules(communityId), refetchOnMount: mountedAfterReadAhead('modules'), subscribed: useScreenShown() });
+
+/** Sends the outline's read at the tap that opens it, beside its route's code, not after it. */
+export function readOutlineAhead(client: QueryClient, communityId: number): void {
+  if (usableNumber(communityId)) readAhead(client, outlineQueries.modules(communityId)).catch(() => {});
+}
 
 /** Each module's lessons, in the order of the ids, as the outline read left them (see `useLessonsOfModules`). */
 export const useOutlineLessons = (communityId: number, moduleIds: readonly number[]): (Lesson[] | undefined)[] =>
