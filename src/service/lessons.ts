@@ -147,7 +147,20 @@ export const useLessonsOfModules = (moduleIds: readonly number[]): (Lesson[] | u
   useQueries({ queries: moduleIds.map((id) => lessonQueries.ofModule(id)), combine: lessonLists, subscribed: useScreenShown() });
 export const usePublishedLessons = (moduleId: number | null | undefined) =>
   useQuery({ ...lessonQueries.publishedOfModule(moduleId), subscribed: useScreenShown() });
-export const useLesson = (lessonId: string, moduleId: string) => useQuery({ ...lessonQueries.lesson(lessonId, moduleId), subscribed: useScreenShown() });
+/**
+ * One lesson. Opened from the outline, it starts from the lesson the outline holds (its module's list
+ * carries the same record), and reads it again at once behind it.
+ */
+export function useLesson(lessonId: string, moduleId: string) {
+  const client = useQueryClient();
+  return useQuery({
+    ...lessonQueries.lesson(lessonId, moduleId),
+    initialData: () => client.getQueryData<Lesson[]>(lessonKeys.ofModule(Number(moduleId)))?.find((l) => String(l.id) === lessonId),
+    // Stale from the start, so the lesson's own read still goes out.
+    initialDataUpdatedAt: 0,
+    subscribed: useScreenShown(),
+  });
+}
 
 // Writes
 

@@ -9,7 +9,7 @@ import { failureMessage } from '../client';
 import { cohortKeys, cohortQueries, deleteCohort, useConvenersCohorts, useCreateCohort, useJoinCohort } from '../cohorts';
 import { commentKeys, commentQueries, useCreateComment } from '../comments';
 import { communityQueries, postCommunity, usePostCommunity } from '../communities';
-import { deleteLesson, lessonKeys, lessonQueries, readOutline, refreshModuleLessons, useOutlineLessons, useOutlineModules, usePostLesson } from '../lessons';
+import { deleteLesson, lessonKeys, lessonQueries, readOutline, refreshModuleLessons, useLesson, useOutlineLessons, useOutlineModules, usePostLesson } from '../lessons';
 import { moduleKeys, moduleQueries, usePostModule, useUpdateModule } from '../modules';
 import { useCreatePost } from '../posts';
 import { progressKeys, progressQueries, useLessonCompletion, type CourseProgress } from '../progress';
@@ -154,6 +154,17 @@ it("the outline's one read fills the module list and each module's lessons; a re
   client.setQueryData(lessonKeys.ofModule(9), [{ id: 90, module_id: 9, name: 'just made' }]);
   await act(() => held);
   expect(client.getQueryData(lessonKeys.ofModule(9))).toEqual([{ id: 90, module_id: 9, name: 'just made' }]);
+});
+
+it("a lesson opened from the outline starts from the outline's record and reads itself again behind it", async () => {
+  client.setQueryData(lessonKeys.ofModule(3), [{ id: 30, module_id: 3, name: 'a', text: '<p>held</p>' }]);
+  let answer: () => void = () => {};
+  mock.onGet('/v1/api/modules/3/lessons/30').reply(() => new Promise((ok) => (answer = () => ok([200, { lesson: { id: 30, module_id: 3, name: 'a', text: '<p>newer</p>' } }]))));
+  const { result } = renderHook(() => useLesson('30', '3'), { wrapper });
+  expect(result.current.data?.text).toBe('<p>held</p>');
+  await waitFor(() => expect(mock.history.get.map((c) => c.url)).toEqual(['/v1/api/modules/3/lessons/30']));
+  act(() => answer());
+  await waitFor(() => expect(result.current.data?.text).toBe('<p>newer</p>'));
 });
 
 // A create whose answer is lost is sent once more by the cache; the service must see one create.
