@@ -45,17 +45,19 @@ async function main(): Promise<number> {
   // A build exported beforehand (E2E_DIST) knows its service port: give it as E2E_API_PORT.
   const [apiPort, webPort] = [Number(process.env.E2E_API_PORT) || (await freePort()), await freePort()];
   const apiUrl = `http://127.0.0.1:${apiPort}`;
-  const webUrl = `http://127.0.0.1:${webPort}`;
+  // E2E_ORIGINS=one: the service serves the build itself (WEB_DIR), as a school deploys it.
+  const oneOrigin = process.env.E2E_ORIGINS === 'one';
+  const webUrl = oneOrigin ? apiUrl : `http://127.0.0.1:${webPort}`;
   const dist = process.env.E2E_DIST ?? join(work, 'dist');
 
   if (!process.env.E2E_DIST) {
     // --clear: Metro's transform cache would keep a service URL inlined by an earlier build.
-    console.log(`# exporting the web build for ${apiUrl}`);
+    console.log(`# exporting the web build for ${oneOrigin ? 'its own origin' : apiUrl}`);
     await makeWebFonts();
     const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist, ...exportWorkers()], {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_URL: apiUrl, CI: '1' },
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_URL: oneOrigin ? '/' : apiUrl, CI: '1' },
     });
     if (built.status !== 0) throw new Error('web export failed');
   }
@@ -70,13 +72,14 @@ async function main(): Promise<number> {
     PUBLIC_URL: apiUrl,
     APP_URL: webUrl,
     CORS_ORIGINS: webUrl,
+    ...(oneOrigin ? { WEB_DIR: dist } : {}),
     // Every journey signs in and signs up from 127.0.0.1.
     AUTH_RATE_LIMIT: '1000',
     AUTH_SIGNUP_LIMIT: '1000',
   };
   const children: ChildProcess[] = [];
   // Under the policy a host is told to send, so a journey that needs more than it allows fails.
-  const web = await serveStatic(dist, webPort, { api: apiUrl });
+  const web = oneOrigin ? null : await serveStatic(dist, webPort, { api: apiUrl });
   let code = 1;
   try {
     const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/seed.ts'], { cwd: root, env: serviceEnv, stdio: 'inherit' });
@@ -100,12 +103,12 @@ async function main(): Promise<number> {
     const run = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...pattern, ...chosen], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, E2E_API_URL: apiUrl, E2E_WEB_URL: webUrl, E2E_ARTIFACTS: artifacts },
+      env: { ...process.env, E2E_API_URL: apiUrl, E2E_WEB_URL: webUrl, E2E_ARTIFACTS: artifacts, E2E_ORIGINS: oneOrigin ? 'one' : 'two' },
     });
     code = await new Promise<number>((done) => run.on('exit', (c) => done(c ?? 1)));
   } finally {
     for (const c of children) c.kill('SIGTERM');
-    web.close();
+    web?.close();
     rmSync(work, { recursive: true, force: true });
   }
   return code;

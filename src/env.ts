@@ -9,7 +9,10 @@ export type RawEnv = {
 };
 
 export type Env = {
-  /** Scheme and host of the service, without a trailing slash; every path starts with "/v1/". */
+  /**
+   * Scheme and host of the service, without a trailing slash; every path starts with "/v1/". Empty
+   * for "/": a web build served by the service itself asks its own page's origin.
+   */
   apiUrl: string;
   /** Where the social row leads when a profile has no link of its own; empty for none. */
   defaultSocialLink: string;
@@ -28,7 +31,7 @@ function refuse(name: keyof RawEnv, value: string, want: string): never {
 /** Checks the raw settings; throws naming the first wrong one. */
 export function readEnv(raw: RawEnv, dev = false): Env {
   const api = (raw.EXPO_PUBLIC_API_URL ?? '').trim();
-  if (api && !WEB_ADDRESS.test(api)) refuse('EXPO_PUBLIC_API_URL', api, `an http(s) address such as ${DEFAULT_API_URL}`);
+  if (api && api !== '/' && !WEB_ADDRESS.test(api)) refuse('EXPO_PUBLIC_API_URL', api, `an http(s) address such as ${DEFAULT_API_URL}, or / for the web page's own origin`);
 
   const social = (raw.EXPO_PUBLIC_DEFAULT_SOCIAL_LINK ?? '').trim();
   const socialAddress = ANY_SCHEME.test(social) ? social : `https://${social}`;
@@ -40,7 +43,7 @@ export function readEnv(raw: RawEnv, dev = false): Env {
   if (gallery !== '' && gallery !== '0' && gallery !== '1') refuse('EXPO_PUBLIC_GALLERY', gallery, 'empty, 0 or 1');
 
   return {
-    apiUrl: (api || DEFAULT_API_URL).replace(/\/+$/, ''),
+    apiUrl: api === '/' ? '' : (api || DEFAULT_API_URL).replace(/\/+$/, ''),
     defaultSocialLink: social,
     gallery: dev || gallery === '1',
   };

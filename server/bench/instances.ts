@@ -61,7 +61,8 @@ async function copyInto(sqliteFile: string, url: string): Promise<void> {
     await to.query('SET LOCAL session_replication_role = replica');
     for (const { name } of tables) {
       const rows = from.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[];
-      if (rows.length === 0) continue;
+      // The cluster's migrations gave it an id of its own.
+      if (rows.length === 0 || name === 'database_identity') continue;
       const columns = Object.keys(rows[0]!);
       const per = Math.max(1, Math.floor(30_000 / columns.length));
       for (let at = 0; at < rows.length; at += per) {

@@ -195,6 +195,8 @@ function mixOf(people: Population, readsPerWrite: number): Step[] {
   const get = (token: string, p: string): Step => ({ method: 'GET', path: p, headers: bearer(token), client: token });
   const modulesOf = (communityId: number) => `/v1/api/communities/${communityId}/modules`;
   const lessonsOf = (moduleId: number) => `/v1/api/modules/${moduleId}/lessons`;
+  // Learners on the course screen, with the module they have open: they also complete its lessons.
+  const reading: { token: string; moduleId: number }[] = [];
   people.learners.forEach((learner, n) => {
     const course = learner.courses[n % learner.courses.length]!;
     const screen = n % 4;
@@ -202,6 +204,8 @@ function mixOf(people: Population, readsPerWrite: number): Step[] {
       for (let i = 0; i < every(3000); i++) reads.push(get(learner.token, modulesOf(course.communityId)));
       const moduleId = course.moduleIds[n % course.moduleIds.length]!;
       for (let i = 0; i < every(5000); i++) reads.push(get(learner.token, lessonsOf(moduleId)));
+      for (let i = 0; i < every(5000); i++) reads.push(get(learner.token, `/v1/api/communities/${course.communityId}/progress`));
+      reading.push({ token: learner.token, moduleId });
     } else if (screen === 2) {
       for (let i = 0; i < every(7000); i++) reads.push(get(learner.token, '/v1/api/learner/cohorts'));
     } else {
@@ -229,8 +233,17 @@ function mixOf(people: Population, readsPerWrite: number): Step[] {
     const token = course.convener.token;
     const moduleId = course.moduleIds[edit % course.moduleIds.length]!;
     const lessonId = (moduleId - 1) * 6 + 1 + (edit % 6);
-    const kind = edit % 3;
+    const kind = edit % 4;
     edit += 1;
+    if (kind === 3) {
+      // A learner completes a published lesson of the module they have open (the sixth of each is a
+      // draft), or undoes one: rounds of completions and undos take turns.
+      const learner = reading[(edit >> 2) % reading.length]!;
+      const done = `/v1/api/modules/${learner.moduleId}/lessons/${(learner.moduleId - 1) * 6 + 1 + ((edit >> 2) % 5)}/completion`;
+      const method = Math.floor(edit / (4 * reading.length)) % 2 ? 'DELETE' : 'PUT';
+      steps.push({ method, path: done, headers: bearer(learner.token), client: learner.token });
+      return;
+    }
     const headers = { ...bearer(token), ...JSON_TYPE };
     if (kind === 0)
       steps.push({ method: 'PUT', path: `/v1/api/modules/${moduleId}/lessons/${lessonId}`, headers, client: token, body: JSON.stringify({ text: `<p>Edited ${edit}</p>`.repeat(200) }) });

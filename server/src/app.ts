@@ -27,6 +27,7 @@ import durable from './plugins/durable.ts';
 import idempotency, { type IdempotencyBudget } from './plugins/idempotency.ts';
 import jsonBody from './plugins/json-body.ts';
 import cors from './plugins/cors.ts';
+import webApp from './plugins/web-app.ts';
 import errors, { clientError } from './plugins/errors.ts';
 import uploads from './plugins/uploads.ts';
 import metrics from './plugins/metrics.ts';
@@ -203,5 +204,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(metrics, { ctx });
   await app.register(uploads, { ctx });
   for (const resource of routes) await app.register(resource(ctx));
+  await app.register(webApp, { ctx });
   return app;
 }

@@ -55,6 +55,7 @@ const CASES: Case[] = [
     expect: [...WRITE],
   },
   { name: 'list modules', method: 'GET', url: (w) => `/v1/api/communities/${w.communityId}/modules`, expect: [...READ] },
+  { name: 'read the outline', method: 'GET', url: (w) => `/v1/api/communities/${w.communityId}/outline`, expect: [...READ] },
   {
     name: 'create module',
     method: 'POST',

@@ -138,3 +138,43 @@ test('a learner removed and back again starts afresh', async (t) => {
   await call(app, 'POST', `/v1/api/cohorts/join/${w.code}`, w.member.token, {});
   assert.equal((await courseProgress(app, w, w.member.token)).completed_lessons, 0);
 });
+
+test("the learner's progress answers 304 until a write that changes its figures", async (t) => {
+  const app = await build(t);
+  const w = await widerWorld(app);
+  const url = `/v1/api/communities/${w.communityId}/progress`;
+  const poll = (tag?: string) => call(app, 'GET', url, w.member.token, undefined, tag ? { 'if-none-match': tag } : {});
+  const lessons = `/v1/api/modules/${w.moduleId}/lessons`;
+  // Each write either moves the learner's tag (true) or leaves it (false); run in order, so the
+  // ones that move it undo nothing the next one needs.
+  const writes: [string, string, string, string, unknown, boolean][] = [
+    ["another learner's completion", 'PUT', completion(w, w.publishedId), w.peer.token, undefined, false],
+    ['a draft saved', 'PUT', `${lessons}/${w.draftId}`, w.owner.token, { text: '<p>Not yet</p>' }, false],
+    ['a new draft lesson', 'POST', lessons, w.owner.token, { name: 'Another draft' }, false],
+    ['their own completion', 'PUT', completion(w, w.publishedId), w.member.token, undefined, true],
+    ['their completion undone', 'DELETE', completion(w, w.publishedId), w.member.token, undefined, true],
+    ['a lesson unpublished in another module', 'PUT', `/v1/api/modules/${w.secondModuleId}/lessons/${w.laterId}`, w.owner.token, { status: 'draft' }, true],
+    ['a lesson published', 'PUT', `${lessons}/${w.draftId}`, w.owner.token, { status: 'published' }, true],
+    ['a published lesson deleted', 'DELETE', `${lessons}/${w.draftId}`, w.owner.token, undefined, true],
+    ['a new module', 'POST', `/v1/api/communities/${w.communityId}/modules`, w.owner.token, { title: 'Third' }, true],
+  ];
+  let first = await poll();
+  for (const [name, method, path, token, body, moves] of writes) {
+    const tag = String(first.headers.etag);
+    assert.equal((await poll(tag)).status, 304, `unchanged before ${name}`);
+    assert.equal((await call(app, method, path, token, body)).status, 200, name);
+    const after = await poll(tag);
+    assert.equal(after.status, moves ? 200 : 304, name);
+    if (moves) {
+      assert.notDeepEqual(after.body.progress, first.body.progress, `${name} is in the new answer`);
+      first = after;
+    }
+  }
+  // Removed and back again: the same completions (none) must not be answered from the old tag.
+  await call(app, 'PUT', completion(w, w.publishedId), w.member.token);
+  const held = String((await poll()).headers.etag);
+  await call(app, 'DELETE', `/v1/api/cohorts/${w.cohortId}/learners/${w.memberId}`, w.owner.token);
+  await call(app, 'POST', `/v1/api/cohorts/join/${w.code}`, w.member.token, {});
+  const back = await poll(held);
+  assert.deepEqual([back.status, back.body.progress?.completed_lessons], [200, 0]);
+});

@@ -11,12 +11,15 @@ describe('readEnv', () => {
         EXPO_PUBLIC_GALLERY: '1',
       }),
     ).toEqual({ apiUrl: 'https://api.example.org:8443', defaultSocialLink: 'lumoro.example/about', gallery: true });
+    // The web build the service serves asks its own origin: paths alone.
+    expect(readEnv({ EXPO_PUBLIC_API_URL: '/' }).apiUrl).toBe('');
   });
 
   it.each([
     ['EXPO_PUBLIC_API_URL', 'localhost:4000'],
     ['EXPO_PUBLIC_API_URL', 'ftp://files.example.org'],
     ['EXPO_PUBLIC_API_URL', 'http://my host'],
+    ['EXPO_PUBLIC_API_URL', '/api'],
     ['EXPO_PUBLIC_DEFAULT_SOCIAL_LINK', 'javascript:alert(1)'],
     ['EXPO_PUBLIC_DEFAULT_SOCIAL_LINK', 'two words'],
     ['EXPO_PUBLIC_GALLERY', 'true'],

@@ -1,11 +1,10 @@
-import { hashKey, queryOptions, useMutation, useQueries, useQuery, useQueryClient, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { queryOptions, useMutation, useQueries, useQuery, useQueryClient, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 
 import { JSON_BODY, MULTIPART, NO_CACHE, request } from './client';
-import { moduleKeys, type Module } from './modules';
+import { moduleKeys, moduleQueries, type Module } from './modules';
 import { appendFile } from './multipart';
 import { asBody, asList, asRecord } from './normalise';
-import { polled, usableNumber } from './poll';
+import { mountedAfterReadAhead, polled, readAhead, usableNumber } from './poll';
 import { pressKey, type Id, type PickedFile } from './shared';
 import { useScreenShown } from './shown';
 
@@ -84,6 +83,56 @@ export const lessonQueries = {
     }),
 };
 
+/**
+ * A course's outline in one read: its modules, each with its lessons (drafts for the convener). It
+ * fills the module list's key and each module's lesson key, where the screens and the writes'
+ * cache steps find them; a key written after the read was sent is newer and is left alone.
+ */
+export async function readOutline(client: QueryClient, communityId: number): Promise<(Module & { lessons: Lesson[] })[]> {
+  const sent = Date.now();
+  const data = await request('Fetching the outline failed', 'stored', { method: 'GET', url: `/v1/api/communities/${communityId}/outline`, headers: NO_CACHE });
+  const outline = asList<Module & { lessons?: unknown }>(asBody(data).modules).map((m) => ({ ...m, lessons: asList<Lesson>(m.lessons) }));
+  const fill = <T>(key: readonly unknown[], value: T) => {
+    if ((client.getQueryState(key)?.dataUpdatedAt ?? 0) < sent) client.setQueryData(key, value);
+  };
+  fill(moduleKeys.ofCommunity(communityId), outline.map(({ lessons: _lessons, ...m }) => m));
+  for (const m of outline) fill(lessonKeys.ofModule(m.id), m.lessons);
+  return outline;
+}
+
+/**
+ * The outline's observers of the module list and of each module's lessons: the same keys and
+ * options, read through the outline, which polls once for them all; a write's refresh of either key
+ * reads the outline again.
+ */
+export const outlineQueries = {
+  modules: (communityId: number) => ({
+    ...moduleQueries.ofCommunity(communityId),
+    queryFn: async ({ client }: { client: QueryClient }): Promise<Module[]> => (await readOutline(client, communityId)).map(({ lessons: _l, ...m }) => m),
+  }),
+  lessons: (communityId: number, moduleId: number) => ({
+    ...lessonQueries.ofModule(moduleId),
+    queryFn: async ({ client }: { client: QueryClient }): Promise<Lesson[]> =>
+      (await readOutline(client, communityId)).find((m) => m.id === moduleId)?.lessons ?? [],
+    refetchInterval: false as const,
+    // A module's lessons come with the module list's read; only a refresh of a key already filled
+    // reads again, so opening the outline sends one read, not one more per module.
+    enabled: (query: { state: { data: unknown } }) => usableNumber(moduleId) && query.state.data !== undefined,
+  }),
+};
+
+export const useOutlineModules = (communityId: number) =>
+  useQuery({ ...outlineQueries.modules(communityId), refetchOnMount: mountedAfterReadAhead('modules'), subscribed: useScreenShown() });
+
+/** Sends the outline's read at the tap that opens it, beside its route's code, not after it. */
+export function readOutlineAhead(client: QueryClient, communityId: number): void {
+  if (usableNumber(communityId)) readAhead(client, outlineQueries.modules(communityId)).catch(() => {});
+}
+
+/** Each module's lessons, in the order of the ids, as the outline read left them (see `useLessonsOfModules`). */
+export const useOutlineLessons = (communityId: number, moduleIds: readonly number[]): (Lesson[] | undefined)[] =>
+  useQueries({ queries: moduleIds.map((id) => outlineQueries.lessons(communityId, id)), combine: lessonLists, subscribed: useScreenShown() });
+
 export const useModuleLessons = (moduleId: number | null | undefined) => useQuery({ ...lessonQueries.ofModule(moduleId), subscribed: useScreenShown() });
 const NO_LESSONS: Lesson[] = [];
 const lessonLists = (reads: UseQueryResult<Lesson[]>[]) => reads.map((r) => r.data ?? (r.isError ? NO_LESSONS : undefined));
@@ -96,40 +145,22 @@ const lessonLists = (reads: UseQueryResult<Lesson[]>[]) => reads.map((r) => r.da
  */
 export const useLessonsOfModules = (moduleIds: readonly number[]): (Lesson[] | undefined)[] =>
   useQueries({ queries: moduleIds.map((id) => lessonQueries.ofModule(id)), combine: lessonLists, subscribed: useScreenShown() });
-// Sending a read costs a slow phone a few milliseconds (the HTTP client, the browser's own work):
-// a few per task keep each task short.
-const READS_PER_TASK = 3;
-
-/**
- * Sends each module's first lesson read as the community's module list comes in, in ascending
- * id, instead of from the effects of the outline drawn from that list: the draw would hold them
- * back by its own length. A module whose lessons are in the cache already is left to its poll.
- */
-export function useLessonReadsWithModules(communityId: number): void {
-  const client = useQueryClient();
-  useEffect(() => {
-    const modulesHash = hashKey(moduleKeys.ofCommunity(communityId));
-    const timers: ReturnType<typeof setTimeout>[] = [];
-    const unsubscribe = client.getQueryCache().subscribe((event) => {
-      if (event.type !== 'updated' || event.action.type !== 'success' || event.query.queryHash !== modulesHash) return;
-      const modules = [...((event.query.state.data as Module[] | undefined) ?? [])].sort((a, b) => Number(a.id) - Number(b.id));
-      const ids = modules.map((m) => m.id).filter((id) => usableNumber(id) && !client.getQueryState(lessonKeys.ofModule(id)));
-      const send = (from: number) => {
-        for (const id of ids.slice(from, from + READS_PER_TASK)) void client.prefetchQuery(lessonQueries.ofModule(id));
-      };
-      // Each group in a task of its own after the answer's, queued now and so before the outline's
-      // draw, which the answer queues after this; a read the draw has sent meanwhile is not sent twice.
-      for (let from = 0; from < ids.length; from += READS_PER_TASK) timers.push(setTimeout(() => send(from), 0));
-    });
-    return () => {
-      unsubscribe();
-      timers.forEach(clearTimeout);
-    };
-  }, [client, communityId]);
-}
 export const usePublishedLessons = (moduleId: number | null | undefined) =>
   useQuery({ ...lessonQueries.publishedOfModule(moduleId), subscribed: useScreenShown() });
-export const useLesson = (lessonId: string, moduleId: string) => useQuery({ ...lessonQueries.lesson(lessonId, moduleId), subscribed: useScreenShown() });
+/**
+ * One lesson. Opened from the outline, it starts from the lesson the outline holds (its module's list
+ * carries the same record), and reads it again at once behind it.
+ */
+export function useLesson(lessonId: string, moduleId: string) {
+  const client = useQueryClient();
+  return useQuery({
+    ...lessonQueries.lesson(lessonId, moduleId),
+    initialData: () => client.getQueryData<Lesson[]>(lessonKeys.ofModule(Number(moduleId)))?.find((l) => String(l.id) === lessonId),
+    // Stale from the start, so the lesson's own read still goes out.
+    initialDataUpdatedAt: 0,
+    subscribed: useScreenShown(),
+  });
+}
 
 // Writes
 

@@ -51,6 +51,12 @@ export const scope = {
   published: (id: number | string) => `published:${id}`,
   /** A course's modules. */
   community: (id: number | string) => `community:${id}`,
+  /** Every lesson of a course, drafts included: its outline as the convener sees it. */
+  lessons: (communityId: number | string) => `lessons:${communityId}`,
+  /** Every published lesson of a course: its learners' outline and progress. */
+  course: (id: number | string) => `course:${id}`,
+  /** One account's completions, in every course. */
+  completions: (userId: number | string) => `completions:${userId}`,
   /** Every learner's joined list (it counts each course's modules). */
   joined: 'joined',
   /** What one account's memberships decide: their joined list and their feed. */

@@ -10,6 +10,10 @@ export type LessonChanges = Partial<Record<(typeof LESSON_COLUMNS)[number], stri
 
 const ofModule = 'SELECT * FROM lessons WHERE module_id = ? ORDER BY id';
 const publishedOf = "SELECT * FROM lessons WHERE module_id = ? AND status = 'published' ORDER BY id";
+const ofCommunity = `SELECT l.* FROM lessons l JOIN modules m ON m.id = l.module_id
+   WHERE m.community_id = ? ORDER BY l.module_id, l.id`;
+const publishedOfCommunity = `SELECT l.* FROM lessons l JOIN modules m ON m.id = l.module_id
+   WHERE m.community_id = ? AND l.status = 'published' ORDER BY l.module_id, l.id`;
 const byId = 'SELECT * FROM lessons WHERE id = ? AND module_id = ?';
 const count = 'SELECT COUNT(*) AS n FROM lessons WHERE module_id = ?';
 const insert = `INSERT INTO lessons (module_id, name, description, url, order_number, created_at, updated_at)
@@ -24,6 +28,9 @@ export function lessonRepository(db: Queries) {
     /** Drafts included: what the convener sees. */
     ofModule: (moduleId: number): Promise<LessonRow[]> => db.all<LessonRow>(ofModule, [moduleId]),
     publishedOf: (moduleId: number): Promise<LessonRow[]> => db.all<LessonRow>(publishedOf, [moduleId]),
+    /** Every module's lessons of a course in one read, by module then id; drafts included. */
+    ofCommunity: (communityId: number): Promise<LessonRow[]> => db.all<LessonRow>(ofCommunity, [communityId]),
+    publishedOfCommunity: (communityId: number): Promise<LessonRow[]> => db.all<LessonRow>(publishedOfCommunity, [communityId]),
     /** Only within the given module, so a lesson id from another module finds nothing. */
     byId: async (id: number, moduleId: number): Promise<LessonRow | null> =>
       (await db.get<LessonRow>(byId, [id, moduleId])) ?? null,

@@ -7,6 +7,7 @@ import { polledRead } from '../http/polled.ts';
 import { scope, touch } from '../infra/versions.ts';
 import type { LessonChanges, LessonRow } from '../repositories/lessons.ts';
 import { lessonSchema, toLesson as lessonOut } from '../schemas/lessons.ts';
+import { moduleSchema } from '../schemas/modules.ts';
 
 // The outline offers "Add lesson" below 30; the service holds the same line.
 export const MAX_LESSONS = 30;
@@ -23,8 +24,33 @@ const touchesModule = { touches: (req: FastifyRequest) => [scope.module((req.par
 export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     const { access, uploads, config } = ctx;
-    const { lessons } = ctx.repos;
+    const { lessons, modules } = ctx.repos;
     const toLesson = (r: LessonRow) => lessonOut(r, ctx.uploadUrl);
+
+    // A course's modules, each with its lessons: the outline in one round trip, and one 304 while
+    // nothing in it changed. The same lessons as each module's list, drafts only for the convener.
+    const outlineSchema = { ...moduleSchema, properties: { ...moduleSchema.properties, lessons: { type: 'array', items: lessonSchema } } };
+    app.get<{ Params: { community_id: string } }>(
+      '/v1/api/communities/:community_id/outline',
+      { schema: { params: idsSchema('community_id'), response: listResponse('modules', outlineSchema) } },
+      async (req, reply) => {
+        const id = Number(req.params.community_id);
+        const reach = await access.read('community', id, asker(req), 'Community');
+        return polledRead(reply, ctx, {
+          key: `outline:${id}:${reach.isOwner ? 'all' : 'published'}`,
+          scopes: [scope.community(id), reach.isOwner ? scope.lessons(id) : scope.course(id)],
+          build: async () => {
+            const [list, rows] = await Promise.all([
+              modules.ofCommunity(id),
+              reach.isOwner ? lessons.ofCommunity(id) : lessons.publishedOfCommunity(id),
+            ]);
+            const byModule = new Map(list.map((m) => [m.id, [] as ReturnType<typeof toLesson>[]]));
+            for (const row of rows) byModule.get(row.module_id)?.push(toLesson(row));
+            return { error: false, message: '', modules: list.map((m) => ({ ...m, lessons: byModule.get(m.id) ?? [] })) };
+          },
+        });
+      },
+    );
 
     app.get<{ Params: { module_id: string } }>(
       '/v1/api/modules/:module_id/lessons',
@@ -70,7 +96,8 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
       },
       async (req) => {
         const moduleId = Number(req.params.module_id);
-        await access.write('module', moduleId, asker(req), 'Module');
+        const { community_id: communityId } = await access.write('module', moduleId, asker(req), 'Module');
+        touch(req, scope.lessons(communityId));
         checkBodyId(req.body, 'module_id', moduleId);
         const name = req.body.name.trim();
         if (!name) refuse(400, 'Please give the lesson a name.');
@@ -115,7 +142,8 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
       async (req) => {
         const moduleId = Number(req.params.module_id);
         const lessonId = Number(req.params.lesson_id);
-        await access.write('module', moduleId, asker(req), 'Module');
+        const { community_id: communityId } = await access.write('module', moduleId, asker(req), 'Module');
+        touch(req, scope.lessons(communityId));
         const current = await lessons.byId(lessonId, moduleId);
         if (!current) refuse(404, 'Lesson not found');
         const form = await readForm(req, {
@@ -141,7 +169,7 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
             const now = await lessons.byId(lessonId, moduleId);
             if (!now) refuse(404, 'Lesson not found');
             await lessons.update(lessonId, changes);
-            if (now.status === 'published' || changes.status === 'published') touch(req, scope.published(moduleId));
+            if (now.status === 'published' || changes.status === 'published') touch(req, scope.published(moduleId), scope.course(communityId));
             return now.media;
           });
         } catch (err) {
@@ -187,12 +215,13 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
       lessonWrite,
       async (req) => {
         const moduleId = Number(req.params.module_id);
-        await access.write('module', moduleId, asker(req), 'Module');
+        const { community_id: communityId } = await access.write('module', moduleId, asker(req), 'Module');
+        touch(req, scope.lessons(communityId));
         const lesson = await lessons.byId(Number(req.params.lesson_id), moduleId);
         if (!lesson) refuse(404, 'Lesson not found');
         const assets = await lessons.assets(lesson.id);
         await lessons.remove(lesson.id);
-        if (lesson.status === 'published') touch(req, scope.published(moduleId));
+        if (lesson.status === 'published') touch(req, scope.published(moduleId), scope.course(communityId));
         uploads.remove([lesson.media, ...assets]);
         return { error: false, message: 'Lesson deleted.' };
       },

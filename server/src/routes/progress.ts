@@ -1,7 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Context } from '../setup/context.ts';
 import { asker } from '../access/checks.ts';
 import { idsSchema, refuse } from '../http/replies.ts';
+import { polledRead } from '../http/polled.ts';
+import { scope } from '../infra/versions.ts';
 import type { User } from '../repositories/users.ts';
 import { courseProgressResponse } from '../schemas/progress.ts';
 
@@ -27,8 +29,11 @@ export default function progressRoutes(ctx: Context): FastifyPluginAsync {
 
     const completionPath = '/v1/api/modules/:module_id/lessons/:lesson_id/completion';
     type CompletionParams = { Params: { module_id: string; lesson_id: string } };
-    // Only the progress reads see a completion, and they are not memoised: nothing to drop.
-    const completionSchema = { schema: { params: idsSchema('module_id', 'lesson_id') }, config: { touches: () => [] } };
+    // A completion changes only its learner's progress reads (the convener's figures are not polled).
+    const completionSchema = {
+      schema: { params: idsSchema('module_id', 'lesson_id') },
+      config: { touches: (req: FastifyRequest) => [scope.completions(req.user!.id)] },
+    };
 
     // PUT records the completion (again is harmless and keeps the first time); DELETE undoes it.
     app.put<CompletionParams>(completionPath, completionSchema, async (req) => {
@@ -53,28 +58,35 @@ export default function progressRoutes(ctx: Context): FastifyPluginAsync {
       };
     });
 
-    // Polled by the learner's course screen, but read fresh every time: a course's figures hang on
-    // every module's lessons, which no one scope covers, and a fresh read is two indexed queries.
+    // Polled by the learner's course screen. Its figures hang on the course's modules, every published
+    // lesson in it, the learner's membership and their completions; a write to any of those moves its tag.
     app.get<{ Params: { community_id: string } }>(
       '/v1/api/communities/:community_id/progress',
       { schema: { params: idsSchema('community_id'), response: courseProgressResponse } },
-      async (req) => {
+      async (req, reply) => {
         const me = asker(req);
         const communityId = Number(req.params.community_id);
         const reach = await access.read('community', communityId, me, 'Community');
         if (reach.isOwner) refuse(403, LEARNERS_ONLY);
-        const membership = (await progress.membershipInCommunity(communityId, me.id))!;
-        const { modules, completed } = await progress.ofCommunity(membership, communityId);
-        return {
-          error: false,
-          message: '',
-          progress: {
-            published_lessons: modules.reduce((n, m) => n + m.published_lessons, 0),
-            completed_lessons: completed.length,
-            modules,
-            completed,
+        return polledRead(reply, ctx, {
+          key: `progress:${communityId}:${me.id}`,
+          scopes: [scope.community(communityId), scope.course(communityId), scope.memberOf(me.id), scope.completions(me.id)],
+          account: me.id,
+          build: async () => {
+            const membership = (await progress.membershipInCommunity(communityId, me.id))!;
+            const { modules, completed } = await progress.ofCommunity(membership, communityId);
+            return {
+              error: false,
+              message: '',
+              progress: {
+                published_lessons: modules.reduce((n, m) => n + m.published_lessons, 0),
+                completed_lessons: completed.length,
+                modules,
+                completed,
+              },
+            };
           },
-        };
+        });
       },
     );
 

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,6 +38,8 @@ export type Config = {
   publicUrl: string;
   appUrl: string;
   corsOrigins: string[];
+  /** The exported web build this service serves at its own origin, or null (development's two origins). */
+  webDir: string | null;
   smtpUrl: string | undefined;
   mailFrom: string;
   /** Started for development on purpose (NODE_ENV=development): the mail outbox and logged links exist only then. */
@@ -142,6 +145,7 @@ export const SETTINGS = [
   'INSTANCE_ID',
   'SHUTDOWN_GRACE_MS',
   'METRICS_ALLOW',
+  'WEB_DIR',
 ] as const;
 
 // NODE_ is Node's own (NODE_OPTIONS, NODE_EXTRA_CA_CERTS): only NODE_ENV of it is ours.
@@ -185,6 +189,15 @@ const SERVER_ROOT = path.resolve(import.meta.dirname, '..', '..');
 // root's file, as it did before the service was its own package.
 const fromCaller = (env: NodeJS.ProcessEnv, file: string) =>
   file === ':memory:' ? file : path.resolve(env.INIT_CWD || process.cwd(), file);
+
+function webDir(env: NodeJS.ProcessEnv): string | null {
+  if (!env.WEB_DIR) return null;
+  const dir = fromCaller(env, env.WEB_DIR);
+  if (!fs.existsSync(path.join(dir, 'index.html'))) {
+    throw new SettingError(`WEB_DIR must name the web export's folder (with its index.html); ${dir} has none`);
+  }
+  return dir;
+}
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
   const raw = env[name];
@@ -393,6 +406,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // lumoro:// has no host, so only trailing slashes beyond the scheme's are dropped later.
     appUrl: appUrl(env.APP_URL || 'http://localhost:8081'),
     corsOrigins,
+    webDir: webDir(env),
     smtpUrl: smtpUrl(env.SMTP_URL),
     mailFrom: env.MAIL_FROM || 'Lumoro <no-reply@lumoro.dev>',
     development: env.NODE_ENV === 'development',

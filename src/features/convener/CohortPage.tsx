@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type TextInput } from 'react-native';
@@ -8,6 +9,7 @@ import { useBack } from '@/kit/layout';
 import { Glyph } from '@/kit/Glyph';
 import { failureMessage } from '@/service/client';
 import { useCohortCommunities, usePostCommunity, type Community } from '@/service/communities';
+import { readOutlineAhead } from '@/service/lessons';
 import { showAlert } from '@/kit/alert';
 import { ModalCard } from './ModalCard';
 
@@ -20,6 +22,7 @@ type Form = { name: string; description: string; sub_type: string };
 /** The cohort page: the communities (courses) of one cohort, and the two-step creation of another. */
 export function CohortPage({ id, cohortName }: { id?: string; cohortName?: string }) {
   const router = useRouter();
+  const queryClient = useQueryClient();
   const back = useBack();
   // A missing or non-numeric id gives 0 or NaN, which keeps the read idle.
   const cohort_id = Number(id);
@@ -55,12 +58,14 @@ export function CohortPage({ id, cohortName }: { id?: string; cohortName?: strin
     );
   };
 
-  const openOutline = (c: Community) =>
+  const openOutline = (c: Community) => {
+    readOutlineAhead(queryClient, c.id);
     router.navigate({
       pathname: '/convener-screens/(cohorts)/community/(course)/[id]',
       // The cohort's name too, so that back from an outline opened by its address can title this page.
       params: { name: c.name, id: String(c.id), cohort_id: String(c.cohort_id), cohortName: cohortName ?? '' },
     });
+  };
 
 
   return (

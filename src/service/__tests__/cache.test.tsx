@@ -9,7 +9,7 @@ import { failureMessage } from '../client';
 import { cohortKeys, cohortQueries, deleteCohort, useConvenersCohorts, useCreateCohort, useJoinCohort } from '../cohorts';
 import { commentKeys, commentQueries, useCreateComment } from '../comments';
 import { communityQueries, postCommunity, usePostCommunity } from '../communities';
-import { deleteLesson, lessonKeys, lessonQueries, useLessonReadsWithModules, usePostLesson } from '../lessons';
+import { deleteLesson, lessonKeys, lessonQueries, readOutline, refreshModuleLessons, useLesson, useOutlineLessons, useOutlineModules, usePostLesson } from '../lessons';
 import { moduleKeys, moduleQueries, usePostModule, useUpdateModule } from '../modules';
 import { useCreatePost } from '../posts';
 import { progressKeys, progressQueries, useLessonCompletion, withCompletion, type CourseProgress } from '../progress';
@@ -138,30 +138,40 @@ it('a read polls only while its screen is shown, and reads at once when it shows
   }
 });
 
-// The outline's lesson reads leave with the module list's answer, before anything is drawn from it.
-it('the module list coming in sends each module\'s first lesson read once, in ascending id, but not for a module read already', async () => {
-  const ids = [12, 3, 40, 7, 25, 9, 18];
-  mock.onGet('/v1/api/communities/7/modules').reply(200, { modules: ids.map((id) => mod(id, `M${id}`)) });
-  mock.onGet(/\/lessons$/).reply(200, { lessons: [] });
-  client.setQueryData(lessonKeys.ofModule(25), []);
-  const lessonReads = () => mock.history.filter((c) => /\/lessons$/.test(c.url ?? '')).map((c) => c.url);
-  const { unmount } = renderHook(() => useLessonReadsWithModules(7), { wrapper });
+it("the outline's one read fills the module list and each module's lessons; a refresh of either reads it again, and a newer key is kept", async () => {
+  let title = 'Intro';
+  mock.onGet('/v1/api/communities/7/outline').reply(() => [
+    200,
+    { modules: [{ ...mod(3, title), lessons: [{ id: 30, module_id: 3, name: 'a' }] }, { ...mod(9, 'Later') }] },
+  ]);
+  const { result } = renderHook(() => [useOutlineModules(7), useOutlineLessons(7, [3, 9])] as const, { wrapper });
+  await waitFor(() => expect(result.current[1]).toEqual([[{ id: 30, module_id: 3, name: 'a' }], []]));
+  expect(client.getQueryData(moduleKeys.ofCommunity(7))).toEqual([mod(3, 'Intro'), mod(9, 'Later')]);
+  const reads = () => mock.history.get.map((c) => c.url);
+  expect(reads()).toEqual(['/v1/api/communities/7/outline']);
 
-  await act(() => client.fetchQuery(moduleQueries.ofCommunity(7)));
-  await act(() => new Promise((done) => setTimeout(done, 20)));
-  expect(lessonReads()).toEqual([3, 7, 9, 12, 18, 40].map((id) => `/v1/api/modules/${id}/lessons`));
+  // A lesson write's refresh reads the outline, once, and the new title comes with it.
+  title = 'Renamed';
+  await act(() => refreshModuleLessons(client, 3));
+  expect(reads()).toHaveLength(2);
+  expect(client.getQueryData<{ title: string }[]>(moduleKeys.ofCommunity(7))?.[0]?.title).toBe('Renamed');
 
-  // The list's polls leave the lesson reads to their own.
-  await act(() => client.refetchQueries({ queryKey: moduleKeys.ofCommunity(7) }));
-  await act(() => new Promise((done) => setTimeout(done, 20)));
-  expect(lessonReads()).toHaveLength(6);
+  // An answer sent before a key was written does not overwrite it.
+  const held = client.fetchQuery({ queryKey: ['probe'], queryFn: ({ client: c }) => readOutline(c, 7) });
+  client.setQueryData(lessonKeys.ofModule(9), [{ id: 90, module_id: 9, name: 'just made' }]);
+  await act(() => held);
+  expect(client.getQueryData(lessonKeys.ofModule(9))).toEqual([{ id: 90, module_id: 9, name: 'just made' }]);
+});
 
-  // Nor does a screen that has gone read for it.
-  unmount();
-  client.removeQueries({ queryKey: ['lessons'] });
-  await act(() => client.refetchQueries({ queryKey: moduleKeys.ofCommunity(7) }));
-  await act(() => new Promise((done) => setTimeout(done, 20)));
-  expect(lessonReads()).toHaveLength(6);
+it("a lesson opened from the outline starts from the outline's record and reads itself again behind it", async () => {
+  client.setQueryData(lessonKeys.ofModule(3), [{ id: 30, module_id: 3, name: 'a', text: '<p>held</p>' }]);
+  let answer: () => void = () => {};
+  mock.onGet('/v1/api/modules/3/lessons/30').reply(() => new Promise((ok) => (answer = () => ok([200, { lesson: { id: 30, module_id: 3, name: 'a', text: '<p>newer</p>' } }]))));
+  const { result } = renderHook(() => useLesson('30', '3'), { wrapper });
+  expect(result.current.data?.text).toBe('<p>held</p>');
+  await waitFor(() => expect(mock.history.get.map((c) => c.url)).toEqual(['/v1/api/modules/3/lessons/30']));
+  act(() => answer());
+  await waitFor(() => expect(result.current.data?.text).toBe('<p>newer</p>'));
 });
 
 // A create whose answer is lost is sent once more by the cache; the service must see one create.

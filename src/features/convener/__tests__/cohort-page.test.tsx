@@ -30,11 +30,14 @@ it('lists the communities and opens a course outline with its name, id and cohor
   renderScreen(<CohortPage id="7" cohortName="Web Basics" />);
   expect(screen.getByText('Web Basics')).toBeTruthy();
   expect(screen.getByText('Loading cohorts...')).toBeTruthy();
+  http.onGet('/v1/api/communities/30/outline').reply(200, { modules: [] });
   fireEvent.press(await screen.findByRole('button', { name: 'CSS' }));
   expect(routerMock.navigate).toHaveBeenCalledWith({
     pathname: '/convener-screens/(cohorts)/community/(course)/[id]',
     params: { name: 'CSS', id: '30', cohort_id: '7', cohortName: 'Web Basics' },
   });
+  // The outline's read leaves with the tap, beside the route's code.
+  await waitFor(() => expect(http.history.get.map((c) => c.url)).toContain('/v1/api/communities/30/outline'));
   expect(http.history.get[0].headers?.['Cache-Control']).toBe('no-cache');
   // Beside the rows: a way to add another course.
   fireEvent.press(screen.getByRole('button', { name: 'Create Cohort' }));

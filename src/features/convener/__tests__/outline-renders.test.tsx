@@ -4,6 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
+import { moduleKeys } from '@/service/modules';
 import { cacheSettled, prepareScreenTests, quietLog, renderScreen, signIn, testQueryClient } from '@/test';
 import { CourseOutline } from '../outline/Index';
 
@@ -48,7 +49,13 @@ function outline() {
   const names = new Map<number, string>();
   const edits = new Map<number, number>();
   const titles = new Map<number, string>();
-  http.onGet('/v1/api/communities/7/modules').reply(() => [
+  const lessonsOf = (m: number) =>
+    Array.from({ length: LESSONS }, (_, i) => {
+      const id = lessonId(m, i + 1);
+      const text = lessonText(m, i + 1, edits.get(id));
+      return { id, module_id: m, name: names.get(id) ?? `Lesson ${m}.${i + 1}`, status: 'draft', text, media: null, url: '' };
+    });
+  http.onGet('/v1/api/communities/7/outline').reply(() => [
     200,
     {
       modules: Array.from({ length: MODULES }, (_, i) => ({
@@ -56,18 +63,10 @@ function outline() {
         community_id: 7,
         title: titles.get(i + 1) ?? `Module ${i + 1}`,
         order_number: i + 1,
+        lessons: lessonsOf(i + 1),
       })),
     },
   ]);
-  http.onGet(/\/v1\/api\/modules\/\d+\/lessons$/).reply((c) => {
-    const m = Number(/modules\/(\d+)/.exec(c.url!)![1]);
-    const lessons = Array.from({ length: LESSONS }, (_, i) => {
-      const id = lessonId(m, i + 1);
-      const text = lessonText(m, i + 1, edits.get(id));
-      return { id, module_id: m, name: names.get(id) ?? `Lesson ${m}.${i + 1}`, status: 'draft', text, media: null, url: '' };
-    });
-    return [200, { lessons }];
-  });
   return { names, edits, titles };
 }
 
@@ -103,9 +102,10 @@ it('a poll that brings the same outline re-renders no header and no row; one cha
   await screen.findByText(`Lesson ${MODULES}.${LESSONS}`, {}, { interval: 250 });
   await waitFor(() => expect(screen.getAllByText(/^Lesson \d+\.\d+$/).length).toBe(MODULES * LESSONS));
 
-  // A poll is counted once its answers are in and drawn, deferred copies and all.
+  // What the interval does: the module list's read, which reads the whole outline; counted once
+  // its answers are in and drawn, deferred copies and all.
   const poll = async () => {
-    await act(() => client.refetchQueries({ type: 'active' }));
+    await act(() => client.refetchQueries({ queryKey: moduleKeys.ofCommunity(7) }));
     await cacheSettled();
   };
   // The list has drawn its last batch of rows: what follows is the polls' doing.
@@ -115,7 +115,7 @@ it('a poll that brings the same outline re-renders no header and no row; one cha
   screenCommits = 0;
   const before = http.history.get.length;
   await poll();
-  expect(http.history.get.length - before).toBe(1 + MODULES);
+  expect(http.history.get.length - before).toBe(1);
   const unchanged = { ...counts(), screenCommits };
   console.info('unchanged poll:', JSON.stringify(unchanged));
   expect(unchanged).toEqual({ modules: [], lessons: [], screenCommits: 0 });

@@ -14,12 +14,12 @@ type L = { id: number; name: string; status?: string };
 const mod = (id: number, title = `Module ${id}`, community_id = 7) => ({ id, community_id, title, order_number: id });
 const lessonsOf = (n: number, from = 1): L[] => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `Lesson ${from + i}`, status: 'draft' }));
 
+/** The outline's one read, made of the tables as they are when it is asked. */
+const outlineOf = (modules: () => ReturnType<typeof mod>[], lessons: Record<number, L[]> = {}) => () =>
+  [200, { modules: modules().map((m) => ({ ...m, lessons: lessons[m.id] ?? [] })) }] as [number, unknown];
+
 function serve(modules: ReturnType<typeof mod>[], lessons: Record<number, L[]> = {}) {
-  http.onGet('/v1/api/communities/7/modules').reply(() => [200, { modules }]);
-  http.onGet(/\/v1\/api\/modules\/(\d+)\/lessons$/).reply((c) => {
-    const id = Number(/modules\/(\d+)/.exec(c.url!)![1]);
-    return [200, { lessons: lessons[id] ?? [] }];
-  });
+  http.onGet('/v1/api/communities/7/outline').reply(outlineOf(() => modules, lessons));
 }
 
 async function open(client = testQueryClient()) {
@@ -55,7 +55,6 @@ describe('course outline', () => {
     serve(modules, Object.fromEntries(modules.map((m) => [m.id, lessonsOf(1, m.id)])));
     await open();
     await screen.findByText(`Module ${count}`);
-    // Each module reads its own lessons; the outline is whole once every one has come in.
     await waitFor(() => expect(screen.getAllByText(/^Lesson \d+$/)).toHaveLength(count));
     expect(screen.getByText(String(count))).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Add module' }) !== null).toBe(shown);
@@ -77,19 +76,21 @@ describe('course outline', () => {
     expect(screen.getAllByText('No lessons yet')).toHaveLength(2);
   });
 
-  it('says a module has no lessons only once its read is back, or has failed', async () => {
+  it('reads the modules and their lessons in one request, and says a module has none only once it is back', async () => {
     let release = () => {};
-    http.onGet('/v1/api/communities/7/modules').reply(200, { modules: [mod(1, 'Held'), mod(2, 'Broken'), mod(3, 'Empty')] });
-    http.onGet('/v1/api/modules/1/lessons').reply(() => new Promise((ok) => (release = () => ok([200, { lessons: lessonsOf(2) }]))));
-    http.onGet('/v1/api/modules/2/lessons').reply(500, { error: true });
-    http.onGet('/v1/api/modules/3/lessons').reply(200, { lessons: [] });
-    await open();
-    // Broken and Empty say so; Held, still on its way, says nothing yet.
-    await waitFor(() => expect(screen.getAllByText('No lessons yet')).toHaveLength(2));
+    const answer = outlineOf(() => [mod(1, 'Full'), mod(2, 'Empty')], { 1: lessonsOf(2) });
+    http.onGet('/v1/api/communities/7/outline').reply(() => new Promise((ok) => (release = () => ok(answer()))));
+    await signIn('tok');
+    renderScreen(<Index id="7" name="Web basics" />);
+    await waitFor(() => expect(http.history.get).toHaveLength(1));
+    expect(screen.queryByText('No lessons yet')).toBeNull();
     act(() => release());
+    await screen.findByText('MODULES');
+    showWhole();
     await screen.findByText('Lesson 2');
-    expect(screen.getAllByText('No lessons yet')).toHaveLength(2);
+    expect(screen.getAllByText('No lessons yet')).toHaveLength(1);
     await cacheSettled();
+    expect(http.history.get.map((c) => c.url)).toEqual(['/v1/api/communities/7/outline']);
   });
 
   it.each([
@@ -340,8 +341,7 @@ describe('module deletion', () => {
   it('reads "Deleting..." while it runs; a failure is told and the button works again; success reloads the list', async () => {
     const show = toasts();
     let modules = [mod(1, 'Intro'), mod(2, 'Next')];
-    http.onGet('/v1/api/communities/7/modules').reply(() => [200, { modules }]);
-    http.onGet(/lessons$/).reply(200, { lessons: [] });
+    http.onGet('/v1/api/communities/7/outline').reply(outlineOf(() => modules));
     let release: () => void = () => {};
     http.onDelete('/v1/api/communities/7/modules/1').replyOnce(() => new Promise((ok) => (release = () => ok([500, {}]))));
     http.onDelete('/v1/api/communities/7/modules/1').replyOnce(500, {});

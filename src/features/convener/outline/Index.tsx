@@ -7,8 +7,8 @@ import { colors, LoadingState, NavHead, RetryingNote, Text, useReadState } from 
 import { loadGlyphs } from '@/kit/Glyph';
 import { preloadRichText } from '@/kit/rich-text';
 import { useWhenIdle } from '@/kit/whenIdle';
-import { useLessonReadsWithModules } from '@/service/lessons';
-import { useCommunityModules, usePostModule } from '@/service/modules';
+import { useOutlineModules } from '@/service/lessons';
+import { usePostModule } from '@/service/modules';
 import { OutlineCell } from './Cell';
 import { cellStyles } from './cellStyles';
 import { OutlineCourseContext } from './course';
@@ -44,14 +44,13 @@ type Selection = { overlay: Overlay; moduleId: number | null; moduleTitle: strin
 /** The course outline: a community's modules, each with its lessons. */
 export function CourseOutline({ id, name, cohort_id, cohortName }: IndexProps) {
   const communityId = Number(id);
-  useLessonReadsWithModules(communityId);
-  const modulesRead = useCommunityModules(communityId);
+  const modulesRead = useOutlineModules(communityId);
   const modules = useMemo(() => byId(modulesRead.data), [modulesRead.data]);
   const state = useReadState(modulesRead, { isEmpty: (list) => list.length === 0, failedAsEmpty: true });
   // The lines follow the reads through deferred copies (see `shown` below); the lesson reads'
   // observers, fifteen of them, are made in the deferred render too.
   const drawnModules = useDeferredValue(modules);
-  const { items, lessonsOf } = useOutlineItems(drawnModules);
+  const { items, lessonsOf } = useOutlineItems(communityId, drawnModules);
   // The rows' icons: their maps and faces load while the module list is on its way, not in the
   // task that draws the first rows.
   useEffect(() => void loadGlyphs().catch(() => undefined), []);

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { useLessonsOfModules, type Lesson } from '@/service/lessons';
+import { useOutlineLessons, type Lesson } from '@/service/lessons';
 import type { Module } from '@/service/modules';
 import { byId } from './order';
 
@@ -15,13 +15,13 @@ export type OutlineItem =
 
 /**
  * The outline as one list of lines, modules and lessons in ascending id, so that a list drawing
- * only what is in view can hold it. Each module's lessons are read as before, one read per module.
- * A module whose lessons are still on their way keeps its note blank: saying it has none would be
+ * only what is in view can hold it. The lessons come with the modules, in the outline's one read.
+ * A module whose lessons are not there yet keeps its note blank: saying it has none would be
  * wrong for a moment in every module. One whose read failed shows that it has none.
  */
-export function useOutlineItems(modules: Module[]) {
+export function useOutlineItems(communityId: number, modules: Module[]) {
   const ids = useMemo(() => modules.map((m) => m.id), [modules]);
-  const lists = useLessonsOfModules(ids);
+  const lists = useOutlineLessons(communityId, ids);
   return useMemo(() => {
     const items: OutlineItem[] = [];
     const lessonsOf = new Map<number, Lesson[]>();
