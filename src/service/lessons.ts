@@ -88,7 +88,20 @@ export const lessonQueries = {
  * fills the module list's key and each module's lesson key, where the screens and the writes'
  * cache steps find them; a key written after the read was sent is newer and is left alone.
  */
-export async function readOutline(client: QueryClient, communityId: number): Promise<(Module & { lessons: Lesson[] })[]> {
+export function readOutline(client: QueryClient, communityId: number): Promise<(Module & { lessons: Lesson[] })[]> {
+  // The module list and every module's lessons read through this one request: a refresh of several
+  // of them at once (a screen shown again, a retry) shares the read under way.
+  const reads = outlineReads.get(client) ?? new Map<number, Promise<(Module & { lessons: Lesson[] })[]>>();
+  outlineReads.set(client, reads);
+  const running = reads.get(communityId);
+  if (running) return running;
+  const read = sendOutlineRead(client, communityId).finally(() => reads.delete(communityId));
+  reads.set(communityId, read);
+  return read;
+}
+const outlineReads = new WeakMap<QueryClient, Map<number, Promise<(Module & { lessons: Lesson[] })[]>>>();
+
+async function sendOutlineRead(client: QueryClient, communityId: number): Promise<(Module & { lessons: Lesson[] })[]> {
   const sent = Date.now();
   const data = await request('Fetching the outline failed', 'stored', { method: 'GET', url: `/v1/api/communities/${communityId}/outline`, headers: NO_CACHE });
   const outline = asList<Module & { lessons?: unknown }>(asBody(data).modules).map((m) => ({ ...m, lessons: asList<Lesson>(m.lessons) }));

@@ -7,6 +7,7 @@ import type { ReactElement } from 'react';
 
 import { TRYING_AGAIN } from '@/kit';
 import { PART_FAILED_TITLE, PartBoundary } from '@/kit/boundary';
+import { moduleKeys } from '@/service/modules';
 import { cacheSettled, prepareScreenTests, quietLog, renderScreen, signIn, testQueryClient } from '@/test';
 import { Community } from '../community/Community';
 import { CohortPage } from '../convener/CohortPage';
@@ -27,6 +28,8 @@ type Screen = {
   others?: [RegExp, object][];
   /** For a list that draws only what is in view. */
   list?: string;
+  /** The key the interval polls, where the screen's other keys only follow it. */
+  polled?: readonly unknown[];
 };
 
 const screens: [string, Screen][] = [
@@ -39,9 +42,9 @@ const screens: [string, Screen][] = [
     'the course outline',
     {
       ui: <Outline id="7" name="Web basics" />,
-      path: '/v1/api/communities/7/modules',
-      answer: (title) => ({ modules: [{ id: 1, community_id: 7, title, order_number: 1 }] }),
-      others: [[/\/v1\/api\/modules\/1\/lessons$/, { lessons: [{ id: 5, name: 'Orbits', status: 'draft' }] }]],
+      path: '/v1/api/communities/7/outline',
+      answer: (title) => ({ modules: [{ id: 1, community_id: 7, title, order_number: 1, lessons: [{ id: 5, name: 'Orbits', status: 'draft' }] }] }),
+      polled: moduleKeys.ofCommunity(7),
       list: 'outline',
     },
   ],
@@ -78,7 +81,7 @@ it.each(screens)('%s keeps its rows through failing polls and shows fresh rows o
   }
   await screen.findByText('First read');
   const poll = async () => {
-    await act(() => client.refetchQueries({ type: 'active' }));
+    await act(() => client.refetchQueries(s.polled ? { queryKey: s.polled } : { type: 'active' }));
     await cacheSettled();
   };
 

@@ -81,7 +81,7 @@ describe('course outline', () => {
     const answer = outlineOf(() => [mod(1, 'Full'), mod(2, 'Empty')], { 1: lessonsOf(2) });
     http.onGet('/v1/api/communities/7/outline').reply(() => new Promise((ok) => (release = () => ok(answer()))));
     await signIn('tok');
-    renderScreen(<Index id="7" name="Web basics" />);
+    renderScreen(<CourseOutline id="7" name="Web basics" />);
     await waitFor(() => expect(http.history.get).toHaveLength(1));
     expect(screen.queryByText('No lessons yet')).toBeNull();
     act(() => release());
