@@ -206,24 +206,29 @@ test('the editor: a slow first read takes no typing and the stored text arrives 
 
   const { context, page } = await phone(browser());
   await signedInDevice(page, c.token);
-  let slow = true;
+  // The lesson's own read is held until the test lets it go.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
   await page.route(`**/v1/api/modules/${c.moduleId}/lessons/${c.lessonId}`, async (route) => {
-    if (slow && route.request().method() === 'GET') await new Promise((r) => setTimeout(r, 7000));
-    await route.continue();
+    if (route.request().method() === 'GET') await held;
+    await route.continue().catch(() => {}); // a read the reload below cut off
   });
-  // Opened from the outline, as a convener does.
+  // Opened from the outline, as a convener does: it starts from the outline's copy of the lesson.
   await page.goto(`/convener-screens/(cohorts)/community/(course)/${c.communityId}?name=Stars%20101&cohort_id=${c.cohortId}&cohortName=Night%20Cohort`);
   await button(page, 'Lesson options: Orbits').click();
   await page.getByText('Upload Content').click();
   await page.waitForURL(/\/uploadLesson\?/);
+  await page.locator('.ProseMirror').filter({ visible: true }).locator('strong').filter({ hasText: 'three laws' }).waitFor();
+  // Opened by its address (a reload, a pasted link) it has no copy, and waits for its own read.
+  await page.reload();
   await seen(page, 'Loading lesson...').waitFor();
   assert.equal(await page.locator('.ProseMirror').filter({ visible: true }).count(), 0, 'no editor while the lesson is read');
   await page.mouse.click(195, 600);
   await page.keyboard.type('typed too early');
   await shot(page, 'never-stuck-6-editor-slow-read');
+  release();
   const prose = page.locator('.ProseMirror').filter({ visible: true });
   await prose.locator('strong').filter({ hasText: 'three laws' }).waitFor({ timeout: 15000 });
-  slow = false;
   assert.equal(await prose.getByText('typed too early').count(), 0);
   await button(page, 'Save Lesson').click();
   await page.getByRole('alertdialog', { name: 'Success' }).waitFor();
@@ -300,6 +305,6 @@ test('with the editor open, only the editor reads: the outline, its lesson lists
     await seen(page, first.name).waitFor();
     await page.waitForTimeout(3500);
   });
-  assert.ok((back.get('/v1/api/communities/:id/modules') ?? 0) >= 1, 'the outline reads its modules again once shown');
+  assert.ok((back.get('/v1/api/communities/:id/outline') ?? 0) >= 1, 'the outline reads its modules again once shown');
   await context.close();
 });

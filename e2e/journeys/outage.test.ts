@@ -73,7 +73,7 @@ async function scene(): Promise<Stop[]> {
       name: 'course outline',
       token: convener.token,
       open: `${outlinePath(community.id, `Blink Course ${stamp}`)}&cohort_id=${cohortId}`,
-      poll: new RegExp(`/v1/api/communities/${community.id}/modules$`),
+      poll: new RegExp(`/v1/api/communities/${community.id}/outline$`),
       shows: 'Week 1',
       change: async () => {
         await ok('POST', `/v1/api/communities/${community.id}/modules`, { community_id: community.id, title: 'Week 2', order_number: 2 });

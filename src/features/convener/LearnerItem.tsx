@@ -72,5 +72,6 @@ const styles = StyleSheet.create({
   bar: { flex: 1 },
   percent: { color: colors.ink, minWidth: 36, textAlign: 'right' },
   badge: { backgroundColor: colors.dangerPale, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
-  badgeText: { color: colors.danger },
+  // The warning red on its pale face is too faint for small text (3.95:1): the failure boxes' red.
+  badgeText: { color: colors.failureText },
 });
