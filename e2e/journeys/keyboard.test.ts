@@ -23,6 +23,14 @@ async function keyboardSignIn(page: Page, email: string, password: string): Prom
   await tabTo(page, textbox('Password'));
   await page.keyboard.type(password);
   await press(page, button('Login'));
+  // What the screen said, should the sign-in not lead on.
+  await page
+    .waitForURL((url) => !url.pathname.endsWith('/login'), { timeout: 15000 })
+    .catch(async (e: Error) => {
+      await page.screenshot({ path: `e2e/artifacts/keyboard-signin-stuck-${Date.now()}.png` });
+      const said = await page.locator('body').innerText();
+      throw new Error(`${e.message}\nthe login screen still shows: ${said.replace(/\s+/g, ' ').slice(0, 400)}`);
+    });
 }
 
 /** Presses Enter on the only button of the alert with this title, once focus is in it. */
