@@ -18,6 +18,9 @@ const textbox = (name: string | RegExp) => ({ role: 'textbox', name });
 async function keyboardSignIn(page: Page, email: string, password: string): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('onboarded', 'true'));
   await page.goto('/login');
+  // Typed once the first load has settled: in long runs a key typed while the later screens' code
+  // was still arriving once landed out of place in the address (an open fault, not this journey's).
+  await page.waitForLoadState('networkidle');
   await tabTo(page, textbox('Email'));
   await page.keyboard.type(email);
   await tabTo(page, textbox('Password'));
