@@ -52,11 +52,11 @@ async function addLesson(token: string, moduleId: number, name: string): Promise
 }
 
 /** The lesson-list reads a page makes: their statuses, and whether each sent a validator. */
-function watchLessonReads(page: Page) {
+function watchLessonReads(page: Page, path = /\/v1\/api\/modules\/\d+\/lessons$/) {
   const reads: { status: number; validated: boolean; bytes: number }[] = [];
   page.on('response', async (res) => {
     const req = res.request();
-    if (req.method() !== 'GET' || !/\/v1\/api\/modules\/\d+\/lessons$/.test(new URL(res.url()).pathname)) return;
+    if (req.method() !== 'GET' || !path.test(new URL(res.url()).pathname)) return;
     const validated = (await req.allHeaders())['if-none-match'] !== undefined;
     const sizes = await req.sizes().catch(() => ({ responseBodySize: 0, responseHeadersSize: 0 }));
     reads.push({ status: res.status(), validated, bytes: sizes.responseBodySize + sizes.responseHeadersSize });
@@ -72,9 +72,9 @@ const seen = (page: Page, text: string) => page.getByText(text, { exact: true })
 test('the outline and the learner\'s course poll with validators, get 304s, and still show a new lesson within a poll', async () => {
   const course = await courseWithLearner();
 
-  // The convener's outline: every module's lessons are polled every 5 s.
+  // The convener's outline: its one read (modules and their lessons) is polled.
   const outline = await phone(browser());
-  const outlineReads = watchLessonReads(outline.page);
+  const outlineReads = watchLessonReads(outline.page, /\/v1\/api\/communities\/\d+\/outline$/);
   await signedInDevice(outline.page, course.token);
   await outline.page.goto(outlinePath(course.communityId, course.name));
   await seen(outline.page, 'Week 2 lesson 3').waitFor();
@@ -92,24 +92,25 @@ test('the outline and the learner\'s course poll with validators, get 304s, and 
   console.log(`# the new lesson appeared on the outline after ${Date.now() - before} ms`);
   await shot(outline.page, 'revalidation-1-outline');
 
-  // The learner's course: the chosen module's published lessons (the second opens first), polled the same way.
+  // The learner's course: the chosen module's published lessons (the first opens, nothing being done yet), polled the same way.
   const { context, page } = await phone(browser());
   const courseReads = watchLessonReads(page);
   await signedInDevice(page, course.learner);
   await page.goto('/student-screens/cohorts');
   await seen(page, course.name).click();
   await page.waitForURL(/\/student-screens\/cohorts\/course$/);
-  await seen(page, 'Week 2 lesson 1').waitFor();
+  await seen(page, 'Week 1 lesson 1').waitFor();
   await page.waitForTimeout(11_000);
   assert.ok(courseReads.reads.some((r) => r.validated && r.status === 304), courseReads.summary());
   before = Date.now();
-  await addLesson(course.token, course.moduleIds[1]!, 'Published while reading');
+  await addLesson(course.token, course.moduleIds[0]!, 'Published while reading');
   await seen(page, 'Published while reading').waitFor({ timeout: 9000 });
   console.log(`# the new lesson appeared on the course after ${Date.now() - before} ms; ${courseReads.summary()}`);
   await shot(page, 'revalidation-2-course');
   // A module chip is named by its title, then the share it shows.
-  await page.getByRole('button', { name: /^Week 1(, \d+ of \d+)?$/ }).filter({ visible: true }).first().click();
   await seen(page, 'Added while open').waitFor();
+  await page.getByRole('button', { name: /^Week 2(, \d+ of \d+)?$/ }).filter({ visible: true }).first().click();
+  await seen(page, 'Week 2 lesson 1').waitFor();
   await context.close();
   await outline.context.close();
 });
