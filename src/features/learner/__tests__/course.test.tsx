@@ -56,7 +56,7 @@ describe('the course screen', () => {
     expect(await screen.findAllByText('Web Basics')).toHaveLength(2);
     expect(screen.getByText('Ada Obi')).toBeTruthy();
     await waitFor(() => expect(chips().map((c) => c.props.accessibilityLabel)).toEqual(['Module 3', 'Module 5', 'Module 7']));
-    expect(selectedChip()).toBe('Module 3');
+    await waitFor(() => expect(selectedChip()).toBe('Module 3'));
     await waitFor(() => expect(lessonReads()).toEqual([expect.objectContaining({ url: lessonsOf(3), cache: 'no-cache' })]));
     await cacheSettled();
   });
