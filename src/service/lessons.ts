@@ -224,15 +224,19 @@ export async function uploadLessonMedia(
     url: lessonPath(moduleId, lessonId),
     data: form,
     headers: MULTIPART,
-    onUploadProgress: onProgress
-      ? (e) => {
-          const total = e.total ?? 0;
-          if (total > 0) onProgress(Math.min(1, e.loaded / total));
-          else if (e.progress !== undefined) onProgress(e.progress);
-        }
-      : undefined,
+    onUploadProgress: uploadProgress(onProgress),
   });
 }
+
+/** An upload's progress as a share of its body, for the caller's `onProgress`. */
+const uploadProgress = (onProgress: UploadOptions['onProgress']) =>
+  onProgress
+    ? (e: { loaded: number; total?: number; progress?: number }) => {
+        const total = e.total ?? 0;
+        if (total > 0) onProgress(Math.min(1, e.loaded / total));
+        else if (e.progress !== undefined) onProgress(e.progress);
+      }
+    : undefined;
 
 /** A picture of a lesson's text as the service stored it; the lesson's HTML names `url`. */
 export type LessonAsset = { name: string; url: string; size: number };
@@ -249,12 +253,7 @@ export async function uploadLessonAsset(moduleId: Id, lessonId: Id, picture: Pic
     url: `${lessonPath(moduleId, lessonId)}/assets`,
     data: form,
     headers: MULTIPART,
-    onUploadProgress: onProgress
-      ? (e) => {
-          const total = e.total ?? 0;
-          if (total > 0) onProgress(Math.min(1, e.loaded / total));
-        }
-      : undefined,
+    onUploadProgress: uploadProgress(onProgress),
   });
   const asset = (data as { asset?: LessonAsset } | null)?.asset;
   if (!asset?.url) throw new Error('The service did not name the stored picture.');
