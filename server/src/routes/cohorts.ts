@@ -118,8 +118,8 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
     app.put<{ Params: { id: string }; Body: CohortBody }>(
       '/v1/api/cohorts/:id',
       {
-        // Its owner is the asker; the joined lists show no cohort field.
-        config: { touches: (req) => [scope.cohort((req.params as { id: string }).id), scope.owned(req.user!.id)] },
+        // Its owner is the asker; the learners' joined lists name the cohort.
+        config: { touches: (req) => [scope.cohort((req.params as { id: string }).id), scope.owned(req.user!.id), scope.joined] },
         schema: { params: idsSchema('id'), body: { type: 'object', properties: cohortFields } },
       },
       async (req) => {
@@ -188,14 +188,16 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       const cohortId = Number(req.params.cohortId);
       await access.write('cohort', cohortId, asker(req), 'Cohort');
       const memberId = Number(req.params.learnerId);
-      const changed = await (restricted ? cohorts.restrictMember(memberId, cohortId) : cohorts.liftRestriction(memberId, cohortId));
-      if (!changed) refuse(404, 'Learner not found in this cohort');
+      const learner = await (restricted ? cohorts.restrictMember(memberId, cohortId) : cohorts.liftRestriction(memberId, cohortId));
+      if (learner === null) refuse(404, 'Learner not found in this cohort');
+      // The learner's joined list says whether they are restricted, so their course screen can.
+      touch(req, scope.memberOf(learner));
       return { error: false, message: restricted ? 'Learner restricted.' : 'Restriction lifted.', restricted };
     };
     const restrictionPath = '/v1/api/cohorts/:cohortId/learners/:learnerId/restriction';
     const restrictionSchema = {
       schema: { params: idsSchema('cohortId', 'learnerId') },
-      // Read only in the learners list (the post read asks the database each time).
+      // The learners list; the learner's own joined list is touched once the membership is known.
       config: { touches: (req: FastifyRequest) => [scope.members((req.params as { cohortId: string }).cohortId)] },
     };
     app.put<MemberParams>(restrictionPath, restrictionSchema, restriction(true));
@@ -246,6 +248,8 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
               ...communitySchema.properties,
               first_name: { type: 'string' },
               last_name: { type: 'string' },
+              cohort_name: { type: 'string' },
+              restricted: { type: 'boolean' },
               module_count: { type: 'integer' },
             },
           }),
@@ -258,7 +262,10 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
           key: `joined:${me.id}`,
           scopes: [scope.joined, scope.memberOf(me.id)],
           account: me.id,
-          build: async () => ({ error: false, message: '', communities: await cohorts.joinedCommunities(me.id) }),
+          build: async () => {
+            const rows = await cohorts.joinedCommunities(me.id);
+            return { error: false, message: '', communities: rows.map((c) => ({ ...c, restricted: Number(c.restricted) === 1 })) };
+          },
         });
       },
     );

@@ -9,6 +9,7 @@ import { logFailureOnce } from '@/service/client';
 import { usePublishedLessons, type Lesson as LessonRecord } from '@/service/lessons';
 import { useCommunityModules, type Module } from '@/service/modules';
 import { useCourseProgress } from '@/service/progress';
+import { useLostCourse } from '@/service/standing';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
 import { useWhenIdle } from '@/kit/whenIdle';
@@ -27,6 +28,7 @@ import {
 } from './handover';
 import { useBackOr } from './navigation';
 import { isCompleted, moduleShare, type Share } from './progress';
+import { LostCourseScreen, RestrictedNote, useCourseStanding } from './Standing';
 import { useUnenroll } from './writes';
 
 function ModuleChip({
@@ -127,7 +129,9 @@ export function Course() {
     };
   }, []);
 
-  const modules = useCommunityModules(communityId);
+  // A lost course reads nothing more: NaN keeps its reads idle.
+  const reachable = useLostCourse(communityId) === null ? communityId : Number.NaN;
+  const modules = useCommunityModules(reachable);
   const [selected, setSelected] = useState<number | null>(null);
   // Every new module list (the polls keep the same list object while nothing changed) resets the
   // selection to the default; a chip's choice holds until then.
@@ -137,10 +141,11 @@ export function Course() {
     if (modules.data) setSelected(defaultModuleId(modules.data));
   }
 
-  const progress = useCourseProgress(communityId);
+  const progress = useCourseProgress(reachable);
   // Once the cohort is left its courses are gone: back to the joined list, which reads again.
   const handleUnenroll = useUnenroll(communityId, back);
-  const lessons = usePublishedLessons(selected);
+  const lessons = usePublishedLessons(Number.isNaN(reachable) ? null : selected);
+  const standing = useCourseStanding(communityId, [modules, progress, lessons], course?.communityName ?? '');
   // The reader's rich-text code, once the list it would compete with is in.
   useWhenIdle(preloadRichText, lessons.data !== undefined);
   const shownLessons = byId((lessons.data ?? []).filter((l) => l.status === 'published'));
@@ -157,6 +162,7 @@ export function Course() {
   };
 
   const name = course?.communityName ?? '';
+  if (standing.lost) return <LostCourseScreen lost={standing.lost} />;
   return (
     <SafeAreaWrapper>
       <CourseTopBar
@@ -169,6 +175,7 @@ export function Course() {
           {name}
         </Text>
         <Text style={courseStyles.byline}>{course?.convenerName ?? ''}</Text>
+        {standing.restricted ? <RestrictedNote /> : null}
         <CourseTabs active={tab} onChange={setTab} />
         {tab === 'Home' ? (
           <View>

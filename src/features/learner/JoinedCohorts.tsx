@@ -1,10 +1,13 @@
-import { memo, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, colors, FailureState, Input, LoadingState, ReadStates, Text } from '@/kit';
 import { showAlert } from '@/kit/alert';
 import { useLearnerCohorts, type JoinedCommunity } from '@/service/cohorts';
+import { forgetLostCourses, useLostCourses, type LostCourse } from '@/service/standing';
 import { JoinedRow } from './JoinedRow';
+import { LostNotice } from './Standing';
 import { joinFailureText, useJoinWithCode } from './writes';
 
 /**
@@ -58,6 +61,8 @@ type Props = { joinShown: boolean; onJoined: () => void; onOpen: (entry: JoinedC
  */
 export const JoinedCohorts = memo(function JoinedCohorts({ joinShown, onJoined, onOpen }: Props) {
   const cohorts = useLearnerCohorts();
+  const told = useToldOnce();
+  const notice = told.length > 0 ? <LostNotice lost={told} /> : null;
   // The first read failed and there is nothing to show yet; the poll keeps trying as well.
   return (
     <ReadStates
@@ -74,10 +79,16 @@ export const JoinedCohorts = memo(function JoinedCohorts({ joinShown, onJoined, 
           style={styles.centre}
         />
       )}
-      empty={<JoinForm />}
+      empty={
+        <>
+          {notice}
+          <JoinForm />
+        </>
+      }
     >
       {(list) => (
         <>
+          {notice}
           {joinShown ? <JoinForm overList onJoined={onJoined} /> : null}
           {list.map((entry, i) => (
             <JoinedRow key={`${entry.id}-${i}`} entry={entry} onOpen={onOpen} />
@@ -87,6 +98,19 @@ export const JoinedCohorts = memo(function JoinedCohorts({ joinShown, onJoined, 
     </ReadStates>
   );
 });
+
+/** Courses lost while open, told of while this list is shown and then forgotten. */
+function useToldOnce(): LostCourse[] {
+  const client = useQueryClient();
+  const lost = useLostCourses();
+  const [told, setTold] = useState<LostCourse[]>([]);
+  const fresh = lost.filter((l) => !told.some((t) => t.communityId === l.communityId));
+  if (fresh.length > 0) setTold([...told, ...fresh]);
+  useEffect(() => {
+    if (lost.length > 0) forgetLostCourses(client, lost);
+  }, [lost, client]);
+  return told;
+}
 
 const styles = StyleSheet.create({
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 48 },

@@ -5,11 +5,15 @@ import { colors, LoadingState, SafeAreaWrapper, Text } from '@/kit';
 import { LessonVideo } from '@/kit/LessonVideo';
 import { RichTextViewer, type RichTextViewerHandle } from '@/kit/rich-text';
 import { logFailureOnce } from '@/service/client';
-import type { Lesson } from '@/service/lessons';
+import { usePublishedLessons, type Lesson } from '@/service/lessons';
+import { usableNumber } from '@/service/poll';
+import { useCourseProgress } from '@/service/progress';
+import { useLostCourse } from '@/service/standing';
 import { showAlert } from '@/kit/alert';
 import { CompletionBar } from './CompletionBar';
 import { lessonHandOver, readStoredLesson, readStoredPlace, UNTITLED, writeInOrder, type StoredPlace } from './handover';
 import { useBackOr } from './navigation';
+import { LostCourseScreen, useCourseStanding } from './Standing';
 
 export const NO_CONTENT = '<p>No content available</p>';
 export const FAILED_CONTENT = '<p>Failed to load content</p>';
@@ -98,6 +102,13 @@ function LessonReader({ onOpen }: { onOpen: (lesson: Lesson) => void }) {
     if (lesson.html !== NO_CONTENT) later(50, () => viewer.current?.setContent(lesson.html));
   }, [lesson, later]);
 
+  // The bar's reads, watched here too (one read each), so a lost course closes the reader.
+  const reachable = useLostCourse(place.communityId) === null;
+  const progress = useCourseProgress(reachable ? place.communityId : Number.NaN);
+  const siblings = usePublishedLessons(reachable && usableNumber(place.moduleId) ? place.moduleId : null);
+  const standing = useCourseStanding(place.communityId, [progress, siblings]);
+
+  if (standing.lost) return <LostCourseScreen lost={standing.lost} />;
   if (loading) {
     return (
       <SafeAreaWrapper style={styles.centre}>
