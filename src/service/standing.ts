@@ -7,7 +7,14 @@ import { moduleKeys, type Module } from './modules';
 import { progressKeys } from './progress';
 
 /** A course the learner can no longer reach, and the cohort named in what they are told. */
-export type LostCourse = { communityId: number; cohortName: string };
+export type LostCourse = {
+  communityId: number;
+  cohortName: string;
+  /** When it was found lost (ms), so a joined list read before then does not count as a rejoin. */
+  at: number;
+  /** The joined list has told of it. */
+  told: boolean;
+};
 
 export const standingKeys = {
   lost: () => ['lostCourses'] as const,
@@ -35,14 +42,16 @@ const lostQuery = queryOptions({
 export const useLostCourse = (communityId: number): LostCourse | null =>
   useQuery({ ...lostQuery, enabled: false, select: (list) => list.find((l) => l.communityId === communityId) ?? null }).data ?? null;
 
-/** Every course lost since the joined list last told of it. */
-export const useLostCourses = (): LostCourse[] => useQuery({ ...lostQuery, enabled: false }).data ?? [];
+const NONE: LostCourse[] = [];
+
+/** Every course lost in this session. */
+export const useLostCourses = (): LostCourse[] => useQuery({ ...lostQuery, enabled: false }).data ?? NONE;
 
 /**
  * Forgets everything cached of a course the learner lost and remembers that it was lost, so every
  * open screen of it, and the joined list once, can say so.
  */
-export function dropCourse(client: QueryClient, lost: LostCourse): void {
+export function dropCourse(client: QueryClient, lost: Pick<LostCourse, 'communityId' | 'cohortName'>): void {
   const { communityId } = lost;
   const modules = client.getQueryData<Module[]>(moduleKeys.ofCommunity(communityId)) ?? [];
   const [lessonRoot] = lessonKeys.lesson('', '');
@@ -53,12 +62,18 @@ export function dropCourse(client: QueryClient, lost: LostCourse): void {
   }
   client.removeQueries({ queryKey: moduleKeys.ofCommunity(communityId) });
   client.removeQueries({ queryKey: progressKeys.ofCourse(communityId) });
-  client.setQueryData<LostCourse[]>(standingKeys.lost(), (list = []) => [...list.filter((l) => l.communityId !== communityId), lost]);
+  const entry = { ...lost, at: Date.now(), told: false };
+  client.setQueryData<LostCourse[]>(standingKeys.lost(), (list = []) => [...list.filter((l) => l.communityId !== communityId), entry]);
   void client.invalidateQueries({ queryKey: cohortKeys.joinedByLearner() });
 }
 
+const change = (client: QueryClient, ids: readonly number[], step: (l: LostCourse) => LostCourse | null) =>
+  client.setQueryData<LostCourse[]>(standingKeys.lost(), (list = []) =>
+    list.flatMap((l) => (ids.includes(l.communityId) ? (step(l) ?? []) : [l])),
+  );
+
 /** The joined list has told of these; it tells of each once. */
-export function forgetLostCourses(client: QueryClient, told: readonly LostCourse[]): void {
-  const ids = new Set(told.map((l) => l.communityId));
-  client.setQueryData<LostCourse[]>(standingKeys.lost(), (list = []) => list.filter((l) => !ids.has(l.communityId)));
-}
+export const markLostTold = (client: QueryClient, ids: readonly number[]) => change(client, ids, (l) => ({ ...l, told: true }));
+
+/** Reachable again (the learner joined once more): its screens read it as before. */
+export const forgetLostCourses = (client: QueryClient, ids: readonly number[]) => change(client, ids, () => null);

@@ -5,7 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, colors, FailureState, Input, LoadingState, ReadStates, Text } from '@/kit';
 import { showAlert } from '@/kit/alert';
 import { useLearnerCohorts, type JoinedCommunity } from '@/service/cohorts';
-import { forgetLostCourses, useLostCourses, type LostCourse } from '@/service/standing';
+import { useScreenShown } from '@/service/shown';
+import { forgetLostCourses, markLostTold, useLostCourses, type LostCourse } from '@/service/standing';
 import { JoinedRow } from './JoinedRow';
 import { LostNotice } from './Standing';
 import { joinFailureText, useJoinWithCode } from './writes';
@@ -61,7 +62,7 @@ type Props = { joinShown: boolean; onJoined: () => void; onOpen: (entry: JoinedC
  */
 export const JoinedCohorts = memo(function JoinedCohorts({ joinShown, onJoined, onOpen }: Props) {
   const cohorts = useLearnerCohorts();
-  const told = useToldOnce();
+  const told = useToldOnce(cohorts.data, cohorts.dataUpdatedAt);
   const notice = told.length > 0 ? <LostNotice lost={told} /> : null;
   // The first read failed and there is nothing to show yet; the poll keeps trying as well.
   return (
@@ -99,17 +100,25 @@ export const JoinedCohorts = memo(function JoinedCohorts({ joinShown, onJoined, 
   );
 });
 
-/** Courses lost while open, told of while this list is shown and then forgotten. */
-function useToldOnce(): LostCourse[] {
+/**
+ * Courses lost while open, told of once this list shows (not while it sits under the course screen),
+ * and held until it unmounts. A lost course the list holds again, in an answer read after the loss,
+ * was joined once more.
+ */
+function useToldOnce(list: JoinedCommunity[] | undefined, readAt: number): LostCourse[] {
   const client = useQueryClient();
+  const shown = useScreenShown();
   const lost = useLostCourses();
   const [told, setTold] = useState<LostCourse[]>([]);
-  const fresh = lost.filter((l) => !told.some((t) => t.communityId === l.communityId));
+  const untold = shown ? lost.filter((l) => !l.told) : [];
+  const fresh = untold.filter((l) => !told.some((t) => t.communityId === l.communityId));
   if (fresh.length > 0) setTold([...told, ...fresh]);
+  const rejoined = lost.filter((l) => readAt > l.at && list?.some((c) => c.id === l.communityId)).map((l) => l.communityId);
   useEffect(() => {
-    if (lost.length > 0) forgetLostCourses(client, lost);
-  }, [lost, client]);
-  return told;
+    if (untold.length > 0) markLostTold(client, untold.map((l) => l.communityId));
+    if (rejoined.length > 0) forgetLostCourses(client, rejoined);
+  });
+  return told.filter((t) => !rejoined.includes(t.communityId));
 }
 
 const styles = StyleSheet.create({

@@ -315,7 +315,7 @@ describe('a course the learner no longer reaches', () => {
     const first = renderScreen(list, client);
     expect(await screen.findByText('You are no longer a member of Evening Cohort.')).toBeTruthy();
     expect(await screen.findByText('No cohorts found.')).toBeTruthy();
-    await waitFor(() => expect(client.getQueryData(standingKeys.lost())).toEqual([]));
+    await waitFor(() => expect(client.getQueryData(standingKeys.lost())).toEqual([expect.objectContaining({ communityId: 4, told: true })]));
     first.unmount();
     renderScreen(list, client);
     expect(await screen.findByText('No cohorts found.')).toBeTruthy();
