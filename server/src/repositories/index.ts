@@ -5,6 +5,7 @@ import { commentRepository } from './comments.ts';
 import { communityRepository } from './communities.ts';
 import { lessonRepository } from './lessons.ts';
 import { moduleRepository } from './modules.ts';
+import { openRepository } from './opens.ts';
 import { passwordResetRepository } from './password-resets.ts';
 import { postRepository } from './posts.ts';
 import { progressRepository } from './progress.ts';
@@ -32,6 +33,7 @@ export function openRepositories(db: Queries, opts: { sessionTtlDays: number; tr
     comments: commentRepository(db),
     progress: progressRepository(db),
     reach: reachRepository(db),
+    opens: openRepository(db),
   };
 }
 

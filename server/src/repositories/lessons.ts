@@ -13,6 +13,10 @@ export type LessonRow = {
   order_number: number;
   created_at: string;
   updated_at: string;
+  /** When it was last published; null for a draft never published. */
+  published_at: string | null;
+  /** How often it was published: an open that saw fewer is older than the latest publishing. */
+  publish_count: number;
 };
 
 /** The lesson columns a convener may change; only these names are ever written into SQL. */
@@ -26,6 +30,7 @@ const count = 'SELECT COUNT(*) AS n FROM lessons WHERE module_id = ?';
 const insert = `INSERT INTO lessons (module_id, name, description, url, order_number, created_at, updated_at)
    VALUES (?, ?, ?, ?, ?, ?, ?)`;
 const remove = 'DELETE FROM lessons WHERE id = ?';
+const stampPublished = 'UPDATE lessons SET published_at = ?, publish_count = publish_count + 1 WHERE id = ?';
 
 /** The lessons of a module. */
 export function lessonRepository(db: Queries) {
@@ -50,6 +55,10 @@ export function lessonRepository(db: Queries) {
         `UPDATE lessons SET ${names.map((n) => `${n} = @${n}`).join(', ')}, updated_at = @updated_at WHERE id = @id`,
         { ...Object.fromEntries(names.map((n) => [n, changes[n]])), id, updated_at: now() },
       );
+    },
+    /** Published (again): new to its learners from now. */
+    async stampPublished(id: number): Promise<void> {
+      await db.run(stampPublished, [now(), id]);
     },
     async remove(id: number): Promise<void> {
       await db.run(remove, [id]);

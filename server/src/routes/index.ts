@@ -10,6 +10,7 @@ import lessonRoutes from './lessons.ts';
 import progressRoutes from './progress.ts';
 import postRoutes from './posts.ts';
 import commentRoutes from './comments.ts';
+import newsRoutes from './news.ts';
 import systemRoutes from './system.ts';
 
 /** One file per resource, each with its paths, schemas and answers; a new resource is added here. */
@@ -24,5 +25,6 @@ export const routes: ((ctx: Context) => FastifyPluginAsync)[] = [
   progressRoutes,
   postRoutes,
   commentRoutes,
+  newsRoutes,
   systemRoutes,
 ];

@@ -141,7 +141,8 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
             const now = await lessons.byId(lessonId, moduleId);
             if (!now) refuse(404, 'Lesson not found');
             await lessons.update(lessonId, changes);
-            if (now.status === 'published' || changes.status === 'published') touch(req, scope.published(moduleId));
+            if (changes.status === 'published' && now.status !== 'published') await lessons.stampPublished(lessonId);
+            if (now.status === 'published' || changes.status === 'published') touch(req, scope.published(moduleId), scope.news);
             return now.media;
           });
         } catch (err) {
@@ -162,7 +163,7 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
         const lesson = await lessons.byId(Number(req.params.lesson_id), moduleId);
         if (!lesson) refuse(404, 'Lesson not found');
         await lessons.remove(lesson.id);
-        if (lesson.status === 'published') touch(req, scope.published(moduleId));
+        if (lesson.status === 'published') touch(req, scope.published(moduleId), scope.news);
         uploads.remove([lesson.media]);
         return { error: false, message: 'Lesson deleted.' };
       },
