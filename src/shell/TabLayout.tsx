@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { webHidden } from '@/kit/a11y';
 import { colors } from '@/kit/colors';
 import { Community, Profile, Rarizor, type TabIconProps } from '@/kit/icons/tab';
+import { useNews } from '@/service/news';
 import { screenLayout } from './screenLayout';
 
 type BottomTabNavigationOptions = Exclude<
@@ -69,13 +70,17 @@ export function isLearnerBarHidden(segments: readonly string[]) {
   return segments.some((s) => s === 'course' || s === 'module');
 }
 
+/** A count as the bar's badge: none for nothing, and a ceiling so it stays one small mark. */
+export const badge = (n: number | undefined) => (n ? (n > 99 ? '99+' : n) : undefined);
+
 export function LearnerTabLayout() {
   const segments = useSegments();
+  const news = useNews().data;
   const tabBarStyle = isLearnerBarHidden(segments) ? styles.hidden : styles.bar;
   return (
     <Tabs initialRouteName="cohorts" screenOptions={{ ...barOptions, tabBarStyle }} screenLayout={screenLayout}>
-      <Tabs.Screen name="community" options={tabOptions('community', 'Home')} />
-      <Tabs.Screen name="cohorts" options={tabOptions('cohorts', 'Track')} />
+      <Tabs.Screen name="community" options={{ ...tabOptions('community', 'Home'), tabBarBadge: badge(news?.posts) }} />
+      <Tabs.Screen name="cohorts" options={{ ...tabOptions('cohorts', 'Track'), tabBarBadge: badge(news?.lessons) }} />
       <Tabs.Screen name="profile" options={tabOptions('profile', 'Profile')} />
     </Tabs>
   );

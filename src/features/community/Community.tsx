@@ -1,10 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { FailureState, LoadingState, PagedList, ReadStates, SafeAreaWrapper, Text, colors } from '@/kit';
 import { failureMessage } from '@/service/client';
+import { useOpenFeed } from '@/service/news';
 import { usePosts, type Post } from '@/service/posts';
+import { useScreenShown } from '@/service/shown';
 import { Message } from './Message';
 import { TitleLine } from './TitleLine';
 
@@ -17,11 +19,21 @@ const TABS: { tab: Tab; label: string }[] = [
 
 const byConvener = (post: Post) => post.posted_by?.role === 'convener';
 
+/** A learner seeing the feed has seen its newest post: the Home badge counts from there. */
+function useFeedVisit(role: 'convener' | 'learner', newest: Post['id'] | undefined) {
+  const shown = useScreenShown();
+  const { mutate } = useOpenFeed();
+  useEffect(() => {
+    if (role === 'learner' && shown && newest !== undefined) mutate();
+  }, [role, shown, newest, mutate]);
+}
+
 /** The Home tab of both roles: the posts that reach the account, newest first. */
 export function Community({ role }: { role: 'convener' | 'learner' }) {
   const router = useRouter();
   const [selected, setSelected] = useState<Tab>('convener');
   const feed = usePosts();
+  useFeedVisit(role, feed.data?.[0]?.id);
   const shown = selected === 'convener' ? byConvener : () => true;
 
   const scrolled = (state: ReactElement) => <ScrollView contentContainerStyle={styles.body}>{state}</ScrollView>;

@@ -7,6 +7,7 @@ import { phoneLabel } from '@/kit/a11y';
 import { preloadRichText } from '@/kit/rich-text/RichText';
 import { logFailureOnce } from '@/service/client';
 import { usePublishedLessons, type Lesson as LessonRecord } from '@/service/lessons';
+import { useNewLessons } from '@/service/news';
 import { useCommunityModules, type Module } from '@/service/modules';
 import { useCourseProgress } from '@/service/progress';
 import { useLostCourse } from '@/service/standing';
@@ -28,7 +29,7 @@ import {
 } from './handover';
 import { useBackOr } from './navigation';
 import { isCompleted, moduleShare, type Share } from './progress';
-import { LostCourseScreen, RestrictedNote, useCourseStanding } from './Standing';
+import { LostCourseScreen, NewTag, RestrictedNote, useCourseStanding } from './Standing';
 import { useUnenroll } from './writes';
 
 function ModuleChip({
@@ -74,7 +75,7 @@ function ModuleChip({
 }
 
 /** One published lesson: its name, whether it holds a video, text or both, and whether it is completed. */
-function Lesson({ lesson, completed, onPress }: { lesson: LessonRecord; completed: boolean; onPress: () => void }) {
+function Lesson({ lesson, completed, isNew, onPress }: { lesson: LessonRecord; completed: boolean; isNew: boolean; onPress: () => void }) {
   const name = lesson.name || UNTITLED;
   return (
     <Pressable
@@ -91,6 +92,7 @@ function Lesson({ lesson, completed, onPress }: { lesson: LessonRecord; complete
             {lessonTag(lesson)}
           </Text>
         </View>
+        {isNew ? <NewTag /> : null}
         {completed ? (
           <View style={styles.completed}>
             <Check />
@@ -148,6 +150,7 @@ export function Course() {
   const standing = useCourseStanding(communityId, [modules, progress, lessons], course?.communityName ?? '');
   // The reader's rich-text code, once the list it would compete with is in.
   useWhenIdle(preloadRichText, lessons.data !== undefined);
+  const newLessons = useNewLessons(communityId);
   const shownLessons = byId((lessons.data ?? []).filter((l) => l.status === 'published'));
 
   const handlePress = async (lesson: LessonRecord) => {
@@ -195,7 +198,13 @@ export function Course() {
             </ScrollView>
             <View style={styles.lessons}>
               {shownLessons.map((l) => (
-                <Lesson key={l.id} lesson={l} completed={isCompleted(progress.data, l.id)} onPress={() => handlePress(l)} />
+                <Lesson
+                  key={l.id}
+                  lesson={l}
+                  completed={isCompleted(progress.data, l.id)}
+                  isNew={newLessons.includes(l.id)}
+                  onPress={() => handlePress(l)}
+                />
               ))}
             </View>
           </View>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, Text } from '@/kit';
 import { phoneLabel } from '@/kit/a11y';
 import type { JoinedCommunity } from '@/service/cohorts';
+import { useNewLessons } from '@/service/news';
 import { convenerName } from './handover';
 
 /**
@@ -11,6 +12,7 @@ import { convenerName } from './handover';
  * the entry as it was (the cache keeps unchanged entries as they were) does not draw it again.
  */
 export const JoinedRow = memo(function JoinedRow({ entry, onOpen }: { entry: JoinedCommunity; onOpen: (entry: JoinedCommunity) => void }) {
+  const fresh = useNewLessons(entry.id).length;
   return (
     <Pressable
       accessibilityRole="button"
@@ -30,6 +32,11 @@ export const JoinedRow = memo(function JoinedRow({ entry, onOpen }: { entry: Joi
       <Text variant="s" style={styles.count}>
         Modules: {entry.module_count ?? 0} ~
       </Text>
+      {fresh > 0 ? (
+        <Text variant="s" style={styles.fresh}>
+          {fresh === 1 ? '1 new lesson' : `${fresh} new lessons`}
+        </Text>
+      ) : null}
     </Pressable>
   );
 });
@@ -42,4 +49,5 @@ const styles = StyleSheet.create({
   convener: { color: colors.muted },
   name: { color: colors.ink, marginVertical: 6 },
   count: { color: colors.muted },
+  fresh: { color: colors.ink, marginTop: 4 },
 });

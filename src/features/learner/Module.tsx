@@ -6,6 +6,7 @@ import { LessonVideo } from '@/kit/LessonVideo';
 import { RichTextViewer, type RichTextViewerHandle } from '@/kit/rich-text';
 import { logFailureOnce } from '@/service/client';
 import { usePublishedLessons, type Lesson } from '@/service/lessons';
+import { useOpenLesson } from '@/service/news';
 import { usableNumber } from '@/service/poll';
 import { useCourseProgress } from '@/service/progress';
 import { useLostCourse } from '@/service/standing';
@@ -108,6 +109,8 @@ function LessonReader({ onOpen }: { onOpen: (lesson: Lesson) => void }) {
   const siblings = usePublishedLessons(reachable && usableNumber(place.moduleId) ? place.moduleId : null);
   const standing = useCourseStanding(place.communityId, [progress, siblings]);
 
+  useOpenedOnce(place, standing.lost === null);
+
   if (standing.lost) return <LostCourseScreen lost={standing.lost} />;
   if (loading) {
     return (
@@ -140,6 +143,15 @@ function LessonReader({ onOpen }: { onOpen: (lesson: Lesson) => void }) {
       />
     </SafeAreaWrapper>
   );
+}
+
+/** Each visit of a lesson is recorded once, so "New" and the badges drop it. */
+function useOpenedOnce(place: StoredPlace, reachable: boolean) {
+  const { mutate } = useOpenLesson();
+  const { lessonId, moduleId } = place;
+  useEffect(() => {
+    if (reachable && usableNumber(lessonId) && usableNumber(moduleId)) mutate({ moduleId, lessonId });
+  }, [reachable, lessonId, moduleId, mutate]);
 }
 
 const styles = StyleSheet.create({

@@ -86,6 +86,17 @@ export function RestrictedNote() {
   );
 }
 
+/** On a lesson published since the learner last opened it. */
+export function NewTag() {
+  return (
+    <View style={styles.newTag}>
+      <Text variant="s" style={styles.newText}>
+        New
+      </Text>
+    </View>
+  );
+}
+
 /** The joined list's notice of courses lost while they were open. */
 export function LostNotice({ lost }: { lost: readonly LostCourse[] }) {
   return (
@@ -113,4 +124,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.failurePale,
   },
   noteText: { color: colors.failureText },
+  newTag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, backgroundColor: colors.ink },
+  newText: { color: colors.paper },
 });
