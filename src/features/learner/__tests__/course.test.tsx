@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { cohortKeys } from '@/service/cohorts';
 import { moduleKeys } from '@/service/modules';
+import { newsKeys, newsQueries, useOpenLesson } from '@/service/news';
 import {
   cacheSettled,
+  cacheWrapper,
   modalsSettled,
   prepareScreenTests,
   quietLog,
@@ -19,6 +21,7 @@ import {
 import { dropCourse, standingKeys } from '@/service/standing';
 import { Course } from '../Course';
 import { JoinedCohorts } from '../JoinedCohorts';
+import { JoinedRow } from '../JoinedRow';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -327,5 +330,37 @@ describe('a course the learner no longer reaches', () => {
     http.onGet(MODULES).reply(200, { modules: [] });
     await open();
     expect(await screen.findByText(/You are restricted in this cohort/)).toBeTruthy();
+  });
+});
+
+describe('what is new', () => {
+  const NEWS = '/v1/api/learner/news';
+  const published = (id: number, name: string) => ({ id, module_id: 3, name, status: 'published', media: '', text: '<p>t</p>' });
+
+  it('tags the lessons published since last opened and counts them on the joined row', async () => {
+    http.onGet(MODULES).reply(200, { modules: [mod(3)] });
+    http.onGet(lessonsOf(3)).reply(200, { lessons: [published(5, 'Soil'), published(6, 'Rocks')] });
+    http.onGet(NEWS).reply(200, { courses: [{ community_id: 4, lessons: [6] }, { community_id: 9, lessons: [1, 2] }], lessons: 3, posts: 0 });
+    const client = await open();
+    await act(() => client.fetchQuery(newsQueries.all()));
+    const row = async (name: string) => within(await screen.findByRole('button', { name }));
+    expect((await row('Rocks')).getByText('New')).toBeTruthy();
+    expect((await row('Soil')).queryByText('New')).toBeNull();
+
+    screen.unmount();
+    renderScreen(<JoinedRow entry={{ id: 9, name: 'Other course' }} onOpen={() => {}} />, client);
+    expect(screen.getByText('2 new lessons')).toBeTruthy();
+  });
+
+  it('an opened lesson loses its tag and its count at once, before the service answers', async () => {
+    const client = testQueryClient();
+    client.setQueryData(newsKeys.all(), { courses: [{ community_id: 4, lessons: [5, 6] }], lessons: 2, posts: 3 });
+    http.onPut('/v1/api/modules/3/lessons/5/opened').reply(() => new Promise(() => {}));
+    const { result } = renderHook(() => useOpenLesson(), { wrapper: cacheWrapper(client) });
+    act(() => result.current.mutate({ moduleId: 3, lessonId: 5 }));
+    await waitFor(() =>
+      expect(client.getQueryData(newsKeys.all())).toEqual({ courses: [{ community_id: 4, lessons: [6] }], lessons: 1, posts: 3 }),
+    );
+    expect(sent(http.history.put[0]!)).toMatchObject({ url: '/v1/api/modules/3/lessons/5/opened' });
   });
 });
