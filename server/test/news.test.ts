@@ -12,7 +12,8 @@ test('a lesson is new from its publishing until the learner opens it, on any dev
   const publish = (status: 'published' | 'draft') => call(app, 'PUT', lessonPath, w.owner.token, { status });
 
   // Published after the learner joined, never opened.
-  assert.deepEqual(await news(), { error: false, message: '', courses: [{ community_id: w.communityId, lessons: [w.publishedId] }], lessons: 1, posts: 1 });
+  const { courses, lessons, posts } = await news();
+  assert.deepEqual({ courses, lessons, posts }, { courses: [{ community_id: w.communityId, lessons: [w.publishedId] }], lessons: 1, posts: 1 });
 
   // Opened on a second device: gone on the first too.
   const phone = (await call(app, 'POST', '/v1/api/auth/login', undefined, { email: w.member.email, password: w.member.password })).body.token;

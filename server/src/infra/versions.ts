@@ -69,6 +69,8 @@ export const scope = {
   members: (cohortId: number | string) => `members:${cohortId}`,
   /** Every learner's news: moves when any lesson is published, unpublished or deleted while published. */
   news: 'news',
+  /** Every account's activity list (one write reaches many lists; the count is in the news read). */
+  activity: 'activity',
   /** What one account opened (lessons, the feed), which decides what is new to it. */
   opened: (userId: number | string) => `opened:${userId}`,
 };

@@ -1,4 +1,5 @@
 import type { Queries } from '../infra/db.ts';
+import { activityRepository } from './activity.ts';
 import { fileRepository } from './files.ts';
 import { cohortRepository } from './cohorts.ts';
 import { commentRepository } from './comments.ts';
@@ -34,6 +35,7 @@ export function openRepositories(db: Queries, opts: { sessionTtlDays: number; tr
     progress: progressRepository(db),
     reach: reachRepository(db),
     opens: openRepository(db),
+    activity: activityRepository(db),
   };
 }
 

@@ -141,8 +141,14 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       { schema: { params: idsSchema('id') } },
       async (req) => {
         const id = Number(req.params.id);
-        await access.write('cohort', id, asker(req), 'Cohort');
-        ctx.uploads.remove(await cohorts.remove(id));
+        const me = asker(req);
+        await access.write('cohort', id, me, 'Cohort');
+        const cohort = (await cohorts.byId(id))!;
+        const files = await ctx.transaction(async (tx) => {
+          await tx.activity.forMembers(id, me.id, 'cohort_deleted', { title: cohort.name });
+          return tx.cohorts.remove(id);
+        });
+        ctx.uploads.remove(files);
         return { error: false, message: 'Cohort deleted.' };
       },
     );
@@ -174,8 +180,14 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
         const cohortId = Number(req.params.cohortId);
         const me = asker(req);
         await access.write('cohort', cohortId, me, 'Cohort');
-        const learner = await cohorts.removeMember(Number(req.params.learnerId), cohortId);
+        const cohort = (await cohorts.byId(cohortId))!;
+        const learner = await ctx.transaction(async (tx) => {
+          const removed = await tx.cohorts.removeMember(Number(req.params.learnerId), cohortId);
+          if (removed !== null) await tx.activity.forUser(removed, 'removed', { title: cohort.name });
+          return removed;
+        });
         if (learner === null) refuse(404, 'Learner not found in this cohort');
+        touch(req, scope.activity);
         membershipChanged(req, cohortId, me.id, learner);
         return { error: false, message: 'Learner removed.' };
       },
@@ -188,8 +200,15 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       const cohortId = Number(req.params.cohortId);
       await access.write('cohort', cohortId, asker(req), 'Cohort');
       const memberId = Number(req.params.learnerId);
-      const learner = await (restricted ? cohorts.restrictMember(memberId, cohortId) : cohorts.liftRestriction(memberId, cohortId));
+      const cohort = (await cohorts.byId(cohortId))!;
+      const learner = await ctx.transaction(async (tx) => {
+        const changed = await (restricted ? tx.cohorts.restrictMember(memberId, cohortId) : tx.cohorts.liftRestriction(memberId, cohortId));
+        if (changed !== null)
+          await tx.activity.forUser(changed, restricted ? 'restricted' : 'lifted', { cohort_id: cohortId, title: cohort.name });
+        return changed;
+      });
       if (learner === null) refuse(404, 'Learner not found in this cohort');
+      touch(req, scope.activity);
       // The learner's joined list says whether they are restricted, so their course screen can.
       touch(req, scope.memberOf(learner));
       return { error: false, message: restricted ? 'Learner restricted.' : 'Restriction lifted.', restricted };
@@ -212,7 +231,13 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
         const cohort = await cohorts.byCode(req.params.code.trim().toLowerCase());
         if (cohort === null) refuse(404, 'No cohort has this join code.');
         const cohortId = cohort.id;
-        const added = await cohorts.join(cohortId, me.id);
+        const name = (await cohorts.byId(cohortId))!.name;
+        const added = await ctx.transaction(async (tx) => {
+          const joined = await tx.cohorts.join(cohortId, me.id);
+          if (joined) await tx.activity.joined(cohort.owner_id, cohortId, name);
+          return joined;
+        });
+        if (added) touch(req, scope.activity);
         // Only a yes is memoised for access, so a new member needs no account drop.
         if (added) touch(req, ...membershipReads(cohortId, cohort.owner_id, me.id));
         return {

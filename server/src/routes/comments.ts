@@ -36,7 +36,7 @@ export default function commentRoutes(ctx: Context): FastifyPluginAsync {
     app.post<{ Params: { id: string }; Body: { text: string; post_id?: string | number } }>(
       '/v1/post/:id/comments',
       {
-        config: { touches: (req) => [scope.post((req.params as { id: string }).id)] },
+        config: { touches: (req) => [scope.post((req.params as { id: string }).id), scope.activity] },
         schema: {
           params: idsSchema('id'),
           body: {
@@ -55,7 +55,12 @@ export default function commentRoutes(ctx: Context): FastifyPluginAsync {
         if (refusal) refuse(403, refusal);
         const body = req.body.text.trim();
         if (!body) refuse(400, 'Please enter a comment.');
-        const id = await comments.insert(post.id, me.id, body);
+        const id = await ctx.transaction(async (tx) => {
+          const made = await tx.comments.insert(post.id, me.id, body);
+          if (post.author_id !== me.id)
+            await tx.activity.forUser(post.author_id, 'comment', { cohort_id: post.cohort_id, post_id: post.id, title: body.slice(0, 120) });
+          return made;
+        });
         return { error: false, message: 'Comment added.', comment: toComment((await comments.byId(id))!) };
       },
     );

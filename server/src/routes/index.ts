@@ -11,6 +11,7 @@ import progressRoutes from './progress.ts';
 import postRoutes from './posts.ts';
 import commentRoutes from './comments.ts';
 import newsRoutes from './news.ts';
+import activityRoutes from './activity.ts';
 import systemRoutes from './system.ts';
 
 /** One file per resource, each with its paths, schemas and answers; a new resource is added here. */
@@ -26,5 +27,6 @@ export const routes: ((ctx: Context) => FastifyPluginAsync)[] = [
   postRoutes,
   commentRoutes,
   newsRoutes,
+  activityRoutes,
   systemRoutes,
 ];

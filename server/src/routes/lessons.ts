@@ -115,7 +115,7 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
       async (req) => {
         const moduleId = Number(req.params.module_id);
         const lessonId = Number(req.params.lesson_id);
-        await access.write('module', moduleId, asker(req), 'Module');
+        const reach = await access.write('module', moduleId, asker(req), 'Module');
         const current = await lessons.byId(lessonId, moduleId);
         if (!current) refuse(404, 'Lesson not found');
         const form = await readForm(req, {
@@ -137,11 +137,21 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
           const changes: LessonChanges = { ...f, media: form.file?.name };
           // Read again after the upload: the lesson (or its module, course or cohort) may have been
           // deleted meanwhile, and another upload may have replaced the video.
-          previous = await ctx.transaction(async ({ lessons }) => {
+          previous = await ctx.transaction(async ({ lessons, activity }) => {
             const now = await lessons.byId(lessonId, moduleId);
             if (!now) refuse(404, 'Lesson not found');
             await lessons.update(lessonId, changes);
-            if (changes.status === 'published' && now.status !== 'published') await lessons.stampPublished(lessonId);
+            if (changes.status === 'published' && now.status !== 'published') {
+              await lessons.stampPublished(lessonId);
+              await activity.forMembers(reach.cohort_id, reach.owner_id, 'lesson_published', {
+                cohort_id: reach.cohort_id,
+                community_id: reach.community_id,
+                module_id: moduleId,
+                lesson_id: lessonId,
+                title: changes.name ?? now.name,
+              });
+              touch(req, scope.activity);
+            }
             if (now.status === 'published' || changes.status === 'published') touch(req, scope.published(moduleId), scope.news);
             return now.media;
           });

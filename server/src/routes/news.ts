@@ -18,6 +18,7 @@ const newsResponse = {
       },
       lessons: int,
       posts: int,
+      activity: int,
     },
   },
 } as const;
@@ -26,18 +27,19 @@ const ownOpens = (req: FastifyRequest) => [scope.opened(req.user!.id)];
 
 /**
  * What is new to the asker since they last looked: published lessons they have not opened since
- * publishing, per course, and posts newer than their last visit to the feed. Opening either is a write.
+ * publishing, per course, posts newer than their last visit to the feed, and unseen activity.
+ * Opening a lesson or the feed is a write.
  */
 export default function newsRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     const { access } = ctx;
-    const { lessons, opens, posts } = ctx.repos;
+    const { activity, lessons, opens, posts } = ctx.repos;
 
     app.get('/v1/api/learner/news', { schema: { response: newsResponse } }, (req, reply) => {
       const me = asker(req);
       return polledRead(reply, ctx, {
         key: `news:${me.id}`,
-        scopes: [scope.news, scope.posts, scope.memberOf(me.id), scope.opened(me.id)],
+        scopes: [scope.news, scope.posts, scope.memberOf(me.id), scope.opened(me.id), scope.activity],
         account: me.id,
         build: async () => {
           const rows = me.role === 'learner' ? await opens.newLessons(me.id) : [];
@@ -50,6 +52,7 @@ export default function newsRoutes(ctx: Context): FastifyPluginAsync {
             courses: [...courses].map(([community_id, ids]) => ({ community_id, lessons: ids })),
             lessons: rows.length,
             posts: seen === null && since === null ? 0 : await posts.newSince(me.id, seen, since ?? ''),
+            activity: await activity.unseen(me.id),
           };
         },
       });

@@ -30,7 +30,7 @@ export default function postRoutes(ctx: Context): FastifyPluginAsync {
     app.post<{ Body: { text: string; can_reply: 'everyone' | 'nobody'; cohort_id?: number | null } }>(
       '/v1/api/posts',
       {
-        config: { touches: () => [scope.posts] },
+        config: { touches: () => [scope.posts, scope.activity] },
         schema: {
           body: {
             type: 'object',
@@ -50,7 +50,13 @@ export default function postRoutes(ctx: Context): FastifyPluginAsync {
         // Only the cohort's own convener may address it; others learn nothing of it.
         if (cohortId !== null) await ctx.access.write('cohort', cohortId, me, 'Cohort');
         if (!req.body.text.trim()) refuse(400, 'Please enter something to post.');
-        const id = await posts.insert(me.id, cohortId, req.body.text, req.body.can_reply);
+        const title = req.body.text.trim().slice(0, 120);
+        const id = await ctx.transaction(async (tx) => {
+          const made = await tx.posts.insert(me.id, cohortId, req.body.text, req.body.can_reply);
+          if (cohortId !== null) await tx.activity.forMembers(cohortId, me.id, 'post', { cohort_id: cohortId, post_id: made, title });
+          else await tx.activity.forLearnersOf(me.id, 'post', { post_id: made, title });
+          return made;
+        });
         return { error: false, message: 'Post created successfully!', post: toPost(await postFor(posts, id, me)) };
       },
     );
