@@ -7,6 +7,7 @@ import { colors } from '@/kit/colors';
 import { Community, Profile, Rarizor, type TabIconProps } from '@/kit/icons/tab';
 import { useNews } from '@/service/news';
 import { screenLayout } from './screenLayout';
+import { ScreenRoot } from './ScreenRoot';
 
 type BottomTabNavigationOptions = Exclude<
   NonNullable<ComponentProps<typeof Tabs>['screenOptions']>,
@@ -73,7 +74,16 @@ export function isLearnerBarHidden(segments: readonly string[]) {
 /** A count as the bar's badge: none for nothing, and a ceiling so it stays one small mark. */
 export const badge = (n: number | undefined) => (n ? (n > 99 ? '99+' : n) : undefined);
 
+// The bar's badges read the cache, which the screens otherwise bring along themselves.
 export function LearnerTabLayout() {
+  return (
+    <ScreenRoot>
+      <LearnerTabs />
+    </ScreenRoot>
+  );
+}
+
+function LearnerTabs() {
   const segments = useSegments();
   const news = useNews().data;
   const tabBarStyle = isLearnerBarHidden(segments) ? styles.hidden : styles.bar;
