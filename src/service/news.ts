@@ -7,7 +7,8 @@ import type { Id } from './shared';
 
 /** What is new to the signed-in account: lessons per course not opened since published, and posts. */
 export type NewInCourse = { community_id: number; lessons: number[] };
-export type News = { courses: NewInCourse[]; lessons: number; posts: number };
+/** `activity`: entries of the activity list not yet seen. */
+export type News = { courses: NewInCourse[]; lessons: number; posts: number; activity: number };
 
 export const newsKeys = {
   all: () => ['news'] as const,
@@ -23,7 +24,7 @@ export function asNews(data: unknown): News {
     if (isRecord(c) && isId(c.community_id)) courses.push({ community_id: c.community_id, lessons: Array.isArray(c.lessons) ? c.lessons.filter(isId) : [] });
   }
   // Plain records, not sets: an unchanged answer keeps its references in the cache, so nothing draws again.
-  return { courses, lessons: count(body.lessons), posts: count(body.posts) };
+  return { courses, lessons: count(body.lessons), posts: count(body.posts), activity: count(body.activity) };
 }
 
 export async function getNews(): Promise<News> {

@@ -7,6 +7,7 @@ import { failureMessage } from '@/service/client';
 import { useOpenFeed } from '@/service/news';
 import { usePosts, type Post } from '@/service/posts';
 import { useScreenShown } from '@/service/shown';
+import { Bell } from './Bell';
 import { Message } from './Message';
 import { TitleLine } from './TitleLine';
 
@@ -71,15 +72,18 @@ export function Community({ role }: { role: 'convener' | 'learner' }) {
   return (
     <SafeAreaWrapper>
       <TitleLine>
-        {role === 'convener' ? (
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => router.push('/convener-screens/(cohorts)/upload')}
-            style={styles.tag}
-          >
-            <Text variant="strong">Create Post</Text>
-          </Pressable>
-        ) : null}
+        <View style={styles.ends}>
+          {role === 'convener' ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => router.push('/convener-screens/(cohorts)/upload')}
+              style={styles.tag}
+            >
+              <Text variant="strong">Create Post</Text>
+            </Pressable>
+          ) : null}
+          <Bell role={role} />
+        </View>
       </TitleLine>
       <View style={styles.switch} accessibilityRole="tablist">
         {TABS.map(({ tab, label }) => {
@@ -103,6 +107,7 @@ export function Community({ role }: { role: 'convener' | 'learner' }) {
 }
 
 const styles = StyleSheet.create({
+  ends: { flexDirection: 'row', alignItems: 'center', gap: 20 },
   tag: { backgroundColor: colors.chip, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
   switch: { flexDirection: 'row', borderWidth: 1, borderColor: colors.ink, borderRadius: 8, overflow: 'hidden' },
   switchButton: { flex: 1, alignItems: 'center', paddingVertical: 10 },
