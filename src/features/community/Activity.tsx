@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, EmptyState, FailureState, LoadingState, NavHead, PagedList, ReadStates, SafeAreaWrapper, Text } from '@/kit';
+import { phoneLabel } from '@/kit/a11y';
 import { showAlert } from '@/kit/alert';
 import { useActivity, useMarkActivitySeen, type ActivityEntry } from '@/service/activity';
 import { logFailureOnce } from '@/service/client';
@@ -64,7 +65,7 @@ function Entry({ entry, onOpen }: { entry: ActivityEntry; onOpen: ((e: ActivityE
   );
   if (!onOpen) return <View style={styles.entry}>{body}</View>;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={text} onPress={() => onOpen(entry)} style={({ pressed }) => [styles.entry, pressed && styles.pressed]}>
+    <Pressable accessibilityRole="button" {...phoneLabel(text)} onPress={() => onOpen(entry)} style={({ pressed }) => [styles.entry, pressed && styles.pressed]}>
       {body}
     </Pressable>
   );

@@ -40,7 +40,7 @@ describe('the activity list', () => {
     const client = testQueryClient();
     client.setQueryData(newsKeys.all(), { courses: [], lessons: 0, posts: 0, activity: 2 });
     renderScreen(<Activity role="convener" />, client);
-    const comment = await screen.findByRole('button', { name: 'New comment on your post: Thanks!' });
+    const comment = await screen.findByRole('button', { name: /^New comment on your post: Thanks!/ });
     expect(screen.getByText('You were removed from Night class.')).toBeTruthy();
     await waitFor(() => expect(http.history.put.map((c) => c.url)).toEqual([`${ACTIVITY}/seen`]));
     expect(client.getQueryData(newsKeys.all())).toMatchObject({ activity: 0 });
@@ -53,7 +53,7 @@ describe('the activity list', () => {
     http.onPut(`${ACTIVITY}/seen`).reply(200, {});
     http.onGet('/v1/api/learner/cohorts').reply(200, { communities: [{ id: 4, cohort_id: 11, name: 'Soil science', first_name: 'Ines', last_name: 'Lead' }] });
     renderScreen(<Activity role="learner" />, testQueryClient());
-    fireEvent.press(await screen.findByRole('button', { name: 'New lesson: Topsoil' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^New lesson: Topsoil/ }));
     await waitFor(() => expect(routerMock.navigate).toHaveBeenCalledWith('/student-screens/cohorts/course'));
     expect(await AsyncStorage.multiGet(['communityID', 'communityName'])).toEqual([
       ['communityID', '4'],
