@@ -44,6 +44,10 @@ const CASES: Case[] = [
   { name: 'lift restriction', method: 'DELETE', url: (w) => `${c(w)}/learners/${w.memberId}/restriction`, expect: [...WRITE] },
   { name: 'join cohort', method: 'POST', url: (w) => `/v1/api/cohorts/join/${w.code}`, body: () => ({}), expect: [...LEARNERS] },
   { name: 'joined communities', method: 'GET', url: () => '/v1/api/learner/cohorts', expect: [...LEARNERS] },
+  { name: 'what is new', method: 'GET', url: () => '/v1/api/learner/news', expect: [...ANYONE] },
+  { name: 'open a lesson', method: 'PUT', url: (w) => `${l(w)}/opened`, expect: [401, 401, 403, 404, 200, 403] },
+  { name: 'open a draft', method: 'PUT', url: (w) => `${l(w, w.draftId)}/opened`, expect: [401, 401, 403, 404, 404, 403] },
+  { name: 'open the feed', method: 'PUT', url: () => '/v1/api/posts/opened', expect: [...ANYONE] },
   // Only one's own membership: a learner who never joined has none to end.
   { name: 'leave cohort', method: 'DELETE', url: (w) => `/v1/api/learner/cohorts/${w.cohortId}`, expect: [401, 401, 403, 404, 200, 403] },
   { name: 'list communities', method: 'GET', url: (w) => `${c(w)}/communities`, expect: [...READ] },

@@ -138,6 +138,30 @@ test('restricting a learner: recorded on the membership, shown in the learners l
   assert.deepEqual(await restricted(), [['Mia', false], ['Bob', false]]);
 });
 
+test("the learner's own joined list says whether they are restricted, and its validator moves with it", async (t) => {
+  const app = await build(t);
+  const w = await world(app);
+  const bob = await account(app, 'learner', { first_name: 'Bob', last_name: 'B' });
+  await call(app, 'POST', `/v1/api/cohorts/join/${w.code}`, bob.token, {});
+  const joined = (token: string, tag?: string) =>
+    call(app, 'GET', '/v1/api/learner/cohorts', token, undefined, tag ? { 'if-none-match': tag } : {});
+  const first = await joined(w.member.token);
+  assert.deepEqual(
+    first.body.communities.map((c: { cohort_name: string; restricted: boolean }) => [c.cohort_name, c.restricted]),
+    [['Web Basics', false]],
+  );
+  const bobsTag = (await joined(bob.token)).headers.etag as string;
+
+  const path = `/v1/api/cohorts/${w.cohortId}/learners/${w.memberId}/restriction`;
+  await call(app, 'PUT', path, w.owner.token);
+  const after = await joined(w.member.token, first.headers.etag as string);
+  assert.deepEqual([after.status, after.body.communities[0].restricted], [200, true]);
+  assert.equal((await joined(bob.token, bobsTag)).status, 304, "another learner's list stays unchanged");
+
+  await call(app, 'DELETE', path, w.owner.token);
+  assert.equal((await joined(w.member.token, after.headers.etag as string)).body.communities[0].restricted, false);
+});
+
 test('a restriction names a membership of the cohort in its path, or nothing changes', async (t) => {
   const app = await build(t);
   const w = await world(app);

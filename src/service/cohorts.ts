@@ -38,6 +38,9 @@ export type JoinedCommunity = {
   id: number;
   /** The joined cohort that holds this course. */
   cohort_id?: number;
+  cohort_name?: string;
+  /** Restricted in that cohort: reads on, may not post or comment. */
+  restricted?: boolean;
   name: string;
   description?: string;
   first_name?: string;

@@ -14,6 +14,7 @@ export const POLL = {
     convenersCohorts: 5000,
     learnerCohorts: 7000,
     posts: 5000,
+    news: 7000,
   },
   fresh: {
     modules: 0,
@@ -29,6 +30,7 @@ export const POLL = {
     profile: 300000,
     comments: 0,
     posts: 0,
+    news: 0,
   },
 } as const;
 

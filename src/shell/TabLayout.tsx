@@ -5,7 +5,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { webHidden } from '@/kit/a11y';
 import { colors } from '@/kit/colors';
 import { Community, Profile, Rarizor, type TabIconProps } from '@/kit/icons/tab';
+import { useNews } from '@/service/news';
 import { screenLayout } from './screenLayout';
+import { ScreenRoot } from './ScreenRoot';
 
 type BottomTabNavigationOptions = Exclude<
   NonNullable<ComponentProps<typeof Tabs>['screenOptions']>,
@@ -72,13 +74,26 @@ export function isLearnerBarHidden(segments: readonly string[]) {
   return segments.some((s) => s === 'course' || s === 'module');
 }
 
+/** A count as the bar's badge: none for nothing, and a ceiling so it stays one small mark. */
+export const badge = (n: number | undefined) => (n ? (n > 99 ? '99+' : n) : undefined);
+
+// The bar's badges read the cache, which the screens otherwise bring along themselves.
 export function LearnerTabLayout() {
+  return (
+    <ScreenRoot>
+      <LearnerTabs />
+    </ScreenRoot>
+  );
+}
+
+function LearnerTabs() {
   const segments = useSegments();
+  const news = useNews().data;
   const tabBarStyle = isLearnerBarHidden(segments) ? styles.hidden : styles.bar;
   return (
     <Tabs initialRouteName="cohorts" screenOptions={{ ...barOptions, tabBarStyle }} screenLayout={screenLayout}>
-      <Tabs.Screen name="community" options={tabOptions('community', 'Home')} />
-      <Tabs.Screen name="cohorts" options={tabOptions('cohorts', 'Track')} />
+      <Tabs.Screen name="community" options={{ ...tabOptions('community', 'Home'), tabBarBadge: badge(news?.posts) }} />
+      <Tabs.Screen name="cohorts" options={{ ...tabOptions('cohorts', 'Track'), tabBarBadge: badge(news?.lessons) }} />
       <Tabs.Screen name="profile" options={tabOptions('profile', 'Profile')} />
     </Tabs>
   );

@@ -14,6 +14,7 @@ export { ResetPassword } from '@/features/account/ResetPassword';
 export { SignUp } from '@/features/account/SignUp';
 export { Structure } from '@/features/account/Structure';
 export { Welcome } from '@/features/account/Welcome';
+export { Activity } from '@/features/community/Activity';
 export { Community } from '@/features/community/Community';
 export { PostScreen } from '@/features/community/PostScreen';
 export { UploadPost } from '@/features/community/UploadPost';

@@ -21,7 +21,13 @@ export type CohortFields = Partial<Record<(typeof COHORT_COLUMNS)[number], strin
 export type LearnerRow = { member_id: number } & Columns<'memberships', 'user_id' | 'joined_at' | 'restricted_at'> &
   Columns<'users', 'first_name' | 'last_name' | 'email'>;
 
-export type JoinedCommunityRow = CommunityRow & { first_name: string; last_name: string; module_count: number };
+export type JoinedCommunityRow = CommunityRow & {
+  first_name: string;
+  last_name: string;
+  cohort_name: string;
+  restricted: number;
+  module_count: number;
+};
 
 const select = `SELECT co.*, (SELECT COUNT(*) FROM memberships m WHERE m.cohort_id = co.id) AS member_count
                   FROM cohorts co`;
@@ -39,8 +45,9 @@ const learners = `SELECT m.id AS member_id, u.id AS user_id, u.first_name, u.las
    FROM memberships m JOIN users u ON u.id = m.user_id WHERE m.cohort_id = ? AND m.id > ? ORDER BY m.id LIMIT ?`;
 const removeMember = 'DELETE FROM memberships WHERE id = ? AND cohort_id = ? RETURNING user_id';
 // Restricting again keeps the first time it happened.
-const restrictMember = 'UPDATE memberships SET restricted_at = COALESCE(restricted_at, ?) WHERE id = ? AND cohort_id = ?';
-const liftRestriction = 'UPDATE memberships SET restricted_at = NULL WHERE id = ? AND cohort_id = ?';
+const restrictMember =
+  'UPDATE memberships SET restricted_at = COALESCE(restricted_at, ?) WHERE id = ? AND cohort_id = ? RETURNING user_id';
+const liftRestriction = 'UPDATE memberships SET restricted_at = NULL WHERE id = ? AND cohort_id = ? RETURNING user_id';
 const join =
   'INSERT INTO memberships (cohort_id, user_id, joined_at) VALUES (?, ?, ?) ON CONFLICT (cohort_id, user_id) DO NOTHING';
 const ownMembership = 'SELECT id, restricted_at FROM memberships WHERE cohort_id = ? AND user_id = ?';
@@ -50,7 +57,8 @@ const takeRestriction = 'DELETE FROM left_restrictions WHERE cohort_id = ? AND u
 const restoreRestriction = 'UPDATE memberships SET restricted_at = ? WHERE cohort_id = ? AND user_id = ?';
 const deleteMembership = 'DELETE FROM memberships WHERE id = ?';
 const joinedCommunities = `SELECT c.id, c.cohort_id, c.name, c.description, c.sub_type, c.created_at,
-          o.first_name, o.last_name,
+          o.first_name, o.last_name, co.name AS cohort_name,
+          CASE WHEN m.restricted_at IS NULL THEN 0 ELSE 1 END AS restricted,
           (SELECT COUNT(*) FROM modules md WHERE md.community_id = c.id) AS module_count
      FROM memberships m
      JOIN cohorts co ON co.id = m.cohort_id
@@ -93,12 +101,12 @@ export function cohortRepository(db: Queries) {
     /** The learner whose membership it was; null when no such membership is in this cohort. */
     removeMember: async (memberId: number, cohortId: number): Promise<number | null> =>
       (await db.get<Columns<'memberships', 'user_id'>>(removeMember, [memberId, cohortId]))?.user_id ?? null,
-    /** False when no such membership is in this cohort. */
-    restrictMember: async (memberId: number, cohortId: number): Promise<boolean> =>
-      (await db.run(restrictMember, [now(), memberId, cohortId])) > 0,
-    /** False when no such membership is in this cohort. */
-    liftRestriction: async (memberId: number, cohortId: number): Promise<boolean> =>
-      (await db.run(liftRestriction, [memberId, cohortId])) > 0,
+    /** The restricted learner's user id; null when no such membership is in this cohort. */
+    restrictMember: async (memberId: number, cohortId: number): Promise<number | null> =>
+      (await db.get<Columns<'memberships', 'user_id'>>(restrictMember, [now(), memberId, cohortId]))?.user_id ?? null,
+    /** The learner's user id; null when no such membership is in this cohort. */
+    liftRestriction: async (memberId: number, cohortId: number): Promise<number | null> =>
+      (await db.get<Columns<'memberships', 'user_id'>>(liftRestriction, [memberId, cohortId]))?.user_id ?? null,
     /** False when the user had already joined. A restriction kept from leaving comes back with the join. */
     join: (cohortId: number, userId: number): Promise<boolean> =>
       db.transaction(async (tx) => {

@@ -1,4 +1,5 @@
 import type { Queries } from '../infra/db.ts';
+import { activityRepository } from './activity.ts';
 import { fileRepository } from './files.ts';
 import { healthRepository } from './health.ts';
 import { cohortRepository } from './cohorts.ts';
@@ -6,6 +7,7 @@ import { commentRepository } from './comments.ts';
 import { communityRepository } from './communities.ts';
 import { lessonRepository } from './lessons.ts';
 import { moduleRepository } from './modules.ts';
+import { openRepository } from './opens.ts';
 import { passwordResetRepository } from './password-resets.ts';
 import { postRepository } from './posts.ts';
 import { progressRepository } from './progress.ts';
@@ -34,6 +36,8 @@ export function openRepositories(db: Queries, opts: { sessionTtlDays: number; tr
     progress: progressRepository(db),
     reach: reachRepository(db),
     health: healthRepository(db),
+    opens: openRepository(db),
+    activity: activityRepository(db),
   };
 }
 

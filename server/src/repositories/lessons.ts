@@ -2,6 +2,8 @@ import type { Queries } from '../infra/db.ts';
 import type { Columns, Row } from './rows.ts';
 import { now } from '../infra/db.ts';
 
+/** `published_at` is when it was last published (null for a draft never published); an open that saw
+ * fewer than `publish_count` publishings is older than the latest. */
 export type LessonRow = Row<'lessons'>;
 
 /** The lesson columns a convener may change; only these names are ever written into SQL. */
@@ -21,6 +23,7 @@ const insert = `INSERT INTO lessons (module_id, name, description, url, order_nu
 const remove = 'DELETE FROM lessons WHERE id = ?';
 const addAsset = 'INSERT INTO lesson_assets (name, lesson_id, created_at) VALUES (?, ?, ?)';
 const assetsOf = 'SELECT name FROM lesson_assets WHERE lesson_id = ?';
+const stampPublished = 'UPDATE lessons SET published_at = ?, publish_count = publish_count + 1 WHERE id = ?';
 
 /** The lessons of a module. */
 export function lessonRepository(db: Queries) {
@@ -48,6 +51,10 @@ export function lessonRepository(db: Queries) {
         `UPDATE lessons SET ${names.map((n) => `${n} = @${n}`).join(', ')}, updated_at = @updated_at WHERE id = @id`,
         { ...Object.fromEntries(names.map((n) => [n, changes[n]])), id, updated_at: now() },
       );
+    },
+    /** Published (again): new to its learners from now. */
+    async stampPublished(id: number): Promise<void> {
+      await db.run(stampPublished, [now(), id]);
     },
     async remove(id: number): Promise<void> {
       await db.run(remove, [id]);

@@ -43,6 +43,10 @@ const feed = (toAll: string) => `${select} WHERE p.id IN (
          WHERE m.user_id = @user AND q.id < @before ORDER BY q.id DESC LIMIT @limit) to_all)
     ORDER BY p.id DESC LIMIT @limit`;
 const feeds = { sqlite: feed('INDEXED BY posts_to_all'), postgres: feed('') };
+// Others' posts that reach the reader: after the post `@seen`, or, for a reader who never opened the
+// feed, written since `@since`.
+const newSince = `SELECT COUNT(*) AS n FROM posts p
+   WHERE p.author_id <> @user AND (p.id > @seen OR (@seen < 0 AND p.created_at >= @since)) AND ${reaches('p', false)}`;
 
 export function postRepository(db: Queries) {
   const feedSql = feeds[db.kind];
@@ -52,6 +56,9 @@ export function postRepository(db: Queries) {
     /** The post if this user may see it, else null: a post out of reach and a missing one look the same. */
     visibleTo: async (id: number, userId: number): Promise<PostSeen | null> =>
       (await db.get<PostSeen>(visible, { user: userId, id })) ?? null,
+    /** How many posts of others reached this user after the post `seen`, or when never seen, since `since`. */
+    newSince: async (userId: number, seen: number | null, since: string): Promise<number> =>
+      Number((await db.get<{ n: number }>(newSince, { user: userId, seen: seen ?? -1, since }))!.n),
     /** The posts that reach this user, newest first, older than the post `before` (null: the newest), at most `limit`. */
     feedOf: (userId: number, before: number | null, limit: number): Promise<PostRow[]> =>
       db.all<PostRow>(feedSql, { user: userId, before: before ?? Number.MAX_SAFE_INTEGER, limit }),

@@ -5,7 +5,7 @@ export type Reach = { owner_id: number; member: number };
 export type ReachOf = {
   cohort: Reach;
   community: Reach & { cohort_id: number };
-  module: Reach & { community_id: number };
+  module: Reach & { community_id: number; cohort_id: number };
 };
 
 const memberOf = '(SELECT COUNT(*) FROM memberships m WHERE m.cohort_id = co.id AND m.user_id = ?) AS member';
@@ -13,7 +13,7 @@ const statements: Record<keyof ReachOf, string> = {
   cohort: `SELECT co.owner_id, ${memberOf} FROM cohorts co WHERE co.id = ?`,
   community: `SELECT co.owner_id, c.cohort_id, ${memberOf}
      FROM communities c JOIN cohorts co ON co.id = c.cohort_id WHERE c.id = ?`,
-  module: `SELECT co.owner_id, md.community_id, ${memberOf}
+  module: `SELECT co.owner_id, md.community_id, c.cohort_id, ${memberOf}
      FROM modules md JOIN communities c ON c.id = md.community_id JOIN cohorts co ON co.id = c.cohort_id
     WHERE md.id = ?`,
 };

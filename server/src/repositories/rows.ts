@@ -2,6 +2,21 @@
 // The schema test holds PostgreSQL to the same columns, so one set of types serves both.
 
 export type Tables = {
+  activity: {
+    id: number;
+    user_id: number;
+    kind: string;
+    cohort_id: number | null;
+    community_id: number | null;
+    module_id: number | null;
+    lesson_id: number | null;
+    post_id: number | null;
+    title: string;
+    day: string | null;
+    count: number;
+    created_at: string;
+    seen_at: string | null;
+  };
   cohorts: {
     id: number;
     owner_id: number;
@@ -45,6 +60,11 @@ export type Tables = {
     expires_at: string;
     used_at: string | null;
   };
+  feed_opens: {
+    user_id: number;
+    seen_post: number;
+    opened_at: string;
+  };
   known_addresses: {
     address: string;
     user_id: number;
@@ -65,6 +85,12 @@ export type Tables = {
     lesson_id: number;
     created_at: string;
   };
+  lesson_opens: {
+    user_id: number;
+    lesson_id: number;
+    seen_publish: number;
+    opened_at: string;
+  };
   lessons: {
     id: number;
     module_id: number;
@@ -77,6 +103,8 @@ export type Tables = {
     order_number: number;
     created_at: string;
     updated_at: string;
+    published_at: string | null;
+    publish_count: number;
   };
   memberships: {
     id: number;

@@ -118,8 +118,8 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
     app.put<{ Params: { id: string }; Body: CohortBody }>(
       '/v1/api/cohorts/:id',
       {
-        // Its owner is the asker; the joined lists show no cohort field.
-        config: { touches: (req) => [scope.cohort((req.params as { id: string }).id), scope.owned(req.user!.id)] },
+        // Its owner is the asker; the learners' joined lists name the cohort.
+        config: { touches: (req) => [scope.cohort((req.params as { id: string }).id), scope.owned(req.user!.id), scope.joined] },
         schema: { params: idsSchema('id'), body: { type: 'object', properties: cohortFields } },
       },
       async (req) => {
@@ -141,8 +141,14 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       { schema: { params: idsSchema('id') } },
       async (req) => {
         const id = Number(req.params.id);
-        await access.write('cohort', id, asker(req), 'Cohort');
-        ctx.uploads.remove(await cohorts.remove(id));
+        const me = asker(req);
+        await access.write('cohort', id, me, 'Cohort');
+        const cohort = (await cohorts.byId(id))!;
+        const files = await ctx.transaction(async (tx) => {
+          await tx.activity.forMembers(id, me.id, 'cohort_deleted', { title: cohort.name });
+          return tx.cohorts.remove(id);
+        });
+        ctx.uploads.remove(files);
         return { error: false, message: 'Cohort deleted.' };
       },
     );
@@ -174,8 +180,14 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
         const cohortId = Number(req.params.cohortId);
         const me = asker(req);
         await access.write('cohort', cohortId, me, 'Cohort');
-        const learner = await cohorts.removeMember(Number(req.params.learnerId), cohortId);
+        const cohort = (await cohorts.byId(cohortId))!;
+        const learner = await ctx.transaction(async (tx) => {
+          const removed = await tx.cohorts.removeMember(Number(req.params.learnerId), cohortId);
+          if (removed !== null) await tx.activity.forUser(removed, 'removed', { title: cohort.name });
+          return removed;
+        });
         if (learner === null) refuse(404, 'Learner not found in this cohort');
+        touch(req, scope.activity(learner));
         membershipChanged(req, cohortId, me.id, learner);
         return { error: false, message: 'Learner removed.' };
       },
@@ -188,14 +200,23 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
       const cohortId = Number(req.params.cohortId);
       await access.write('cohort', cohortId, asker(req), 'Cohort');
       const memberId = Number(req.params.learnerId);
-      const changed = await (restricted ? cohorts.restrictMember(memberId, cohortId) : cohorts.liftRestriction(memberId, cohortId));
-      if (!changed) refuse(404, 'Learner not found in this cohort');
+      const cohort = (await cohorts.byId(cohortId))!;
+      const learner = await ctx.transaction(async (tx) => {
+        const changed = await (restricted ? tx.cohorts.restrictMember(memberId, cohortId) : tx.cohorts.liftRestriction(memberId, cohortId));
+        if (changed !== null)
+          await tx.activity.forUser(changed, restricted ? 'restricted' : 'lifted', { cohort_id: cohortId, title: cohort.name });
+        return changed;
+      });
+      if (learner === null) refuse(404, 'Learner not found in this cohort');
+      touch(req, scope.activity(learner));
+      // The learner's joined list says whether they are restricted, so their course screen can.
+      touch(req, scope.memberOf(learner));
       return { error: false, message: restricted ? 'Learner restricted.' : 'Restriction lifted.', restricted };
     };
     const restrictionPath = '/v1/api/cohorts/:cohortId/learners/:learnerId/restriction';
     const restrictionSchema = {
       schema: { params: idsSchema('cohortId', 'learnerId') },
-      // Read only in the learners list (the post read asks the database each time).
+      // The learners list; the learner's own joined list is touched once the membership is known.
       config: { touches: (req: FastifyRequest) => [scope.members((req.params as { cohortId: string }).cohortId)] },
     };
     app.put<MemberParams>(restrictionPath, restrictionSchema, restriction(true));
@@ -210,7 +231,13 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
         const cohort = await cohorts.byCode(req.params.code.trim().toLowerCase());
         if (cohort === null) refuse(404, 'No cohort has this join code.');
         const cohortId = cohort.id;
-        const added = await cohorts.join(cohortId, me.id);
+        const name = (await cohorts.byId(cohortId))!.name;
+        const added = await ctx.transaction(async (tx) => {
+          const joined = await tx.cohorts.join(cohortId, me.id);
+          if (joined) await tx.activity.joined(cohort.owner_id, cohortId, name);
+          return joined;
+        });
+        if (added) touch(req, scope.activity(cohort.owner_id));
         // Only a yes is memoised for access, so a new member needs no account drop.
         if (added) touch(req, ...membershipReads(cohortId, cohort.owner_id, me.id));
         return {
@@ -246,6 +273,8 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
               ...communitySchema.properties,
               first_name: { type: 'string' },
               last_name: { type: 'string' },
+              cohort_name: { type: 'string' },
+              restricted: { type: 'boolean' },
               module_count: { type: 'integer' },
             },
           }),
@@ -258,7 +287,10 @@ export default function cohortRoutes(ctx: Context): FastifyPluginAsync {
           key: `joined:${me.id}`,
           scopes: [scope.joined, scope.memberOf(me.id)],
           account: me.id,
-          build: async () => ({ error: false, message: '', communities: await cohorts.joinedCommunities(me.id) }),
+          build: async () => {
+            const rows = await cohorts.joinedCommunities(me.id);
+            return { error: false, message: '', communities: rows.map((c) => ({ ...c, restricted: Number(c.restricted) === 1 })) };
+          },
         });
       },
     );

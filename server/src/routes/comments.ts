@@ -3,7 +3,7 @@ import type { Context } from '../setup/context.ts';
 import { idsSchema, refuse, text } from '../http/replies.ts';
 import { polledRead } from '../http/polled.ts';
 import { pageFrom, pageKey, pageOf, pageQuery } from '../http/paging.ts';
-import { scope } from '../infra/versions.ts';
+import { scope, touch } from '../infra/versions.ts';
 import { asker, commentRefusal, postFor } from '../access/checks.ts';
 import { toComment } from '../schemas/comments.ts';
 
@@ -55,7 +55,14 @@ export default function commentRoutes(ctx: Context): FastifyPluginAsync {
         if (refusal) refuse(403, refusal);
         const body = req.body.text.trim();
         if (!body) refuse(400, 'Please enter a comment.');
-        const id = await comments.insert(post.id, me.id, body);
+        const id = await ctx.transaction(async (tx) => {
+          const made = await tx.comments.insert(post.id, me.id, body);
+          if (post.author_id !== me.id) {
+            await tx.activity.forUser(post.author_id, 'comment', { cohort_id: post.cohort_id, post_id: post.id, title: body.slice(0, 120) });
+            touch(req, scope.activity(post.author_id));
+          }
+          return made;
+        });
         return { error: false, message: 'Comment added.', comment: toComment((await comments.byId(id))!) };
       },
     );

@@ -10,6 +10,8 @@ import lessonRoutes from './lessons.ts';
 import progressRoutes from './progress.ts';
 import postRoutes from './posts.ts';
 import commentRoutes from './comments.ts';
+import newsRoutes from './news.ts';
+import activityRoutes from './activity.ts';
 import systemRoutes from './system.ts';
 
 /** One file per resource, each with its paths, schemas and answers; a new resource is added here. */
@@ -24,5 +26,7 @@ export const routes: ((ctx: Context) => FastifyPluginAsync)[] = [
   progressRoutes,
   postRoutes,
   commentRoutes,
+  newsRoutes,
+  activityRoutes,
   systemRoutes,
 ];

@@ -142,7 +142,8 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
       async (req) => {
         const moduleId = Number(req.params.module_id);
         const lessonId = Number(req.params.lesson_id);
-        const { community_id: communityId } = await access.write('module', moduleId, asker(req), 'Module');
+        const reach = await access.write('module', moduleId, asker(req), 'Module');
+        const communityId = reach.community_id;
         touch(req, scope.lessons(communityId));
         const current = await lessons.byId(lessonId, moduleId);
         if (!current) refuse(404, 'Lesson not found');
@@ -165,11 +166,23 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
           const changes: LessonChanges = { ...f, media: form.file?.name };
           // Read again after the upload: the lesson (or its module, course or cohort) may have been
           // deleted meanwhile, and another upload may have replaced the video.
-          previous = await ctx.transaction(async ({ lessons }) => {
+          previous = await ctx.transaction(async ({ lessons, activity }) => {
             const now = await lessons.byId(lessonId, moduleId);
             if (!now) refuse(404, 'Lesson not found');
             await lessons.update(lessonId, changes);
-            if (now.status === 'published' || changes.status === 'published') touch(req, scope.published(moduleId), scope.course(communityId));
+            if (changes.status === 'published' && now.status !== 'published') {
+              await lessons.stampPublished(lessonId);
+              const told = await activity.forMembers(reach.cohort_id, reach.owner_id, 'lesson_published', {
+                cohort_id: reach.cohort_id,
+                community_id: reach.community_id,
+                module_id: moduleId,
+                lesson_id: lessonId,
+                title: changes.name ?? now.name,
+              });
+              touch(req, ...told.map(scope.activity));
+            }
+            if (now.status === 'published' || changes.status === 'published')
+              touch(req, scope.published(moduleId), scope.course(communityId), scope.news);
             return now.media;
           });
         } catch (err) {
@@ -221,7 +234,7 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
         if (!lesson) refuse(404, 'Lesson not found');
         const assets = await lessons.assets(lesson.id);
         await lessons.remove(lesson.id);
-        if (lesson.status === 'published') touch(req, scope.published(moduleId), scope.course(communityId));
+        if (lesson.status === 'published') touch(req, scope.published(moduleId), scope.course(communityId), scope.news);
         uploads.remove([lesson.media, ...assets]);
         return { error: false, message: 'Lesson deleted.' };
       },

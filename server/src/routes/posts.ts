@@ -4,7 +4,7 @@ import { asker, commentRefusal, postFor, requireRole } from '../access/checks.ts
 import { idsSchema, refuse, text } from '../http/replies.ts';
 import { polledRead } from '../http/polled.ts';
 import { pageFrom, pageKey, pageOf, pageQuery } from '../http/paging.ts';
-import { scope } from '../infra/versions.ts';
+import { scope, touch } from '../infra/versions.ts';
 import { postSchema, toPost } from '../schemas/posts.ts';
 
 // A feed page: the newest posts, then `before` the last one held.
@@ -50,7 +50,16 @@ export default function postRoutes(ctx: Context): FastifyPluginAsync {
         // Only the cohort's own convener may address it; others learn nothing of it.
         if (cohortId !== null) await ctx.access.write('cohort', cohortId, me, 'Cohort');
         if (!req.body.text.trim()) refuse(400, 'Please enter something to post.');
-        const id = await posts.insert(me.id, cohortId, req.body.text, req.body.can_reply);
+        const title = req.body.text.trim().slice(0, 120);
+        const id = await ctx.transaction(async (tx) => {
+          const made = await tx.posts.insert(me.id, cohortId, req.body.text, req.body.can_reply);
+          const told =
+            cohortId !== null
+              ? await tx.activity.forMembers(cohortId, me.id, 'post', { cohort_id: cohortId, post_id: made, title })
+              : await tx.activity.forLearnersOf(me.id, 'post', { post_id: made, title });
+          touch(req, ...told.map(scope.activity));
+          return made;
+        });
         return { error: false, message: 'Post created successfully!', post: toPost(await postFor(posts, id, me)) };
       },
     );

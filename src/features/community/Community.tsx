@@ -1,10 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { FailureState, LoadingState, PagedList, ReadStates, SafeAreaWrapper, Text, colors } from '@/kit';
 import { failureMessage } from '@/service/client';
+import { useOpenFeed } from '@/service/news';
 import { usePosts, type Post } from '@/service/posts';
+import { useScreenShown } from '@/service/shown';
+import { Bell } from './Bell';
 import { Message } from './Message';
 import { TitleLine } from './TitleLine';
 
@@ -17,11 +20,21 @@ const TABS: { tab: Tab; label: string }[] = [
 
 const byConvener = (post: Post) => post.posted_by?.role === 'convener';
 
+/** A learner seeing the feed has seen its newest post: the Home badge counts from there. */
+function useFeedVisit(role: 'convener' | 'learner', newest: Post['id'] | undefined) {
+  const shown = useScreenShown();
+  const { mutate } = useOpenFeed();
+  useEffect(() => {
+    if (role === 'learner' && shown && newest !== undefined) mutate();
+  }, [role, shown, newest, mutate]);
+}
+
 /** The Home tab of both roles: the posts that reach the account, newest first. */
 export function Community({ role }: { role: 'convener' | 'learner' }) {
   const router = useRouter();
   const [selected, setSelected] = useState<Tab>('convener');
   const feed = usePosts();
+  useFeedVisit(role, feed.data?.[0]?.id);
   const shown = selected === 'convener' ? byConvener : () => true;
 
   const scrolled = (state: ReactElement) => <ScrollView contentContainerStyle={styles.body}>{state}</ScrollView>;
@@ -59,15 +72,18 @@ export function Community({ role }: { role: 'convener' | 'learner' }) {
   return (
     <SafeAreaWrapper>
       <TitleLine>
-        {role === 'convener' ? (
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => router.push('/convener-screens/(cohorts)/upload')}
-            style={styles.tag}
-          >
-            <Text variant="strong">Create Post</Text>
-          </Pressable>
-        ) : null}
+        <View style={styles.ends}>
+          {role === 'convener' ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => router.push('/convener-screens/(cohorts)/upload')}
+              style={styles.tag}
+            >
+              <Text variant="strong">Create Post</Text>
+            </Pressable>
+          ) : null}
+          <Bell role={role} />
+        </View>
       </TitleLine>
       <View style={styles.switch} accessibilityRole="tablist">
         {TABS.map(({ tab, label }) => {
@@ -91,6 +107,7 @@ export function Community({ role }: { role: 'convener' | 'learner' }) {
 }
 
 const styles = StyleSheet.create({
+  ends: { flexDirection: 'row', alignItems: 'center', gap: 20 },
   tag: { backgroundColor: colors.chip, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
   switch: { flexDirection: 'row', borderWidth: 1, borderColor: colors.ink, borderRadius: 8, overflow: 'hidden' },
   switchButton: { flex: 1, alignItems: 'center', paddingVertical: 10 },

@@ -2,13 +2,15 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, Check, colors, EmptyState, SafeAreaWrapper, Text } from '@/kit';
+import { Check, colors, SafeAreaWrapper, Text } from '@/kit';
 import { phoneLabel } from '@/kit/a11y';
 import { preloadRichText } from '@/kit/rich-text/RichText';
-import { isHttpFailure, logFailureOnce } from '@/service/client';
+import { logFailureOnce } from '@/service/client';
 import { usePublishedLessons, type Lesson as LessonRecord } from '@/service/lessons';
+import { useNewLessons } from '@/service/news';
 import { useCommunityModules, type Module } from '@/service/modules';
 import { useCourseProgress } from '@/service/progress';
+import { useLostCourse } from '@/service/standing';
 import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
 import { useWhenIdle } from '@/kit/whenIdle';
@@ -27,6 +29,7 @@ import {
 } from './handover';
 import { useBackOr } from './navigation';
 import { isCompleted, moduleShare, type Share } from './progress';
+import { LostCourseScreen, NewTag, RestrictedNote, useCourseStanding } from './Standing';
 import { useUnenroll } from './writes';
 
 function ModuleChip({
@@ -74,7 +77,7 @@ function ModuleChip({
 }
 
 /** One published lesson: its name, whether it holds a video, text or both, and whether it is completed. */
-function Lesson({ lesson, completed, onPress }: { lesson: LessonRecord; completed: boolean; onPress: () => void }) {
+function Lesson({ lesson, completed, isNew, onPress }: { lesson: LessonRecord; completed: boolean; isNew: boolean; onPress: () => void }) {
   const name = lesson.name || UNTITLED;
   return (
     <Pressable
@@ -91,6 +94,7 @@ function Lesson({ lesson, completed, onPress }: { lesson: LessonRecord; complete
             {lessonTag(lesson)}
           </Text>
         </View>
+        {isNew ? <NewTag /> : null}
         {completed ? (
           <View style={styles.completed}>
             <Check />
@@ -129,8 +133,10 @@ export function Course() {
     };
   }, []);
 
-  const modules = useCommunityModules(communityId);
-  const progress = useCourseProgress(communityId);
+  // A lost course reads nothing more: NaN keeps its reads idle.
+  const reachable = useLostCourse(communityId) === null ? communityId : Number.NaN;
+  const modules = useCommunityModules(reachable);
+  const progress = useCourseProgress(reachable);
   const [selected, setSelected] = useState<number | null>(null);
   // The opening selection waits for the progress (or its failure), so it lands where the learner
   // left off rather than moving once the figures arrive. Later lists keep the selection while its
@@ -143,9 +149,11 @@ export function Course() {
 
   // Once the cohort is left its courses are gone: back to the joined list, which reads again.
   const handleUnenroll = useUnenroll(communityId, back);
-  const lessons = usePublishedLessons(selected);
+  const lessons = usePublishedLessons(Number.isNaN(reachable) ? null : selected);
+  const standing = useCourseStanding(communityId, [modules, progress, lessons], course?.communityName ?? '');
   // The reader's rich-text code, once the list it would compete with is in.
   useWhenIdle(preloadRichText, lessons.data !== undefined);
+  const newLessons = useNewLessons(communityId);
   const shownLessons = byId((lessons.data ?? []).filter((l) => l.status === 'published'));
 
   const handlePress = async (lesson: LessonRecord) => {
@@ -159,10 +167,8 @@ export function Course() {
     router.navigate('/student-screens/cohorts/module');
   };
 
-  // The service hides a course from whoever is not in its cohort: once left or removed, its
-  // address would otherwise show the name alone, with no chips and no word why.
-  const notMember = !modules.data && isHttpFailure(modules.error) && modules.error.response?.status === 404;
   const name = course?.communityName ?? '';
+  if (standing.lost) return <LostCourseScreen lost={standing.lost} />;
   return (
     <SafeAreaWrapper>
       <CourseTopBar
@@ -175,15 +181,9 @@ export function Course() {
           {name}
         </Text>
         <Text style={courseStyles.byline}>{course?.convenerName ?? ''}</Text>
+        {standing.restricted ? <RestrictedNote /> : null}
         <CourseTabs active={tab} onChange={setTab} />
-        {tab === 'Home' && notMember ? (
-          <EmptyState
-            title="You are no longer in this course"
-            text="You left its cohort, or its convener removed you. Join again with the cohort's code to read it."
-          >
-            <Button text="Back to your cohorts" onPress={back} />
-          </EmptyState>
-        ) : tab === 'Home' ? (
+        {tab === 'Home' ? (
           <View>
             <Text variant="itemTitle" style={courseStyles.heading}>
               Modules
@@ -201,7 +201,13 @@ export function Course() {
             </ScrollView>
             <View style={styles.lessons}>
               {shownLessons.map((l) => (
-                <Lesson key={l.id} lesson={l} completed={isCompleted(progress.data, l.id)} onPress={() => handlePress(l)} />
+                <Lesson
+                  key={l.id}
+                  lesson={l}
+                  completed={isCompleted(progress.data, l.id)}
+                  isNew={newLessons.includes(l.id)}
+                  onPress={() => handlePress(l)}
+                />
               ))}
             </View>
           </View>

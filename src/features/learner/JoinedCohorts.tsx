@@ -1,10 +1,14 @@
-import { memo, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, colors, FailureState, Input, LoadingState, ReadStates, Text } from '@/kit';
 import { showAlert } from '@/kit/alert';
 import { useLearnerCohorts, type JoinedCommunity } from '@/service/cohorts';
+import { useScreenShown } from '@/service/shown';
+import { forgetLostCourses, markLostTold, useLostCourses, type LostCourse } from '@/service/standing';
 import { JoinedRow } from './JoinedRow';
+import { LostNotice } from './Standing';
 import { joinFailureText, useJoinWithCode } from './writes';
 
 /**
@@ -70,6 +74,8 @@ type Props = {
  */
 export const JoinedCohorts = memo(function JoinedCohorts({ joinShown, onJoined, onOpen, onContinue }: Props) {
   const cohorts = useLearnerCohorts();
+  const told = useToldOnce(cohorts.data, cohorts.dataUpdatedAt);
+  const notice = told.length > 0 ? <LostNotice lost={told} /> : null;
   // The first read failed and there is nothing to show yet; the poll keeps trying as well.
   return (
     <ReadStates
@@ -86,10 +92,16 @@ export const JoinedCohorts = memo(function JoinedCohorts({ joinShown, onJoined, 
           style={styles.centre}
         />
       )}
-      empty={<JoinForm />}
+      empty={
+        <>
+          {notice}
+          <JoinForm />
+        </>
+      }
     >
       {(list) => (
         <>
+          {notice}
           {joinShown ? <JoinForm overList onJoined={onJoined} /> : null}
           {list.map((entry, i) => (
             <JoinedRow key={`${entry.id}-${i}`} entry={entry} onOpen={onOpen} onContinue={onContinue} />
@@ -99,6 +111,27 @@ export const JoinedCohorts = memo(function JoinedCohorts({ joinShown, onJoined, 
     </ReadStates>
   );
 });
+
+/**
+ * Courses lost while open, told of once this list shows (not while it sits under the course screen),
+ * and held until it unmounts. A lost course the list holds again, in an answer read after the loss,
+ * was joined once more.
+ */
+function useToldOnce(list: JoinedCommunity[] | undefined, readAt: number): LostCourse[] {
+  const client = useQueryClient();
+  const shown = useScreenShown();
+  const lost = useLostCourses();
+  const [told, setTold] = useState<LostCourse[]>([]);
+  const untold = shown ? lost.filter((l) => !l.told) : [];
+  const fresh = untold.filter((l) => !told.some((t) => t.communityId === l.communityId));
+  if (fresh.length > 0) setTold([...told, ...fresh]);
+  const rejoined = lost.filter((l) => readAt > l.at && list?.some((c) => c.id === l.communityId)).map((l) => l.communityId);
+  useEffect(() => {
+    if (untold.length > 0) markLostTold(client, untold.map((l) => l.communityId));
+    if (rejoined.length > 0) forgetLostCourses(client, rejoined);
+  });
+  return told.filter((t) => !rejoined.includes(t.communityId));
+}
 
 const styles = StyleSheet.create({
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 48 },

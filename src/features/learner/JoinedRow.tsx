@@ -5,6 +5,7 @@ import { Button, colors, Text } from '@/kit';
 import { phoneLabel } from '@/kit/a11y';
 import { counted } from '@/kit/counted';
 import type { JoinedCommunity } from '@/service/cohorts';
+import { useNewLessons } from '@/service/news';
 import { useCourseProgress } from '@/service/progress';
 import { convenerName } from './handover';
 
@@ -23,6 +24,7 @@ export const JoinedRow = memo(function JoinedRow({ entry, onOpen, onContinue }: 
   const progress = useCourseProgress(entry.id).data;
   const published = progress?.published_lessons ?? 0;
   const completed = Math.min(progress?.completed_lessons ?? 0, published);
+  const fresh = useNewLessons(entry.id).length;
   // "Continue" sits beside the row's own button rather than inside it: a button within a button
   // is lost to screen readers.
   return (
@@ -45,6 +47,11 @@ export const JoinedRow = memo(function JoinedRow({ entry, onOpen, onContinue }: 
         <Text variant="s" style={styles.count}>
           Modules: {entry.module_count ?? 0} ~
         </Text>
+        {fresh > 0 ? (
+          <Text variant="s" style={styles.fresh}>
+            {fresh === 1 ? '1 new lesson' : `${fresh} new lessons`}
+          </Text>
+        ) : null}
       </Pressable>
       {published > 0 ? (
         <View style={styles.foot}>
@@ -77,4 +84,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 12,
   },
+  fresh: { color: colors.ink, marginTop: 4 },
 });

@@ -5,11 +5,16 @@ import { colors, LoadingState, SafeAreaWrapper, Text } from '@/kit';
 import { LessonVideo } from '@/kit/LessonVideo';
 import { RichTextViewer, type RichTextViewerHandle } from '@/kit/rich-text';
 import { logFailureOnce } from '@/service/client';
-import type { Lesson } from '@/service/lessons';
+import { usePublishedLessons, type Lesson } from '@/service/lessons';
+import { useOpenLesson } from '@/service/news';
+import { usableNumber } from '@/service/poll';
+import { useCourseProgress } from '@/service/progress';
+import { useLostCourse } from '@/service/standing';
 import { showAlert } from '@/kit/alert';
 import { CompletionBar } from './CompletionBar';
 import { lessonHandOver, readStoredLesson, readStoredPlace, UNTITLED, writeInOrder, type StoredPlace } from './handover';
 import { useBackOr } from './navigation';
+import { LostCourseScreen, useCourseStanding } from './Standing';
 
 export const NO_CONTENT = '<p>No content available</p>';
 export const FAILED_CONTENT = '<p>Failed to load content</p>';
@@ -98,6 +103,15 @@ function LessonReader({ onOpen }: { onOpen: (lesson: Lesson) => void }) {
     if (lesson.html !== NO_CONTENT) later(50, () => viewer.current?.setContent(lesson.html));
   }, [lesson, later]);
 
+  // The bar's reads, watched here too (one read each), so a lost course closes the reader.
+  const reachable = useLostCourse(place.communityId) === null;
+  const progress = useCourseProgress(reachable ? place.communityId : Number.NaN);
+  const siblings = usePublishedLessons(reachable && usableNumber(place.moduleId) ? place.moduleId : null);
+  const standing = useCourseStanding(place.communityId, [progress, siblings]);
+
+  useOpenedOnce(place, standing.lost === null);
+
+  if (standing.lost) return <LostCourseScreen lost={standing.lost} />;
   if (loading) {
     return (
       <SafeAreaWrapper style={styles.centre}>
@@ -129,6 +143,15 @@ function LessonReader({ onOpen }: { onOpen: (lesson: Lesson) => void }) {
       />
     </SafeAreaWrapper>
   );
+}
+
+/** Each visit of a lesson is recorded once, so "New" and the badges drop it. */
+function useOpenedOnce(place: StoredPlace, reachable: boolean) {
+  const { mutate } = useOpenLesson();
+  const { lessonId, moduleId } = place;
+  useEffect(() => {
+    if (reachable && usableNumber(lessonId) && usableNumber(moduleId)) mutate({ moduleId, lessonId });
+  }, [reachable, lessonId, moduleId, mutate]);
 }
 
 const styles = StyleSheet.create({

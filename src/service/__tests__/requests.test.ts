@@ -23,6 +23,8 @@ import { createPost, getPost, getPostsPage } from '../posts';
 import { completeLesson, getCohortProgress, getCourseProgress, uncompleteLesson } from '../progress';
 import { getProfile, updateProfile } from '../profile';
 import { createQueryClient } from '../queryClient';
+import { getActivityPage, markActivitySeen } from '../activity';
+import { getNews, openFeed, openLesson } from '../news';
 
 const TOKEN = 'tok-5ecret-xyz';
 const AUTH = `Bearer ${TOKEN}`;
@@ -96,6 +98,11 @@ describe('with a stored token', () => {
     ['uncompleteLesson', () => uncompleteLesson(4, 9), { method: 'DELETE', url: '/v1/api/modules/4/lessons/9/completion', auth: AUTH }],
     ['getCourseProgress', () => getCourseProgress(7), { method: 'GET', url: '/v1/api/communities/7/progress', auth: AUTH }],
     ['getCohortProgress', () => getCohortProgress('5'), { method: 'GET', url: '/v1/api/cohorts/5/progress', auth: AUTH }],
+    ['getNews', () => getNews(), { method: 'GET', url: '/v1/api/learner/news', auth: AUTH }],
+    ['openLesson', () => openLesson(4, 9), { method: 'PUT', url: '/v1/api/modules/4/lessons/9/opened', auth: AUTH, body: undefined }],
+    ['openFeed', () => openFeed(), { method: 'PUT', url: '/v1/api/posts/opened', auth: AUTH, body: undefined }],
+    ['getActivityPage', () => getActivityPage(31), { method: 'GET', url: '/v1/api/activity', auth: AUTH }],
+    ['markActivitySeen', () => markActivitySeen(), { method: 'PUT', url: '/v1/api/activity/seen', auth: AUTH, body: undefined }],
   ])('%s', async (_name, call, expected) => {
     await call();
     expect(only()).toMatchObject(expected);

@@ -5,7 +5,26 @@ import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Path } from '@/kit/svg';
 
-import { ConvenerTabLayout, LearnerTabLayout } from '../TabLayout';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { fakeHttp, signIn, testQueryClient } from '@/test';
+import { badge, ConvenerTabLayout, LearnerTabLayout } from '../TabLayout';
+
+// The learner bar polls what is new for its badges.
+const http = fakeHttp();
+const NEWS = '/v1/api/learner/news';
+beforeEach(() => {
+  http.reset();
+  http.onGet(NEWS).reply(200, { courses: [], lessons: 0, posts: 0 });
+});
+const client = testQueryClient();
+afterEach(() => client.clear());
+function LearnerBar() {
+  return (
+    <QueryClientProvider client={client}>
+      <LearnerTabLayout />
+    </QueryClientProvider>
+  );
+}
 
 function page(name: string) {
   return function Page() {
@@ -24,7 +43,7 @@ const routes = {
   'convener-screens/(cohorts)/community/[id]': page('course outline'),
   'convener-screens/(profile)/_layout': stack,
   'convener-screens/(profile)/index': page('convener profile'),
-  'student-screens/_layout': LearnerTabLayout,
+  'student-screens/_layout': LearnerBar,
   'student-screens/community/_layout': stack,
   'student-screens/community/index': page('learner feed'),
   'student-screens/cohorts/_layout': stack,
@@ -99,5 +118,14 @@ describe('role tab bars', () => {
     act(() => router.navigate('/student-screens/cohorts/course'));
     act(() => router.back());
     expect(barShown()).toBe(true);
+  });
+
+  it('carries the new lessons on Track and the newer posts on Home, and no badge for none', async () => {
+    http.onGet(NEWS).reply(200, { courses: [{ community_id: 4, lessons: [7, 8] }], lessons: 2, posts: 0 });
+    await signIn();
+    renderRouter(routes, { initialUrl: '/student-screens/cohorts' });
+    expect(await screen.findByText('2')).toBeTruthy();
+    expect(screen.queryByText('0')).toBeNull();
+    expect(badge(120)).toBe('99+');
   });
 });

@@ -13,6 +13,8 @@ jest.mock('react-native-modal', () => jest.requireActual('@/test/stubs').Modal);
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/test/stubs').Icon);
 
 const http = prepareScreenTests();
+// The bell reads what is new beside the feed; only the feed's reads count here.
+const feedReads = () => http.history.get.filter((r) => r.url === '/v1/api/posts');
 let client: ReturnType<typeof testQueryClient>;
 beforeEach(() => {
   quietLog();
@@ -101,9 +103,9 @@ describe('Community', () => {
     answer([200, { posts: [{ id: 0, text: 'The very first', posted_by: olu }], next_before: null }]);
     await screen.findByText('The very first');
     expect(screen.queryByLabelText('Loading more')).toBeNull();
-    expect(http.history.get.map((r) => r.params)).toEqual([{ limit: 20 }, { limit: 20, before: 1 }]);
+    expect(feedReads().map((r) => r.params)).toEqual([{ limit: 20 }, { limit: 20, before: 1 }]);
     nearEnd();
-    expect(http.history.get).toHaveLength(2);
+    expect(feedReads()).toHaveLength(2);
   });
 
   it('an empty feed reads "Coming Soon..."; the convener\'s "Create Post" opens the composer', async () => {
@@ -118,7 +120,7 @@ describe('Community', () => {
     http.onGet('/v1/api/posts').reply(500, { error: true, message: 'Feed is down' });
     render(<Community role="learner" />);
     await screen.findByText('Feed is down');
-    expect(http.history.get).toHaveLength(2); // one retry before the screen sees the failure
+    expect(feedReads()).toHaveLength(2); // one retry before the screen sees the failure
     http.onGet('/v1/api/posts').reply(200, { posts });
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByText('Newest');
@@ -141,9 +143,9 @@ describe('Community', () => {
     let calls = 0;
     // The first read again hangs until answered; any after it (a poll) is answered at once.
     http.onGet('/v1/api/posts').reply(() => (calls++ === 0 ? new Promise((resolve) => (answer = resolve)) : [200, { posts }]));
-    const sent = http.history.get.length;
+    const sent = feedReads().length;
     await readAgain();
-    await waitFor(() => expect(http.history.get.length).toBe(sent + 1));
+    await waitFor(() => expect(feedReads().length).toBe(sent + 1));
     expect(screen.getByText('Feed is down')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     await act(async () => answer([200, { posts }]));

@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { cohortKeys } from '@/service/cohorts';
 import { moduleKeys } from '@/service/modules';
+import { newsKeys, newsQueries, useOpenLesson } from '@/service/news';
 import {
   cacheSettled,
+  cacheWrapper,
   modalsSettled,
   prepareScreenTests,
   quietLog,
@@ -16,7 +18,10 @@ import {
   spyAlerts,
   testQueryClient,
 } from '@/test';
+import { dropCourse, standingKeys } from '@/service/standing';
 import { Course } from '../Course';
+import { JoinedCohorts } from '../JoinedCohorts';
+import { JoinedRow } from '../JoinedRow';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -195,7 +200,7 @@ describe('the course screen', () => {
     quietLog();
     http.onGet(MODULES).reply(404, { error: true, message: 'Community not found' });
     await open();
-    expect(await screen.findByText('You are no longer in this course')).toBeTruthy();
+    expect(await screen.findByText(/^You are no longer a member of /)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Back to your cohorts' }));
     await waitFor(() => expect(routerMock.navigate.mock.calls.length + routerMock.back.mock.calls.length).toBeGreaterThan(0));
   });
@@ -276,10 +281,12 @@ describe('unenrolling', () => {
   it("leaves the course's cohort, goes back to the list, which reads again, and offers the code", async () => {
     http.onDelete(LEAVE).reply(200, { error: false, cohort_id: 11, name: 'Evening Cohort', url: 'evening-k7p2qx' });
     const client = await askToUnenroll();
+    await waitFor(() => expect(client.getQueryState(cohortKeys.joinedByLearner())?.status).toBe('success'));
+    const before = client.getQueryState(cohortKeys.joinedByLearner())!.dataUpdateCount;
     await press('Unenroll from cohort', 'Unenroll');
     await waitFor(() => expect(routerMock.back).toHaveBeenCalledTimes(1));
-    // The joined list is read again as soon as it shows.
-    expect(client.getQueryState(cohortKeys.joinedByLearner())?.isInvalidated).toBe(true);
+    // The joined list is read again (at once: the course screen watches it for a restriction).
+    await waitFor(() => expect(client.getQueryState(cohortKeys.joinedByLearner())!.dataUpdateCount).toBeGreaterThan(before));
     expect(http.history.delete.map((c) => sent(c))).toEqual([expect.objectContaining({ url: LEAVE, auth: 'Bearer tok-5ecret-xyz' })]);
     expect(alerts).toHaveBeenCalledWith(
       'Unenrolled',
@@ -298,5 +305,98 @@ describe('unenrolling', () => {
     await press('Unenroll from cohort', 'Unenroll');
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', 'Cohort not found', undefined));
     expect(routerMock.back).not.toHaveBeenCalled();
+  });
+});
+
+describe('a course the learner no longer reaches', () => {
+  const JOINED = '/v1/api/learner/cohorts';
+  const joined = (extra: object = {}) => ({ communities: [{ id: 4, cohort_id: 11, name: 'Web Basics', cohort_name: 'Evening Cohort', ...extra }] });
+
+  it('says so once a read is refused, drops the course from the cache and the device, and leads back to the list', async () => {
+    quietLog();
+    http.onGet(JOINED).replyOnce(200, joined()).onGet(JOINED).reply(200, { communities: [] });
+    http.onGet(MODULES).replyOnce(200, { modules: [mod(3)] }).onGet(MODULES).reply(404, { error: true, message: 'Course not found' });
+    http.onGet(lessonsOf(3)).reply(200, { lessons: [] });
+    const client = await open({ ...chosenCourse, lessonID: '9', text: '<p>secret</p>' });
+    await screen.findByRole('button', { name: 'Module 3' });
+    await act(() => client.refetchQueries({ queryKey: moduleKeys.ofCommunity(4) }));
+    expect(await screen.findByText('You are no longer a member of Evening Cohort.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Module 3' })).toBeNull();
+    expect(client.getQueryData(moduleKeys.ofCommunity(4))).toBeUndefined();
+    await waitFor(async () => expect(await AsyncStorage.multiGet(['communityID', 'text', 'lessonID'])).toEqual([
+      ['communityID', null],
+      ['text', null],
+      ['lessonID', null],
+    ]));
+    fireEvent.press(screen.getByRole('button', { name: 'Back to your cohorts' }));
+    expect(routerMock.navigate).toHaveBeenCalledWith('/student-screens/cohorts');
+  });
+
+  it('keeps the course on a failure the service did not answer itself', async () => {
+    quietLog();
+    http.onGet(JOINED).reply(200, joined());
+    http.onGet(MODULES).replyOnce(200, { modules: [mod(3)] }).onGet(MODULES).reply(404);
+    http.onGet(lessonsOf(3)).reply(200, { lessons: [] });
+    const client = await open();
+    await screen.findByRole('button', { name: 'Module 3' });
+    await act(() => client.refetchQueries({ queryKey: moduleKeys.ofCommunity(4) }).catch(() => {}));
+    await cacheSettled();
+    expect(screen.queryByText(/no longer a member/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Module 3' })).toBeTruthy();
+  });
+
+  it('the joined list tells of it once, also when nothing is left to list', async () => {
+    http.onGet(JOINED).reply(200, { communities: [] });
+    await signIn();
+    const client = testQueryClient();
+    dropCourse(client, { communityId: 4, cohortName: 'Evening Cohort' });
+    const list = <JoinedCohorts joinShown={false} onJoined={() => {}} onOpen={() => {}} onContinue={() => {}} />;
+    const first = renderScreen(list, client);
+    expect(await screen.findByText('You are no longer a member of Evening Cohort.')).toBeTruthy();
+    expect(await screen.findByText('No cohorts found.')).toBeTruthy();
+    await waitFor(() => expect(client.getQueryData(standingKeys.lost())).toEqual([expect.objectContaining({ communityId: 4, told: true })]));
+    first.unmount();
+    renderScreen(list, client);
+    expect(await screen.findByText('No cohorts found.')).toBeTruthy();
+    expect(screen.queryByText(/no longer a member/)).toBeNull();
+  });
+
+  it('shows a restriction on the course screen', async () => {
+    http.onGet(JOINED).reply(200, joined({ restricted: true }));
+    http.onGet(MODULES).reply(200, { modules: [] });
+    await open();
+    expect(await screen.findByText(/You are restricted in this cohort/)).toBeTruthy();
+  });
+});
+
+describe('what is new', () => {
+  const NEWS = '/v1/api/learner/news';
+  const published = (id: number, name: string) => ({ id, module_id: 3, name, status: 'published', media: '', text: '<p>t</p>' });
+
+  it('tags the lessons published since last opened and counts them on the joined row', async () => {
+    http.onGet(MODULES).reply(200, { modules: [mod(3)] });
+    http.onGet(lessonsOf(3)).reply(200, { lessons: [published(5, 'Soil'), published(6, 'Rocks')] });
+    http.onGet(NEWS).reply(200, { courses: [{ community_id: 4, lessons: [6] }, { community_id: 9, lessons: [1, 2] }], lessons: 3, posts: 0 });
+    const client = await open();
+    await act(() => client.fetchQuery(newsQueries.all()));
+    const row = async (name: string) => within(await screen.findByRole('button', { name }));
+    expect((await row('Rocks')).getByText('New')).toBeTruthy();
+    expect((await row('Soil')).queryByText('New')).toBeNull();
+
+    screen.unmount();
+    renderScreen(<JoinedRow entry={{ id: 9, name: 'Other course' }} onOpen={() => {}} onContinue={() => {}} />, client);
+    expect(screen.getByText('2 new lessons')).toBeTruthy();
+  });
+
+  it('an opened lesson loses its tag and its count at once, before the service answers', async () => {
+    const client = testQueryClient();
+    client.setQueryData(newsKeys.all(), { courses: [{ community_id: 4, lessons: [5, 6] }], lessons: 2, posts: 3 });
+    http.onPut('/v1/api/modules/3/lessons/5/opened').reply(() => new Promise(() => {}));
+    const { result } = renderHook(() => useOpenLesson(), { wrapper: cacheWrapper(client) });
+    act(() => result.current.mutate({ moduleId: 3, lessonId: 5 }));
+    await waitFor(() =>
+      expect(client.getQueryData(newsKeys.all())).toEqual({ courses: [{ community_id: 4, lessons: [6] }], lessons: 1, posts: 3 }),
+    );
+    expect(sent(http.history.put[0]!)).toMatchObject({ url: '/v1/api/modules/3/lessons/5/opened' });
   });
 });

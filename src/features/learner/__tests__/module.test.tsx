@@ -99,6 +99,8 @@ describe('completing a lesson in the reader', () => {
   afterEach(() => act(() => new Promise((done) => setTimeout(done, 150))));
 
   const COMPLETION = '/v1/api/modules/3/lessons/5/completion';
+  // The reader also records the lesson as opened; only the completions count here.
+  const completions = () => http.history.put.filter((c) => c.url === COMPLETION);
   const PROGRESS = '/v1/api/communities/4/progress';
   const lesson = (id: number, name: string, status = 'published') => ({ id, module_id: 3, name, status, text: `<p>${name}</p>` });
   const progress = (completed: number[]) => ({
@@ -135,7 +137,7 @@ describe('completing a lesson in the reader', () => {
     expect(await screen.findByText('Lesson completed')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Mark as Complete' })).toBeNull();
     expect(await screen.findByRole('button', { name: 'Next lesson' })).toBeTruthy();
-    expect(sent(http.history.put[0])).toMatchObject({ method: 'PUT', url: COMPLETION, auth: expect.stringMatching(/^Bearer /) });
+    expect(sent(completions()[0]!)).toMatchObject({ method: 'PUT', url: COMPLETION, auth: expect.stringMatching(/^Bearer /) });
 
     fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
     expect(await screen.findByRole('button', { name: 'Mark as Complete' })).toBeTruthy();
@@ -167,7 +169,7 @@ describe('completing a lesson in the reader', () => {
     await open();
     fireEvent.press(await screen.findByRole('button', { name: 'Mark as Complete' }));
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', text, undefined));
-    expect([http.history.put.length, alerts.mock.calls.length]).toEqual([2, 1]);
+    expect([completions().length, alerts.mock.calls.length]).toEqual([2, 1]);
     // The alert comes in the write's own failure step; the screen hears of the failure after it.
     await cacheSettled();
     expect(screen.getByRole('button', { name: 'Mark as Complete' }).props.accessibilityState).toMatchObject({ disabled: false });

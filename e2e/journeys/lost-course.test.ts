@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { phone, sharedBrowser, shot } from '../browser';
+import { button, serviceAccount } from '../convener';
+import { signIn } from '../flows';
+
+const browser = sharedBrowser();
+
+const seen = (page: Page, text: string | RegExp) =>
+  page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).filter({ visible: true }).first();
+
+// The course screen polls its modules every 3 s; the message must come within that poll.
+const ONE_POLL = { timeout: 3000 + 4000 };
+
+test('a learner removed while their course is open is told so within one poll and can no longer open its lessons', async () => {
+  const convener = await serviceAccount('convener', { first_name: 'Ines', last_name: 'Lead' });
+  const learner = await serviceAccount('learner', { first_name: 'Remi', last_name: 'Gone' });
+  const stamp = Date.now();
+  const cohortName = `Night class ${stamp}`;
+  const made = await convener.call('POST', '/v1/api/cohorts', { name: cohortName, url: `night-${stamp}`, description: '' });
+  const cohortId: number = made.body.cohort_id;
+  await learner.call('POST', `/v1/api/cohorts/join/${made.body.cohort.url}`, {});
+  const course = 'Soil science';
+  const community = (await convener.call('POST', `/v1/api/cohorts/${cohortId}/communities`, { name: course, sub_type: 'self_paced' })).body
+    .community.id;
+  const moduleId: number = (await convener.call('POST', `/v1/api/communities/${community}/modules`, { title: 'Layers' })).body.module.id;
+  const lessonId: number = (await convener.call('POST', `/v1/api/modules/${moduleId}/lessons`, { name: 'Topsoil' })).body.lesson.id;
+  await convener.call('PUT', `/v1/api/modules/${moduleId}/lessons/${lessonId}`, { status: 'published' });
+
+  const { context, page } = await phone(browser());
+  try {
+    await page.addInitScript(() => localStorage.setItem('onboarded', 'true'));
+    await page.goto('/login');
+    await signIn(page, learner.email, learner.password);
+    await page.waitForURL(/\/student-screens\/cohorts$/);
+    await seen(page, course).click();
+    await page.waitForURL(/\/student-screens\/cohorts\/course$/);
+    await seen(page, 'Topsoil').waitFor();
+
+    const members = (await convener.call('GET', `/v1/api/cohorts/${cohortId}/learners`)).body.learners;
+    const removed = await convener.call('DELETE', `/v1/api/cohorts/${cohortId}/learners/${members[0].member_id}`);
+    assert.equal(removed.status, 200);
+
+    const message = `You are no longer a member of ${cohortName}.`;
+    await seen(page, message).waitFor(ONE_POLL);
+    assert.equal(await seen(page, 'Topsoil').count(), 0, 'no lesson of the course is left to open');
+    const kept = await page.evaluate(() => ['communityID', 'communityName', 'lessonID', 'text'].map((k) => localStorage.getItem(k)));
+    assert.deepEqual(kept, [null, null, null, null], 'the hand-over of the course is gone');
+    await shot(page, 'lost-course-1-told');
+
+    await button(page, 'Back to your cohorts').click();
+    await page.waitForURL(/\/student-screens\/cohorts$/);
+    await seen(page, message).waitFor();
+    await seen(page, 'No cohorts found.').waitFor();
+    await shot(page, 'lost-course-2-joined-list');
+
+    // The reader's address opens nothing of the course.
+    await page.goto('/student-screens/cohorts/module');
+    await seen(page, 'Untitled Lesson').waitFor();
+    assert.equal(await seen(page, 'Topsoil').count(), 0);
+  } catch (e) {
+    await shot(page, 'lost-course-debug').catch(() => undefined);
+    throw e;
+  } finally {
+    await context.close();
+  }
+});

@@ -1,0 +1,7 @@
+import { later } from '@/shell/later';
+
+const Activity = later('Activity');
+
+export default function Route() {
+  return <Activity role="learner" />;
+}
