@@ -31,6 +31,9 @@ test('polled reads answer 304 while nothing changed, and a write through another
     communities: [`/v1/api/cohorts/${w.cohortId}/communities`, w.member.token],
     owned: ['/v1/api/cohorts/owner', w.owner.token],
     lesson: [`${lessonsOf(w.moduleId)}/${w.publishedId}`, w.owner.token],
+    news: ['/v1/api/learner/news', w.member.token],
+    activity: ['/v1/api/activity', w.member.token],
+    'owner activity': ['/v1/api/activity', w.owner.token],
   };
   const tags: Record<string, string> = {};
   for (const [name, [url, token]] of Object.entries(reads)) {
@@ -51,18 +54,20 @@ test('polled reads answer 304 while nothing changed, and a write through another
   let third = 0;
   const writes: [string, () => Promise<unknown>, string[]][] = [
     ['a draft saved', () => call(app, 'PUT', `${lessonsOf(w.moduleId)}/${w.draftId}`, w.owner.token, { text: '<p>More</p>' }), ['outline lessons', 'lesson']],
-    ['a lesson published', () => call(app, 'PUT', `${lessonsOf(w.moduleId)}/${w.draftId}`, w.owner.token, { status: 'published' }), ['learner lessons', 'outline lessons', 'lesson']],
+    ['a lesson published', () => call(app, 'PUT', `${lessonsOf(w.moduleId)}/${w.draftId}`, w.owner.token, { status: 'published' }), ['learner lessons', 'outline lessons', 'lesson', 'news', 'activity']],
     ['a module renamed', () => call(app, 'PUT', `/v1/api/communities/${w.communityId}/modules/${otherModule}`, w.owner.token, { title: 'Renamed' }), ['modules']],
     ['a module added', async () => {
       third = (await call(app, 'POST', `/v1/api/communities/${w.communityId}/modules`, w.owner.token, { title: 'Third' })).body.module.id;
     }, ['modules', 'joined']],
-    ['a post', () => call(app, 'POST', '/v1/api/posts', w.owner.token, { text: 'News', can_reply: 'everyone' }), ['feed']],
-    ['a comment', () => call(app, 'POST', `/v1/post/${w.postId}/comments`, w.member.token, { text: 'Thanks' }), ['comments']],
-    ['a restriction', () => call(app, 'PUT', `/v1/api/cohorts/${w.cohortId}/learners/${w.memberId}/restriction`, w.owner.token), ['learners', 'joined', 'feed']],
+    ['a post', () => call(app, 'POST', '/v1/api/posts', w.owner.token, { text: 'News', can_reply: 'everyone' }), ['feed', 'news', 'activity']],
+    ['a comment', () => call(app, 'POST', `/v1/post/${w.postId}/comments`, w.member.token, { text: 'Thanks' }), ['comments', 'owner activity']],
+    ['a restriction', () => call(app, 'PUT', `/v1/api/cohorts/${w.cohortId}/learners/${w.memberId}/restriction`, w.owner.token), ['learners', 'joined', 'feed', 'news', 'activity']],
     ['a cohort renamed', () => call(app, 'PUT', `/v1/api/cohorts/${w.cohortId}`, w.owner.token, { name: 'Renamed cohort' }), ['cohort', 'owned', 'joined']],
-    ['a learner joins', () => call(app, 'POST', `/v1/api/cohorts/join/${w.code}`, newcomer.token, {}), ['learners', 'cohort', 'owned']],
+    ['a learner joins', () => call(app, 'POST', `/v1/api/cohorts/join/${w.code}`, newcomer.token, {}), ['learners', 'cohort', 'owned', 'owner activity']],
     ['a course added', () => call(app, 'POST', `/v1/api/cohorts/${w.cohortId}/communities`, w.owner.token, { name: 'CSS', sub_type: 'self_paced' }), ['communities', 'joined']],
     ['the learner renamed', () => call(app, 'PUT', '/v1/api/profile', w.member.token, { first_name: 'Mira' }), ['learners', 'comments']],
+    ['the activity list seen', () => call(app, 'PUT', '/v1/api/activity/seen', w.member.token), ['activity', 'news']],
+    ['the feed opened', () => call(app, 'PUT', '/v1/api/posts/opened', w.member.token), ['news']],
   ];
   for (const [write, run, changed] of writes) {
     await run();
