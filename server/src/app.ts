@@ -31,6 +31,7 @@ import webApp from './plugins/web-app.ts';
 import errors, { clientError } from './plugins/errors.ts';
 import uploads from './plugins/uploads.ts';
 import metrics from './plugins/metrics.ts';
+import notices from './plugins/notices.ts';
 import { routes } from './routes/index.ts';
 
 // What a proxy's id generators write (hex, UUIDs, HAProxy's unique-id format); anything else, or
@@ -203,6 +204,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Before the uploads: it counts their sweeps, the one at start too.
   await app.register(metrics, { ctx });
   await app.register(uploads, { ctx });
+  await app.register(notices, { ctx });
   for (const resource of routes) await app.register(resource(ctx));
   await app.register(webApp, { ctx });
   return app;

@@ -31,6 +31,8 @@ const l = (w: World, id = w.publishedId) => `/v1/api/modules/${w.moduleId}/lesso
 const CASES: Case[] = [
   { name: 'read profile', method: 'GET', url: () => '/v1/api/profile', expect: [...ANYONE] },
   { name: 'update profile', method: 'PUT', url: () => '/v1/api/profile', body: () => ({ bio: 'hi' }), expect: [...ANYONE] },
+  { name: 'read mail notices', method: 'GET', url: () => '/v1/api/profile/notices', expect: [...ANYONE] },
+  { name: 'choose mail notices', method: 'PUT', url: () => '/v1/api/profile/notices', body: () => ({ mode: 'each' }), expect: [...ANYONE] },
   // A learner who joined a cohort holds something of the role, so cannot switch.
   { name: 'set role', method: 'PATCH', url: () => '/v1/api/profile/set-role', body: () => ({ role: 'convener' }), expect: [401, 401, 200, 200, 409, 200] },
   { name: 'create cohort', method: 'POST', url: () => '/v1/api/cohorts', body: () => ({ name: 'N', url: 'n', description: '' }), expect: [...CONVENERS] },

@@ -177,6 +177,7 @@ export async function build(
     authRateLimit: 1000,
     authSignupLimit: 1000,
     apiRateLimit: 100_000,
+    noticeIntervalMs: 0, // a test that mails notices runs the sender itself
     ...overrides,
   };
   const store = config.s3 ? new BucketStore(config.s3) : new FolderStore(config.uploadDir);

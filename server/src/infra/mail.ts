@@ -2,8 +2,8 @@ import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 import { StartRefused } from './refusal.ts';
 
-export type Mail = { to: string; subject: string; text: string; link: string };
-export type OutboxEntry = { to: string; subject: string; link: string; sent_at: string };
+export type Mail = { to: string; subject: string; text: string; link: string; headers?: Record<string, string> };
+export type OutboxEntry = { to: string; subject: string; link: string; sent_at: string; text: string; headers: Record<string, string> };
 
 /** The mails a development start only logged, newest first. */
 export type Outbox = { list(): Promise<OutboxEntry[]>; add(entry: OutboxEntry): Promise<void> };
@@ -51,7 +51,7 @@ export function createMailer(opts: {
     return {
       outbox: undefined,
       async send(mail) {
-        await transport.sendMail({ from: opts.from, to: mail.to, subject: mail.subject, text: mail.text });
+        await transport.sendMail({ from: opts.from, to: mail.to, subject: mail.subject, text: mail.text, headers: mail.headers });
       },
     };
   }
@@ -62,7 +62,14 @@ export function createMailer(opts: {
     async send(mail) {
       if (outbox) {
         opts.log.info({ mail: { to: mail.to, subject: mail.subject, link: mail.link } }, 'mail (no SMTP_URL set)');
-        await outbox.add({ to: mail.to, subject: mail.subject, link: mail.link, sent_at: new Date().toISOString() });
+        await outbox.add({
+          to: mail.to,
+          subject: mail.subject,
+          link: mail.link,
+          sent_at: new Date().toISOString(),
+          text: mail.text,
+          headers: mail.headers ?? {},
+        });
       } else {
         opts.log.warn({ mail: { to: mail.to, subject: mail.subject } }, 'mail not delivered: SMTP_URL is not set');
       }

@@ -8,6 +8,7 @@ import { communityRepository } from './communities.ts';
 import { lessonRepository } from './lessons.ts';
 import { moduleRepository } from './modules.ts';
 import { openRepository } from './opens.ts';
+import { noticeRepository } from './notices.ts';
 import { passwordResetRepository } from './password-resets.ts';
 import { postRepository } from './posts.ts';
 import { progressRepository } from './progress.ts';
@@ -38,6 +39,7 @@ export function openRepositories(db: Queries, opts: { sessionTtlDays: number; tr
     health: healthRepository(db),
     opens: openRepository(db),
     activity: activityRepository(db),
+    notices: noticeRepository(db),
   };
 }
 

@@ -120,6 +120,20 @@ export type Tables = {
     order_number: number;
     created_at: string;
   };
+  notice_key: {
+    id: number;
+    secret: string;
+  };
+  notices: {
+    user_id: number;
+    mode: string;
+    used_at: string | null;
+    digest_at: string | null;
+    mailed_through: number;
+    hour_at: string | null;
+    hour_count: number;
+    claimed_until: string | null;
+  };
   password_resets: {
     token_hash: string;
     user_id: number;

@@ -12,6 +12,7 @@ import postRoutes from './posts.ts';
 import commentRoutes from './comments.ts';
 import newsRoutes from './news.ts';
 import activityRoutes from './activity.ts';
+import noticeRoutes from './notices.ts';
 import systemRoutes from './system.ts';
 
 /** One file per resource, each with its paths, schemas and answers; a new resource is added here. */
@@ -28,5 +29,6 @@ export const routes: ((ctx: Context) => FastifyPluginAsync)[] = [
   commentRoutes,
   newsRoutes,
   activityRoutes,
+  noticeRoutes,
   systemRoutes,
 ];

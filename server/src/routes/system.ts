@@ -22,6 +22,10 @@ export default function systemRoutes(ctx: Context): FastifyPluginAsync {
       app.get('/dev/outbox', { config: { public: true } }, async (req, reply) =>
         fromThisMachine(req) ? { mails: await outbox.list() } : sendError(reply, 404, 'Not found'),
       );
+      // One round of the mail notices now, rather than at the next interval.
+      app.post('/dev/notices', { config: { public: true, touches: () => [] } }, async (req, reply) =>
+        fromThisMachine(req) ? { error: false, message: '', ...(await app.notices.run()) } : sendError(reply, 404, 'Not found'),
+      );
     }
     // Liveness only: a database outage must not get a healthy process restarted.
     app.get('/health', { config: { public: true } }, async () => ({ error: false, message: 'ok' }));

@@ -92,6 +92,8 @@ export type Config = {
   shutdownGraceMs: number;
   /** Client addresses or CIDR ranges `/metrics` answers; others get 404. */
   metricsAllow: string[];
+  /** How often this instance mails the accounts whose notices are due; 0: never (another instance does). */
+  noticeIntervalMs: number;
 };
 
 /**
@@ -146,6 +148,7 @@ export const SETTINGS = [
   'SHUTDOWN_GRACE_MS',
   'METRICS_ALLOW',
   'WEB_DIR',
+  'NOTICE_INTERVAL_MS',
 ] as const;
 
 // NODE_ is Node's own (NODE_OPTIONS, NODE_EXTRA_CA_CERTS): only NODE_ENV of it is ours.
@@ -432,5 +435,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel,
     shutdownGraceMs: int(env, 'SHUTDOWN_GRACE_MS', 30_000, 0),
     metricsAllow: addressList('METRICS_ALLOW', env.METRICS_ALLOW ?? '127.0.0.0/8,::1'),
+    noticeIntervalMs: int(env, 'NOTICE_INTERVAL_MS', 300_000, 0),
   };
 }
