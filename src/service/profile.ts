@@ -36,8 +36,13 @@ export type SetupAnswer = { error?: boolean; message?: unknown } & Json;
 /** The largest picture the service takes (its MAX_IMAGE_BYTES, 5 MiB unless configured). */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 
+/** Which mail notices the account gets: none, a daily digest, or one mail per new event. */
+export type NoticeMode = 'off' | 'daily' | 'each';
+const NOTICE_MODES: readonly NoticeMode[] = ['off', 'daily', 'each'];
+
 export const profileKeys = {
   own: () => ['profile'] as const,
+  notices: () => ['profile', 'notices'] as const,
 };
 
 /** The record sits under `message`; anything else there reads as no profile. */
@@ -56,6 +61,51 @@ export const profileQueries = {
 };
 
 export const useProfile = () => useQuery({ ...profileQueries.own(), subscribed: useScreenShown() });
+
+// The service answers the default (daily) for an account that never chose; anything unknown reads as it too.
+const asMode = (data: unknown): NoticeMode => {
+  const mode = asRecord<{ mode?: unknown }>(asBody(data).notices)?.mode;
+  return NOTICE_MODES.includes(mode as NoticeMode) ? (mode as NoticeMode) : 'daily';
+};
+
+export async function getNotices(): Promise<NoticeMode> {
+  return asMode(await request('Fetching mail notices failed', 'stored', { method: 'GET', url: '/v1/api/profile/notices' }));
+}
+
+export async function putNotices(mode: NoticeMode): Promise<NoticeMode> {
+  const data = await request('Saving mail notices failed', 'stored', {
+    method: 'PUT',
+    url: '/v1/api/profile/notices',
+    data: { mode },
+    headers: JSON_BODY,
+  });
+  return asMode(data);
+}
+
+export const noticeQueries = {
+  own: () => queryOptions({ queryKey: profileKeys.notices(), queryFn: getNotices, staleTime: POLL.fresh.profile }),
+};
+
+export const useNotices = () => useQuery(noticeQueries.own());
+
+/** Shown as chosen at once (a radio that lags its tap looks broken), put back if the service refuses. */
+export function useSetNotices() {
+  const client = useQueryClient();
+  const key = profileKeys.notices();
+  return useMutation({
+    mutationFn: putNotices,
+    onMutate: async (mode: NoticeMode) => {
+      await client.cancelQueries({ queryKey: key });
+      const before = client.getQueryData<NoticeMode>(key);
+      client.setQueryData(key, mode);
+      return { before };
+    },
+    onError: (_error, _mode, held) => {
+      if (held?.before) client.setQueryData(key, held.before);
+    },
+    onSuccess: (mode) => client.setQueryData(key, mode),
+  });
+}
 
 const fileName = (file: Blob | null | undefined) =>
   file && 'name' in file && typeof file.name === 'string' ? file.name : undefined;

@@ -9,6 +9,7 @@ import { BottomSheet } from '@/kit/BottomSheet';
 import { logout } from '@/service/auth';
 import { formatJoinedDate, useProfile } from '@/service/profile';
 import { signOut } from '@/session/signOut';
+import { MailNotices } from './MailNotices';
 import { PROFILE_ROLES, type ProfileRole } from './roles';
 import { openSocialLink, socialTarget } from './social';
 
@@ -96,6 +97,8 @@ export function Profile({ role }: { role: ProfileRole }) {
         <Pressable accessibilityRole="button" accessibilityLabel="Edit profile" onPress={handleEdit} style={styles.edit}>
           <Text variant="pill" style={styles.editText}>Edit profile</Text>
         </Pressable>
+
+        <MailNotices />
 
         <View style={styles.tabs} role="tablist">
           {TABS.map((name) => {

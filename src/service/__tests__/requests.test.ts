@@ -21,7 +21,7 @@ import { deleteLesson, getLesson, lessonQueries, getLessons, getPublishedLessons
 import { deleteModuleFn, getModules, postModule, updateModule } from '../modules';
 import { createPost, getPost, getPostsPage } from '../posts';
 import { completeLesson, getCohortProgress, getCourseProgress, uncompleteLesson } from '../progress';
-import { getProfile, updateProfile } from '../profile';
+import { getNotices, getProfile, putNotices, updateProfile } from '../profile';
 import { createQueryClient } from '../queryClient';
 import { getActivityPage, markActivitySeen } from '../activity';
 import { getNews, openFeed, openLesson } from '../news';
@@ -94,6 +94,8 @@ describe('with a stored token', () => {
     ['createComment: no /api, caller\'s token', () => createComment({ text: 'hi', post_id: '12' }, '12', 'given'),
       { method: 'POST', url: '/v1/post/12/comments', auth: 'Bearer given', type: JSON_TYPE, body: { text: 'hi', post_id: '12' } }],
     ['getProfile', () => getProfile(), { method: 'GET', url: '/v1/api/profile', auth: AUTH, type: JSON_TYPE }],
+    ['getNotices', () => getNotices(), { method: 'GET', url: '/v1/api/profile/notices', auth: AUTH }],
+    ['putNotices', () => putNotices('each'), { method: 'PUT', url: '/v1/api/profile/notices', auth: AUTH, type: JSON_TYPE, body: { mode: 'each' } }],
     ['completeLesson', () => completeLesson(4, 9), { method: 'PUT', url: '/v1/api/modules/4/lessons/9/completion', auth: AUTH, body: undefined }],
     ['uncompleteLesson', () => uncompleteLesson(4, 9), { method: 'DELETE', url: '/v1/api/modules/4/lessons/9/completion', auth: AUTH }],
     ['getCourseProgress', () => getCourseProgress(7), { method: 'GET', url: '/v1/api/communities/7/progress', auth: AUTH }],
