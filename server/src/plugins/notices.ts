@@ -118,17 +118,22 @@ export default fp<{ ctx: Context }>(
         await repos.notices.release(userId);
         return { sent: 0, failed: 0 };
       }
-      const link = await unsubscribeUrl(userId);
       const now = Date.now();
       const daily = account.mode === 'daily';
       // The hour of `each` runs from its first mail; a digest leaves it as it was.
       const sameHour = daily || (account.hour_at !== null && account.hour_at > iso(now - HOUR_MS));
       const hourAt = sameHour ? account.hour_at : iso(now);
       let hourCount = sameHour ? Number(account.hour_count) : 0;
+      const allowed = EACH_PER_HOUR - hourCount;
+      // The choice changed since the claim (off, or the hour used up meanwhile): nothing to send now.
+      if (account.mode === 'off' || (!daily && allowed <= 0)) {
+        await repos.notices.release(userId);
+        return { sent: 0, failed: 0 };
+      }
+      const link = await unsubscribeUrl(userId);
       // A digest is one mail; `each` one per entry, the last one allowed this hour holding the rest.
       const mails: NoticeEntry[][] = daily ? [entries] : [];
       if (!daily) {
-        const allowed = EACH_PER_HOUR - hourCount;
         for (const e of entries.slice(0, entries.length > allowed ? allowed - 1 : allowed)) mails.push([e]);
         if (entries.length > allowed) mails.push(entries.slice(allowed - 1));
       }
