@@ -182,3 +182,15 @@ test('two senders on one database at once mail each account once', async (t) => 
   const digests = mails.filter((m) => m.headers['List-Unsubscribe']).map((m) => m.to).sort();
   assert.deepEqual(digests, learners.map((l) => l.email).sort());
 });
+
+test('a poll answered 304 counts as use of the app, and noting it moves no validator', async (t) => {
+  const { app, w, lesson, tick } = await classroom(t);
+  const url = `/v1/api/cohorts/${w.cohortId}`;
+  const poll = (tag?: string) => call(app, 'GET', url, w.member.token, undefined, tag ? { 'if-none-match': tag } : {});
+  const tag = String((await poll()).headers.etag);
+  tick(10 * MINUTE);
+  await lesson('Forms');
+  tick(MINUTE);
+  assert.deepEqual([(await poll(tag)).status, (await poll(tag)).status], [304, 304]);
+  assert.equal((await app.notices.run()).sent, 0, 'the learner was there after the lesson came');
+});
