@@ -179,6 +179,8 @@ export default fp<{ ctx: Context }>(
           const r = await mailAccount(userId);
           out.sent += r.sent;
           out.failed += r.failed;
+          // SQLite's statements and the outbox answer at once: without this a round would hold the loop.
+          await new Promise((resolve) => setImmediate(resolve));
         }
         if (claimed.length < BATCH) break;
       }
