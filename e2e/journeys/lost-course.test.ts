@@ -14,9 +14,10 @@ const seen = (page: Page, text: string | RegExp) =>
 // The course screen polls its modules every 3 s; the message must come within that poll.
 const ONE_POLL = { timeout: 3000 + 4000 };
 
-test('a learner removed while their course is open is told so within one poll and can no longer open its lessons', async () => {
+/** A cohort with one published lesson in one course, and a learner in it; the course's name. */
+async function courseWithLearner(first: string) {
   const convener = await serviceAccount('convener', { first_name: 'Ines', last_name: 'Lead' });
-  const learner = await serviceAccount('learner', { first_name: 'Remi', last_name: 'Gone' });
+  const learner = await serviceAccount('learner', { first_name: first, last_name: 'Gone' });
   const stamp = Date.now();
   const cohortName = `Night class ${stamp}`;
   const made = await convener.call('POST', '/v1/api/cohorts', { name: cohortName, url: `night-${stamp}`, description: '' });
@@ -28,19 +29,29 @@ test('a learner removed while their course is open is told so within one poll an
   const moduleId: number = (await convener.call('POST', `/v1/api/communities/${community}/modules`, { title: 'Layers' })).body.module.id;
   const lessonId: number = (await convener.call('POST', `/v1/api/modules/${moduleId}/lessons`, { name: 'Topsoil' })).body.lesson.id;
   await convener.call('PUT', `/v1/api/modules/${moduleId}/lessons/${lessonId}`, { status: 'published' });
+  const memberPath = async () =>
+    `/v1/api/cohorts/${cohortId}/learners/${(await convener.call('GET', `/v1/api/cohorts/${cohortId}/learners`)).body.learners[0].member_id}`;
+  return { convener, learner, cohortName, course, memberPath };
+}
 
+/** Signed in as the learner, on the course screen with its lesson listed. */
+async function openCourse(page: Page, learner: { email: string; password: string }, course: string) {
+  await page.addInitScript(() => localStorage.setItem('onboarded', 'true'));
+  await page.goto('/login');
+  await signIn(page, learner.email, learner.password);
+  await page.waitForURL(/\/student-screens\/cohorts$/);
+  await seen(page, course).click();
+  await page.waitForURL(/\/student-screens\/cohorts\/course$/);
+  await seen(page, 'Topsoil').waitFor();
+}
+
+test('a learner removed while their course is open is told so within one poll and can no longer open its lessons', async () => {
+  const { convener, learner, cohortName, course, memberPath } = await courseWithLearner('Remi');
   const { context, page } = await phone(browser());
   try {
-    await page.addInitScript(() => localStorage.setItem('onboarded', 'true'));
-    await page.goto('/login');
-    await signIn(page, learner.email, learner.password);
-    await page.waitForURL(/\/student-screens\/cohorts$/);
-    await seen(page, course).click();
-    await page.waitForURL(/\/student-screens\/cohorts\/course$/);
-    await seen(page, 'Topsoil').waitFor();
+    await openCourse(page, learner, course);
 
-    const members = (await convener.call('GET', `/v1/api/cohorts/${cohortId}/learners`)).body.learners;
-    const removed = await convener.call('DELETE', `/v1/api/cohorts/${cohortId}/learners/${members[0].member_id}`);
+    const removed = await convener.call('DELETE', await memberPath());
     assert.equal(removed.status, 200);
 
     const message = `You are no longer a member of ${cohortName}.`;
@@ -62,6 +73,28 @@ test('a learner removed while their course is open is told so within one poll an
     assert.equal(await seen(page, 'Topsoil').count(), 0);
   } catch (e) {
     await shot(page, 'lost-course-debug').catch(() => undefined);
+    throw e;
+  } finally {
+    await context.close();
+  }
+});
+
+test('a restriction set while the course is open shows on it within one poll, and goes once lifted', async () => {
+  const { convener, learner, course, memberPath } = await courseWithLearner('Rhea');
+  const { context, page } = await phone(browser());
+  try {
+    await openCourse(page, learner, course);
+    const path = `${await memberPath()}/restriction`;
+    assert.equal((await convener.call('PUT', path)).status, 200);
+    // The joined list, which says so, polls every 7 s.
+    const note = seen(page, /You are restricted in this cohort/);
+    await note.waitFor({ timeout: 7000 + 4000 });
+    await seen(page, 'Topsoil').waitFor();
+    await shot(page, 'lost-course-3-restricted');
+    assert.equal((await convener.call('DELETE', path)).status, 200);
+    await note.waitFor({ state: 'detached', timeout: 7000 + 4000 });
+  } catch (e) {
+    await shot(page, 'lost-course-debug-restricted').catch(() => undefined);
     throw e;
   } finally {
     await context.close();

@@ -5,6 +5,7 @@ import { cohortKeys } from './cohorts';
 import { lessonKeys } from './lessons';
 import { moduleKeys, type Module } from './modules';
 import { progressKeys } from './progress';
+import { forgetHeld } from './validators';
 
 /** A course the learner can no longer reach, and the cohort named in what they are told. */
 export type LostCourse = {
@@ -62,6 +63,9 @@ export function dropCourse(client: QueryClient, lost: Pick<LostCourse, 'communit
   }
   client.removeQueries({ queryKey: moduleKeys.ofCommunity(communityId) });
   client.removeQueries({ queryKey: progressKeys.ofCourse(communityId) });
+  // The request helper keeps the last answer of each polled read beside its validator: lesson texts too.
+  const prefixes = [`/v1/api/communities/${communityId}/`, ...modules.map(({ id }) => `/v1/api/modules/${id}/`)];
+  forgetHeld((path) => prefixes.some((p) => `${path}/`.startsWith(p)));
   const entry = { ...lost, at: Date.now(), told: false };
   client.setQueryData<LostCourse[]>(standingKeys.lost(), (list = []) => [...list.filter((l) => l.communityId !== communityId), entry]);
   void client.invalidateQueries({ queryKey: cohortKeys.joinedByLearner() });

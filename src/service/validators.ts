@@ -47,3 +47,11 @@ export function keep(key: string, tag: unknown, data: unknown): void {
 export function forgetValidators(): void {
   held.clear();
 }
+
+/** Forgets the answers held for reads whose path (without its query) passes `test`. */
+export function forgetHeld(test: (path: string) => boolean): void {
+  for (const key of [...held.keys()]) {
+    const path = key.slice(key.indexOf(' ') + 1).split('?')[0]!;
+    if (test(path)) held.delete(key);
+  }
+}

@@ -1,6 +1,8 @@
-import { fakeHttp, resetDeviceStore, signIn } from '@/test';
+import { fakeHttp, resetDeviceStore, signIn, testQueryClient } from '@/test';
 
 import { getLessons, updateLesson } from '../lessons';
+import { getModules, moduleKeys } from '../modules';
+import { dropCourse } from '../standing';
 import { getPostsPage } from '../posts';
 import { forgetValidators } from '../validators';
 
@@ -62,5 +64,27 @@ describe('a read keeps its validator', () => {
     await expect(getLessons(4)).rejects.toBeTruthy();
     expect(await getLessons(4)).toEqual([]);
     expect([0, 1, 2, 3].map(tagSent)).toEqual([undefined, undefined, '"x"', '"x"']);
+  });
+});
+
+describe('a course the learner lost', () => {
+  it('takes the answers held for its reads with it, and leaves other courses their validators', async () => {
+    const lessons = (moduleId: number) => ({ lessons: [{ id: moduleId * 10, module_id: moduleId, name: 'L', status: 'published' }] });
+    mock
+      .onGet('/v1/api/communities/4/modules')
+      .reply(200, { modules: [{ id: 3, community_id: 4, title: 'Week 1' }] }, { etag: 'W/"m"' })
+      .onGet('/v1/api/modules/3/lessons')
+      .reply(200, lessons(3), { etag: 'W/"a"' })
+      .onGet('/v1/api/modules/30/lessons')
+      .reply(200, lessons(30), { etag: 'W/"b"' });
+    const client = testQueryClient();
+    client.setQueryData(moduleKeys.ofCommunity(4), await getModules(4));
+    await getLessons(3);
+    await getLessons(30);
+    dropCourse(client, { communityId: 4, cohortName: 'Evening Cohort' });
+    await getModules(4);
+    await getLessons(3);
+    await getLessons(30);
+    expect([3, 4, 5].map(tagSent)).toEqual([undefined, undefined, 'W/"b"']);
   });
 });
