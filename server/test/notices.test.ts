@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { test, type TestContext } from 'node:test';
 import { account, build, call, database, dbOf, onPostgres, world, type Api } from './helpers.ts';
 import type { OutboxEntry } from '../src/infra/mail.ts';
@@ -93,6 +94,53 @@ test('each event: one mail per entry, at most six an hour, the sixth holding the
   tick(HOUR + MINUTE);
   assert.equal((await app.notices.run()).sent, 1);
   assert.match((await digests())[0]!.text, /Note 9/);
+});
+
+/** The least of an SMTP server on a free port of 127.0.0.1: takes every mail and keeps its raw text. */
+async function smtpServer(t: TestContext): Promise<{ url: string; mails: string[] }> {
+  const mails: string[] = [];
+  const server = net.createServer((socket) => {
+    let buffer = '';
+    let data: string | null = null;
+    socket.write('220 test\r\n');
+    socket.on('data', (chunk) => {
+      buffer += chunk.toString('utf8');
+      for (let end = buffer.indexOf('\r\n'); end >= 0; end = buffer.indexOf('\r\n')) {
+        const line = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        if (data !== null) {
+          if (line === '.') {
+            mails.push(data);
+            data = null;
+            socket.write('250 kept\r\n');
+          } else data += `${line}\n`;
+        } else if (/^DATA/i.test(line)) {
+          data = '';
+          socket.write('354 go on\r\n');
+        } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
+        else socket.write('250 ok\r\n');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  t.after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  return { url: `smtp://127.0.0.1:${(server.address() as net.AddressInfo).port}`, mails };
+}
+
+test('through SMTP the digest carries the one-click headers', async (t) => {
+  t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+  const smtp = await smtpServer(t);
+  const app = await build(t, { smtpUrl: smtp.url });
+  const w = await world(app);
+  await verifyAll(app);
+  t.mock.timers.tick(10 * MINUTE);
+  await call(app, 'POST', '/v1/api/posts', w.owner.token, { text: 'Room change', can_reply: 'everyone' });
+  assert.deepEqual(await app.notices.run(), { sent: 1, failed: 0 });
+  const raw = smtp.mails.find((m) => m.includes(`To: ${w.member.email}`) && m.includes('List-Unsubscribe'))!;
+  // A long header may be folded onto the next line.
+  assert.match(raw, /^List-Unsubscribe:\s+<http:\/\/127\.0\.0\.1:4000\/v1\/unsubscribe\?token=[^>]+>$/m);
+  assert.match(raw, /^List-Unsubscribe-Post: List-Unsubscribe=One-Click$/m);
+  assert.match(raw, /New post: Room change/);
 });
 
 test('a failing mail server costs a warning: nothing is lost and it is not asked again at once', async (t) => {
