@@ -82,9 +82,10 @@ test('what is new answers 304 while nothing changed, and moves with a publishing
     await write();
     const res = await read(w.member.token, tag);
     assert.equal(res.status, moves ? 200 : 304, name);
-    if (name === 'a lesson published') assert.equal((await read(w.outsider.token, outsidersTag)).status, 304, 'a cohort they are not in');
     if (res.status === 200) tag = res.headers.etag as string;
   }
+  // None of it reached an account in no cohort of this convener.
+  assert.equal((await read(w.outsider.token, outsidersTag)).status, 304);
   // Bob's own opens are his: the member's opening moved only the member's validator, but publishing and posting moved his too.
   assert.equal((await read(bob.token, bobsTag)).status, 200);
 });
