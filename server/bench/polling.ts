@@ -5,10 +5,11 @@
  * of HTML and 10 posts, and 500 learners with their own sessions (one in five joined two cohorts).
  * One 15-second window of the mix is what their screens poll in that time: learners on the course
  * screen (modules every 3 s, the module's lessons every 5 s), on their joined list (every 7 s) or on
- * the feed (every 5 s); conveners on their outline (modules every 3 s, each module's lessons every
- * 5 s); and conveners editing (a lesson's text saved, a lesson renamed, a module renamed) once per
- * `READS_PER_WRITE` reads. Every client sends what the app sends: its token, `Cache-Control:
- * no-cache`, `Accept-Encoding` and, once it holds one, the read's validator as `If-None-Match`.
+ * the feed (every 5 s), each also polling what is new (every 7 s); conveners on their outline
+ * (modules every 3 s, each module's lessons every 5 s); and conveners editing (a lesson's text
+ * saved, a lesson renamed, a module renamed) once per `READS_PER_WRITE` reads. Every client sends
+ * what the app sends: its token, `Cache-Control: no-cache`, `Accept-Encoding` and, once it holds
+ * one, the read's validator as `If-None-Match`.
  * The service runs at its default log level.
  *
  * Runs, interleaved over `BENCH_ROUNDS` rounds (median reported): the bare route and the mix flat out,
@@ -211,6 +212,8 @@ function mixOf(people: Population, readsPerWrite: number): Step[] {
     } else {
       for (let i = 0; i < every(5000); i++) reads.push(get(learner.token, '/v1/api/posts'));
     }
+    // The tab bar's badges, on whichever screen.
+    for (let i = 0; i < every(7000); i++) reads.push(get(learner.token, '/v1/api/learner/news'));
   });
   for (const course of people.conveners) {
     const token = course.convener.token;

@@ -50,6 +50,8 @@ const CASES: Case[] = [
   { name: 'open a lesson', method: 'PUT', url: (w) => `${l(w)}/opened`, expect: [401, 401, 403, 404, 200, 403] },
   { name: 'open a draft', method: 'PUT', url: (w) => `${l(w, w.draftId)}/opened`, expect: [401, 401, 403, 404, 404, 403] },
   { name: 'open the feed', method: 'PUT', url: () => '/v1/api/posts/opened', expect: [...ANYONE] },
+  { name: 'activity', method: 'GET', url: () => '/v1/api/activity', expect: [...ANYONE] },
+  { name: 'activity seen', method: 'PUT', url: () => '/v1/api/activity/seen', expect: [...ANYONE] },
   // Only one's own membership: a learner who never joined has none to end.
   { name: 'leave cohort', method: 'DELETE', url: (w) => `/v1/api/learner/cohorts/${w.cohortId}`, expect: [401, 401, 403, 404, 200, 403] },
   { name: 'list communities', method: 'GET', url: (w) => `${c(w)}/communities`, expect: [...READ] },

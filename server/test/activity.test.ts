@@ -80,7 +80,13 @@ test('a write that fails leaves no entry, and an entry that cannot be written un
 test('entries are kept for a bounded time', async (t) => {
   const app = await build(t);
   const w = await world(app);
-  await dbOf(app).run('UPDATE activity SET created_at = ? WHERE kind = ?', ['2000-01-01T00:00:00.000Z', 'lesson_published']);
+  const owners = await call(app, 'GET', '/v1/api/activity', w.owner.token);
+  assert.equal(owners.body.activity.length, 1);
+  await dbOf(app).run("UPDATE activity SET created_at = ? WHERE kind IN ('lesson_published', 'joined')", ['2000-01-01T00:00:00.000Z']);
   await call(app, 'PUT', '/v1/api/activity/seen', w.member.token);
   assert.deepEqual(kinds((await list(app, w.member.token)).activity), [['post', 'Hello cohort']]);
+  // Another account's entry went too, and its list's validator moved with it.
+  const again = await call(app, 'GET', '/v1/api/activity', w.owner.token, undefined, { 'if-none-match': String(owners.headers.etag) });
+  assert.equal(again.status, 200);
+  assert.deepEqual(again.body.activity, []);
 });

@@ -57,7 +57,7 @@ test('posts are new until the feed is opened; one of the reader\'s own never is'
   assert.equal(await posts(), 2);
 });
 
-test('what is new answers 304 while nothing changed, and moves with a publishing, a post or an open', async (t) => {
+test('what is new answers 304 while nothing changed, and moves with a publishing in their cohort, a post or an open', async (t) => {
   const app = await build(t);
   const w = await world(app);
   const bob = await account(app, 'learner');
@@ -66,12 +66,14 @@ test('what is new answers 304 while nothing changed, and moves with a publishing
     call(app, 'GET', '/v1/api/learner/news', token, undefined, tag ? { 'if-none-match': tag } : {});
   let tag = (await read(w.member.token)).headers.etag as string;
   const bobsTag = (await read(bob.token)).headers.etag as string;
+  const outsidersTag = (await read(w.outsider.token)).headers.etag as string;
   assert.equal((await read(w.member.token, tag)).status, 304);
 
   const lessonPath = `/v1/api/modules/${w.moduleId}/lessons/${w.draftId}`;
   const writes: [string, () => Promise<unknown>, boolean][] = [
     ['a draft saved', () => call(app, 'PUT', lessonPath, w.owner.token, { name: 'Still a draft' }), false],
     ['a lesson published', () => call(app, 'PUT', lessonPath, w.owner.token, { status: 'published' }), true],
+    ['its text saved', () => call(app, 'PUT', lessonPath, w.owner.token, { text: '<p>Edited</p>' }), false],
     ['the lesson opened', () => call(app, 'PUT', `${lessonPath}/opened`, w.member.token), true],
     ['a post', () => call(app, 'POST', '/v1/api/posts', w.owner.token, { text: 'News', can_reply: 'everyone' }), true],
     ['the feed opened', () => call(app, 'PUT', '/v1/api/posts/opened', w.member.token), true],
@@ -82,6 +84,8 @@ test('what is new answers 304 while nothing changed, and moves with a publishing
     assert.equal(res.status, moves ? 200 : 304, name);
     if (res.status === 200) tag = res.headers.etag as string;
   }
+  // None of it reached an account in no cohort of this convener.
+  assert.equal((await read(w.outsider.token, outsidersTag)).status, 304);
   // Bob's own opens are his: the member's opening moved only the member's validator, but publishing and posting moved his too.
   assert.equal((await read(bob.token, bobsTag)).status, 200);
 });

@@ -73,8 +73,8 @@ export const scope = {
   post: (id: number | string) => `post:${id}`,
   /** A cohort's learners. */
   members: (cohortId: number | string) => `members:${cohortId}`,
-  /** Every learner's news: moves when any lesson is published, unpublished or deleted while published. */
-  news: 'news',
+  /** One account's new lessons: moves when a lesson of a cohort it is in is published, unpublished or deleted while published. */
+  news: (userId: number | string) => `news:${userId}`,
   /** One account's activity list, and the unseen count in its news. */
   activity: (userId: number | string) => `activity:${userId}`,
   /** What one account opened (lessons, the feed), which decides what is new to it. */

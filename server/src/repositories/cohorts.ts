@@ -41,6 +41,7 @@ const insert = `INSERT INTO cohorts (owner_id, name, url, description, goal, ref
 const remove = 'DELETE FROM cohorts WHERE id = ?';
 const mediaOf = `SELECT l.media FROM lessons l JOIN modules md ON md.id = l.module_id JOIN communities c ON c.id = md.community_id
   WHERE c.cohort_id = ? AND l.media IS NOT NULL`;
+const memberIds = 'SELECT user_id FROM memberships WHERE cohort_id = ?';
 const learners = `SELECT m.id AS member_id, u.id AS user_id, u.first_name, u.last_name, u.email, m.joined_at, m.restricted_at
    FROM memberships m JOIN users u ON u.id = m.user_id WHERE m.cohort_id = ? AND m.id > ? ORDER BY m.id LIMIT ?`;
 const removeMember = 'DELETE FROM memberships WHERE id = ? AND cohort_id = ? RETURNING user_id';
@@ -96,6 +97,9 @@ export function cohortRepository(db: Queries) {
         return names;
       }),
     /** In joining order, from after the membership `after` (0: from the first), at most `limit`. */
+    /** The accounts of the cohort's learners. */
+    memberIds: async (cohortId: number): Promise<number[]> =>
+      (await db.all<Columns<'memberships', 'user_id'>>(memberIds, [cohortId])).map((r) => Number(r.user_id)),
     learners: (cohortId: number, after: number, limit: number): Promise<LearnerRow[]> =>
       db.all<LearnerRow>(learners, [cohortId, after, limit]),
     /** The learner whose membership it was; null when no such membership is in this cohort. */

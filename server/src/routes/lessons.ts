@@ -24,7 +24,7 @@ const touchesModule = { touches: (req: FastifyRequest) => [scope.module((req.par
 export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     const { access, uploads, config } = ctx;
-    const { lessons, modules } = ctx.repos;
+    const { cohorts, lessons, modules } = ctx.repos;
     const toLesson = (r: LessonRow) => lessonOut(r, ctx.uploadUrl);
 
     // A course's modules, each with its lessons: the outline in one round trip, and one 304 while
@@ -166,7 +166,7 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
           const changes: LessonChanges = { ...f, media: form.file?.name };
           // Read again after the upload: the lesson (or its module, course or cohort) may have been
           // deleted meanwhile, and another upload may have replaced the video.
-          previous = await ctx.transaction(async ({ lessons, activity }) => {
+          previous = await ctx.transaction(async ({ lessons, activity, cohorts }) => {
             const now = await lessons.byId(lessonId, moduleId);
             if (!now) refuse(404, 'Lesson not found');
             await lessons.update(lessonId, changes);
@@ -181,8 +181,10 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
               });
               touch(req, ...told.map(scope.activity));
             }
-            if (now.status === 'published' || changes.status === 'published')
-              touch(req, scope.published(moduleId), scope.course(communityId), scope.news);
+            if (now.status === 'published' || changes.status === 'published') touch(req, scope.published(moduleId), scope.course(communityId));
+            // What is new to a learner hangs on the status alone, not on the text.
+            if (changes.status !== undefined && changes.status !== now.status)
+              touch(req, ...(await cohorts.memberIds(reach.cohort_id)).map(scope.news));
             return now.media;
           });
         } catch (err) {
@@ -228,13 +230,16 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
       lessonWrite,
       async (req) => {
         const moduleId = Number(req.params.module_id);
-        const { community_id: communityId } = await access.write('module', moduleId, asker(req), 'Module');
+        const { community_id: communityId, cohort_id: cohortId } = await access.write('module', moduleId, asker(req), 'Module');
         touch(req, scope.lessons(communityId));
         const lesson = await lessons.byId(Number(req.params.lesson_id), moduleId);
         if (!lesson) refuse(404, 'Lesson not found');
         const assets = await lessons.assets(lesson.id);
         await lessons.remove(lesson.id);
-        if (lesson.status === 'published') touch(req, scope.published(moduleId), scope.course(communityId), scope.news);
+        if (lesson.status === 'published') {
+          touch(req, scope.published(moduleId), scope.course(communityId));
+          touch(req, ...(await cohorts.memberIds(cohortId)).map(scope.news));
+        }
         uploads.remove([lesson.media, ...assets]);
         return { error: false, message: 'Lesson deleted.' };
       },

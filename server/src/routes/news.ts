@@ -39,7 +39,8 @@ export default function newsRoutes(ctx: Context): FastifyPluginAsync {
       const me = asker(req);
       return polledRead(reply, ctx, {
         key: `news:${me.id}`,
-        scopes: [scope.news, scope.posts, scope.memberOf(me.id), scope.opened(me.id), scope.activity(me.id)],
+        // No `posts`: a post leaves an entry in the activity of exactly the accounts it reaches.
+        scopes: [scope.news(me.id), scope.memberOf(me.id), scope.opened(me.id), scope.activity(me.id)],
         account: me.id,
         build: async () => {
           const rows = me.role === 'learner' ? await opens.newLessons(me.id) : [];
