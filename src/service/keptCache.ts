@@ -5,6 +5,8 @@ import { persistQueryClient, removeOldestQuery, type PersistedClient, type Persi
 import { Platform } from 'react-native';
 
 import { StoreKey } from '@/session/keys';
+import { connection } from './client';
+import { keepCompletions } from './progress';
 
 /**
  * Raised whenever a cached record changes shape: a cache written by an app of another version is
@@ -57,6 +59,9 @@ export function keepQueryCache(client: QueryClient, persister: Persister = keptC
   const already = kept.get(client);
   if (already) return already;
   if (Platform.OS === 'web' && typeof navigator !== 'undefined' && navigator.onLine === false) onlineManager.setOnline(false);
+  connection.online = onlineManager.isOnline();
+  onlineManager.subscribe((online) => (connection.online = online));
+  keepCompletions(client);
   const [, restored] = persistQueryClient({ queryClient: client, persister, maxAge: KEPT_FOR, buster: CACHE_VERSION });
   const done = restored.then(() => {
     // Writes kept from an earlier run go out now if the connection allows; else when it returns.
