@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { API_URL, phone, sharedBrowser, shot } from '../browser';
+import { button, serviceAccount, signInToCohorts } from '../convener';
+import { signIn } from '../flows';
+
+const browser = sharedBrowser();
+
+const seen = (page: Page, text: string | RegExp) =>
+  page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).filter({ visible: true }).first();
+
+test('a learner reads a course and a lesson, loses the connection, reloads, still reads them, and a completion made offline reaches the service when back', async () => {
+  const convener = await serviceAccount('convener', { first_name: 'Ola', last_name: 'Train' });
+  const learner = await serviceAccount('learner', { first_name: 'Tunde', last_name: 'Commuter' });
+  const stamp = Date.now();
+  const made = await convener.call('POST', '/v1/api/cohorts', { name: `Tunnels ${stamp}`, url: `tunnels-${stamp}`, description: '' });
+  const cohortId: number = made.body.cohort_id;
+  await learner.call('POST', `/v1/api/cohorts/join/${made.body.cohort.url}`, {});
+  const course = 'Reading on the road';
+  const community = (await convener.call('POST', `/v1/api/cohorts/${cohortId}/communities`, { name: course, sub_type: 'self_paced' })).body.community.id;
+  const moduleId: number = (await convener.call('POST', `/v1/api/communities/${community}/modules`, { title: 'Underground' })).body.module.id;
+  const lessonId: number = (await convener.call('POST', `/v1/api/modules/${moduleId}/lessons`, { name: 'Signals' })).body.lesson.id;
+  const form = new FormData();
+  form.append('text', '<h2>Why signals fail</h2><p>Concrete and steel stop the radio.</p>');
+  await fetch(`${API_URL}/v1/api/modules/${moduleId}/lessons/${lessonId}`, { method: 'PUT', headers: { Authorization: `Bearer ${convener.token}` }, body: form });
+  await convener.call('PUT', `/v1/api/modules/${moduleId}/lessons/${lessonId}`, { status: 'published' });
+
+  const { context, page } = await phone(browser(), { offline: true });
+  const asConvener = await phone(browser());
+  try {
+    await page.addInitScript(() => localStorage.setItem('onboarded', 'true'));
+    await page.goto('/login');
+    await signIn(page, learner.email, learner.password);
+    await page.waitForURL(/\/student-screens\/cohorts$/);
+    await seen(page, course).click();
+    await page.waitForURL(/\/student-screens\/cohorts\/course$/);
+    await seen(page, 'Signals').click();
+    await page.waitForURL(/\/module$/);
+    await seen(page, 'Concrete and steel stop the radio.').waitFor();
+    // The app's files are kept once the worker is in, and the reads once the cache is written.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => (localStorage.getItem('queryCache') ?? '').includes('Concrete and steel'));
+
+    await context.setOffline(true);
+    const before = Date.now();
+    await page.reload();
+    await seen(page, 'Concrete and steel stop the radio.').waitFor();
+    console.log(`# the lesson showed offline ${Date.now() - before} ms after the reload`);
+    await seen(page, /^You are offline\./).waitFor();
+    await shot(page, 'offline-1-lesson');
+    await button(page, 'Back').click();
+    await page.waitForURL(/\/student-screens\/cohorts\/course$/);
+    await seen(page, 'Signals').waitFor();
+    await seen(page, /^You are offline\./).waitFor();
+    await shot(page, 'offline-2-course');
+
+    // Marked offline: shown as done at once, with its mark, and sent when the connection returns.
+    await seen(page, 'Signals').click();
+    await page.waitForURL(/\/module$/);
+    await button(page, 'Mark as Complete').click();
+    await seen(page, 'Lesson completed').waitFor();
+    await seen(page, 'Not sent yet').waitFor();
+    const progress = async () => (await convener.call('GET', `/v1/api/cohorts/${cohortId}/progress`)).body.progress.learners;
+    assert.deepEqual((await progress()).map((l: { completed_lessons: number }) => l.completed_lessons), [0]);
+    await shot(page, 'offline-3-completed-unsent');
+    await context.setOffline(false);
+    await seen(page, 'Not sent yet').waitFor({ state: 'hidden' });
+    await seen(page, 'Lesson completed').waitFor();
+
+    // The convener's members list shows it: one of one published lesson.
+    await signInToCohorts(asConvener.page, convener.email, convener.password);
+    await asConvener.page.goto(`/convener-screens/edit-community/${cohortId}`);
+    await asConvener.page.getByRole('tab', { name: 'Members' }).click();
+    await seen(asConvener.page, 'Tunde Commuter').waitFor();
+    await seen(asConvener.page, '100 %').waitFor();
+    assert.deepEqual((await progress()).map((l: { completed_lessons: number }) => l.completed_lessons), [1]);
+  } finally {
+    await context.close();
+    await asConvener.context.close();
+  }
+});
