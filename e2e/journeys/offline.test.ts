@@ -81,3 +81,58 @@ test('a learner reads a course and a lesson, loses the connection, reloads, stil
     await asConvener.context.close();
   }
 });
+
+// The figures for a large course: what the device keeps once every module was opened, and how
+// soon the course shows offline after a reload.
+test('a course of 15 modules × 30 lessons of 8 KB, every module opened, shows offline after a reload', async () => {
+  const convener = await serviceAccount('convener', { first_name: 'Big', last_name: 'Course' });
+  const learner = await serviceAccount('learner', { first_name: 'Far', last_name: 'Reader' });
+  const stamp = Date.now();
+  const made = await convener.call('POST', '/v1/api/cohorts', { name: `Long ${stamp}`, url: `long-${stamp}`, description: '' });
+  const cohortId: number = made.body.cohort_id;
+  await learner.call('POST', `/v1/api/cohorts/join/${made.body.cohort.url}`, {});
+  const course = 'The long read';
+  const community = (await convener.call('POST', `/v1/api/cohorts/${cohortId}/communities`, { name: course, sub_type: 'self_paced' })).body.community.id;
+  const body = (m: number, n: number) => `<h2>Module ${m}, lesson ${n}</h2><p>${'Words of a lesson as a teacher writes them. '.repeat(186)}</p>`;
+  for (let m = 1; m <= 15; m++) {
+    const moduleId: number = (await convener.call('POST', `/v1/api/communities/${community}/modules`, { title: `Module ${m}` })).body.module.id;
+    await Promise.all(
+      Array.from({ length: 30 }, async (_, i) => {
+        const id: number = (await convener.call('POST', `/v1/api/modules/${moduleId}/lessons`, { name: `M${m} L${i + 1}`, order_number: i + 1 })).body.lesson.id;
+        const form = new FormData();
+        form.append('text', body(m, i + 1));
+        form.append('status', 'published');
+        const res = await fetch(`${API_URL}/v1/api/modules/${moduleId}/lessons/${id}`, { method: 'PUT', headers: { Authorization: `Bearer ${convener.token}` }, body: form });
+        assert.equal(res.status, 200);
+      }),
+    );
+  }
+
+  const { context, page } = await phone(browser(), { offline: true });
+  try {
+    await page.addInitScript(() => localStorage.setItem('onboarded', 'true'));
+    await page.goto('/login');
+    await signIn(page, learner.email, learner.password);
+    await page.waitForURL(/\/student-screens\/cohorts$/);
+    await seen(page, course).click();
+    await page.waitForURL(/\/student-screens\/cohorts\/course$/);
+    for (let m = 1; m <= 15; m++) {
+      await page.getByRole('button', { name: new RegExp(`^Module ${m}(, \\d+ of \\d+)?$`) }).filter({ visible: true }).first().click();
+      await seen(page, `M${m} L1`).waitFor();
+    }
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => (localStorage.getItem('queryCache') ?? '').includes('M15 L30'));
+    const kept = await page.evaluate(() => localStorage.getItem('queryCache')?.length ?? 0);
+    console.log(`# kept cache for 15 × 30 lessons of 8 KB: ${(kept / 1e6).toFixed(2)} M characters`);
+
+    await context.setOffline(true);
+    const before = Date.now();
+    await page.reload();
+    await seen(page, /^M\d+ L1$/).waitFor();
+    await seen(page, /^You are offline\./).waitFor();
+    console.log(`# the course showed offline ${Date.now() - before} ms after the reload`);
+    await shot(page, 'offline-4-long-course');
+  } finally {
+    await context.close();
+  }
+});
