@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { API_URL, phone, sharedBrowser, shot } from '../browser';
 import { button, serviceAccount, signInToCohorts } from '../convener';
 import { signIn } from '../flows';
+import { recordVideo, storedLessonsFor } from '../learner';
 
 const browser = sharedBrowser();
 
@@ -132,6 +133,42 @@ test('a course of 15 modules × 30 lessons of 8 KB, every module opened, shows o
     await seen(page, /^You are offline\./).waitFor();
     console.log(`# the course showed offline ${Date.now() - before} ms after the reload`);
     await shot(page, 'offline-4-long-course');
+  } finally {
+    await context.close();
+  }
+});
+
+test('a video saved for offline plays with the connection down, and can be removed', async () => {
+  const video = await recordVideo(browser());
+  const stored = await storedLessonsFor([{ name: 'On the train', html: '<p>Watch, then read.</p>', video: new Blob([video.bytes], { type: video.type }) }]);
+  const { context, page } = await phone(browser(), { offline: true });
+  try {
+    await page.addInitScript(() => localStorage.setItem('onboarded', 'true'));
+    await page.goto('/login');
+    await signIn(page, stored.learner.email, stored.learner.password);
+    await page.waitForURL(/\/student-screens\/cohorts$/);
+    await seen(page, stored.course).click();
+    await seen(page, 'On the train').click();
+    await page.waitForURL(/\/module$/);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The worker answers the player only once it controls the page: the next visit, as a learner's.
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await button(page, 'Save for offline').click();
+    await seen(page, /^Saved for offline · \d+ KB$/).waitFor();
+    await shot(page, 'offline-5-video-saved');
+
+    await context.setOffline(true);
+    await page.reload();
+    await seen(page, 'Watch, then read.').waitFor();
+    const player = page.locator('video').first();
+    await player.waitFor();
+    await player.evaluate((v: HTMLVideoElement) => v.play());
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, { timeout: 10000 });
+
+    await button(page, 'Remove').click();
+    await button(page, 'Save for offline').waitFor();
+    assert.equal(await page.evaluate(async () => (await (await caches.open('lumoro-saved-videos')).keys()).length), 0);
   } finally {
     await context.close();
   }
