@@ -169,6 +169,9 @@ test('a video saved for offline plays with the connection down, and can be remov
     await button(page, 'Remove').click();
     await button(page, 'Save for offline').waitFor();
     assert.equal(await page.evaluate(async () => (await (await caches.open('lumoro-saved-videos')).keys()).length), 0);
+    // Removed, it no longer plays offline: what played came from the device, not a browser cache.
+    await page.reload();
+    await seen(page, "This lesson's video could not be played on this device.").waitFor();
   } finally {
     await context.close();
   }

@@ -11,4 +11,4 @@ export async function saveVideo(_uri: string, _onProgress: (share: number) => vo
 
 export async function removeSavedVideo(_uri: string): Promise<void> {}
 
-export async function removeSavedVideos(): Promise<void> {}
+export async function removeSavedVideos(_uris?: string[]): Promise<void> {}
