@@ -140,7 +140,7 @@ test('a course of 15 modules × 30 lessons of 8 KB, every module opened, shows o
 
 test('a video saved for offline plays with the connection down, and can be removed', async () => {
   const video = await recordVideo(browser());
-  const stored = await storedLessonsFor([{ name: 'On the train', html: '<p>Watch, then read.</p>', video: new Blob([video.bytes], { type: video.type }) }]);
+  const stored = await storedLessonsFor([{ name: 'On the train', html: '<p>Watch, then read.</p>', video: new Blob([new Uint8Array(video.bytes)], { type: video.type }) }]);
   const { context, page } = await phone(browser(), { offline: true });
   try {
     await page.addInitScript(() => localStorage.setItem('onboarded', 'true'));
@@ -168,8 +168,26 @@ test('a video saved for offline plays with the connection down, and can be remov
 
     await button(page, 'Remove').click();
     await button(page, 'Save for offline').waitFor();
-    assert.equal(await page.evaluate(async () => (await (await caches.open('lumoro-saved-videos')).keys()).length), 0);
+    const savedCount = () => page.evaluate(async () => (await (await caches.open('lumoro-saved-videos')).keys()).length);
+    assert.equal(await savedCount(), 0);
+
+    // Saved again, then removed with the rest of the course's from the course's options.
+    await context.setOffline(false);
+    await button(page, 'Save for offline').click();
+    await seen(page, /^Saved for offline · \d+ KB$/).waitFor();
+    await button(page, 'Back').click();
+    await page.waitForURL(/\/student-screens\/cohorts\/course$/);
+    await page.getByRole('button', { name: `Options for ${stored.course}`, exact: true }).filter({ visible: true }).first().click();
+    await button(page, 'Remove saved videos').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Saved videos' });
+    await dialog.getByText('1 saved video removed.').waitFor();
+    await dialog.getByRole('button').first().click();
+    assert.equal(await savedCount(), 0);
+
     // Removed, it no longer plays offline: what played came from the device, not a browser cache.
+    await seen(page, 'On the train').click();
+    await page.waitForURL(/\/module$/);
+    await context.setOffline(true);
     await page.reload();
     await seen(page, "This lesson's video could not be played on this device.").waitFor();
   } finally {

@@ -1,5 +1,7 @@
 // The web keeps saved videos in the Cache Storage, where the service worker answers the player.
 const SAVED = 'lumoro-saved-videos';
+// Which course a saved video belongs to, so the course's videos can be removed together.
+const COURSE = 'X-Lumoro-Course';
 
 export const canSaveVideos = typeof caches !== 'undefined' && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 
@@ -21,7 +23,7 @@ const byteCount = (parts: BlobPart[]) => parts.reduce<number>((n, p) => n + (p a
  * gives the length. A download that broke resumes from where it stopped (the service answers
  * ranges); the video is kept only once complete, so nothing half is ever played.
  */
-export async function saveVideo(uri: string, onProgress: (share: number) => void): Promise<number> {
+export async function saveVideo(uri: string, onProgress: (share: number) => void, courseId?: number): Promise<number> {
   const parts = partial.get(uri) ?? [];
   partial.set(uri, parts);
   const from = byteCount(parts);
@@ -44,7 +46,9 @@ export async function saveVideo(uri: string, onProgress: (share: number) => void
   }
   const type = res.headers.get('Content-Type') ?? 'video/mp4';
   const blob = new Blob(parts, { type });
-  await (await caches.open(SAVED)).put(uri, new Response(blob, { headers: { 'Content-Type': type, 'Content-Length': String(blob.size) } }));
+  const headers: Record<string, string> = { 'Content-Type': type, 'Content-Length': String(blob.size) };
+  if (courseId !== undefined) headers[COURSE] = String(courseId);
+  await (await caches.open(SAVED)).put(uri, new Response(blob, { headers }));
   partial.delete(uri);
   return blob.size;
 }
@@ -54,13 +58,15 @@ export async function removeSavedVideo(uri: string): Promise<void> {
   await (await caches.open(SAVED)).delete(uri);
 }
 
-/** Drops the given saved videos (a course's), or every one. */
-export async function removeSavedVideos(uris?: string[]): Promise<void> {
-  if (typeof caches === 'undefined') return;
-  if (!uris) {
-    partial.clear();
-    await caches.delete(SAVED);
-    return;
+/** Drops the saved videos of one course, or every one; says how many went. */
+export async function removeSavedVideos(courseId?: number): Promise<number> {
+  if (typeof caches === 'undefined') return 0;
+  const cache = await caches.open(SAVED);
+  const gone: string[] = [];
+  for (const request of await cache.keys()) {
+    const saved = await cache.match(request);
+    if (courseId === undefined || saved?.headers.get(COURSE) === String(courseId)) gone.push(request.url);
   }
-  await Promise.all(uris.map(removeSavedVideo));
+  await Promise.all(gone.map(removeSavedVideo));
+  return gone.length;
 }

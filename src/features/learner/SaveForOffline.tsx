@@ -10,7 +10,7 @@ type State = { saved: number | null; saving: number | null };
 export const sizeText = (bytes: number) => (bytes >= 1e6 ? `${(bytes / 1e6).toFixed(1)} MB` : `${Math.max(1, Math.round(bytes / 1e3))} KB`);
 
 /** Under a lesson's video: keep it on the device for offline, with its progress and size, or remove it. */
-export function SaveForOffline({ uri }: { uri: string }) {
+export function SaveForOffline({ uri, courseId }: { uri: string; courseId?: number }) {
   const [state, setState] = useState<State>({ saved: null, saving: null });
   useEffect(() => {
     let live = true;
@@ -26,7 +26,7 @@ export function SaveForOffline({ uri }: { uri: string }) {
 
   const save = () => {
     setState({ saved: null, saving: 0 });
-    saveVideo(uri, (share) => setState({ saved: null, saving: share })).then(
+    saveVideo(uri, (share) => setState({ saved: null, saving: share }), courseId).then(
       (saved) => setState({ saved, saving: null }),
       () => {
         setState({ saved: null, saving: null });

@@ -5,7 +5,8 @@ import { removeSavedVideos, savedVideoSize, saveVideo } from '../savedVideos.web
 
 const store = new Map<string, Response>();
 const cache = {
-  match: async (uri: string) => store.get(uri)?.clone(),
+  keys: async () => [...store.keys()].map((url) => ({ url })),
+  match: async (key: string | { url: string }) => store.get(typeof key === 'string' ? key : key.url)?.clone(),
   put: async (uri: string, res: Response) => void store.set(uri, res),
   delete: async (uri: string) => store.delete(uri),
 };
@@ -46,11 +47,13 @@ it('a broken download keeps nothing, and the next try asks only for the rest; th
   const shares: number[] = [];
   await expect(saveVideo(URI, (s) => shares.push(s))).rejects.toThrow();
   expect(await savedVideoSize(URI)).toBeNull();
-  await expect(saveVideo(URI, (s) => shares.push(s))).resolves.toBe(1000);
+  await expect(saveVideo(URI, (s) => shares.push(s), 7)).resolves.toBe(1000);
   expect(asked).toEqual([null, 'bytes=400-']);
   expect(shares.at(-1)).toBe(1);
   const kept = new Uint8Array(await store.get(URI)!.clone().arrayBuffer());
   expect(kept).toEqual(video);
-  await removeSavedVideos([URI]);
+  // Removing another course's videos leaves it; removing its own takes it.
+  await expect(removeSavedVideos(8)).resolves.toBe(0);
+  await expect(removeSavedVideos(7)).resolves.toBe(1);
   expect(await savedVideoSize(URI)).toBeNull();
 });
