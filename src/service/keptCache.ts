@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { onlineManager, type QueryClient } from '@tanstack/react-query';
+import { defaultShouldDehydrateQuery, onlineManager, type Query, type QueryClient } from '@tanstack/react-query';
 import { persistQueryClient, removeOldestQuery, type PersistedClient, type Persister } from '@tanstack/react-query-persist-client';
 import { Platform } from 'react-native';
 
 import { StoreKey } from '@/session/keys';
 import { connection } from './client';
+import { lessonKeys } from './lessons';
 import { keepCompletions } from './progress';
 
 /**
@@ -49,6 +50,11 @@ export function keptCachePersister(bound = KEPT_BOUND, throttleTime = 1000): Per
   };
 }
 
+// The editor's read of one lesson is never kept: opened again, it must start from what is stored
+// now, not from an older copy a save would then write back. Learners read lessons from the lists.
+const EDITED = lessonKeys.lesson('', '')[0];
+export const keptQuery = (query: Query) => defaultShouldDehydrateQuery(query) && query.queryKey[0] !== EDITED;
+
 const kept = new WeakMap<QueryClient, Promise<void>>();
 
 /**
@@ -62,7 +68,13 @@ export function keepQueryCache(client: QueryClient, persister: Persister = keptC
   connection.online = onlineManager.isOnline();
   onlineManager.subscribe((online) => (connection.online = online));
   keepCompletions(client);
-  const [, restored] = persistQueryClient({ queryClient: client, persister, maxAge: KEPT_FOR, buster: CACHE_VERSION });
+  const [, restored] = persistQueryClient({
+    queryClient: client,
+    persister,
+    maxAge: KEPT_FOR,
+    buster: CACHE_VERSION,
+    dehydrateOptions: { shouldDehydrateQuery: keptQuery },
+  });
   const done = restored.then(() => {
     // Writes kept from an earlier run go out now if the connection allows; else when it returns.
     if (onlineManager.isOnline()) void client.resumePausedMutations();

@@ -53,12 +53,15 @@ it('a kept cache comes back into a fresh client, and sign-out deletes it for goo
   const persister = keptCachePersister(100_000, 0);
   const client = fresh();
   await keepQueryCache(client, persister);
-  client.setQueryData(['lesson', 9], lesson(9));
-  await waitFor(async () => expect(await kept()).toContain('"lesson",9'));
+  client.setQueryData(['lesson', '5', '3'], lesson(5));
+  client.setQueryData(['published-lessons', 9], [lesson(9)]);
+  await waitFor(async () => expect(await kept()).toContain('"published-lessons",9'));
 
   const restarted = fresh();
   await keepQueryCache(restarted, keptCachePersister(100_000, 0));
-  expect(restarted.getQueryData(['lesson', 9])).toEqual(lesson(9));
+  expect(restarted.getQueryData(['published-lessons', 9])).toEqual([lesson(9)]);
+  // The editor's read of one lesson starts from the service each time.
+  expect(restarted.getQueryData(['lesson', '5', '3'])).toBeUndefined();
   restarted.clear();
 
   await signOut({ replace: () => {} }, client);
