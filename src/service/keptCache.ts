@@ -76,6 +76,9 @@ export function keepQueryCache(client: QueryClient, persister: Persister = keptC
     dehydrateOptions: { shouldDehydrateQuery: keptQuery },
   });
   const done = restored.then(() => {
+    // What was kept shows at once, but is read again, as after any start: it may be older than
+    // its freshness says (the last writes before a reload may not have reached the store).
+    void client.invalidateQueries(undefined, { cancelRefetch: false });
     // Writes kept from an earlier run go out now if the connection allows; else when it returns.
     if (onlineManager.isOnline()) void client.resumePausedMutations();
   });

@@ -60,6 +60,8 @@ it('a kept cache comes back into a fresh client, and sign-out deletes it for goo
   const restarted = fresh();
   await keepQueryCache(restarted, keptCachePersister(100_000, 0));
   expect(restarted.getQueryData(['published-lessons', 9])).toEqual([lesson(9)]);
+  // Shown at once, but read again: it may be older than its freshness says.
+  expect(restarted.getQueryState(['published-lessons', 9])?.isInvalidated).toBe(true);
   // The editor's read of one lesson starts from the service each time.
   expect(restarted.getQueryData(['lesson', '5', '3'])).toBeUndefined();
   restarted.clear();
