@@ -14,6 +14,8 @@ export const StoreKey = {
   // Which lesson the reader shows, so it can record its completion and offer the next one.
   lessonID: 'lessonID',
   moduleID: 'moduleID',
+  // The reads of the account's screens, for showing them offline.
+  queryCache: 'queryCache',
 } as const;
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];

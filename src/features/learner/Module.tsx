@@ -8,6 +8,7 @@ import { logFailureOnce } from '@/service/client';
 import type { Lesson } from '@/service/lessons';
 import { showAlert } from '@/kit/alert';
 import { CompletionBar } from './CompletionBar';
+import { SaveForOffline } from './SaveForOffline';
 import { lessonHandOver, readStoredLesson, readStoredPlace, UNTITLED, writeInOrder, type StoredPlace } from './handover';
 import { useBackOr } from './navigation';
 
@@ -110,6 +111,7 @@ function LessonReader({ onOpen }: { onOpen: (lesson: Lesson) => void }) {
     <SafeAreaWrapper style={styles.screen}>
       {/* An unplayable video gives its place to a line that says so, for the rest of the visit. */}
       {video ? <LessonVideo uri={video} onError={() => setVideo(null)} /> : null}
+      {video ? <SaveForOffline uri={video} courseId={Number.isFinite(place.communityId) ? place.communityId : undefined} /> : null}
       {lesson.video && !video ? (
         <View style={styles.videoFailed} accessibilityRole="alert">
           <Text style={styles.videoFailedText}>{"This lesson's video could not be played on this device."}</Text>
