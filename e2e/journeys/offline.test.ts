@@ -9,6 +9,28 @@ import { recordVideo, storedLessonsFor } from '../learner';
 
 const browser = sharedBrowser();
 
+declare global {
+  interface Window {
+    written: number;
+  }
+}
+
+// Counts the characters the app writes to its store.
+function countWrites() {
+  window.written = 0;
+  const set = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key: string, value: string) {
+    window.written += key.length + value.length;
+    return set.call(this, key, value);
+  };
+}
+
+// Whether the kept reads, whatever entries they are kept in, hold `text`.
+const keeps = (page: Page, text: string) =>
+  page.waitForFunction((t) => Object.keys(localStorage).some((k) => k.startsWith('queryCache') && localStorage.getItem(k)!.includes(t)), text);
+const keptSize = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).reduce((n, k) => n + (k.startsWith('queryCache') ? localStorage.getItem(k)!.length : 0), 0));
+
 const seen = (page: Page, text: string | RegExp) =>
   page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).filter({ visible: true }).first();
 
@@ -42,7 +64,7 @@ test('a learner reads a course and a lesson, loses the connection, reloads, stil
     await seen(page, 'Concrete and steel stop the radio.').waitFor();
     // The app's files are kept once the worker is in, and the reads once the cache is written.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.waitForFunction(() => (localStorage.getItem('queryCache') ?? '').includes('Concrete and steel'));
+    await keeps(page, 'Concrete and steel');
 
     await context.setOffline(true);
     const before = Date.now();
@@ -75,7 +97,7 @@ test('a learner reads a course and a lesson, loses the connection, reloads, stil
     await asConvener.page.goto(`/convener-screens/edit-community/${cohortId}`);
     await asConvener.page.getByRole('tab', { name: 'Members' }).click();
     await seen(asConvener.page, 'Tunde Commuter').waitFor();
-    await seen(asConvener.page, '100 %').waitFor();
+    await seen(asConvener.page, '1 of 1 lesson').waitFor();
     assert.deepEqual((await progress()).map((l: { completed_lessons: number }) => l.completed_lessons), [1]);
   } finally {
     await context.close();
@@ -111,6 +133,7 @@ test('a course of 15 modules × 30 lessons of 8 KB, every module opened, shows o
 
   const { context, page } = await phone(browser(), { offline: true });
   try {
+    await page.addInitScript(countWrites);
     await page.addInitScript(() => localStorage.setItem('onboarded', 'true'));
     await page.goto('/login');
     await signIn(page, learner.email, learner.password);
@@ -122,9 +145,27 @@ test('a course of 15 modules × 30 lessons of 8 KB, every module opened, shows o
       await seen(page, `M${m} L1`).waitFor();
     }
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.waitForFunction(() => (localStorage.getItem('queryCache') ?? '').includes('M15 L30'));
-    const kept = await page.evaluate(() => localStorage.getItem('queryCache')?.length ?? 0);
+    await keeps(page, 'M15 L30');
+    const kept = await keptSize(page);
     console.log(`# kept cache for 15 × 30 lessons of 8 KB: ${(kept / 1e6).toFixed(2)} M characters`);
+
+    // The course stays open and polls, every answer the same: what do those polls write?
+    const polls = { count: 0 };
+    page.on('requestfinished', (r) => {
+      if (r.method() === 'GET' && new URL(r.url()).pathname.startsWith('/v1/api/')) polls.count++;
+    });
+    const pollsFinish = async (n: number) => {
+      polls.count = 0;
+      while (polls.count < n) await page.waitForEvent('requestfinished');
+    };
+    // What the opening set off is written by the time a few polls are back.
+    await pollsFinish(5);
+    const start = await page.evaluate(() => ({ at: Date.now(), written: window.written }));
+    await pollsFinish(20);
+    const end = await page.evaluate(() => ({ at: Date.now(), written: window.written }));
+    const perMinute = ((end.written - start.written) / (end.at - start.at)) * 60000;
+    console.log(`# ${polls.count} unchanged polls in ${end.at - start.at} ms wrote ${end.written - start.written} characters to the store: ${(perMinute / 1e6).toFixed(2)} M a minute`);
+    assert.equal(end.written - start.written, 0, 'polls that bring nothing new write nothing');
 
     await context.setOffline(true);
     const before = Date.now();

@@ -1,74 +1,101 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClient } from '@tanstack/react-query';
-import { persistQueryClientSave } from '@tanstack/react-query-persist-client';
+import { MutationObserver, onlineManager, QueryClient } from '@tanstack/react-query';
 import { waitFor } from '@testing-library/react-native';
 
-import { StoreKey } from '@/session/keys';
+import { KEPT_PREFIX, StoreKey } from '@/session/keys';
 import { signOut } from '@/session/signOut';
-import { CACHE_VERSION, keepQueryCache, keptCachePersister } from '../keptCache';
+import { CACHE_VERSION, keepQueryCache } from '../keptCache';
+import { completionKey } from '../progress';
 
-const kept = async () => AsyncStorage.getItem(StoreKey.queryCache);
-const lesson = (id: number) => ({ id, text: `<p>${'x'.repeat(400)}</p>` });
+const lesson = (id: number, text = 'x'.repeat(400)) => ({ id, text: `<p>${text}</p>` });
+const entry = (key: unknown[]) => `${KEPT_PREFIX}${JSON.stringify(key)}`;
+const keptKeys = async () => (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(StoreKey.queryCache)).sort();
 
 const made: QueryClient[] = [];
 const fresh = () => {
-  const client = new QueryClient();
+  const client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
   made.push(client);
   return client;
 };
-
-// Each entry read a second apart, oldest first.
-function clientWith(ids: number[]): QueryClient {
+// A client kept with no wait between a change and its write.
+const kept = async (bound = 100_000) => {
   const client = fresh();
-  ids.forEach((id, i) => client.setQueryData(['lesson', id], lesson(id), { updatedAt: 1_000_000 + i * 1000 }));
+  await keepQueryCache(client, { bound, wait: 0 });
   return client;
-}
+};
 
 beforeEach(() => AsyncStorage.clear());
-afterEach(() => made.splice(0).forEach((client) => client.clear()));
-
-it('a cache over the bound loses its oldest reads until it fits, and comes back without them', async () => {
-  const persister = keptCachePersister(1800, 0);
-  await persistQueryClientSave({ queryClient: clientWith([1, 2, 3, 4]), persister, buster: CACHE_VERSION });
-  const text = (await kept()) as string;
-  expect(text.length).toBeLessThanOrEqual(1800);
-
-  const back = fresh();
-  await keepQueryCache(back, persister);
-  expect([1, 2, 3, 4].map((id) => back.getQueryData(['lesson', id]) !== undefined)).toEqual([false, false, true, true]);
+afterEach(() => {
+  made.splice(0).forEach((client) => client.clear());
+  onlineManager.setOnline(true);
 });
 
-it('a cache written by another version of the app is dropped at start, and its entry removed', async () => {
-  const persister = keptCachePersister(100_000, 0);
-  await persistQueryClientSave({ queryClient: clientWith([1]), persister, buster: `${CACHE_VERSION}-old` });
-  expect(await kept()).not.toBeNull();
+it('each read is its own entry, written again only when its data changes, not when a read brings the same', async () => {
+  const client = await kept();
+  client.setQueryData(['published-lessons', 1], [lesson(1)]);
+  client.setQueryData(['published-lessons', 2], [lesson(2)]);
+  await waitFor(async () => expect(await keptKeys()).toEqual([entry(['published-lessons', 1]), entry(['published-lessons', 2])]));
 
-  const back = fresh();
-  await keepQueryCache(back, persister);
-  expect(back.getQueryData(['lesson', 1])).toBeUndefined();
-  await waitFor(async () => expect(await kept()).toBeNull());
+  // The store is the library's own mock: its calls tell what was written.
+  const set = AsyncStorage.setItem as jest.Mock;
+  set.mockClear();
+  // As a poll answered "not modified", or with equal data: the same object stays in the cache.
+  client.setQueryData(['published-lessons', 1], [lesson(1)]);
+  client.setQueryData(['published-lessons', 2], [lesson(2)]);
+  client.setQueryData(['published-lessons', 2], [lesson(2, 'changed')]);
+  // One pass writes every change; the unchanged reads were never up for writing.
+  await waitFor(() => expect(set).toHaveBeenCalled());
+  expect(set.mock.calls.map(([key]) => key)).toEqual([entry(['published-lessons', 2])]);
+  expect(set.mock.calls[0][1]).toContain('changed');
 });
 
-it('a kept cache comes back into a fresh client, and sign-out deletes it for good', async () => {
-  const persister = keptCachePersister(100_000, 0);
-  const client = fresh();
-  await keepQueryCache(client, persister);
+it('past the bound the oldest reads go first, and a restart brings back the rest', async () => {
+  const client = await kept(1800);
+  for (const id of [1, 2, 3, 4]) {
+    client.setQueryData(['lesson-list', id], [lesson(id)], { updatedAt: Date.now() - (5 - id) * 1000 });
+    await waitFor(async () => expect(await keptKeys()).toContain(entry(['lesson-list', id])));
+  }
+  const texts = await AsyncStorage.multiGet(await keptKeys());
+  expect(texts.reduce((n, [, t]) => n + t!.length, 0)).toBeLessThanOrEqual(1800);
+
+  const back = await kept(1800);
+  expect([1, 2, 3, 4].map((id) => back.getQueryData(['lesson-list', id]) !== undefined)).toEqual([false, false, true, true]);
+});
+
+it('entries of another version (and the earlier one-entry form) are dropped at start', async () => {
+  const old = { v: `${CACHE_VERSION}-old`, query: { queryHash: '["lesson-list",1]', queryKey: ['lesson-list', 1], state: { data: [lesson(1)], dataUpdatedAt: Date.now(), status: 'success' } } };
+  await AsyncStorage.multiSet([
+    [entry(['lesson-list', 1]), JSON.stringify(old)],
+    [StoreKey.queryCache, JSON.stringify({ buster: '1', timestamp: Date.now(), clientState: { queries: [], mutations: [] } })],
+    [`${KEPT_PREFIX}["broken"`, '{'],
+  ]);
+  const back = await kept();
+  expect(back.getQueryData(['lesson-list', 1])).toBeUndefined();
+  expect(await keptKeys()).toEqual([]);
+});
+
+it('a restart shows what was kept at once but reads it again, the editor\'s lesson and a waiting completion included as they should be; sign-out deletes every entry', async () => {
+  const client = await kept();
   client.setQueryData(['lesson', '5', '3'], lesson(5));
   client.setQueryData(['published-lessons', 9], [lesson(9)]);
-  await waitFor(async () => expect(await kept()).toContain('"published-lessons",9'));
+  await waitFor(async () => expect(await keptKeys()).toEqual([entry(['published-lessons', 9])]));
+  onlineManager.setOnline(false);
+  void new MutationObserver(client, { mutationKey: completionKey, networkMode: 'online', mutationFn: async (_change: object) => ({}) })
+    .mutate({ moduleId: 3, lessonId: 9, completed: true })
+    .catch(() => {});
+  await waitFor(async () => expect(await keptKeys()).toEqual([entry(['published-lessons', 9]), `${KEPT_PREFIX}read`, `${KEPT_PREFIX}writes`]));
 
-  const restarted = fresh();
-  await keepQueryCache(restarted, keptCachePersister(100_000, 0));
+  const restarted = await kept();
   expect(restarted.getQueryData(['published-lessons', 9])).toEqual([lesson(9)]);
-  // Shown at once, but read again: it may be older than its freshness says.
   expect(restarted.getQueryState(['published-lessons', 9])?.isInvalidated).toBe(true);
   // The editor's read of one lesson starts from the service each time.
   expect(restarted.getQueryData(['lesson', '5', '3'])).toBeUndefined();
+  // The completion made offline waits again, to go out when the connection returns.
+  expect(restarted.getMutationCache().getAll().map((m) => [m.state.isPaused, m.state.variables])).toEqual([[true, { moduleId: 3, lessonId: 9, completed: true }]]);
+  restarted.getMutationCache().clear();
   restarted.clear();
 
+  client.getMutationCache().clear();
   await signOut({ replace: () => {} }, client);
-  await waitFor(async () => expect(await kept()).toBeNull());
-  // The writes the clear set off find an empty cache, and write nothing.
-  await persistQueryClientSave({ queryClient: client, persister, buster: CACHE_VERSION });
-  expect(await kept()).toBeNull();
+  await waitFor(async () => expect(await keptKeys()).toEqual([]));
 });
