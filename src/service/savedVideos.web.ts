@@ -13,6 +13,11 @@ export async function savedVideoSize(uri: string): Promise<number | null> {
   return Number.isFinite(length) && length > 0 ? length : (await saved.blob()).size;
 }
 
+/** Where the player takes the video from: its own address, which the service worker answers. */
+export function playableUri(uri: string): string {
+  return uri;
+}
+
 // What a broken download had received, by address: the next try asks only for the rest.
 const partial = new Map<string, BlobPart[]>();
 

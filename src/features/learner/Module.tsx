@@ -6,6 +6,7 @@ import { LessonVideo } from '@/kit/LessonVideo';
 import { RichTextViewer, type RichTextViewerHandle } from '@/kit/rich-text';
 import { logFailureOnce } from '@/service/client';
 import type { Lesson } from '@/service/lessons';
+import { playableUri } from '@/service/savedVideos';
 import { showAlert } from '@/kit/alert';
 import { CompletionBar } from './CompletionBar';
 import { SaveForOffline } from './SaveForOffline';
@@ -110,7 +111,7 @@ function LessonReader({ onOpen }: { onOpen: (lesson: Lesson) => void }) {
   return (
     <SafeAreaWrapper style={styles.screen}>
       {/* An unplayable video gives its place to a line that says so, for the rest of the visit. */}
-      {video ? <LessonVideo uri={video} onError={() => setVideo(null)} /> : null}
+      {video ? <LessonVideo uri={playableUri(video)} onError={() => setVideo(null)} /> : null}
       {video ? <SaveForOffline uri={video} courseId={Number.isFinite(place.communityId) ? place.communityId : undefined} /> : null}
       {lesson.video && !video ? (
         <View style={styles.videoFailed} accessibilityRole="alert">
