@@ -18,48 +18,85 @@ export function playableUri(uri: string): string {
   return uri;
 }
 
-// What a broken download had received, by address: the next try asks only for the rest.
-const partial = new Map<string, BlobPart[]>();
+// What a download under way has received, kept in its own cache in pieces of about a megabyte,
+// so a download cut by a reload or a closed tab resumes from them at the next try.
+const PARTS = 'lumoro-saved-video-parts';
+export const PIECE = 1 << 20;
+const pieceKey = (uri: string, n: number) => `${uri}${uri.includes('?') ? '&' : '?'}lumoro-piece=${n}`;
 
-const byteCount = (parts: BlobPart[]) => parts.reduce<number>((n, p) => n + (p as Uint8Array).byteLength, 0);
+async function keptPieces(uri: string): Promise<{ keys: string[]; blobs: Blob[] }> {
+  const cache = await caches.open(PARTS);
+  const keys: string[] = [];
+  const blobs: Blob[] = [];
+  for (let n = 0; ; n++) {
+    const piece = await cache.match(pieceKey(uri, n));
+    if (!piece) break;
+    keys.push(pieceKey(uri, n));
+    blobs.push(await piece.blob());
+  }
+  return { keys, blobs };
+}
+
+async function dropPieces(uri: string): Promise<void> {
+  const cache = await caches.open(PARTS);
+  for (const key of (await keptPieces(uri)).keys) await cache.delete(key);
+}
 
 /**
  * Fetches the video and keeps it; `onProgress` hears the share received (0–1) when the service
- * gives the length. A download that broke resumes from where it stopped (the service answers
+ * gives the length. A download that broke resumes from the pieces it kept (the service answers
  * ranges); the video is kept only once complete, so nothing half is ever played.
  */
 export async function saveVideo(uri: string, onProgress: (share: number) => void, courseId?: number): Promise<number> {
-  const parts = partial.get(uri) ?? [];
-  partial.set(uri, parts);
-  const from = byteCount(parts);
+  const parts = await caches.open(PARTS);
+  const pieces = (await keptPieces(uri)).blobs;
+  const from = pieces.reduce((n, b) => n + b.size, 0);
   const res = await fetch(uri, from > 0 ? { headers: { Range: `bytes=${from}-` } } : undefined);
-  if (res.status === 200) parts.length = 0;
-  else if (res.status !== 206) throw new Error('The video could not be saved.');
+  if (res.status === 200 && from > 0) {
+    await dropPieces(uri);
+    pieces.length = 0;
+  } else if (res.status !== 200 && res.status !== 206) throw new Error('The video could not be saved.');
   if (!res.body) throw new Error('The video could not be saved.');
   const whole = /\/(\d+)$/.exec(res.headers.get('Content-Range') ?? '');
   // Another origin may not expose Content-Range: a resumed answer's length is then what is left.
   const length = Number(res.headers.get('Content-Length')) || 0;
-  const total = whole ? Number(whole[1]) : length && (res.status === 206 ? from + length : length);
+  let received = pieces.reduce((n, b) => n + b.size, 0);
+  const total = whole ? Number(whole[1]) : length && received + length;
   const reader = res.body.getReader();
-  let received = byteCount(parts);
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    received += value.byteLength;
-    if (total) onProgress(Math.min(1, received / total));
+  let held: Uint8Array[] = [];
+  let heldBytes = 0;
+  const keepHeld = async () => {
+    if (!heldBytes) return;
+    const piece = new Blob(held as BlobPart[]);
+    held = [];
+    heldBytes = 0;
+    await parts.put(pieceKey(uri, pieces.length), new Response(piece));
+    pieces.push(piece);
+  };
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      held.push(value);
+      heldBytes += value.byteLength;
+      received += value.byteLength;
+      if (heldBytes >= PIECE) await keepHeld();
+      if (total) onProgress(Math.min(1, received / total));
+    }
+  } finally {
+    await keepHeld();
   }
   const type = res.headers.get('Content-Type') ?? 'video/mp4';
-  const blob = new Blob(parts, { type });
+  const blob = new Blob(pieces, { type });
   const headers: Record<string, string> = { 'Content-Type': type, 'Content-Length': String(blob.size) };
   if (courseId !== undefined) headers[COURSE] = String(courseId);
   await (await caches.open(SAVED)).put(uri, new Response(blob, { headers }));
-  partial.delete(uri);
+  await dropPieces(uri);
   return blob.size;
 }
 
 export async function removeSavedVideo(uri: string): Promise<void> {
-  partial.delete(uri);
+  await dropPieces(uri);
   await (await caches.open(SAVED)).delete(uri);
 }
 
@@ -73,5 +110,7 @@ export async function removeSavedVideos(courseId?: number): Promise<number> {
     if (courseId === undefined || saved?.headers.get(COURSE) === String(courseId)) gone.push(request.url);
   }
   await Promise.all(gone.map(removeSavedVideo));
+  // Every video: downloads under way go too.
+  if (courseId === undefined) await caches.delete(PARTS);
   return gone.length;
 }
