@@ -49,9 +49,15 @@ function journeyViewport(): { width: number; height: number } {
 }
 
 /** A fresh phone-sized browser profile: an empty local store, as on a new installation. With
- * `touch`, a touch screen, as a phone's browser has. */
-export async function phone(browser: Browser, { touch = false } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: journeyViewport(), baseURL: WEB_URL, ...(touch && { hasTouch: true, isMobile: true }) });
+ * `touch`, a touch screen, as a phone's browser has. The service worker runs only where a journey
+ * asks for it (`offline`): it would answer the app's files before a journey's own routes see them. */
+export async function phone(browser: Browser, { touch = false, offline = false } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: journeyViewport(),
+    baseURL: WEB_URL,
+    serviceWorkers: offline ? 'allow' : 'block',
+    ...(touch && { hasTouch: true, isMobile: true }),
+  });
   const page = await context.newPage();
   page.setDefaultTimeout(15000);
   context.on('console', (m) => {

@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { writeServiceWorker } from '../scripts/service-worker';
 import { makeWebFonts } from '../scripts/web-fonts';
 import { serveStatic } from './static';
 
@@ -60,6 +61,7 @@ async function main(): Promise<number> {
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_URL: oneOrigin ? '/' : apiUrl, CI: '1' },
     });
     if (built.status !== 0) throw new Error('web export failed');
+    await writeServiceWorker(dist);
   }
 
   const serviceEnv = {

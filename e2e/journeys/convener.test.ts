@@ -86,7 +86,8 @@ test('a new convener builds a cohort, restricts and removes a learner, and delet
     // A reload keeps the cohort's name (from the address) and its courses (from the service).
     await page.reload();
     await button(page, 'CSS').waitFor();
-    await page.getByText('Web Basics', { exact: true }).waitFor();
+    // The cohort list below it may show the name too, at once from the kept cache.
+    await page.getByText('Web Basics', { exact: true }).filter({ visible: true }).first().waitFor();
     const courses = (await convener.call('GET', `/v1/api/cohorts/${cohortId}/communities`)).body.communities;
     assert.deepEqual(courses.map((c: { name: string; sub_type: string }) => [c.name, c.sub_type]), [
       ['HTML', 'self_paced'],

@@ -76,7 +76,7 @@ test('a convener edits the profile with a picture, sees it after a reload, signs
   assert.equal(stored.socials, 'x.com/corinne');
   assert.match(String(stored.profile_image), new RegExp(`^${API_URL}/`));
 
-  // The cache is in memory: a reload reads everything from the service again.
+  // A reload reads everything from the service again (the kept cache only shows meanwhile).
   await page.reload();
   await page.getByRole('tab', { name: /Profile/ }).click();
   await page.getByText('Corinne Vance-Ade', { exact: true }).waitFor();

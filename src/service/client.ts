@@ -20,7 +20,15 @@ export const JSON_BODY = { 'Content-Type': 'application/json' } as const;
 export const MULTIPART = { 'Content-Type': 'multipart/form-data' } as const;
 
 /** Why an operation refused before sending anything. */
-export type Refusal = 'signed-out';
+export type Refusal = 'signed-out' | 'offline';
+
+export const OFFLINE = 'You are offline';
+
+/**
+ * Whether the device has a connection, as the query cache's online manager last said (it keeps
+ * this up to date once the later screens load; the first screens keep the query library out).
+ */
+export const connection = { online: true };
 
 /**
  * A failure the service raises itself, before or instead of a request. Failures of a request that
@@ -132,6 +140,9 @@ export type Call = {
  */
 export async function request(label: string, rule: TokenRule, call: Call): Promise<unknown> {
   try {
+    // A write offline is refused before it starts, so the screen keeps what was typed; only the
+    // completions wait for the connection, and they never get here while it is down.
+    if (call.method.toUpperCase() !== 'GET' && !connection.online) throw new ServiceError(OFFLINE, 'offline');
     const headers: Record<string, string> = {
       ...call.headers,
       ...(call.idempotencyKey ? { 'Idempotency-Key': call.idempotencyKey } : {}),

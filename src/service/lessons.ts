@@ -168,7 +168,12 @@ export function useLesson(lessonId: string, moduleId: string) {
   const client = useQueryClient();
   return useQuery({
     ...lessonQueries.lesson(lessonId, moduleId),
-    initialData: () => client.getQueryData<Lesson[]>(lessonKeys.ofModule(Number(moduleId)))?.find((l) => String(l.id) === lessonId),
+    initialData: () => {
+      const list = client.getQueryState<Lesson[]>(lessonKeys.ofModule(Number(moduleId)));
+      // A list kept on the device from an earlier run may be older than what is stored, and a save
+      // would write it back: until it is read again, the editor waits for its own read.
+      return list?.isInvalidated ? undefined : list?.data?.find((l) => String(l.id) === lessonId);
+    },
     // Stale from the start, so the lesson's own read still goes out.
     initialDataUpdatedAt: 0,
     subscribed: useScreenShown(),

@@ -1,10 +1,11 @@
-import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useMutationState, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
-import { request } from './client';
+import { isHttpFailure, request } from './client';
 import { asBody, asList, isRecord } from './normalise';
 import { POLL, polled, present, usableNumber } from './poll';
 import type { Id } from './shared';
 import { useScreenShown } from './shown';
+import { isNoAnswer } from './timeLimit';
 
 export type ModuleProgress = { module_id: number; published_lessons: number; completed_lessons: number };
 export type Completion = { lesson_id: number; module_id: number; completed_at?: string };
@@ -121,22 +122,62 @@ export function withCompletion(progress: CourseProgress, change: CompletionChang
  * Lays a completion over every cached course progress that holds its module, at once, then reads
  * those entries again, so the course screen shows the change without waiting for its poll.
  */
-export function applyCompletion(client: QueryClient, change: CompletionChange): void {
+export function applyCompletion(client: QueryClient, change: CompletionChange, reread = true): void {
   for (const [key, data] of client.getQueriesData<CourseProgress>({ queryKey: progressKeys.all() })) {
     if (!isRecord(data) || !data.modules.some((m) => m.module_id === change.moduleId)) continue;
     client.setQueryData<CourseProgress>(key, withCompletion(data, change));
+    if (!reread) continue;
     // Not awaited: the write is done once the entry shows it; the read again (which drops a poll
     // already under way) only confirms it.
     void client.invalidateQueries({ queryKey: key, exact: true });
   }
 }
 
+export const completionKey = ['completion'] as const;
+
+// A send that got no answer stays queued; an answer (a lesson unpublished meanwhile: 404) ends it.
+const unanswered = (error: unknown) => isHttpFailure(error) && !error.response;
+const refused = (error: unknown) => isHttpFailure(error) && (error.response?.status ?? 0) < 500;
+
+/**
+ * How a completion is sent, also for one kept from an earlier run of the app (restored with the
+ * cache, it has no screen's options). Offline it waits for the connection; completions go out one
+ * at a time in the order they were made, since an "Undo" must follow its "Mark as Complete". Each
+ * shows at once; the answer, or a refusal, is followed by a read of the service's own figures.
+ */
+export function completionOptions(client: QueryClient) {
+  return {
+    mutationKey: completionKey,
+    mutationFn: (change: CompletionChange) =>
+      change.completed ? completeLesson(change.moduleId, change.lessonId) : uncompleteLesson(change.moduleId, change.lessonId),
+    networkMode: 'online' as const,
+    scope: { id: 'completion' },
+    retry: (failures: number, error: unknown) =>
+      unanswered(error) ? failures < 5 : failures < 1 && !isNoAnswer(error) && !refused(error),
+    onMutate: (change: CompletionChange) => applyCompletion(client, change, false),
+    // Read once the queue is empty: a read between two queued sends would show the first undone.
+    onSettled: () => {
+      if (client.isMutating({ mutationKey: completionKey }) <= 1) void client.invalidateQueries({ queryKey: progressKeys.all() });
+    },
+  };
+}
+
+/** Lets completions restored with the kept cache be sent. */
+export function keepCompletions(client: QueryClient): void {
+  client.setMutationDefaults(completionKey, completionOptions(client) as Parameters<QueryClient['setMutationDefaults']>[1]);
+}
+
 /** Marks a lesson complete, or undoes it (`completed: false`). */
 export function useLessonCompletion() {
   const client = useQueryClient();
-  return useMutation({
-    mutationFn: (change: CompletionChange) =>
-      change.completed ? completeLesson(change.moduleId, change.lessonId) : uncompleteLesson(change.moduleId, change.lessonId),
-    onSuccess: (_data, change) => applyCompletion(client, change),
+  return useMutation(completionOptions(client));
+}
+
+/** The lessons whose completion or undo waits to be sent. */
+export function useUnsentCompletions(): Set<number> {
+  const waiting = useMutationState({
+    filters: { mutationKey: completionKey, status: 'pending' },
+    select: (m) => (m.state.isPaused ? (m.state.variables as CompletionChange | undefined)?.lessonId : undefined),
   });
+  return new Set(waiting.filter((id): id is number => typeof id === 'number'));
 }

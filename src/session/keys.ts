@@ -14,7 +14,12 @@ export const StoreKey = {
   // Which lesson the reader shows, so it can record its completion and offer the next one.
   lessonID: 'lessonID',
   moduleID: 'moduleID',
+  // The reads of the account's screens, for showing them offline: one entry a read, each under
+  // `KEPT_PREFIX` (this key alone is the earlier form, one entry for all).
+  queryCache: 'queryCache',
 } as const;
+
+export const KEPT_PREFIX = `${StoreKey.queryCache}:`;
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
 

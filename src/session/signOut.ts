@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { logFailure } from '@/log';
-import { accountKeys, StoreKey } from './keys';
+import { accountKeys, KEPT_PREFIX, StoreKey } from './keys';
 import { store } from './store';
 
 type Replacer = { replace(href: '/(auth)/login'): void };
@@ -12,6 +12,7 @@ async function steps(router: Replacer, client: QueryClient): Promise<void> {
   // The hand-over keys hold the last course and lesson this account opened; the next account on
   // the device must not find them at the learner screens' addresses.
   await Promise.all(accountKeys().filter((key) => key !== StoreKey.authToken).map((key) => store.remove(key)));
+  await store.removeStartingWith(KEPT_PREFIX);
   // A screen still showing re-reads the moment its entry is dropped, and that read may have found
   // the token before it was gone; dropping again cancels it, so its answer never lands in the cache.
   client.clear();

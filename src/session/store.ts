@@ -22,6 +22,11 @@ export const store = {
     if (secure(key)) await SecureStore.deleteItemAsync(key);
     else await AsyncStorage.removeItem(key);
   },
+  /** Removes the entries a family of keys holds (each kept read has its own). */
+  async removeStartingWith(prefix: string): Promise<void> {
+    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(prefix));
+    if (keys.length) await AsyncStorage.multiRemove(keys);
+  },
 };
 
 /** Safe accessors: never pass a failure on. */

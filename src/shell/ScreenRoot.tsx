@@ -1,7 +1,13 @@
 import { QueryClientContext, QueryClientProvider } from '@tanstack/react-query';
 import { useContext, type ReactNode } from 'react';
 
+import { keepQueryCache } from '@/service/keptCache';
 import { queryClient } from '@/service/queryClient';
+import { OfflineNotice } from './OfflineNotice';
+
+// The reads kept on the device come back with the first later screen, before its own reads.
+// Unit and screen tests start each from an empty store and cache, so they keep nothing.
+if (process.env.NODE_ENV !== 'test') keepQueryCache(queryClient).catch(() => {});
 
 /**
  * The cache for a later screen. It sits here rather than at the root, since the first screens
@@ -10,6 +16,12 @@ import { queryClient } from '@/service/queryClient';
  */
 export function ScreenRoot({ children }: { children: ReactNode }) {
   const given = useContext(QueryClientContext);
-  if (given) return children;
-  return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+  const screen = (
+    <>
+      <OfflineNotice />
+      {children}
+    </>
+  );
+  if (given) return screen;
+  return <QueryClientProvider client={queryClient}>{screen}</QueryClientProvider>;
 }

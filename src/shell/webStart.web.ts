@@ -39,3 +39,11 @@ if (window.location.pathname === '/') {
   const path = pickFirstScreen(token, onboarded).replace(/\/\([^/]+\)/g, '');
   window.history.replaceState(window.history.state, '', `${path}${window.location.search}${window.location.hash}`);
 }
+
+// The exported build's service worker keeps the app's files for the next visit offline. It is
+// written at export, so a development server has none.
+if (process.env.NODE_ENV === 'production' && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => logFailure('Registering the service worker failed', error));
+  });
+}

@@ -6,7 +6,7 @@ import { Button, Check, colors, Text } from '@/kit';
 import { failureMessage } from '@/service/client';
 import { usePublishedLessons, type Lesson } from '@/service/lessons';
 import { usableNumber } from '@/service/poll';
-import { useCourseProgress, useLessonCompletion } from '@/service/progress';
+import { useCourseProgress, useLessonCompletion, useUnsentCompletions } from '@/service/progress';
 import { showAlert } from '@/kit/alert';
 import type { StoredPlace } from './handover';
 import { isCompleted, nextLesson } from './progress';
@@ -30,6 +30,9 @@ export function CompletionBar({ place, onBack, onOpen, onLayout }: Props) {
   const progress = useCourseProgress(place.communityId);
   const lessons = usePublishedLessons(usableNumber(place.moduleId) ? place.moduleId : null);
   const completion = useLessonCompletion();
+  // Offline a completion waits for the connection, shown as done meanwhile; the buttons stay usable.
+  const sending = completion.isPending && !completion.isPaused;
+  const unsent = useUnsentCompletions().has(place.lessonId);
   // What this visit recorded, for a course progress that has not come in (the cached one is updated in place).
   const [recorded, setRecorded] = useState<boolean | null>(null);
   const known = usableNumber(place.lessonId) && usableNumber(place.moduleId);
@@ -37,12 +40,15 @@ export function CompletionBar({ place, onBack, onOpen, onLayout }: Props) {
   const next = done ? nextLesson(lessons.data, place.lessonId) : null;
 
   const handleCompletion = (completed: boolean) => {
-    if (!known || completion.isPending) return;
+    if (!known || sending) return;
+    setRecorded(completed);
     completion.mutate(
       { moduleId: place.moduleId, lessonId: place.lessonId, completed },
       {
-        onSuccess: () => setRecorded(completed),
-        onError: (error) => showAlert('Error', failureMessage(error) ?? FAILED[completed ? 'complete' : 'undo']),
+        onError: (error) => {
+          setRecorded(null);
+          showAlert('Error', failureMessage(error) ?? FAILED[completed ? 'complete' : 'undo']);
+        },
       },
     );
   };
@@ -53,11 +59,12 @@ export function CompletionBar({ place, onBack, onOpen, onLayout }: Props) {
         <View style={styles.done}>
           <Check />
           <Text variant="minorTitle" style={styles.doneText}>Lesson completed</Text>
+          {unsent ? <Text variant="s" style={styles.unsent} testID="completion-unsent">Not sent yet</Text> : null}
           <Button
             text="Undo"
             variant="secondary"
-            loading={completion.isPending}
-            disabled={completion.isPending}
+            loading={sending}
+            disabled={sending}
             onPress={() => handleCompletion(false)}
             style={styles.undo}
           />
@@ -67,8 +74,8 @@ export function CompletionBar({ place, onBack, onOpen, onLayout }: Props) {
         {done ? null : (
           <Button
             text="Mark as Complete"
-            loading={completion.isPending}
-            disabled={!known || completion.isPending}
+            loading={sending}
+            disabled={!known || sending}
             onPress={() => handleCompletion(true)}
             style={styles.button}
           />
@@ -96,6 +103,7 @@ const styles = StyleSheet.create({
   done: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   doneText: { flex: 1, color: colors.ink },
   undo: { paddingVertical: 6 },
+  unsent: { color: colors.muted },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1 },
 });

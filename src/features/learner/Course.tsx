@@ -15,7 +15,8 @@ import { StoreKey } from '@/session/keys';
 import { store } from '@/session/store';
 import { useWhenIdle } from '@/kit/whenIdle';
 import { showAlert } from '@/kit/alert';
-import { CourseOptions } from './CourseOptions';
+import { canSaveVideos } from '@/service/savedVideos';
+import { CourseOptions, removeCourseVideos } from './CourseOptions';
 import { CourseDescription, courseStyles, CourseTabs, CourseTopBar, type CourseTab } from './CourseParts';
 import {
   byId,
@@ -222,6 +223,7 @@ export function Course() {
           setOptionsShown(false);
           handleUnenroll();
         }}
+        onRemoveVideos={canSaveVideos ? () => removeCourseVideos(communityId, () => setOptionsShown(false)) : undefined}
       />
     </SafeAreaWrapper>
   );

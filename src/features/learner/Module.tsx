@@ -10,8 +10,10 @@ import { useOpenLesson } from '@/service/news';
 import { usableNumber } from '@/service/poll';
 import { useCourseProgress } from '@/service/progress';
 import { useLostCourse } from '@/service/standing';
+import { playableUri } from '@/service/savedVideos';
 import { showAlert } from '@/kit/alert';
 import { CompletionBar } from './CompletionBar';
+import { SaveForOffline } from './SaveForOffline';
 import { lessonHandOver, readStoredLesson, readStoredPlace, UNTITLED, writeInOrder, type StoredPlace } from './handover';
 import { useBackOr } from './navigation';
 import { LostCourseScreen, useCourseStanding } from './Standing';
@@ -123,7 +125,8 @@ function LessonReader({ onOpen }: { onOpen: (lesson: Lesson) => void }) {
   return (
     <SafeAreaWrapper style={styles.screen}>
       {/* An unplayable video gives its place to a line that says so, for the rest of the visit. */}
-      {video ? <LessonVideo uri={video} onError={() => setVideo(null)} /> : null}
+      {video ? <LessonVideo uri={playableUri(video)} onError={() => setVideo(null)} /> : null}
+      {video ? <SaveForOffline uri={video} courseId={Number.isFinite(place.communityId) ? place.communityId : undefined} /> : null}
       {lesson.video && !video ? (
         <View style={styles.videoFailed} accessibilityRole="alert">
           <Text style={styles.videoFailedText}>{"This lesson's video could not be played on this device."}</Text>

@@ -8,6 +8,7 @@ import { pressKeys } from '@/kit/a11y';
 import { BottomSheet } from '@/kit/BottomSheet';
 import { logout } from '@/service/auth';
 import { formatJoinedDate, useProfile } from '@/service/profile';
+import { removeSavedVideos } from '@/service/savedVideos';
 import { signOut } from '@/session/signOut';
 import { MailNotices } from './MailNotices';
 import { PROFILE_ROLES, type ProfileRole } from './roles';
@@ -35,6 +36,8 @@ export function Profile({ role }: { role: ProfileRole }) {
 
   const logOut = () => {
     setSheetOpen(false);
+    // Videos saved for offline are the account's too; the next account on the device finds none.
+    removeSavedVideos().catch(() => {});
     void signOut(router, client, logout);
   };
 

@@ -122,6 +122,24 @@ describe('lesson editor: loading and saving the text', () => {
     expect(screen.queryByText('Loading lesson...')).toBeNull();
   });
 
+  // A list kept on the device comes back marked to be read again: its copy may be older than what
+  // is stored, and a save would write it back.
+  it.each([
+    ['read in this run opens at once from it', false, '<p>Outline copy</p>'],
+    ['kept from an earlier run waits for the lesson\'s own read', true, '<p>Stored</p>'],
+  ])('the outline\'s copy of the lesson %s', async (_case, kept, shown) => {
+    let answer: () => void = () => {};
+    http.onGet(LESSON).replyOnce(() => new Promise((ok) => (answer = () => ok([200, { lesson: lesson() }]))));
+    const client = testQueryClient();
+    client.setQueryData(lessonKeys.ofModule(4), [lesson({ text: '<p>Outline copy</p>' })]);
+    if (kept) await client.invalidateQueries({ queryKey: lessonKeys.ofModule(4) });
+    await open(client);
+    if (kept) expect(await screen.findByText('Loading lesson...')).toBeTruthy();
+    else expect((await editor()).props.value).toBe(shown);
+    await act(async () => answer());
+    if (kept) expect((await editor()).props.value).toBe(shown);
+  });
+
   it('a failed first read shows "Retry" and no editor; Retry brings the stored text; later polls leave typing alone', async () => {
     spyAlerts();
     http.onGet(LESSON).reply(500, {});

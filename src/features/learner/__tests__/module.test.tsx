@@ -159,17 +159,18 @@ describe('completing a lesson in the reader', () => {
     await cacheSettled();
   });
 
+  // A refusal (the lesson withdrawn meanwhile) is the service's answer and is not sent again.
   it.each([
-    ['with the service\'s message', { error: true, message: 'Lesson not found' }, 'Lesson not found'],
-    ['without one', undefined, 'This lesson could not be marked as complete. Please try again.'],
-  ])('a failed completion, tried twice, alerts %s and stays undone', async (_case, body, text) => {
+    ['refused once, alerts with the service\'s message', 404, { error: true, message: 'Lesson not found' }, 'Lesson not found', 1],
+    ['failing, tried twice, alerts without one', 500, undefined, 'This lesson could not be marked as complete. Please try again.', 2],
+  ])('a completion %s and stays undone', async (_case, status, body, text, sends) => {
     quietLog();
     const alerts = spyAlerts();
-    http.onPut(COMPLETION).reply(404, body);
+    http.onPut(COMPLETION).reply(status, body);
     await open();
     fireEvent.press(await screen.findByRole('button', { name: 'Mark as Complete' }));
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', text, undefined));
-    expect([completions().length, alerts.mock.calls.length]).toEqual([2, 1]);
+    expect([completions().length, alerts.mock.calls.length]).toEqual([sends, 1]);
     // The alert comes in the write's own failure step; the screen hears of the failure after it.
     await cacheSettled();
     expect(screen.getByRole('button', { name: 'Mark as Complete' }).props.accessibilityState).toMatchObject({ disabled: false });
