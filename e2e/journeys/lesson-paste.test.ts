@@ -84,6 +84,11 @@ test('a paste from Word and a pasted screenshot: lists with their numbering, for
     },
     API_URL,
   ).catch(told);
+  // LaTeX in pasted text and in an HTML text run becomes formulas; a price's $ stays.
+  await paste(page, { text: 'Area \\(\\pi r^2\\) costs $5\n$$\\sqrt{2}$$' });
+  await page.waitForFunction(() => document.querySelectorAll('.ProseMirror math').length === 3);
+  await paste(page, { html: '<p>Half: \\[\\frac{1}{2}\\] and \\(\\frac{a}{\\) kept</p>', text: 'Half' });
+  await page.waitForFunction(() => document.querySelectorAll('.ProseMirror math').length === 4);
   await shot(page, 'lessons-paste-editor');
   await button(page, 'Save Lesson').click();
   await acceptAlert(page, 'Success');
@@ -91,6 +96,9 @@ test('a paste from Word and a pasted screenshot: lists with their numbering, for
   const saved = await storedText(stored, 'Tides');
   assert.match(saved, /<ol start="3"><li><p>Measure the tide<\/p><ol type="a"><li><p>at high water<\/p><\/li><li><p>at low water<\/p><\/li><\/ol><\/li><li><p>Compare<\/p><\/li><\/ol>/, saved);
   assert.match(saved, /<math><mi>x<\/mi><mo>=<\/mo><mfrac>/);
+  const tex = [...saved.matchAll(/<annotation encoding="application\/x-tex">(.*?)<\/annotation>/g)].map(([, t]) => t);
+  assert.deepEqual(tex, ['\\pi r^2', '\\sqrt{2}', '\\frac{1}{2}'], 'pasted LaTeX kept beside its MathML');
+  assert.ok(saved.includes('costs $5') && saved.includes('\\(\\frac{a}{\\) kept'), 'a price and a formula the converter refuses stay as written');
   assert.ok(saved.includes('TOTALWEEKS * 7 * 24 * 60 * 60, then run `npm ci` and **not bold**'), 'pasted text kept as written');
   assert.ok(!/file:|data:|blob:|mso-|o:p|class=/.test(saved), 'no office noise or local picture left');
   const pictures = [...saved.matchAll(/<img [^>]*>/g)].map(([tag]) => tag);
@@ -120,11 +128,13 @@ test('a paste from Word and a pasted screenshot: lists with their numbering, for
         frac: root.querySelector('mfrac')!.getBoundingClientRect().height,
         letter: math.querySelector('mi')!.getBoundingClientRect().height,
       },
+      formulas: root.querySelectorAll('math').length,
       pictures: Array.from(root.querySelectorAll('img')).map((i) => ({ drawn: i.naturalWidth > 0, src: i.src })),
       text: root.textContent ?? '',
     };
   });
   assert.deepEqual(read.numbers, [['3', null, 2], [null, 'a', 2]]);
+  assert.equal(read.formulas, 4, 'the pasted LaTeX is read as formulas');
   assert.match(read.math.display, /math/, 'the formula is drawn as MathML');
   assert.ok(read.math.width > 0 && read.math.frac > 1.5 * read.math.letter, `the fraction is stacked (${JSON.stringify(read.math)})`);
   assert.ok(read.pictures.every((p) => p.drawn && p.src.startsWith(`${API_URL}/uploads/`)), JSON.stringify(read.pictures));

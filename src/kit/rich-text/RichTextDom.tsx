@@ -7,6 +7,7 @@ import type { DOMProps } from 'expo/dom';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 
 import { colors } from '../colors';
+import { formulaTextParser, waitForTexConverter } from './latex';
 import { sanitizeLessonHtml } from './sanitize';
 import { lessonExtensions } from './schema';
 import { takePastedHtml } from './paste';
@@ -140,11 +141,13 @@ function LessonEditor({ content, generation, editable, placeholder, minHeight = 
       enablePasteRules: false,
       editorProps: {
         transformPastedHTML: (html) => pictures.afterCleanUp(takePastedHtml(pictures.beforeCleanUp(html))),
+        clipboardTextParser: formulaTextParser,
         handleDOMEvents: {
           // The clipboard's files are read before its HTML is, so Word's file: pictures can take them.
-          paste: (_view, ev) => {
-            pictures.setClipboard(Array.from(ev.clipboardData?.files ?? []));
-            return false;
+          paste: (view, ev) => {
+            const files = Array.from(ev.clipboardData?.files ?? []);
+            pictures.setClipboard(files);
+            return waitForTexConverter(view, ev, () => pictures.setClipboard(files));
           },
         },
         handlePaste: (_view, ev) => {
@@ -288,7 +291,8 @@ const css = `
 .lrt-prose mark { background: #fef3c7; }
 .lrt-prose hr { border: none; border-top: 1px solid #D9CFEA; margin: 12px 0; }
 .lrt-prose math { font-size: 1.1em; }
-.lrt-prose math[display='block'] { margin: 8px 0; overflow-x: auto; max-width: 100%; }
+/* A wide formula scrolls sideways; overflow-y must then be hidden, or a root's tall sign makes every one a scroll box. */
+.lrt-prose math[display='block'] { margin: 8px 0; padding: 0.3em 0; overflow-x: auto; overflow-y: hidden; max-width: 100%; }
 .lrt-prose .ProseMirror-selectednode { outline: 2px solid ${colors.ink}; outline-offset: 2px; border-radius: 2px; }
 .lrt-prose abbr[title] { text-decoration: underline dotted; }
 .lrt-stored input[type='checkbox'] { pointer-events: none; }
