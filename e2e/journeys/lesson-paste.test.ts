@@ -194,3 +194,40 @@ test('a table built from the toolbar with the keyboard alone: inserted, a row an
   assert.match(saved, /<thead><tr><th>/, 'the header row is stored as one');
   await context.close();
 });
+
+test('with the keyboard alone, a picture is given a description and a formula is typed in as LaTeX', async () => {
+  const dot = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+  const stored = await storedLessonsFor([{ name: 'Bay', html: `<p>Chart <img src="${dot}"> here</p>` }]);
+  const { context, page } = await phone(browser());
+  const prose = await openEditor(page, stored, 'Bay');
+  const hint = prose.locator('.lrt-undescribed', { hasText: 'No description' });
+  await hint.waitFor();
+  assert.ok(await button(page, 'Description').isDisabled(), 'nothing to describe until a picture is selected');
+  // From the end of the line, past " here", onto the picture.
+  await page.keyboard.press('End');
+  for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
+  await page.waitForFunction(() => document.querySelector('.ProseMirror .ProseMirror-selectednode img') !== null);
+  assert.ok(await button(page, 'Description').isEnabled());
+  await page.keyboard.press('ControlOrMeta+Alt+d');
+  await page.getByLabel('Picture description').fill('Tide chart of the bay');
+  await page.keyboard.press('Enter');
+  await page.getByRole('status').filter({ hasText: 'Description set: Tide chart of the bay' }).waitFor();
+  await hint.waitFor({ state: 'detached' });
+
+  await page.keyboard.press('End');
+  await page.keyboard.press('ControlOrMeta+Alt+m');
+  await page.getByLabel('Formula in LaTeX').fill('\\frac{1}{');
+  await page.keyboard.press('Enter');
+  await page.getByRole('alert').filter({ hasText: 'This LaTeX could not be read as a formula.' }).waitFor();
+  await page.getByLabel('Formula in LaTeX').fill('e^{i\\pi} + 1 = 0');
+  await page.keyboard.press('Enter');
+  await page.getByRole('status').filter({ hasText: 'Formula inserted' }).waitFor();
+  await page.keyboard.type(' holds');
+  await shot(page, 'lessons-describe-and-formula');
+  await button(page, 'Save Lesson').click();
+  await acceptAlert(page, 'Success');
+  const saved = await storedText(stored, 'Bay');
+  assert.match(saved, /^<p>Chart <img [^>]*alt="Tide chart of the bay"[^>]*> here<math><semantics>.*<annotation encoding="application\/x-tex">e\^\{i\\pi\} \+ 1 = 0<\/annotation><\/semantics><\/math> holds<\/p>$/, saved);
+  assert.ok(!saved.includes('No description'), 'the hint is the editor’s, not the lesson’s');
+  await context.close();
+});

@@ -258,6 +258,12 @@ const css = `
 .lrt-link button { height: 34px; border: none; border-radius: 8px; padding: 0 10px; background: ${colors.ink}; color: #fff; font-size: 14px; cursor: pointer; }
 .lrt-link button[type='button'] { background: transparent; color: ${colors.ink}; }
 .lrt-link button:disabled { opacity: 0.5; }
+.lrt-ask { flex-wrap: wrap; align-items: center; }
+.lrt-ask-display input { flex: none; width: 16px; height: 16px; accent-color: ${colors.ink}; }
+.lrt-ask-display { display: inline-flex; gap: 4px; align-items: center; font-size: 14px; color: ${colors.ink}; }
+.lrt-ask-error { flex-basis: 100%; margin: 0; font-size: 13px; color: #B42318; }
+.lrt-said { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; margin: 0; }
+.lrt-undescribed { display: inline-block; margin-inline-start: 4px; padding: 0 6px; border: 1px dashed #C2410C; border-radius: 6px; font-size: 12px; line-height: 18px; color: #9A3412; background: #FFF7ED; vertical-align: middle; }
 .lrt-editable .lrt-body { border: 1px solid ${colors.line}; border-radius: 0 0 12px 12px; padding: 8px 12px; background: #fff; cursor: text; }
 .lrt-body > div, .lrt-prose { min-height: inherit; }
 .lrt-prose { outline: none; word-wrap: break-word; white-space: pre-wrap; }

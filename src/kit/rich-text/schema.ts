@@ -1,7 +1,7 @@
 // What the lesson editor knows: StarterKit's text, lists and code, plus the structures teachers bring
 // from elsewhere (tables, pictures, formulas, right-to-left passages, definition lists, the small
 // inline tags of reference texts). Anything outside this list is what the editor cannot keep.
-import { Extension, Mark, Node, type AnyExtension } from '@tiptap/core';
+import { Extension, getRenderedAttributes, Mark, Node, type AnyExtension } from '@tiptap/core';
 import { Image } from '@tiptap/extension-image';
 import { TaskItem, TaskList } from '@tiptap/extension-list';
 import { Subscript } from '@tiptap/extension-subscript';
@@ -87,6 +87,40 @@ const MathFormula = Node.create({
   renderText: ({ node }) => mathFrom(node.attrs.markup as string).textContent ?? '',
 });
 
+// In the editor a picture without a description says so beside it, so the teacher sees which ones a
+// screen reader cannot name; the stored HTML, and so the reader, show only the picture.
+const LessonImage = Image.extend({
+  addNodeView() {
+    return ({ node, editor }) => {
+      const dom = document.createElement('span');
+      dom.className = 'lrt-picture';
+      const img = dom.appendChild(document.createElement('img'));
+      const hint = document.createElement('span');
+      hint.className = 'lrt-undescribed';
+      hint.textContent = 'No description';
+      const show = (n: typeof node) => {
+        const rendered = getRenderedAttributes(n, editor.extensionManager.attributes.filter((a) => a.type === n.type.name));
+        for (const a of Array.from(img.attributes)) if (!(a.name in rendered)) img.removeAttribute(a.name);
+        for (const [k, v] of Object.entries(rendered)) {
+          if (v == null) img.removeAttribute(k);
+          else if (img.getAttribute(k) !== String(v)) img.setAttribute(k, String(v));
+        }
+        if (String(n.attrs.alt ?? '').trim()) hint.remove();
+        else dom.appendChild(hint);
+      };
+      show(node);
+      return {
+        dom,
+        update: (n) => {
+          if (n.type !== node.type) return false;
+          show(n);
+          return true;
+        },
+      };
+    };
+  },
+});
+
 // A table's caption travels as an attribute inside the editor (a caption row would confuse the
 // table commands); `prepareForEditor` and `finishEditorHtml` turn it back into <caption>.
 const LessonTable = Table.extend({
@@ -126,7 +160,7 @@ export function lessonExtensions(placeholder = ''): AnyExtension[] {
     Placeholder.configure({ placeholder }),
     Superscript,
     Subscript,
-    Image.configure({ inline: true, allowBase64: true }),
+    LessonImage.configure({ inline: true, allowBase64: true }),
     LessonTable.configure({ resizable: false }),
     TableRow,
     TableHeader,
