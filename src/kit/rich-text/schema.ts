@@ -10,6 +10,7 @@ import { Table, TableCell, TableHeader, TableRow } from '@tiptap/extension-table
 import { Placeholder } from '@tiptap/extensions';
 import { StarterKit } from '@tiptap/starter-kit';
 
+import { formulaSource } from './latex';
 import { INLINE_TAGS } from './tags';
 
 const attrs = (...names: string[]) => Object.fromEntries(names.map((n) => [n, { default: null }]));
@@ -84,7 +85,13 @@ const MathFormula = Node.create({
   addAttributes: () => ({ markup: { default: '', parseHTML: (el) => el.outerHTML, rendered: false } }),
   parseHTML: () => [{ tag: 'math' }],
   renderHTML: ({ node }) => mathFrom(node.attrs.markup as string),
-  renderText: ({ node }) => mathFrom(node.attrs.markup as string).textContent ?? '',
+  // As text (a copy into another program), a formula that knows its LaTeX is that LaTeX, delimited
+  // as a paste here reads it back.
+  renderText: ({ node }) => {
+    const source = formulaSource(node.attrs.markup as string);
+    if (source) return source.display ? `\\[${source.tex}\\]` : `\\(${source.tex}\\)`;
+    return mathFrom(node.attrs.markup as string).textContent ?? '';
+  },
 });
 
 // In the editor a picture without a description says so beside it, so the teacher sees which ones a

@@ -72,6 +72,8 @@ describe('formulas in pasted text', () => {
     expect(para.childCount).toBe(3);
     expect(para.child(1).type.name).toBe('mathFormula');
     expect(math(finishEditorHtml(editor.getHTML()))).toEqual(math(html));
+    // Copied as text, it is its LaTeX again.
+    expect(editor.getText()).toBe('a \\(\\frac{1}{2}\\) b');
     editor.destroy();
   });
 });
