@@ -96,6 +96,13 @@ const heading = (level: 1 | 2 | 3): Action => ({
   run: (e) => e.chain().focus().toggleHeading({ level }).run(),
 });
 
+// Whether the selection is that one node. Not isActive: it walks the document up to the cursor, and
+// the toolbar asks after every key.
+const selected = (e: Editor, type: string) => {
+  const sel = e.state.selection;
+  return sel instanceof NodeSelection && sel.node.type.name === type;
+};
+
 // In the order the lesson editor shows them.
 const actions: Action[] = [
   { name: 'bold', label: 'Bold', keys: 'Mod-b', icon: letter('B', { fontWeight: 700 }), active: (e) => e.isActive('bold'), run: (e) => e.chain().focus().toggleBold().run() },
@@ -113,7 +120,7 @@ const actions: Action[] = [
   { name: 'codeBlock', label: 'Code block', keys: 'Mod-Alt-c', icon: icons.codeBlock, active: (e) => e.isActive('codeBlock'), run: (e) => e.chain().focus().toggleCodeBlock().run() },
   { name: 'superscript', label: 'Superscript', keys: 'Mod-.', icon: letter('x²', { fontSize: 14 }), active: (e) => e.isActive('superscript'), run: (e) => e.chain().focus().toggleSuperscript().run() },
   { name: 'subscript', label: 'Subscript', keys: 'Mod-,', icon: letter('x₂', { fontSize: 14 }), active: (e) => e.isActive('subscript'), run: (e) => e.chain().focus().toggleSubscript().run() },
-  { name: 'formula', label: 'Formula', keys: 'Mod-Alt-m', icon: icons.formula, active: (e) => e.isActive('mathFormula'), run: () => {} },
+  { name: 'formula', label: 'Formula', keys: 'Mod-Alt-m', icon: icons.formula, active: (e) => selected(e, 'mathFormula'), run: () => {} },
   {
     name: 'table',
     label: 'Insert table',
@@ -123,7 +130,7 @@ const actions: Action[] = [
     run: (e) => e.chain().focus().insertTable({ rows: 3, cols: 3, withHeaderRow: true }).run(),
   },
   { name: 'picture', label: 'Insert picture', keys: 'Mod-Alt-p', icon: icons.picture, run: () => {} },
-  { name: 'description', label: 'Description', keys: 'Mod-Alt-d', icon: icons.description, enabled: (e) => e.isActive('image'), run: () => {} },
+  { name: 'description', label: 'Description', keys: 'Mod-Alt-d', icon: icons.description, enabled: (e) => selected(e, 'image'), run: () => {} },
   { name: 'rule', label: 'Horizontal rule', keys: 'Mod-Alt-r', icon: icons.rule, run: (e) => e.chain().focus().setHorizontalRule().run() },
   { name: 'undo', label: 'Undo', keys: 'Mod-z', icon: icons.undo, enabled: (e) => e.can().undo(), run: (e) => e.chain().focus().undo().run() },
   { name: 'redo', label: 'Redo', keys: 'Mod-Shift-z', icon: icons.redo, enabled: (e) => e.can().redo(), run: (e) => e.chain().focus().redo().run() },
