@@ -84,6 +84,11 @@ test('a paste from Word and a pasted screenshot: lists with their numbering, for
     },
     API_URL,
   ).catch(told);
+  // LaTeX in pasted text and in an HTML text run becomes formulas; a price's $ stays.
+  await paste(page, { text: 'Area \\(\\pi r^2\\) costs $5\n$$\\sqrt{2}$$' });
+  await page.waitForFunction(() => document.querySelectorAll('.ProseMirror math').length === 3);
+  await paste(page, { html: '<p>Half: \\[\\frac{1}{2}\\] and \\(\\frac{a}{\\) kept</p>', text: 'Half' });
+  await page.waitForFunction(() => document.querySelectorAll('.ProseMirror math').length === 4);
   await shot(page, 'lessons-paste-editor');
   await button(page, 'Save Lesson').click();
   await acceptAlert(page, 'Success');
@@ -91,6 +96,9 @@ test('a paste from Word and a pasted screenshot: lists with their numbering, for
   const saved = await storedText(stored, 'Tides');
   assert.match(saved, /<ol start="3"><li><p>Measure the tide<\/p><ol type="a"><li><p>at high water<\/p><\/li><li><p>at low water<\/p><\/li><\/ol><\/li><li><p>Compare<\/p><\/li><\/ol>/, saved);
   assert.match(saved, /<math><mi>x<\/mi><mo>=<\/mo><mfrac>/);
+  const tex = [...saved.matchAll(/<annotation encoding="application\/x-tex">(.*?)<\/annotation>/g)].map(([, t]) => t);
+  assert.deepEqual(tex, ['\\pi r^2', '\\sqrt{2}', '\\frac{1}{2}'], 'pasted LaTeX kept beside its MathML');
+  assert.ok(saved.includes('costs $5') && saved.includes('\\(\\frac{a}{\\) kept'), 'a price and a formula the converter refuses stay as written');
   assert.ok(saved.includes('TOTALWEEKS * 7 * 24 * 60 * 60, then run `npm ci` and **not bold**'), 'pasted text kept as written');
   assert.ok(!/file:|data:|blob:|mso-|o:p|class=/.test(saved), 'no office noise or local picture left');
   const pictures = [...saved.matchAll(/<img [^>]*>/g)].map(([tag]) => tag);
@@ -120,11 +128,13 @@ test('a paste from Word and a pasted screenshot: lists with their numbering, for
         frac: root.querySelector('mfrac')!.getBoundingClientRect().height,
         letter: math.querySelector('mi')!.getBoundingClientRect().height,
       },
+      formulas: root.querySelectorAll('math').length,
       pictures: Array.from(root.querySelectorAll('img')).map((i) => ({ drawn: i.naturalWidth > 0, src: i.src })),
       text: root.textContent ?? '',
     };
   });
   assert.deepEqual(read.numbers, [['3', null, 2], [null, 'a', 2]]);
+  assert.equal(read.formulas, 4, 'the pasted LaTeX is read as formulas');
   assert.match(read.math.display, /math/, 'the formula is drawn as MathML');
   assert.ok(read.math.width > 0 && read.math.frac > 1.5 * read.math.letter, `the fraction is stacked (${JSON.stringify(read.math)})`);
   assert.ok(read.pictures.every((p) => p.drawn && p.src.startsWith(`${API_URL}/uploads/`)), JSON.stringify(read.pictures));
@@ -182,5 +192,42 @@ test('a table built from the toolbar with the keyboard alone: inserted, a row an
   const rows = [...saved.matchAll(/<tr>(.*?)<\/tr>/g)].map(([, row]) => [...row!.matchAll(/<(th|td)[^>]*><p>([^<]*)<\/p>/g)].map(([, cell, text]) => `${cell}:${text}`));
   assert.deepEqual(rows, [['th:Name', 'th:', 'th:Score'], ...Array(3).fill(['td:', 'td:', 'td:'])], saved);
   assert.match(saved, /<thead><tr><th>/, 'the header row is stored as one');
+  await context.close();
+});
+
+test('with the keyboard alone, a picture is given a description and a formula is typed in as LaTeX', async () => {
+  const dot = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+  const stored = await storedLessonsFor([{ name: 'Bay', html: `<p>Chart <img src="${dot}"> here</p>` }]);
+  const { context, page } = await phone(browser());
+  const prose = await openEditor(page, stored, 'Bay');
+  const hint = prose.locator('.lrt-undescribed', { hasText: 'No description' });
+  await hint.waitFor();
+  assert.ok(await button(page, 'Description').isDisabled(), 'nothing to describe until a picture is selected');
+  // From the end of the line, past " here", onto the picture.
+  await page.keyboard.press('End');
+  for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
+  await page.waitForFunction(() => document.querySelector('.ProseMirror .ProseMirror-selectednode img') !== null);
+  assert.ok(await button(page, 'Description').isEnabled());
+  await page.keyboard.press('ControlOrMeta+Alt+d');
+  await page.getByLabel('Picture description').fill('Tide chart of the bay');
+  await page.keyboard.press('Enter');
+  await page.getByRole('status').filter({ hasText: 'Description set: Tide chart of the bay' }).waitFor();
+  await hint.waitFor({ state: 'detached' });
+
+  await page.keyboard.press('End');
+  await page.keyboard.press('ControlOrMeta+Alt+m');
+  await page.getByLabel('Formula in LaTeX').fill('\\frac{1}{');
+  await page.keyboard.press('Enter');
+  await page.getByRole('alert').filter({ hasText: 'This LaTeX could not be read as a formula.' }).waitFor();
+  await page.getByLabel('Formula in LaTeX').fill('e^{i\\pi} + 1 = 0');
+  await page.keyboard.press('Enter');
+  await page.getByRole('status').filter({ hasText: 'Formula inserted' }).waitFor();
+  await page.keyboard.type(' holds');
+  await shot(page, 'lessons-describe-and-formula');
+  await button(page, 'Save Lesson').click();
+  await acceptAlert(page, 'Success');
+  const saved = await storedText(stored, 'Bay');
+  assert.match(saved, /^<p>Chart <img [^>]*alt="Tide chart of the bay"[^>]*> here<math><semantics>.*<annotation encoding="application\/x-tex">e\^\{i\\pi\} \+ 1 = 0<\/annotation><\/semantics><\/math> holds<\/p>$/, saved);
+  assert.ok(!saved.includes('No description'), 'the hint is the editor’s, not the lesson’s');
   await context.close();
 });

@@ -19,6 +19,13 @@ const TYPES = [
 
 type Form = { name: string; description: string; sub_type: string };
 
+// In the order the two steps ask for them, named as the form shows them.
+const FIELD_LABELS: [keyof Form, string][] = [
+  ['sub_type', 'Cohort type'],
+  ['name', 'Cohort title'],
+  ['description', 'Cohort Description'],
+];
+
 /** The cohort page: the communities (courses) of one cohort, and the two-step creation of another. */
 export function CohortPage({ id, cohortName }: { id?: string; cohortName?: string }) {
   const router = useRouter();
@@ -41,8 +48,9 @@ export function CohortPage({ id, cohortName }: { id?: string; cohortName?: strin
   const createCommunityHandler = () => {
     // One call per press: a second press while the first create runs would make a second course.
     if (post.isPending) return;
-    if (!form.name.trim() || !form.description.trim() || !form.sub_type.trim()) {
-      showAlert('Please fill in all required fields');
+    const empty = FIELD_LABELS.find(([key]) => !form[key].trim());
+    if (empty) {
+      showAlert('Please fill in all required fields', `Please fill in ${empty[1]}`);
       return;
     }
     post.mutate(

@@ -132,7 +132,8 @@ function LessonReader({ onOpen }: { onOpen: (lesson: Lesson) => void }) {
           <Text style={styles.videoFailedText}>{"This lesson's video could not be played on this device."}</Text>
         </View>
       ) : null}
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: barHeight + 16 }]}>
+      {/* Focusable, so the keyboard can scroll a long lesson that holds no link or other stop of its own. */}
+      <ScrollView focusable contentContainerStyle={[styles.content, { paddingBottom: barHeight + 16 }]}>
         <Text variant="display" role="heading" style={styles.title}>
           {lesson.title}
         </Text>

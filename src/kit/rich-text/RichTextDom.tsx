@@ -7,6 +7,7 @@ import type { DOMProps } from 'expo/dom';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 
 import { colors } from '../colors';
+import { formulaTextParser, waitForTexConverter } from './latex';
 import { sanitizeLessonHtml } from './sanitize';
 import { lessonExtensions } from './schema';
 import { takePastedHtml } from './paste';
@@ -140,11 +141,13 @@ function LessonEditor({ content, generation, editable, placeholder, minHeight = 
       enablePasteRules: false,
       editorProps: {
         transformPastedHTML: (html) => pictures.afterCleanUp(takePastedHtml(pictures.beforeCleanUp(html))),
+        clipboardTextParser: formulaTextParser,
         handleDOMEvents: {
           // The clipboard's files are read before its HTML is, so Word's file: pictures can take them.
-          paste: (_view, ev) => {
-            pictures.setClipboard(Array.from(ev.clipboardData?.files ?? []));
-            return false;
+          paste: (view, ev) => {
+            const files = Array.from(ev.clipboardData?.files ?? []);
+            pictures.setClipboard(files);
+            return waitForTexConverter(view, ev, () => pictures.setClipboard(files));
           },
         },
         handlePaste: (_view, ev) => {
@@ -255,6 +258,12 @@ const css = `
 .lrt-link button { height: 34px; border: none; border-radius: 8px; padding: 0 10px; background: ${colors.ink}; color: #fff; font-size: 14px; cursor: pointer; }
 .lrt-link button[type='button'] { background: transparent; color: ${colors.ink}; }
 .lrt-link button:disabled { opacity: 0.5; }
+.lrt-ask { flex-wrap: wrap; align-items: center; }
+.lrt-ask-display input { flex: none; width: 16px; height: 16px; accent-color: ${colors.ink}; }
+.lrt-ask-display { display: inline-flex; gap: 4px; align-items: center; font-size: 14px; color: ${colors.ink}; }
+.lrt-ask-error { flex-basis: 100%; margin: 0; font-size: 13px; color: #B42318; }
+.lrt-said { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; margin: 0; }
+.lrt-undescribed { display: inline-block; margin-inline-start: 4px; padding: 0 6px; border: 1px dashed #C2410C; border-radius: 6px; font-size: 12px; line-height: 18px; color: #9A3412; background: #FFF7ED; vertical-align: middle; }
 .lrt-editable .lrt-body { border: 1px solid ${colors.line}; border-radius: 0 0 12px 12px; padding: 8px 12px; background: #fff; cursor: text; }
 .lrt-body > div, .lrt-prose { min-height: inherit; }
 .lrt-prose { outline: none; word-wrap: break-word; white-space: pre-wrap; }
@@ -288,7 +297,8 @@ const css = `
 .lrt-prose mark { background: #fef3c7; }
 .lrt-prose hr { border: none; border-top: 1px solid #D9CFEA; margin: 12px 0; }
 .lrt-prose math { font-size: 1.1em; }
-.lrt-prose math[display='block'] { margin: 8px 0; overflow-x: auto; max-width: 100%; }
+/* A wide formula scrolls sideways; overflow-y must then be hidden, or a root's tall sign makes every one a scroll box. */
+.lrt-prose math[display='block'] { margin: 8px 0; padding: 0.3em 0; overflow-x: auto; overflow-y: hidden; max-width: 100%; }
 .lrt-prose .ProseMirror-selectednode { outline: 2px solid ${colors.ink}; outline-offset: 2px; border-radius: 2px; }
 .lrt-prose abbr[title] { text-decoration: underline dotted; }
 .lrt-stored input[type='checkbox'] { pointer-events: none; }

@@ -1,9 +1,10 @@
 // Drawn inside the rich-text DOM component (plain web React): a toolbar of the editor's commands.
-import { TextSelection } from '@tiptap/pm/state';
+import { NodeSelection, TextSelection } from '@tiptap/pm/state';
 import { useEditorState, type Editor } from '@tiptap/react';
 import { useEffect, useLayoutEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 
 import { colors } from '../colors';
+import { formulaMarkup, formulaSource, loadTexConverter } from './latex';
 import { linkTarget } from './link';
 
 type Action = {
@@ -75,6 +76,13 @@ const icons = {
     </>,
   ),
   rule: svg(<path d="M3 12h18" />),
+  formula: svg(<path d="M4 13h3l3 7 4-16h6M14 10l5 6M19 10l-5 6" />),
+  description: svg(
+    <>
+      <rect x="3" y="4" width="11" height="10" rx="2" />
+      <path d="m4 13 3.5-3.5 2.5 2.5M17 8h4M17 12h4M3 18h18" />
+    </>,
+  ),
   undo: svg(<path d="M9 14 4 9l5-5M4 9h10.5a5.5 5.5 0 0 1 0 11H11" />),
   redo: svg(<path d="m15 14 5-5-5-5M20 9H9.5a5.5 5.5 0 0 0 0 11H13" />),
 };
@@ -87,6 +95,13 @@ const heading = (level: 1 | 2 | 3): Action => ({
   active: (e) => e.isActive('heading', { level }),
   run: (e) => e.chain().focus().toggleHeading({ level }).run(),
 });
+
+// Whether the selection is that one node. Not isActive: it walks the document up to the cursor, and
+// the toolbar asks after every key.
+const selected = (e: Editor, type: string) => {
+  const sel = e.state.selection;
+  return sel instanceof NodeSelection && sel.node.type.name === type;
+};
 
 // In the order the lesson editor shows them.
 const actions: Action[] = [
@@ -105,6 +120,7 @@ const actions: Action[] = [
   { name: 'codeBlock', label: 'Code block', keys: 'Mod-Alt-c', icon: icons.codeBlock, active: (e) => e.isActive('codeBlock'), run: (e) => e.chain().focus().toggleCodeBlock().run() },
   { name: 'superscript', label: 'Superscript', keys: 'Mod-.', icon: letter('x²', { fontSize: 14 }), active: (e) => e.isActive('superscript'), run: (e) => e.chain().focus().toggleSuperscript().run() },
   { name: 'subscript', label: 'Subscript', keys: 'Mod-,', icon: letter('x₂', { fontSize: 14 }), active: (e) => e.isActive('subscript'), run: (e) => e.chain().focus().toggleSubscript().run() },
+  { name: 'formula', label: 'Formula', keys: 'Mod-Alt-m', icon: icons.formula, active: (e) => selected(e, 'mathFormula'), run: () => {} },
   {
     name: 'table',
     label: 'Insert table',
@@ -114,6 +130,7 @@ const actions: Action[] = [
     run: (e) => e.chain().focus().insertTable({ rows: 3, cols: 3, withHeaderRow: true }).run(),
   },
   { name: 'picture', label: 'Insert picture', keys: 'Mod-Alt-p', icon: icons.picture, run: () => {} },
+  { name: 'description', label: 'Description', keys: 'Mod-Alt-d', icon: icons.description, enabled: (e) => selected(e, 'image'), run: () => {} },
   { name: 'rule', label: 'Horizontal rule', keys: 'Mod-Alt-r', icon: icons.rule, run: (e) => e.chain().focus().setHorizontalRule().run() },
   { name: 'undo', label: 'Undo', keys: 'Mod-z', icon: icons.undo, enabled: (e) => e.can().undo(), run: (e) => e.chain().focus().undo().run() },
   { name: 'redo', label: 'Redo', keys: 'Mod-Shift-z', icon: icons.redo, enabled: (e) => e.can().redo(), run: (e) => e.chain().focus().redo().run() },
@@ -149,6 +166,15 @@ export function keyName(keys: string, apple = APPLE): string {
 
 const PICTURE_TYPES = 'image/png,image/jpeg,image/gif,image/webp';
 
+// A formula or a picture's description, asked for below the toolbar as a link's address is.
+// `at` is where the picture or formula being changed stands.
+type Ask = { kind: 'formula' | 'description'; value: string; display: boolean; at: number | null; error?: string };
+
+const ASK = {
+  formula: { label: 'Formula in LaTeX', placeholder: '\\frac{a}{b}' },
+  description: { label: 'Picture description', placeholder: 'What the picture shows' },
+};
+
 export type ToolbarProps = {
   editor: Editor;
   /** Pictures chosen with "Insert picture"; without it the entry is not shown. */
@@ -167,6 +193,9 @@ export function Toolbar({ editor, onPictures }: ToolbarProps) {
   }) as Record<string, { active: boolean; enabled: boolean }> & { inTable: boolean };
   const [linkOpen, setLinkOpen] = useState(false);
   const [address, setAddress] = useState('');
+  const [ask, setAsk] = useState<Ask | null>(null);
+  // Said to screen readers once a formula or description is in, as the form that asked for it closes.
+  const [said, setSaid] = useState('');
   const picker = useRef<HTMLInputElement>(null);
   const shown = onPictures ? actions : actions.filter((a) => a.name !== 'picture');
 
@@ -177,6 +206,7 @@ export function Toolbar({ editor, onPictures }: ToolbarProps) {
 
   const press = (a: Action) => {
     if (a.name === 'picture') return picker.current?.click();
+    if (a.name === 'formula' || a.name === 'description') return openAsk(a.name);
     if (a.name !== 'link') {
       a.run(editor);
       return refocus();
@@ -186,7 +216,56 @@ export function Toolbar({ editor, onPictures }: ToolbarProps) {
       return;
     }
     setAddress('');
+    setAsk(null);
     setLinkOpen((open) => !open);
+  };
+
+  const openAsk = (kind: Ask['kind']) => {
+    const sel = editor.state.selection;
+    const node = sel instanceof NodeSelection ? sel.node : null;
+    setLinkOpen(false);
+    setSaid('');
+    if (kind === 'description') {
+      // The shortcut reaches here with anything selected; the entry only with a picture.
+      if (node?.type.name !== 'image') return;
+      setAsk({ kind, value: String(node.attrs.alt ?? ''), display: false, at: sel.from });
+      return;
+    }
+    void loadTexConverter();
+    const formula = node?.type.name === 'mathFormula' ? formulaSource(String(node.attrs.markup)) : null;
+    setAsk({ kind, value: formula?.tex ?? '', display: formula?.display ?? false, at: formula ? sel.from : null });
+  };
+
+  const closeAsk = () => {
+    setAsk(null);
+    editor.commands.focus();
+  };
+
+  const answer = async (ev: FormEvent) => {
+    ev.preventDefault();
+    if (!ask) return;
+    const value = ask.value.trim();
+    // The teacher may have moved on in the text meanwhile: the change goes to what the form was opened on.
+    const target = ask.at === null ? null : editor.state.doc.nodeAt(ask.at);
+    if (ask.kind === 'description') {
+      if (target?.type.name === 'image') {
+        editor.chain().focus().setNodeSelection(ask.at!).updateAttributes('image', { alt: value || null }).run();
+        setSaid(value ? `Description set: ${value}` : 'Description removed');
+      }
+    } else {
+      const convert = await loadTexConverter();
+      const markup = convert ? formulaMarkup(convert, value, ask.display) : null;
+      if (!markup) {
+        setAsk({ ...ask, error: convert ? 'This LaTeX could not be read as a formula.' : 'Formulas could not be loaded. Try again.' });
+        return;
+      }
+      const editing = target?.type.name === 'mathFormula';
+      const chain = editor.chain().focus();
+      (editing ? chain.setNodeSelection(ask.at!) : chain).insertContent({ type: 'mathFormula', attrs: { markup } }).run();
+      setSaid(editing ? 'Formula changed' : 'Formula inserted');
+    }
+    setAsk(null);
+    refocus();
   };
   const pressRef = useRef(press);
   useLayoutEffect(() => {
@@ -195,12 +274,14 @@ export function Toolbar({ editor, onPictures }: ToolbarProps) {
 
   // The entries TipTap has no key for of its own answer theirs from the text.
   useEffect(() => {
-    const own = actions.filter((a) => ['link', 'table', 'picture', 'rule'].includes(a.name));
+    const own = actions.filter((a) => ['link', 'table', 'picture', 'rule', 'formula', 'description'].includes(a.name));
     const onKey = (ev: KeyboardEvent) => {
       const hit = own.find((a) => {
         const parts = a.keys!.split('-');
         const key = parts[parts.length - 1]!;
-        return ev.key.toLowerCase() === key && (ev.ctrlKey || ev.metaKey) && ev.altKey === parts.includes('Alt') && !ev.shiftKey;
+        // With Option held a Mac types another character (µ for m): the key's place names it then.
+        const named = ev.key.toLowerCase() === key || ev.code === `Key${key.toUpperCase()}`;
+        return named && (ev.ctrlKey || ev.metaKey) && ev.altKey === parts.includes('Alt') && !ev.shiftKey;
       });
       if (!hit) return;
       ev.preventDefault();
@@ -282,6 +363,45 @@ export function Toolbar({ editor, onPictures }: ToolbarProps) {
             if (files.length > 0) onPictures(files);
           }}
         />
+      ) : null}
+      <p className="lrt-said" role="status">
+        {said}
+      </p>
+      {ask ? (
+        <form className="lrt-link lrt-ask" onSubmit={(ev) => void answer(ev)}>
+          <input
+            aria-label={ASK[ask.kind].label}
+            placeholder={ASK[ask.kind].placeholder}
+            value={ask.value}
+            onChange={(ev) => setAsk({ ...ask, value: ev.target.value, error: undefined })}
+            onKeyDown={(ev) => {
+              if (ev.key === 'Escape') closeAsk();
+            }}
+            aria-invalid={ask.error ? true : undefined}
+            aria-describedby={ask.error ? 'lrt-ask-error' : undefined}
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={ask.kind === 'description'}
+            autoFocus
+          />
+          {ask.kind === 'formula' ? (
+            <label className="lrt-ask-display">
+              <input type="checkbox" checked={ask.display} onChange={(ev) => setAsk({ ...ask, display: ev.target.checked })} />
+              On its own line
+            </label>
+          ) : null}
+          <button type="submit" disabled={ask.kind === 'formula' && !ask.value.trim()}>
+            {ask.kind === 'description' ? 'Save' : ask.at !== null ? 'Change' : 'Insert'}
+          </button>
+          <button type="button" onClick={closeAsk}>
+            Cancel
+          </button>
+          {ask.error ? (
+            <p id="lrt-ask-error" className="lrt-ask-error" role="alert">
+              {ask.error}
+            </p>
+          ) : null}
+        </form>
       ) : null}
       {linkOpen ? (
         <form className="lrt-link" onSubmit={addLink}>

@@ -1,7 +1,7 @@
 // What the lesson editor knows: StarterKit's text, lists and code, plus the structures teachers bring
 // from elsewhere (tables, pictures, formulas, right-to-left passages, definition lists, the small
 // inline tags of reference texts). Anything outside this list is what the editor cannot keep.
-import { Extension, Mark, Node, type AnyExtension } from '@tiptap/core';
+import { Extension, getRenderedAttributes, Mark, Node, type AnyExtension } from '@tiptap/core';
 import { Image } from '@tiptap/extension-image';
 import { TaskItem, TaskList } from '@tiptap/extension-list';
 import { Subscript } from '@tiptap/extension-subscript';
@@ -10,6 +10,7 @@ import { Table, TableCell, TableHeader, TableRow } from '@tiptap/extension-table
 import { Placeholder } from '@tiptap/extensions';
 import { StarterKit } from '@tiptap/starter-kit';
 
+import { formulaSource } from './latex';
 import { INLINE_TAGS } from './tags';
 
 const attrs = (...names: string[]) => Object.fromEntries(names.map((n) => [n, { default: null }]));
@@ -84,7 +85,47 @@ const MathFormula = Node.create({
   addAttributes: () => ({ markup: { default: '', parseHTML: (el) => el.outerHTML, rendered: false } }),
   parseHTML: () => [{ tag: 'math' }],
   renderHTML: ({ node }) => mathFrom(node.attrs.markup as string),
-  renderText: ({ node }) => mathFrom(node.attrs.markup as string).textContent ?? '',
+  // As text (a copy into another program), a formula that knows its LaTeX is that LaTeX, delimited
+  // as a paste here reads it back.
+  renderText: ({ node }) => {
+    const source = formulaSource(node.attrs.markup as string);
+    if (source) return source.display ? `\\[${source.tex}\\]` : `\\(${source.tex}\\)`;
+    return mathFrom(node.attrs.markup as string).textContent ?? '';
+  },
+});
+
+// In the editor a picture without a description says so beside it, so the teacher sees which ones a
+// screen reader cannot name; the stored HTML, and so the reader, show only the picture.
+const LessonImage = Image.extend({
+  addNodeView() {
+    return ({ node, editor }) => {
+      const dom = document.createElement('span');
+      dom.className = 'lrt-picture';
+      const img = dom.appendChild(document.createElement('img'));
+      const hint = document.createElement('span');
+      hint.className = 'lrt-undescribed';
+      hint.textContent = 'No description';
+      const show = (n: typeof node) => {
+        const rendered = getRenderedAttributes(n, editor.extensionManager.attributes.filter((a) => a.type === n.type.name));
+        for (const a of Array.from(img.attributes)) if (!(a.name in rendered)) img.removeAttribute(a.name);
+        for (const [k, v] of Object.entries(rendered)) {
+          if (v == null) img.removeAttribute(k);
+          else if (img.getAttribute(k) !== String(v)) img.setAttribute(k, String(v));
+        }
+        if (String(n.attrs.alt ?? '').trim()) hint.remove();
+        else dom.appendChild(hint);
+      };
+      show(node);
+      return {
+        dom,
+        update: (n) => {
+          if (n.type !== node.type) return false;
+          show(n);
+          return true;
+        },
+      };
+    };
+  },
 });
 
 // A table's caption travels as an attribute inside the editor (a caption row would confuse the
@@ -126,7 +167,7 @@ export function lessonExtensions(placeholder = ''): AnyExtension[] {
     Placeholder.configure({ placeholder }),
     Superscript,
     Subscript,
-    Image.configure({ inline: true, allowBase64: true }),
+    LessonImage.configure({ inline: true, allowBase64: true }),
     LessonTable.configure({ resizable: false }),
     TableRow,
     TableHeader,

@@ -65,10 +65,16 @@ describe('the two-step creation', () => {
     await screen.findByText('Choose cohort Type');
   }
 
-  it('without a type card chosen refuses and sends nothing', async () => {
+  it.each([
+    ['no type card chosen', 'HTML', 'Intro', false, 'Cohort type'],
+    ['a blank title', '  ', 'Intro', true, 'Cohort title'],
+    ['a blank description', 'HTML', ' ', true, 'Cohort Description'],
+    ['nothing at all, which names the first', '', '', false, 'Cohort type'],
+  ])('with %s refuses, names the field and sends nothing', async (_case, name, description, pickType, field) => {
     await open();
-    await fillSecondStep('HTML', 'Intro', { pickType: false });
-    expect(alerts).toHaveBeenCalledWith('Please fill in all required fields', undefined, undefined);
+    await fillSecondStep(name, description, { pickType });
+    expect(alerts).toHaveBeenCalledWith('Please fill in all required fields', `Please fill in ${field}`, undefined);
+    expect(screen.getByText('Choose cohort structure')).toBeTruthy();
     expect(http.history.post).toHaveLength(0);
   });
 
