@@ -2,7 +2,7 @@
 
 // The rich-text editor and viewer. On iOS and Android this file runs in its own web view; on the
 // web it renders in place. Everything it is given passes the sanitiser before TipTap sees it.
-import { EditorContent, useEditor } from '@tiptap/react';
+import { EditorContent, useEditor, type Editor } from '@tiptap/react';
 import type { DOMProps } from 'expo/dom';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 
@@ -11,8 +11,9 @@ import { sanitizeLessonHtml } from './sanitize';
 import { lessonExtensions } from './schema';
 import { takePastedHtml } from './paste';
 import { isPicture, pictureUploads, type UploadPicture } from './pictures';
-import { finishEditorHtml, prepareForEditor, settleWhitespace, structureLoss } from './structure';
+import { prepareForEditor, settleWhitespace, structureLoss } from './structure';
 import { Toolbar } from './Toolbar';
+import { lessonHtmlWriter } from './write';
 
 export type RichTextDomProps = {
   /** The HTML the editor starts with; read again only when `generation` changes. */
@@ -118,14 +119,15 @@ function LessonEditor({ content, generation, editable, placeholder, minHeight = 
   const [uploading, setUploading] = useState(0);
   // The uploads outlive a render and find the editor of this generation when they end.
   const [pictures] = useState(() => pictureUploads(() => cb.current.uploadPicture, setUploading));
+  const [write] = useState(() => lessonHtmlWriter());
   const pending = useRef<{ timer: ReturnType<typeof setTimeout> | null; dirty: boolean }>({ timer: null, dirty: false });
-  const report = (e: { isEmpty: boolean; getHTML: () => string }) => {
+  const report = (e: Editor) => {
     const p = pending.current;
     if (p.timer) clearTimeout(p.timer);
     p.timer = null;
     if (!p.dirty) return;
     p.dirty = false;
-    void cb.current.onChange?.(e.isEmpty ? '' : finishEditorHtml(e.getHTML()));
+    void cb.current.onChange?.(e.isEmpty ? '' : write(e.state.doc));
   };
 
   const editor = useEditor(
@@ -175,7 +177,7 @@ function LessonEditor({ content, generation, editable, placeholder, minHeight = 
       onCreate: ({ editor: e }) => {
         pictures.attach(e);
         // Against the text as stored, not as sanitised: what the sanitiser drops is lost on a save too.
-        const lost = content ? structureLoss(content, finishEditorHtml(e.getHTML())) : [];
+        const lost = content ? structureLoss(content, write(e.state.doc)) : [];
         setHold(lost.length > 0 ? { lost, kept: false } : null);
         void cb.current.onReady?.();
       },

@@ -69,7 +69,13 @@ export function settleWhitespace(html: string, doc: Doc = document): string {
 export function finishEditorHtml(html: string, doc: Doc = document): string {
   if (!html.includes('<table')) return html;
   const t = fragment(doc, html);
-  t.content.querySelectorAll('table').forEach((table) => {
+  finishTables(t.content);
+  return t.innerHTML;
+}
+
+/** `finishEditorHtml` on the editor's HTML as elements, in place. */
+export function finishTables(root: ParentNode): void {
+  root.querySelectorAll('table').forEach((table) => {
     table.removeAttribute('style');
     Array.from(table.children).forEach((c) => {
       if (c.tagName === 'COLGROUP' && !c.querySelector('col[width]')) c.remove();
@@ -79,8 +85,9 @@ export function finishEditorHtml(html: string, doc: Doc = document): string {
       if (cell.getAttribute('rowspan') === '1') cell.removeAttribute('rowspan');
       cell.removeAttribute('style');
     });
-    // Built in the template's own inert document: the caption is lesson HTML, and parsed in the
-    // live document it would load (and run the handlers of) whatever it names.
+    // Built in the table's own inert document (a template's or one made for writing): the caption
+    // is lesson HTML, and parsed in the live document it would load (and run the handlers of)
+    // whatever it names.
     const inert = table.ownerDocument;
     const body = Array.from(table.children).find((c) => c.tagName === 'TBODY');
     if (body) {
@@ -101,7 +108,6 @@ export function finishEditorHtml(html: string, doc: Doc = document): string {
       table.insertBefore(c, table.firstChild);
     }
   });
-  return t.innerHTML;
 }
 
 // Tags the editor writes differently but that mean the same.
