@@ -73,17 +73,23 @@ export function finishEditorHtml(html: string, doc: Doc = document): string {
   return t.innerHTML;
 }
 
+// A style set through the element's style object (as the editor's writer does) comes back as
+// style="" after a removal unless the attribute has been read first.
+const unstyle = (el: Element) => {
+  if (el.getAttribute('style') !== null) el.removeAttribute('style');
+};
+
 /** `finishEditorHtml` on the editor's HTML as elements, in place. */
 export function finishTables(root: ParentNode): void {
   root.querySelectorAll('table').forEach((table) => {
-    table.removeAttribute('style');
+    unstyle(table);
     Array.from(table.children).forEach((c) => {
       if (c.tagName === 'COLGROUP' && !c.querySelector('col[width]')) c.remove();
     });
     table.querySelectorAll(':scope > tbody > tr > td, :scope > tbody > tr > th').forEach((cell) => {
       if (cell.getAttribute('colspan') === '1') cell.removeAttribute('colspan');
       if (cell.getAttribute('rowspan') === '1') cell.removeAttribute('rowspan');
-      cell.removeAttribute('style');
+      unstyle(cell);
     });
     // Built in the table's own inert document (a template's or one made for writing): the caption
     // is lesson HTML, and parsed in the live document it would load (and run the handlers of)
