@@ -177,7 +177,9 @@ function LessonEditor({ content, generation, editable, placeholder, minHeight = 
       onCreate: ({ editor: e }) => {
         pictures.attach(e);
         // Against the text as stored, not as sanitised: what the sanitiser drops is lost on a save too.
-        const lost = content ? structureLoss(content, write(e.state.doc)) : [];
+        // A lesson this editor saved comes back as it is written, and needs no closer look.
+        const written = write(e.state.doc);
+        const lost = content && written !== content ? structureLoss(content, written) : [];
         setHold(lost.length > 0 ? { lost, kept: false } : null);
         void cb.current.onReady?.();
       },
@@ -260,6 +262,8 @@ const css = `
 .lrt-editable .lrt-body { border: 1px solid ${colors.line}; border-radius: 0 0 12px 12px; padding: 8px 12px; background: #fff; cursor: text; }
 .lrt-body > div, .lrt-prose { min-height: inherit; }
 .lrt-prose { outline: none; word-wrap: break-word; white-space: pre-wrap; }
+/* Each block a layout and paint boundary of its own: a key's layout, paint and compositing stay in its block, not the lesson. */
+.lrt-editable .ProseMirror > * { contain: content; }
 .lrt-prose p { margin: 0 0 8px; }
 .lrt-prose h1, .lrt-prose h2, .lrt-prose h3 { margin: 12px 0 8px; line-height: 1.25; }
 .lrt-prose ul, .lrt-prose ol { margin: 0 0 8px; padding-inline-start: 24px; }
