@@ -8,6 +8,7 @@
 // E2E_TRACE=1 also records a Chromium trace of the burst (editor-speed-<lesson>.json in the
 // artifacts, for the DevTools Performance panel) and prints the main thread's time per key in the
 // phases that grow with the lesson; a traced run is slower, so its key times are not the measure.
+import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -120,6 +121,9 @@ async function measure(stored: StoredLessons, name: string, cpu: number) {
   if (trace) writeFileSync(join(ARTIFACTS, `editor-speed-${name.toLowerCase()}.json`), trace);
   for (let i = 0; i < PAUSES.length; i++) await key(KEYS + i, PAUSES[i]!);
   await key(KEYS + PAUSES.length, 0);
+  // The keys are measured where they were meant to go: at the end of the lesson.
+  const typedAll = KEYS + PAUSES.length + 1;
+  assert.ok(await prose.evaluate((e, n) => (e.textContent ?? '').endsWith('a'.repeat(n)), typedAll), `${name}: the keys went in at the end of the lesson`);
   const { keyPaint, longest } = await page.evaluate(() => {
     const w = window as unknown as Typed;
     return { keyPaint: w.keyPaint, longest: w.longest };
