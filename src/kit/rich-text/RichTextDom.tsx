@@ -262,9 +262,10 @@ const css = `
 .lrt-editable .lrt-body { border: 1px solid ${colors.line}; border-radius: 0 0 12px 12px; padding: 8px 12px; background: #fff; cursor: text; }
 .lrt-body > div, .lrt-prose { min-height: inherit; }
 .lrt-prose { outline: none; word-wrap: break-word; white-space: pre-wrap; }
-/* Each block a layout and paint boundary of its own: a key's layout, paint and compositing stay in its block, not the lesson.
-   Blocks out of view are neither laid out nor painted, and the input method's count of the text before the caret skips them. */
-.lrt-editable .ProseMirror > * { contain: content; content-visibility: auto; contain-intrinsic-size: auto 60px; }
+/* Each section a layout and paint boundary of its own: a key's layout, paint and compositing stay in its section, not the
+   lesson. Sections out of view are neither laid out nor painted, and the input method's count of the text before the caret
+   skips them. */
+.lrt-section { contain: content; content-visibility: auto; contain-intrinsic-size: auto 2400px; }
 .lrt-prose p { margin: 0 0 8px; }
 .lrt-prose h1, .lrt-prose h2, .lrt-prose h3 { margin: 12px 0 8px; line-height: 1.25; }
 .lrt-prose ul, .lrt-prose ol { margin: 0 0 8px; padding-inline-start: 24px; }

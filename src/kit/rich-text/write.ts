@@ -7,7 +7,7 @@ import { finishTables } from './structure';
 
 export type LessonHtmlWriter = (doc: ProseNode) => string;
 
-/** The stored form of the editor's HTML (`finishEditorHtml` of `getHTML()`), block by block. */
+/** The stored form of the editor's document, block by block. */
 export function lessonHtmlWriter(doc: Document = document): LessonHtmlWriter {
   // Written in a document of its own, with no window: a picture's address is not fetched from there.
   const inert = doc.implementation.createHTMLDocument('');
@@ -20,17 +20,20 @@ export function lessonHtmlWriter(doc: Document = document): LessonHtmlWriter {
       serializer = DOMSerializer.fromSchema(schema);
     }
     let html = '';
-    root.forEach((block) => {
-      let out = written.get(block);
-      if (out === undefined) {
-        const box = inert.createElement('div');
-        box.appendChild(serializer!.serializeNode(block, { document: inert }));
-        finishTables(box);
-        out = box.innerHTML;
-        written.set(block, out);
-      }
-      html += out;
-    });
+    // The editor's sections are not the lesson's: their blocks are written one after another.
+    root.forEach((section) =>
+      section.forEach((block) => {
+        let out = written.get(block);
+        if (out === undefined) {
+          const box = inert.createElement('div');
+          box.appendChild(serializer!.serializeNode(block, { document: inert }));
+          finishTables(box);
+          out = box.innerHTML;
+          written.set(block, out);
+        }
+        html += out;
+      }),
+    );
     return html;
   };
 }

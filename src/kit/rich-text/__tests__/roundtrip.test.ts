@@ -15,7 +15,7 @@ const fixtures = readdirSync(dir).filter((f) => f.endsWith('.html'));
 
 const throughEditor = (html: string) => {
   const editor = new Editor({ extensions: lessonExtensions(), content: prepareForEditor(settleWhitespace(html)), parseOptions: { preserveWhitespace: true } });
-  const out = finishEditorHtml(editor.getHTML());
+  const out = lessonHtmlWriter()(editor.state.doc);
   editor.destroy();
   return out;
 };
@@ -35,9 +35,9 @@ describe('a lesson through the editor', () => {
 describe('the HTML written block by block', () => {
   // Every fixture at once: tables, captions, formulas, pictures and lists in one document.
   const all = fixtures.map((f) => sanitizeLessonHtml(readFileSync(join(dir, f), 'utf8'))).join('');
-  const whole = (editor: Editor) => finishEditorHtml(editor.getHTML());
+  const whole = (editor: Editor) => lessonHtmlWriter()(editor.state.doc);
 
-  it('is the whole HTML written at once, before and after edits at either end and in the middle', () => {
+  it('is the HTML written afresh, before and after edits at either end and in the middle', () => {
     const editor = new Editor({ extensions: lessonExtensions(), content: prepareForEditor(settleWhitespace(all)), parseOptions: { preserveWhitespace: true } });
     const write = lessonHtmlWriter();
     expect(write(editor.state.doc)).toBe(whole(editor));
