@@ -1,10 +1,14 @@
 // How the lesson editor keeps up on a short and a long (~548 KB) lesson: the time from opening its
 // address to an editor holding the lesson with its toolbar, and from a key to the next paint while
 // typing. A measure, not a check: it runs only with E2E_MEASURE=1 (npm run test:e2e -- editor-speed),
-// at a 4× CPU slowdown (E2E_CPU), and prints medians. E2E_TRACE=1 also records a Chromium trace of
-// the typing (editor-speed-<lesson>.json in the artifacts, for the DevTools Performance panel) and
-// prints the main thread's time per key in the phases that grow with the lesson; a traced run is
-// slower, so its key times are not the measure.
+// at a 4× CPU slowdown (E2E_CPU; a list such as 1,4 measures each in one run), and prints medians.
+// Keys come at a typist's pace in a burst (each 120 ms after the one before, so the HTML written after
+// a pause never runs in between), then after pauses just past that wait, so that a key meets that work
+// as it starts; the longest main-thread task while typing bounds what any key could wait for.
+// E2E_TRACE=1 also records a Chromium trace of the burst (editor-speed-<lesson>.json in the
+// artifacts, for the DevTools Performance panel) and prints the main thread's time per key in the
+// phases that grow with the lesson; a traced run is slower, so its key times are not the measure.
+import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -14,8 +18,11 @@ import { signedInDevice } from '../course';
 import { storedLessonsFor, type StoredLessons } from '../learner';
 
 const browser = sharedBrowser();
-const CPU = Number(process.env.E2E_CPU ?? 4);
+const CPUS = (process.env.E2E_CPU ?? '4').split(',').map(Number);
 const KEYS = 30;
+// Past the editor's wait before it writes the HTML (250 ms after the last change).
+const PAUSES = [255, 265, 280, 300, 330, 370, 420, 500];
+const PACE = 120;
 const OPENS = 3;
 
 const long = readFileSync(join(import.meta.dirname, '../fixtures/lessons/long.html'), 'utf8');
@@ -26,13 +33,16 @@ const LESSONS = [
 
 const TRACE = Boolean(process.env.E2E_TRACE);
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink', 'v8.execute'];
-// Blink's own event names; times are inclusive (a layout may run inside the typing command).
+// Blink's own event names; times are inclusive (a layout may run inside the typing command). The
+// selection's sync and offsets count the editable text up to the caret for the input method.
 const PHASES = [
   'TypingCommand::InsertText',
   'GetSelectionOffsets',
   'Editor::SyncSelection',
   'Layout',
+  'IntersectionObserverController::computeIntersections',
   'Blink.CompositingInputs.UpdateTime',
+  'Blink.PrePaint.UpdateTime',
   'Paint',
   'FunctionCall',
 ];
@@ -58,11 +68,13 @@ function phases(trace: Buffer, keys: number): string {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-async function measure(stored: StoredLessons, name: string) {
+type Typed = { keyPaint: number[]; longest: number };
+
+async function measure(stored: StoredLessons, name: string, cpu: number) {
   const { context, page } = await phone(browser());
   await signedInDevice(page, stored.convener.token);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   const path = `/convener-screens/community/uploadLesson?lessonId=${stored.ids[name]}&moduleId=${stored.moduleId}&moduleTitle=M`;
   const ready: number[] = [];
   for (let i = 0; i < OPENS; i++) {
@@ -82,35 +94,63 @@ async function measure(stored: StoredLessons, name: string) {
   await prose.click();
   await page.keyboard.press('ControlOrMeta+End');
   await page.evaluate(() => {
-    const w = window as unknown as { keyPaint: number[] };
+    const w = window as unknown as Typed;
     w.keyPaint = [];
+    w.longest = 0;
     // After the frame that follows the key: its paint is done by the time this task runs.
     document.addEventListener('keydown', (e) => {
       const t0 = e.timeStamp;
       requestAnimationFrame(() => setTimeout(() => w.keyPaint.push(performance.now() - t0), 0));
     }, true);
+    new PerformanceObserver((list) => {
+      for (const t of list.getEntries()) w.longest = Math.max(w.longest, t.duration);
+    }).observe({ type: 'longtask' });
   });
-  if (TRACE) await browser().startTracing(page, { categories: TRACE_CATEGORIES });
-  for (let i = 0; i < KEYS; i++) {
+  const typed = (n: number) => page.waitForFunction((k) => (window as unknown as Typed).keyPaint.length > k, n);
+  // Each key is sent `gap` ms after the one before, or as soon as the one before is painted if later.
+  const key = async (i: number, gap: number) => {
+    const sent = Date.now();
     await page.keyboard.press('a');
-    await page.waitForFunction((n) => (window as unknown as { keyPaint: number[] }).keyPaint.length > n, i);
-    // A typist's pace, about eight keys a second.
-    await page.waitForTimeout(120);
-  }
+    await typed(i);
+    const left = gap - (Date.now() - sent);
+    if (left > 0) await page.waitForTimeout(left);
+  };
+  if (TRACE) await browser().startTracing(page, { categories: TRACE_CATEGORIES });
+  for (let i = 0; i < KEYS; i++) await key(i, PACE);
   const trace = TRACE ? await browser().stopTracing() : null;
   if (trace) writeFileSync(join(ARTIFACTS, `editor-speed-${name.toLowerCase()}.json`), trace);
-  const keys = await page.evaluate(() => (window as unknown as { keyPaint: number[] }).keyPaint);
+  for (let i = 0; i < PAUSES.length; i++) await key(KEYS + i, PAUSES[i]!);
+  await key(KEYS + PAUSES.length, 0);
+  // The keys are measured where they were meant to go: at the end of the lesson.
+  const typedAll = KEYS + PAUSES.length + 1;
+  assert.ok(await prose.evaluate((e, n) => (e.textContent ?? '').endsWith('a'.repeat(n)), typedAll), `${name}: the keys went in at the end of the lesson`);
+  const { keyPaint, longest } = await page.evaluate(() => {
+    const w = window as unknown as Typed;
+    return { keyPaint: w.keyPaint, longest: w.longest };
+  });
   await context.close();
-  return { ready: median(ready), key: median(keys), keyWorst: Math.max(...keys), phases: trace ? phases(trace, KEYS) : null };
+  const burst = keyPaint.slice(0, KEYS);
+  return {
+    ready: median(ready),
+    key: median(burst),
+    keyWorst: Math.max(...burst),
+    pausedWorst: Math.max(...keyPaint.slice(KEYS + 1)),
+    longest,
+    phases: trace ? phases(trace, KEYS) : null,
+  };
 }
 
 test('editor speed on a short and a long lesson', { skip: process.env.E2E_MEASURE ? false : 'a measure: E2E_MEASURE=1 runs it' }, async () => {
   const stored = await storedLessonsFor(LESSONS);
-  for (const { name, html } of LESSONS) {
-    const m = await measure(stored, name);
-    console.log(
-      `# ${name} lesson (${(html.length / 1024).toFixed(1)} KB, CPU ×${CPU}): editor ready ${m.ready.toFixed(0)} ms after opening (median of ${OPENS}); key to paint ${m.key.toFixed(1)} ms median, ${m.keyWorst.toFixed(1)} ms worst of ${KEYS}`,
-    );
-    if (m.phases) console.log(`# main thread per key, traced:\n${m.phases}`);
+  for (const cpu of CPUS) {
+    for (const { name, html } of LESSONS) {
+      const m = await measure(stored, name, cpu);
+      console.log(
+        `# ${name} lesson (${(html.length / 1024).toFixed(1)} KB, CPU ×${cpu}): editor ready ${m.ready.toFixed(0)} ms after opening (median of ${OPENS}); ` +
+          `key to paint in a burst ${m.key.toFixed(1)} ms median, ${m.keyWorst.toFixed(1)} ms worst of ${KEYS}; ` +
+          `after a pause ${m.pausedWorst.toFixed(1)} ms worst of ${PAUSES.length}; longest task while typing ${m.longest.toFixed(0)} ms`,
+      );
+      if (m.phases) console.log(`# main thread per key, traced:\n${m.phases}`);
+    }
   }
 });

@@ -2,7 +2,7 @@
 
 // The rich-text editor and viewer. On iOS and Android this file runs in its own web view; on the
 // web it renders in place. Everything it is given passes the sanitiser before TipTap sees it.
-import { EditorContent, useEditor } from '@tiptap/react';
+import { EditorContent, useEditor, type Editor } from '@tiptap/react';
 import type { DOMProps } from 'expo/dom';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 
@@ -12,8 +12,9 @@ import { sanitizeLessonHtml } from './sanitize';
 import { lessonExtensions } from './schema';
 import { takePastedHtml } from './paste';
 import { isPicture, pictureUploads, type UploadPicture } from './pictures';
-import { finishEditorHtml, prepareForEditor, settleWhitespace, structureLoss } from './structure';
+import { prepareForEditor, settleWhitespace, structureLoss } from './structure';
 import { Toolbar } from './Toolbar';
+import { lessonHtmlWriter } from './write';
 
 export type RichTextDomProps = {
   /** The HTML the editor starts with; read again only when `generation` changes. */
@@ -119,14 +120,15 @@ function LessonEditor({ content, generation, editable, placeholder, minHeight = 
   const [uploading, setUploading] = useState(0);
   // The uploads outlive a render and find the editor of this generation when they end.
   const [pictures] = useState(() => pictureUploads(() => cb.current.uploadPicture, setUploading));
+  const [write] = useState(() => lessonHtmlWriter());
   const pending = useRef<{ timer: ReturnType<typeof setTimeout> | null; dirty: boolean }>({ timer: null, dirty: false });
-  const report = (e: { isEmpty: boolean; getHTML: () => string }) => {
+  const report = (e: Editor) => {
     const p = pending.current;
     if (p.timer) clearTimeout(p.timer);
     p.timer = null;
     if (!p.dirty) return;
     p.dirty = false;
-    void cb.current.onChange?.(e.isEmpty ? '' : finishEditorHtml(e.getHTML()));
+    void cb.current.onChange?.(e.isEmpty ? '' : write(e.state.doc));
   };
 
   const editor = useEditor(
@@ -178,7 +180,9 @@ function LessonEditor({ content, generation, editable, placeholder, minHeight = 
       onCreate: ({ editor: e }) => {
         pictures.attach(e);
         // Against the text as stored, not as sanitised: what the sanitiser drops is lost on a save too.
-        const lost = content ? structureLoss(content, finishEditorHtml(e.getHTML())) : [];
+        // A lesson this editor saved comes back as it is written, and needs no closer look.
+        const written = write(e.state.doc);
+        const lost = content && written !== content ? structureLoss(content, written) : [];
         setHold(lost.length > 0 ? { lost, kept: false } : null);
         void cb.current.onReady?.();
       },
@@ -267,6 +271,10 @@ const css = `
 .lrt-editable .lrt-body { border: 1px solid ${colors.line}; border-radius: 0 0 12px 12px; padding: 8px 12px; background: #fff; cursor: text; }
 .lrt-body > div, .lrt-prose { min-height: inherit; }
 .lrt-prose { outline: none; word-wrap: break-word; white-space: pre-wrap; }
+/* Each section a layout and paint boundary of its own: a key's layout, paint and compositing stay in its section, not the
+   lesson. Sections out of view are neither laid out nor painted, and the input method's count of the text before the caret
+   skips them. */
+.lrt-section { contain: content; content-visibility: auto; contain-intrinsic-size: auto 2400px; }
 .lrt-prose p { margin: 0 0 8px; }
 .lrt-prose h1, .lrt-prose h2, .lrt-prose h3 { margin: 12px 0 8px; line-height: 1.25; }
 .lrt-prose ul, .lrt-prose ol { margin: 0 0 8px; padding-inline-start: 24px; }

@@ -11,6 +11,7 @@ import { Placeholder } from '@tiptap/extensions';
 import { StarterKit } from '@tiptap/starter-kit';
 
 import { formulaSource } from './latex';
+import { LessonDocument, Section, Sections } from './sections';
 import { INLINE_TAGS } from './tags';
 
 const attrs = (...names: string[]) => Object.fromEntries(names.map((n) => [n, { default: null }]));
@@ -159,12 +160,17 @@ const DirectionAndLanguage = Extension.create({
 export function lessonExtensions(placeholder = ''): AnyExtension[] {
   return [
     StarterKit.configure({
+      document: false,
       heading: { levels: [1, 2, 3, 4, 5, 6] },
       link: { openOnClick: false, autolink: true, defaultProtocol: 'https', protocols: ['https', 'http', 'mailto'] },
     }),
+    LessonDocument,
+    Section,
+    Sections,
     TaskList,
     TaskItem.configure({ nested: true }),
-    Placeholder.configure({ placeholder }),
+    // The empty lesson's paragraph sits inside a section.
+    Placeholder.configure({ placeholder, includeChildren: true }),
     Superscript,
     Subscript,
     LessonImage.configure({ inline: true, allowBase64: true }),

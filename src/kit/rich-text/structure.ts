@@ -2,6 +2,7 @@
 // that model keeps differently (a table's caption and header rows) and tell whether a lesson would
 // come back changed, so that a save never drops what the convener did not remove.
 
+import { SECTION_ATTR, SECTION_BLOCKS } from './sections';
 import { INLINE_TAGS } from './tags';
 
 type Doc = Pick<Document, 'createElement'>;
@@ -12,16 +13,37 @@ const fragment = (doc: Doc, html: string) => {
   return t;
 };
 
-/** Sanitised lesson HTML as the editor takes it: a caption rides on its table as an attribute. */
+/**
+ * Sanitised lesson HTML as the editor takes it, in one pass over it: the white space of its source
+ * layout settled (as `settleWhitespace`), a caption riding on its table as an attribute, and the
+ * top-level blocks gathered in the editor's sections.
+ */
 export function prepareForEditor(html: string, doc: Doc = document): string {
-  if (!html.includes('<caption')) return html;
+  if (!html) return html;
   const t = fragment(doc, html);
+  settleIn(t.content);
   t.content.querySelectorAll('table').forEach((table) => {
     const caption = Array.from(table.children).find((c) => c.tagName === 'CAPTION');
     if (!caption) return;
     table.setAttribute('data-caption', caption.innerHTML);
     caption.remove();
   });
+  // A section starts only where one block follows another, never inside a run of loose text.
+  const inert = t.content.ownerDocument;
+  let section: Element | null = null;
+  let blocks = 0;
+  let previous: Node | null = null;
+  for (const node of Array.from(t.content.childNodes)) {
+    if (!section || (blocks >= SECTION_BLOCKS && isBlock(node) && isBlock(previous))) {
+      section = inert.createElement('div');
+      section.setAttribute(SECTION_ATTR, '');
+      t.content.insertBefore(section, node);
+      blocks = 0;
+    }
+    section.appendChild(node);
+    if (isBlock(node)) blocks++;
+    previous = node;
+  }
   return t.innerHTML;
 }
 
@@ -39,6 +61,11 @@ const isBlock = (n: Node | null) => n !== null && n.nodeType === 1 && BLOCK.has(
 export function settleWhitespace(html: string, doc: Doc = document): string {
   if (!/[\r\n\f]/.test(html.replace(/<pre[\s\S]*?<\/pre>/g, ''))) return html;
   const t = fragment(doc, html);
+  settleIn(t.content);
+  return t.innerHTML;
+}
+
+function settleIn(root: DocumentFragment) {
   const texts: Text[] = [];
   const walk = (node: Node) => {
     node.childNodes.forEach((c) => {
@@ -46,7 +73,7 @@ export function settleWhitespace(html: string, doc: Doc = document): string {
       else if (c.nodeType === 1 && (c as Element).tagName !== 'PRE' && (c as Element).namespaceURI !== 'http://www.w3.org/1998/Math/MathML') walk(c);
     });
   };
-  walk(t.content);
+  walk(root);
   for (const text of texts) {
     const value = text.data;
     if (!/[\r\n\f]/.test(value)) continue;
@@ -54,12 +81,11 @@ export function settleWhitespace(html: string, doc: Doc = document): string {
     const startsBlock = !text.previousSibling || isBlock(text.previousSibling);
     const endsBlock = !text.nextSibling || isBlock(text.nextSibling);
     let next = value.replace(/[ \t]*[\r\n\f]+[ \t]*/g, ' ');
-    if (startsBlock && (parent === t.content || isBlock(parent))) next = next.replace(/^ /, '');
-    if (endsBlock && (parent === t.content || isBlock(parent))) next = next.replace(/ $/, '');
+    if (startsBlock && (parent === root || isBlock(parent))) next = next.replace(/^ /, '');
+    if (endsBlock && (parent === root || isBlock(parent))) next = next.replace(/ $/, '');
     if (next === '') text.remove();
     else text.data = next;
   }
-  return t.innerHTML;
 }
 
 /**
@@ -69,18 +95,31 @@ export function settleWhitespace(html: string, doc: Doc = document): string {
 export function finishEditorHtml(html: string, doc: Doc = document): string {
   if (!html.includes('<table')) return html;
   const t = fragment(doc, html);
-  t.content.querySelectorAll('table').forEach((table) => {
-    table.removeAttribute('style');
+  finishTables(t.content);
+  return t.innerHTML;
+}
+
+// A style set through the element's style object (as the editor's writer does) comes back as
+// style="" after a removal unless the attribute has been read first.
+const unstyle = (el: Element) => {
+  if (el.getAttribute('style') !== null) el.removeAttribute('style');
+};
+
+/** `finishEditorHtml` on the editor's HTML as elements, in place. */
+export function finishTables(root: ParentNode): void {
+  root.querySelectorAll('table').forEach((table) => {
+    unstyle(table);
     Array.from(table.children).forEach((c) => {
       if (c.tagName === 'COLGROUP' && !c.querySelector('col[width]')) c.remove();
     });
     table.querySelectorAll(':scope > tbody > tr > td, :scope > tbody > tr > th').forEach((cell) => {
       if (cell.getAttribute('colspan') === '1') cell.removeAttribute('colspan');
       if (cell.getAttribute('rowspan') === '1') cell.removeAttribute('rowspan');
-      cell.removeAttribute('style');
+      unstyle(cell);
     });
-    // Built in the template's own inert document: the caption is lesson HTML, and parsed in the
-    // live document it would load (and run the handlers of) whatever it names.
+    // Built in the table's own inert document (a template's or one made for writing): the caption
+    // is lesson HTML, and parsed in the live document it would load (and run the handlers of)
+    // whatever it names.
     const inert = table.ownerDocument;
     const body = Array.from(table.children).find((c) => c.tagName === 'TBODY');
     if (body) {
@@ -101,7 +140,6 @@ export function finishEditorHtml(html: string, doc: Doc = document): string {
       table.insertBefore(c, table.firstChild);
     }
   });
-  return t.innerHTML;
 }
 
 // Tags the editor writes differently but that mean the same.

@@ -7,7 +7,8 @@ import { listMarker, normalizePastedHtml } from '../office';
 import { takePastedHtml } from '../paste';
 import { sanitizeLessonHtml } from '../sanitize';
 import { lessonExtensions } from '../schema';
-import { finishEditorHtml, settleWhitespace, structureLoss } from '../structure';
+import { settleWhitespace, structureLoss } from '../structure';
+import { lessonHtmlWriter } from '../write';
 
 // Word's clipboard: list paragraphs with their level in mso-list and the marker as ignored text.
 const wordItem = (list: string, level: number, marker: string, text: string) =>
@@ -49,7 +50,7 @@ const pasted = (kind: 'html' | 'text', data: string) => {
   const event = new Event('paste') as ClipboardEvent;
   if (kind === 'html') editor.view.pasteHTML(data, event);
   else editor.view.pasteText(data, event);
-  const out = finishEditorHtml(editor.getHTML());
+  const out = lessonHtmlWriter()(editor.state.doc);
   editor.destroy();
   return out;
 };
@@ -116,8 +117,8 @@ describe('a paste in the editor', () => {
     expect(stored).toContain('<annotation encoding="application/x-tex">');
     expect(structureLoss(stored, saved)).toEqual([]);
     const editor = through(saved);
-    expect(editor.state.doc.firstChild!.childCount).toBe(5);
-    expect(finishEditorHtml(editor.getHTML())).toBe(saved);
+    expect(editor.state.doc.firstChild!.firstChild!.childCount).toBe(5);
+    expect(lessonHtmlWriter()(editor.state.doc)).toBe(saved);
     editor.destroy();
   });
 });
@@ -126,14 +127,14 @@ describe('what is stored and opened again', () => {
   it('keeps a link around a picture and the language of an inline run', () => {
     const html = '<p><a href="https://example.org/chart"><img src="https://example.org/c.png" alt="chart"></a> <em lang="la">terra incognita</em></p>';
     const editor = through(html);
-    const out = finishEditorHtml(editor.getHTML());
+    const out = lessonHtmlWriter()(editor.state.doc);
     editor.destroy();
     expect(structureLoss(html, out)).toEqual([]);
   });
 
   it('tells what the sanitiser would drop when compared with the text as stored', () => {
     const editor = through(sanitizeLessonHtml('<p>x<iframe src="https://e.x"></iframe><font>y</font></p>'));
-    expect(structureLoss('<p>x<iframe src="https://e.x"></iframe><font>y</font></p>', finishEditorHtml(editor.getHTML()))).toEqual(['<iframe>', '<font>', 'src attributes']);
+    expect(structureLoss('<p>x<iframe src="https://e.x"></iframe><font>y</font></p>', lessonHtmlWriter()(editor.state.doc))).toEqual(['<iframe>', '<font>', 'src attributes']);
     editor.destroy();
   });
 

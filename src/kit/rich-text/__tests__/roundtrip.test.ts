@@ -8,13 +8,14 @@ import { join } from 'path';
 import { sanitizeLessonHtml } from '../sanitize';
 import { lessonExtensions } from '../schema';
 import { finishEditorHtml, prepareForEditor, settleWhitespace, structureLoss } from '../structure';
+import { lessonHtmlWriter } from '../write';
 
 const dir = join(__dirname, '../../../../e2e/fixtures/lessons');
 const fixtures = readdirSync(dir).filter((f) => f.endsWith('.html'));
 
 const throughEditor = (html: string) => {
   const editor = new Editor({ extensions: lessonExtensions(), content: prepareForEditor(settleWhitespace(html)), parseOptions: { preserveWhitespace: true } });
-  const out = finishEditorHtml(editor.getHTML());
+  const out = lessonHtmlWriter()(editor.state.doc);
   editor.destroy();
   return out;
 };
@@ -28,6 +29,32 @@ describe('a lesson through the editor', () => {
     expect(structureLoss(written, saved)).toEqual([]);
     // A second pass changes nothing more: what is saved opens and saves as itself.
     expect(throughEditor(saved)).toBe(saved);
+  });
+});
+
+describe('the HTML written block by block', () => {
+  // Every fixture at once: tables, captions, formulas, pictures and lists in one document.
+  const all = fixtures.map((f) => sanitizeLessonHtml(readFileSync(join(dir, f), 'utf8'))).join('');
+  const whole = (editor: Editor) => lessonHtmlWriter()(editor.state.doc);
+
+  it('is the HTML written afresh, before and after edits at either end and in the middle', () => {
+    const editor = new Editor({ extensions: lessonExtensions(), content: prepareForEditor(settleWhitespace(all)), parseOptions: { preserveWhitespace: true } });
+    const write = lessonHtmlWriter();
+    expect(write(editor.state.doc)).toBe(whole(editor));
+    editor.chain().setTextSelection(editor.state.doc.content.size - 1).insertContent('end').run();
+    expect(write(editor.state.doc)).toBe(whole(editor));
+    editor.chain().setTextSelection(1).insertContent('start').run();
+    expect(write(editor.state.doc)).toBe(whole(editor));
+    const middle = editor.state.doc.child(Math.floor(editor.state.doc.childCount / 2));
+    let at = 0;
+    editor.state.doc.forEach((n, offset) => {
+      if (n === middle) at = offset;
+    });
+    editor.chain().deleteRange({ from: at, to: at + middle.nodeSize }).run();
+    expect(write(editor.state.doc)).toBe(whole(editor));
+    editor.commands.undo();
+    expect(write(editor.state.doc)).toBe(whole(editor));
+    editor.destroy();
   });
 });
 
