@@ -6,7 +6,7 @@ import { NodeSelection } from '@tiptap/pm/state';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { finishEditorHtml } from '../structure';
+import { lessonHtmlWriter } from '../write';
 import { lessonExtensions } from '../schema';
 import { Toolbar } from '../Toolbar';
 
@@ -55,7 +55,8 @@ const select = (type: string) =>
     });
     editor.view.dispatch(editor.state.tr.setSelection(NodeSelection.create(editor.state.doc, at)));
   });
-const html = () => finishEditorHtml(editor.getHTML());
+// As the editor stores it: its sections are not the lesson's.
+const html = () => lessonHtmlWriter()(editor.state.doc);
 
 describe('a picture’s description', () => {
   it('is asked for only with a picture selected, and is set, changed or removed from the keyboard', async () => {

@@ -5,7 +5,7 @@ import { Editor } from '@tiptap/core';
 
 import { formulaMarkup, htmlWithFormulas, splitFormulas, textWithFormulas } from '../latex';
 import { lessonExtensions } from '../schema';
-import { finishEditorHtml } from '../structure';
+import { lessonHtmlWriter } from '../write';
 import { texToMathML } from '../tex';
 
 const math = (html: string) => html.match(/<math[\s\S]*?<\/math>/g) ?? [];
@@ -68,12 +68,14 @@ describe('formulas in pasted text', () => {
   it('gives the editor one formula node that is stored as it came', () => {
     const html = htmlWithFormulas('<p>a \\(\\frac{1}{2}\\) b</p>', texToMathML);
     const editor = new Editor({ extensions: lessonExtensions(), content: html });
-    const para = editor.state.doc.firstChild!;
+    // The first block of the editor's first section.
+    const para = editor.state.doc.firstChild!.firstChild!;
     expect(para.childCount).toBe(3);
     expect(para.child(1).type.name).toBe('mathFormula');
-    expect(math(finishEditorHtml(editor.getHTML()))).toEqual(math(html));
+    expect(math(lessonHtmlWriter()(editor.state.doc))).toEqual(math(html));
     // Copied as text, it is its LaTeX again.
-    expect(editor.getText()).toBe('a \\(\\frac{1}{2}\\) b');
+    // (The editor's section before the paragraph adds a block break ahead of it.)
+    expect(editor.getText().trim()).toBe('a \\(\\frac{1}{2}\\) b');
     editor.destroy();
   });
 });
