@@ -170,6 +170,7 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
             if (!now) refuse(404, 'Lesson not found');
             await lessons.update(lessonId, changes);
             if (now.status === 'published' || changes.status === 'published') touch(req, scope.published(moduleId), scope.course(communityId));
+            if ((now.status === 'published') !== ((changes.status ?? now.status) === 'published')) touch(req, scope.counted(communityId));
             return now.media;
           });
         } catch (err) {
@@ -221,7 +222,7 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
         if (!lesson) refuse(404, 'Lesson not found');
         const assets = await lessons.assets(lesson.id);
         await lessons.remove(lesson.id);
-        if (lesson.status === 'published') touch(req, scope.published(moduleId), scope.course(communityId));
+        if (lesson.status === 'published') touch(req, scope.published(moduleId), scope.course(communityId), scope.counted(communityId));
         uploads.remove([lesson.media, ...assets]);
         return { error: false, message: 'Lesson deleted.' };
       },
