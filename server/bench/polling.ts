@@ -40,7 +40,8 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 16);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS || 3));
 const PROFILE = process.env.BENCH_PROFILE;
 const RATE = 2000;
-const READS_PER_WRITE = 100;
+// BENCH_READS_PER_WRITE=1e9 leaves the writes out, to tell what they cost.
+const READS_PER_WRITE = Number(process.env.BENCH_READS_PER_WRITE || 100);
 
 const BARE = `
   const app = require('fastify')({ logger: false });
