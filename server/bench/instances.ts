@@ -84,9 +84,11 @@ async function copyInto(sqliteFile: string, url: string): Promise<void> {
   }
 }
 
-async function startInstance(url: string, dir: string, n: number): Promise<{ child: ChildProcess; base: string }> {
+async function startInstance(url: string, dir: string, n: number, entry = 'server/src/main.ts'): Promise<{ child: ChildProcess; base: string }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const profile = process.env.BENCH_PROFILE;
+  const flags = profile ? ['--cpu-prof', `--cpu-prof-dir=${path.join(profile, 'postgres')}`] : [];
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', entry], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -207,6 +209,11 @@ export async function postgresMix(opts: {
     await copyInto(opts.sqliteFile, cluster.url);
     for (let n = 0; n < 2; n++) instances.push(await startInstance(cluster.url, opts.dir, n));
     const pids = instances.map((i) => i.child.pid!);
+    // BENCH_BEFORE: that tree's service too, one instance on the same database, measured in the same rounds.
+    const before = process.env.BENCH_BEFORE ? await startInstance(cluster.url, opts.dir, 2, process.env.BENCH_BEFORE) : null;
+    if (before) instances.push(before);
+    const beforeValidators = new Validators();
+    const beforeOne = () => mixAgainst([before!.base], [before!.child.pid!], cluster, opts.mix, beforeValidators, opts.connections, opts.seconds);
     const oneValidators = new Validators();
     const twoValidators = new Validators();
     const one = () => mixAgainst([instances[0]!.base], [pids[0]!], cluster, opts.mix, oneValidators, opts.connections, opts.seconds);
@@ -214,10 +221,12 @@ export async function postgresMix(opts: {
     // Warm up both (JIT, prepared statements, memo, the clients' validators).
     await one();
     await two();
-    const runs: { one: MixFigures[]; two: MixFigures[] } = { one: [], two: [] };
+    if (before) await beforeOne();
+    const runs: { one: MixFigures[]; two: MixFigures[]; before: MixFigures[] } = { one: [], two: [], before: [] };
     for (let round = 0; round < opts.rounds; round++) {
       runs.one.push(await one());
       runs.two.push(await two());
+      if (before) runs.before.push(await beforeOne());
     }
     const med = (rs: MixFigures[]): MixFigures => ({
       rps: median(rs.map((r) => r.rps)),
@@ -236,6 +245,7 @@ export async function postgresMix(opts: {
       ...opts.beside.map((b) => ({ name: b.name, rps: b.rps, p99: b.p99, cpuUs: b.cpuUs, dbCpuUs: Number.NaN, notModified: Number.NaN, errors: 0, refused: {}, runs: [] as MixFigures[] })),
       { name: 'PostgreSQL, one instance', ...med(runs.one), runs: runs.one },
       { name: 'PostgreSQL, two instances, load split', ...med(runs.two), runs: runs.two },
+      ...(before ? [{ name: 'PostgreSQL, one instance: before', ...med(runs.before), runs: runs.before }] : []),
     ];
     const bare = opts.beside[0]!;
     console.log(`\n${opts.label} on each database: ${opts.connections} connections in all, ${opts.seconds} s per run, median of ${opts.rounds} rounds`);

@@ -3,13 +3,14 @@
  *
  * The service holds 20 conveners, each with a cohort and a course of 5 modules × 6 lessons of 2–6 KB
  * of HTML and 10 posts, and 500 learners with their own sessions (one in five joined two cohorts).
- * One 15-second window of the mix is what their screens poll in that time: learners on the course
- * screen (modules every 3 s, the module's lessons every 5 s), on their joined list (every 7 s) or on
- * the feed (every 5 s), each also polling what is new (every 7 s); conveners on their outline
- * (modules every 3 s, each module's lessons every 5 s); and conveners editing (a lesson's text
- * saved, a lesson renamed, a module renamed) once per `READS_PER_WRITE` reads. Every client sends
- * what the app sends: its token, `Cache-Control: no-cache`, `Accept-Encoding` and, once it holds
- * one, the read's validator as `If-None-Match`.
+ * One 15-second window of the mix is what their screens poll in that time, at the app's intervals:
+ * learners on the course screen (modules every 3 s, the open module's lessons and the course's
+ * progress every 5 s), on their joined list (every 7 s, each row's progress every 5 s) or on the feed
+ * (every 5 s), each also polling what is new (every 7 s); conveners on their outline (its one read every 3 s), in a lesson's editor (every 5 s),
+ * on their cohort list (every 5 s) or on a cohort's page (its courses every 7 s, the cohort every
+ * 15 s). Once per `READS_PER_WRITE` reads comes a write: a lesson's text saved (multipart, as the
+ * editor sends it), a lesson renamed, a module renamed, or a learner's completion set or undone. Every client sends what the app sends: its token, `Cache-Control:
+ * no-cache`, `Accept-Encoding` and, once it holds one, the read's validator as `If-None-Match`.
  * The service runs at its default log level.
  *
  * Runs, interleaved over `BENCH_ROUNDS` rounds (median reported): the bare route and the mix flat out,
@@ -39,7 +40,8 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 16);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS || 3));
 const PROFILE = process.env.BENCH_PROFILE;
 const RATE = 2000;
-const READS_PER_WRITE = 100;
+// BENCH_READS_PER_WRITE=1e9 leaves the writes out, to tell what they cost.
+const READS_PER_WRITE = Number(process.env.BENCH_READS_PER_WRITE || 100);
 
 const BARE = `
   const app = require('fastify')({ logger: false });
@@ -189,37 +191,61 @@ function stop(child: ChildProcess): Promise<void> {
 
 const JSON_TYPE = { 'content-type': 'application/json' };
 
+const BOUNDARY = 'lumoro-bench-boundary';
+
+/** A multipart form with one "text" part, as a browser's FormData sends it. */
+function multipartText(html: string) {
+  return {
+    type: `multipart/form-data; boundary=${BOUNDARY}`,
+    body: `--${BOUNDARY}\r\nContent-Disposition: form-data; name="text"\r\n\r\n${html}\r\n--${BOUNDARY}--\r\n`,
+  };
+}
+
 /** Every screen's reads in one 15-second window, then the conveners' edits spread through them. */
 function mixOf(people: Population, readsPerWrite: number): Step[] {
   const reads: Step[] = [];
   const every = (ms: number) => Math.round(15_000 / ms);
   const get = (token: string, p: string): Step => ({ method: 'GET', path: p, headers: bearer(token), client: token });
-  const modulesOf = (communityId: number) => `/v1/api/communities/${communityId}/modules`;
-  const lessonsOf = (moduleId: number) => `/v1/api/modules/${moduleId}/lessons`;
+  const poll = (token: string, p: string, ms: number) => {
+    for (let i = 0; i < every(ms); i++) reads.push(get(token, p));
+  };
+  const progressOf = (communityId: number) => `/v1/api/communities/${communityId}/progress`;
   // Learners on the course screen, with the module they have open: they also complete its lessons.
   const reading: { token: string; moduleId: number }[] = [];
   people.learners.forEach((learner, n) => {
     const course = learner.courses[n % learner.courses.length]!;
     const screen = n % 4;
     if (screen < 2) {
-      for (let i = 0; i < every(3000); i++) reads.push(get(learner.token, modulesOf(course.communityId)));
+      poll(learner.token, `/v1/api/communities/${course.communityId}/modules`, 3000);
       const moduleId = course.moduleIds[n % course.moduleIds.length]!;
-      for (let i = 0; i < every(5000); i++) reads.push(get(learner.token, lessonsOf(moduleId)));
-      for (let i = 0; i < every(5000); i++) reads.push(get(learner.token, `/v1/api/communities/${course.communityId}/progress`));
+      poll(learner.token, `/v1/api/modules/${moduleId}/lessons`, 5000);
+      poll(learner.token, progressOf(course.communityId), 5000);
       reading.push({ token: learner.token, moduleId });
     } else if (screen === 2) {
-      for (let i = 0; i < every(7000); i++) reads.push(get(learner.token, '/v1/api/learner/cohorts'));
+      // The joined list, each row with its course's progress.
+      poll(learner.token, '/v1/api/learner/cohorts', 7000);
+      for (const joined of learner.courses) poll(learner.token, progressOf(joined.communityId), 5000);
     } else {
-      for (let i = 0; i < every(5000); i++) reads.push(get(learner.token, '/v1/api/posts'));
+      poll(learner.token, '/v1/api/posts', 5000);
     }
     // The tab bar's badges, on whichever screen.
-    for (let i = 0; i < every(7000); i++) reads.push(get(learner.token, '/v1/api/learner/news'));
+    poll(learner.token, '/v1/api/learner/news', 7000);
   });
-  for (const course of people.conveners) {
+  // Conveners on their outline (one read for modules and lessons), in the editor of the lesson they
+  // save, on their cohort list, or on a cohort's page.
+  people.conveners.forEach((course, n) => {
     const token = course.convener.token;
-    for (let i = 0; i < every(3000); i++) reads.push(get(token, modulesOf(course.communityId)));
-    for (const id of course.moduleIds) for (let i = 0; i < every(5000); i++) reads.push(get(token, lessonsOf(id)));
-  }
+    const screen = n % 5;
+    if (screen < 2) poll(token, `/v1/api/communities/${course.communityId}/outline`, 3000);
+    else if (screen === 2) {
+      const moduleId = course.moduleIds[n % course.moduleIds.length]!;
+      poll(token, `/v1/api/modules/${moduleId}/lessons/${(moduleId - 1) * 6 + 1}`, 5000);
+    } else if (screen === 3) poll(token, '/v1/api/cohorts/owner', 5000);
+    else {
+      poll(token, `/v1/api/cohorts/${course.cohortId}/communities`, 7000);
+      poll(token, `/v1/api/cohorts/${course.cohortId}`, 15000);
+    }
+  });
   // Spread evenly, the same order every run.
   let x = 12345;
   for (let i = reads.length - 1; i > 0; i--) {
@@ -248,8 +274,11 @@ function mixOf(people: Population, readsPerWrite: number): Step[] {
       return;
     }
     const headers = { ...bearer(token), ...JSON_TYPE };
-    if (kind === 0)
-      steps.push({ method: 'PUT', path: `/v1/api/modules/${moduleId}/lessons/${lessonId}`, headers, client: token, body: JSON.stringify({ text: `<p>Edited ${edit}</p>`.repeat(200) }) });
+    if (kind === 0) {
+      // The editor saves the text as a multipart form, as the app sends it.
+      const form = multipartText(`<p>Edited ${edit}</p>`.repeat(200));
+      steps.push({ method: 'PUT', path: `/v1/api/modules/${moduleId}/lessons/${lessonId}`, headers: { ...bearer(token), 'content-type': form.type }, client: token, body: form.body });
+    }
     else if (kind === 1)
       steps.push({ method: 'PUT', path: `/v1/api/modules/${moduleId}/lessons/${lessonId}`, headers, client: token, body: JSON.stringify({ name: `Lesson ${edit}` }) });
     else

@@ -187,16 +187,24 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(idempotency, { db, budget: options.idempotencyBudget });
   await app.register(jsonBody);
   await app.register(cors, { ctx });
-  app.addHook('onRequest', async (_req, reply) => {
-    if (!ctx.lifecycle.closing) return;
+  // Hooks on every request take a callback, not a promise: a promise and its turn each time cost
+  // more than what these check.
+  app.addHook('onRequest', (_req, reply, done) => {
+    if (!ctx.lifecycle.closing) return done();
     // A request on a connection opened before shutdown: send the client to another instance.
     reply.header('Connection', 'close').header('Retry-After', '1');
-    return sendError(reply, 503, 'The service is restarting. Please try again.');
+    sendError(reply, 503, 'The service is restarting. Please try again.');
   });
   // Close waits for every connection; one left idle after its upload or download would hold it
   // for the whole keep-alive time.
-  app.addHook('onResponse', async () => {
+  app.addHook('onResponse', (_req, _reply, done) => {
     if (ctx.lifecycle.closing) setImmediate(() => app.server.closeIdleConnections());
+    done();
+  });
+  // A GET or HEAD has no body Fastify reads, so request decompression has nothing to do there.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (route.decompress === undefined && methods.every((m) => m === 'GET' || m === 'HEAD')) route.decompress = false;
   });
   // gzip only: every client takes it, and the polled reads keep their answers gzipped once per version.
   await app.register(compress, { encodings: ['gzip', 'deflate'], threshold: 1024 });

@@ -113,6 +113,33 @@ test('limits count across instances: sign-in guesses and the request limit', { s
   assert.equal(reads.filter((r) => r.status === 429).length, 50 - 39);
 });
 
+test('a poll asked again sends one statement: its count, its counters and its validator read together', { skip }, async (t) => {
+  const url = await databaseUrl(t);
+  const db = await postgresDatabase(url, 4, { migrate: false });
+  t.after(() => db.close());
+  const sent: string[] = [];
+  const counted: typeof db = {
+    ...db,
+    all: (sql, params) => (sent.push(sql), db.all(sql, params)),
+    get: (sql, params) => (sent.push(sql), db.get(sql, params)),
+    run: (sql, params) => (sent.push(sql), db.run(sql, params)),
+  };
+  const app = await build(t, {}, { db: counted });
+  const w = await world(app);
+  const progress = `/v1/api/communities/${w.communityId}/progress`;
+  for (const path of [`/v1/api/modules/${w.moduleId}/lessons`, progress, '/v1/api/learner/cohorts']) {
+    const first = await poll(app, path, w.member.token);
+    assert.equal(first.status, 200, path);
+    sent.length = 0;
+    assert.equal((await poll(app, path, w.member.token, String(first.headers.etag))).status, 304, path);
+    assert.equal(sent.length, 1, `${path}: ${sent.join(' | ')}`);
+  }
+  // The guess is only which counters to read: a change since still moves the tag.
+  const held = String((await poll(app, progress, w.member.token)).headers.etag);
+  await call(app, 'PUT', `/v1/api/modules/${w.moduleId}/lessons/${w.draftId}`, w.owner.token, { status: 'published' });
+  assert.equal((await poll(app, progress, w.member.token, held)).status, 200);
+});
+
 test('a create retried on the other instance answers the first answer, and the outbox is one', { skip }, async (t) => {
   const [a, b] = await pair(t);
   const w = await world(a);

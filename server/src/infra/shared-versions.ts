@@ -10,6 +10,8 @@ declare module 'fastify' {
 }
 
 const EVERYTHING = '*';
+// Polls remembered with the scopes their validator read; past it the memory starts again.
+const MAX_REMEMBERED = 50_000;
 /** The counter of one account's sessions and access, moved by sign-outs, new passwords and removals. */
 export const accountScope = (userId: number) => `account:${userId}`;
 
@@ -32,6 +34,10 @@ export interface VersionCounters {
  */
 export class SharedVersions implements ReadVersions {
   readonly shared = true;
+  // The scopes each account's poll of a path read last time, so the next poll reads their counters
+  // in the statement that counts the request (`expected`), not in a second one. A guess only: the
+  // validator uses what this request read, and reads whatever the guess missed.
+  private readonly lastScopes = new Map<string, readonly string[]>();
 
   constructor(
     private readonly counters: VersionCounters,
@@ -49,13 +55,22 @@ export class SharedVersions implements ReadVersions {
    * statement (SharedLimiter.takeSeeing): a sign-out or removal through another instance drops that
    * account's sessions and verdicts here before they answer.
    */
-  accept(req: FastifyRequest, everything: number, account?: { id: number; version: number }): void {
-    (req.seenVersions ??= new Map()).set(EVERYTHING, everything);
+  accept(req: FastifyRequest, everything: number, account?: { id: number; version: number }, scopes?: Map<string, number>): void {
+    const seen = (req.seenVersions ??= new Map());
+    if (scopes) for (const [scope, version] of scopes) seen.set(scope, version);
+    seen.set(EVERYTHING, everything);
     this.reads.observeAll(everything);
     if (account) this.reads.observeAccount(account.id, account.version);
   }
 
+  /** The scopes this account's last read of this path asked for (none for a write or a first read). */
+  expected(req: FastifyRequest, userId: number): string[] {
+    if (req.method !== 'GET') return [];
+    return [...(this.lastScopes.get(`${userId} ${req.url}`) ?? [])];
+  }
+
   tag(scopes: readonly string[], view: string, req?: FastifyRequest): string | Promise<string> {
+    if (req?.user && req.method === 'GET') this.remember(`${req.user.id} ${req.url}`, scopes);
     const seen = req?.seenVersions;
     const missing = seen ? scopes.filter((s) => !seen.has(s)) : [...scopes];
     if (!seen?.has(EVERYTHING)) missing.push(EVERYTHING);
@@ -72,6 +87,11 @@ export class SharedVersions implements ReadVersions {
 
   async bumpAll(): Promise<void> {
     await this.counters.bumpAll();
+  }
+
+  private remember(key: string, scopes: readonly string[]): void {
+    if (this.lastScopes.size >= MAX_REMEMBERED) this.lastScopes.clear();
+    this.lastScopes.set(key, scopes);
   }
 
   private compose(seen: Map<string, number>, scopes: readonly string[], view: string): string {

@@ -53,8 +53,13 @@ export const scope = {
   community: (id: number | string) => `community:${id}`,
   /** Every lesson of a course, drafts included: its outline as the convener sees it. */
   lessons: (communityId: number | string) => `lessons:${communityId}`,
-  /** Every published lesson of a course: its learners' outline and progress. */
+  /** Every published lesson of a course: its learners' outline. */
   course: (id: number | string) => `course:${id}`,
+  /**
+   * What a course's progress counts: its modules and which of its lessons are published, not their
+   * names or texts, so the learners' progress polls stay 304 while a convener edits.
+   */
+  counted: (id: number | string) => `counted:${id}`,
   /** One account's completions, in every course. */
   completions: (userId: number | string) => `completions:${userId}`,
   /** Every learner's joined list (it counts each course's modules). */

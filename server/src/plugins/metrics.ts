@@ -36,10 +36,11 @@ export default fp<{ ctx: Context }>(
       buckets: [0.001, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30],
       registers: [register],
     });
-    app.addHook('onResponse', async (req, reply) => {
+    app.addHook('onResponse', (req, reply, done) => {
       // The route's pattern, never the raw path: unknown paths would make a series each.
       const route = req.routeOptions.url ?? 'unmatched';
       requests.observe({ method: req.method, route, status_code: reply.statusCode }, reply.elapsedTime / 1000);
+      done();
     });
 
     const { db, reads } = ctx;

@@ -84,8 +84,8 @@ export default fp<{ ctx: Context }>(
       const held = reads.peek(key) as Session | undefined;
       const since = reads.generation;
       const seeing = (session: Session, go: () => void) =>
-        perAccount.takeSeeing(session.user.id, accountScope(session.user.id)).then(({ wait, everything, account }) => {
-          shared!.accept(req, everything, { id: session.user.id, version: account });
+        perAccount.takeSeeing(session.user.id, accountScope(session.user.id), shared!.expected(req, session.user.id)).then(({ wait, everything, account, seen }) => {
+          shared!.accept(req, everything, { id: session.user.id, version: account }, seen);
           if (wait > 0) return tooMany(reply, wait);
           go();
         }, done);

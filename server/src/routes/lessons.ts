@@ -185,6 +185,7 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
             // What is new to a learner hangs on the status alone, not on the text.
             if (changes.status !== undefined && changes.status !== now.status)
               touch(req, ...(await cohorts.memberIds(reach.cohort_id)).map(scope.news));
+            if ((now.status === 'published') !== ((changes.status ?? now.status) === 'published')) touch(req, scope.counted(communityId));
             return now.media;
           });
         } catch (err) {
@@ -237,7 +238,7 @@ export default function lessonRoutes(ctx: Context): FastifyPluginAsync {
         const assets = await lessons.assets(lesson.id);
         await lessons.remove(lesson.id);
         if (lesson.status === 'published') {
-          touch(req, scope.published(moduleId), scope.course(communityId));
+          touch(req, scope.published(moduleId), scope.course(communityId), scope.counted(communityId));
           touch(req, ...(await cohorts.memberIds(cohortId)).map(scope.news));
         }
         uploads.remove([lesson.media, ...assets]);

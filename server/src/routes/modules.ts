@@ -36,7 +36,7 @@ export default function moduleRoutes(ctx: Context): FastifyPluginAsync {
     app.post<{ Params: { community_id: string }; Body: { community_id?: number; title: string; order_number?: number } }>(
       '/v1/api/communities/:community_id/modules',
       {
-        config: { touches: (req) => [communityScope(req), scope.joined] },
+        config: { touches: (req) => [communityScope(req), scope.counted((req.params as { community_id: string }).community_id), scope.joined] },
         schema: {
           params: idsSchema('community_id'),
           body: {

@@ -58,8 +58,9 @@ export default function progressRoutes(ctx: Context): FastifyPluginAsync {
       };
     });
 
-    // Polled by the learner's course screen. Its figures hang on the course's modules, every published
-    // lesson in it, the learner's membership and their completions; a write to any of those moves its tag.
+    // Polled by the learner's course screen and joined list. Its figures hang on which modules and
+    // published lessons the course has, the learner's membership and their completions; a write that
+    // changes any of those moves its tag, an edit of a name or a text does not.
     app.get<{ Params: { community_id: string } }>(
       '/v1/api/communities/:community_id/progress',
       { schema: { params: idsSchema('community_id'), response: courseProgressResponse } },
@@ -70,7 +71,7 @@ export default function progressRoutes(ctx: Context): FastifyPluginAsync {
         if (reach.isOwner) refuse(403, LEARNERS_ONLY);
         return polledRead(reply, ctx, {
           key: `progress:${communityId}:${me.id}`,
-          scopes: [scope.community(communityId), scope.course(communityId), scope.memberOf(me.id), scope.completions(me.id)],
+          scopes: [scope.counted(communityId), scope.memberOf(me.id), scope.completions(me.id)],
           account: me.id,
           build: async () => {
             const membership = (await progress.membershipInCommunity(communityId, me.id))!;

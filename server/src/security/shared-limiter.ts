@@ -11,8 +11,11 @@ export interface RateWindows {
   count(hit: Hit): Promise<RateWindow>;
   /** Counts only under `limit`; undefined when the attempt was refused and nothing counted. */
   reserve(hit: Hit & { limit: number }): Promise<RateWindow | undefined>;
-  /** `count`, with the validators' everything-counter and the counter of `scope`, in one statement. */
-  countSeeing(hit: Hit & { scope: string }): Promise<RateWindow & { everything: number; account: number }>;
+  /**
+   * `count`, with the validators' everything-counter, the counter of `scope` and those of `scopes`
+   * (0 for a scope never moved), in one statement.
+   */
+  countSeeing(hit: Hit & { scope: string; scopes: string[] }): Promise<RateWindow & { everything: number; account: number; seen: Map<string, number> }>;
   giveBack(name: string, key: string, at: number): Promise<void>;
   sweep(name: string, at: number): Promise<void>;
 }
@@ -54,17 +57,19 @@ export class SharedLimiter implements Limiter {
   }
 
   /**
-   * `take` of an account, with the validators' everything-counter and the counter of `scope` (the
-   * account's), in one round trip: a signed-in request learns all three before the memo answers it.
+   * `take` of an account, with the validators' everything-counter, the counter of `scope` (the
+   * account's) and those of `scopes` (what the request is expected to read), in one round trip: a
+   * signed-in request learns them all before the memo answers it.
    */
   async takeSeeing(
     key: string | number,
     scope: string,
+    scopes: string[] = [],
     at = Date.now(),
-  ): Promise<{ wait: number; everything: number; account: number }> {
-    const row = await this.windows.countSeeing({ ...(await this.hit(key, at)), scope });
+  ): Promise<{ wait: number; everything: number; account: number; seen: Map<string, number> }> {
+    const row = await this.windows.countSeeing({ ...(await this.hit(key, at)), scope, scopes });
     const wait = row.count > this.limit ? Math.ceil((row.reset_at - at) / 1000) : 0;
-    return { wait, everything: row.everything, account: row.account };
+    return { wait, everything: row.everything, account: row.account, seen: row.seen };
   }
 
   async reserve(key: string | number, at = Date.now()): Promise<number> {
