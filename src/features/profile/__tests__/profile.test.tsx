@@ -11,6 +11,8 @@ jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMoc
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
 const http = prepareScreenTests();
+// The profile also shows the mail-notice choice; these tests are about the record.
+beforeEach(() => http.onGet('/v1/api/profile/notices').reply(200, { error: false, message: '', notices: { mode: 'daily' } }));
 const opened = WebBrowser.openBrowserAsync as jest.Mock;
 beforeEach(() => opened.mockClear());
 // The sheet's code arrives on demand; load it up front so the tests time the screen, not the loader.
