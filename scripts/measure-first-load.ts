@@ -155,9 +155,10 @@ const behind = (url: string) => Number(new URL(url).port) + BEHIND;
 const LIST_TITLE = 'Lumoro Demo Cohort';
 const COURSE = 'Introduction to HTML';
 // The course screen opens where the learner left off, the first module with nothing completed; the
-// reader shows this lesson's heading.
+// reader shows this lesson's heading. Builds from before that opened on the second module.
 const FIRST_LESSON = 'Welcome to the course';
 const LESSON_HEADING = 'Welcome!';
+const OLDER_FIRST = { lesson: 'Headings and paragraphs', heading: 'Structure' };
 
 /**
  * The reference service on a fresh seeded database, as the journeys run it, at `url` (behind the
@@ -267,10 +268,11 @@ async function courseToReader(browser: Browser, app = APP_URL): Promise<Omit<Ste
   try {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByText(COURSE, { exact: true }).filter({ visible: true }).first().click({ timeout: 120_000 });
-    const lesson = page.getByText(FIRST_LESSON, { exact: true }).filter({ visible: true }).first();
+    const lesson = page.getByText(FIRST_LESSON, { exact: true }).or(page.getByText(OLDER_FIRST.lesson, { exact: true })).filter({ visible: true }).first();
     await lesson.waitFor({ timeout: 120_000 });
     await page.waitForTimeout(3000);
-    const { seen, tapAt } = await tapUntil(page, lesson, { text: LESSON_HEADING, heading: true });
+    const older = (await lesson.textContent()) === OLDER_FIRST.lesson;
+    const { seen, tapAt } = await tapUntil(page, lesson, { text: older ? OLDER_FIRST.heading : LESSON_HEADING, heading: true });
     return { ms: seen.ms - tapAt, faceMs: seen.faceMs - tapAt };
   } finally {
     await context.close();
@@ -288,8 +290,8 @@ const link = new SlowLink();
 type Layout = { tag: string; app: string; api: string; outlineCohort: string };
 type Timed = { ms: number; seq: number; bytesMs: number; preflights: number; chain: string };
 
-/** What a screen shows once ready: a visible element whose own text is `text`, or the lesson editor. */
-type Ready = { text: string; heading?: boolean } | 'editor';
+/** What a screen shows once ready: a visible element whose own text is `text` (or one of `or`), or the lesson editor. */
+type Ready = { text: string; or?: string[]; heading?: boolean } | 'editor';
 
 // In the page: performance.now() once ready, else false. A function, not a string: the page's policy
 // refuses a string evaluated as script.
@@ -300,7 +302,8 @@ function readyAt(ready: Ready): number | false {
   }
   const nodes = document.querySelectorAll(ready.heading ? '[role="heading"], h1, h2, h3, h4, h5, h6' : 'div, span, p, h1, h2, h3');
   for (const n of Array.from(nodes)) {
-    if (n.childElementCount === 0 && (n.textContent ?? '').trim() === ready.text && n.getClientRects().length > 0) return performance.now();
+    const text = (n.textContent ?? '').trim();
+    if (n.childElementCount === 0 && (text === ready.text || ready.or?.includes(text)) && n.getClientRects().length > 0) return performance.now();
   }
   return false;
 }
@@ -347,10 +350,9 @@ const visible = (page: Page, text: string) => page.getByText(text, { exact: true
 const READING_MS = 3000;
 
 /** The convener's screens one after another: login → list → cohort page → outline → editor. */
-async function convenerScreens(browser: Browser, l: Layout): Promise<Record<string, Timed>> {
+async function convenerScreens(browser: Browser, l: Layout, out: Record<string, Timed>): Promise<void> {
   const { context, page } = await onLoginForm(browser, l.app, HOMES.convener.email, HOMES.convener.password);
   try {
-    const out: Record<string, Timed> = {};
     out.list = await timedTap(page, page.getByRole('button', { name: 'Login', exact: true }), { text: LIST_TITLE });
     out.cohort = await timedTap(page, visible(page, l.outlineCohort), { text: OUTLINE.name });
     const opened = await timedTap(page, visible(page, OUTLINE.name), { text: 'Lesson 1.1' });
@@ -364,25 +366,48 @@ async function convenerScreens(browser: Browser, l: Layout): Promise<Record<stri
     out.outlineAll = { ...carried(opened.tapped, last), ms: Math.max(opened.ms, last - opened.tapped) };
     await page.waitForTimeout(READING_MS);
     out.editor = await timedTap(page, visible(page, 'Lesson 1.1'), 'editor');
-    return out;
+  } catch (error) {
+    await page.screenshot({ path: join(env.TMPDIR, `screens-${Date.now()}.png`) }).catch(() => {});
+    throw error;
   } finally {
     await context.close();
   }
 }
 
 /** The learner's: login → joined list → course → reader. */
-async function learnerScreens(browser: Browser, l: Layout): Promise<Record<string, Timed>> {
+async function learnerScreens(browser: Browser, l: Layout, out: Record<string, Timed>): Promise<void> {
   const { context, page } = await onLoginForm(browser, l.app, HOMES.learner.email, HOMES.learner.password);
   try {
-    const out: Record<string, Timed> = {};
     out.learnerList = await timedTap(page, page.getByRole('button', { name: 'Login', exact: true }), { text: COURSE });
-    out.course = await timedTap(page, visible(page, COURSE), { text: FIRST_LESSON });
+    out.course = await timedTap(page, visible(page, COURSE), { text: FIRST_LESSON, or: [OLDER_FIRST.lesson] });
     await page.waitForTimeout(READING_MS);
-    out.reader = await timedTap(page, visible(page, FIRST_LESSON), { text: LESSON_HEADING, heading: true });
-    return out;
+    const older = !(await visible(page, FIRST_LESSON).isVisible());
+    const lesson = older ? OLDER_FIRST.lesson : FIRST_LESSON;
+    out.reader = await timedTap(page, visible(page, lesson), { text: older ? OLDER_FIRST.heading : LESSON_HEADING, heading: true });
+  } catch (error) {
+    await page.screenshot({ path: join(env.TMPDIR, `screens-${Date.now()}.png`) }).catch(() => {});
+    throw error;
   } finally {
     await context.close();
   }
+}
+
+/**
+ * One account's screens in a layout; a step that never got ready ends that run's walk with the
+ * steps before it kept (its picture in .tmp), so one stuck build does not cost the others' rows.
+ */
+async function screensOf(
+  walk: (browser: Browser, l: Layout, out: Record<string, Timed>) => Promise<void>,
+  browser: Browser,
+  l: Layout,
+): Promise<Record<string, Timed>> {
+  const out: Record<string, Timed> = {};
+  try {
+    await walk(browser, l, out);
+  } catch (error) {
+    process.stderr.write(`screens ${l.app}${l.tag}: stopped after ${Object.keys(out).join(', ') || 'nothing'}: ${String(error).split('\n')[0]}\n`);
+  }
+  return out;
 }
 
 // Each later screen: its row, the requests that must follow one another (the data a screen needs
@@ -684,7 +709,7 @@ function phoneRows(bareDir: string): string[][] {
     for (let i = 0; i < RUNS; i++) {
       // The later screens through the slow link, every layout in turn, the order turning each round.
       for (const l of runs('screens') ? layouts.map((_, k) => layouts[(k + i) % layouts.length]) : []) {
-        const got = { ...(await convenerScreens(browser, l)), ...(await learnerScreens(browser, l)) };
+        const got = { ...(await screensOf(convenerScreens, browser, l)), ...(await screensOf(learnerScreens, browser, l)) };
         link.settings = null;
         const key = l.tag + l.app;
         screenResults.set(key, [...(screenResults.get(key) ?? []), got]);
