@@ -1,5 +1,6 @@
 // Browser tests: export the web build against a service on a free port, serve it on another,
-// start the service on a fresh temporary database, then run every journey in Chromium.
+// start the service on a fresh temporary database, then run every journey in Chromium. The
+// journeys that need the service serving the build itself then run again on one origin.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -39,15 +40,34 @@ async function waitFor(url: string, ms: number): Promise<void> {
   }
 }
 
+// Journeys about the one-origin layout: in a run that does not name a layout, only these run there.
+const ONE_ORIGIN_JOURNEYS = ['one-origin.test.ts'];
+
 async function main(): Promise<number> {
+  const dir = join(root, 'e2e', 'journeys');
+  const names = readdirSync(dir).filter((f) => f.endsWith('.test.ts')).sort();
+  const only = process.argv.slice(2);
+  // By file name, not path: a checkout's own folder name would otherwise pick every journey.
+  const chosen = only.length ? names.filter((f) => only.some((o) => f.includes(o))) : names;
+  // E2E_ORIGINS=one or two runs every chosen journey in that layout; a build exported beforehand
+  // (E2E_DIST) has one layout, two unless E2E_ORIGINS says otherwise.
+  const layout = process.env.E2E_ORIGINS;
+  if (layout === 'one' || layout === 'two' || process.env.E2E_DIST) return runJourneys(layout === 'one', chosen.map((f) => join(dir, f)));
+  const two = chosen.filter((f) => !ONE_ORIGIN_JOURNEYS.includes(f));
+  const one = chosen.filter((f) => ONE_ORIGIN_JOURNEYS.includes(f));
+  let code = two.length ? await runJourneys(false, two.map((f) => join(dir, f))) : 0;
+  if (one.length) code = (await runJourneys(true, one.map((f) => join(dir, f)))) || code;
+  return code;
+}
+
+async function runJourneys(oneOrigin: boolean, journeys: string[]): Promise<number> {
   const work = mkdtempSync(join(tmpdir(), 'lumoro-e2e-'));
   const artifacts = process.env.E2E_ARTIFACTS ?? join(root, 'e2e', 'artifacts');
   mkdirSync(artifacts, { recursive: true });
   // A build exported beforehand (E2E_DIST) knows its service port: give it as E2E_API_PORT.
   const [apiPort, webPort] = [Number(process.env.E2E_API_PORT) || (await freePort()), await freePort()];
   const apiUrl = `http://127.0.0.1:${apiPort}`;
-  // E2E_ORIGINS=one: the service serves the build itself (WEB_DIR), as a school deploys it.
-  const oneOrigin = process.env.E2E_ORIGINS === 'one';
+  // One origin: the service serves the build itself (WEB_DIR), as a school deploys it.
   const webUrl = oneOrigin ? apiUrl : `http://127.0.0.1:${webPort}`;
   const dist = process.env.E2E_DIST ?? join(work, 'dist');
 
@@ -95,14 +115,9 @@ async function main(): Promise<number> {
     children.push(service);
     await waitFor(`${apiUrl}/dev/outbox`, 30000);
 
-    const dir = join(root, 'e2e', 'journeys');
-    const names = readdirSync(dir).filter((f) => f.endsWith('.test.ts')).sort();
-    const only = process.argv.slice(2);
-    // By file name, not path: a checkout's own folder name would otherwise pick every journey.
-    const chosen = (only.length ? names.filter((f) => only.some((o) => f.includes(o))) : names).map((f) => join(dir, f));
     // Not spawnSync: this process serves the web build while the journeys run.
     const pattern = process.env.E2E_GREP ? [`--test-name-pattern=${process.env.E2E_GREP}`] : [];
-    const run = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...pattern, ...chosen], {
+    const run = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...pattern, ...journeys], {
       cwd: root,
       stdio: 'inherit',
       env: { ...process.env, E2E_API_URL: apiUrl, E2E_WEB_URL: webUrl, E2E_ARTIFACTS: artifacts, E2E_ORIGINS: oneOrigin ? 'one' : 'two' },

@@ -4,7 +4,7 @@
 // long-lived caching of the hashed files as a static host would. Runs are interleaved; the table
 // shows medians. With --before REF, REF's tree is built too and measured in the same runs, its rows
 // beside this build's. Usage: npm run measure:web [-- --runs 5] [-- --phones | --phones-only]
-// [-- --before main] [-- --only outline,login] [-- --cpu 4]
+// [-- --before main] [-- --only outline,login,pages,screens] [-- --cpu 4]
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -13,6 +13,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launch } from '../e2e/browser';
 import { buildCourse, outlinePath, signedInDevice, type Course } from '../e2e/course';
 import { serveStatic } from '../e2e/static';
+import { inSequence, SlowLink } from './slow-link';
 import { makeWebFonts } from './web-fonts';
 
 const root = resolve(__dirname, '..');
@@ -25,7 +26,7 @@ const PHONES = PHONES_ONLY || arg('phones') > 0;
 const BEFORE = arg('before') > 0 ? process.argv[arg('before') + 1] : null;
 // --only outline,login: only those steps' rows, for a quick look at a change to them.
 const ONLY = arg('only') > 0 ? new Set(process.argv[arg('only') + 1].split(',')) : null;
-const runs = (step: 'outline' | 'login' | 'pages') => !ONLY || ONLY.has(step);
+const runs = (step: 'outline' | 'login' | 'pages' | 'screens') => !ONLY || ONLY.has(step);
 
 // DevTools' "Fast 3G": 562.5 ms round trip, 180 kB/s down, 84 kB/s up.
 const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
@@ -145,34 +146,46 @@ const APP_URL = `http://127.0.0.1:${PORT}`;
 const API_PORT = PORT + 2;
 const API_URL = `http://127.0.0.1:${API_PORT}`;
 const BEFORE_URL = `http://127.0.0.1:${PORT + 3}`;
+// The service serving each build itself, on one origin (WEB_DIR).
+const ONE_URL = `http://127.0.0.1:${PORT + 4}`;
+const ONE_BEFORE_URL = `http://127.0.0.1:${PORT + 5}`;
+// Every server listens here, behind the slow link on its public port.
+const BEHIND = 100;
+const behind = (url: string) => Number(new URL(url).port) + BEHIND;
 const LIST_TITLE = 'Lumoro Demo Cohort';
 const COURSE = 'Introduction to HTML';
-// The course screen opens on its second module; the reader shows this lesson's heading.
-const FIRST_LESSON = 'Headings and paragraphs';
-const LESSON_HEADING = 'Structure';
+// The course screen opens where the learner left off, the first module with nothing completed; the
+// reader shows this lesson's heading. Builds from before that opened on the second module.
+const FIRST_LESSON = 'Welcome to the course';
+const LESSON_HEADING = 'Welcome!';
+const OLDER_FIRST = { lesson: 'Headings and paragraphs', heading: 'Structure' };
 
-/** The reference service on a fresh seeded database, as the journeys run it. */
-async function startService(): Promise<ChildProcess> {
-  const dir = join(work, 'service');
+/**
+ * The reference service on a fresh seeded database, as the journeys run it, at `url` (behind the
+ * link); with `webDir` it serves that build too, on one origin.
+ */
+async function startService(url = API_URL, webDir?: string): Promise<ChildProcess> {
+  const dir = join(work, `service-${new URL(url).port}`);
   mkdirSync(dir, { recursive: true });
   const serviceEnv: NodeJS.ProcessEnv = {
     ...process.env,
     NODE_ENV: 'development',
-    PORT: String(API_PORT),
+    PORT: String(behind(url)),
     HOST: '127.0.0.1',
     DATABASE_PATH: join(dir, 'lumoro.db'),
     UPLOAD_DIR: join(dir, 'uploads'),
-    PUBLIC_URL: API_URL,
-    APP_URL,
+    PUBLIC_URL: url,
+    APP_URL: webDir ? url : APP_URL,
     CORS_ORIGINS: [APP_URL, BEFORE_URL].join(','),
     AUTH_RATE_LIMIT: '1000',
     AUTH_SIGNUP_LIMIT: '1000',
+    ...(webDir ? { WEB_DIR: webDir } : {}),
   };
   const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/seed.ts'], { cwd: root, env: serviceEnv, stdio: 'ignore' });
   if (seeded.status !== 0) throw new Error('seeding failed');
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env: serviceEnv, stdio: 'ignore' });
   for (let i = 0; i < 150; i++) {
-    if (await fetch(`${API_URL}/dev/outbox`).then((r) => r.ok, () => false)) return service;
+    if (await fetch(`http://127.0.0.1:${behind(url)}/dev/outbox`).then((r) => r.ok, () => false)) return service;
     await new Promise((r) => setTimeout(r, 200));
   }
   service.kill();
@@ -255,14 +268,186 @@ async function courseToReader(browser: Browser, app = APP_URL): Promise<Omit<Ste
   try {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByText(COURSE, { exact: true }).filter({ visible: true }).first().click({ timeout: 120_000 });
-    const lesson = page.getByText(FIRST_LESSON, { exact: true }).filter({ visible: true }).first();
+    const lesson = page.getByText(FIRST_LESSON, { exact: true }).or(page.getByText(OLDER_FIRST.lesson, { exact: true })).filter({ visible: true }).first();
     await lesson.waitFor({ timeout: 120_000 });
     await page.waitForTimeout(3000);
-    const { seen, tapAt } = await tapUntil(page, lesson, { text: LESSON_HEADING, heading: true });
+    const older = (await lesson.textContent()) === OLDER_FIRST.lesson;
+    const { seen, tapAt } = await tapUntil(page, lesson, { text: older ? OLDER_FIRST.heading : LESSON_HEADING, heading: true });
     return { ms: seen.ms - tapAt, faceMs: seen.faceMs - tapAt };
   } finally {
     await context.close();
   }
+}
+
+const OUTLINE = { modules: 15, lessons: 30, name: 'Long outline' };
+
+// The slow link the later screens are measured through: DevTools' "Fast 3G" figures, but charged
+// to every request, preflights and connection set-up included. Off (null) for the other rows.
+const LINK = { rttMs: NETWORK.latency, downBytesPerSec: NETWORK.downloadThroughput, upBytesPerSec: NETWORK.uploadThroughput };
+const link = new SlowLink();
+
+/** A build at `app` calling the service at `api`: one origin when they are the same. */
+type Layout = { tag: string; app: string; api: string; outlineCohort: string };
+type Timed = { ms: number; seq: number; bytesMs: number; preflights: number; chain: string };
+
+/** What a screen shows once ready: a visible element whose own text is `text` (or one of `or`), or the lesson editor. */
+type Ready = { text: string; or?: string[]; heading?: boolean } | 'editor';
+
+// In the page: performance.now() once ready, else false. A function, not a string: the page's policy
+// refuses a string evaluated as script.
+function readyAt(ready: Ready): number | false {
+  if (ready === 'editor') {
+    const prose = Array.from(document.querySelectorAll('.ProseMirror')).find((e) => e.getClientRects().length > 0);
+    return prose && document.querySelector('button[aria-label="Bold"]') ? performance.now() : false;
+  }
+  const nodes = document.querySelectorAll(ready.heading ? '[role="heading"], h1, h2, h3, h4, h5, h6' : 'div, span, p, h1, h2, h3');
+  for (const n of Array.from(nodes)) {
+    const text = (n.textContent ?? '').trim();
+    if (n.childElementCount === 0 && (text === ready.text || ready.or?.includes(text)) && n.getClientRects().length > 0) return performance.now();
+  }
+  return false;
+}
+
+/** What the link carried in [from, to]: the exchanges one after another, and the bytes' time at its rate. */
+function carried(from: number, to: number): Omit<Timed, 'ms'> {
+  const { count, chain } = inSequence(link.exchanges, from - 5, to);
+  const bytes = link.deliveries.filter((d) => d.at >= from && d.at <= to);
+  const bytesMs = bytes.reduce((n, d) => n + (d.bytes / (d.up ? LINK.upBytesPerSec : LINK.downBytesPerSec)) * 1000, 0);
+  const preflights = link.exchanges.filter((e) => e.start >= from - 5 && e.start <= to && e.line.startsWith('OPTIONS')).length;
+  const name = (e: { line: string }) => (e.line === 'connect' ? 'connect' : e.line.split(' ').slice(0, 2).join(' ').replace(/^(\w+) \/.*\/([^/]+\/[^/]+)$/, '$1 $2'));
+  return { seq: count, bytesMs, preflights, chain: chain.map(name).join(' → ') };
+}
+
+/** Taps `target`, then times until `ready` (a page expression giving performance.now() or false). */
+async function timedTap(page: Page, target: Locator, ready: Ready): Promise<Timed & { tapped: number }> {
+  await target.waitFor({ timeout: 120_000 });
+  await page.evaluate('window.__tapAt = performance.now()');
+  const tapped = performance.now();
+  await target.click();
+  const at = (await (await page.waitForFunction(readyAt, ready, { timeout: 120_000, polling: 'raf' })).jsonValue()) as number;
+  const ms = at - ((await page.evaluate('window.__tapAt')) as number);
+  return { ms, tapped, ...carried(tapped, tapped + ms) };
+}
+
+/** An onboarded device on the login form, the page loaded over a fast link, the link then slow. */
+async function onLoginForm(browser: Browser, app: string, email: string, password: string) {
+  link.settings = null;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(() => localStorage.setItem('onboarded', 'true'));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(`${app}/`);
+  await page.getByPlaceholder('Enter your email').fill(email);
+  await page.getByPlaceholder('Enter your password').fill(password);
+  await page.waitForLoadState('networkidle').catch(() => {});
+  link.settings = LINK;
+  return { context, page };
+}
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+// Long enough on a screen for its idle-time fetches (the editor's and the reader's code) to land.
+const READING_MS = 3000;
+
+/** The convener's screens one after another: login → list → cohort page → outline → editor. */
+async function convenerScreens(browser: Browser, l: Layout, out: Record<string, Timed>): Promise<void> {
+  const { context, page } = await onLoginForm(browser, l.app, HOMES.convener.email, HOMES.convener.password);
+  try {
+    out.list = await timedTap(page, page.getByRole('button', { name: 'Login', exact: true }), { text: LIST_TITLE });
+    out.cohort = await timedTap(page, visible(page, l.outlineCohort), { text: OUTLINE.name });
+    const opened = await timedTap(page, visible(page, OUTLINE.name), { text: 'Lesson 1.1' });
+    out.outlineFirst = opened;
+    // Every module's lessons are in once the outline's read, or the last of the module reads, has ended.
+    const isRead = (e: { line: string; start: number; end: number }) => e.start >= opened.tapped - 5 && e.end >= 0 && /^GET \S*\/(outline|lessons) /.test(e.line);
+    for (let i = 0; i < 600 && !(link.exchanges.some((e) => isRead(e) && e.line.includes('/outline ')) || link.exchanges.filter(isRead).length >= OUTLINE.modules); i++) {
+      await page.waitForTimeout(100);
+    }
+    const last = Math.max(...link.exchanges.filter(isRead).map((e) => e.end));
+    out.outlineAll = { ...carried(opened.tapped, last), ms: Math.max(opened.ms, last - opened.tapped) };
+    await page.waitForTimeout(READING_MS);
+    out.editor = await timedTap(page, visible(page, 'Lesson 1.1'), 'editor');
+  } catch (error) {
+    await page.screenshot({ path: join(env.TMPDIR, `screens-${Date.now()}.png`) }).catch(() => {});
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The learner's: login → joined list → course → reader. */
+async function learnerScreens(browser: Browser, l: Layout, out: Record<string, Timed>): Promise<void> {
+  const { context, page } = await onLoginForm(browser, l.app, HOMES.learner.email, HOMES.learner.password);
+  try {
+    out.learnerList = await timedTap(page, page.getByRole('button', { name: 'Login', exact: true }), { text: COURSE });
+    out.course = await timedTap(page, visible(page, COURSE), { text: FIRST_LESSON, or: [OLDER_FIRST.lesson] });
+    await page.waitForTimeout(READING_MS);
+    const older = !(await visible(page, FIRST_LESSON).isVisible());
+    const lesson = older ? OLDER_FIRST.lesson : FIRST_LESSON;
+    out.reader = await timedTap(page, visible(page, lesson), { text: older ? OLDER_FIRST.heading : LESSON_HEADING, heading: true });
+  } catch (error) {
+    await page.screenshot({ path: join(env.TMPDIR, `screens-${Date.now()}.png`) }).catch(() => {});
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One account's screens in a layout; a step that never got ready ends that run's walk with the
+ * steps before it kept (its picture in .tmp), so one stuck build does not cost the others' rows.
+ */
+async function screensOf(
+  walk: (browser: Browser, l: Layout, out: Record<string, Timed>) => Promise<void>,
+  browser: Browser,
+  l: Layout,
+): Promise<Record<string, Timed>> {
+  const out: Record<string, Timed> = {};
+  try {
+    await walk(browser, l, out);
+  } catch (error) {
+    process.stderr.write(`screens ${l.app}${l.tag}: stopped after ${Object.keys(out).join(', ') || 'nothing'}: ${String(error).split('\n')[0]}\n`);
+  }
+  return out;
+}
+
+// Each later screen: its row, the requests that must follow one another (the data a screen needs
+// goes with its code at the tap, so one; the sign-in and then its list, two), and how many of
+// those carry a preflight on two origins (a screen that starts from what the last one held, none).
+const SCREENS = [
+  ['list', 'login → cohort list', 2, 2],
+  ['cohort', 'cohort list → cohort page', 1, 1],
+  ['outlineFirst', `cohort page → outline of ${OUTLINE.modules} × ${OUTLINE.lessons}, first row`, 1, 1],
+  ['outlineAll', `cohort page → outline of ${OUTLINE.modules} × ${OUTLINE.lessons}, every module's lessons in`, 1, 1],
+  ['editor', 'outline → lesson editor ready', 1, 0],
+  ['learnerList', "login → learner's list", 2, 2],
+  ['course', "learner's list → course", 1, 1],
+  ['reader', 'course → reader', 1, 0],
+] as const;
+
+/** One row per screen and layout: this build, REF's, the floor, the round trips in sequence of each. */
+function screenRows(results: Map<string, Record<string, Timed>[]>, layouts: Layout[], ref: string | null): string[][] {
+  const rows: string[][] = [];
+  for (const one of [false, true]) {
+    const mine = layouts.find((l) => !l.tag && (l.app === l.api) === one);
+    const theirs = layouts.find((l) => l.tag && (l.app === l.api) === one);
+    if (!mine) continue;
+    for (const [key, label, requests, preflighted] of SCREENS) {
+      const of = (l: Layout | undefined) => (l ? (results.get(l.tag + l.app) ?? []).map((r) => r[key]).filter(Boolean) : []);
+      const [a, b] = [of(mine), of(theirs)];
+      const med = (xs: Timed[], k: 'ms' | 'seq' | 'bytesMs' | 'preflights') => median(xs.map((x) => x[k]));
+      const trips = requests + (one ? 0 : preflighted);
+      const floor = trips * LINK.rttMs + med(a, 'bytesMs');
+      const cell = (xs: Timed[]) => (xs.length ? `${secs(med(xs, 'ms'))} (${med(xs, 'seq')} in sequence, ${med(xs, 'preflights')} preflights)` : '–');
+      rows.push([
+        `${label} [${one ? 'one origin' : 'two origins'}]`,
+        cell(a),
+        ref ? cell(b) : '–',
+        `${secs(floor)} (${trips} × RTT + ${secs(med(a, 'bytesMs'))} of bytes)`,
+        `${(med(a, 'ms') - floor >= 0 ? '+' : '')}${secs(med(a, 'ms') - floor)}`,
+      ]);
+    }
+  }
+  return rows;
 }
 
 /** REF's tree in `dir`, sharing this tree's packages by hard links; its build cache is its own. */
@@ -280,7 +465,6 @@ function checkoutBefore(ref: string, dir: string) {
   run('npx', ['tsx', 'scripts/web-fonts.ts'], dir);
 }
 
-const OUTLINE = { modules: 15, lessons: 30, name: 'Long outline' };
 
 /** `tasks`: each as [start after the module list came in, duration], for the run's log line. */
 type LongTasks = { total: number; count: number; longest: number; tasks: [number, number][] };
@@ -449,21 +633,38 @@ function phoneRows(bareDir: string): string[][] {
   await makeWebFonts();
   exportApp(root, appDist, 'web', { EXPO_PUBLIC_API_URL: API_URL });
   makeBareApp(bareDir);
-  exportApp(bareDir, bareDist, 'web');
+  if (runs('pages')) exportApp(bareDir, bareDist, 'web');
+  else mkdirSync(bareDist, { recursive: true });
   const beforeDir = join(work, 'before');
   const beforeDist = join(beforeDir, 'dist');
   if (BEFORE) {
     checkoutBefore(BEFORE, beforeDir);
     exportApp(beforeDir, beforeDist, 'web', { EXPO_PUBLIC_API_URL: API_URL });
   }
+  // The one-origin builds, for the service to serve itself. An older tree may not take "/": its
+  // build names the service's address, which is the page's own origin all the same.
+  const appOneDist = join(work, 'app-one');
+  const beforeOneDist = join(beforeDir, 'dist-one');
+  if (runs('screens')) {
+    exportApp(root, appOneDist, 'web', { EXPO_PUBLIC_API_URL: '/' });
+    if (BEFORE) exportApp(beforeDir, beforeOneDist, 'web', { EXPO_PUBLIC_API_URL: ONE_BEFORE_URL });
+  }
 
   const [appServer, bareServer] = [
-    await serveStatic(appDist, PORT, { hosted: true, api: API_URL }),
+    await serveStatic(appDist, behind(APP_URL), { hosted: true, api: API_URL }),
     await serveStatic(bareDist, PORT + 1, { hosted: true }),
   ];
-  const beforeServer = BEFORE ? await serveStatic(beforeDist, PORT + 3, { hosted: true, api: API_URL }) : null;
+  const beforeServer = BEFORE ? await serveStatic(beforeDist, behind(BEFORE_URL), { hosted: true, api: API_URL }) : null;
   const service = await startService();
+  const oneServices = runs('screens')
+    ? [await startService(ONE_URL, appOneDist), ...(BEFORE ? [await startService(ONE_BEFORE_URL, beforeOneDist)] : [])]
+    : [];
+  for (const url of [APP_URL, API_URL, ...(BEFORE ? [BEFORE_URL] : []), ...(runs('screens') ? [ONE_URL, ...(BEFORE ? [ONE_BEFORE_URL] : [])] : [])]) {
+    await link.listen(Number(new URL(url).port), behind(url));
+  }
   const browser = await launch();
+  const screenResults = new Map<string, Record<string, Timed>[]>();
+  const layouts: Layout[] = [];
   const steps: Step[] = [];
   const reads: Omit<Step, 'requests'>[] = [];
   // This build first, then REF's when asked for.
@@ -489,9 +690,34 @@ function phoneRows(bareDir: string): string[][] {
   const results = new Map<string, { cold: Visit[]; warm: Visit[] }>(cases.map((c) => [c.name, { cold: [], warm: [] }]));
   try {
     const outlineCourse = await buildCourse(OUTLINE, API_URL);
+    if (runs('screens')) {
+      // Each service its own long course, in a cohort of the demo convener's.
+      const cohortOf = async (api: string) => {
+        const course = api === API_URL ? outlineCourse : await buildCourse(OUTLINE, api);
+        const res = await fetch(`${api}/v1/api/cohorts/owner`, { headers: { Authorization: `Bearer ${course.token}` } });
+        const { cohorts } = (await res.json()) as { cohorts: { name: string }[] };
+        return cohorts.find((c) => c.name.startsWith(`${OUTLINE.name} cohort`))!.name;
+      };
+      const two = await cohortOf(API_URL);
+      layouts.push({ tag: '', app: APP_URL, api: API_URL, outlineCohort: two });
+      if (BEFORE) layouts.push({ tag: '@before', app: BEFORE_URL, api: API_URL, outlineCohort: two });
+      layouts.push({ tag: '', app: ONE_URL, api: ONE_URL, outlineCohort: await cohortOf(ONE_URL) });
+      if (BEFORE) layouts.push({ tag: '@before', app: ONE_BEFORE_URL, api: ONE_BEFORE_URL, outlineCohort: await cohortOf(ONE_BEFORE_URL) });
+    }
     // Warm-up, not counted: the first launch of the browser and the servers' gzip caches.
     if (runs('pages')) for (const c of cases) await twoVisits(browser, c);
     for (let i = 0; i < RUNS; i++) {
+      // The later screens through the slow link, every layout in turn, the order turning each round.
+      for (const l of runs('screens') ? layouts.map((_, k) => layouts[(k + i) % layouts.length]) : []) {
+        const got = { ...(await screensOf(convenerScreens, browser, l)), ...(await screensOf(learnerScreens, browser, l)) };
+        link.settings = null;
+        const key = l.tag + l.app;
+        screenResults.set(key, [...(screenResults.get(key) ?? []), got]);
+        const shown = Object.entries(got).map(([k, t]) => `${k} ${secs(t.ms)} (${t.seq}: ${t.chain})`).join('; ');
+        process.stderr.write(`run ${i + 1} screens ${l.app === l.api ? 'one origin' : 'two origins'}${l.tag}: ${shown}\n`);
+        link.exchanges.length = 0;
+        link.deliveries.length = 0;
+      }
       for (const a of runs('outline') ? (i % 2 ? [...apps].reverse() : apps) : []) {
         const outline = await openOutline(browser, a.url, outlineCourse);
         outlines.get(a.tag)!.push(outline);
@@ -527,6 +753,8 @@ function phoneRows(bareDir: string): string[][] {
   } finally {
     await browser.close();
     service.kill();
+    for (const s of oneServices) s.kill();
+    link.close();
     appServer.close();
     bareServer.close();
     beforeServer?.close();
@@ -564,6 +792,14 @@ function phoneRows(bareDir: string): string[][] {
   console.log(`\nmedians of ${RUNS} interleaved runs; Chromium, CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms round trip, ${NETWORK.downloadThroughput / 1000} kB/s down\n`);
   console.log('| | app | bare floor | ratio |\n|---|---|---|---|');
   for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+  if (runs('screens')) {
+    console.log(
+      `\nlater screens through a link charging ${LINK.rttMs} ms a round trip and ${LINK.downBytesPerSec / 1000} kB/s down to every request ` +
+        '(preflights and connection set-up included), CPU throttled, medians; round trips in sequence as the link saw them\n',
+    );
+    console.log(`| | app | ${BEFORE ?? 'before'} | floor | app − floor |\n|---|---|---|---|---|`);
+    for (const r of screenRows(screenResults, layouts, BEFORE)) console.log(`| ${r.join(' | ')} |`);
+  }
   rmSync(work, { recursive: true, force: true });
 })().catch((error) => {
   console.error(error);

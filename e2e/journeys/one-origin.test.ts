@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { API_URL, phone, sharedBrowser } from '../browser';
-import { buildCourse, outlinePath, signedInDevice } from '../course';
+import { API_URL, assertNothingRefused, phone, sharedBrowser } from '../browser';
+import { buildCourse, signedInDevice } from '../course';
+import { ownedCohorts } from '../web';
 
 const browser = sharedBrowser();
 const oneOrigin = process.env.E2E_ORIGINS === 'one';
@@ -17,7 +18,7 @@ async function preflights(): Promise<number> {
 }
 
 test(
-  'the outline of a 15 × 30 course opens on one data read after its chunk, polls it as one 304, and nothing needs a preflight',
+  'the outline of a 15 × 30 course opens on one data read after its chunk, polls it and opens again as one 304, under the page\'s policy, and nothing needs a preflight',
   { skip: oneOrigin ? false : 'needs the service serving the build (E2E_ORIGINS=one)' },
   async () => {
     const course = await buildCourse({ modules: 15, lessons: 30, name: 'Counted course' });
@@ -30,7 +31,12 @@ test(
       const { pathname } = new URL(r.url());
       if (courseRead.test(pathname)) reads.push(`${r.request().method()} ${pathname} ${r.status()}`);
     });
-    await page.goto(outlinePath(course.communityId, 'Counted course'));
+    const cohort = (await ownedCohorts(course.token)).find((c) => c.name.startsWith('Counted course cohort'))!;
+    const opened = await page.goto(`/convener-screens/(cohorts)/community/${cohort.id}?cohortName=Counted`);
+    // The service sends the page's content policy itself, calls to its own origin only.
+    assert.match((await opened?.allHeaders())?.['content-security-policy'] ?? '', /connect-src 'self' data: blob:;/);
+    const row = page.getByRole('button', { name: 'Counted course', exact: true });
+    await row.click();
     await page.getByText('Lesson 1.1', { exact: true }).waitFor();
     const outline = `/v1/api/communities/${course.communityId}/outline`;
     assert.deepEqual(reads, [`GET ${outline} 200`]);
@@ -38,7 +44,17 @@ test(
     // The next poll finds nothing changed: one 304 for all fifteen modules.
     await page.waitForResponse((r) => new URL(r.url()).pathname === outline && r.status() === 304);
     assert.deepEqual(reads, [`GET ${outline} 200`, `GET ${outline} 304`]);
+
+    // Back and in again within the poll interval: the one read it sends is answered 304.
+    reads.length = 0;
+    await page.getByRole('button', { name: 'Go back' }).click();
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === outline);
+    await row.click();
+    await page.getByText('Lesson 1.1', { exact: true }).waitFor();
+    await answered;
+    assert.deepEqual(reads, [`GET ${outline} 304`]);
     assert.equal((await preflights()) - before, 0, 'no request was an OPTIONS');
+    assertNothingRefused(page);
     await context.close();
   },
 );

@@ -92,9 +92,9 @@ test('the outline and the learner\'s course poll with validators, get 304s, and 
   console.log(`# the new lesson appeared on the outline after ${Date.now() - before} ms`);
   await shot(outline.page, 'revalidation-1-outline');
 
-  // The learner's course: the chosen module's published lessons (the first opens, nothing being done yet), polled the same way.
+  // The learner's course: its outline of published lessons (the first module opens, nothing being done yet), polled the same way.
   const { context, page } = await phone(browser());
-  const courseReads = watchLessonReads(page);
+  const courseReads = watchLessonReads(page, /\/v1\/api\/communities\/\d+\/outline$/);
   await signedInDevice(page, course.learner);
   await page.goto('/student-screens/cohorts');
   await seen(page, course.name).click();

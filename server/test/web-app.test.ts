@@ -28,9 +28,16 @@ test('WEB_DIR serves the export at the API\'s origin: hashed files kept, the pag
     [script.statusCode, script.headers['cache-control'], script.headers['content-encoding']],
     [200, 'public, max-age=31536000, immutable', 'gzip'],
   );
+  assert.ok(script.headers['content-security-policy'], 'the scripts carry the policy too');
   for (const url of ['/', '/login', '/convener-screens/cohorts/7?tab=1', '/favicon.ico']) {
     const res = await get(url);
     assert.deepEqual([res.statusCode, res.headers['cache-control']], [200, 'no-cache'], url);
+    const policy = String(res.headers['content-security-policy']);
+    // Calls go to the page's own origin only; scripts never inline.
+    assert.match(policy, /connect-src 'self' data: blob:;/, url);
+    assert.match(policy, /script-src 'self';/, url);
+    assert.match(policy, /frame-ancestors 'none'/, url);
+    assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
     if (url !== '/favicon.ico') assert.match(res.body, /<title>Lumoro<\/title>/, url);
   }
   // A missing file is a 404, not the page; the service's own paths keep their answers.

@@ -1,8 +1,8 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { JSON_BODY, NO_CACHE, request } from './client';
 import { asBody, asList } from './normalise';
-import { polled, usableNumber } from './poll';
+import { mountedAfterReadAhead, polled, readAhead, usableNumber } from './poll';
 import { pressKey, type Id } from './shared';
 import { useScreenShown } from './shown';
 
@@ -46,7 +46,13 @@ export const communityQueries = {
     }),
 };
 
-export const useCohortCommunities = (cohortId: number) => useQuery({ ...communityQueries.ofCohort(cohortId), subscribed: useScreenShown() });
+export const useCohortCommunities = (cohortId: number) =>
+  useQuery({ ...communityQueries.ofCohort(cohortId), refetchOnMount: mountedAfterReadAhead('communities'), subscribed: useScreenShown() });
+
+/** Sends the cohort page's course list read at the tap that opens it, beside its route's code. */
+export function readCohortAhead(client: QueryClient, cohortId: number): void {
+  if (usableNumber(cohortId)) readAhead(client, communityQueries.ofCohort(cohortId)).catch(() => {});
+}
 
 export async function postCommunity(fields: CommunityFields, cohortId: Id, idempotencyKey?: string): Promise<unknown> {
   return request('Creating community failed', 'stored', {

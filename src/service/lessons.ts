@@ -5,6 +5,7 @@ import { moduleKeys, moduleQueries, type Module } from './modules';
 import { appendFile } from './multipart';
 import { asBody, asList, asRecord } from './normalise';
 import { mountedAfterReadAhead, polled, readAhead, usableNumber } from './poll';
+import { progressQueries } from './progress';
 import { pressKey, type Id, type PickedFile } from './shared';
 import { useScreenShown } from './shown';
 
@@ -83,33 +84,52 @@ export const lessonQueries = {
     }),
 };
 
+type Outline = (Module & { lessons: Lesson[] })[];
+/** Who the outline is read for: its convener sees drafts, a learner only what is published. */
+type OutlineView = 'convener' | 'learner';
+
 /**
  * A course's outline in one read: its modules, each with its lessons (drafts for the convener). It
  * fills the module list's key and each module's lesson key, where the screens and the writes'
  * cache steps find them; a key written after the read was sent is newer and is left alone.
  */
-export function readOutline(client: QueryClient, communityId: number): Promise<(Module & { lessons: Lesson[] })[]> {
+export const readOutline = (client: QueryClient, communityId: number): Promise<Outline> => sharedOutlineRead(client, communityId, 'convener');
+
+/** The same read for a learner: each module's published lessons, filled into its published-lessons key. */
+export const readCourseOutline = (client: QueryClient, communityId: number): Promise<Outline> => sharedOutlineRead(client, communityId, 'learner');
+
+function sharedOutlineRead(client: QueryClient, communityId: number, view: OutlineView): Promise<Outline> {
   // The module list and every module's lessons read through this one request: a refresh of several
   // of them at once (a screen shown again, a retry) shares the read under way.
-  const reads = outlineReads.get(client) ?? new Map<number, Promise<(Module & { lessons: Lesson[] })[]>>();
+  const reads = outlineReads.get(client) ?? new Map<string, Promise<Outline>>();
   outlineReads.set(client, reads);
-  const running = reads.get(communityId);
+  const key = `${view}:${communityId}`;
+  const running = reads.get(key);
   if (running) return running;
-  const read = sendOutlineRead(client, communityId).finally(() => reads.delete(communityId));
-  reads.set(communityId, read);
+  const read = sendOutlineRead(client, communityId, view).finally(() => reads.delete(key));
+  reads.set(key, read);
   return read;
 }
-const outlineReads = new WeakMap<QueryClient, Map<number, Promise<(Module & { lessons: Lesson[] })[]>>>();
+const outlineReads = new WeakMap<QueryClient, Map<string, Promise<Outline>>>();
 
-async function sendOutlineRead(client: QueryClient, communityId: number): Promise<(Module & { lessons: Lesson[] })[]> {
+async function sendOutlineRead(client: QueryClient, communityId: number, view: OutlineView): Promise<Outline> {
   const sent = Date.now();
   const data = await request('Fetching the outline failed', 'stored', { method: 'GET', url: `/v1/api/communities/${communityId}/outline`, headers: NO_CACHE });
-  const outline = asList<Module & { lessons?: unknown }>(asBody(data).modules).map((m) => ({ ...m, lessons: asList<Lesson>(m.lessons) }));
+  const learner = view === 'learner';
+  const outline = asList<Module & { lessons?: unknown }>(asBody(data).modules).map((m) => {
+    const lessons = asList<Lesson>(m.lessons);
+    // The service answers a learner published lessons only; the app holds the same line itself.
+    return { ...m, lessons: learner ? lessons.filter((l) => l.status === 'published') : lessons };
+  });
   const fill = <T>(key: readonly unknown[], value: T) => {
-    if ((client.getQueryState(key)?.dataUpdatedAt ?? 0) < sent) client.setQueryData(key, value);
+    const state = client.getQueryState(key);
+    // A key whose own read is this one takes the answer as its result; set here too, it would count
+    // two answers, and a screen mounting after a read sent ahead would read again.
+    if (state?.fetchStatus === 'fetching') return;
+    if ((state?.dataUpdatedAt ?? 0) < sent) client.setQueryData(key, value);
   };
   fill(moduleKeys.ofCommunity(communityId), outline.map(({ lessons: _lessons, ...m }) => m));
-  for (const m of outline) fill(lessonKeys.ofModule(m.id), m.lessons);
+  for (const m of outline) fill(learner ? lessonKeys.publishedOfModule(m.id) : lessonKeys.ofModule(m.id), m.lessons);
   return outline;
 }
 
@@ -140,6 +160,40 @@ export const useOutlineModules = (communityId: number) =>
 /** Sends the outline's read at the tap that opens it, beside its route's code, not after it. */
 export function readOutlineAhead(client: QueryClient, communityId: number): void {
   if (usableNumber(communityId)) readAhead(client, outlineQueries.modules(communityId)).catch(() => {});
+}
+
+/**
+ * The learner's course screen: its module list and the chosen module's published lessons, under
+ * their own keys, read through the learner's outline, which polls once for both.
+ */
+export const courseQueries = {
+  modules: (communityId: number) => ({
+    ...moduleQueries.ofCommunity(communityId),
+    queryFn: async ({ client }: { client: QueryClient }): Promise<Module[]> =>
+      (await readCourseOutline(client, communityId)).map(({ lessons: _l, ...m }) => m),
+  }),
+  lessons: (communityId: number, moduleId: number | null) => ({
+    ...lessonQueries.publishedOfModule(moduleId),
+    queryFn: async ({ client }: { client: QueryClient }): Promise<Lesson[]> =>
+      (await readCourseOutline(client, communityId)).find((m) => m.id === moduleId)?.lessons ?? [],
+    // The module list's poll reads the outline, which fills this key too.
+    refetchInterval: false as const,
+  }),
+};
+
+export const useCourseModules = (communityId: number) =>
+  useQuery({ ...courseQueries.modules(communityId), refetchOnMount: mountedAfterReadAhead('modules'), subscribed: useScreenShown() });
+export const useCourseLessons = (communityId: number, moduleId: number | null) =>
+  useQuery({ ...courseQueries.lessons(communityId, moduleId), subscribed: useScreenShown() });
+
+/**
+ * Sends the learner's course reads (its outline and the learner's progress in it) at the tap on a
+ * joined course, beside its route's code.
+ */
+export function readCourseAhead(client: QueryClient, communityId: number): void {
+  if (!usableNumber(communityId)) return;
+  readAhead(client, courseQueries.modules(communityId)).catch(() => {});
+  readAhead(client, progressQueries.ofCourse(communityId)).catch(() => {});
 }
 
 /** Each module's lessons, in the order of the ids, as the outline read left them (see `useLessonsOfModules`). */

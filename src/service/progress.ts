@@ -2,7 +2,7 @@ import { queryOptions, useMutation, useMutationState, useQuery, useQueryClient, 
 
 import { isHttpFailure, request } from './client';
 import { asBody, asList, isRecord } from './normalise';
-import { POLL, polled, present, usableNumber } from './poll';
+import { mountedAfterReadAhead, POLL, polled, present, usableNumber } from './poll';
 import type { Id } from './shared';
 import { useScreenShown } from './shown';
 import { isNoAnswer } from './timeLimit';
@@ -83,7 +83,8 @@ export const progressQueries = {
     }),
 };
 
-export const useCourseProgress = (communityId: number) => useQuery({ ...progressQueries.ofCourse(communityId), subscribed: useScreenShown() });
+export const useCourseProgress = (communityId: number) =>
+  useQuery({ ...progressQueries.ofCourse(communityId), refetchOnMount: mountedAfterReadAhead('progress'), subscribed: useScreenShown() });
 export const useCohortProgress = (cohortId: string | null | undefined) => useQuery({ ...progressQueries.ofCohort(cohortId), subscribed: useScreenShown() });
 
 const completionPath = (moduleId: Id, lessonId: Id) => `/v1/api/modules/${moduleId}/lessons/${lessonId}/completion`;

@@ -13,6 +13,31 @@ const FOREVER = 'public, max-age=31536000, immutable';
 const SERVICE_PATHS = ['/v1/', '/uploads/', '/dev/'];
 
 /**
+ * What the app's page may load, as a host serving it must say: scripts from here only, never inline
+ * or evaluated; calls, pictures and videos from here (and from the address uploads are written
+ * with), `data:` and `blob:` beside them; no frames of it elsewhere. Styles may be inline, since
+ * react-native-web writes them at run time. Pictures from other hosts stay out, so a lesson cannot
+ * tell its author who read it.
+ */
+export function pagePolicy(publicUrl: string): string {
+  const uploads = ` ${new URL(publicUrl).origin}`;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self'${uploads} data: blob:`,
+    `media-src 'self'${uploads} data: blob:`,
+    "connect-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
  * The exported web build at the service's own origin (`WEB_DIR`), so the app's requests need no
  * CORS preflight. A path that is no file gets the app's page (the router draws it), unless it names
  * a file by its extension: a missing script is a 404, not HTML. Compressed by the app's compress
@@ -22,13 +47,17 @@ export default fp<{ ctx: Context }>(
   async (app, { ctx }) => {
     const root = ctx.config.webDir;
     if (!root) return;
+    const policy = pagePolicy(ctx.config.publicUrl);
     await app.register(fastifyStatic, {
       root,
       serve: false,
       index: false,
       dotfiles: 'deny',
       cacheControl: false,
-      setHeaders: (reply, file) => reply.header('Cache-Control', HASHED.test(file) ? FOREVER : 'no-cache'),
+      setHeaders: (reply, file) => {
+        reply.header('Cache-Control', HASHED.test(file) ? FOREVER : 'no-cache');
+        reply.header('Content-Security-Policy', policy);
+      },
     });
     const isFile = (rel: string) => {
       const full = path.join(root, rel);

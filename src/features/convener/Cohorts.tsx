@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -7,6 +8,7 @@ import { BottomSheet } from '@/kit/BottomSheet';
 import { hideToasts, showToast } from '@/kit/toast';
 import { failureMessage } from '@/service/client';
 import { useConvenersCohorts, useCreateCohort, type Cohort } from '@/service/cohorts';
+import { readCohortAhead } from '@/service/communities';
 import { cardStyles, ModalCard } from './ModalCard';
 import { copyJoinCode } from './joinCode';
 import { warnIfSignedOut } from './writes';
@@ -23,6 +25,7 @@ const FIELD_LABELS: [keyof Form, string][] = [
 /** The signed-in convener's cohorts: create one, copy its join code, open its page or its settings. */
 export function Cohorts() {
   const router = useRouter();
+  const queryClient = useQueryClient();
   const { height } = useWindowDimensions();
   const create = useCreateCohort();
   const [form, setForm] = useState<Form>(EMPTY);
@@ -71,12 +74,15 @@ export function Cohorts() {
   };
 
   const openCohort = useCallback(
-    (cohort: Cohort) =>
+    (cohort: Cohort) => {
+      // Its course list travels while the page's code loads.
+      readCohortAhead(queryClient, cohort.id);
       router.navigate({
         pathname: '/convener-screens/(cohorts)/community/[id]',
         params: { id: String(cohort.id), cohortName: cohort.name },
-      }),
-    [router],
+      });
+    },
+    [router, queryClient],
   );
 
   return (

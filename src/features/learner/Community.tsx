@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -7,6 +8,7 @@ import { stateProps } from '@/kit/a11y';
 import { showAlert } from '@/kit/alert';
 import { logFailureOnce } from '@/service/client';
 import { useLearnerHasCohorts, type JoinedCommunity } from '@/service/cohorts';
+import { readCourseAhead } from '@/service/lessons';
 import { communityHandOver, lessonHandOver, writeInOrder } from './handover';
 import { JoinedCohorts } from './JoinedCohorts';
 import { useNextLesson } from './writes';
@@ -30,12 +32,15 @@ function JoinToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void 
 /** The learner's Track tab: the courses reached through the joined cohorts, or the join form. */
 export function Community() {
   const router = useRouter();
+  const queryClient = useQueryClient();
   const [joinShown, setJoinShown] = useState(false);
 
   const toggleJoin = useCallback(() => setJoinShown((shown) => !shown), []);
   const closeJoin = useCallback(() => setJoinShown(false), []);
   const open = useCallback(
     async (entry: JoinedCommunity) => {
+      // The course's reads travel while its screen's code loads, not after it.
+      readCourseAhead(queryClient, entry.id);
       try {
         await writeInOrder(communityHandOver(entry));
       } catch (error) {
@@ -45,7 +50,7 @@ export function Community() {
       }
       router.navigate('/student-screens/cohorts/course');
     },
-    [router],
+    [router, queryClient],
   );
   const nextLesson = useNextLesson();
   // The course first, then the lesson, as a row tap and then a lesson tap would write them, so the

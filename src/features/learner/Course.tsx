@@ -6,9 +6,9 @@ import { Check, colors, SafeAreaWrapper, Text } from '@/kit';
 import { phoneLabel } from '@/kit/a11y';
 import { preloadRichText } from '@/kit/rich-text/RichText';
 import { logFailureOnce } from '@/service/client';
-import { usePublishedLessons, type Lesson as LessonRecord } from '@/service/lessons';
+import { useCourseLessons, useCourseModules, type Lesson as LessonRecord } from '@/service/lessons';
+import type { Module } from '@/service/modules';
 import { useNewLessons } from '@/service/news';
-import { useCommunityModules, type Module } from '@/service/modules';
 import { useCourseProgress } from '@/service/progress';
 import { useLostCourse } from '@/service/standing';
 import { StoreKey } from '@/session/keys';
@@ -111,32 +111,39 @@ function Lesson({ lesson, completed, isNew, onPress }: { lesson: LessonRecord; c
 
 /** The course chosen on the joined cohorts: its modules as chips and the chosen module's lessons. */
 export function Course() {
-  const router = useRouter();
-  const back = useBackOr('/student-screens/cohorts');
-  const [tab, setTab] = useState<CourseTab>('Home');
-  const [optionsShown, setOptionsShown] = useState(false);
-  // NaN until read: the module read stays idle for a missing or non-numeric stored id.
-  const [communityId, setCommunityId] = useState(Number.NaN);
-  const [course, setCourse] = useState<StoredCourse | null>(null);
+  // Null until the store has answered. The reads start with the id they will keep: a read whose id
+  // changed after it mounted would send again what the tap on the course already asked for.
+  const [chosen, setChosen] = useState<{ communityId: number; course: StoredCourse | null } | null>(null);
 
   useEffect(() => {
     let live = true;
-    store.get(StoreKey.communityID).then(
-      (id) => live && setCommunityId(Number(id)),
-      (error) => logFailureOnce('Reading the chosen course failed', error),
-    );
-    readStoredCourse().then(
-      (stored) => live && setCourse(stored),
-      (error) => logFailureOnce('Reading the chosen course failed', error),
+    const failed = (error: unknown) => {
+      logFailureOnce('Reading the chosen course failed', error);
+      return null;
+    };
+    // NaN for a missing or non-numeric stored id keeps the reads idle.
+    Promise.all([store.get(StoreKey.communityID).then((id) => Number(id), () => Number.NaN), readStoredCourse().catch(failed)]).then(
+      ([communityId, course]) => live && setChosen({ communityId, course }),
+      failed,
     );
     return () => {
       live = false;
     };
   }, []);
 
+  if (!chosen) return <SafeAreaWrapper />;
+  return <CourseScreen communityId={chosen.communityId} course={chosen.course} />;
+}
+
+function CourseScreen({ communityId, course }: { communityId: number; course: StoredCourse | null }) {
+  const router = useRouter();
+  const back = useBackOr('/student-screens/cohorts');
+  const [tab, setTab] = useState<CourseTab>('Home');
+  const [optionsShown, setOptionsShown] = useState(false);
+
   // A lost course reads nothing more: NaN keeps its reads idle.
   const reachable = useLostCourse(communityId) === null ? communityId : Number.NaN;
-  const modules = useCommunityModules(reachable);
+  const modules = useCourseModules(reachable);
   const progress = useCourseProgress(reachable);
   const [selected, setSelected] = useState<number | null>(null);
   // The opening selection waits for the progress (or its failure), so it lands where the learner
@@ -150,7 +157,7 @@ export function Course() {
 
   // Once the cohort is left its courses are gone: back to the joined list, which reads again.
   const handleUnenroll = useUnenroll(communityId, back);
-  const lessons = usePublishedLessons(Number.isNaN(reachable) ? null : selected);
+  const lessons = useCourseLessons(reachable, Number.isNaN(reachable) ? null : selected);
   const standing = useCourseStanding(communityId, [modules, progress, lessons], course?.communityName ?? '');
   // The reader's rich-text code, once the list it would compete with is in.
   useWhenIdle(preloadRichText, lessons.data !== undefined);

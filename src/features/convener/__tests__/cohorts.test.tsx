@@ -3,7 +3,8 @@ import * as Clipboard from 'expo-clipboard';
 import Toast from 'react-native-toast-message';
 
 import { BottomSheetPanel } from '@/kit/BottomSheetPanel';
-import { modalsSettled, prepareScreenTests, quietLog, renderScreen, routerMock, sentBodies, signIn, spyAlerts } from '@/test';
+import { cacheSettled, modalsSettled, prepareScreenTests, quietLog, renderScreen, routerMock, sentBodies, signIn, spyAlerts, testQueryClient } from '@/test';
+import { CohortPage } from '../CohortPage';
 import { Cohorts } from '../Cohorts';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
@@ -46,6 +47,22 @@ describe('the list', () => {
       pathname: '/convener-screens/(cohorts)/community/[id]',
       params: { id: '4', cohortName: 'Alpha' },
     });
+  });
+
+  it("a tap sends the cohort page's course list read at once, which the page then takes as it is", async () => {
+    const COURSES = '/v1/api/cohorts/4/communities';
+    http.onGet(OWNER).reply(200, { cohorts: rows });
+    http.onGet(COURSES).reply(200, { communities: [{ id: 31, cohort_id: 4, name: 'HTML' }] });
+    const client = testQueryClient();
+    const { unmount } = renderScreen(<Cohorts />, client);
+    fireEvent.press(await screen.findByRole('button', { name: 'Alpha' }));
+    const courseReads = () => http.history.get.filter((c) => c.url === COURSES).length;
+    await waitFor(() => expect(courseReads()).toBe(1));
+    unmount();
+    renderScreen(<CohortPage id="4" cohortName="Alpha" />, client);
+    expect(await screen.findByText('HTML')).toBeTruthy();
+    await cacheSettled();
+    expect(courseReads()).toBe(1);
   });
 
   it.each([

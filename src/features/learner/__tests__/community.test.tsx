@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { prepareScreenTests, quietLog, renderScreen, routerMock, sent, signIn, spyAlerts } from '@/test';
+import { cacheSettled, prepareScreenTests, quietLog, renderScreen, routerMock, sent, signIn, spyAlerts, testQueryClient } from '@/test';
 import { Community } from '../Community';
+import { Course } from '../Course';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').expoRouterMock());
 
@@ -55,6 +56,28 @@ describe('the joined cohorts', () => {
     await waitFor(() => expect(routerMock.navigate).toHaveBeenCalledWith('/student-screens/cohorts/course'));
     const keys = ['communityID', 'communityName', 'description', 'convenerName'];
     expect(writes.mock.calls).toEqual(keys.map((k, i) => [k, values[i]]));
+  });
+
+  it("a tap sends the course's one outline read and its progress read at once, which the course screen then takes as they are", async () => {
+    http.onGet(LIST).reply(200, { communities: [entry(12, 'HTML')] });
+    http.onGet('/v1/api/communities/12/progress').reply(200, { progress: { modules: [], completed: [] } });
+    http.onGet('/v1/api/communities/12/outline').reply(200, {
+      modules: [{ id: 5, community_id: 12, title: 'Tags', lessons: [{ id: 51, module_id: 5, name: 'Headings', status: 'published' }] }],
+    });
+    const client = testQueryClient();
+    const { unmount } = renderScreen(<Community />, client);
+    const row = await screen.findByText(/^Modules:/);
+    await cacheSettled();
+    const before = http.history.get.length;
+    fireEvent.press(row);
+    await waitFor(() => expect(routerMock.navigate).toHaveBeenCalledWith('/student-screens/cohorts/course'));
+    const afterTap = () => http.history.get.slice(before).map((c) => c.url);
+    expect(afterTap()).toEqual(['/v1/api/communities/12/outline', '/v1/api/communities/12/progress']);
+    unmount();
+    renderScreen(<Course />, client);
+    expect(await screen.findByText('Headings')).toBeTruthy();
+    await cacheSettled();
+    expect(afterTap()).toHaveLength(2);
   });
 
   describe('progress and "Continue"', () => {

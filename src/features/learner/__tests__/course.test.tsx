@@ -30,10 +30,10 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 const recordWrites = () => jest.spyOn(AsyncStorage, 'setItem').mockClear();
 
 const http = prepareScreenTests();
-const MODULES = '/v1/api/communities/4/modules';
-const lessonsOf = (id: number) => `/v1/api/modules/${id}/lessons`;
-const mod = (id: number) => ({ id, community_id: 4, title: `Module ${id}` });
-const lessonReads = () => http.history.get.map((c) => sent(c)).filter((r) => r.url?.endsWith('/lessons'));
+const OUTLINE = '/v1/api/communities/4/outline';
+const mod = (id: number, lessons: Record<string, unknown>[] = []) => ({ id, community_id: 4, title: `Module ${id}`, lessons });
+// The course's own reads: not its progress, nor the joined list its standing comes from.
+const courseReads = () => http.history.get.map((c) => sent(c)).filter((r) => r.url?.startsWith('/v1/api/communities/') && !r.url.endsWith('/progress'));
 
 const chosenCourse = {
   communityID: '4',
@@ -55,35 +55,33 @@ const selectedChip = () => chips().find((c) => c.props.accessibilityState?.selec
 
 describe('the course screen', () => {
   it('shows the stored course; chips in id order, the lowest id selected when nothing is completed', async () => {
-    http.onGet(MODULES).reply(200, { modules: [mod(7), mod(3), mod(5)] });
-    http.onGet(lessonsOf(3)).reply(200, { lessons: [] });
+    http.onGet(OUTLINE).reply(200, { modules: [mod(7), mod(3), mod(5)] });
     await open();
     expect(await screen.findAllByText('Web Basics')).toHaveLength(2);
     expect(screen.getByText('Ada Obi')).toBeTruthy();
     await waitFor(() => expect(chips().map((c) => c.props.accessibilityLabel)).toEqual(['Module 3', 'Module 5', 'Module 7']));
     await waitFor(() => expect(selectedChip()).toBe('Module 3'));
-    await waitFor(() => expect(lessonReads()).toEqual([expect.objectContaining({ url: lessonsOf(3), cache: 'no-cache' })]));
+    // The modules and their lessons come in one read.
+    expect(courseReads()).toEqual([expect.objectContaining({ url: OUTLINE, cache: 'no-cache' })]);
     await cacheSettled();
   });
 
   it('selects a single module', async () => {
-    http.onGet(MODULES).reply(200, { modules: [mod(8)] });
-    http.onGet(lessonsOf(8)).reply(200, { lessons: [] });
+    http.onGet(OUTLINE).reply(200, { modules: [mod(8)] });
     await open();
     await waitFor(() => expect(selectedChip()).toBe('Module 8'));
     await cacheSettled();
   });
 
   it('shows only published lessons, by id, each with its tag', async () => {
-    http.onGet(MODULES).reply(200, { modules: [mod(3)] });
-    http.onGet(lessonsOf(3)).reply(200, {
-      lessons: [
+    http.onGet(OUTLINE).reply(200, {
+      modules: [mod(3, [
         { id: 9, module_id: 3, name: 'Both', status: 'published', media: 'http://v/a.mp4', text: '<p>t</p>' },
         { id: 2, module_id: 3, name: 'Draft', status: 'draft', media: '', text: '<p>secret</p>' },
         { id: 5, module_id: 3, name: 'Video only', status: 'published', media: 'http://v/b.mp4', text: '' },
         { id: 1, module_id: 3, name: 'Neither', status: 'published' },
         { id: 7, module_id: 3, name: 'Text only', status: 'published', media: null, text: '<p>x</p>' },
-      ],
+      ])],
     });
     await open();
     await screen.findByText('Both');
@@ -97,7 +95,8 @@ describe('the course screen', () => {
   });
 
   it('shows each module\'s completed share, the mark only on a complete module, and completed lessons', async () => {
-    http.onGet(MODULES).reply(200, { modules: [mod(1), mod(2), mod(3)] });
+    const lessons = [21, 22, 23].map((id) => ({ id, module_id: 2, name: `Lesson ${id}`, status: 'published' }));
+    http.onGet(OUTLINE).reply(200, { modules: [mod(1), mod(2, lessons), mod(3)] });
     http.onGet('/v1/api/communities/4/progress').reply(200, {
       progress: {
         modules: [
@@ -107,9 +106,6 @@ describe('the course screen', () => {
         ],
         completed: [11, 12, 21, 23].map((id) => ({ lesson_id: id, module_id: id < 20 ? 1 : 2 })),
       },
-    });
-    http.onGet(lessonsOf(2)).reply(200, {
-      lessons: [21, 22, 23].map((id) => ({ id, module_id: 2, name: `Lesson ${id}`, status: 'published' })),
     });
     await open();
     await waitFor(() => expect(within(screen.getByRole('button', { name: 'Module 2' })).queryByText('2 of 3')).toBeTruthy());
@@ -143,34 +139,33 @@ describe('the course screen', () => {
     ['a module with nothing published is passed over', [[1, 2, 2], [2, 0, 0], [3, 1, 0]], 'Module 3'],
     ['everything is completed', [[1, 2, 2], [2, 3, 3], [3, 1, 1]], 'Module 1'],
   ] as [string, [number, number, number][], string][])('opens where the learner left off: %s', async (_case, counts, expected) => {
-    http.onGet(MODULES).reply(200, { modules: [mod(3), mod(1), mod(2)] });
+    http.onGet(OUTLINE).reply(200, { modules: [mod(3), mod(1), mod(2)] });
     http.onGet('/v1/api/communities/4/progress').reply(200, progressOf(counts));
-    http.onGet(/\/v1\/api\/modules\/\d+\/lessons/).reply(200, { lessons: [] });
     await open();
     await waitFor(() => expect(selectedChip()).toBe(expected));
-    // No lesson list is read for a module the screen does not open on.
-    expect(lessonReads().map((r) => r.url)).toEqual([lessonsOf(Number(expected.slice(-1)))]);
     await cacheSettled();
   });
 
   it('a chip selects its module while the module list changes; only its removal brings back the default', async () => {
-    http.onGet(MODULES).replyOnce(200, { modules: [mod(1), mod(2)] });
+    const first = [{ id: 11, module_id: 1, name: 'Lesson 11', status: 'published' }];
+    http.onGet(OUTLINE).replyOnce(200, { modules: [mod(1, first), mod(2)] });
     http.onGet('/v1/api/communities/4/progress').reply(200, progressOf([[1, 1, 1], [2, 1, 0]]));
-    http.onGet(/\/v1\/api\/modules\/\d+\/lessons/).reply(200, { lessons: [] });
     const client = await open();
     await waitFor(() => expect(selectedChip()).toBe('Module 2'));
     fireEvent.press(screen.getByRole('button', { name: 'Module 1' }));
     expect(selectedChip()).toBe('Module 1');
-    await waitFor(() => expect(lessonReads().map((r) => r.url)).toContain(lessonsOf(1)));
+    // Its lessons came with the outline: shown without another read.
+    expect(await screen.findByText('Lesson 11')).toBeTruthy();
+    expect(courseReads()).toHaveLength(1);
 
     // A module added by the convener leaves the learner's choice alone.
-    http.onGet(MODULES).replyOnce(200, { modules: [mod(1), mod(6), mod(2)] });
+    http.onGet(OUTLINE).replyOnce(200, { modules: [mod(1, first), mod(6), mod(2)] });
     await client.refetchQueries({ queryKey: moduleKeys.ofCommunity(4) });
     await waitFor(() => expect(chips()).toHaveLength(3));
     expect(selectedChip()).toBe('Module 1');
 
     // The chosen module deleted: back to where the learner left off.
-    http.onGet(MODULES).replyOnce(200, { modules: [mod(6), mod(2)] });
+    http.onGet(OUTLINE).replyOnce(200, { modules: [mod(6), mod(2)] });
     await client.refetchQueries({ queryKey: moduleKeys.ofCommunity(4) });
     await waitFor(() => expect(selectedChip()).toBe('Module 2'));
     await cacheSettled();
@@ -180,8 +175,7 @@ describe('the course screen', () => {
     ['a full lesson', { id: 1, name: 'Intro', status: 'published', media: 'http://v/a.mp4', text: '<p>t</p>' }, ['http://v/a.mp4', 'Intro', '<p>t</p>']],
     ['a lesson without name, media or text', { id: 2, status: 'published' }, ['', 'Untitled Lesson', '']],
   ] as [string, { id: number; name?: string; status: string }, string[]][])('a tap on %s writes media, name and text in order, then where it is, then opens the reader', async (_case, lesson, values) => {
-    http.onGet(MODULES).reply(200, { modules: [mod(3)] });
-    http.onGet(lessonsOf(3)).reply(200, { lessons: [{ module_id: 3, ...lesson }] });
+    http.onGet(OUTLINE).reply(200, { modules: [mod(3, [{ module_id: 3, ...lesson }])] });
     await AsyncStorage.setItem('text', '<p>an earlier lesson</p>');
     await open();
     const writes = recordWrites();
@@ -198,7 +192,7 @@ describe('the course screen', () => {
 
   it('a course the learner is no longer in says so, and leads back to the list', async () => {
     quietLog();
-    http.onGet(MODULES).reply(404, { error: true, message: 'Community not found' });
+    http.onGet(OUTLINE).reply(404, { error: true, message: 'Community not found' });
     await open();
     expect(await screen.findByText(/^You are no longer a member of /)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Back to your cohorts' }));
@@ -216,7 +210,7 @@ describe('the course screen', () => {
   });
 
   it('"Info" shows the stored description; the options sheet opens and closes', async () => {
-    http.onGet(MODULES).reply(200, { modules: [] });
+    http.onGet(OUTLINE).reply(200, { modules: [] });
     await open();
     fireEvent.press(await screen.findByRole('tab', { name: 'Info' }));
     expect(screen.getByText('Course Description')).toBeTruthy();
@@ -229,8 +223,7 @@ describe('the course screen', () => {
   });
 
   it('Back returns to the joined cohorts, also after a reload with nothing underneath', async () => {
-    http.onGet(MODULES).reply(200, { modules: [mod(3)] });
-    http.onGet(lessonsOf(3)).reply(200, { lessons: [{ id: 1, module_id: 3, name: 'Intro', status: 'published' }] });
+    http.onGet(OUTLINE).reply(200, { modules: [mod(3, [{ id: 1, module_id: 3, name: 'Intro', status: 'published' }])] });
     await open();
     // Pressed once the course has come in, as a learner would.
     expect(await screen.findAllByText('Web Basics')).toHaveLength(2);
@@ -258,7 +251,7 @@ describe('unenrolling', () => {
   beforeEach(() => {
     alerts = spyAlerts();
     (Clipboard.setStringAsync as jest.Mock).mockClear();
-    http.onGet(MODULES).reply(200, { modules: [] });
+    http.onGet(OUTLINE).reply(200, { modules: [] });
     http.onGet(JOINED).reply(200, { communities: [{ id: 4, cohort_id: 11, name: 'Web Basics' }, { id: 6, cohort_id: 12, name: 'Other' }] });
   });
 
@@ -315,8 +308,7 @@ describe('a course the learner no longer reaches', () => {
   it('says so once a read is refused, drops the course from the cache and the device, and leads back to the list', async () => {
     quietLog();
     http.onGet(JOINED).replyOnce(200, joined()).onGet(JOINED).reply(200, { communities: [] });
-    http.onGet(MODULES).replyOnce(200, { modules: [mod(3)] }).onGet(MODULES).reply(404, { error: true, message: 'Course not found' });
-    http.onGet(lessonsOf(3)).reply(200, { lessons: [] });
+    http.onGet(OUTLINE).replyOnce(200, { modules: [mod(3)] }).onGet(OUTLINE).reply(404, { error: true, message: 'Course not found' });
     const client = await open({ ...chosenCourse, lessonID: '9', text: '<p>secret</p>' });
     await screen.findByRole('button', { name: 'Module 3' });
     await act(() => client.refetchQueries({ queryKey: moduleKeys.ofCommunity(4) }));
@@ -335,8 +327,7 @@ describe('a course the learner no longer reaches', () => {
   it('keeps the course on a failure the service did not answer itself', async () => {
     quietLog();
     http.onGet(JOINED).reply(200, joined());
-    http.onGet(MODULES).replyOnce(200, { modules: [mod(3)] }).onGet(MODULES).reply(404);
-    http.onGet(lessonsOf(3)).reply(200, { lessons: [] });
+    http.onGet(OUTLINE).replyOnce(200, { modules: [mod(3)] }).onGet(OUTLINE).reply(404);
     const client = await open();
     await screen.findByRole('button', { name: 'Module 3' });
     await act(() => client.refetchQueries({ queryKey: moduleKeys.ofCommunity(4) }).catch(() => {}));
@@ -363,7 +354,7 @@ describe('a course the learner no longer reaches', () => {
 
   it('shows a restriction on the course screen', async () => {
     http.onGet(JOINED).reply(200, joined({ restricted: true }));
-    http.onGet(MODULES).reply(200, { modules: [] });
+    http.onGet(OUTLINE).reply(200, { modules: [] });
     await open();
     expect(await screen.findByText(/You are restricted in this cohort/)).toBeTruthy();
   });
@@ -374,8 +365,7 @@ describe('what is new', () => {
   const published = (id: number, name: string) => ({ id, module_id: 3, name, status: 'published', media: '', text: '<p>t</p>' });
 
   it('tags the lessons published since last opened and counts them on the joined row', async () => {
-    http.onGet(MODULES).reply(200, { modules: [mod(3)] });
-    http.onGet(lessonsOf(3)).reply(200, { lessons: [published(5, 'Soil'), published(6, 'Rocks')] });
+    http.onGet(OUTLINE).reply(200, { modules: [mod(3, [published(5, 'Soil'), published(6, 'Rocks')])] });
     http.onGet(NEWS).reply(200, { courses: [{ community_id: 4, lessons: [6] }, { community_id: 9, lessons: [1, 2] }], lessons: 3, posts: 0 });
     const client = await open();
     await act(() => client.fetchQuery(newsQueries.all()));
