@@ -34,6 +34,12 @@ const keptSize = (page: Page) =>
 const seen = (page: Page, text: string | RegExp) =>
   page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).filter({ visible: true }).first();
 
+/** The offline notice, said once however many layouts the screen sits in. */
+async function toldOffline(page: Page): Promise<void> {
+  await seen(page, /^You are offline\./).waitFor();
+  assert.equal(await page.getByText(/^You are offline\./).filter({ visible: true }).count(), 1);
+}
+
 test('a learner reads a course and a lesson, loses the connection, reloads, still reads them, and a completion made offline reaches the service when back', async () => {
   const convener = await serviceAccount('convener', { first_name: 'Ola', last_name: 'Train' });
   const learner = await serviceAccount('learner', { first_name: 'Tunde', last_name: 'Commuter' });
@@ -71,12 +77,12 @@ test('a learner reads a course and a lesson, loses the connection, reloads, stil
     await page.reload();
     await seen(page, 'Concrete and steel stop the radio.').waitFor();
     console.log(`# the lesson showed offline ${Date.now() - before} ms after the reload`);
-    await seen(page, /^You are offline\./).waitFor();
+    await toldOffline(page);
     await shot(page, 'offline-1-lesson');
     await button(page, 'Back').click();
     await page.waitForURL(/\/student-screens\/cohorts\/course$/);
     await seen(page, 'Signals').waitFor();
-    await seen(page, /^You are offline\./).waitFor();
+    await toldOffline(page);
     await shot(page, 'offline-2-course');
 
     // Marked offline: shown as done at once, with its mark, and sent when the connection returns.
@@ -171,7 +177,7 @@ test('a course of 15 modules × 30 lessons of 8 KB, every module opened, shows o
     const before = Date.now();
     await page.reload();
     await seen(page, /^M\d+ L1$/).waitFor();
-    await seen(page, /^You are offline\./).waitFor();
+    await toldOffline(page);
     console.log(`# the course showed offline ${Date.now() - before} ms after the reload`);
     await shot(page, 'offline-4-long-course');
   } finally {
