@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
 
-/** Runs `work` when the thread is next idle (at the latest after 2 s); returns what cancels it. */
-export function whenIdle(work: () => void): () => void {
+/** Runs `work` when the thread is next idle (at the latest after `timeout` ms); returns what cancels it. */
+export function whenIdle(work: () => void, timeout = 2000): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 2000 });
+    const id = requestIdleCallback(work, { timeout });
     return () => cancelIdleCallback(id);
   }
-  const id = setTimeout(work, 500);
+  const id = setTimeout(work, Math.min(500, timeout));
   return () => clearTimeout(id);
 }
 
@@ -14,7 +14,7 @@ export function whenIdle(work: () => void): () => void {
  * Runs `work` once per mount, when the thread is next idle after `ready` turns true: what the
  * likely next screen needs is fetched while the user reads this one, not on the tap.
  */
-export function useWhenIdle(work: () => void, ready = true): void {
+export function useWhenIdle(work: () => void, ready = true, timeout?: number): void {
   const done = useRef(false);
 
   useEffect(() => {
@@ -22,6 +22,6 @@ export function useWhenIdle(work: () => void, ready = true): void {
     return whenIdle(() => {
       done.current = true;
       work();
-    });
-  }, [ready, work]);
+    }, timeout);
+  }, [ready, work, timeout]);
 }

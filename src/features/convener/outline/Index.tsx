@@ -26,6 +26,8 @@ export type IndexProps = {
   /** The cohort the community belongs to, for back from an outline opened by its address. */
   cohort_id?: string;
   cohortName?: string;
+  /** Starts fetching the editor's route, where it is code of its own; the route file knows it. */
+  preloadEditorRoute?: () => void;
 };
 
 // A full outline is 15 modules of 30 lessons: drawing every row at once blocks the page for
@@ -37,13 +39,20 @@ const FIRST_ROWS = 16;
 const ROWS_PER_BATCH = 6;
 const BATCH_EVERY_MS = 30;
 const SCREENS_KEPT = 9;
+const EDITOR_AHEAD_MS = 300;
 
 /** The overlay shown, for which module (under the title its header showed) and lesson. */
 type Selection = { overlay: Overlay; moduleId: number | null; moduleTitle: string; lessonId: number | null };
 
 /** The course outline: a community's modules, each with its lessons. */
-export function CourseOutline({ id, name, cohort_id, cohortName }: IndexProps) {
+export function CourseOutline({ id, name, cohort_id, cohortName, preloadEditorRoute }: IndexProps) {
   const communityId = Number(id);
+  // What opening a lesson waits for: the editor's route and its rich-text runtime. Each import is
+  // kept once it arrives, so a second call sends nothing.
+  const preloadEditor = useCallback(() => {
+    preloadRichText();
+    preloadEditorRoute?.();
+  }, [preloadEditorRoute]);
   const modulesRead = useOutlineModules(communityId);
   const modules = useMemo(() => byId(modulesRead.data), [modulesRead.data]);
   const state = useReadState(modulesRead, { isEmpty: (list) => list.length === 0, failedAsEmpty: true });
@@ -54,8 +63,10 @@ export function CourseOutline({ id, name, cohort_id, cohortName }: IndexProps) {
   // The rows' icons: their maps and faces load while the module list is on its way, not in the
   // task that draws the first rows.
   useEffect(() => void loadGlyphs().catch(() => undefined), []);
-  // The editor's code is the likely next screen's: it comes when the drawn outline leaves the thread idle.
-  useWhenIdle(preloadRichText, items.length > 0);
+  // The editor's code is the likely next screen's: it comes once the first rows are drawn, in the
+  // first idle moment or soon after, since the later rows' batches leave few idle moments before a
+  // quick tap.
+  useWhenIdle(preloadEditor, items.length > 0, EDITOR_AHEAD_MS);
   const createModule = usePostModule(communityId);
   const course = useMemo(
     () => ({ communityId: id ?? '', communityName: name ?? '', cohortId: cohort_id ?? '', cohortName: cohortName ?? '' }),
@@ -79,20 +90,20 @@ export function CourseOutline({ id, name, cohort_id, cohortName }: IndexProps) {
   const onRenameEnd = useCallback(() => setRenamingId(null), []);
   const openLessonMenu = useCallback((lessonId: number, moduleId: number) => {
     setSelection({ overlay: 'lesson-menu', moduleId, moduleTitle: shownTitles.current.get(moduleId) ?? '', lessonId });
-    preloadRichText();
-  }, []);
+    preloadEditor();
+  }, [preloadEditor]);
 
   // A tap on a row opens the editor as "Upload Content" does.
   const router = useRouter();
   const openLesson = useCallback(
     (lessonId: number, moduleId: number) => {
-      preloadRichText();
+      preloadEditor();
       router.push({
         pathname: '/convener-screens/community/uploadLesson',
         params: { lessonId: String(lessonId), moduleId: String(moduleId), moduleTitle: shownTitles.current.get(moduleId) ?? '' },
       });
     },
-    [router],
+    [router, preloadEditor],
   );
 
   const addModule = createModule.mutate;
@@ -135,12 +146,13 @@ export function CourseOutline({ id, name, cohort_id, cohortName }: IndexProps) {
               last={item.last}
               onOpen={openLesson}
               onOpenMenu={openLessonMenu}
+              onPrepare={preloadEditor}
             />
           );
         }
       }
     },
-    [renamingId, onRenameEnd, onModuleOptions, onShownTitle, openLesson, openLessonMenu],
+    [renamingId, onRenameEnd, onModuleOptions, onShownTitle, openLesson, openLessonMenu, preloadEditor],
   );
 
   // The list's lines are drawn from a deferred copy: a list or lesson list coming in draws the

@@ -19,10 +19,12 @@ export type LessonRowProps = {
   onOpen: (lessonId: number, moduleId: number) => void;
   /** Selects this lesson and opens its menu; stable across the outline's renders. */
   onOpenMenu: (lessonId: number, moduleId: number) => void;
+  /** Starts fetching the editor's code; stable across the outline's renders. */
+  onPrepare?: () => void;
 };
 
 /** One lesson under its module. Memoised: a poll that brings the same lesson draws nothing again. */
-export const LessonRow = memo(function LessonRow({ id, moduleId, name, status, last, onOpen, onOpenMenu }: LessonRowProps) {
+export const LessonRow = memo(function LessonRow({ id, moduleId, name, status, last, onOpen, onOpenMenu, onPrepare }: LessonRowProps) {
   // The options button is a control of its own beside the row, not a button inside a button.
   // The row is named by what it shows, in order (title, then tag), so speech input can reach it by its words.
   const tag = statusOptions.find((o) => o.value === status)?.label;
@@ -32,6 +34,10 @@ export const LessonRow = memo(function LessonRow({ id, moduleId, name, status, l
         accessibilityRole="button"
         accessibilityLabel={tag ? `${name}, ${tag}` : name}
         onPress={() => onOpen(id, moduleId)}
+        // A tap before the outline's own fetch of the editor's code still gains the press's length.
+        onPressIn={onPrepare}
+        onHoverIn={onPrepare}
+        onFocus={onPrepare}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
         <Glyph name="play-circle-outline" size={20} color={colors.ink} />
