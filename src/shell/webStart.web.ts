@@ -1,3 +1,4 @@
+import { env } from '@/env';
 import { catchHistorySteps } from '@/kit/historySteps';
 import { logFailure } from '@/log';
 import { StoreKey } from '@/session/keys';
@@ -38,6 +39,18 @@ if (window.location.pathname === '/') {
   // The web address of a route leaves its groups out.
   const path = pickFirstScreen(token, onboarded).replace(/\/\([^/]+\)/g, '');
   window.history.replaceState(window.history.state, '', `${path}${window.location.search}${window.location.hash}`);
+}
+
+// A service on another origin: its connection is set up while the first screen loads, not in the
+// round trip of the first read. The clients send no credentials (axios' withCredentials is off),
+// and the browser keeps such connections apart from credentialed ones, so the link says so too.
+const service = env.apiUrl ? new URL(env.apiUrl, window.location.href).origin : window.location.origin;
+if (service !== window.location.origin) {
+  const link = document.createElement('link');
+  link.rel = 'preconnect';
+  link.href = service;
+  link.crossOrigin = 'anonymous';
+  document.head.appendChild(link);
 }
 
 // The exported build's service worker keeps the app's files for the next visit offline. It is
