@@ -258,6 +258,17 @@ describe('lesson menu and forms', () => {
 });
 
 describe('lesson rows', () => {
+  it("a row's press-in asks for the editor's code before the tap opens it", async () => {
+    serve([mod(1, 'Intro')], { 1: [{ id: 5, name: 'Hello', status: 'draft' }] });
+    await signIn('tok');
+    const preloadEditorRoute = jest.fn();
+    renderScreen(<CourseOutline id="7" name="Web basics" preloadEditorRoute={preloadEditorRoute} />);
+    const row = await screen.findByRole('button', { name: 'Hello, Draft' });
+    preloadEditorRoute.mockClear();
+    fireEvent(row, 'pressIn');
+    expect(preloadEditorRoute).toHaveBeenCalledTimes(1);
+    expect(routerMock.push).not.toHaveBeenCalled();
+  });
   it('tag each lesson with its status, and none for a status outside the two', async () => {
     serve([mod(1)], {
       1: [
