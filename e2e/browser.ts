@@ -79,6 +79,10 @@ export function assertNothingRefused(page: Page): void {
   assert.deepEqual(refusals(page), [], 'the content policy refused what the page asked for');
 }
 
+/** The first visible text that reads exactly `text`, or matches it. */
+export const seen = (page: Page, text: string | RegExp) =>
+  page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).filter({ visible: true }).first();
+
 /** A picture of the screen as the user sees it, and an axe audit of it. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });

@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 
-import { phone, sharedBrowser, shot } from '../browser';
+import { phone, seen, sharedBrowser, shot } from '../browser';
 import { button, serviceAccount, signInToCohorts } from '../convener';
 
 const browser = sharedBrowser();
 
-const seen = (page: Page, text: string | RegExp) =>
-  page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).filter({ visible: true }).first();
 
 test("a comment on the convener's post shows in their activity list with a count on the bell, and opens the post", async () => {
   const convener = await serviceAccount('convener', { first_name: 'Cleo', last_name: 'Poster' });

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { API_URL, WEB_URL, assertNothingRefused, phone, sharedBrowser, shot } from '../browser';
+import { API_URL, assertNothingRefused, phone, seen, sharedBrowser, shot, WEB_URL } from '../browser';
 import { serviceAccount } from '../convener';
 import { signedInDevice } from '../course';
 import { button } from '../flows';
@@ -11,7 +11,6 @@ import { waitForRoute } from '../web';
 
 const browser = sharedBrowser();
 
-const seen = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const OUTLINE_ROUTE = '/convener-screens/(cohorts)/community/(course)/[id]';
 
 test('Enter signs in; a blank typed before the address fails the check on the web too and sends nothing', async () => {

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { phone, sharedBrowser, shot, WEB_URL } from '../browser';
+import { phone, seen, sharedBrowser, shot, WEB_URL } from '../browser';
 import { serviceAccount, signInToCohorts } from '../convener';
 import { acceptAlert, button, field, signIn } from '../flows';
 import { convenerPreparesLesson, recordVideo, registerLearnerInApp, storedLessonFor } from '../learner';
@@ -16,7 +16,6 @@ const HOSTILE =
   '<p><a href="javascript:window.__pwned = 3">Trick link</a></p>';
 
 const trackTab = (page: Page) => page.getByRole('tab', { name: /Track/ });
-const seen = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 test('the road of one lesson: published by its convener, joined, found and read by a learner', async () => {
   const video = await recordVideo(browser());

@@ -2,14 +2,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { API_URL, phone, sharedBrowser, shot } from '../browser';
+import { API_URL, phone, seen, sharedBrowser, shot } from '../browser';
 import { serviceAccount } from '../convener';
 import { button, signIn } from '../flows';
 
 const browser = sharedBrowser();
 
-const seen = (page: Page, text: string | RegExp) =>
-  page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).filter({ visible: true }).first();
 const chip = (page: Page, title: string) =>
   page.getByRole('button', { name: new RegExp(`^${title}(, \\d+ of \\d+)?$`) }).filter({ visible: true }).first();
 const selectedChip = async (page: Page) => {

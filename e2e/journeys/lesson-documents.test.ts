@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { API_URL, phone, sharedBrowser, shot } from '../browser';
+import { API_URL, phone, seen, sharedBrowser, shot } from '../browser';
 import { buildCourse, lessonsOf, modulesOf, outlinePath, signedInDevice } from '../course';
 import { acceptAlert, button, signIn } from '../flows';
 import { storedLessonsFor, type StoredLessons } from '../learner';
@@ -25,7 +25,6 @@ const FIXTURES: [name: string, file: string][] = [
 const html = (file: string) => readFileSync(join(dir, file), 'utf8');
 const LEDGER = '<p>Stationery</p><table><tbody><tr><td>Pens</td><td>3</td></tr></tbody><tfoot><tr><td>Total</td><td>3</td></tr></tfoot></table>';
 
-const seen = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 // What a document holds, counted in the page: elements by tag, meaningful attributes, text without
 // white space, and each <pre>'s text exactly.

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { API_URL, phone, sharedBrowser, shot } from '../browser';
+import { API_URL, phone, seen, sharedBrowser, shot } from '../browser';
 import { serviceAccount } from '../convener';
 import { buildCourse, lessonsOf, signedInDevice } from '../course';
 import { button, field, signIn } from '../flows';
@@ -12,7 +12,6 @@ import { waitForRoute } from '../web';
 
 const browser = sharedBrowser();
 
-const seen = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const tab = (page: Page, name: 'Home' | 'Track' | 'Profile') => page.getByRole('tab', { name: new RegExp(name) });
 const COHORTS = '/convener-screens/(cohorts)';
 

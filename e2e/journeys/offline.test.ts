@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { API_URL, phone, sharedBrowser, shot } from '../browser';
+import { API_URL, phone, seen, sharedBrowser, shot } from '../browser';
 import { button, serviceAccount, signInToCohorts } from '../convener';
 import { signIn } from '../flows';
 import { recordVideo, storedLessonsFor } from '../learner';
@@ -31,8 +31,6 @@ const keeps = (page: Page, text: string) =>
 const keptSize = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).reduce((n, k) => n + (k.startsWith('queryCache') ? localStorage.getItem(k)!.length : 0), 0));
 
-const seen = (page: Page, text: string | RegExp) =>
-  page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).filter({ visible: true }).first();
 
 /** The offline notice, said once however many layouts the screen sits in. */
 async function toldOffline(page: Page): Promise<void> {

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { API_URL, phone, sharedBrowser, shot } from '../browser';
+import { API_URL, phone, seen, sharedBrowser, shot } from '../browser';
 import { outlinePath, signedInDevice } from '../course';
 import { serviceAccount } from '../convener';
 
@@ -26,7 +26,6 @@ type Stop = {
   change: () => Promise<string>;
 };
 
-const seen = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 async function scene(): Promise<Stop[]> {
   const stamp = `${Date.now() % 1e8}`;

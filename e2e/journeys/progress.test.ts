@@ -2,15 +2,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { API_URL, phone, sharedBrowser, shot } from '../browser';
+import { API_URL, phone, seen, sharedBrowser, shot } from '../browser';
 import { outlinePath } from '../course';
 import { button, serviceAccount, signInToCohorts } from '../convener';
 import { signIn } from '../flows';
 
 const browser = sharedBrowser();
 
-const seen = (page: Page, text: string | RegExp) =>
-  page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).filter({ visible: true }).first();
 // A chip is named by its title, then the share it shows once the module has published lessons.
 const chip = (page: Page, title: string) =>
   page

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { API_URL, phone, sharedBrowser, shot } from '../browser';
+import { API_URL, phone, seen, sharedBrowser, shot } from '../browser';
 import { apiLogin, outlinePath, signedInDevice } from '../course';
 import { cohortWith, openFeed, person, postAs } from '../community';
 import { accountWithRole } from '../web';
@@ -67,7 +67,6 @@ function watchLessonReads(page: Page, path = /\/v1\/api\/modules\/\d+\/lessons$/
   };
 }
 
-const seen = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 test('the outline and the learner\'s course poll with validators, get 304s, and still show a new lesson within a poll', async () => {
   const course = await courseWithLearner();

@@ -2,14 +2,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { phone, sharedBrowser, shot } from '../browser';
+import { phone, seen, sharedBrowser, shot } from '../browser';
 import { button, serviceAccount } from '../convener';
 import { signIn } from '../flows';
 
 const browser = sharedBrowser();
 
-const seen = (page: Page, text: string | RegExp) =>
-  page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).filter({ visible: true }).first();
 const trackTab = (page: Page) => page.getByRole('tab', { name: /Track/ }).first();
 // What is new is polled every 7 s.
 const ONE_POLL = { timeout: 7000 + 5000 };
