@@ -41,6 +41,7 @@ describe('mail notices', () => {
         expect.objectContaining({ type: 'error', text1: 'Mail notices not saved', text2: 'The service is restarting. Please try again.' }),
       ),
     );
-    expect(checked()).toEqual(['Off']);
+    // The choice goes back as the failure settles, which may draw just after the toast.
+    await waitFor(() => expect(checked()).toEqual(['Off']));
   });
 });
