@@ -71,7 +71,16 @@ test("a sign-out, a new password, a reset and a leaving drop only that account's
     const second = await login(app, a.email, a.password);
     return { ...a, second };
   };
-  const mails = async () => (await call(app, 'GET', '/dev/outbox')).body.mails as { link: string }[];
+  // The reset mail leaves after the answer: wait for it, bounded, rather than for a time.
+  const resetMailTo = async (to: string) => {
+    const until = Date.now() + 5_000;
+    for (;;) {
+      const mails = (await call(app, 'GET', '/dev/outbox')).body.mails as { to: string; subject: string; link: string }[];
+      const mail = mails.find((m) => m.to === to && m.subject.includes('Reset'));
+      if (mail || Date.now() > until) return mail;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  };
   const cases: [string, (a: Awaited<ReturnType<typeof joiner>>) => Promise<unknown>, (a: Awaited<ReturnType<typeof joiner>>) => string[]][] = [
     ['a sign-out', (a) => call(app, 'POST', '/v1/api/auth/logout', a.token), (a) => [a.token]],
     ['a new password', (a) => call(app, 'PUT', '/v1/api/profile', a.token, { password: 'a-new-horse' }), (a) => [a.second]],
@@ -79,7 +88,7 @@ test("a sign-out, a new password, a reset and a leaving drop only that account's
       'a reset',
       async (a) => {
         await call(app, 'POST', '/v1/api/auth/forgot-password', undefined, { email: a.email });
-        const token = new URL((await mails())[0]!.link).searchParams.get('token');
+        const token = new URL((await resetMailTo(a.email))!.link).searchParams.get('token');
         return call(app, 'POST', '/v1/api/auth/reset-password', undefined, { reset_token: token, password: 'reset-horse' });
       },
       (a) => [a.token, a.second],
